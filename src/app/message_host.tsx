@@ -1,0 +1,45 @@
+import { useSyncExternalStore } from 'react';
+import { type MessageQueue, messages as appMessages } from './messages.ts';
+import { lightScheme } from './theme.ts';
+
+const scheme = lightScheme();
+
+// Flutter-like defaults of a floating bar where a style gives none.
+const defaultFloatingMargin = '0 15px 10px 15px';
+const defaultFloatingRadius = 4;
+
+/** Draws the visible message at the bottom of the screen, above every page. */
+export function MessageHost({ queue = appMessages }: { queue?: MessageQueue }) {
+  const message = useSyncExternalStore(
+    (listener) => queue.subscribe(listener),
+    () => queue.visible,
+  );
+  if (!message) return null;
+  const { look } = message;
+  return (
+    <div
+      role="status"
+      aria-live="polite"
+      style={{ position: 'fixed', left: 0, right: 0, bottom: 0, zIndex: 2000, pointerEvents: 'none' }}
+    >
+      <div
+        key={message.id}
+        className="message-bar"
+        data-floating={look.floating}
+        style={{
+          margin: look.floating ? (look.margin === undefined ? defaultFloatingMargin : `${look.margin}px`) : 0,
+          borderRadius: look.radius ?? (look.floating ? defaultFloatingRadius : 0),
+          padding: '14px 16px',
+          background: scheme.inverseSurface,
+          color: scheme.inverseOnSurface,
+          fontSize: 14,
+          lineHeight: '20px',
+          boxShadow: look.floating ? '0 3px 6px rgba(0,0,0,0.25)' : 'none',
+          pointerEvents: 'auto',
+        }}
+      >
+        {message.text}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,40 @@
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { useEffect, useMemo } from 'react';
+import type { Platform } from '../platform/index.ts';
+import { MessageHost } from './message_host.tsx';
+import { NavigatorView } from './navigator.tsx';
+import { type NavigatorController, browserHistory } from './navigator_core.ts';
+import { PlatformContext } from './platform_context.ts';
+import { createAppTheme } from './theme.ts';
+
+/** The app's title, shown by the system's task switcher. */
+export const appTitle = '汐岚轻小说';
+
+/** The root of the app: theme, device services, the navigator and the message area. */
+export function MyApp({
+  platform,
+  navigator,
+  connectBrowserHistory = true,
+}: {
+  platform: Platform;
+  navigator: NavigatorController;
+  connectBrowserHistory?: boolean;
+}) {
+  const theme = useMemo(() => createAppTheme(), []);
+  useEffect(() => {
+    document.title = appTitle;
+    if (connectBrowserHistory) navigator.connectHistory(browserHistory());
+    return platform.appInfo.onBackButton(() => {
+      navigator.maybePop();
+    });
+  }, [navigator, platform, connectBrowserHistory]);
+  return (
+    <PlatformContext.Provider value={platform}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <NavigatorView controller={navigator} />
+        <MessageHost />
+      </ThemeProvider>
+    </PlatformContext.Provider>
+  );
+}

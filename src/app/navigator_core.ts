@@ -1,0 +1,180 @@
+import type { ReactNode } from 'react';
+import { type RouteObserver, routeObserver } from './route_observer.ts';
+
+/** How a route is drawn: a full-screen page, or a dialog or bottom sheet over the page below. */
+export type RouteKind = 'page' | 'dialog' | 'sheet';
+
+/** Arguments of a named route: a map from text keys to values, or nothing. */
+export type RouteArguments = Record<string, unknown> | undefined;
+
+/** Builds the page of a named route; a name the table lacks gives the main page. */
+export type RouteTable = (name: string, args: RouteArguments) => ReactNode;
+
+/** One entry of the navigator's stack. */
+export interface RouteEntry {
+  readonly id: number;
+  readonly kind: RouteKind;
+  readonly name: string | undefined;
+  readonly element: ReactNode;
+  /** Whether the back action (and, for dialogs, a tap outside) may close it. */
+  readonly dismissible: boolean;
+  settle(result: unknown): void;
+}
+
+/** Options of a pushed route. */
+export interface PushOptions {
+  kind?: RouteKind;
+  name?: string;
+  dismissible?: boolean;
+}
+
+/** The browser history the navigator keeps in step, so that the browser's Back pops the top page. */
+export interface HistoryPort {
+  push(depth: number): void;
+  back(): void;
+  onBack(listener: () => void): () => void;
+}
+
+/** The stack of routes, as a phone app keeps it; covered routes stay in the stack (and mounted). */
+export class NavigatorController {
+  private stack: RouteEntry[] = [];
+  private nextId = 1;
+  private listeners = new Set<() => void>();
+  private routeTable: RouteTable | undefined;
+  private pendingHistoryBacks = 0;
+  private releaseHistory: (() => void) | undefined;
+  private history: HistoryPort | undefined;
+
+  constructor(private readonly observer: RouteObserver = routeObserver) {}
+
+  get routes(): readonly RouteEntry[] {
+    return this.stack;
+  }
+
+  get top(): RouteEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** Hands over the route table; the app shell does this at start-up. */
+  setRouteTable(table: RouteTable): void {
+    this.routeTable = table;
+  }
+
+  /** Keeps a browser history in step: each pushed route adds an entry, the browser's Back pops. */
+  connectHistory(history: HistoryPort): void {
+    this.releaseHistory?.();
+    this.history = history;
+    this.releaseHistory = history.onBack(() => {
+      if (this.pendingHistoryBacks > 0) {
+        this.pendingHistoryBacks--;
+        return;
+      }
+      if (!this.maybePop(true)) history.push(this.stack.length);
+    });
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Pushes a route; resolves with the value it is popped with (undefined when popped without one). */
+  push<T = unknown>(element: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const entry: RouteEntry = {
+        id: this.nextId++,
+        kind: options.kind ?? 'page',
+        name: options.name,
+        element,
+        dismissible: options.dismissible ?? true,
+        settle: (result) => resolve(result as T | undefined),
+      };
+      this.stack = [...this.stack, entry];
+      if (this.stack.length > 1) this.history?.push(this.stack.length);
+      this.changed();
+    });
+  }
+
+  /** Pushes the page of a named route. */
+  pushNamed<T = unknown>(name: string, args?: RouteArguments): Promise<T | undefined> {
+    return this.push<T>(this.build(name, args), { name });
+  }
+
+  /** Replaces the top route with the page of a named route; the replaced route settles without a value. */
+  pushReplacementNamed<T = unknown>(name: string, args?: RouteArguments): Promise<T | undefined> {
+    const replaced = this.top;
+    return new Promise<T | undefined>((resolve) => {
+      const entry: RouteEntry = {
+        id: this.nextId++,
+        kind: 'page',
+        name,
+        element: this.build(name, args),
+        dismissible: true,
+        settle: (result) => resolve(result as T | undefined),
+      };
+      this.stack = [...this.stack.slice(0, -1), entry];
+      if (replaced) {
+        this.observer.didRemove(replaced);
+        replaced.settle(undefined);
+      }
+      this.changed();
+    });
+  }
+
+  /** Closes the top route with its result; the bottom route stays. */
+  pop(result?: unknown): boolean {
+    return this.popTop(result, false);
+  }
+
+  /** The back action: pops the top route unless it is the last one or refuses to be dismissed. */
+  maybePop(fromHistory = false): boolean {
+    const top = this.top;
+    if (!top || this.stack.length < 2 || !top.dismissible) return false;
+    return this.popTop(undefined, fromHistory);
+  }
+
+  /** Pops the given route when it is on top (a dialog closing itself). */
+  popRoute(route: RouteEntry, result?: unknown): boolean {
+    return this.top === route ? this.pop(result) : false;
+  }
+
+  private popTop(result: unknown, fromHistory: boolean): boolean {
+    const top = this.top;
+    if (!top || this.stack.length < 2) return false;
+    this.stack = this.stack.slice(0, -1);
+    if (!fromHistory && this.history) {
+      this.pendingHistoryBacks++;
+      this.history.back();
+    }
+    this.observer.didPop(top, this.top);
+    this.observer.didRemove(top);
+    top.settle(result);
+    this.changed();
+    return true;
+  }
+
+  private build(name: string, args: RouteArguments): ReactNode {
+    if (!this.routeTable) throw new Error('route table not set');
+    return this.routeTable(name, args);
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The browser's history as a HistoryPort. */
+export function browserHistory(): HistoryPort {
+  return {
+    push(depth) {
+      window.history.pushState({ navigatorDepth: depth }, '');
+    },
+    back() {
+      window.history.back();
+    },
+    onBack(listener) {
+      window.addEventListener('popstate', listener);
+      return () => window.removeEventListener('popstate', listener);
+    },
+  };
+}

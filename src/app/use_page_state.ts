@@ -1,0 +1,23 @@
+import { useContext, useEffect, useReducer, useState } from 'react';
+import type { PageContext, PageState } from './page_state.ts';
+import { PlatformContext } from './platform_context.ts';
+import { useNavigator, useRoute } from './navigator_context.ts';
+
+/** Creates the page's state once, redraws on setState, starts it on mount and disposes it on unmount. */
+export function usePageState<Props, S extends PageState<Props>>(
+  create: (props: Props, context: PageContext) => S,
+  props: Props,
+): S {
+  const platform = useContext(PlatformContext);
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const [state] = useState(() => create(props, { platform, navigator, route }));
+  state.props = props;
+  useEffect(() => {
+    state.attach(redraw);
+    state.mount();
+    return () => state.unmount();
+  }, [state]);
+  return state;
+}

@@ -1,0 +1,19 @@
+import { createRoot } from 'react-dom/client';
+import { MyApp } from './app/my_app.tsx';
+import { createAppNavigator, prepareDevice } from './app/start_app.ts';
+import { createDevicePlatform } from './platform/index.ts';
+import { routeTable } from './routes.tsx';
+import { userAgentText } from './utils/settings.ts';
+import './styles.css';
+
+async function main(): Promise<void> {
+  // Every HTTP client the app creates sends the app's User-Agent.
+  const platform = createDevicePlatform({ userAgent: userAgentText });
+  await prepareDevice(platform);
+  const navigator = createAppNavigator(routeTable);
+  const root = document.getElementById('root');
+  if (!root) return;
+  createRoot(root).render(<MyApp platform={platform} navigator={navigator} />);
+}
+
+void main();

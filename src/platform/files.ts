@@ -1,0 +1,188 @@
+import { Capacitor } from '@capacitor/core';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+
+/** The device folders the app writes to. */
+export type Folder = 'documents' | 'external' | 'temporary' | 'download';
+
+/** Plain file access inside the app's folders; paths are relative and use "/". */
+export interface FileStore {
+  /** The file's bytes, or undefined when it does not exist. */
+  readBytes(folder: Folder, path: string): Promise<Uint8Array | undefined>;
+  /** The file's UTF-8 text, or undefined when it does not exist. */
+  readText(folder: Folder, path: string): Promise<string | undefined>;
+  /** Writes the whole file at once: a reader sees the old content or the new, never a part. */
+  write(folder: Folder, path: string, data: string | Uint8Array): Promise<void>;
+  /** Names of the entries directly inside a directory; empty when it does not exist. */
+  list(folder: Folder, dir: string): Promise<string[]>;
+  /** Removes a file or a directory with its content; a missing path is no error. */
+  delete(folder: Folder, path: string): Promise<void>;
+  exists(folder: Folder, path: string): Promise<boolean>;
+  /** Hands a finished file to the user as a download where the platform has no visible folder (the browser). */
+  offerDownload(name: string, data: Uint8Array, mimeType: string): Promise<void>;
+}
+
+/** Normalises a relative path and refuses any that could leave its folder. */
+export function safeRelativePath(path: string): string {
+  const parts = path.split('/').filter((part) => part !== '' && part !== '.');
+  if (parts.some((part) => part === '..' || part.includes('\\') || part.includes('\0'))) {
+    throw new Error(`unsafe path: ${path}`);
+  }
+  return parts.join('/');
+}
+
+const directories: Record<Folder, Directory> = {
+  documents: Directory.Documents,
+  external: Directory.External,
+  temporary: Directory.Cache,
+  download: Directory.ExternalStorage,
+};
+
+function location(folder: Folder, path: string): { directory: Directory; path: string } {
+  const clean = safeRelativePath(path);
+  return { directory: directories[folder], path: folder === 'download' ? `Download/${clean}` : clean };
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+function isMissing(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return /not exist|does not exist|no such file|not found/i.test(message);
+}
+
+/** Files through the Capacitor plugin: the device's folders on Android, IndexedDB in the browser. */
+export class CapacitorFileStore implements FileStore {
+  async readBytes(folder: Folder, path: string): Promise<Uint8Array | undefined> {
+    try {
+      const result = await Filesystem.readFile(location(folder, path));
+      return typeof result.data === 'string' ? fromBase64(result.data) : new Uint8Array(await result.data.arrayBuffer());
+    } catch (error) {
+      if (isMissing(error)) return undefined;
+      throw error;
+    }
+  }
+
+  async readText(folder: Folder, path: string): Promise<string | undefined> {
+    const bytes = await this.readBytes(folder, path);
+    return bytes === undefined ? undefined : new TextDecoder().decode(bytes);
+  }
+
+  async write(folder: Folder, path: string, data: string | Uint8Array): Promise<void> {
+    const target = location(folder, path);
+    const temporary = `${target.path}.tmp-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+    if (typeof data === 'string') {
+      await Filesystem.writeFile({ ...target, path: temporary, data, encoding: Encoding.UTF8, recursive: true });
+    } else {
+      await Filesystem.writeFile({ ...target, path: temporary, data: toBase64(data), recursive: true });
+    }
+    try {
+      await Filesystem.rename({ from: temporary, to: target.path, directory: target.directory, toDirectory: target.directory });
+    } catch (error) {
+      await Filesystem.deleteFile({ path: temporary, directory: target.directory }).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async list(folder: Folder, dir: string): Promise<string[]> {
+    try {
+      const result = await Filesystem.readdir(location(folder, dir));
+      return result.files.map((file) => file.name);
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
+  }
+
+  async delete(folder: Folder, path: string): Promise<void> {
+    const target = location(folder, path);
+    try {
+      const info = await Filesystem.stat(target);
+      if (info.type === 'directory') await Filesystem.rmdir({ ...target, recursive: true });
+      else await Filesystem.deleteFile(target);
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+    }
+  }
+
+  async exists(folder: Folder, path: string): Promise<boolean> {
+    try {
+      await Filesystem.stat(location(folder, path));
+      return true;
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+  }
+
+  async offerDownload(name: string, data: Uint8Array, mimeType: string): Promise<void> {
+    if (Capacitor.isNativePlatform()) return;
+    const url = URL.createObjectURL(new Blob([data as BlobPart], { type: mimeType }));
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = name;
+    link.click();
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  }
+}
+
+/** In-memory files for tests; `downloads` records what was offered. */
+export class MemoryFileStore implements FileStore {
+  readonly files = new Map<string, Uint8Array>();
+  readonly downloads: { name: string; data: Uint8Array; mimeType: string }[] = [];
+
+  private key(folder: Folder, path: string): string {
+    return `${folder}:${safeRelativePath(path)}`;
+  }
+
+  async readBytes(folder: Folder, path: string): Promise<Uint8Array | undefined> {
+    const data = this.files.get(this.key(folder, path));
+    return data === undefined ? undefined : data.slice();
+  }
+
+  async readText(folder: Folder, path: string): Promise<string | undefined> {
+    const bytes = await this.readBytes(folder, path);
+    return bytes === undefined ? undefined : new TextDecoder().decode(bytes);
+  }
+
+  async write(folder: Folder, path: string, data: string | Uint8Array): Promise<void> {
+    this.files.set(this.key(folder, path), typeof data === 'string' ? new TextEncoder().encode(data) : data.slice());
+  }
+
+  async list(folder: Folder, dir: string): Promise<string[]> {
+    const prefix = this.key(folder, dir).replace(/\/?$/, '/').replace(/:\/$/, ':');
+    const names = new Set<string>();
+    for (const key of this.files.keys()) {
+      if (key.startsWith(prefix)) names.add(key.slice(prefix.length).split('/')[0] ?? '');
+    }
+    names.delete('');
+    return [...names];
+  }
+
+  async delete(folder: Folder, path: string): Promise<void> {
+    const key = this.key(folder, path);
+    for (const existing of [...this.files.keys()]) {
+      if (existing === key || existing.startsWith(`${key}/`)) this.files.delete(existing);
+    }
+  }
+
+  async exists(folder: Folder, path: string): Promise<boolean> {
+    const key = this.key(folder, path);
+    return [...this.files.keys()].some((existing) => existing === key || existing.startsWith(`${key}/`));
+  }
+
+  async offerDownload(name: string, data: Uint8Array, mimeType: string): Promise<void> {
+    this.downloads.push({ name, data: data.slice(), mimeType });
+  }
+}

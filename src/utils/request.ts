@@ -1,0 +1,172 @@
+import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http.ts';
+import { HttpFailure } from '../platform/http.ts';
+import type { PreferenceStore } from '../platform/preferences.ts';
+import { type Outcome, failure, success } from './outcome.ts';
+import { baseUrl as defaultBaseUrl, fixedDeviceId, refererText, userAgentText } from './settings.ts';
+import { _generateSign } from './sign.ts';
+import { isSignedIn, readStoredLogin } from './stored_login.ts';
+
+/** What every request needs from the device: the HTTP client, the preference store (for the login) and the service address. */
+export interface ServiceDeps {
+  http: HttpClient;
+  prefs: PreferenceStore;
+  baseUrl?: string;
+}
+
+/** A field value as the caller gives it; numbers are written in decimal. */
+export type FieldValue = string | number;
+
+/** How a signed request carries the login: required (not sent when signed out), optional (only when signed in), always (even empty), none. */
+export type LoginMode = 'required' | 'optional' | 'always' | 'none';
+
+/** A signed GET: the endpoint path, its own fields and how it carries the login. */
+export interface SignedRequestOptions {
+  path: string;
+  fields?: Record<string, FieldValue>;
+  login?: LoginMode;
+  /** `deviceid` other than the fixed one (the catalogue's per-call identifier). */
+  deviceId?: string;
+  /** Fields that stand first, before the sorted rest (a comment thread's `mid`). */
+  leadingFields?: Record<string, FieldValue>;
+  /** Pairs appended after the signature, not covered by it; values are percent-encoded. */
+  unsignedTail?: Record<string, FieldValue>;
+  /** Headers beyond the client's User-Agent. */
+  headers?: Record<string, string>;
+  /** The reader's requests send the User-Agent and Referer explicitly. */
+  explicitBrowserHeaders?: boolean;
+  timeoutMs?: number;
+}
+
+/** A reply as received: status, content type and body bytes. */
+export interface RawReply {
+  status: number;
+  contentType: string;
+  body: Uint8Array;
+}
+
+/** A signed query: the text that is signed, the encoded text for the address, and the signature. */
+export interface SignedQuery {
+  signedText: string;
+  encodedText: string;
+  sign: string;
+}
+
+type Pair = [string, string];
+
+function text(value: FieldValue): string {
+  return String(value);
+}
+
+function joinPairs(pairs: Pair[], encode: boolean): string {
+  return pairs.map(([name, value]) => `${name}=${encode ? encodeURIComponent(value) : value}`).join('&');
+}
+
+function byCharCode(a: Pair, b: Pair): number {
+  return a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0;
+}
+
+/** Orders the pairs (leading ones first, the rest ascending by name) and signs the raw text. */
+export function buildSignedQuery(fields: Record<string, FieldValue>, leadingFields: Record<string, FieldValue> = {}): SignedQuery {
+  const leading: Pair[] = Object.entries(leadingFields).map(([name, value]) => [name, text(value)]);
+  const rest: Pair[] = Object.entries(fields)
+    .filter(([name]) => !(name in leadingFields))
+    .map(([name, value]): Pair => [name, text(value)])
+    .sort(byCharCode);
+  const pairs = [...leading, ...rest];
+  const signedText = joinPairs(pairs, false);
+  return { signedText, encodedText: joinPairs(pairs, true), sign: _generateSign(signedText) };
+}
+
+/** The endpoint address under the service's API root. */
+export function endpointUrl(path: string, deps: Pick<ServiceDeps, 'baseUrl'> = {}): string {
+  return `${deps.baseUrl ?? defaultBaseUrl}/index.php/appv1/${path}`;
+}
+
+/** The full address of a signed query: the encoded pairs, the signature, then the unsigned tail. */
+export function signedUrl(path: string, query: SignedQuery, unsignedTail: Record<string, FieldValue> = {}, base?: string): string {
+  const tail = Object.entries(unsignedTail)
+    .map(([name, value]) => `&${name}=${encodeURIComponent(text(value))}`)
+    .join('');
+  return `${endpointUrl(path, base === undefined ? {} : { baseUrl: base })}?${query.encodedText}&sign=${query.sign}${tail}`;
+}
+
+async function exchange(http: HttpClient, request: HttpRequest): Promise<Outcome<RawReply>> {
+  let response: HttpResponse;
+  try {
+    response = await http.send(request);
+  } catch (error) {
+    if (error instanceof HttpFailure) return failure(error.kind, error.kind === 'timeout' ? '请求超时' : '网络连接失败');
+    return failure('network', '网络连接失败');
+  }
+  return success({ status: response.status, contentType: response.headers['content-type'] ?? '', body: response.body });
+}
+
+function browserHeaders(explicit: boolean | undefined, extra: Record<string, string> | undefined): Record<string, string> {
+  return { ...(explicit ? { 'User-Agent': userAgentText, Referer: refererText } : {}), ...extra };
+}
+
+/** The common fields and login fields of a signed request, built with the current clock and stored login. */
+export async function signedFields(deps: ServiceDeps, options: SignedRequestOptions): Promise<Outcome<Record<string, FieldValue>>> {
+  const fields: Record<string, FieldValue> = {
+    deviceid: options.deviceId ?? fixedDeviceId,
+    facility: 'android',
+    timestamp: Date.now(),
+    ...options.fields,
+  };
+  const mode = options.login ?? 'none';
+  if (mode !== 'none') {
+    const login = await readStoredLogin(deps.prefs);
+    const signedIn = isSignedIn(login);
+    if (mode === 'required' && !signedIn) return failure('signed_out', '请先登录');
+    if (mode === 'always' || signedIn) {
+      fields.user_id = login.uid;
+      fields.user_token = login.token;
+    }
+  }
+  return success(fields);
+}
+
+/** Sends a signed GET; a failure comes back as a value, never as an exception. */
+export async function sendSignedRequest(deps: ServiceDeps, options: SignedRequestOptions): Promise<Outcome<RawReply>> {
+  const fields = await signedFields(deps, options);
+  if (!fields.ok) return fields;
+  const query = buildSignedQuery(fields.value, options.leadingFields);
+  return exchange(deps.http, {
+    method: 'GET',
+    url: signedUrl(options.path, query, options.unsignedTail, deps.baseUrl),
+    headers: browserHeaders(options.explicitBrowserHeaders, options.headers),
+    ...(options.timeoutMs === undefined ? {} : { timeoutMs: options.timeoutMs }),
+  });
+}
+
+/** An unsigned GET with only the endpoint's own fields, in the order given, each value percent-encoded. */
+export async function sendPlainRequest(
+  deps: ServiceDeps,
+  path: string,
+  fields: [string, FieldValue][] = [],
+  timeoutMs?: number,
+): Promise<Outcome<RawReply>> {
+  const query = fields.map(([name, value]) => `${name}=${encodeURIComponent(text(value))}`).join('&');
+  return exchange(deps.http, {
+    method: 'GET',
+    url: query ? `${endpointUrl(path, deps)}?${query}` : endpointUrl(path, deps),
+    ...(timeoutMs === undefined ? {} : { timeoutMs }),
+  });
+}
+
+/** An unsigned form POST, fields UTF-8 form-encoded in the order given. */
+export async function sendFormPost(
+  deps: ServiceDeps,
+  path: string,
+  fields: [string, FieldValue][],
+  timeoutMs?: number,
+): Promise<Outcome<RawReply>> {
+  const body = new URLSearchParams(fields.map(([name, value]): [string, string] => [name, text(value)])).toString();
+  return exchange(deps.http, {
+    method: 'POST',
+    url: endpointUrl(path, deps),
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body,
+    ...(timeoutMs === undefined ? {} : { timeoutMs }),
+  });
+}
