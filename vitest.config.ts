@@ -23,6 +23,7 @@ export default mergeConfig(
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.{ts,tsx}'],
+            globalSetup: ['e2e/service_setup.ts'],
             browser: {
               enabled: true,
               headless: true,

@@ -25,7 +25,8 @@ export function MyApp({
     document.title = appTitle;
     if (connectBrowserHistory) navigator.connectHistory(browserHistory());
     return platform.appInfo.onBackButton(() => {
-      navigator.maybePop();
+      if (navigator.routes.length < 2) void platform.appInfo.minimize().catch(() => undefined);
+      else navigator.maybePop();
     });
   }, [navigator, platform, connectBrowserHistory]);
   return (

@@ -50,7 +50,7 @@ export function RouteDialog({ children }: { children: ReactNode }) {
   const navigator = useNavigator();
   const route = useRoute();
   return (
-    <Dialog open onClose={() => closeIfDismissible(navigator, route)} disableEscapeKeyDown={!route.dismissible}>
+    <Dialog open onClose={() => closeIfDismissible(navigator, route)}>
       {children}
     </Dialog>
   );

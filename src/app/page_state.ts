@@ -9,6 +9,8 @@ export interface PageContext {
   navigator: NavigatorController;
   /** The route that holds the page. */
   route: RouteEntry;
+  /** The service address, when not the built-in one (tests point pages at a stand-in on a free port). */
+  baseUrl?: string;
 }
 
 /** The state of one page: its fields, its loads and everything it must release when the page goes. */
@@ -37,7 +39,13 @@ export abstract class PageState<Props = unknown> {
 
   /** The request dependencies of this page. */
   get service(): ServiceDeps {
-    return { http: this.context.platform.http, prefs: this.context.platform.prefs };
+    const { platform, baseUrl } = this.context;
+    return { http: platform.http, prefs: platform.prefs, ...(baseUrl === undefined ? {} : { baseUrl }) };
+  }
+
+  /** Takes new arguments from the page; called by usePageState. */
+  updateProps(props: Props): void {
+    this.props = props;
   }
 
   /** Attaches the redraw hook; called by usePageState. */

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useReducer, useState } from 'react';
+import { useContext, useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import type { PageContext, PageState } from './page_state.ts';
 import { PlatformContext } from './platform_context.ts';
 import { useNavigator, useRoute } from './navigator_context.ts';
@@ -13,7 +13,10 @@ export function usePageState<Props, S extends PageState<Props>>(
   const route = useRoute();
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const [state] = useState(() => create(props, { platform, navigator, route }));
-  state.props = props;
+  // Pages are built with their arguments once; a parent that passes new ones updates them after the render.
+  useLayoutEffect(() => {
+    state.updateProps(props);
+  }, [state, props]);
   useEffect(() => {
     state.attach(redraw);
     state.mount();

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { fromBase64, toBase64 } from './base64.ts';
 
 /** The device folders the app writes to. */
 export type Folder = 'documents' | 'external' | 'temporary' | 'download';
@@ -42,21 +43,6 @@ function location(folder: Folder, path: string): { directory: Directory; path: s
   return { directory: directories[folder], path: folder === 'download' ? `Download/${clean}` : clean };
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
 function isMissing(error: unknown): boolean {
   const message = error instanceof Error ? error.message : String(error);
   return /not exist|does not exist|no such file|not found/i.test(message);
@@ -82,11 +68,9 @@ export class CapacitorFileStore implements FileStore {
   async write(folder: Folder, path: string, data: string | Uint8Array): Promise<void> {
     const target = location(folder, path);
     const temporary = `${target.path}.tmp-${Date.now()}-${Math.random().toString(36).slice(2)}`;
-    if (typeof data === 'string') {
-      await Filesystem.writeFile({ ...target, path: temporary, data, encoding: Encoding.UTF8, recursive: true });
-    } else {
-      await Filesystem.writeFile({ ...target, path: temporary, data: toBase64(data), recursive: true });
-    }
+    // Text goes as base64 of its UTF-8 too: the web implementation hands back a UTF-8 write as the raw string, which readBytes cannot tell from base64.
+    const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
+    await Filesystem.writeFile({ ...target, path: temporary, data: toBase64(bytes), recursive: true });
     try {
       await Filesystem.rename({ from: temporary, to: target.path, directory: target.directory, toDirectory: target.directory });
     } catch (error) {

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { buildSignedQuery, signedFields, signedUrl } from './request.ts';
+import { type FieldValue, buildSignedQuery, signedFields, signedUrl } from './request.ts';
 import { TypedPreferenceStore, MemoryBackend } from '../platform/preferences.ts';
 import { FetchHttpClient } from '../platform/http.ts';
 import { fixedDeviceId, signSalt } from './settings.ts';
@@ -57,12 +57,15 @@ describe('buildSignedQuery', () => {
       signed: "text=-_.!~*'()",
       encoded: "text=-_.!~*'()",
     },
-  ])('$name', ({ fields, leading, signed, encoded }) => {
+  ] as { name: string; fields: Record<string, FieldValue>; leading: Record<string, FieldValue>; signed: string; encoded: string }[])(
+    '$name',
+    ({ fields, leading, signed, encoded }) => {
     const query = buildSignedQuery(fields, leading);
     expect(query.signedText).toBe(signed);
     expect(query.encodedText).toBe(encoded);
     expect(query.sign).toBe(md5Upper(signed));
-  });
+    },
+  );
 
   it('writes the unsigned tail after the signature', () => {
     const query = buildSignedQuery({ deviceid: 'd' });
@@ -81,7 +84,7 @@ describe('signedFields', () => {
     { mode: 'optional' as const, stored: { user_uid: '7' }, expected: {} },
     { mode: 'optional' as const, stored: { user_uid: '7', user_token: 'tk' }, expected: { user_id: '7', user_token: 'tk' } },
     { mode: 'required' as const, stored: { user_uid: '7', user_token: 'tk' }, expected: { user_id: '7', user_token: 'tk' } },
-  ])('adds the login fields in $mode mode with $stored', async ({ mode, stored, expected }) => {
+  ] as { mode: 'always' | 'optional' | 'required'; stored: Record<string, string>; expected: Record<string, string> }[])('adds the login fields in $mode mode with $stored', async ({ mode, stored, expected }) => {
     const result = await signedFields(deps(stored), { path: 'x', login: mode, fields: { id: 1 } });
     expect(result.ok).toBe(true);
     if (!result.ok) return;

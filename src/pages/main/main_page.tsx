@@ -5,7 +5,7 @@ import GridViewOutlined from '@mui/icons-material/GridViewOutlined';
 import GridViewRounded from '@mui/icons-material/GridViewRounded';
 import BookOutlined from '@mui/icons-material/BookOutlined';
 import Book from '@mui/icons-material/Book';
-import PersonOutline from '@mui/icons-material/PersonOutline';
+import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import Person from '@mui/icons-material/Person';
 import { PageState } from '../../app/page_state.ts';
 import { usePageState } from '../../app/use_page_state.ts';
@@ -14,10 +14,10 @@ const tabs = [
   { label: '首页', icon: <HomeOutlined />, selectedIcon: <Home /> },
   { label: '分类', icon: <GridViewOutlined />, selectedIcon: <GridViewRounded /> },
   { label: '书架', icon: <BookOutlined />, selectedIcon: <Book /> },
-  { label: '我的', icon: <PersonOutline />, selectedIcon: <Person /> },
+  { label: '我的', icon: <PersonOutlined />, selectedIcon: <Person /> },
 ];
 
-class _MainPageState extends PageState {
+class _MainPageState extends PageState<undefined> {
   _currentIndex = 0;
 
   _onTabTapped(index: number): void {

@@ -1,0 +1,14 @@
+import type { Hono } from 'hono';
+import type { ServiceEnv } from '../raw_request.ts';
+import type { ServiceState } from '../state.ts';
+import { registerPtkits } from './ptkits.ts';
+import { type EndpointFamily, createEndpointKit } from './routes.ts';
+
+/** Every family of endpoints the stand-in serves; a new family adds its register function here. */
+export const endpointFamilies: readonly EndpointFamily[] = [registerPtkits];
+
+/** Adds the routes of the given families (all by default) to the app. */
+export function registerEndpoints(app: Hono<ServiceEnv>, state: ServiceState, families: readonly EndpointFamily[] = endpointFamilies): void {
+  const kit = createEndpointKit(app, state);
+  for (const register of families) register(kit);
+}

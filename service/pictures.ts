@@ -1,0 +1,67 @@
+import type { Hono } from 'hono';
+import type { ServiceEnv } from './raw_request.ts';
+import type { ServiceState } from './state.ts';
+
+// Pictures the stand-in draws itself, so that seed data needs no binary files: the splash advertisement,
+// book covers and avatars, each a small SVG.
+
+/** Where the pictures are served; seed records hold paths under it. */
+export const uploadsRoot = '/uploads/';
+
+function escapeXml(text: string): string {
+  return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+}
+
+function hueOf(n: number): number {
+  return (n * 47) % 360;
+}
+
+/** The splash advertisement: a portrait poster. */
+export function splashSvg(): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="1080" height="1920" viewBox="0 0 1080 1920">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#FF6B35"/><stop offset="1" stop-color="#764BA2"/></linearGradient></defs>
+<rect width="1080" height="1920" fill="url(#g)"/>
+<circle cx="820" cy="420" r="220" fill="#FFFFFF" fill-opacity="0.15"/>
+<text x="540" y="860" font-size="120" font-family="sans-serif" font-weight="bold" fill="#FFFFFF" text-anchor="middle">夏日阅读季</text>
+<text x="540" y="1000" font-size="56" font-family="sans-serif" fill="#FFFFFF" text-anchor="middle">汐岚轻小说 · 好书天天读</text>
+</svg>`;
+}
+
+/** A book cover in portrait 3:4 with the book's name. */
+export function coverSvg(bookId: number, name: string): string {
+  const hue = hueOf(bookId);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="400" viewBox="0 0 300 400">
+<rect width="300" height="400" fill="hsl(${hue},55%,45%)"/>
+<rect x="18" y="18" width="264" height="364" fill="none" stroke="#FFFFFF" stroke-opacity="0.6" stroke-width="3"/>
+<text x="150" y="210" font-size="26" font-family="sans-serif" font-weight="bold" fill="#FFFFFF" text-anchor="middle">${escapeXml(name)}</text>
+</svg>`;
+}
+
+/** A round avatar with the first character of the nickname. */
+export function avatarSvg(uid: number, nickname: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128">
+<circle cx="64" cy="64" r="64" fill="hsl(${hueOf(uid)},60%,55%)"/>
+<text x="64" y="82" font-size="52" font-family="sans-serif" fill="#FFFFFF" text-anchor="middle">${escapeXml(nickname.slice(0, 1))}</text>
+</svg>`;
+}
+
+function idOf(file: string): number | undefined {
+  const match = /^(\d+)\.svg$/.exec(file);
+  return match ? Number(match[1]) : undefined;
+}
+
+/** Adds the picture routes under `uploadsRoot`. */
+export function registerPictures(app: Hono<ServiceEnv>, state: ServiceState): void {
+  const svg = (body: string): Response => new Response(body, { headers: { 'Content-Type': 'image/svg+xml; charset=utf-8' } });
+  app.get(`${uploadsRoot}ad/splash.svg`, () => svg(splashSvg()));
+  app.get(`${uploadsRoot}cover/:file`, (c) => {
+    const id = idOf(c.req.param('file'));
+    const book = id === undefined ? undefined : state.book(id);
+    return book ? svg(coverSvg(book.id, book.name)) : c.notFound();
+  });
+  app.get(`${uploadsRoot}avatar/:file`, (c) => {
+    const uid = idOf(c.req.param('file'));
+    const user = uid === undefined ? undefined : state.user(uid);
+    return user ? svg(avatarSvg(user.uid, user.nichen)) : c.notFound();
+  });
+}

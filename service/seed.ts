@@ -1,0 +1,260 @@
+import { readFileSync } from 'node:fs';
+
+// Deterministic seed data of the stand-in service. Every scenario is built from plain data builders over one
+// seeded generator, so a reset gives the same users, books and chapters byte for byte.
+
+/** A user account as the service keeps it; `password` is the fixture's known password, for tests to log in with. */
+export interface SeedUser {
+  uid: number;
+  email: string;
+  password: string;
+  token: string;
+  nichen: string;
+  avatar: string;
+  vip: '0' | '1';
+  cion: number;
+  ticket: number;
+}
+
+/** A book record; `pic` is a path on the stand-in, made absolute per request. */
+export interface SeedBook {
+  id: number;
+  name: string;
+  pic: string;
+  author: string;
+  text: string;
+  text_num: number;
+  hits: number;
+  tags: string;
+  state: '连载' | '完结';
+  category: string;
+}
+
+/** One chapter of a book; `xid` is the order key within the book, `content` its HTML. */
+export interface SeedChapter {
+  id: number;
+  bid: number;
+  xid: number;
+  name: string;
+  content: string;
+}
+
+/** The offered version of the app and the reply shape it is sent in. */
+export interface SeedVersion {
+  version: string;
+  force: 0 | 1;
+  text: string;
+  downurl: string;
+  shape: 'newer' | 'older';
+}
+
+/** The splash advertisement; `img` is a path on the stand-in, made absolute per request. */
+export interface SeedSplashAd {
+  img: string;
+  time: number | string;
+  url: string;
+}
+
+/** Everything a scenario starts with. */
+export interface Seed {
+  users: SeedUser[];
+  books: SeedBook[];
+  chapters: SeedChapter[];
+  version: SeedVersion;
+  splashAd: SeedSplashAd;
+  /** Epoch milliseconds the fixed clock of test mode starts at. */
+  clockStart: number;
+}
+
+const seedNumber = 20260601;
+
+/** The fixed clock's start: 2026-06-01 12:00 in China Standard Time. */
+export const defaultClockStart = Date.parse('2026-06-01T12:00:00+08:00');
+
+/** A small seeded generator (mulberry32), so seed data never depends on Math.random. */
+export class SeedRandom {
+  private value: number;
+
+  constructor(seed: number) {
+    this.value = seed >>> 0;
+  }
+
+  /** The next number in [0, 1). */
+  next(): number {
+    this.value = (this.value + 0x6d2b79f5) >>> 0;
+    let t = this.value;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  }
+
+  /** An integer from min to max, both included. */
+  int(min: number, max: number): number {
+    return min + Math.floor(this.next() * (max - min + 1));
+  }
+
+  pick<T>(items: readonly T[]): T {
+    const item = items[Math.floor(this.next() * items.length)];
+    if (item === undefined) throw new Error('pick from an empty list');
+    return item;
+  }
+
+  hex(length: number): string {
+    let out = '';
+    while (out.length < length) out += this.int(0, 15).toString(16);
+    return out;
+  }
+}
+
+const nicknames = ['墨染青衣', '听风的猫', '星河旅人', '橘子汽水', '夜读书生'];
+const surnames = ['林', '苏', '叶', '沈', '顾', '白', '陆', '江'];
+const givenNames = ['清风', '雨眠', '星野', '若水', '时雨', '千寻', '南笙', '九歌'];
+const titleHeads = ['星光下的', '被遗忘的', '第七个', '雨夜里的', '龙与', '学园都市的', '异世界的', '黄昏时的'];
+const titleTails = ['魔法少女', '旅行者', '图书馆', '剑与约定', '咖啡馆', '少年', '守望者', '夏日物语'];
+const categories = ['奇幻', '校园', '恋爱', '科幻', '冒险', '日常'];
+const tagWords = ['轻松', '热血', '治愈', '后宫', '穿越', '推理', '战斗', '青春'];
+const chapterWords = ['开端', '相遇', '旧约', '雨声', '试炼', '告白', '远行', '重逢', '秘密', '回声', '晨光', '终章'];
+const sentences = [
+  '清晨的阳光透过窗帘的缝隙洒在书桌上。',
+  '她轻轻合上书本，望向窗外远处的钟楼。',
+  '街角的咖啡馆飘出淡淡的香气。',
+  '少年握紧了手中的剑，深吸了一口气。',
+  '那一天的约定，他一直没有忘记。',
+  '风从山谷吹来，带着青草和泥土的味道。',
+  '“我们还会再见面的吧？”她小声地问。',
+  '图书馆里安静得只剩下翻书的声音。',
+  '远方的天空渐渐染上了橘红色。',
+  '他笑了笑，没有回答，只是点了点头。',
+];
+
+const chineseDigits = ['零', '一', '二', '三', '四', '五', '六', '七', '八', '九'];
+
+/** A chapter number in Chinese numerals (1 → 一, 12 → 十二, 20 → 二十), for numbers below 100. */
+export function chineseNumber(n: number): string {
+  const tens = Math.floor(n / 10);
+  const ones = n % 10;
+  if (tens === 0) return chineseDigits[ones] ?? '';
+  return `${tens === 1 ? '' : (chineseDigits[tens] ?? '')}十${ones === 0 ? '' : (chineseDigits[ones] ?? '')}`;
+}
+
+function appVersion(): string {
+  const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
+  return pkg.version;
+}
+
+/** The version one minor step above the given one ("1.0.3" → "1.1.0"). */
+export function nextMinorVersion(version: string): string {
+  const [major = 0, minor = 0] = version.split('.').map((part) => Number.parseInt(part, 10) || 0);
+  return `${major}.${minor + 1}.0`;
+}
+
+/** Builds the seed users. */
+export function buildUsers(rng: SeedRandom): SeedUser[] {
+  return nicknames.map((nichen, index) => {
+    const uid = 10001 + index;
+    return {
+      uid,
+      email: `reader${index + 1}@xilan.example`,
+      password: `reader${index + 1}pass`,
+      token: rng.hex(32),
+      nichen,
+      avatar: `/uploads/avatar/${uid}.svg`,
+      vip: index === 0 ? '1' : '0',
+      cion: rng.int(0, 50) * 10,
+      ticket: rng.int(0, 5),
+    };
+  });
+}
+
+/** Builds `count` books with generic names, authors and synopses. */
+export function buildBooks(rng: SeedRandom, count: number): SeedBook[] {
+  return Array.from({ length: count }, (_, index) => {
+    const id = 101 + index;
+    const name = `${titleHeads[index % titleHeads.length] ?? ''}${rng.pick(titleTails)}`;
+    return {
+      id,
+      name,
+      pic: `/uploads/cover/${id}.svg`,
+      author: `${rng.pick(surnames)}${rng.pick(givenNames)}`,
+      text: `${rng.pick(sentences)}${rng.pick(sentences)}这是《${name}》的故事。`,
+      text_num: 0,
+      hits: rng.int(100, 99999),
+      tags: [rng.pick(tagWords), rng.pick(tagWords)].filter((tag, i, all) => all.indexOf(tag) === i).join(','),
+      state: rng.next() < 0.5 ? '连载' : '完结',
+      category: rng.pick(categories),
+    };
+  });
+}
+
+/** Builds a chapter body of a few paragraphs. */
+export function buildChapterContent(rng: SeedRandom): string {
+  const paragraphs = Array.from({ length: rng.int(4, 8) }, () =>
+    Array.from({ length: rng.int(2, 4) }, () => rng.pick(sentences)).join(''),
+  );
+  return paragraphs.map((text) => `<p>${text}</p>`).join('\n');
+}
+
+/** Builds the chapters of every book and fills in each book's word count from them. */
+export function buildChapters(rng: SeedRandom, books: SeedBook[], firstId = 1001): SeedChapter[] {
+  const chapters: SeedChapter[] = [];
+  let id = firstId;
+  for (const book of books) {
+    const count = rng.int(3, 8);
+    for (let n = 1; n <= count; n += 1) {
+      const content = buildChapterContent(rng);
+      book.text_num += content.replace(/<[^>]*>|\s/g, '').length;
+      chapters.push({ id, bid: book.id, xid: n * 10, name: `第${chineseNumber(n)}章 ${rng.pick(chapterWords)}`, content });
+      id += 1;
+    }
+  }
+  return chapters;
+}
+
+/** Builds the offered version, one minor step newer than the app. */
+export function buildVersion(shape: SeedVersion['shape'] = 'newer'): SeedVersion {
+  const version = nextMinorVersion(appVersion());
+  return {
+    version,
+    force: 0,
+    text: [
+      `<h3 style="color: #667EEA">${version} 更新内容</h3>`,
+      '<ul>',
+      '<li style="color: red">新增：仿真翻页更加流畅</li>',
+      '<li>新增：书架支持离线封面</li>',
+      '<li style="color: #2E7D32">修复：部分章节图片无法显示</li>',
+      '<li style="color: gray">优化：启动速度</li>',
+      '</ul>',
+    ].join(''),
+    downurl: `https://download.xilan.example/android/xilan-reader-${version}.apk`,
+    shape,
+  };
+}
+
+/** Builds the splash advertisement, whose picture the stand-in serves itself. */
+export function buildSplashAd(): SeedSplashAd {
+  return { img: '/uploads/ad/splash.svg', time: 5, url: 'https://www.xilan.example/events/summer-reading' };
+}
+
+function buildDefault(): Seed {
+  const rng = new SeedRandom(seedNumber);
+  const users = buildUsers(rng);
+  const books = buildBooks(rng, 6);
+  const chapters = buildChapters(rng, books);
+  return { users, books, chapters, version: buildVersion(), splashAd: buildSplashAd(), clockStart: defaultClockStart };
+}
+
+const scenarios: Record<string, () => Seed> = {
+  default: buildDefault,
+  // The version reply in the older shape only (latest_version, update_text, ...).
+  legacy_version: () => ({ ...buildDefault(), version: buildVersion('older') }),
+};
+
+/** The names `buildSeed` knows. */
+export function scenarioNames(): string[] {
+  return Object.keys(scenarios);
+}
+
+/** Builds the seed of a named scenario; undefined for an unknown name. */
+export function buildSeed(scenario = 'default'): Seed | undefined {
+  return Object.hasOwn(scenarios, scenario) ? scenarios[scenario]?.() : undefined;
+}

@@ -1,0 +1,96 @@
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { afterEach, describe, expect, it } from 'vitest';
+import { NavigatorView } from './navigator.tsx';
+import { NavigatorController, browserHistory } from './navigator_core.ts';
+import { useNavigator } from './navigator_context.ts';
+import { RouteObserver } from './route_observer.ts';
+
+function ScrollingCounter() {
+  const [count, setCount] = useState(0);
+  return (
+    <div data-testid="scroller" style={{ height: '100%', overflowY: 'auto' }}>
+      <button type="button" onClick={() => setCount(count + 1)}>
+        count {count}
+      </button>
+      <div style={{ height: 5000 }} />
+    </div>
+  );
+}
+
+function ResultPage() {
+  const navigator = useNavigator();
+  return (
+    <button type="button" onClick={() => navigator.pop(42)}>
+      done
+    </button>
+  );
+}
+
+const cleanups: (() => void)[] = [];
+afterEach(() => {
+  for (const cleanup of cleanups.splice(0)) cleanup();
+});
+
+async function mountApp() {
+  const host = document.createElement('div');
+  host.style.height = '844px';
+  document.body.append(host);
+  const navigator = new NavigatorController(new RouteObserver());
+  navigator.setRouteTable(() => <ScrollingCounter />);
+  void navigator.pushNamed('/main');
+  navigator.connectHistory(browserHistory());
+  const root = createRoot(host);
+  root.render(<NavigatorView controller={navigator} />);
+  await frame();
+  cleanups.push(() => {
+    root.unmount();
+    host.remove();
+  });
+  return { host, navigator };
+}
+
+function byText(host: HTMLElement, text: string): HTMLElement {
+  const found = [...host.querySelectorAll<HTMLElement>('button')].find((button) => button.textContent === text);
+  if (!found) throw new Error(`no button "${text}"`);
+  return found;
+}
+
+// Lets React commit what the last event scheduled.
+function frame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+async function waitFor(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(check()).toBe(true);
+}
+
+describe('navigator in the browser', () => {
+  it('returns the pushed page result and shows the covered page as it was left, scroll offset included', async () => {
+    const { host, navigator } = await mountApp();
+    byText(host, 'count 0').click();
+    await frame();
+    const scroller = host.querySelector<HTMLElement>('[data-testid="scroller"]');
+    if (!scroller) throw new Error('no scroller');
+    scroller.scrollTop = 1234;
+    const result = navigator.push<number>(<ResultPage />);
+    await frame();
+    expect(getComputedStyle(scroller).visibility).toBe('hidden');
+    byText(host, 'done').click();
+    await frame();
+    expect(await result).toBe(42);
+    expect(getComputedStyle(scroller).visibility).toBe('visible');
+    expect(scroller.scrollTop).toBe(1234);
+    expect(byText(host, 'count 1')).toBeTruthy();
+  });
+
+  it('pops the top page on the browser Back', async () => {
+    const { navigator } = await mountApp();
+    const result = navigator.push<number>(<ResultPage />);
+    await frame();
+    history.back();
+    await waitFor(() => navigator.routes.length === 1);
+    expect(await result).toBeUndefined();
+  });
+});
