@@ -9,6 +9,22 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
+  optimizeDeps: {
+    // Pre-bundled up front so that the first browser test run does not re-optimise and reload.
+    include: [
+      '@capacitor/core',
+      '@capacitor/app',
+      '@capacitor/browser',
+      '@capacitor/camera',
+      '@capacitor/clipboard',
+      '@capacitor/device',
+      '@capacitor/filesystem',
+      '@capacitor/local-notifications',
+      '@capacitor/motion',
+      '@capacitor/preferences',
+      '@capacitor/status-bar',
+    ],
+  },
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 2000,
