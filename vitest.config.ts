@@ -16,6 +16,8 @@ export default mergeConfig(
             exclude: ['src/**/*.browser.test.{ts,tsx}'],
             environment: 'jsdom',
             setupFiles: ['src/test_setup.ts'],
+            // Its modules import one another without file extensions, which Node alone cannot resolve.
+            server: { deps: { inline: ['@material/material-color-utilities'] } },
           },
         },
         {

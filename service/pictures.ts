@@ -1,4 +1,5 @@
 import type { Hono } from 'hono';
+import { registerIllustrations } from './illustrations.ts';
 import type { ServiceEnv } from './raw_request.ts';
 import type { ServiceState } from './state.ts';
 
@@ -64,4 +65,5 @@ export function registerPictures(app: Hono<ServiceEnv>, state: ServiceState): vo
     const user = uid === undefined ? undefined : state.user(uid);
     return user ? svg(avatarSvg(user.uid, user.nichen)) : c.notFound();
   });
+  registerIllustrations(app, state);
 }

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { buildReaderBooks } from './seed_books.ts';
 
 // Deterministic seed data of the stand-in service. Every scenario is built from plain data builders over one
 // seeded generator, so a reset gives the same users, books and chapters byte for byte.
@@ -37,6 +38,8 @@ export interface SeedChapter {
   xid: number;
   name: string;
   content: string;
+  /** Coins the chapter costs; absent or 0 when it is free. */
+  cion?: number;
 }
 
 /** The offered version of the app and the reply shape it is sent in. */
@@ -240,6 +243,9 @@ function buildDefault(): Seed {
   const users = buildUsers(rng);
   const books = buildBooks(rng, 6);
   const chapters = buildChapters(rng, books);
+  const reader = buildReaderBooks();
+  books.push(...reader.books);
+  chapters.push(...reader.chapters);
   return { users, books, chapters, version: buildVersion(), splashAd: buildSplashAd(), clockStart: defaultClockStart };
 }
 

@@ -1,11 +1,12 @@
 import type { Hono } from 'hono';
 import type { ServiceEnv } from '../raw_request.ts';
 import type { ServiceState } from '../state.ts';
+import { registerBookRead } from './book_read.ts';
 import { registerPtkits } from './ptkits.ts';
 import { type EndpointFamily, createEndpointKit } from './routes.ts';
 
 /** Every family of endpoints the stand-in serves; a new family adds its register function here. */
-export const endpointFamilies: readonly EndpointFamily[] = [registerPtkits];
+export const endpointFamilies: readonly EndpointFamily[] = [registerPtkits, registerBookRead];
 
 /** Adds the routes of the given families (all by default) to the app. */
 export function registerEndpoints(app: Hono<ServiceEnv>, state: ServiceState, families: readonly EndpointFamily[] = endpointFamilies): void {

@@ -2,7 +2,7 @@ import { render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorView } from './navigator.tsx';
 import { NavigatorController } from './navigator_core.ts';
-import { PageState } from './page_state.ts';
+import { type PageContext, PageState } from './page_state.ts';
 import { PlatformContext } from './platform_context.ts';
 import { RouteObserver } from './route_observer.ts';
 import { createTestContext } from './testing.ts';
@@ -24,11 +24,16 @@ class _TickerPageState extends PageState<{ label: string }> {
   }
 }
 
-let lastState: _TickerPageState | undefined;
+const created: _TickerPageState[] = [];
+
+function createTicker(props: { label: string }, context: PageContext): _TickerPageState {
+  const state = new _TickerPageState(props, context);
+  created.push(state);
+  return state;
+}
 
 function TickerPage({ label }: { label: string }) {
-  const state = usePageState((props, context) => new _TickerPageState(props, context), { label });
-  lastState = state;
+  const state = usePageState(createTicker, { label });
   return (
     <p>
       {state.props.label} {state.ticks} {state.loaded ? 'loaded' : 'loading'}
@@ -54,10 +59,10 @@ describe('PageState', () => {
         <NavigatorView controller={navigator} />
       </PlatformContext.Provider>,
     );
-    const state = lastState;
     await vi.advanceTimersByTimeAsync(250);
     expect(view.container.textContent).toBe('书 2 loaded');
-    expect(lastState).toBe(state);
+    expect(created).toHaveLength(1);
+    const state = created[0];
     expect(state?.resources.size).toBe(2);
     view.unmount();
     expect(state?.mounted).toBe(false);

@@ -1,49 +1,133 @@
-import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
-import HomeOutlined from '@mui/icons-material/HomeOutlined';
-import Home from '@mui/icons-material/Home';
+import Book from '@mui/icons-material/Book';
+import BookOutlined from '@mui/icons-material/BookOutlined';
 import GridViewOutlined from '@mui/icons-material/GridViewOutlined';
 import GridViewRounded from '@mui/icons-material/GridViewRounded';
-import BookOutlined from '@mui/icons-material/BookOutlined';
-import Book from '@mui/icons-material/Book';
-import PersonOutlined from '@mui/icons-material/PersonOutlined';
+import Home from '@mui/icons-material/Home';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import Person from '@mui/icons-material/Person';
+import PersonOutlined from '@mui/icons-material/PersonOutlined';
+import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
+import type { ReactNode } from 'react';
 import { PageState } from '../../app/page_state.ts';
+import { UpdateDialog } from '../../app/update_dialog.tsx';
 import { usePageState } from '../../app/use_page_state.ts';
+import { _compareVersions, readVersionInfo, requestVersionData } from '../../app/version_info.ts';
+import { BookshelfPage } from '../bookshelf/bookshelf_page.tsx';
+import { ClassPage } from '../class/class_page.tsx';
+import { HomePage } from '../home/home_page.tsx';
+import { UcenterPage } from '../ucenter/ucenter_page.tsx';
+import { TabStack } from './tab_stack.tsx';
 
-const tabs = [
-  { label: '首页', icon: <HomeOutlined />, selectedIcon: <Home /> },
-  { label: '分类', icon: <GridViewOutlined />, selectedIcon: <GridViewRounded /> },
-  { label: '书架', icon: <BookOutlined />, selectedIcon: <Book /> },
-  { label: '我的', icon: <PersonOutlined />, selectedIcon: <Person /> },
+/** Preference key: epoch milliseconds of the start of the last automatic version check. */
+export const lastVersionCheckKey = 'last_version_check_time';
+
+const versionCheckIntervalMs = 86_400_000;
+const versionCheckTimeoutMs = 5000;
+const visiblePollMs = 500;
+const versionCheckDelayMs = 300;
+
+const tabs: readonly { label: string; icon: ReactNode; selectedIcon: ReactNode; build: () => ReactNode }[] = [
+  { label: '首页', icon: <HomeOutlined />, selectedIcon: <Home />, build: () => <HomePage /> },
+  { label: '分类', icon: <GridViewOutlined />, selectedIcon: <GridViewRounded />, build: () => <ClassPage /> },
+  { label: '书架', icon: <BookOutlined />, selectedIcon: <Book />, build: () => <BookshelfPage /> },
+  { label: '我的', icon: <PersonOutlined />, selectedIcon: <Person />, build: () => <UcenterPage /> },
 ];
+
+const tabPages = tabs.map((tab) => tab.build);
 
 class _MainPageState extends PageState<undefined> {
   _currentIndex = 0;
+  _visitedTabs = new Set<number>([0]);
+  _versionCheckScheduled = false;
+
+  override initState(): void {
+    // The version check starts once the page has been drawn.
+    let release = (): void => undefined;
+    const frame = requestAnimationFrame(() => {
+      release();
+      this._waitUntilVisible();
+    });
+    release = this.resources.add(() => cancelAnimationFrame(frame));
+  }
 
   _onTabTapped(index: number): void {
     this.setState(() => {
+      this._visitedTabs.add(index);
       this._currentIndex = index;
     });
   }
+
+  /** Schedules the version check once no page or dialog covers the main page. */
+  _waitUntilVisible(): void {
+    if (!this.mounted || this._versionCheckScheduled) return;
+    const { navigator, route } = this.context;
+    if (navigator.top === route) {
+      this._versionCheckScheduled = true;
+      this.resources.setTimeout(() => {
+        if (this.mounted) void this._checkVersionWithInterval();
+      }, versionCheckDelayMs);
+    } else {
+      this.resources.setTimeout(() => this._waitUntilVisible(), visiblePollMs);
+    }
+  }
+
+  /** Checks at most once in 24 hours; the time is stored before asking, so a failed check counts too. */
+  async _checkVersionWithInterval(): Promise<void> {
+    const { prefs } = this.context.platform;
+    try {
+      const last = (await prefs.getInt(lastVersionCheckKey)) ?? 0;
+      const now = Date.now();
+      if (now - last <= versionCheckIntervalMs) return;
+      await prefs.setInt(lastVersionCheckKey, now);
+    } catch {
+      // Without the stored time the check could repeat on every start; it waits for a later start.
+      return;
+    }
+    void this._checkAppVersion();
+  }
+
+  /** Asks the service for a newer version and shows the update dialog when it says so; any failure stays silent. */
+  async _checkAppVersion(): Promise<void> {
+    let installed: string;
+    try {
+      installed = await this.context.platform.appInfo.version();
+    } catch {
+      return;
+    }
+    const data = await requestVersionData(this.service, installed, versionCheckTimeoutMs);
+    if (!data.ok) return;
+    const info = readVersionInfo(data.value);
+    if (!info || !info.needUpdate || !this.mounted || info.text === '') return;
+    // Asked for the dialog without a newer version, it shows the notes only, and "立即更新" just closes it.
+    const newer = info.version !== '' && _compareVersions(installed, info.version) === -1;
+    UpdateDialog.show(this.context, newer ? info.downurl : '', newer && info.force, newer ? info.version : '', info.text);
+  }
 }
 
-/** The main page with its four tabs. */
+/** The main page: four tabs, each built on its first visit and kept alive, above a fixed bottom bar. */
 export function MainPage() {
   const state = usePageState((props, context) => new _MainPageState(props, context), undefined);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <Box sx={{ flex: 1, position: 'relative' }} />
+      <TabStack index={state._currentIndex} visited={state._visitedTabs} pages={tabPages} />
       <BottomNavigation
         showLabels
         value={state._currentIndex}
         onChange={(_, index: number) => state._onTabTapped(index)}
-        sx={{ borderTop: 1, borderColor: 'divider' }}
+        sx={{
+          flexShrink: 0,
+          height: 'calc(56px + env(safe-area-inset-bottom))',
+          pb: 'env(safe-area-inset-bottom)',
+          borderTop: 1,
+          borderColor: 'divider',
+        }}
       >
         {tabs.map((tab, index) => (
           <BottomNavigationAction
             key={tab.label}
             label={tab.label}
             icon={state._currentIndex === index ? tab.selectedIcon : tab.icon}
+            sx={{ color: '#9E9E9E', '&.Mui-selected': { color: 'primary.main' } }}
           />
         ))}
       </BottomNavigation>

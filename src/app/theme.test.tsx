@@ -1,0 +1,27 @@
+import { AppBar, ThemeProvider } from '@mui/material';
+import { Hct, argbFromHex } from '@material/material-color-utilities';
+import { render } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { createAppTheme, lightScheme, seedColor } from './theme.ts';
+
+describe('the app theme', () => {
+  it('derives a light scheme whose primary keeps the hue of the seed colour', () => {
+    const primary = Hct.fromInt(argbFromHex(lightScheme().primary));
+    const seed = Hct.fromInt(seedColor);
+    expect(Math.abs(primary.hue - seed.hue)).toBeLessThan(10);
+    expect(createAppTheme().palette.mode).toBe('light');
+  });
+
+  it('draws app bars white with black text and no shadow', () => {
+    const view = render(
+      <ThemeProvider theme={createAppTheme()}>
+        <AppBar>标题</AppBar>
+      </ThemeProvider>,
+    );
+    const bar = view.getByText('标题');
+    const style = getComputedStyle(bar);
+    expect(style.backgroundColor).toBe('rgb(255, 255, 255)');
+    expect(style.color).toBe('rgb(0, 0, 0)');
+    expect(style.boxShadow === '' || style.boxShadow === 'none').toBe(true);
+  });
+});

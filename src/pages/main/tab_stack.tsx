@@ -1,0 +1,32 @@
+import type { ReactNode } from 'react';
+
+/** Tab slots stacked in one place: only the current one shows, a slot is built on its first visit and then kept. */
+export function TabStack({
+  index,
+  visited,
+  pages,
+}: {
+  index: number;
+  visited: ReadonlySet<number>;
+  pages: readonly (() => ReactNode)[];
+}) {
+  return (
+    <div style={{ flex: 1, position: 'relative', minHeight: 0 }}>
+      {pages.map((build, slot) => {
+        const shown = slot === index;
+        // Hidden slots keep their layout (visibility, not display), so their scroll positions survive.
+        return (
+          <div
+            key={slot}
+            data-tab-slot={slot}
+            aria-hidden={!shown}
+            inert={!shown}
+            style={{ position: 'absolute', inset: 0, overflow: 'hidden', visibility: shown ? 'visible' : 'hidden' }}
+          >
+            {visited.has(slot) ? build() : null}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
