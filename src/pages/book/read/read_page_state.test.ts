@@ -324,6 +324,31 @@ describe('loading a chapter from the service', () => {
     expect(second).toBeGreaterThanOrEqual(200 + 995);
   });
 
+  it('sends no further try once the reader has closed', async () => {
+    await switchEndpoint('book/read', { hang: true });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { state, http } = openReader(pictureBookId);
+    void state._httpGetWithRetry(chapterContentRequest(pictureBookId, '20001', 200));
+    state.unmount();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(http.of('book/read')).toHaveLength(1);
+  });
+
+  it('keeps the chapter of a directory jump when the load it overtook answers later', async () => {
+    const { state } = await openWithList(pictureBookId);
+    await switchEndpoint('book/read', { delayMs: 400, times: 1 });
+    const first = state._loadChapterContent(0);
+    await vi.waitFor(async () => expect(await chapterRequestsReceived()).toContain('20001'));
+    await state._goToChapter(6);
+    await first;
+    expect({ index: state._chapterIndex, id: state._currentChapter?.id, locked: state._isLoadingChapter }).toEqual({
+      index: 6,
+      id: 20007,
+      locked: false,
+    });
+    expect(state._chapterCache.has(0)).toBe(false);
+  });
+
   it('releases the lock three seconds after a load ended, whichever load holds it by then', async () => {
     const { state } = await openWithList(pictureBookId);
     await switchEndpoint('book/read', { status: 500 });

@@ -41,8 +41,8 @@ export const scrollReadMode = 2;
 
 const chapterLockReleaseMs = 3000;
 
-/** How a visible chapter load ended before its common close. */
-type LoadEnding = 'stopped' | 'answered' | 'failed' | 'closed';
+/** How a visible chapter load ended before its common close; `superseded` when a later load has started since. */
+type LoadEnding = 'stopped' | 'answered' | 'failed' | 'closed' | 'superseded';
 
 /** The reader's state: chapter list, chapter loading, offline files and the memory cache of cleaned chapters. */
 export class _ReadPageState extends PageState<ReadPageArguments> {
@@ -60,6 +60,8 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   _downloadedChapters = new Map<string, boolean>();
   _isLoadingChapter = false;
   _loadStartedAt: number | undefined;
+  // Counts the visible loads, so that one overtaken by a later load (after a directory jump) shows nothing.
+  _chapterLoadSerial = 0;
   _cacheDirectory: CacheRoot | undefined;
   _prefs: PreferenceStore | undefined;
 
@@ -121,10 +123,11 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   // Filled by the progress saving.
   async _loadSavedProgress(): Promise<void> {}
 
-  /** A wait that dies with the page: after dispose it never ends, so nothing runs on a closed reader. */
+  /** A wait that dies with the page: on a closed reader it never ends, so nothing runs there. */
   _sleep(ms: number): Promise<void> {
     return new Promise((resolve) => {
-      this.resources.setTimeout(resolve, ms);
+      // A timer set after the page's release would still run, so a closed page sets none.
+      if (this.mounted) this.resources.setTimeout(resolve, ms);
     });
   }
 
@@ -242,6 +245,7 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
     this._isLoadingChapter = true;
     this._loadStartedAt = Date.now();
     this._pendingJump = jumpToLast ? jumpToLastPage : 0;
+    const serial = ++this._chapterLoadSerial;
     const held = this._chapterCache.get(index);
     if (held) {
       this._showFromMemory(index, held, jumpToLast);
@@ -254,11 +258,13 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
     });
     let ending: LoadEnding;
     try {
-      ending = await this._loadFromFileOrService(index, chapter);
+      ending = await this._loadFromFileOrService(index, chapter, serial);
     } catch (error) {
       logFailure('加载章节失败：', error);
       ending = 'failed';
     }
+    // The later load owns the view and the lock now.
+    if (serial !== this._chapterLoadSerial) return;
     if (ending === 'closed' || !this.mounted) {
       this._releaseChapterLock();
       return;
@@ -274,10 +280,11 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
     this.resources.setTimeout(() => this._releaseChapterLock(), chapterLockReleaseMs);
   }
 
-  async _loadFromFileOrService(index: number, chapter: ChapterEntry): Promise<LoadEnding> {
+  async _loadFromFileOrService(index: number, chapter: ChapterEntry, serial: number): Promise<LoadEnding> {
     const chapterId = asText(chapter.id);
     const file = await this._loadCachedChapter(chapterId);
     if (!this.mounted) return 'closed';
+    if (serial !== this._chapterLoadSerial) return 'superseded';
     if (this._isOffline) {
       if (!file) {
         this._showInPlaceOfChapter('当前章节未下载，请联网后阅读或先下载章节');
@@ -295,6 +302,7 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
     }
     const outcome = await this._httpGetWithRetry(chapterContentRequest(this.props.bookId, chapterId));
     if (!this.mounted) return 'closed';
+    if (serial !== this._chapterLoadSerial) return 'superseded';
     if (!outcome.ok) {
       logFailure('章节请求失败：', outcome.error.message);
       return 'failed';
