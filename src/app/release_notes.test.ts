@@ -32,4 +32,13 @@ describe('releaseNotesHtml', () => {
     expect(notes.querySelector('a')?.getAttribute('href')).toBeNull();
     expect(notes.textContent).toBe('说明链接');
   });
+
+  it.each([
+    ['a style block without its end tag', '<p>说明</p><style>body{display:none}', 'style'],
+    ['a form that would send the app away', '<form action="https://evil.example/"><button>说明</button></form>', 'form'],
+  ])('keeps no markup of %s', (_name, html, tag) => {
+    const notes = render(html);
+    expect(notes.querySelector(tag)).toBeNull();
+    expect(notes.textContent).toContain('说明');
+  });
 });

@@ -6,7 +6,8 @@ import { _preprocessHtml, noteColor } from './version_info.ts';
  * list item reduced to its text in the colour its style attribute names.
  */
 export function releaseNotesHtml(html: string): string {
-  const fragment = DOMPurify.sanitize(_preprocessHtml(html), { RETURN_DOM_FRAGMENT: true });
+  // A style block the mend leaves (one without its end tag) would restyle the whole app; a form would navigate it away.
+  const fragment = DOMPurify.sanitize(_preprocessHtml(html), { RETURN_DOM_FRAGMENT: true, FORBID_TAGS: ['style', 'form'] });
   // Only malformed XHTML fails to parse; HTML always gives a fragment.
   if (!fragment) return '';
   for (const element of fragment.querySelectorAll('h3, li')) {
