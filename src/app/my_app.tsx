@@ -23,11 +23,15 @@ export function MyApp({
   const theme = useMemo(() => createAppTheme(), []);
   useEffect(() => {
     document.title = appTitle;
-    if (connectBrowserHistory) navigator.connectHistory(browserHistory());
-    return platform.appInfo.onBackButton(() => {
+    const disconnectHistory = connectBrowserHistory ? navigator.connectHistory(browserHistory()) : undefined;
+    const releaseBack = platform.appInfo.onBackButton(() => {
       if (navigator.routes.length < 2) void platform.appInfo.minimize().catch(() => undefined);
       else navigator.maybePop();
     });
+    return () => {
+      disconnectHistory?.();
+      releaseBack();
+    };
   }, [navigator, platform, connectBrowserHistory]);
   return (
     <PlatformContext.Provider value={platform}>

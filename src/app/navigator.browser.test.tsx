@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { NavigatorView } from './navigator.tsx';
+import { NavigatorView, showDialog } from './navigator.tsx';
 import { NavigatorController, browserHistory } from './navigator_core.ts';
 import { useNavigator } from './navigator_context.ts';
 import { RouteObserver } from './route_observer.ts';
@@ -39,11 +39,12 @@ async function mountApp() {
   const navigator = new NavigatorController(new RouteObserver());
   navigator.setRouteTable(() => <ScrollingCounter />);
   void navigator.pushNamed('/main');
-  navigator.connectHistory(browserHistory());
+  const disconnect = navigator.connectHistory(browserHistory());
   const root = createRoot(host);
   root.render(<NavigatorView controller={navigator} />);
   await frame();
   cleanups.push(() => {
+    disconnect();
     root.unmount();
     host.remove();
   });
@@ -92,5 +93,16 @@ describe('navigator in the browser', () => {
     history.back();
     await waitFor(() => navigator.routes.length === 1);
     expect(await result).toBeUndefined();
+  });
+
+  it('draws a page pushed while a dialog is open above that dialog', async () => {
+    const { host, navigator } = await mountApp();
+    void showDialog(navigator, <p>对话框内容</p>);
+    await frame();
+    void navigator.push(<ResultPage />);
+    await frame();
+    const rect = host.getBoundingClientRect();
+    const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + 100);
+    expect(hit?.closest('.route-page')?.textContent).toBe('done');
   });
 });

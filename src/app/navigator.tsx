@@ -35,7 +35,8 @@ export function NavigatorView({ controller }: { controller: NavigatorController 
                   {route.element}
                 </div>
               ) : (
-                route.element
+                // A dialog stays in the stack's order: a page pushed above it is drawn above it.
+                <div style={{ position: 'relative', zIndex: index }}>{route.element}</div>
               )}
             </RouteContext.Provider>
           );
@@ -50,7 +51,7 @@ export function RouteDialog({ children }: { children: ReactNode }) {
   const navigator = useNavigator();
   const route = useRoute();
   return (
-    <Dialog open onClose={() => closeIfDismissible(navigator, route)}>
+    <Dialog open disablePortal onClose={() => closeIfDismissible(navigator, route)}>
       {children}
     </Dialog>
   );
@@ -64,6 +65,7 @@ export function RouteSheet({ children }: { children: ReactNode }) {
     <Drawer
       anchor="bottom"
       open
+      disablePortal
       onClose={() => closeIfDismissible(navigator, route)}
       slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
     >

@@ -60,17 +60,23 @@ export class NavigatorController {
     this.routeTable = table;
   }
 
-  /** Keeps a browser history in step: each pushed route adds an entry, the browser's Back pops. */
-  connectHistory(history: HistoryPort): void {
+  /** Keeps a browser history in step: each pushed route adds an entry, the browser's Back pops; returns the disconnect. */
+  connectHistory(history: HistoryPort): () => void {
     this.releaseHistory?.();
     this.history = history;
-    this.releaseHistory = history.onBack(() => {
+    const release = history.onBack(() => {
       if (this.pendingHistoryBacks > 0) {
         this.pendingHistoryBacks--;
         return;
       }
       if (!this.maybePop(true)) history.push(this.stack.length);
     });
+    this.releaseHistory = () => {
+      release();
+      if (this.history === history) this.history = undefined;
+      this.releaseHistory = undefined;
+    };
+    return this.releaseHistory;
   }
 
   subscribe(listener: () => void): () => void {

@@ -46,6 +46,7 @@ function UpdateDialogView({ platform, downloadUrl, forced, latestVersion, update
   return (
     <Dialog
       open
+      disablePortal
       onClose={close}
       slotProps={{
         backdrop: { sx: { backgroundColor: 'rgba(0, 0, 0, 0.87)' } },
@@ -76,6 +77,8 @@ function UpdateDialogView({ platform, downloadUrl, forced, latestVersion, update
           minHeight: 150,
           maxHeight: 350,
           overflowY: 'auto',
+          // The notes keep their style attributes (for colours); nothing in them may paint outside this box.
+          contain: 'paint',
           px: 2.5,
           py: 1.5,
           fontSize: '15px',
