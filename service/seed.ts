@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { buildReaderBooks } from './seed_books.ts';
 
 // Deterministic seed data of the stand-in service. Every scenario is built from plain data builders over one
@@ -141,7 +142,7 @@ export function chineseNumber(n: number): string {
 }
 
 function appVersion(): string {
-  const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
+  const pkg = JSON.parse(readFileSync(join(import.meta.dirname, '../package.json'), 'utf8')) as { version: string };
   return pkg.version;
 }
 

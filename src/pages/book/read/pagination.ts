@@ -245,6 +245,22 @@ export interface PaginationHost {
 
 const scrollMode = 2;
 
+/** The scroll mode's items: each paragraph of the text blocks (split at "\n\n", trailing white space removed) that is not empty, and each picture block. */
+export function scrollParagraphsOf(blocks: readonly ContentBlock[]): (string | ContentBlock)[] {
+  const items: (string | ContentBlock)[] = [];
+  for (const block of blocks) {
+    if (block.type === ContentType.image) {
+      items.push(block);
+      continue;
+    }
+    for (const paragraph of block.content.split('\n\n')) {
+      const text = paragraph.trimEnd();
+      if (text !== '') items.push(text);
+    }
+  }
+  return items;
+}
+
 /** The area and text settings of the host's present layout. */
 export function pageAreaOf(host: PaginationHost): PageArea {
   return {

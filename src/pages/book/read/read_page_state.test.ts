@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type RunningService, startService } from '../../../../service/app.ts';
@@ -12,6 +11,7 @@ import { encodeChapterCacheFile } from './chapter_cache_file.ts';
 import { chapterContentRequest } from './chapter_requests.ts';
 import { ContentType, _CachedChapter } from './content_blocks.ts';
 import { _ReadPageState } from './read_page_state.ts';
+import { FakeTextMeasurer } from './text_measurer.ts';
 
 // Real HTTP with a record of when each request left, to check the waits between tries.
 class RecordingHttp implements HttpClient {
@@ -466,7 +466,8 @@ describe('chapters in memory', () => {
     state._contentWidth = 300;
     state._contentHeight = 500;
     state._readMode = 2;
-    const paginate = vi.spyOn(state, '_paginateContent');
+    // What the load itself shows before the layout replaces it.
+    const paginate = vi.spyOn(state, '_paginateContent').mockImplementation(() => undefined);
     await state._loadChapterContent(1);
     expect(state._isLoadingChapter).toBe(true);
     expect(paginate).toHaveBeenCalledTimes(1);
@@ -500,5 +501,92 @@ describe('chapters in memory', () => {
     for (let i = 15; i <= 24; i++) state._chapterCache.set(i, _CachedChapter.mustBuy({}));
     await state._preloadChapterWithPagination(25, 20);
     expect([...state._chapterCache.keys()].sort((a, b) => a - b)).toEqual([18, 19, 20, 21, 22, 23, 24]);
+  });
+});
+
+describe('the chapter layout', () => {
+  // Small enough that a seed chapter takes several pages.
+  const area = { height: 150, width: 310 };
+
+  async function laidOut(state: _ReadPageState): Promise<void> {
+    await vi.waitFor(() => {
+      expect(state._paginationGeneration).toBeGreaterThan(0);
+      expect(state._isPaginating).toBe(false);
+      expect(state._pages.length).toBeGreaterThan(0);
+    }, { timeout: 3000 });
+  }
+
+  async function openMeasured(bookId: number): Promise<{ state: _ReadPageState; measurer: FakeTextMeasurer }> {
+    const { state } = await openWithList(bookId);
+    const measurer = new FakeTextMeasurer();
+    state._textMeasurer = measurer;
+    await state._loadChapterContent(0);
+    state._onContentAreaMeasured(area.height, area.width);
+    await laidOut(state);
+    return { state, measurer };
+  }
+
+  it('cuts a loaded chapter into pages once the area is measured and keeps them under the layout key', async () => {
+    const { state } = await openMeasured(longBookId);
+    expect(state._totalPages).toBeGreaterThan(1);
+    expect(state._pages).toHaveLength(state._totalPages);
+    expect(state._currentPage).toBe(0);
+    const key = _CachedChapter.getCacheKey(area.width, area.height, 18, 1.8, 0);
+    expect(state._chapterCache.get(0)?.pagesByLayout.get(key)).toEqual(state._pages);
+    expect(state._pages.join('').replace(/\s/g, '')).toBe(state._content.replace(/\s/g, ''));
+  });
+
+  it('shows the stored pages when the chapter is opened again with the same layout, without cutting anew', async () => {
+    const { state, measurer } = await openMeasured(longBookId);
+    const pages = [...state._pages];
+    state._isLoadingChapter = false;
+    await state._loadChapterContent(1);
+    await vi.waitFor(() => {
+      expect(state._chapterIndex).toBe(1);
+      expect(state._isPaginating).toBe(false);
+    });
+    const layoutsBefore = measurer.layouts;
+    state._isLoadingChapter = false;
+    await state._loadChapterContent(0);
+    expect(state._pages).toEqual(pages);
+    expect(measurer.layouts).toBe(layoutsBefore);
+  });
+
+  it('cuts the neighbouring chapters ahead once the layout is known', async () => {
+    const { state } = await openMeasured(longBookId);
+    const key = _CachedChapter.getCacheKey(area.width, area.height, 18, 1.8, 0);
+    await vi.waitFor(() => {
+      const held = [...state._chapterCache.entries()].filter(([index]) => index > 0 && index <= 3);
+      expect(held.length).toBeGreaterThan(0);
+      for (const [, chapter] of held) expect(chapter.pagesByLayout.has(key)).toBe(true);
+    }, { timeout: 3000 });
+  });
+
+  it('re-cuts a chapter at its same relative position when the area changes by more than a pixel', async () => {
+    const { state } = await openMeasured(longBookId);
+    state._pendingProgress = 0.5;
+    state._onContentAreaMeasured(area.height + 1, area.width + 1);
+    expect(state._pendingProgress).toBe(0.5);
+    state._pendingProgress = undefined;
+    state.setState(() => {
+      state._currentPage = state._totalPages - 1;
+      state._progress = 1;
+    });
+    state._onContentAreaMeasured(area.height / 2, area.width);
+    await vi.waitFor(() => expect(state._contentHeight).toBe(area.height / 2));
+    await vi.waitFor(() => {
+      expect(state._isPaginating).toBe(false);
+      expect(state._currentPage).toBe(state._totalPages - 1);
+    }, { timeout: 3000 });
+  });
+
+  it('gives the scroll mode the paragraphs and pictures of the chapter as its items', async () => {
+    const { state } = await openWithList(pictureBookId);
+    state._readMode = 2;
+    await state._loadChapterContent(0);
+    expect(state._totalPages).toBe(1);
+    expect(state._scrollParagraphs.length).toBeGreaterThan(1);
+    expect(state._scrollParagraphs.some((item) => typeof item !== 'string' && item.type === ContentType.image)).toBe(true);
+    expect(state._scrollParagraphs.every((item) => typeof item !== 'string' || item.trim() !== '')).toBe(true);
   });
 });

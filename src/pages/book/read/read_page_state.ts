@@ -30,7 +30,29 @@ import {
 } from './chapter_requests.ts';
 import { evictionSet, isChapterIndex, isFarJump, prefetchTargets } from './chapter_window.ts';
 import { type ContentBlock, type PageEntry, _CachedChapter, cachedChapterFromText, mustBuyMessage } from './content_blocks.ts';
+import { buildPageObject } from './page_content.tsx';
+import {
+  type PageViewHandle,
+  type ScrollListHandle,
+  afterNextFrame,
+  applyPaginationResult,
+  doAsyncPagination,
+  jumpToPageDelayed,
+  jumpToScrollPositionDelayed,
+  onContentAreaMeasured,
+  pageAreaOf,
+  paginateContent,
+  precomputeAdjacentChapters,
+  precomputePagination,
+  prebuildAdjacentPages,
+  recalculatePagination,
+  scrollParagraphsOf,
+  splitTextToPages,
+} from './pagination.ts';
 import type { ReadPageArguments } from './read_page.tsx';
+import type { TextMeasurer } from './text_measurer.ts';
+import { DomTextMeasurer } from './text_measurer_dom.ts';
+import type { TextScaler } from './text_style.ts';
 import { type VolumeInfo, epubVolumeMap } from './volume_grouping.ts';
 
 /** `_pendingJump` value that opens the next layout of the chapter at its last page. */
@@ -40,6 +62,13 @@ export const jumpToLastPage = -1;
 export const scrollReadMode = 2;
 
 const chapterLockReleaseMs = 3000;
+
+// The page object cache is thinned to the pages near the shown one once it holds more than this.
+const pageCacheLimit = 25;
+const pageCacheReach = 10;
+
+const defaultTextColor = 'rgba(0, 0, 0, 0.87)';
+const defaultPageColor = '#ffffff';
 
 /** How a visible chapter load ended before its common close; `superseded` when a later load has started since. */
 type LoadEnding = 'stopped' | 'answered' | 'failed' | 'closed' | 'superseded';
@@ -83,6 +112,17 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   _pendingJump = 0;
   _pendingProgress: number | undefined;
   _pageWidgetCache = new Map<number, ReactNode>();
+  _pageCacheChapter = -1;
+  _textScaler: TextScaler = 1;
+  _isPaginating = false;
+  _paginationGeneration = 0;
+  // The page view and the scroll list attach themselves when the screen draws them.
+  _pageViewController: PageViewHandle = { attached: false, jumpToPage: () => undefined };
+  _scrollModeController: ScrollListHandle = { attached: false, maxScrollExtent: 0, jumpTo: () => undefined };
+  _backgroundIndex = 0;
+  _backgroundColors: readonly string[] = ['#ffffff', '#1a1a1a', '#e8f5e9', '#f5f5dc', '#f5e6d3', 'transparent'];
+  _textColors: readonly string[] = [defaultTextColor, '#bbbbbb', defaultTextColor, defaultTextColor, defaultTextColor, defaultTextColor];
+  _measurer: TextMeasurer | undefined;
   _fullPageCache = new Map<number, ReactNode>();
   _scrollParagraphs: (string | ContentBlock)[] = [];
   _showMenu = false;
@@ -108,14 +148,98 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
     toastBrief(text);
   }
 
-  // Filled by the pagination engine.
-  _paginateContent(): void {}
+  /** Runs a callback once the current frame has been drawn. */
+  afterFrame(callback: () => void): void {
+    afterNextFrame(this.resources, callback);
+  }
 
-  // Filled by the pagination engine.
-  _precomputePagination(_index: number): void {}
+  /** The measurer of text pages: the browser's own layout, made on first use and released with the page. */
+  get _textMeasurer(): TextMeasurer {
+    if (!this._measurer) {
+      const measurer = new DomTextMeasurer();
+      this.resources.add(() => measurer.dispose());
+      this._measurer = measurer;
+    }
+    return this._measurer;
+  }
 
-  // Filled by the pagination engine.
-  _jumpToPageDelayed(_page: number): void {}
+  set _textMeasurer(measurer: TextMeasurer) {
+    this._measurer = measurer;
+  }
+
+  _onContentAreaMeasured(height: number, width: number): void {
+    onContentAreaMeasured(this, height, width);
+  }
+
+  _paginateContent(): void {
+    paginateContent(this);
+  }
+
+  _recalculatePagination(): void {
+    recalculatePagination(this);
+  }
+
+  _doAsyncPagination(generation: number): Promise<void> {
+    return doAsyncPagination(this, generation);
+  }
+
+  _splitTextToPages(text: string): string[] {
+    return splitTextToPages(text, this._textMeasurer, pageAreaOf(this));
+  }
+
+  _applyPaginationResult(pages: PageEntry[]): void {
+    applyPaginationResult(this, pages);
+  }
+
+  _precomputePagination(index: number): void {
+    precomputePagination(this, index);
+  }
+
+  _precomputeAdjacentChapters(): void {
+    precomputeAdjacentChapters(this);
+  }
+
+  _prebuildAdjacentPages(page: number): void {
+    prebuildAdjacentPages(this, page);
+  }
+
+  _jumpToPageDelayed(page: number): void {
+    jumpToPageDelayed(this, page);
+  }
+
+  _jumpToScrollPositionDelayed(ratio: number): void {
+    jumpToScrollPositionDelayed(this, ratio);
+  }
+
+  /** The scroll mode's items: each non-empty paragraph of the text blocks, each picture block. */
+  _buildScrollParagraphs(): void {
+    this._scrollParagraphs = scrollParagraphsOf(this._contentBlocks);
+  }
+
+  /** The page object of a page, built once per chapter and page and kept in `_pageWidgetCache`. */
+  _buildPageContent(page: number): ReactNode {
+    const entry = this._pages[page];
+    if (entry === undefined) return null;
+    if (this._pageCacheChapter !== this._chapterIndex) {
+      this._pageWidgetCache.clear();
+      this._pageCacheChapter = this._chapterIndex;
+    }
+    const cached = this._pageWidgetCache.get(page);
+    if (cached !== undefined) return cached;
+    if (this._pageWidgetCache.size > pageCacheLimit) {
+      for (const held of [...this._pageWidgetCache.keys()]) {
+        if (Math.abs(held - page) > pageCacheReach) this._pageWidgetCache.delete(held);
+      }
+    }
+    const built = buildPageObject(entry, {
+      style: { fontSize: this._fontSize, lineHeight: this._lineHeight, letterSpacing: this._letterSpacing, textScaler: this._textScaler },
+      textColor: this._textColors[this._backgroundIndex] ?? defaultTextColor,
+      pageColor: this._backgroundColors[this._backgroundIndex] ?? defaultPageColor,
+      contentHeight: this._contentHeight,
+    });
+    this._pageWidgetCache.set(page, built);
+    return built;
+  }
 
   // Filled by the progress saving.
   _debounceSaveProgress(): void {}
