@@ -1,21 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningService, startService } from './app.ts';
 import type { LoggedRequest } from './test_control.ts';
+import { withTestService } from './test_support.ts';
 
-let service: RunningService;
-
-beforeAll(async () => {
-  service = await startService({ port: 0, testMode: true });
-});
-
-afterAll(async () => {
-  await service.close();
-});
-
-beforeEach(async () => {
-  await control('POST', 'reset');
-});
+const service = withTestService();
 
 function control(method: string, route: string, body?: unknown): Promise<Response> {
   return fetch(`${service.url}__test/${route}`, { method, ...(body === undefined ? {} : { body: JSON.stringify(body) }) });
@@ -120,14 +109,14 @@ describe('request log', () => {
 
 describe('reset and clock', () => {
   it('rebuilds the data and clears the switches and the log', async () => {
-    const book = service.state.data.books[0];
+    const book = service.running.state.data.books[0];
     if (!book) throw new Error('no seed book');
     const original = book.name;
     book.name = '改过的书名';
     await control('POST', 'switch', { path: 'ptkits/kp', status: 500 });
     await kp();
     expect((await control('POST', 'reset', { scenario: 'default' })).status).toBe(200);
-    expect(service.state.data.books[0]?.name).toBe(original);
+    expect(service.running.state.data.books[0]?.name).toBe(original);
     expect(await requests()).toEqual([]);
     expect((await kp()).status).toBe(200);
   });
@@ -136,16 +125,16 @@ describe('reset and clock', () => {
     const response = await control('POST', 'reset', { scenario: 'no_such_scenario' });
     expect(response.status).toBe(400);
     expect(((await response.json()) as { scenarios: string[] }).scenarios).toContain('default');
-    expect(service.state.scenario).toBe('default');
+    expect(service.running.state.scenario).toBe('default');
   });
 
   it('holds the clock fixed until the control sets it, and a reset restores it', async () => {
     const start = Date.parse('2026-06-01T12:00:00+08:00');
-    expect(service.state.now()).toBe(start);
+    expect(service.running.state.now()).toBe(start);
     await control('POST', 'clock', { now: start + 60000 });
-    expect(service.state.now()).toBe(start + 60000);
+    expect(service.running.state.now()).toBe(start + 60000);
     await control('POST', 'reset');
-    expect(service.state.now()).toBe(start);
+    expect(service.running.state.now()).toBe(start);
   });
 });
 

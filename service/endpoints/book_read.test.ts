@@ -1,23 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RunningService, startService } from '../app.ts';
+import { describe, expect, it } from 'vitest';
+import { withTestService } from '../test_support.ts';
 import { buildSeed } from '../seed.ts';
 import { longBookChapterCount, longBookId, paidChapterCion, paidChapterId, pictureBookId, volumeBookId } from '../seed_books.ts';
 import { signatureOf } from '../signing.ts';
 
-let service: RunningService;
-
-beforeAll(async () => {
-  service = await startService({ port: 0, testMode: true });
-});
-
-afterAll(async () => {
-  await service.close();
-});
-
-beforeEach(async () => {
-  await fetch(`${service.url}__test/reset`, { method: 'POST' });
-});
+const service = withTestService();
 
 interface Reply {
   code: number;

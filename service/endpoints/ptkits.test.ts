@@ -1,24 +1,12 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RunningService, startService } from '../app.ts';
+import { describe, expect, it } from 'vitest';
+import { withTestService } from '../test_support.ts';
 import { isOlderVersion } from './ptkits.ts';
 
 const appVersion = (JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
-let service: RunningService;
-
-beforeAll(async () => {
-  service = await startService({ port: 0, testMode: true });
-});
-
-afterAll(async () => {
-  await service.close();
-});
-
-beforeEach(async () => {
-  await fetch(`${service.url}__test/reset`, { method: 'POST' });
-});
+const service = withTestService();
 
 function postVersion(form: Record<string, string>): Promise<Response> {
   return fetch(`${service.url}index.php/appv1/ptkits/version`, {
