@@ -15,18 +15,8 @@ const screens = [
   { name: '390 × 844', width: 390 - 40, height: 844 - 68 },
   { name: '768 × 1024', width: 768 - 40, height: 1024 - 68 },
 ];
-// Every font size, line height and letter spacing, each pair of values meeting once.
-const settings = [
-  [12, 1.0, -2],
-  [12, 1.8, 0],
-  [12, 3.0, 5],
-  [18, 1.0, 0],
-  [18, 1.8, 5],
-  [18, 3.0, -2],
-  [32, 1.0, 5],
-  [32, 1.8, -2],
-  [32, 3.0, 0],
-] as const;
+// Every combination of the smallest, default and largest font size, line height and letter spacing.
+const settings = [12, 18, 32].flatMap((fontSize) => [1.0, 1.8, 3.0].flatMap((lineHeight) => [-2, 0, 5].map((letterSpacing) => [fontSize, lineHeight, letterSpacing] as const)));
 const cases = screens.flatMap((screen) =>
   settings.map(([fontSize, lineHeight, letterSpacing]) => ({
     label: `font ${fontSize}, line height ${lineHeight.toFixed(1)}, letter spacing ${letterSpacing} on ${screen.name}`,
@@ -184,7 +174,7 @@ describe('pagination in Chromium', () => {
         expect(content.slice(place.end, next.start)).toContain('\n');
         const cut = next.start - place.start;
         const unmoved = probe.textLineStart(content.slice(place.start, next.end), linesFitting, cut);
-        expect(cut).toBeGreaterThanOrEqual(Math.floor(0.95 * unmoved) - 1);
+        expect(cut).toBeGreaterThanOrEqual(Math.floor(0.95 * unmoved));
       }
     }
     probe.remove();

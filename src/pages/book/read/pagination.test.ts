@@ -286,8 +286,8 @@ class Reader implements PaginationHost {
     return doAsyncPagination(this, generation);
   }
 
-  _applyPaginationResult(pages: PageEntry[]): void {
-    applyPaginationResult(this, pages);
+  _applyPaginationResult(pages: PageEntry[], layoutKey?: string): void {
+    applyPaginationResult(this, pages, layoutKey);
   }
 
   _precomputeAdjacentChapters(): void {
@@ -445,13 +445,35 @@ describe('runs of the shown chapter', () => {
     expect(reader.frames).toHaveLength(0);
   });
 
-  it('abandons a run when another chapter is shown before it ends', async () => {
+  it.each([
+    ['another chapter is shown', (reader: Reader) => reader.show(chapterOfPages(2), 1)],
+    ['a chapter load has moved to another chapter', (reader: Reader) => (reader._chapterIndex = 1)],
+    ['the reader has switched to the scroll mode', (reader: Reader) => (reader._readMode = 2)],
+  ])('abandons a run when %s before it ends, and clears the pagination flag', async (_case, change) => {
     const reader = measuredReader(pausing());
-    const run = doAsyncPagination(reader, 0);
-    reader.show(chapterOfPages(2), 1);
+    recalculatePagination(reader);
+    const generation = reader._paginationGeneration;
+    reader.frames.length = 0;
+    const run = doAsyncPagination(reader, generation);
+    change(reader);
     await run;
     expect(reader.stateChanges).toBe(0);
     expect(reader._chapterCache.get(0)?.pagesByLayout.size).toBe(0);
+    // No newer run may come to clear it: a chapter shown from stored pages opens none.
+    expect(reader._isPaginating).toBe(false);
+    expect(reader._paginationGeneration).toBe(generation);
+  });
+
+  it('stores the pages under the layout the run began with when the settings change before it ends', async () => {
+    const reader = measuredReader(pausing());
+    const before = layoutKeyOf(reader);
+    const run = doAsyncPagination(reader, 0);
+    // A setting change opens its own run only once the frame is drawn.
+    reader._fontSize = 20;
+    await run;
+    const stored = reader._chapterCache.get(0)?.pagesByLayout;
+    expect([...(stored?.keys() ?? [])]).toEqual([before]);
+    expect(stored?.get(before)).toEqual(await walk(pausing()));
   });
 
   it('leaves no state change behind when the reader is closed during a run', async () => {
@@ -676,13 +698,15 @@ describe('moving to the position', () => {
     expect(reader._pageViewController.jumpToPage).not.toHaveBeenCalled();
   });
 
-  it('scrolls the list to the ratio of its extent and marks content and position ready', () => {
+  it('scrolls the list to the ratio of its extent, marks content and position ready and releases the chapter-load lock', () => {
     const reader = new Reader();
     reader._pendingJump = -1;
+    reader._isLoadingChapter = true;
     jumpToScrollPositionDelayed(reader, 0.25);
+    expect(reader._isLoadingChapter).toBe(true);
     reader.drawFrame();
     expect(reader._scrollModeController.jumpTo).toHaveBeenCalledWith(500);
-    expect([reader._pendingJump, reader._contentReady, reader._positionReady]).toEqual([0, true, true]);
+    expect([reader._pendingJump, reader._contentReady, reader._positionReady, reader._isLoadingChapter]).toEqual([0, true, true, false]);
   });
 
   it('waits 100 ms for an extent while more than five tries are left, then scrolls to 0', () => {

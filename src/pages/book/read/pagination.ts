@@ -235,7 +235,7 @@ export interface PaginationHost {
   _buildPageContent(page: number): unknown;
   _recalculatePagination(): void;
   _doAsyncPagination(generation: number): Promise<void>;
-  _applyPaginationResult(pages: PageEntry[]): void;
+  _applyPaginationResult(pages: PageEntry[], layoutKey?: string): void;
   _precomputePagination(index: number): void;
   _precomputeAdjacentChapters(): void;
   _prebuildAdjacentPages(page: number): void;
@@ -329,24 +329,38 @@ export function recalculatePagination(host: PaginationHost): void {
   });
 }
 
-/** One run over the shown chapter; applies its pages unless a newer run, a new chapter or closing came first. */
+/** One run over the shown chapter; applies its pages unless a newer run, a new chapter, the scroll mode or closing came first. */
 export async function doAsyncPagination(host: PaginationHost, generation: number): Promise<void> {
   const blocks = host._contentBlocks;
-  // A chapter load replaces the blocks before its own run opens: the old run must not apply to it.
-  const abandoned = (): boolean => !host.mounted || host._paginationGeneration !== generation || host._contentBlocks !== blocks;
+  const chapter = host._chapterIndex;
+  // Settings or the area may change before the run that replaces this one opens: its pages belong to the layout it began with.
+  const key = layoutKeyOf(host);
+  // A chapter load changes the index, then the blocks, before its own run opens; the scroll mode shows no pages.
+  // None of these must take the old run's pages.
+  const abandoned = (): boolean =>
+    !host.mounted ||
+    host._paginationGeneration !== generation ||
+    host._contentBlocks !== blocks ||
+    host._chapterIndex !== chapter ||
+    host._readMode === scrollMode;
+  // A stop for a chapter shown from stored pages or for the scroll mode has no newer run to clear the flag: the latest run clears it.
+  const finish = (): void => {
+    if (host._paginationGeneration === generation) host._isPaginating = false;
+  };
   let pages: PageEntry[] | undefined;
   try {
     pages = await paginateBlocks(blocks, walkContext(host, abandoned));
   } catch (error) {
     console.warn('pagination failed', error);
-    if (host._paginationGeneration === generation) host._isPaginating = false;
+    finish();
     return;
   }
-  if (!pages || abandoned()) return;
-  host._applyPaginationResult(pages);
-  host.afterFrame(() => {
-    if (host._paginationGeneration === generation) host._isPaginating = false;
-  });
+  if (!pages || abandoned()) {
+    finish();
+    return;
+  }
+  host._applyPaginationResult(pages, key);
+  host.afterFrame(finish);
 }
 
 function walkContext(host: PaginationHost, isAbandoned: () => boolean): WalkContext {
@@ -358,9 +372,9 @@ function roundHalfAwayFromZero(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
 
-/** Stores a run's pages for the present layout, shows them and opens the pending position. */
-export function applyPaginationResult(host: PaginationHost, pages: PageEntry[]): void {
-  host._chapterCache.get(host._chapterIndex)?.pagesByLayout.set(layoutKeyOf(host), [...pages]);
+/** Stores a run's pages under the layout they were cut for (by default the present one), shows them and opens the pending position. */
+export function applyPaginationResult(host: PaginationHost, pages: PageEntry[], layoutKey = layoutKeyOf(host)): void {
+  host._chapterCache.get(host._chapterIndex)?.pagesByLayout.set(layoutKey, [...pages]);
   const count = Math.max(pages.length, 1);
   let start = 0;
   if (host._pendingJump === -1) {
@@ -468,6 +482,8 @@ export function jumpToScrollPositionDelayed(host: PaginationHost, ratio: number,
     const extent = list.maxScrollExtent;
     if (extent <= 0 && host._contentBlocks.length > 0 && triesLeft > patientTries) return retry(2 * retryDelay);
     list.jumpTo(clamp(extent * ratio, 0, extent));
+    // A chapter shown from memory in the scroll mode keeps the chapter-load lock until its list is in place.
+    host._isLoadingChapter = false;
     host._pendingJump = 0;
     if (!host._contentReady) host.setState(() => (host._contentReady = true));
     if (!host._positionReady) host.setState(() => (host._positionReady = true));

@@ -10,6 +10,7 @@ import { refererText, userAgentText } from '../../../utils/settings.ts';
 import { encodeChapterCacheFile } from './chapter_cache_file.ts';
 import { chapterContentRequest } from './chapter_requests.ts';
 import { ContentType, _CachedChapter } from './content_blocks.ts';
+import { doAsyncPagination } from './pagination.ts';
 import { _ReadPageState } from './read_page_state.ts';
 import { FakeTextMeasurer } from './text_measurer.ts';
 
@@ -578,6 +579,43 @@ describe('the chapter layout', () => {
       expect(state._isPaginating).toBe(false);
       expect(state._currentPage).toBe(state._totalPages - 1);
     }, { timeout: 3000 });
+  });
+
+  async function withNeighbourCut(state: _ReadPageState, index: number): Promise<void> {
+    const key = _CachedChapter.getCacheKey(area.width, area.height, 18, 1.8, 0);
+    await vi.waitFor(() => expect(state._chapterCache.get(index)?.pagesByLayout.has(key)).toBe(true), { timeout: 3000 });
+  }
+
+  it('clears the pagination flag when a chapter with stored pages is shown while a run of the previous one goes on', async () => {
+    const { state } = await openMeasured(longBookId);
+    await withNeighbourCut(state, 1);
+    state._isLoadingChapter = false;
+    // The chapter changes right after the run's first slice, before its next test.
+    const atChange: boolean[] = [];
+    vi.spyOn(state, '_doAsyncPagination').mockImplementationOnce((generation) => {
+      const run = doAsyncPagination(state, generation);
+      void state._loadChapterContent(1);
+      atChange.push(state._chapterIndex === 1, state._isPaginating);
+      return run;
+    });
+    state._recalculatePagination();
+    await vi.waitFor(() => expect(atChange).toEqual([true, true]));
+    await vi.waitFor(() => expect(state._isPaginating).toBe(false), { timeout: 1000 });
+    expect(state._pages).toEqual(state._chapterCache.get(1)?.pagesByLayout.get(_CachedChapter.getCacheKey(area.width, area.height, 18, 1.8, 0)));
+  });
+
+  it('releases the chapter-load lock once the scroll list of a chapter shown from stored pages is in place', async () => {
+    const { state } = await openMeasured(longBookId);
+    await withNeighbourCut(state, 1);
+    const jumpTo = vi.fn();
+    state._scrollModeController = { attached: true, maxScrollExtent: 1000, jumpTo };
+    state._readMode = 2;
+    state._isLoadingChapter = false;
+    await state._loadChapterContent(1, { jumpToLast: true });
+    expect(state._isLoadingChapter).toBe(true);
+    await vi.waitFor(() => expect(state._positionReady).toBe(true), { timeout: 1000 });
+    expect(jumpTo).toHaveBeenCalledWith(1000);
+    expect(state._isLoadingChapter).toBe(false);
   });
 
   it('gives the scroll mode the paragraphs and pictures of the chapter as its items', async () => {

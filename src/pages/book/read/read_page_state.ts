@@ -187,8 +187,8 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
     return splitTextToPages(text, this._textMeasurer, pageAreaOf(this));
   }
 
-  _applyPaginationResult(pages: PageEntry[]): void {
-    applyPaginationResult(this, pages);
+  _applyPaginationResult(pages: PageEntry[], layoutKey?: string): void {
+    applyPaginationResult(this, pages, layoutKey);
   }
 
   _precomputePagination(index: number): void {

@@ -182,19 +182,20 @@ describe('the browser measurer', () => {
     ['small, dense text', { ...style, fontSize: 12, lineHeight: 1, letterSpacing: -2, width: 350 }],
     ['large, spaced text', { ...style, fontSize: 32, lineHeight: 3, letterSpacing: 5, width: 350 }],
   ])('lays out the rest of a paragraph after a cut as the paragraph broke, at %s', (_case, at) => {
-    const fresh = new DomTextMeasurer();
     const [[narration] = []] = corpusChapters().slice(1, 2);
     let compared = 0;
     for (const paragraph of (narration?.content ?? '').split('\n\n')) {
       for (const start of lineStarts(measurer.layout(paragraph, at)).slice(1)) {
         const rest = paragraph.slice(start);
         const laidOut = measurer.layout(rest, at);
+        // A measurer of its own for each rest: one that had cut a longer rest would reuse its lines.
+        const fresh = new DomTextMeasurer();
         const alone = fresh.layout(rest, at);
         expect([laidOut.lineHeights, lineStarts(laidOut)]).toEqual([alone.lineHeights, lineStarts(alone)]);
+        fresh.dispose();
         compared++;
       }
     }
-    fresh.dispose();
     expect(compared).toBeGreaterThan(100);
   });
 
