@@ -1,4 +1,22 @@
-import { PlaceholderPage } from '../main/placeholder_page.tsx';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import FilterList from '@mui/icons-material/FilterList';
+import KeyboardArrowUp from '@mui/icons-material/KeyboardArrowUp';
+import { AppBar, Box, ButtonBase, CircularProgress, Fab, IconButton, Toolbar, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { CoverImage } from '../../app/cover_image.tsx';
+import { PageState } from '../../app/page_state.ts';
+import { PullRefreshList, RefreshController } from '../../app/pull_refresh.tsx';
+import { ScrollController } from '../../app/scroll_controller.ts';
+import { usePageState } from '../../app/use_page_state.ts';
+import { _getDeviceId, requestBookData, requestBookTypes } from '../../utils/catalogue.ts';
+import { asObject } from '../../utils/envelope.ts';
+import { logFailure } from '../../utils/scrub.ts';
+import { BookItem } from './book_item.ts';
+import { type NumberOption, type SortOption, allCategories, filterSummary, payOptions, sortOptions, stateOptions, tagOptions } from './class_tables.ts';
+
+const accent = '#FF6B35';
+const pageSize = 21;
+const scrollToTopMs = 300;
 
 /** What the category browser preselects; all absent for the tab and for "/ranking". */
 export interface ClassPageProps {
@@ -7,7 +25,303 @@ export interface ClassPageProps {
   sort?: string;
 }
 
+function categoryId(value: unknown): number {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : 0;
+  if (typeof value === 'string' && /^[-+]?\d+$/.test(value.trim())) return Number.parseInt(value, 10);
+  return 0;
+}
+
+/** The state of the category browser: five filter rows, a paged grid, the summary bar and the back-to-top button. */
+export class _ClassPageState extends PageState<ClassPageProps> {
+  _categoryIndex = 0;
+  _categories: NumberOption[] = [allCategories];
+  _tagIndex = 0;
+  readonly _tags: readonly string[] = tagOptions;
+  _stateIndex = 0;
+  readonly _states: readonly NumberOption[] = stateOptions;
+  _payIndex = 0;
+  readonly _pays: readonly NumberOption[] = payOptions;
+  _sortIndex = 0;
+  readonly _sorts: readonly SortOption[] = sortOptions;
+  _books: BookItem[] = [];
+  _page = 1;
+  _pagejs = 1;
+  _isLoading = false;
+  readonly _refreshController = new RefreshController();
+  readonly _scrollController = new ScrollController();
+  _isFilterCollapsed = false;
+  _showBackToTop = false;
+
+  override initState(): void {
+    this.resources.add(this._scrollController.addListener(() => this._onScroll()));
+    const { sort } = this.props;
+    if (sort !== undefined) this._sortIndex = Math.max(0, this._sorts.findIndex((option) => option.id === sort));
+    void this._start();
+  }
+
+  override dispose(): void {
+    this._scrollController.dispose();
+    this._refreshController.dispose();
+  }
+
+  async _start(): Promise<void> {
+    await this._loadCategories();
+    if (!this.mounted) return;
+    const { tag } = this.props;
+    const tagIndex = tag === undefined ? -1 : this._tags.indexOf(tag);
+    if (tagIndex >= 0) this._tagIndex = tagIndex;
+    await this._loadBookList({ isRefresh: true });
+  }
+
+  _goToDetail(id: number): void {
+    void this.context.navigator.pushNamed('/detail', { id });
+  }
+
+  async _loadCategories(): Promise<void> {
+    try {
+      const reply = await requestBookTypes(this.service);
+      if (!this.mounted) return;
+      if (!reply.ok) {
+        logFailure('加载文库分类异常: ', reply.error.message);
+        return;
+      }
+      const list = reply.value.list();
+      if (!reply.value.success || !list) return;
+      const categories = [
+        allCategories,
+        ...list.map((member) => {
+          const record = asObject(member) ?? {};
+          return { id: categoryId(record.id), name: typeof record.name === 'string' ? record.name : '' };
+        }),
+      ];
+      this.setState(() => {
+        this._categories = categories;
+        const { cid } = this.props;
+        const index = cid === undefined ? -1 : categories.findIndex((entry) => entry.id === cid);
+        if (index >= 0) this._categoryIndex = index;
+      });
+    } catch (error) {
+      logFailure('加载文库分类异常: ', error);
+    }
+  }
+
+  async _loadBookList({ isRefresh = false }: { isRefresh?: boolean } = {}): Promise<void> {
+    if (this._isLoading) return;
+    this.setState(() => {
+      this._isLoading = true;
+      if (isRefresh) this._page = 1;
+    });
+    const controller = this._refreshController;
+    try {
+      const reply = await requestBookData(
+        this.service,
+        this._page,
+        pageSize,
+        {
+          cid: this._categoryIndex > 0 ? this._categories[this._categoryIndex]?.id : undefined,
+          tags: this._tagIndex > 0 ? this._tags[this._tagIndex] : undefined,
+          state: this._stateIndex > 0 ? this._states[this._stateIndex]?.id : undefined,
+          pay: this._payIndex > 0 ? String(this._pays[this._payIndex]?.id) : undefined,
+          sort: this._sorts[this._sortIndex]?.id,
+        },
+        _getDeviceId(),
+        { address: '分类请求URL: ' },
+      );
+      if (!this.mounted) return;
+      if (!reply.ok) {
+        if (reply.error.kind !== 'status') {
+          if (isRefresh) controller.refreshFailed();
+          else controller.loadFailed();
+        }
+        return;
+      }
+      if (!reply.value.success) return;
+      const { list, pagejs } = reply.value.record;
+      if ((list !== undefined && list !== null && !Array.isArray(list)) || (pagejs !== undefined && pagejs !== null && !Number.isInteger(pagejs))) {
+        throw new TypeError('list must be a list and pagejs an integer');
+      }
+      const books = (list ?? []).map((member: unknown) => {
+        const record = asObject(member);
+        if (!record) throw new TypeError('a book must be an object');
+        return BookItem.fromJson(record);
+      });
+      this.setState(() => {
+        this._books = isRefresh ? books : [...this._books, ...books];
+        this._pagejs = typeof pagejs === 'number' ? pagejs : 1;
+      });
+      if (isRefresh) controller.refreshCompleted();
+      else if (this._page < this._pagejs) controller.loadComplete();
+      else controller.loadNoData();
+    } catch (error) {
+      logFailure('分类加载失败：', error);
+      if (isRefresh) controller.refreshFailed();
+      else controller.loadFailed();
+    } finally {
+      if (this.mounted) this.setState(() => (this._isLoading = false));
+    }
+  }
+
+  _onRefresh(): void {
+    void this._loadBookList({ isRefresh: true });
+  }
+
+  /** The page number advances before the request and stays advanced when it fails. */
+  _onLoading(): void {
+    // A pull-up during another load would skip a page: the load would not run but the number would advance.
+    if (this._isLoading) {
+      this._refreshController.loadComplete();
+      return;
+    }
+    if (this._page < this._pagejs) {
+      this._page += 1;
+      void this._loadBookList();
+    } else {
+      this._refreshController.loadNoData();
+    }
+  }
+
+  _onFilterChanged(): void {
+    this.setState(() => (this._books = []));
+    void this._loadBookList({ isRefresh: true });
+  }
+
+  _onScroll(): void {
+    const offset = this._scrollController.offset;
+    if (offset > 200 && !this._isFilterCollapsed) this.setState(() => (this._isFilterCollapsed = true));
+    else if (offset <= 100 && this._isFilterCollapsed) this.setState(() => (this._isFilterCollapsed = false));
+    if (offset > 300 && !this._showBackToTop) this.setState(() => (this._showBackToTop = true));
+    else if (offset <= 300 && this._showBackToTop) this.setState(() => (this._showBackToTop = false));
+  }
+
+  _scrollToTop(): void {
+    this._scrollController.animateTo(0, scrollToTopMs);
+  }
+
+  _getFilterSummary(): string {
+    const chosen: string[] = [];
+    if (this._categoryIndex > 0) chosen.push(this._categories[this._categoryIndex]?.name ?? '');
+    if (this._tagIndex > 0) chosen.push(this._tags[this._tagIndex] ?? '');
+    if (this._stateIndex > 0) chosen.push(this._states[this._stateIndex]?.name ?? '');
+    if (this._payIndex > 0) chosen.push(this._pays[this._payIndex]?.name ?? '');
+    return filterSummary(chosen, this._sorts[this._sortIndex]?.name ?? '');
+  }
+
+  _select(change: () => void): void {
+    change();
+    this._onFilterChanged();
+  }
+
+  _buildFilterSection(): ReactNode {
+    return (
+      <Box sx={{ bgcolor: 'common.white', py: 0.5, mb: 1 }}>
+        {this._buildFilterRow('文库', this._categories.map((entry) => entry.name), this._categoryIndex, (i) => this._select(() => (this._categoryIndex = i)))}
+        {this._buildFilterRow('标签', this._tags, this._tagIndex, (i) => this._select(() => (this._tagIndex = i)))}
+        {this._buildFilterRow('状态', this._states.map((entry) => entry.name), this._stateIndex, (i) => this._select(() => (this._stateIndex = i)))}
+        {this._buildFilterRow('收费', this._pays.map((entry) => entry.name), this._payIndex, (i) => this._select(() => (this._payIndex = i)))}
+        {this._buildFilterRow('排序', this._sorts.map((entry) => entry.name), this._sortIndex, (i) => this._select(() => (this._sortIndex = i)))}
+      </Box>
+    );
+  }
+
+  _buildFilterRow(label: string, names: readonly string[], selected: number, onTap: (index: number) => void): ReactNode {
+    return (
+      <Box role="group" aria-label={label} sx={{ display: 'flex', alignItems: 'center', height: 40 }}>
+        <Typography sx={{ width: 50, flexShrink: 0, textAlign: 'center', fontSize: 14, color: 'grey.500' }}>{label}</Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, overflowX: 'auto', flex: 1, scrollbarWidth: 'none' }}>
+          {names.map((name, index) => (
+            <ButtonBase key={`${index}-${name}`} aria-pressed={index === selected} onClick={() => onTap(index)} sx={{ flexShrink: 0, px: 1.25, height: 32, borderRadius: 1 }}>
+              <Typography sx={{ fontSize: 14, whiteSpace: 'nowrap', color: index === selected ? accent : 'grey.800', fontWeight: index === selected ? 500 : 400 }}>{name}</Typography>
+            </ButtonBase>
+          ))}
+        </Box>
+      </Box>
+    );
+  }
+
+  _buildBookSliverGrid(): ReactNode {
+    if (this._books.length === 0) {
+      return (
+        <Box sx={{ minHeight: 320, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          {this._isLoading ? <CircularProgress size={28} /> : <Typography sx={{ color: 'grey.500', fontSize: 14 }}>暂无数据</Typography>}
+        </Box>
+      );
+    }
+    return (
+      <Box data-testid="class-book-grid" sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: '10px', p: '12px' }}>
+        {this._books.map((book, index) => (
+          <ButtonBase
+            key={`${index}-${book.id}`}
+            onClick={() => this._goToDetail(book.id)}
+            sx={{ aspectRatio: '0.55', display: 'flex', flexDirection: 'column', justifyContent: 'flex-start', alignItems: 'stretch' }}
+          >
+            <CoverImage src={book.pic} alt={book.name} aspectRatio="3 / 4" />
+            <Box sx={{ height: 36, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <Typography sx={{ fontSize: 13, lineHeight: 1.35, textAlign: 'center', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+                {book.name}
+              </Typography>
+            </Box>
+          </ButtonBase>
+        ))}
+      </Box>
+    );
+  }
+
+  _buildCollapsedBar(): ReactNode {
+    return (
+      <ButtonBase
+        aria-label="筛选条件"
+        onClick={() => {
+          this.setState(() => (this._isFilterCollapsed = false));
+          this._scrollToTop();
+        }}
+        sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2, height: 44, px: 1.5, gap: 1, justifyContent: 'flex-start', bgcolor: 'common.white', boxShadow: '0 1px 4px rgba(0,0,0,0.08)' }}
+      >
+        <Box sx={{ width: 28, height: 28, borderRadius: 1, bgcolor: 'rgba(255,107,53,0.12)', color: accent, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <FilterList fontSize="small" />
+        </Box>
+        <Typography noWrap sx={{ fontSize: 14, flex: 1, minWidth: 0, textAlign: 'left' }}>{this._getFilterSummary()}</Typography>
+      </ButtonBase>
+    );
+  }
+}
+
 /** The category browser with its filters. */
-export function ClassPage(_props: ClassPageProps) {
-  return <PlaceholderPage title="分类" />;
+export function ClassPage(props: ClassPageProps) {
+  const state = usePageState((initial, context) => new _ClassPageState(initial, context), props);
+  return <_ClassView state={state} />;
+}
+
+/** The drawing of the category browser from its state. */
+export function _ClassView({ state }: { state: _ClassPageState }) {
+  const { navigator, route } = state.context;
+  // As a tab the page sits in the bottom route, which has nowhere to go back to.
+  const canPop = navigator.routes[0] !== route;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#F5F5F5' }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: 'common.white', color: 'common.black', boxShadow: '0 0.5px 1px rgba(0,0,0,0.2)', pt: 'env(safe-area-inset-top)' }}>
+        <Toolbar>
+          {canPop ? (
+            <IconButton edge="start" color="inherit" aria-label="返回" onClick={() => navigator.popRoute(route)}>
+              <ArrowBack />
+            </IconButton>
+          ) : null}
+          <Typography variant="h6" component="h1" sx={{ fontSize: 20 }}>
+            分类
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <PullRefreshList controller={state._refreshController} scrollController={state._scrollController} onRefresh={() => state._onRefresh()} onLoading={() => state._onLoading()}>
+          {state._buildFilterSection()}
+          {state._buildBookSliverGrid()}
+        </PullRefreshList>
+        {state._isFilterCollapsed ? state._buildCollapsedBar() : null}
+        {state._showBackToTop ? (
+          <Fab size="small" aria-label="回到顶部" onClick={() => state._scrollToTop()} sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: accent, color: 'common.white', '&:hover': { bgcolor: accent } }}>
+            <KeyboardArrowUp />
+          </Fab>
+        ) : null}
+      </Box>
+    </Box>
+  );
 }

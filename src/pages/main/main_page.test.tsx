@@ -22,14 +22,18 @@ function versionReply(android: Record<string, unknown>, needUpdate: unknown = 1)
 
 const newerOffer = { version: '1.1.0', force: 0, text: '<ul><li>新增：书架离线封面</li></ul>', downurl: 'https://download.example/1.1.0.apk' };
 
-/** The device's HTTP client, recording what is sent and the stored check time at that moment. */
+/** The device's HTTP client, recording the version checks and the stored check time at that moment. */
 class RecordingHttp implements HttpClient {
   readonly sent: { request: HttpRequest; storedTime: number | undefined }[] = [];
+  /** Every request, the home tab's catalogue loads included. */
+  readonly all: HttpRequest[] = [];
   reply: () => Promise<HttpResponse> = () => Promise.reject(new HttpFailure('timeout', 'no reply within 5000 ms'));
 
   constructor(private readonly prefs: PreferenceStore) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
+    this.all.push(request);
+    if (!request.url.includes('/ptkits/version')) throw new HttpFailure('network', 'no catalogue in this test');
     this.sent.push({ request, storedTime: await this.prefs.getInt(lastVersionCheckKey) });
     return this.reply();
   }
@@ -77,7 +81,7 @@ function tapTab(label: string): void {
 describe('MainPage tabs', () => {
   it('builds the home tab at once and every other tab only on its first visit', () => {
     startApp(fakeDevice().platform);
-    expect(slot(0).textContent).toContain('首页');
+    expect(slot(0).textContent).toContain('欢迎来到社会主义至上的教室');
     expect([1, 2, 3].map((index) => slot(index).childElementCount)).toEqual([0, 0, 0]);
     tapTab('书架');
     expect(slot(2).textContent).toContain('书架');
@@ -101,11 +105,12 @@ describe('MainPage tabs', () => {
     const { platform, http } = fakeDevice();
     startApp(platform);
     const home = slot(0).firstElementChild;
+    const before = http.all.length;
     tapTab('首页');
     tapTab('首页');
     expect(slot(0).firstElementChild).toBe(home);
     expect([1, 2, 3].map((index) => slot(index).childElementCount)).toEqual([0, 0, 0]);
-    expect(http.sent).toHaveLength(0);
+    expect(http.all).toHaveLength(before);
   });
 });
 

@@ -1,0 +1,61 @@
+/** The scroll offset of one scroll view, with listeners and an animated jump; the view attaches its element. */
+export class ScrollController {
+  private element: HTMLElement | undefined;
+  private current = 0;
+  private max = 0;
+  private readonly listeners = new Set<() => void>();
+  private frame: number | undefined;
+
+  get offset(): number {
+    return this.current;
+  }
+
+  /** The largest offset the content allows, as last reported. */
+  get maxOffset(): number {
+    return this.max;
+  }
+
+  /** Called by the scroll view it controls. */
+  attach(element: HTMLElement | undefined): void {
+    this.element = element;
+  }
+
+  /** Called by the scroll view on every change of its offset. */
+  reportOffset(offset: number, maxOffset = this.max): void {
+    this.current = offset;
+    this.max = maxOffset;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Animates the offset with an ease-out curve. */
+  animateTo(offset: number, durationMs: number): void {
+    const element = this.element;
+    if (!element) return;
+    this.stop();
+    const from = element.scrollTop;
+    const started = performance.now();
+    const step = (now: number) => {
+      const t = Math.min(1, (now - started) / durationMs);
+      const eased = 1 - (1 - t) ** 3;
+      element.scrollTop = from + (offset - from) * eased;
+      this.frame = t < 1 ? requestAnimationFrame(step) : undefined;
+    };
+    this.frame = requestAnimationFrame(step);
+  }
+
+  dispose(): void {
+    this.stop();
+    this.listeners.clear();
+    this.element = undefined;
+  }
+
+  private stop(): void {
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    this.frame = undefined;
+  }
+}

@@ -1,0 +1,228 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { useEffect, useReducer } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { withTestService } from '../../../service/test_support.ts';
+import type { RouteArguments } from '../../app/navigator_core.ts';
+import { createTestContext } from '../../app/testing.ts';
+import { _HomePageState, _HomeView } from './home_page.tsx';
+
+const service = withTestService();
+const opened: _HomePageState[] = [];
+
+afterEach(() => {
+  for (const state of opened.splice(0)) if (state.mounted) state.unmount();
+});
+
+interface Logged {
+  path: string;
+  rawQuery: string;
+}
+
+async function requestsTo(path: string): Promise<Logged[]> {
+  const log = (await (await fetch(`${service.url}__test/requests`)).json()) as Logged[];
+  return log.filter((entry) => entry.path.endsWith(`/appv1/${path}`));
+}
+
+function pairsOf(request: Logged | undefined): [string, string][] {
+  return (request?.rawQuery ?? '').split('&').map((pair) => pair.split('=') as [string, string]);
+}
+
+async function switchEndpoint(path: string, options: Record<string, unknown>): Promise<void> {
+  const response = await fetch(`${service.url}__test/switch`, { method: 'POST', body: JSON.stringify({ path, ...options }) });
+  expect(response.status).toBe(200);
+}
+
+function book(id: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return { id, name: `书${id}`, pic: '', author: `作者${id}`, hits: id * 10, ...extra };
+}
+
+function createState() {
+  const context = { ...createTestContext(), baseUrl: service.url.replace(/\/$/, '') };
+  const pushed: [string, RouteArguments][] = [];
+  context.navigator.setRouteTable((name, args) => {
+    pushed.push([name, args]);
+    return null;
+  });
+  const state = new _HomePageState(undefined, context);
+  opened.push(state);
+  return { state, pushed };
+}
+
+async function startedState() {
+  const created = createState();
+  created.state.mount();
+  await vi.waitFor(() => expect(created.state._isLoading).toBe(false));
+  await vi.waitFor(async () => expect(await requestsTo('book/data')).toHaveLength(1));
+  await vi.waitFor(() => expect(created.state._isLoading).toBe(false));
+  return created;
+}
+
+function Harness({ state }: { state: _HomePageState }) {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => state.attach(redraw), [state]);
+  return <_HomeView state={state} />;
+}
+
+describe('the home page state', () => {
+  it('loads the sections, then the ranking, with per-call device identifiers and decoded texts', async () => {
+    const { state } = await startedState();
+    expect(state._recoBooks.map((item) => item.id)).toEqual([202, 301, 201, 302, 203]);
+    expect(state._recoBooks[1]?.name).toBe('剑&魔法的学园');
+    expect(state._recoBooks[1]?.author).toBe('白·星野');
+    expect(state._recoBooks[1]?.intro).toBe('入学第一天……她就拔出了那把剑。');
+    expect(state._classSections.map((section) => section.name)).toEqual(['电击文库', '讲谈社', '轻小说']);
+    expect(state._rankingBooks).toHaveLength(8);
+    expect(state._refreshController.status).toBe('idle');
+
+    const [index] = await requestsTo('book/index');
+    expect(pairsOf(index).map(([name]) => name)).toEqual(['deviceid', 'facility', 'news_size', 'reco_size', 'timestamp', 'type_size', 'sign']);
+    expect(Object.fromEntries(pairsOf(index))).toMatchObject({ facility: 'android', news_size: '6', reco_size: '5', type_size: '8' });
+    const [ranking] = await requestsTo('book/data');
+    for (const request of [index, ranking]) expect(Object.fromEntries(pairsOf(request)).deviceid).toMatch(/^xilan_reader_a_\d{13}$/);
+  });
+
+  it.each([
+    [1, 0, ['deviceid', 'facility', 'page', 'size', 'sort', 'state', 'timestamp', 'sign'], { sort: 'zhits', state: '0', page: '1', size: '8' }],
+    [2, 0, ['deviceid', 'facility', 'page', 'size', 'sort', 'state', 'timestamp', 'sign'], { state: '2' }],
+    [0, 1, ['cid', 'deviceid', 'facility', 'page', 'size', 'sort', 'timestamp', 'sign'], { cid: '48', sort: 'zhits' }],
+    [2, 11, ['cid', 'deviceid', 'facility', 'page', 'size', 'sort', 'state', 'timestamp', 'sign'], { cid: '58', state: '2' }],
+  ])('asks for rank type %i and chip %i with the fields %j', async (rankType, chip, names, values) => {
+    const { state } = await startedState();
+    const [first] = await requestsTo('book/data');
+    expect(pairsOf(first).map(([name]) => name)).toEqual(['deviceid', 'facility', 'page', 'size', 'sort', 'timestamp', 'sign']);
+    state._onRankTypeChanged(rankType);
+    state._onCategoryChanged(chip);
+    await vi.waitFor(() => expect(state._isLoading).toBe(false));
+    const sent = await requestsTo('book/data');
+    const last = sent[sent.length - 1];
+    expect(pairsOf(last).map(([name]) => name)).toEqual(names);
+    expect(Object.fromEntries(pairsOf(last))).toMatchObject(values);
+    expect(state._rankingBooks.length).toBeGreaterThan(0);
+  });
+
+  it('sends nothing when the selected rank type or chip is tapped again', async () => {
+    const { state } = await startedState();
+    state._onRankTypeChanged(0);
+    state._onCategoryChanged(0);
+    expect(state._isLoading).toBe(false);
+    expect(await requestsTo('book/data')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a failing status', { status: 500 }],
+    ['a body that is no JSON', { malformed: true }],
+    ['a refusal', { body: { code: 0, msg: '失败' } }],
+    ['a member of the wrong type', { body: { code: 1, data: { reco: [{ id: 1, name: 7 }] } } }],
+    ['a code given as text', { body: { code: '1', data: { reco: [] } } }],
+  ])('leaves the ranking unrequested after %s of the sections', async (_name, options) => {
+    await switchEndpoint('book/index', options);
+    const { state } = createState();
+    state.mount();
+    await vi.waitFor(() => expect(state._isLoading).toBe(false));
+    expect(state._recoBooks).toEqual([]);
+    expect(state._classSections).toEqual([]);
+    expect(await requestsTo('book/data')).toHaveLength(0);
+  });
+
+  it('keeps the recommendations when a later reply has sections only, and marks the refresh completed', async () => {
+    const { state } = await startedState();
+    await switchEndpoint('book/index', { body: { code: 1, data: { class: [{ name: '新区', book: [book(9)] }] } }, times: 1 });
+    state._refreshController.begin();
+    state._onRefresh();
+    await vi.waitFor(() => expect(state._refreshController.status).toBe('completed'));
+    await vi.waitFor(() => expect(state._isLoading).toBe(false));
+    expect(state._classSections.map((section) => section.name)).toEqual(['新区']);
+    expect(state._recoBooks).toHaveLength(5);
+  });
+
+  it('marks the refresh failed when the sections fail and starts nothing while a load runs', async () => {
+    const { state } = await startedState();
+    await switchEndpoint('book/index', { status: 502, times: 1 });
+    state._refreshController.begin();
+    state._onRefresh();
+    state._onRefresh();
+    await vi.waitFor(() => expect(state._refreshController.status).toBe('failed'));
+    await vi.waitFor(() => expect(state._isLoading).toBe(false));
+    expect(await requestsTo('book/index')).toHaveLength(2);
+    expect(state._rankingBooks).toHaveLength(8);
+  });
+
+  it('shows no data after a failed ranking request that follows a change', async () => {
+    const { state } = await startedState();
+    await switchEndpoint('book/data', { malformed: true });
+    state._onRankTypeChanged(2);
+    expect(state._rankingBooks).toEqual([]);
+    await vi.waitFor(() => expect(state._isLoading).toBe(false));
+    expect(state._rankingBooks).toEqual([]);
+  });
+});
+
+describe('the home page screen', () => {
+  async function shown(index: unknown, data: unknown = { code: 1, list: [1, 2, 3, 4, 5].map((id) => book(id)) }) {
+    await switchEndpoint('book/index', { body: { code: 1, data: index } });
+    await switchEndpoint('book/data', { body: data });
+    const created = createState();
+    render(<Harness state={created.state} />);
+    await act(async () => {
+      created.state.mount();
+      await vi.waitFor(async () => expect(await requestsTo('book/data')).toHaveLength(1));
+      await vi.waitFor(() => expect(created.state._isLoading).toBe(false));
+    });
+    return created;
+  }
+
+  it('lays out five ranked books in two columns with the first three highlighted, and opens a tapped book', async () => {
+    const { pushed } = await shown({ reco: [] });
+    const list = screen.getByTestId('ranking-list');
+    const columns = [...list.children].map((column) => [...column.children].map((row) => row.getAttribute('data-rank')));
+    expect(columns).toEqual([
+      ['1', '3', '5'],
+      ['2', '4'],
+    ]);
+    const colour = (rank: string) => getComputedStyle(within(list).getByText(rank)).color;
+    expect([colour('1'), colour('3')]).toEqual(['rgb(255, 107, 53)', 'rgb(255, 107, 53)']);
+    expect(colour('4')).not.toBe('rgb(255, 107, 53)');
+    expect(screen.getByText('作者3 · 30')).toBeTruthy();
+    fireEvent.click(screen.getByText('书4'));
+    expect(pushed).toEqual([['/detail', { id: 4 }]]);
+    expect(screen.queryByRole('region', { name: '小编力荐' })).toBeNull();
+  });
+
+  it.each([
+    [1, 0],
+    [7, 4],
+  ])('shows %i recommended books as the card and %i more', async (count, more) => {
+    await shown({ reco: Array.from({ length: count }, (_, i) => book(i + 1)) });
+    expect(screen.getByTestId('reco-card').textContent).toContain('书1');
+    expect(screen.queryByTestId('reco-row')?.children.length ?? 0).toBe(more);
+  });
+
+  it('shows at most eight books per section, "库" for a nameless one, and opens the browser by section name', async () => {
+    const many = Array.from({ length: 12 }, (_, i) => book(i + 1));
+    const { pushed } = await shown({
+      class: [
+        { name: '讲谈社', book: many },
+        { name: '轻小说', book: many.slice(0, 3) },
+        { name: '', book: [] },
+      ],
+    });
+    const grids = screen.getAllByTestId('class-grid');
+    expect(grids.map((grid) => grid.children.length)).toEqual([8, 3, 0]);
+    expect(grids[2]?.parentElement?.textContent).toBe('库');
+    fireEvent.click(screen.getByRole('heading', { name: '讲谈社' }));
+    fireEvent.click(screen.getByRole('heading', { name: '轻小说' }));
+    fireEvent.click(screen.getByText('完整榜单'));
+    fireEvent.click(screen.getByText('欢迎来到社会主义至上的教室'));
+    expect(pushed).toEqual([
+      ['/class', { cid: 58 }],
+      ['/class', { cid: 0 }],
+      ['/class', undefined],
+      ['/search', undefined],
+    ]);
+  });
+
+  it('shows "暂无数据" when the ranking is empty', async () => {
+    await shown({}, { code: 1, list: [] });
+    expect(screen.getByText('暂无数据')).toBeTruthy();
+  });
+});
