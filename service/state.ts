@@ -23,7 +23,8 @@ function hashPassword(password: string, salt: string): string {
   return scryptSync(password, salt, 32, scryptOptions).toString('hex');
 }
 
-function userRecord({ password, ...user }: SeedUser): UserRecord {
+/** The user as the state keeps it: the password replaced by a fresh salt and its hash. */
+export function userRecord({ password, ...user }: SeedUser): UserRecord {
   const passwordSalt = randomBytes(16).toString('hex');
   return { ...user, passwordSalt, passwordHash: hashPassword(password, passwordSalt) };
 }

@@ -1,7 +1,8 @@
+import { timingSafeEqual } from 'node:crypto';
 import type { Hono } from 'hono';
 import { type ServiceContext, type ServiceEnv, rawQuery } from '../raw_request.ts';
 import { checkSignature } from '../signing.ts';
-import type { ServiceState } from '../state.ts';
+import type { ServiceState, UserRecord } from '../state.ts';
 
 /** The address prefix of every endpoint. */
 export const apiRoot = '/index.php/appv1/';
@@ -38,6 +39,18 @@ export function replyOk(c: ServiceContext, payload: Record<string, unknown> = {}
 /** A `ReplyEnvelope` of failure, sent with status 200 as the service does. */
 export function replyFail(c: ServiceContext, msg: string): Response {
   return c.json({ code: 0, msg });
+}
+
+/** The user named by the login fields `user_id` and `user_token`, when both match an account. */
+export function userOf(state: ServiceState, fields: ReadonlyMap<string, string>): UserRecord | undefined {
+  const uid = fields.get('user_id') ?? '';
+  const token = fields.get('user_token') ?? '';
+  if (!/^\d+$/.test(uid) || token === '') return undefined;
+  const user = state.user(Number(uid));
+  if (!user) return undefined;
+  const given = Buffer.from(token);
+  const expected = Buffer.from(user.token);
+  return given.length === expected.length && timingSafeEqual(given, expected) ? user : undefined;
 }
 
 function hasCommonFields(fields: ReadonlyMap<string, string>): boolean {

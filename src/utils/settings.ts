@@ -37,3 +37,6 @@ export const savePictureUserAgent = `Mozilla/5.0 (Linux; Android 10; Mobile) App
 
 /** The Referer sent beside the explicit User-Agent. */
 export const refererText = `${baseUrl}/`;
+
+/** The QQ mail domain (the part after "@") that registration and the feedback form require. */
+export const qqMailDomain = 'qq.com';

@@ -1,6 +1,232 @@
+import { Box, CircularProgress } from '@mui/material';
+import type { ReactNode } from 'react';
+import { toastBrief } from '../../app/messages.ts';
+import { PageState } from '../../app/page_state.ts';
+import { PullRefreshList, RefreshController } from '../../app/pull_refresh.tsx';
+import { type RouteAware, routeObserver } from '../../app/route_observer.ts';
+import { ScrollController } from '../../app/scroll_controller.ts';
+import { usePageState } from '../../app/use_page_state.ts';
+import { logFailure } from '../../utils/scrub.ts';
+import { isSignedIn, readStoredLogin } from '../../utils/stored_login.ts';
 import { PlaceholderPage } from '../main/placeholder_page.tsx';
+import { removeStoredLogin } from './account_requests.ts';
+import { LoginPage } from './login_page.tsx';
+import { FiguresRow, MenuCard, RecordsRow, SponsorCard, UserHeader, confirmLogout } from './ucenter_sections.tsx';
+import { type UserRecord, requestUnreadCount, requestUserRecord } from './user_record.ts';
 
-/** The user centre tab ("我的"). */
+/** Preference key of the moment up to which all replies were marked read; sent behind the unread count's signature. */
+export const lastForumReadTimeKey = 'last_forum_read_time';
+
+/** State of the user centre. */
+export class _UcenterPageState extends PageState<undefined> implements RouteAware {
+  _userInfo: UserRecord = {};
+  _isLoggedIn = false;
+  _isLoading = true;
+  _unreadCount = 0;
+  readonly _scrollController = new ScrollController();
+  readonly _refreshController = new RefreshController();
+  // Raised by logout, so that a load sent with the old login cannot bring its record back.
+  private loginEpoch = 0;
+
+  override initState(): void {
+    routeObserver.subscribe(this, this.context.route);
+    void this._loadUserInfo();
+  }
+
+  override dispose(): void {
+    routeObserver.unsubscribe(this);
+    this._scrollController.dispose();
+    this._refreshController.dispose();
+  }
+
+  didPopNext(): void {
+    void this._loadUserInfo();
+    void this._fetchUnreadReplyCount();
+  }
+
+  async _loadUserInfo(): Promise<void> {
+    const epoch = this.loginEpoch;
+    let login;
+    try {
+      login = await readStoredLogin(this.context.platform.prefs);
+    } catch (error) {
+      logFailure('加载用户信息失败: ', error);
+      this.setState(() => {
+        this._isLoading = false;
+      });
+      return;
+    }
+    if (!this.mounted || epoch !== this.loginEpoch) return;
+    if (!isSignedIn(login)) {
+      this.setState(() => {
+        this._isLoggedIn = false;
+        this._isLoading = false;
+      });
+      return;
+    }
+    this.setState(() => {
+      this._isLoggedIn = true;
+    });
+    const load = await requestUserRecord(this.service);
+    if (!this.mounted || epoch !== this.loginEpoch) return;
+    if (load.kind === 'failed') logFailure('加载用户信息失败: ', load.description);
+    this.setState(() => {
+      if (load.kind === 'user') this._userInfo = load.user;
+      if (load.kind === 'no_user') this._isLoggedIn = false;
+      this._isLoading = false;
+    });
+    if (load.kind === 'user') void this._fetchUnreadReplyCount();
+  }
+
+  async _fetchUnreadReplyCount(): Promise<void> {
+    const epoch = this.loginEpoch;
+    const { prefs } = this.context.platform;
+    try {
+      if (!isSignedIn(await readStoredLogin(prefs))) return;
+      const lastRead = (await prefs.getString(lastForumReadTimeKey)) ?? '';
+      const load = await requestUnreadCount(this.service, lastRead);
+      if (load.kind === 'failed') logFailure('获取未读回复数失败: ', load.description);
+      if (load.kind !== 'count' || !this.mounted || epoch !== this.loginEpoch) return;
+      this.setState(() => {
+        this._unreadCount = load.count;
+      });
+    } catch (error) {
+      logFailure('获取未读回复数失败: ', error);
+    }
+  }
+
+  async _onRefresh(): Promise<void> {
+    await this._loadUserInfo();
+    await this._fetchUnreadReplyCount();
+    // The page shows no failure, so every refresh ends as completed.
+    if (this.mounted) this._refreshController.refreshCompleted();
+  }
+
+  async _logout(): Promise<void> {
+    const confirmed = await confirmLogout(this.context.navigator);
+    if (confirmed !== true || !this.mounted) return;
+    this.loginEpoch += 1;
+    try {
+      await removeStoredLogin(this.context.platform.prefs);
+    } catch (error) {
+      logFailure('退出登录失败: ', error);
+      return;
+    }
+    this.setState(() => {
+      this._userInfo = {};
+      this._isLoggedIn = false;
+      // The badge belonged to the account that just left.
+      this._unreadCount = 0;
+    });
+    toastBrief('已退出登录');
+  }
+
+  async _goToLogin(): Promise<void> {
+    const loggedIn = await this.context.navigator.push<boolean>(<LoginPage />);
+    if (loggedIn === true && this.mounted) void this._loadUserInfo();
+  }
+
+  async _goToUserInfo(): Promise<void> {
+    const changed = await this._open('个人资料');
+    if (changed === true && this.mounted) void this._loadUserInfo();
+  }
+
+  async _goToVip(): Promise<void> {
+    await this._open('赞助中心');
+    if (this.mounted) void this._loadUserInfo();
+  }
+
+  async _goToKami(): Promise<void> {
+    if (!this._passGate()) return;
+    await this._open('卡密兑换');
+    if (this.mounted) void this._loadUserInfo();
+  }
+
+  async _goToTask(): Promise<void> {
+    if (!this._passGate()) return;
+    await this._open('任务中心');
+    if (this.mounted) void this._loadUserInfo();
+  }
+
+  async _goToMyComment(): Promise<void> {
+    if (!this._passGate()) return;
+    await this._open('消息管理');
+    if (this.mounted) void this._fetchUnreadReplyCount();
+  }
+
+  _goToSetting(): void {
+    if (this._passGate()) void this._open('账号设置');
+  }
+
+  _goToTaskRecord(): void {
+    if (this._passGate()) void this._open('奖励明细');
+  }
+
+  _goToConsumeRecord(): void {
+    if (this._passGate()) void this._open('消费明细');
+  }
+
+  _goToOrderRecord(): void {
+    if (this._passGate()) void this._open('订单明细');
+  }
+
+  _goToAbout(): void {
+    void this._open('关于我们');
+  }
+
+  _goToFeedback(): void {
+    void this._open('问题反馈');
+  }
+
+  _navTo(route: '/coin' | '/ticket'): void {
+    if (this._passGate()) toastBrief(`功能开发中: ${route}`);
+  }
+
+  /** The login gate: signed out, it shows "请先登录" and opens the login page instead. */
+  private _passGate(): boolean {
+    if (this._isLoggedIn) return true;
+    toastBrief('请先登录');
+    void this._goToLogin();
+    return false;
+  }
+
+  // The pages behind these entries are not built yet; each opens its placeholder under its own title.
+  private _open(title: string): Promise<unknown> {
+    return this.context.navigator.push(<PlaceholderPage title={title} />, { name: title });
+  }
+}
+
+/** The user centre tab ("我的"): account, figures, records and the menu of the account services. */
 export function UcenterPage() {
-  return <PlaceholderPage title="我的" />;
+  const state = usePageState((props, context) => new _UcenterPageState(props, context), undefined);
+  if (state._isLoading) {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="加载中" />
+      </Box>
+    );
+  }
+  const sections: ReactNode = (
+    <>
+      <UserHeader state={state} />
+      <Box sx={{ px: 1.5, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <SponsorCard state={state} />
+        <FiguresRow state={state} />
+        <RecordsRow state={state} />
+        <MenuCard state={state} />
+      </Box>
+    </>
+  );
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <PullRefreshList
+        controller={state._refreshController}
+        scrollController={state._scrollController}
+        onRefresh={() => void state._onRefresh()}
+        background="#F5F5F5"
+      >
+        {sections}
+      </PullRefreshList>
+    </Box>
+  );
 }

@@ -1,0 +1,247 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { buildSeed } from '../../../service/seed.ts';
+import { withTestService } from '../../../service/test_support.ts';
+import { NavigatorView } from '../../app/navigator.tsx';
+import { NavigatorController } from '../../app/navigator_core.ts';
+import type { PageContext } from '../../app/page_state.ts';
+import { PlatformContext } from '../../app/platform_context.ts';
+import { type FakePlatform, createFakePlatform } from '../../platform/index.ts';
+import { readStoredLogin } from '../../utils/stored_login.ts';
+import { recordAccountTest, until } from './account_testing.ts';
+import { LoginPage } from './login_page.tsx';
+import { UcenterPage, _UcenterPageState, lastForumReadTimeKey } from './ucenter_page.tsx';
+
+const service = withTestService();
+const page = recordAccountTest('toastBrief');
+const seedUser = buildSeed()?.users[0];
+if (!seedUser) throw new Error('no seed user');
+const user = seedUser;
+
+// The app's own navigator and route observer, with the user centre on the bottom (main page's) route.
+function mainContext(platform: FakePlatform = createFakePlatform()): PageContext & { platform: FakePlatform } {
+  const navigator = new NavigatorController();
+  navigator.setRouteTable(() => null);
+  void navigator.push(null, { name: '/main' });
+  const route = navigator.top;
+  if (!route) throw new Error('no route');
+  return { platform, navigator, route, baseUrl: service.url.replace(/\/$/, '') };
+}
+
+async function signIn(platform: FakePlatform, token = user.token): Promise<void> {
+  await platform.prefs.setString('user_uid', String(user.uid));
+  await platform.prefs.setString('user_token', token);
+}
+
+async function requests(path: string): Promise<{ rawQuery: string }[]> {
+  const log = (await (await fetch(`${service.url}__test/requests`)).json()) as { path: string; rawQuery: string }[];
+  return log.filter((entry) => entry.path.endsWith(`/${path}`));
+}
+
+async function switchEndpoint(path: string, settings: Record<string, unknown>): Promise<void> {
+  await fetch(`${service.url}__test/switch`, { method: 'POST', body: JSON.stringify({ path, ...settings }) });
+}
+
+async function openSignedIn(): Promise<{ state: _UcenterPageState; context: PageContext & { platform: FakePlatform } }> {
+  const context = mainContext();
+  await signIn(context.platform);
+  const state = page.mount(new _UcenterPageState(undefined, context));
+  await until(() => !state._isLoading);
+  await until(() => state._unreadCount === 0 && page.logLines.length === 0);
+  return { state, context };
+}
+
+describe('the user centre', () => {
+  it('loads the record and the unread count with the stored login and the last read time behind the signature', async () => {
+    const context = mainContext();
+    await signIn(context.platform);
+    await context.platform.prefs.setString(lastForumReadTimeKey, '2026-06-01T12:00:00+08:00 x');
+    const state = page.mount(new _UcenterPageState(undefined, context));
+    expect(state._isLoading).toBe(true);
+    await until(() => !state._isLoading);
+    expect(state._isLoggedIn).toBe(true);
+    expect(state._userInfo).toMatchObject({ nichen: user.nichen, vip: '1', cion: user.cion });
+    await expect.poll(async () => (await requests('comment/unread_count')).length).toBe(1);
+    const [count] = await requests('comment/unread_count');
+    expect(count?.rawQuery).toMatch(/&sign=[0-9A-F]{32}&last_forum_read=2026-06-01T12%3A00%3A00%2B08%3A00%20x$/);
+    const [record] = await requests('user/index');
+    expect(record?.rawQuery).toContain(`&user_id=${user.uid}&user_token=${user.token}&sign=`);
+    expect(page.logLines).toEqual([]);
+  });
+
+  it('sends nothing and shows the signed-out view without a stored login', async () => {
+    const context = mainContext();
+    await context.platform.prefs.setString('user_uid', String(user.uid));
+    const state = page.mount(new _UcenterPageState(undefined, context));
+    await until(() => !state._isLoading);
+    expect(state._isLoggedIn).toBe(false);
+    await state._fetchUnreadReplyCount();
+    expect(await requests('user/index')).toEqual([]);
+    expect(await requests('comment/unread_count')).toEqual([]);
+  });
+
+  it('shows the signed-out view but keeps the stored login when the service no longer accepts the token', async () => {
+    const context = mainContext();
+    await signIn(context.platform, 'f'.repeat(32));
+    const state = page.mount(new _UcenterPageState(undefined, context));
+    await until(() => !state._isLoading);
+    expect(state._isLoggedIn).toBe(false);
+    expect((await readStoredLogin(context.platform.prefs)).token).toBe('f'.repeat(32));
+  });
+
+  it('keeps the earlier record and the signed-in view after a reply with status 500', async () => {
+    const { state } = await openSignedIn();
+    await switchEndpoint('user/index', { status: 500 });
+    await state._loadUserInfo();
+    expect(state._isLoggedIn).toBe(true);
+    expect(state._userInfo.nichen).toBe(user.nichen);
+  });
+
+  it('logs an unreadable record with its prefix only', async () => {
+    const { state } = await openSignedIn();
+    await switchEndpoint('user/index', { malformed: true });
+    await state._loadUserInfo();
+    expect(state._userInfo.nichen).toBe(user.nichen);
+    expect(page.logLines).toEqual([expect.stringMatching(/^加载用户信息失败: /)]);
+    expect(page.logLines[0]).not.toContain(user.token);
+  });
+
+  it.each([
+    ['a count', { code: 1, count: 99 }, 99, false],
+    ['no count', { code: 1 }, 0, false],
+    ['code as the text "1"', { code: '1', count: 5 }, 7, false],
+    ['a count given as text', { code: 1, count: '8' }, 7, true],
+  ])('reads the unread count from a reply with %s', async (_case, body, expected, logged) => {
+    const { state } = await openSignedIn();
+    state._unreadCount = 7;
+    await switchEndpoint('comment/unread_count', { body });
+    await state._fetchUnreadReplyCount();
+    expect(state._unreadCount).toBe(expected);
+    expect(page.logLines.some((line) => line.startsWith('获取未读回复数失败: '))).toBe(logged);
+  });
+
+  it('reloads the record and the count when a page over the main page is popped, until it is disposed', async () => {
+    const { state, context } = await openSignedIn();
+    void context.navigator.push(null);
+    context.navigator.pop();
+    await until(() => page.logLines.length === 0);
+    await expect.poll(async () => (await requests('user/index')).length).toBe(2);
+    await expect.poll(async () => (await requests('comment/unread_count')).length).toBeGreaterThanOrEqual(2);
+    state.unmount();
+    void context.navigator.push(null);
+    context.navigator.pop();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await requests('user/index')).toHaveLength(2);
+  });
+
+  it('logs out after the confirmation, and a load sent before it cannot bring the record back', async () => {
+    const { state, context } = await openSignedIn();
+    state._unreadCount = 3;
+    await switchEndpoint('user/index', { delayMs: 150 });
+    const late = state._loadUserInfo();
+    const loggingOut = state._logout();
+    const dialog = context.navigator.top;
+    if (!dialog || dialog.kind !== 'dialog') throw new Error('no confirmation');
+    context.navigator.popRoute(dialog, true);
+    await loggingOut;
+    await late;
+    expect(await readStoredLogin(context.platform.prefs)).toEqual({ uid: '', token: '' });
+    expect(state._userInfo).toEqual({});
+    expect(state._isLoggedIn).toBe(false);
+    expect(state._unreadCount).toBe(0);
+    expect(page.toasts).toEqual(['已退出登录']);
+  });
+
+  it('keeps the login when the confirmation is cancelled', async () => {
+    const { state, context } = await openSignedIn();
+    const loggingOut = state._logout();
+    const dialog = context.navigator.top;
+    if (!dialog) throw new Error('no confirmation');
+    context.navigator.popRoute(dialog, false);
+    await loggingOut;
+    expect(state._isLoggedIn).toBe(true);
+    expect((await readStoredLogin(context.platform.prefs)).token).toBe(user.token);
+  });
+
+  it('refreshes the record, then the count, on a pull', async () => {
+    const { state } = await openSignedIn();
+    await switchEndpoint('comment/unread_count', { body: { code: 1, count: 120 } });
+    await state._onRefresh();
+    expect(await requests('user/index')).toHaveLength(2);
+    expect(state._unreadCount).toBe(120);
+    expect(state._refreshController.status).toBe('idle');
+  });
+
+  it('shows the coin figure message when signed in', async () => {
+    const { state } = await openSignedIn();
+    state._navTo('/coin');
+    expect(page.toasts).toEqual(['功能开发中: /coin']);
+  });
+
+  it('reloads after the login page it opened pops true', async () => {
+    const context = mainContext();
+    const state = page.mount(new _UcenterPageState(undefined, context));
+    await until(() => !state._isLoading);
+    const loggingIn = state._goToLogin();
+    const login = context.navigator.top;
+    if (!login || login === context.route) throw new Error('no login page');
+    await signIn(context.platform);
+    context.navigator.popRoute(login, true);
+    await loggingIn;
+    await until(() => state._userInfo.nichen === user.nichen);
+    expect(state._isLoggedIn).toBe(true);
+  });
+});
+
+describe('the signed-out user centre on screen', () => {
+  function renderSignedOut() {
+    const context = mainContext();
+    void context.navigator.push(<UcenterPage />, { name: '/main' });
+    render(
+      <PlatformContext.Provider value={context.platform}>
+        <NavigatorView controller={context.navigator} />
+      </PlatformContext.Provider>,
+    );
+    return context.navigator;
+  }
+
+  it('shows the login row, zero figures, no badge and no logout card', async () => {
+    renderSignedOut();
+    await screen.findByText('立即登录');
+    for (const text of ['立即开通', '金币', '月票', '赞助', '每日做任务领海量金币', '异常反馈/书籍求助']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getAllByText('0')).toHaveLength(3);
+    expect(screen.queryByText('退出登录')).toBeNull();
+    expect(screen.queryByLabelText(/^未读/)).toBeNull();
+  });
+
+  it.each(['消息管理', '卡密兑换', '任务中心', '账号设置', '奖励明细', '消费明细', '订单明细', '月票'])(
+    'sends "%s" through the login gate',
+    async (label) => {
+      const navigator = renderSignedOut();
+      fireEvent.click(await screen.findByText(label));
+      expect(page.toasts).toEqual(['请先登录']);
+      expect((navigator.top?.element as { type?: unknown } | undefined)?.type).toBe(LoginPage);
+    },
+  );
+
+  it.each([
+    ['关于我们', '关于我们'],
+    ['问题反馈', '问题反馈'],
+    ['立即开通', '赞助中心'],
+    ['赞助', '赞助中心'],
+  ])('opens "%s" without the gate', async (label, title) => {
+    const navigator = renderSignedOut();
+    fireEvent.click(await screen.findByText(label));
+    expect(page.toasts).toEqual([]);
+    expect(navigator.top?.name).toBe(title);
+  });
+
+  it('opens the login page from the user row without a message', async () => {
+    const navigator = renderSignedOut();
+    fireEvent.click(await screen.findByText('立即登录'));
+    expect(page.toasts).toEqual([]);
+    expect((navigator.top?.element as { type?: unknown } | undefined)?.type).toBe(LoginPage);
+  });
+});
