@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildReaderBooks } from './seed_books.ts';
+import { buildCatalogueBooks } from './seed_catalogue.ts';
 
 // Deterministic seed data of the stand-in service. Every scenario is built from plain data builders over one
 // seeded generator, so a reset gives the same users, books and chapters byte for byte.
@@ -69,6 +70,9 @@ export interface Seed {
   /** Epoch milliseconds the fixed clock of test mode starts at. */
   clockStart: number;
 }
+
+/** The e-mail verification code of every code request in test mode; no mail is sent. */
+export const testMailCode = '246810';
 
 const seedNumber = 20260601;
 
@@ -247,6 +251,9 @@ function buildDefault(): Seed {
   const reader = buildReaderBooks();
   books.push(...reader.books);
   chapters.push(...reader.chapters);
+  const catalogue = buildCatalogueBooks();
+  books.push(...catalogue.books);
+  chapters.push(...catalogue.chapters);
   return { users, books, chapters, version: buildVersion(), splashAd: buildSplashAd(), clockStart: defaultClockStart };
 }
 

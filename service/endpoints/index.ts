@@ -1,12 +1,15 @@
 import type { Hono } from 'hono';
 import type { ServiceEnv } from '../raw_request.ts';
 import type { ServiceState } from '../state.ts';
+import { registerAccount } from './account.ts';
+import { registerBookDetail } from './book_detail.ts';
 import { registerBookRead } from './book_read.ts';
+import { registerCatalogue } from './catalogue.ts';
 import { registerPtkits } from './ptkits.ts';
 import { type EndpointFamily, createEndpointKit } from './routes.ts';
 
 /** Every family of endpoints the stand-in serves; a new family adds its register function here. */
-export const endpointFamilies: readonly EndpointFamily[] = [registerPtkits, registerBookRead];
+export const endpointFamilies: readonly EndpointFamily[] = [registerPtkits, registerBookRead, registerAccount, registerCatalogue, registerBookDetail];
 
 /** Adds the routes of the given families (all by default) to the app. */
 export function registerEndpoints(app: Hono<ServiceEnv>, state: ServiceState, families: readonly EndpointFamily[] = endpointFamilies): void {

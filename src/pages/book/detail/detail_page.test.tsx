@@ -1,0 +1,81 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { useEffect, useReducer } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { longBookChapterCount, longBookId, volumeBookId } from '../../../../service/seed_books.ts';
+import { withTestService } from '../../../../service/test_support.ts';
+import { createTestContext } from '../../../app/testing.ts';
+import { _DetailView } from './detail_page.tsx';
+import { _DetailPageState } from './detail_state.tsx';
+
+const service = withTestService();
+let opened: _DetailPageState[] = [];
+
+afterEach(() => {
+  for (const state of opened) state.unmount();
+  opened = [];
+  vi.restoreAllMocks();
+});
+
+function Harness({ state }: { state: _DetailPageState }) {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => state.attach(redraw), [state]);
+  return <_DetailView state={state} />;
+}
+
+async function shown(bookId: number): Promise<_DetailPageState> {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  const context = { ...createTestContext(), baseUrl: service.url.replace(/\/$/, '') };
+  const state = new _DetailPageState({ bookId }, context, () => undefined);
+  opened.push(state);
+  render(<Harness state={state} />);
+  expect(screen.getByLabelText('加载中')).toBeTruthy();
+  await act(async () => {
+    state.mount();
+    await vi.waitFor(() => expect(!state._isLoading && state._chapterList.length > 0).toBe(true));
+  });
+  return state;
+}
+
+describe('the detail page', () => {
+  it('shows the header, the rating summary and the detail tab of the book', async () => {
+    await shown(volumeBookId);
+    expect(screen.getByRole('heading', { name: '钟楼与星光' })).toBeTruthy();
+    expect(screen.getByText('顾时雨')).toBeTruthy();
+    expect(screen.getByText('8.8万人气·连载·', { exact: false })).toBeTruthy();
+    expect(screen.getByText('点击次数')).toBeTruthy();
+    expect(screen.getByText('译者公告')).toBeTruthy();
+    expect(screen.getByText('#冒险')).toBeTruthy();
+    expect(screen.getAllByTestId('comment-item')).toHaveLength(5);
+    expect(screen.getByText('查看更多评论')).toBeTruthy();
+    expect(screen.getByText('与12人一起讨论')).toBeTruthy();
+    expect(screen.getByText('猜您喜欢')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '开始阅读' })).toBeTruthy();
+  });
+
+  it('shows the catalogue in volume sections that close and open again', async () => {
+    await shown(volumeBookId);
+    fireEvent.click(screen.getByRole('tab', { name: '目录' }));
+    const headers = screen.getAllByRole('button', { expanded: true });
+    expect(headers.map((header) => header.textContent)).toEqual(['其他1章', '第一卷6章', '第二卷5章', '番外4章']);
+    const second = headers[1];
+    if (!second) throw new Error('no second section');
+    fireEvent.click(second);
+    expect(second.getAttribute('aria-expanded')).toBe('false');
+    const section = second.parentElement;
+    if (!section) throw new Error('no section');
+    expect(within(section).queryAllByText(/第.章/)).toHaveLength(0);
+    fireEvent.click(second);
+    expect(within(section).getByText('第一章 旧书店')).toBeTruthy();
+  });
+
+  it('shows a book without volumes as a flat list that marks its one paid chapter', async () => {
+    await shown(longBookId);
+    fireEvent.click(screen.getByRole('tab', { name: '目录' }));
+    expect(screen.queryAllByRole('button', { expanded: true })).toHaveLength(0);
+    expect(document.querySelectorAll('[data-chapter-index]')).toHaveLength(longBookChapterCount);
+    const paid = screen.getAllByLabelText('付费');
+    expect(paid).toHaveLength(1);
+    expect(paid[0]?.closest('[data-chapter-index]')?.getAttribute('data-chapter-index')).toBe('9');
+    expect(screen.queryByText('VIP')).toBeNull();
+  });
+});

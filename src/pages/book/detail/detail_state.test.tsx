@@ -1,0 +1,294 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildSeed } from '../../../../service/seed.ts';
+import { volumeBookId } from '../../../../service/seed_books.ts';
+import { withTestService } from '../../../../service/test_support.ts';
+import { messages } from '../../../app/messages.ts';
+import type { PageContext } from '../../../app/page_state.ts';
+import { createTestContext } from '../../../app/testing.ts';
+import type { FakePlatform } from '../../../platform/index.ts';
+import { chapterOrderKey } from '../../../utils/chapter_order.ts';
+import { serverShelfKey } from './detail_shelf.ts';
+import { _DetailPageState, savedChapterKey } from './detail_state.tsx';
+
+const service = withTestService();
+const seedUser = buildSeed()?.users[0];
+if (!seedUser) throw new Error('no seed user');
+const user = seedUser;
+
+const snacks: [string, number][] = [];
+const opened: number[] = [];
+let mounted: _DetailPageState[] = [];
+
+beforeEach(() => {
+  snacks.length = 0;
+  opened.length = 0;
+  vi.spyOn(messages, 'showSnackBar').mockImplementation((text, ms) => {
+    snacks.push([text, ms]);
+  });
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  for (const state of mounted) state.unmount();
+  mounted = [];
+  vi.restoreAllMocks();
+});
+
+async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
+  const started = Date.now();
+  while (!check()) {
+    if (Date.now() - started > timeoutMs) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+function pageContext(): PageContext & { platform: FakePlatform } {
+  const base = createTestContext();
+  void base.navigator.push(null);
+  const route = base.navigator.top;
+  if (!route) throw new Error('no route');
+  return { ...base, route, baseUrl: service.url.replace(/\/$/, '') };
+}
+
+async function signIn(context: PageContext & { platform: FakePlatform }): Promise<void> {
+  await context.platform.prefs.setString('user_uid', String(user.uid));
+  await context.platform.prefs.setString('user_token', user.token);
+}
+
+function create(bookId: number, context = pageContext()): _DetailPageState {
+  const state = new _DetailPageState({ bookId }, context, (id) => opened.push(id));
+  state.mount();
+  mounted.push(state);
+  return state;
+}
+
+async function opened_(bookId: number, context = pageContext()): Promise<_DetailPageState> {
+  const state = create(bookId, context);
+  await until(() => !state._isLoading && state._chapterList.length > 0);
+  return state;
+}
+
+async function queries(path: string): Promise<URLSearchParams[]> {
+  const log = (await (await fetch(`${service.url}__test/requests`)).json()) as { path: string; rawQuery: string }[];
+  return log.filter((entry) => entry.path.endsWith(`/${path}`)).map((entry) => new URLSearchParams(entry.rawQuery));
+}
+
+async function switchEndpoint(settings: Record<string, unknown>): Promise<void> {
+  await fetch(`${service.url}__test/switch`, { method: 'POST', body: JSON.stringify(settings) });
+}
+
+describe('the detail page loads', () => {
+  it('shows the book record, its tags and its chapters in xid order, without login fields when signed out', async () => {
+    const state = await opened_(volumeBookId);
+    expect(state._book?.name).toBe('钟楼与星光');
+    expect(state._tags).toEqual(['冒险', '青春']);
+    expect(state._isInBookshelf).toBe(false);
+    const keys = state._chapterList.map(chapterOrderKey);
+    expect(keys).toEqual([...keys].sort((a, b) => a - b));
+    const [info] = await queries('book/info');
+    expect([...(info?.keys() ?? [])]).toEqual(['deviceid', 'facility', 'id', 'timestamp', 'sign']);
+    const [chapters] = await queries('book/chapter');
+    expect([...(chapters?.keys() ?? [])]).toEqual(['deviceid', 'facility', 'id', 'timestamp', 'sign']);
+  });
+
+  it('sends the stored login with the book request and reads fav from the reply', async () => {
+    const context = pageContext();
+    await signIn(context);
+    const first = await opened_(volumeBookId, context);
+    await first._toggleFavorite();
+    const state = await opened_(volumeBookId, context);
+    expect(state._isInBookshelf).toBe(true);
+    const last = (await queries('book/info')).at(-1);
+    expect(last?.get('user_id')).toBe(String(user.uid));
+    expect(last?.get('user_token')).toBe(user.token);
+  });
+
+  it.each([
+    ['code 1 without a book', { code: 1, msg: 'ok' }, undefined],
+    ['code 0 with a book', { code: 0, book: { name: '另一本', fav: '0', tags: ',a,, b,' } }, '另一本'],
+  ])('accepts a reply with %s', async (_case, body, name) => {
+    await switchEndpoint({ path: 'book/info', body });
+    const state = await opened_(volumeBookId);
+    expect(state._book?.name).toBe(name);
+    if (name) {
+      expect(state._tags).toEqual(['a', ' b']);
+      expect(state._isInBookshelf).toBe(true);
+    }
+  });
+
+  it('ends the spinner on a failed first load and keeps the record on a failed refresh', async () => {
+    await switchEndpoint({ path: 'book/info', status: 500, times: 1 });
+    const state = await opened_(volumeBookId);
+    expect(state._book).toBeUndefined();
+    await state._onRefresh();
+    expect(state._book?.name).toBe('钟楼与星光');
+    await switchEndpoint({ path: 'book/info', status: 500 });
+    await switchEndpoint({ path: 'book/chapter', body: { code: 1 } });
+    const count = state._chapterList.length;
+    await state._onRefresh();
+    expect(state._book?.name).toBe('钟楼与星光');
+    expect(state._chapterList).toHaveLength(count);
+  });
+
+  it('turns the read button to continue once a chapter index is saved, also after the reader closes', async () => {
+    const context = pageContext();
+    const state = await opened_(volumeBookId, context);
+    expect(state._hasReadProgress).toBe(false);
+    state._startReading();
+    await context.platform.prefs.setInt(savedChapterKey(volumeBookId), 0);
+    context.navigator.pop();
+    await until(() => state._hasReadProgress);
+  });
+
+  it('refuses to start reading without chapters', async () => {
+    await switchEndpoint({ path: 'book/chapter', status: 500 });
+    const context = pageContext();
+    const state = create(volumeBookId, context);
+    await until(() => !state._isLoading);
+    const depth = context.navigator.routes.length;
+    state._startReading();
+    expect(snacks).toEqual([['暂无章节', 4000]]);
+    expect(context.navigator.routes).toHaveLength(depth);
+  });
+
+  it('opens a tapped chapter of the second volume at its index in the whole list', async () => {
+    const context = pageContext();
+    const state = await opened_(volumeBookId, context);
+    const groups = state._groupChaptersByVolume();
+    const second = groups[1]?.chapters[0];
+    if (!second) throw new Error('no second volume');
+    state._openChapter(second.index);
+    const props = (context.navigator.top?.element as { props: Record<string, unknown> }).props;
+    expect(props).toMatchObject({ bookId: volumeBookId, chapterIndex: second.index, bookName: '钟楼与星光', useSavedProgress: false });
+    expect(second.index).toBeGreaterThan(0);
+  });
+});
+
+describe('the bookshelf toggle', () => {
+  it('asks a signed-out user to log in and sends nothing', async () => {
+    const context = pageContext();
+    const state = await opened_(volumeBookId, context);
+    const shits = state._book?.shits;
+    const toggled = state._toggleFavorite();
+    await until(() => context.navigator.routes.length > 2);
+    expect(snacks).toEqual([['请先登录', 4000]]);
+    await context.platform.prefs.setString(serverShelfKey, JSON.stringify([{ bookId: String(volumeBookId) }]));
+    context.navigator.pop(true);
+    await toggled;
+    expect(state._isInBookshelf).toBe(true);
+    expect(state._book?.shits).toBe(shits);
+    expect(await queries('cases/add')).toEqual([]);
+  });
+
+  it('adds the book, counts it and mirrors it in front of the stored list; removing takes every entry away', async () => {
+    const context = pageContext();
+    await signIn(context);
+    await context.platform.prefs.setString(serverShelfKey, JSON.stringify([{ bookId: 7, bookName: 'old' }]));
+    const state = await opened_(volumeBookId, context);
+    const before = Number(state._book?.shits);
+    await state._toggleFavorite();
+    expect(state._isInBookshelf).toBe(true);
+    expect(state._book?.shits).toBe(String(before + 1));
+    expect(snacks).toEqual([['收藏成功', 800]]);
+    const stored = JSON.parse((await context.platform.prefs.getString(serverShelfKey)) ?? '[]') as Record<string, unknown>[];
+    expect(stored.map((entry) => entry.bookId)).toEqual([volumeBookId, 7]);
+    expect(Object.keys(stored[0] ?? {})).toEqual(['bookId', 'bookName', 'bookPic', 'author', 'chapterName', 'latestChapter', 'addTime']);
+    const [add] = await queries('cases/add');
+    expect([...(add?.keys() ?? [])]).toEqual(['deviceid', 'facility', 'id', 'timestamp', 'type', 'user_id', 'user_token', 'sign']);
+
+    await state._toggleFavorite();
+    expect(state._isInBookshelf).toBe(false);
+    expect(state._book?.shits).toBe(String(before));
+    expect(snacks.at(-1)).toEqual(['已取消收藏', 800]);
+    expect(JSON.parse((await context.platform.prefs.getString(serverShelfKey)) ?? '[]')).toEqual([{ bookId: 7, bookName: 'old' }]);
+    expect((await queries('cases/del/comic'))[0]?.get('ids')).toBe(String(volumeBookId));
+  });
+
+  it('restores the flag and the count text when the service refuses', async () => {
+    const context = pageContext();
+    await signIn(context);
+    await switchEndpoint({ path: 'book/info', body: { code: 1, book: { name: 'x', shits: '1.2万' } } });
+    await switchEndpoint({ path: 'cases/add', body: { code: '1' }, delayMs: 100 });
+    const state = await opened_(volumeBookId, context);
+    const toggled = state._toggleFavorite();
+    await until(() => state._isInBookshelf && state._book?.shits === '1');
+    await toggled;
+    expect(state._isInBookshelf).toBe(false);
+    expect(state._book?.shits).toBe('1.2万');
+    expect(snacks).toEqual([['收藏失败，请重试', 4000]]);
+    expect(await context.platform.prefs.getString(serverShelfKey)).toBeUndefined();
+  });
+});
+
+describe('the comment like', () => {
+  it('likes a previewed comment and reloads the record with the new state', async () => {
+    const context = pageContext();
+    await signIn(context);
+    const state = await opened_(volumeBookId, context);
+    const comment = (state._book?.comment_list as Record<string, unknown>[])[0];
+    if (!comment) throw new Error('no comment');
+    await state._toggleCommentLike(comment);
+    expect(snacks).toEqual([['点赞成功', 800]]);
+    await until(() => (state._book?.comment_list as Record<string, unknown>[])[0]?.is_zan === 1);
+    const [zan] = await queries('comment/zan');
+    expect([...(zan?.keys() ?? [])]).toEqual(['deviceid', 'facility', 'fid', 'id', 'timestamp', 'user_id', 'user_token', 'sign']);
+  });
+
+  it.each([
+    ['a refusal without msg', { body: { code: 0 } }, '操作失败'],
+    ['a refusal with msg', { body: { code: 0, msg: '评论不存在' } }, '评论不存在'],
+    ['a body that is no JSON', { malformed: true }, '点赞失败，请检查网络'],
+  ])('tells the user of %s', async (_case, settings, message) => {
+    const context = pageContext();
+    await signIn(context);
+    const state = await opened_(volumeBookId, context);
+    await switchEndpoint({ path: 'comment/zan', ...settings });
+    await state._toggleCommentLike({ id: 5001, is_zan: 0 });
+    expect(snacks).toEqual([[message, 4000]]);
+  });
+
+  it('asks a signed-out user to log in and sends nothing', async () => {
+    const context = pageContext();
+    const state = await opened_(volumeBookId, context);
+    await state._toggleCommentLike({ id: 5001 });
+    expect(snacks).toEqual([['请先登录', 4000]]);
+    expect(context.navigator.routes.length).toBeGreaterThan(2);
+    expect(await queries('comment/zan')).toEqual([]);
+  });
+});
+
+describe('the page state', () => {
+  it('shows the back-to-top button only past an offset of 300 and opens a recommended book by its number', async () => {
+    const state = await opened_(volumeBookId);
+    state._onScroll(300);
+    expect(state._showBackToTop).toBe(false);
+    state._onScroll(301);
+    expect(state._showBackToTop).toBe(true);
+    state._onScroll(300);
+    expect(state._showBackToTop).toBe(false);
+    state._openRecommended({ id: '305' });
+    state._openRecommended({});
+    expect(opened).toEqual([305, 0]);
+  });
+
+  it('closes and reopens a volume section, and a refresh keeps it closed', async () => {
+    const state = await opened_(volumeBookId);
+    const name = state._groupChaptersByVolume()[1]?.name ?? '';
+    state._toggleVolume(name);
+    expect(state._isVolumeOpen(name)).toBe(false);
+    await state._onRefresh();
+    expect(state._isVolumeOpen(name)).toBe(false);
+    state._toggleVolume(name);
+    expect(state._isVolumeOpen(name)).toBe(true);
+  });
+
+  it('changes nothing when a load completes after the page is gone', async () => {
+    await switchEndpoint({ path: 'book/info', delayMs: 100 });
+    const state = create(volumeBookId);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    state.unmount();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(state._book).toBeUndefined();
+    expect(state.resources.size).toBe(0);
+  });
+});

@@ -1,0 +1,347 @@
+import { showSnackBar } from '../../../app/messages.ts';
+import { type PageContext, PageState } from '../../../app/page_state.ts';
+import { readChapterList, type ChapterEntry } from '../../../utils/chapter_order.ts';
+import { type JsonObject, ReplyEnvelope, asObject, readJsonObject } from '../../../utils/envelope.ts';
+import { type FieldValue, sendSignedRequest } from '../../../utils/request.ts';
+import { baseUrl as defaultBaseUrl } from '../../../utils/settings.ts';
+import { logFailure } from '../../../utils/scrub.ts';
+import { isSignedIn, readStoredLogin } from '../../../utils/stored_login.ts';
+import { detailVolumeGroups, type VolumeGroup } from '../../../utils/volume_grouping.ts';
+import { LoginPage } from '../../ucenter/login_page.tsx';
+import { ReadPage } from '../read/read_page.tsx';
+import { _decodeHtml, favMeansOnShelf, integerOf, shownValue, splitTags, toggledCount } from './detail_format.ts';
+import { localShelfKey, newShelfEntry, serverShelfKey, storedShelfHasBook, updateStoredShelf } from './detail_shelf.ts';
+
+/** The book whose detail page opens. */
+export interface DetailPageProps {
+  bookId: number;
+}
+
+/** Opens another book's detail page; handed in by the page so that the state need not import it. */
+export type OpenDetail = (bookId: number) => void;
+
+const backToTopOffset = 300;
+const scrollToTopMs = 300;
+const messageMs = 4000;
+const successMs = 800;
+
+/** The preference key of the chapter index the reader saved for a book. */
+export function savedChapterKey(bookId: number): string {
+  return `book_${bookId}_chapter`;
+}
+
+/** State of the book detail page: the record, the chapters, the progress flag and the shelf flag. */
+export class _DetailPageState extends PageState<DetailPageProps> {
+  _book: JsonObject | undefined = undefined;
+  _tags: string[] = [];
+  _chapterList: ChapterEntry[] = [];
+  _isLoading = true;
+  _isInBookshelf = false;
+  _hasReadProgress = false;
+  _isLoggedIn = false;
+  _userId = '';
+  _userToken = '';
+  _isDescExpanded = false;
+  _showBackToTop = false;
+  _volumeExpanded = new Map<string, boolean>();
+  /** 0 "详情", 1 "目录". */
+  _tabIndex = 0;
+  /** The page's one vertical scroll view, set by the page once drawn. */
+  _scrollElement: HTMLElement | null = null;
+
+  /** Called by the page with its scroll view once drawn. */
+  _attachScroll(element: HTMLElement | null): void {
+    this._scrollElement = element;
+  }
+
+  constructor(
+    props: DetailPageProps,
+    context: PageContext,
+    private readonly openDetail: OpenDetail,
+  ) {
+    super(props, context);
+  }
+
+  get bookId(): number {
+    return this.props.bookId;
+  }
+
+  override initState(): void {
+    void this._initData();
+  }
+
+  async _initData(): Promise<void> {
+    await this._checkLoginStatus();
+    if (!this.mounted) return;
+    void this._loadBookDetail();
+    void this._loadChapterList();
+    void this._loadReadProgress();
+  }
+
+  async _checkLoginStatus(): Promise<void> {
+    await this._readLogin();
+    await this._checkLocalBookshelf();
+  }
+
+  private async _readLogin(): Promise<void> {
+    try {
+      const login = await readStoredLogin(this.context.platform.prefs);
+      this._userId = login.uid;
+      this._userToken = login.token;
+      this._isLoggedIn = isSignedIn(login);
+    } catch (error) {
+      logFailure('读取登录状态失败: ', error);
+    }
+  }
+
+  async _loadBookDetail(): Promise<void> {
+    const fields: Record<string, FieldValue> = { id: this.bookId };
+    if (this._isLoggedIn && this._userId !== '') {
+      fields.user_id = this._userId;
+      fields.user_token = this._userToken;
+    }
+    let accepted = false;
+    try {
+      const reply = await sendSignedRequest(this.service, { path: 'book/info', fields });
+      const record = reply.ok ? readJsonObject(reply.value) : reply;
+      if (!record.ok) {
+        logFailure('加载书籍详情失败: ', record.error.message);
+      } else if (this.mounted) {
+        const book = record.value.book;
+        const shown = asObject(book);
+        console.debug(`📢 notice字段: ${shownValue(shown?.notice, '')}`);
+        console.debug(`📢 book所有字段: ${Object.keys(shown ?? {}).join(', ')}`);
+        if (record.value.code === 1 || (book !== undefined && book !== null)) {
+          accepted = true;
+          this.setState(() => {
+            this._book = shown;
+            this._tags = splitTags(shown?.tags);
+            this._isInBookshelf = favMeansOnShelf(shown?.fav);
+            this._isLoading = false;
+          });
+        }
+      }
+    } catch (error) {
+      logFailure('加载书籍详情失败: ', error);
+    }
+    if (!this.mounted) return;
+    if (accepted) await this._checkLocalBookshelf();
+    else if (this._isLoading) this.setState(() => (this._isLoading = false));
+  }
+
+  async _loadChapterList(): Promise<void> {
+    try {
+      const reply = await sendSignedRequest(this.service, { path: 'book/chapter', fields: { id: this.bookId } });
+      const record = reply.ok ? readJsonObject(reply.value) : reply;
+      if (!record.ok || !this.mounted) return;
+      const list = readChapterList(record.value.list);
+      if (list) this.setState(() => (this._chapterList = list));
+    } catch (error) {
+      logFailure('加载章节列表失败: ', error);
+    }
+  }
+
+  async _loadReadProgress(): Promise<void> {
+    try {
+      const index = await this.context.platform.prefs.getInt(savedChapterKey(this.bookId));
+      if (this.mounted && index !== undefined && index >= 0) this.setState(() => (this._hasReadProgress = true));
+    } catch (error) {
+      logFailure('读取阅读进度失败: ', error);
+    }
+  }
+
+  /** Pull-down refresh: every load again, done when all are. */
+  async _onRefresh(): Promise<void> {
+    await Promise.all([this._loadBookDetail(), this._loadChapterList(), this._loadReadProgress()]);
+  }
+
+  _onScroll(offset: number): void {
+    if (offset > backToTopOffset && !this._showBackToTop) this.setState(() => (this._showBackToTop = true));
+    else if (offset <= backToTopOffset && this._showBackToTop) this.setState(() => (this._showBackToTop = false));
+  }
+
+  /** Animates the scroll view back to its top in 300 ms, easing out. */
+  _scrollToTop(): void {
+    const element = this._scrollElement;
+    if (!element) return;
+    const from = element.scrollTop;
+    const started = performance.now();
+    let release = (): void => undefined;
+    const step = (now: number): void => {
+      const t = Math.min((now - started) / scrollToTopMs, 1);
+      element.scrollTop = from * (1 - (1 - (1 - t) ** 3));
+      if (t < 1) {
+        const frame = requestAnimationFrame(step);
+        release();
+        release = this.resources.add(() => cancelAnimationFrame(frame));
+      } else release();
+    };
+    const frame = requestAnimationFrame(step);
+    release = this.resources.add(() => cancelAnimationFrame(frame));
+  }
+
+  _selectTab(index: number): void {
+    if (index !== this._tabIndex) this.setState(() => (this._tabIndex = index));
+  }
+
+  _toggleDescription(): void {
+    this.setState(() => (this._isDescExpanded = !this._isDescExpanded));
+  }
+
+  /** Whether a volume section is open; a name without an entry is open. */
+  _isVolumeOpen(name: string): boolean {
+    return this._volumeExpanded.get(name) ?? true;
+  }
+
+  _toggleVolume(name: string): void {
+    const open = this._isVolumeOpen(name);
+    this.setState(() => this._volumeExpanded.set(name, !open));
+  }
+
+  _groupChaptersByVolume(): VolumeGroup[] {
+    return detailVolumeGroups(this._chapterList, _decodeHtml);
+  }
+
+  private _pushReader(chapterIndex: number, useSavedProgress: boolean): void {
+    const name = this._book?.name;
+    const pic = this._book?.pic;
+    const reading = this.context.navigator.push(
+      <ReadPage
+        bookId={this.bookId}
+        chapterIndex={chapterIndex}
+        bookName={name === undefined || name === null ? undefined : String(name)}
+        bookPic={pic === undefined || pic === null ? undefined : String(pic)}
+        useSavedProgress={useSavedProgress}
+      />,
+    );
+    void reading.then(async () => {
+      if (this.mounted) await this._loadReadProgress();
+    });
+  }
+
+  /** The read button: the reader from the start, resuming where it saved. */
+  _startReading(): void {
+    if (this._chapterList.length === 0) return showSnackBar('暂无章节', messageMs);
+    this._pushReader(0, true);
+  }
+
+  /** A chapter row: the reader at that chapter, ignoring the saved position. */
+  _openChapter(index: number): void {
+    this._pushReader(index, false);
+  }
+
+  /** A recommended book: a new detail page over this one. */
+  _openRecommended(entry: JsonObject): void {
+    this.openDetail(integerOf(entry.id));
+  }
+
+  private _askLogin(): Promise<boolean | undefined> {
+    showSnackBar('请先登录', messageMs);
+    return this.context.navigator.push<boolean>(<LoginPage />);
+  }
+
+  private async _sendAccepted(path: string, fields: Record<string, FieldValue>): Promise<boolean> {
+    try {
+      const reply = await sendSignedRequest(this.service, { path, fields: { ...fields, user_id: this._userId, user_token: this._userToken } });
+      const envelope = reply.ok ? ReplyEnvelope.read(reply.value) : reply;
+      return envelope.ok && envelope.value.success;
+    } catch (error) {
+      logFailure('书架操作失败: ', error);
+      return false;
+    }
+  }
+
+  _addToServerBookshelf(): Promise<boolean> {
+    return this._sendAccepted('cases/add', { id: this.bookId, type: 'book' });
+  }
+
+  _removeFromServerBookshelf(): Promise<boolean> {
+    return this._sendAccepted('cases/del/comic', { ids: String(this.bookId), type: 'book' });
+  }
+
+  async _updateLocalBookshelfCache(remove: boolean): Promise<void> {
+    const key = this._isLoggedIn ? serverShelfKey : localShelfKey;
+    try {
+      await updateStoredShelf(this.context.platform.prefs, key, remove, newShelfEntry(this.bookId, this._book, Date.now()));
+    } catch (error) {
+      logFailure('更新本地书架失败: ', error);
+    }
+  }
+
+  async _checkLocalBookshelf(): Promise<void> {
+    try {
+      const found = await storedShelfHasBook(this.context.platform.prefs, this.bookId);
+      if (found && this.mounted && !this._isInBookshelf) this.setState(() => (this._isInBookshelf = true));
+    } catch (error) {
+      logFailure('读取本地书架失败: ', error);
+    }
+  }
+
+  private _setShelf(onShelf: boolean, shits: string): void {
+    this.setState(() => {
+      this._isInBookshelf = onShelf;
+      if (this._book) this._book = { ...this._book, shits };
+    });
+  }
+
+  /** The shelf toggle: shown at once, sent to the service, undone when refused, mirrored into the stored list when accepted. */
+  async _toggleFavorite(): Promise<void> {
+    await this._readLogin();
+    if (!this.mounted) return;
+    if (!this._isLoggedIn) {
+      const loggedIn = await this._askLogin();
+      if (loggedIn === true && this.mounted) await this._checkLoginStatus();
+      return;
+    }
+    const snapshot = shownValue(this._book?.shits);
+    const removing = this._isInBookshelf;
+    this._setShelf(!removing, toggledCount(snapshot, !removing));
+    const accepted = removing ? await this._removeFromServerBookshelf() : await this._addToServerBookshelf();
+    if (!this.mounted) return;
+    if (!accepted) {
+      this._setShelf(removing, snapshot);
+      return showSnackBar(removing ? '取消收藏失败，请重试' : '收藏失败，请重试', messageMs);
+    }
+    await this._updateLocalBookshelfCache(removing);
+    if (this.mounted) showSnackBar(removing ? '已取消收藏' : '收藏成功', successMs);
+  }
+
+  /** Likes or unlikes a previewed comment; the service flips it, the reloaded record shows it. */
+  async _toggleCommentLike(comment: JsonObject): Promise<void> {
+    const login = await readStoredLogin(this.context.platform.prefs);
+    if (!this.mounted) return;
+    if (!isSignedIn(login)) {
+      void this._askLogin();
+      return;
+    }
+    const liked = comment.is_zan === 1;
+    try {
+      const reply = await sendSignedRequest(this.service, {
+        path: 'comment/zan',
+        fields: { fid: 0, id: shownValue(comment.id, ''), user_id: login.uid, user_token: login.token },
+      });
+      if (!this.mounted) return;
+      if (!reply.ok) return showSnackBar('点赞失败，请检查网络', messageMs);
+      if (reply.value.status !== 200) return;
+      const envelope = ReplyEnvelope.read(reply.value);
+      if (!envelope.ok) return showSnackBar('点赞失败，请检查网络', messageMs);
+      const { record } = envelope.value;
+      if (envelope.value.success) {
+        showSnackBar(liked ? '已取消点赞' : '点赞成功', successMs);
+        void this._loadBookDetail();
+      } else if (record.msg !== undefined && typeof record.msg !== 'string') {
+        showSnackBar('点赞失败，请检查网络', messageMs);
+      } else {
+        showSnackBar(envelope.value.message('操作失败'), messageMs);
+      }
+    } catch (error) {
+      logFailure('点赞失败: ', error);
+      showSnackBar('点赞失败，请检查网络', messageMs);
+    }
+  }
+
+  /** The service address emoji pictures hang from. */
+  get serviceBase(): string {
+    return this.context.baseUrl ?? defaultBaseUrl;
+  }
+}
