@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ContentType, type PageEntry } from './content_blocks.ts';
+import { ReaderPicture } from './reader_picture.tsx';
 import { TextPage } from './text_page.tsx';
 import type { PageTextStyle } from './text_style.ts';
 
@@ -28,12 +29,17 @@ export function buildPageObject(entry: PageEntry, look: PageLook): ReactNode {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
+        flexDirection: 'column',
+        contain: 'paint',
       }}
     >
-      <img
+      <ReaderPicture
         src={entry.content}
-        alt=""
-        style={{ maxWidth: '100%', maxHeight: look.contentHeight > 0 ? look.contentHeight : 500, objectFit: 'contain' }}
+        maxHeight={look.contentHeight > 0 ? look.contentHeight : 500}
+        loadingHeight={300}
+        failHeight={200}
+        failText="图片加载失败"
+        textColor={look.textColor}
       />
     </div>
   );

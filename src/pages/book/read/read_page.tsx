@@ -1,4 +1,9 @@
-import { PlaceholderPage } from '../../main/placeholder_page.tsx';
+import CircularProgress from '@mui/material/CircularProgress';
+import type { ReactNode } from 'react';
+import { usePageState } from '../../../app/use_page_state.ts';
+import { StartCover } from './read_chrome.tsx';
+import { Centered, pageColorOf, textColorOf } from './read_layout.tsx';
+import { _ReadPageState } from './read_page_state.ts';
 
 /** The reader's arguments: the book, the chapter to open and whether to resume the saved position. */
 export interface ReadPageArguments {
@@ -10,6 +15,30 @@ export interface ReadPageArguments {
 }
 
 /** The chapter reader. */
-export function ReadPage(_props: ReadPageArguments) {
-  return <PlaceholderPage title="阅读" />;
+export function ReadPage(props: ReadPageArguments) {
+  const state = usePageState((pageProps, context) => new _ReadPageState(pageProps, context), props);
+  return buildReader(state);
 }
+
+/** The screen's layers, bottom to top: content, menus (not drawn yet), start-up cover. */
+function buildReader(state: _ReadPageState): ReactNode {
+  if (state._contentReady && state._positionReady && !state._isPaginating) state._overlayDismissed = true;
+  const pageColor = pageColorOf(state);
+  const textColor = textColorOf(state);
+  return (
+    <div data-testid="reader" style={{ position: 'absolute', inset: 0, background: pageColor, overflow: 'hidden' }}>
+      <div
+        data-testid="reader-content"
+        onClick={(event) => {
+          const box = event.currentTarget.getBoundingClientRect();
+          state._handleTap(event.clientX - box.left, box.width);
+        }}
+        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        {state._isLoading ? <Centered><CircularProgress style={{ color: textColor }} /></Centered> : state._buildContent()}
+      </div>
+      {!state._overlayDismissed && <StartCover pageColor={pageColor} textColor={textColor} />}
+    </div>
+  );
+}
+

@@ -74,6 +74,11 @@ async function chapterRequestsReceived(): Promise<string[]> {
   return log.filter((entry) => entry.path.endsWith('/book/read')).map((entry) => new URLSearchParams(entry.rawQuery).get('zid') ?? '');
 }
 
+// These tests drive the loads one by one, so the reader's own start sequence stays off.
+class UnstartedReader extends _ReadPageState {
+  override initState(): void {}
+}
+
 interface Opened {
   state: _ReadPageState;
   platform: FakePlatform;
@@ -88,7 +93,7 @@ function openReader(bookId: number, options: { chapterIndex?: number; baseUrl?: 
   void navigator.push(null);
   const route = navigator.top;
   if (!route) throw new Error('no route');
-  const state = new _ReadPageState(
+  const state = new UnstartedReader(
     { bookId, chapterIndex: options.chapterIndex ?? 0, useSavedProgress: true },
     { platform: { ...platform, http }, navigator, route, baseUrl: options.baseUrl ?? base },
   );
@@ -608,7 +613,9 @@ describe('the chapter layout', () => {
     const { state } = await openMeasured(longBookId);
     await withNeighbourCut(state, 1);
     const jumpTo = vi.fn();
-    state._scrollModeController = { attached: true, maxScrollExtent: 1000, jumpTo };
+    vi.spyOn(state._scrollModeController, 'attached', 'get').mockReturnValue(true);
+    vi.spyOn(state._scrollModeController, 'maxScrollExtent', 'get').mockReturnValue(1000);
+    vi.spyOn(state._scrollModeController, 'jumpTo').mockImplementation(jumpTo);
     state._readMode = 2;
     state._isLoadingChapter = false;
     await state._loadChapterContent(1, { jumpToLast: true });

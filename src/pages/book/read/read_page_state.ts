@@ -32,8 +32,15 @@ import { evictionSet, isChapterIndex, isFarJump, prefetchTargets } from './chapt
 import { type ContentBlock, type PageEntry, _CachedChapter, cachedChapterFromText, mustBuyMessage } from './content_blocks.ts';
 import { buildPageObject } from './page_content.tsx';
 import {
-  type PageViewHandle,
-  type ScrollListHandle,
+  buildBottomInfo,
+  buildChapterHeader,
+  buildContent,
+  buildNormalPageView,
+  buildPageMode,
+  buildScrollMode,
+  getTimeString,
+} from './read_layout.tsx';
+import {
   afterNextFrame,
   applyPaginationResult,
   doAsyncPagination,
@@ -49,7 +56,31 @@ import {
   scrollParagraphsOf,
   splitTextToPages,
 } from './pagination.ts';
+import {
+  handleTap,
+  nextChapter,
+  nextPage,
+  onPageChanged,
+  onScroll,
+  onSlideDrag,
+  playChapterTransition,
+  prevChapter,
+  prevPage,
+  switchReadMode,
+} from './read_navigation.ts';
 import type { ReadPageArguments } from './read_page.tsx';
+import { ScrollListController, SlideViewController } from './reader_controllers.ts';
+import {
+  addOneMinuteReadingTime,
+  chinaDateKey,
+  debounceSaveProgress,
+  loadSavedProgress,
+  saveReadProgress,
+  startReadingTimeTimer,
+  stopReadingTimeTimer,
+  updateReadingHistory,
+} from './reading_progress.ts';
+import { checkUserStatus, disposeReader, getBatteryLevel, initVolumeKeyListener, startReader } from './reader_start.ts';
 import type { TextMeasurer } from './text_measurer.ts';
 import { DomTextMeasurer } from './text_measurer_dom.ts';
 import type { TextScaler } from './text_style.ts';
@@ -70,10 +101,16 @@ const pageCacheReach = 10;
 const defaultTextColor = 'rgba(0, 0, 0, 0.87)';
 const defaultPageColor = '#ffffff';
 
+/** The chapter slide-out: where the old page ends (−1 left, 1 right, in page widths) and how long it takes. */
+export interface SlideAnimation {
+  to: -1 | 1;
+  durationMs: number;
+}
+
 /** How a visible chapter load ended before its common close; `superseded` when a later load has started since. */
 type LoadEnding = 'stopped' | 'answered' | 'failed' | 'closed' | 'superseded';
 
-/** The reader's state: chapter list, chapter loading, offline files and the memory cache of cleaned chapters. */
+/** The reader's state: chapters and their loading, offline files, pagination, the screen's navigation and the saved progress. */
 export class _ReadPageState extends PageState<ReadPageArguments> {
   _isOffline = false;
   _chapters: ChapterEntry[] = [];
@@ -117,8 +154,8 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   _isPaginating = false;
   _paginationGeneration = 0;
   // The page view and the scroll list attach themselves when the screen draws them.
-  _pageViewController: PageViewHandle = { attached: false, jumpToPage: () => undefined };
-  _scrollModeController: ScrollListHandle = { attached: false, maxScrollExtent: 0, jumpTo: () => undefined };
+  _pageViewController = new SlideViewController();
+  _scrollModeController = new ScrollListController();
   _backgroundIndex = 0;
   _backgroundColors: readonly string[] = ['#ffffff', '#1a1a1a', '#e8f5e9', '#f5f5dc', '#f5e6d3', 'transparent'];
   _textColors: readonly string[] = [defaultTextColor, '#bbbbbb', defaultTextColor, defaultTextColor, defaultTextColor, defaultTextColor];
@@ -126,12 +163,120 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   _fullPageCache = new Map<number, ReactNode>();
   _scrollParagraphs: (string | ContentBlock)[] = [];
   _showMenu = false;
+  _showSettings = false;
   _showDirectory = false;
   _directoryItemsBuilt = false;
 
+  // Owned by the screen: membership, battery, volume keys and the chapter slide-out.
+  _isLoggedIn = false;
+  _isVip = false;
+  _userId = '';
+  _batteryLevel = 100;
+  readonly _batteryReader = this.context.platform.battery;
+  _volumeKeySubscription: (() => void) | undefined;
+  _isChapterTransitioning = false;
+  _transitionSnapshot: ReactNode = undefined;
+  _slideAnimation: SlideAnimation | undefined;
+  // Release functions of the progress-save debounce and the reading-minute timer.
+  _saveTimer: (() => void) | undefined;
+  _readingTimer: (() => void) | undefined;
+
+  override initState(): void {
+    startReader(this);
+  }
+
   override dispose(): void {
-    this._chapterCache.clear();
-    this._prefetching.clear();
+    disposeReader(this);
+  }
+
+  _buildContent(): ReactNode {
+    return buildContent(this);
+  }
+
+  _buildPageMode(): ReactNode {
+    return buildPageMode(this);
+  }
+
+  _buildNormalPageView(): ReactNode {
+    return buildNormalPageView(this);
+  }
+
+  _buildScrollMode(): ReactNode {
+    return buildScrollMode(this);
+  }
+
+  _buildChapterHeader(): ReactNode {
+    return buildChapterHeader(this);
+  }
+
+  _buildBottomInfo(): ReactNode {
+    return buildBottomInfo(this);
+  }
+
+  /** The footer of page p on the page colour, for the whole pages of the cover and curl modes. */
+  _buildBottomInfoForPage(page: number): ReactNode {
+    return buildBottomInfo(this, page);
+  }
+
+  _getTimeString(): string {
+    return getTimeString();
+  }
+
+  _checkUserStatus(): Promise<void> {
+    return checkUserStatus(this);
+  }
+
+  _getBatteryLevel(): Promise<void> {
+    return getBatteryLevel(this);
+  }
+
+  _initVolumeKeyListener(): void {
+    initVolumeKeyListener(this);
+  }
+
+  /** Asks the host to keep the volume keys for page turns (true) or give them back (false); nothing waits for it. */
+  _setVolumeIntercept(intercept: boolean): void {
+    this.context.platform.volumeKeys.setIntercept(intercept).catch(() => undefined);
+  }
+
+  _handleTap(x: number, width: number): void {
+    handleTap(this, x, width);
+  }
+
+  _nextPage(): void {
+    nextPage(this);
+  }
+
+  _prevPage(): void {
+    prevPage(this);
+  }
+
+  _nextChapter(): void {
+    nextChapter(this);
+  }
+
+  _prevChapter(): void {
+    prevChapter(this);
+  }
+
+  _playChapterTransition(direction: 1 | -1, action: () => void): void {
+    void playChapterTransition(this, direction, action);
+  }
+
+  _onPageChanged(page: number): void {
+    onPageChanged(this, page);
+  }
+
+  _onSlideDrag(dx: number): void {
+    onSlideDrag(this, dx);
+  }
+
+  _onScroll(): void {
+    onScroll(this);
+  }
+
+  _switchReadMode(mode: number): void {
+    switchReadMode(this, mode);
   }
 
   /** The service address picture addresses are joined to: the page's own when set, else the built-in one. */
@@ -241,11 +386,37 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
     return built;
   }
 
-  // Filled by the progress saving.
-  _debounceSaveProgress(): void {}
+  _loadSavedProgress(): Promise<void> {
+    return loadSavedProgress(this);
+  }
 
-  // Filled by the progress saving.
-  async _loadSavedProgress(): Promise<void> {}
+  _debounceSaveProgress(): void {
+    debounceSaveProgress(this);
+  }
+
+  _saveReadProgress(): Promise<void> {
+    return saveReadProgress(this);
+  }
+
+  _updateReadingHistory(): Promise<void> {
+    return updateReadingHistory(this);
+  }
+
+  _startReadingTimeTimer(): void {
+    startReadingTimeTimer(this);
+  }
+
+  _stopReadingTimeTimer(): void {
+    stopReadingTimeTimer(this);
+  }
+
+  _addOneMinuteReadingTime(): Promise<void> {
+    return addOneMinuteReadingTime(this);
+  }
+
+  _getChinaDateKey(): string {
+    return chinaDateKey(Date.now());
+  }
 
   /** A wait that dies with the page: on a closed reader it never ends, so nothing runs there. */
   _sleep(ms: number): Promise<void> {

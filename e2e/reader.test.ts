@@ -1,0 +1,122 @@
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type AppSession, standIn } from './harness.ts';
+import { openPausedApp, pageRoutes, waitForMainPage } from './paused_app.ts';
+
+let session: AppSession | undefined;
+
+beforeEach(async () => {
+  await standIn.reset();
+});
+
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+const width = 390;
+
+// Opens the reader by its route, as the bookshelf does, on the app's navigator (the root component's prop).
+async function pushReader(page: Page, args: Record<string, unknown>): Promise<void> {
+  await page.evaluate((routeArgs) => {
+    const root = document.getElementById('root') as (HTMLElement & Record<string, unknown>) | null;
+    const key = root && Object.keys(root).find((name) => name.startsWith('__reactContainer$'));
+    type Fiber = { child: Fiber | null; memoizedProps: { navigator?: { pushNamed(name: string, args: unknown): unknown } } | null };
+    let fiber = key ? (root[key] as Fiber | null) : null;
+    while (fiber && !fiber.memoizedProps?.navigator) fiber = fiber.child;
+    if (!fiber?.memoizedProps?.navigator) throw new Error('no navigator');
+    void fiber.memoizedProps.navigator.pushNamed('/read', routeArgs);
+  }, args);
+}
+
+async function openReader(args: Record<string, unknown>): Promise<Page> {
+  session = await openPausedApp({ skipVersionCheck: true });
+  const { page } = session;
+  await page.clock.runFor(5000);
+  await waitForMainPage(page);
+  await page.clock.resume();
+  // A short screen gives the seed's chapters several pages each.
+  await page.setViewportSize({ width, height: 480 });
+  await pushReader(page, args);
+  await expect.poll(() => pageRoutes(page)).toEqual(['/main', '/read']);
+  await page.getByTestId('start-cover').waitFor({ state: 'detached', timeout: 10_000 });
+  return page;
+}
+
+function position(page: Page): Promise<string> {
+  return page.getByTestId('page-position').innerText();
+}
+
+function chapterPlace(page: Page): Promise<string> {
+  return page.getByTestId('chapter-header').locator('span').nth(1).innerText();
+}
+
+/** Every drawn text page: its box against the measured area, and how far its text reaches below the box's padding. */
+async function textPageFits(page: Page): Promise<{ boxMatchesArea: boolean; overflow: number }[]> {
+  return page.locator('[data-page-index] > div').evaluateAll((boxes) => {
+    const area = document.querySelector('[data-testid="measured-area"]')?.getBoundingClientRect();
+    return boxes
+      .filter((box) => box.firstElementChild?.tagName === 'DIV' && !box.querySelector('img'))
+      .map((box) => {
+        const outer = box.getBoundingClientRect();
+        const text = (box.firstElementChild as HTMLElement).getBoundingClientRect();
+        return {
+          boxMatchesArea: area !== undefined && Math.abs(outer.width - area.width) < 0.5 && Math.abs(outer.height - area.height) < 0.5,
+          overflow: Math.max(0, text.bottom - (outer.bottom - 4), (box.firstElementChild as HTMLElement).scrollHeight - text.height),
+        };
+      });
+  });
+}
+
+async function swipeLeft(page: Page): Promise<void> {
+  await page.mouse.move(300, 240);
+  await page.mouse.down();
+  for (let x = 280; x >= 80; x -= 20) await page.mouse.move(x, 240);
+  await page.mouse.up();
+}
+
+describe('the reader', () => {
+  it('opens the long book at its first page, turns pages by tap and swipe and crosses into the next chapter', async () => {
+    const page = await openReader({ bookId: 203, chapterIndex: 0 });
+    await expect.poll(() => position(page)).toMatch(/^1\/\d+ \(0%\)$/);
+    expect(await chapterPlace(page)).toBe('1/360章');
+    const total = Number((await position(page)).split(/[/ ]/)[1]);
+    expect(total).toBeGreaterThan(2);
+    const fits = await textPageFits(page);
+    expect(fits.length).toBeGreaterThan(0);
+    expect(fits.every((fit) => fit.boxMatchesArea && fit.overflow < 1)).toBe(true);
+
+    await page.touchscreen.tap(width * 0.85, 240);
+    await expect.poll(() => position(page)).toMatch(/^2\//);
+    await swipeLeft(page);
+    await expect.poll(() => position(page)).toMatch(/^3\//);
+
+    for (let turned = 3; turned <= total; turned++) await page.touchscreen.tap(width * 0.85, 240);
+    await expect.poll(() => chapterPlace(page), { timeout: 10_000 }).toBe('2/360章');
+    await expect.poll(() => position(page), { timeout: 10_000 }).toMatch(/^1\/\d+ \(0%\)$/);
+    expect((await textPageFits(page)).every((fit) => fit.boxMatchesArea && fit.overflow < 1)).toBe(true);
+    expect(session?.consoleErrors).toEqual([]);
+  });
+
+  it('goes back to the last page of the previous chapter by tapping the left zone on a first page', async () => {
+    const page = await openReader({ bookId: 203, chapterIndex: 1 });
+    await expect.poll(() => position(page)).toMatch(/^1\//);
+    await page.touchscreen.tap(width * 0.1, 240);
+    await expect.poll(() => chapterPlace(page), { timeout: 10_000 }).toBe('1/360章');
+    await expect.poll(() => position(page), { timeout: 10_000 }).toMatch(/^(\d+)\/\1 \(100%\)$/);
+  });
+
+  it('opens the picture book with its pictures drawn and its text pages within their area', async () => {
+    const page = await openReader({ bookId: 201, chapterIndex: 0 });
+    await expect.poll(() => position(page)).toMatch(/^1\//);
+    const shownPicture = page.locator('[data-page-index] img').filter({ visible: true });
+    for (let turns = 0; turns < 12 && (await shownPicture.count()) === 0; turns++) {
+      expect((await textPageFits(page)).every((fit) => fit.boxMatchesArea && fit.overflow < 1)).toBe(true);
+      await page.touchscreen.tap(width * 0.85, 240);
+      await page.waitForTimeout(350);
+    }
+    expect(await shownPicture.first().evaluate((img: HTMLImageElement) => img.naturalWidth > 0)).toBe(true);
+    expect(await chapterPlace(page)).toMatch(/^1\//);
+    expect(session?.consoleErrors).toEqual([]);
+  });
+});
