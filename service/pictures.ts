@@ -13,6 +13,21 @@ function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 }
 
+const namedEntities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ', ldquo: '“', rdquo: '”', hellip: '…', mdash: '—' };
+
+// Seed names carry entities (some escaped twice) and tags, as the service sends them; a cover shows the plain title.
+function plainTitle(name: string): string {
+  let text = name.replace(/<[^>]*>/g, '');
+  for (let pass = 0; pass < 3; pass++) {
+    const decoded = text
+      .replace(/&#(\d+);/g, (whole, digits: string) => (Number(digits) <= 0x10ffff ? String.fromCodePoint(Number(digits)) : whole))
+      .replace(/&([a-z]+);/g, (whole, entity: string) => namedEntities[entity] ?? whole);
+    if (decoded === text) break;
+    text = decoded;
+  }
+  return text;
+}
+
 function hueOf(n: number): number {
   return (n * 47) % 360;
 }
@@ -34,7 +49,7 @@ export function coverSvg(bookId: number, name: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="400" viewBox="0 0 300 400">
 <rect width="300" height="400" fill="hsl(${hue},55%,45%)"/>
 <rect x="18" y="18" width="264" height="364" fill="none" stroke="#FFFFFF" stroke-opacity="0.6" stroke-width="3"/>
-<text x="150" y="210" font-size="26" font-family="sans-serif" font-weight="bold" fill="#FFFFFF" text-anchor="middle">${escapeXml(name)}</text>
+<text x="150" y="210" font-size="26" font-family="sans-serif" font-weight="bold" fill="#FFFFFF" text-anchor="middle">${escapeXml(plainTitle(name))}</text>
 </svg>`;
 }
 
