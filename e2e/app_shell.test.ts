@@ -33,7 +33,7 @@ describe('the app shell', () => {
       expect(await page.getByRole('button', { name: label }).isVisible()).toBe(true);
     }
     await page.getByRole('button', { name: '书架' }).click();
-    await page.locator('[data-tab-slot="2"]').getByText('（待开发）').waitFor({ state: 'visible', timeout: 5000 });
+    await page.locator('[data-tab-slot="2"]').getByTestId('shelf-count').waitFor({ state: 'visible', timeout: 5000 });
     expect(await page.locator('[data-tab-slot="0"]').getByText('（待开发）').isVisible()).toBe(false);
     expect(session.consoleErrors).toEqual([]);
   });

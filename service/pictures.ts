@@ -1,4 +1,5 @@
 import type { Hono } from 'hono';
+import { registerEmojiPictures } from './emoji_pictures.ts';
 import { registerIllustrations } from './illustrations.ts';
 import type { ServiceEnv } from './raw_request.ts';
 import type { ServiceState } from './state.ts';
@@ -81,4 +82,5 @@ export function registerPictures(app: Hono<ServiceEnv>, state: ServiceState): vo
     return user ? svg(avatarSvg(user.uid, user.nichen)) : c.notFound();
   });
   registerIllustrations(app, state);
+  registerEmojiPictures(app);
 }

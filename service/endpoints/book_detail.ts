@@ -22,11 +22,13 @@ interface DetailData {
   comments: DetailComment[];
   /** User ids that like each comment. */
   likes: Map<number, Set<number>>;
+  /** User ids that dislike each comment (the comment page's `type` = "dislike"). */
+  dislikes: Map<number, Set<number>>;
 }
 
 const detailData = new WeakMap<ServiceData, DetailData>();
 
-// No emoji tags yet: the stand-in does not serve the emoji pictures.
+// The previewed texts hold no emoji tags; the comment family's seeded replies carry some.
 const commentTexts = [
   '文笔很好，期待后续！',
   '这一卷的结尾太好哭了',
@@ -61,7 +63,7 @@ function buildComments(data: ServiceData): DetailComment[] {
 export function detailDataOf(state: ServiceState): DetailData {
   let data = detailData.get(state.data);
   if (!data) {
-    data = { shelves: new Map(), comments: buildComments(state.data), likes: new Map() };
+    data = { shelves: new Map(), comments: buildComments(state.data), likes: new Map(), dislikes: new Map() };
     detailData.set(state.data, data);
   }
   return data;
@@ -178,11 +180,12 @@ export function registerBookDetail({ state, signedRoute }: EndpointKit): void {
     const id = decimal(fields.get('id'));
     const comment = detailDataOf(state).comments.find((candidate) => candidate.id === id);
     if (!comment) return replyFail(c, '评论不存在');
-    const likes = detailDataOf(state).likes;
-    const likers = likes.get(comment.id) ?? new Set<number>();
-    likes.set(comment.id, likers);
-    if (likers.delete(user.uid)) return replyOk(c, {}, '已取消点赞');
-    likers.add(user.uid);
-    return replyOk(c, {}, '点赞成功');
+    const dislike = fields.get('type') === 'dislike';
+    const store = dislike ? detailDataOf(state).dislikes : detailDataOf(state).likes;
+    const users = store.get(comment.id) ?? new Set<number>();
+    store.set(comment.id, users);
+    if (users.delete(user.uid)) return replyOk(c, {}, dislike ? '已取消反对' : '已取消点赞');
+    users.add(user.uid);
+    return replyOk(c, {}, dislike ? '已反对' : '点赞成功');
   });
 }

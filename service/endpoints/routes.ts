@@ -24,7 +24,7 @@ export interface EndpointKit {
   readonly state: ServiceState;
   /** A signed GET: the signature and the common fields are checked before the handler runs. */
   signedRoute(path: string, handler: SignedHandler): void;
-  /** An unsigned GET or form POST. */
+  /** An unsigned GET or POST; a path that begins with "/" stands outside `apiRoot` ("/index.php/feedback/submit"). */
   plainRoute(method: 'GET' | 'POST', path: string, handler: PlainHandler): void;
 }
 
@@ -70,7 +70,7 @@ export function createEndpointKit(app: Hono<ServiceEnv>, state: ServiceState): E
       });
     },
     plainRoute(method, path, handler) {
-      app.on(method, apiRoot + path, (c) => handler(c));
+      app.on(method, path.startsWith('/') ? path : apiRoot + path, (c) => handler(c));
     },
   };
 }

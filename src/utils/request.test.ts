@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { type FieldValue, buildSignedQuery, signedFields, signedUrl } from './request.ts';
+import { buildSeed } from '../../service/seed.ts';
+import { withTestService } from '../../service/test_support.ts';
+import { type FieldValue, buildSignedQuery, sendJsonPost, sendSignedUpload, signedFields, signedUrl } from './request.ts';
 import { TypedPreferenceStore, MemoryBackend } from '../platform/preferences.ts';
 import { FetchHttpClient } from '../platform/http.ts';
 import { fixedDeviceId, signSalt } from './settings.ts';
@@ -101,5 +103,75 @@ describe('signedFields', () => {
     const fields = await signedFields(deps(), { path: 'x', login: 'always' });
     if (!fields.ok) throw new Error('expected fields');
     expect(buildSignedQuery(fields.value).signedText).toMatch(/&user_id=&user_token=$/);
+  });
+});
+
+describe('sendSignedUpload', () => {
+  const service = withTestService();
+  const seedUser = buildSeed()?.users[0];
+  if (!seedUser) throw new Error('no seed user');
+  const user = seedUser;
+
+  async function lastUpload(): Promise<{ headers: Record<string, string>; body: string; rawQuery: string }> {
+    const log = (await (await fetch(`${service.url}__test/requests`)).json()) as { path: string; headers: Record<string, string>; body: string; rawQuery: string }[];
+    const entry = log.filter((request) => request.path.endsWith('/user/uppic')).at(-1);
+    if (!entry) throw new Error('no upload received');
+    return entry;
+  }
+
+  function uploadDeps(stored: Record<string, string>) {
+    return { ...deps(stored), baseUrl: service.url.replace(/\/$/, '') };
+  }
+
+  it('sends the signed fields as parts in order, then the picture under its timestamped name', async () => {
+    const stored = { user_uid: String(user.uid), user_token: user.token };
+    const bytes = new TextEncoder().encode('GIF89a-picture-bytes');
+    const reply = await sendSignedUpload(uploadDeps(stored), 'user/uppic', { bytes, extension: 'jpg' }, 1_780_000_000_123);
+    expect(reply.ok && reply.value.status).toBe(200);
+    const received = await lastUpload();
+    expect(received.rawQuery).toBe('');
+    const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(received.headers['content-type'] ?? '')?.[1];
+    if (!boundary) throw new Error('no boundary');
+    const parts = received.body.split(`--${boundary}`);
+    expect(parts.at(-1)).toBe('--\r\n');
+    const named = parts.slice(1, -1).map((part) => /name="([^"]+)"/.exec(part)?.[1]);
+    expect(named).toEqual(['deviceid', 'facility', 'timestamp', 'user_id', 'user_token', 'sign', 'file']);
+    const signedText = `deviceid=${fixedDeviceId}&facility=android&timestamp=1780000000123&user_id=${user.uid}&user_token=${user.token}`;
+    expect(parts[6]).toBe(`\r\nContent-Disposition: form-data; name="sign"\r\n\r\n${md5Upper(signedText)}\r\n`);
+    expect(parts[7]).toBe('\r\nContent-Disposition: form-data; name="file"; filename="avatar_1780000000123.jpg"\r\nContent-Type: image/jpeg\r\n\r\nGIF89a-picture-bytes\r\n');
+    expect(reply.ok && JSON.parse(new TextDecoder().decode(reply.value.body))).toMatchObject({ code: 1 });
+  });
+
+  it('sends both login parts empty when signed out, and the service refuses it', async () => {
+    const reply = await sendSignedUpload(uploadDeps({}), 'user/uppic', { bytes: new Uint8Array([1, 2]), extension: 'png' });
+    const received = await lastUpload();
+    expect(received.body).toMatch(/name="user_id"\r\n\r\n\r\n--.*name="user_token"\r\n\r\n\r\n--/s);
+    expect(received.body).toContain('Content-Type: image/png');
+    expect(reply.ok && JSON.parse(new TextDecoder().decode(reply.value.body))).toMatchObject({ code: 0, msg: '请先登录' });
+  });
+
+  it('reports a refused connection as a failure, not an exception', async () => {
+    const reply = await sendSignedUpload({ ...deps(), baseUrl: 'http://127.0.0.1:1' }, 'user/uppic', { bytes: new Uint8Array([1]), extension: 'gif' });
+    expect(reply).toEqual({ ok: false, error: { kind: 'network', message: '网络连接失败' } });
+  });
+});
+
+describe('sendJsonPost', () => {
+  const service = withTestService();
+
+  it('posts the object as JSON with only its content type, to a path outside the API root', async () => {
+    const body = { problemType: '其他建议', userEmail: '1@qq.com', description: '引号 " 与 \\ 换行\n', submitTime: '2026-01-01T00:00:00.000' };
+    const reply = await sendJsonPost({ ...deps(), baseUrl: service.url.replace(/\/$/, '') }, '/index.php/feedback/submit', body);
+    expect(reply.ok && JSON.parse(new TextDecoder().decode(reply.value.body))).toEqual({ success: true, message: '提交成功' });
+    const log = (await (await fetch(`${service.url}__test/requests`)).json()) as { path: string; method: string; body: string; headers: Record<string, string> }[];
+    const [sent] = log.filter((request) => request.path === '/index.php/feedback/submit');
+    expect(sent?.method).toBe('POST');
+    expect(sent?.headers['content-type']).toBe('application/json');
+    expect(JSON.parse(sent?.body ?? '')).toEqual(body);
+  });
+
+  it('reports a refused connection as a failure', async () => {
+    const reply = await sendJsonPost({ ...deps(), baseUrl: 'http://127.0.0.1:1' }, 'forum/publish', {});
+    expect(reply.ok).toBe(false);
   });
 });

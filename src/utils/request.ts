@@ -170,3 +170,60 @@ export async function sendFormPost(
     ...(timeoutMs === undefined ? {} : { timeoutMs }),
   });
 }
+
+/** The picture of a signed upload: its bytes as read and its lower-cased file extension. */
+export interface UploadPicture {
+  bytes: Uint8Array;
+  extension: string;
+}
+
+function multipartBody(boundary: string, fields: Pair[], picture: UploadPicture, fileName: string): Uint8Array {
+  const encoder = new TextEncoder();
+  const head = fields
+    .map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+    .join('');
+  const contentType = `image/${picture.extension === 'jpg' ? 'jpeg' : picture.extension}`;
+  const fileHead = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\nContent-Type: ${contentType}\r\n\r\n`;
+  const parts = [encoder.encode(head + fileHead), picture.bytes, encoder.encode(`\r\n--${boundary}--\r\n`)];
+  const body = new Uint8Array(parts.reduce((total, part) => total + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    body.set(part, at);
+    at += part.length;
+  }
+  return body;
+}
+
+const uploadFieldOrder = ['deviceid', 'facility', 'timestamp', 'user_id', 'user_token'];
+
+/**
+ * A multipart POST with the common and login fields and their signature as parts, then the picture
+ * named "avatar_" + timestamp + "." + extension; the login fields are sent empty when signed out.
+ */
+export async function sendSignedUpload(deps: ServiceDeps, path: string, picture: UploadPicture, timestamp = Date.now()): Promise<Outcome<RawReply>> {
+  const fields = await signedFields(deps, { path, login: 'always', fields: { timestamp } });
+  if (!fields.ok) return fields;
+  const query = buildSignedQuery(fields.value);
+  const pairs: Pair[] = [...uploadFieldOrder.map((name): Pair => [name, text(fields.value[name] ?? '')]), ['sign', query.sign]];
+  const boundary = `----XilanUpload${timestamp.toString(16)}${Math.random().toString(16).slice(2)}`;
+  return exchange(deps.http, {
+    method: 'POST',
+    url: endpointUrl(path, deps),
+    headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+    body: multipartBody(boundary, pairs, picture, `avatar_${timestamp}.${picture.extension}`),
+  });
+}
+
+/**
+ * An unsigned POST of a JSON object with the single header Content-Type "application/json". The path is
+ * either a service path from the base address ("/index.php/feedback/submit") or an endpoint under the API root.
+ */
+export async function sendJsonPost(deps: ServiceDeps, path: string, body: Record<string, unknown>, timeoutMs?: number): Promise<Outcome<RawReply>> {
+  return exchange(deps.http, {
+    method: 'POST',
+    url: path.startsWith('/') ? `${deps.baseUrl ?? defaultBaseUrl}${path}` : endpointUrl(path, deps),
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+    ...(timeoutMs === undefined ? {} : { timeoutMs }),
+  });
+}

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { messages } from '../../app/messages.ts';
 import type { PageContext, PageState } from '../../app/page_state.ts';
+import type { MessageStyle } from '../../app/messages.ts';
 import { createTestContext } from '../../app/testing.ts';
 import type { FakePlatform } from '../../platform/index.ts';
 
@@ -32,11 +33,13 @@ export function pushedContext(
   return { context: { ...base, route, baseUrl: baseUrl.replace(/\/$/, '') }, result, popped: () => settled };
 }
 
+type Mountable = Pick<PageState, 'mount' | 'unmount'>;
+
 /** Records every toast (in the page's style) and console line of a test file; mounted states are unmounted after each test. */
-export function recordAccountTest(style: 'toastFloating' | 'toastBrief'): { toasts: string[]; logLines: string[]; mount<S extends PageState<undefined>>(state: S): S } {
+export function recordAccountTest(style: Exclude<MessageStyle, 'snackBar'>): { toasts: string[]; logLines: string[]; mount<S extends Mountable>(state: S): S } {
   const toasts: string[] = [];
   const logLines: string[] = [];
-  const mounted: PageState<undefined>[] = [];
+  const mounted: Mountable[] = [];
   beforeEach(() => {
     toasts.length = 0;
     logLines.length = 0;

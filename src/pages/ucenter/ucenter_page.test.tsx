@@ -9,6 +9,8 @@ import { PlatformContext } from '../../app/platform_context.ts';
 import { type FakePlatform, createFakePlatform } from '../../platform/index.ts';
 import { readStoredLogin } from '../../utils/stored_login.ts';
 import { recordAccountTest, until } from './account_testing.ts';
+import { AboutPage } from './about_page.tsx';
+import { FeedbackPage } from './feedback_page.tsx';
 import { LoginPage } from './login_page.tsx';
 import { UcenterPage, _UcenterPageState, lastForumReadTimeKey } from './ucenter_page.tsx';
 
@@ -227,8 +229,16 @@ describe('the signed-out user centre on screen', () => {
   );
 
   it.each([
-    ['关于我们', '关于我们'],
-    ['问题反馈', '问题反馈'],
+    ['关于我们', AboutPage],
+    ['问题反馈', FeedbackPage],
+  ])('opens "%s" without the gate', async (label, built) => {
+    const navigator = renderSignedOut();
+    fireEvent.click(await screen.findByText(label));
+    expect(page.toasts).toEqual([]);
+    expect((navigator.top?.element as { type?: unknown } | undefined)?.type).toBe(built);
+  });
+
+  it.each([
     ['立即开通', '赞助中心'],
     ['赞助', '赞助中心'],
   ])('opens "%s" without the gate', async (label, title) => {

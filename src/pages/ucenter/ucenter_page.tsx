@@ -9,9 +9,13 @@ import { usePageState } from '../../app/use_page_state.ts';
 import { logFailure } from '../../utils/scrub.ts';
 import { isSignedIn, readStoredLogin } from '../../utils/stored_login.ts';
 import { PlaceholderPage } from '../main/placeholder_page.tsx';
+import { AboutPage } from './about_page.tsx';
 import { removeStoredLogin } from './account_requests.ts';
+import { FeedbackPage } from './feedback_page.tsx';
 import { LoginPage } from './login_page.tsx';
+import { SettingPage } from './setting_page.tsx';
 import { FiguresRow, MenuCard, RecordsRow, SponsorCard, UserHeader, confirmLogout } from './ucenter_sections.tsx';
+import { UserInfoPage } from './user_info_page.tsx';
 import { type UserRecord, requestUnreadCount, requestUserRecord } from './user_record.ts';
 
 /** Preference key of the moment up to which all replies were marked read; sent behind the unread count's signature. */
@@ -127,7 +131,7 @@ export class _UcenterPageState extends PageState<undefined> implements RouteAwar
   }
 
   async _goToUserInfo(): Promise<void> {
-    const changed = await this._open('个人资料');
+    const changed = await this.context.navigator.push<boolean>(<UserInfoPage userInfo={this._userInfo} />);
     if (changed === true && this.mounted) void this._loadUserInfo();
   }
 
@@ -155,7 +159,7 @@ export class _UcenterPageState extends PageState<undefined> implements RouteAwar
   }
 
   _goToSetting(): void {
-    if (this._passGate()) void this._open('账号设置');
+    if (this._passGate()) void this.context.navigator.push(<SettingPage />);
   }
 
   _goToTaskRecord(): void {
@@ -171,11 +175,11 @@ export class _UcenterPageState extends PageState<undefined> implements RouteAwar
   }
 
   _goToAbout(): void {
-    void this._open('关于我们');
+    void this.context.navigator.push(<AboutPage />);
   }
 
   _goToFeedback(): void {
-    void this._open('问题反馈');
+    void this.context.navigator.push(<FeedbackPage />);
   }
 
   _navTo(route: '/coin' | '/ticket'): void {

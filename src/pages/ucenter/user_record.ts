@@ -1,5 +1,5 @@
 import { type JsonObject, ReplyEnvelope, asObject, asText } from '../../utils/envelope.ts';
-import { type ServiceDeps, sendSignedRequest } from '../../utils/request.ts';
+import { type LoginMode, type ServiceDeps, sendSignedRequest } from '../../utils/request.ts';
 import { readServiceInt } from '../../utils/numbers.ts';
 
 /** The user record of "user/index", read by key. */
@@ -51,9 +51,9 @@ export type UserLoad =
   | { kind: 'status' }
   | { kind: 'failed'; description: string };
 
-/** Sends "user/index" with the stored login (the caller has checked it is there). */
-export async function requestUserRecord(deps: ServiceDeps): Promise<UserLoad> {
-  const raw = await sendSignedRequest(deps, { path: 'user/index', login: 'required' });
+/** Sends "user/index" with the stored login (by default the caller has checked it is there; the profile page always sends it). */
+export async function requestUserRecord(deps: ServiceDeps, login: LoginMode = 'required'): Promise<UserLoad> {
+  const raw = await sendSignedRequest(deps, { path: 'user/index', login });
   if (!raw.ok) return { kind: 'failed', description: raw.error.message };
   if (raw.value.status !== 200) return { kind: 'status' };
   const envelope = ReplyEnvelope.read(raw.value);

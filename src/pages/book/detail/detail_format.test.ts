@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   _decodeHtml,
   actionCount,
-  commentHtml,
   favMeansOnShelf,
   filledStars,
   hitsParts,
@@ -115,17 +114,5 @@ describe('the synopsis', () => {
     ['only blanks', '<p>\u3000</p>', '\u3000\u3000暂无简介'],
   ])('words a synopsis of %s', (_case, text, expected) => {
     expect(synopsisText(text)).toBe(expected);
-  });
-});
-
-describe('comment texts with emoji', () => {
-  it('escapes the text and turns every tag into its picture', () => {
-    expect(commentHtml('a<b> & "c" [g=tv (1)]', 'https://s.example')).toBe(
-      'a&lt;b&gt; &amp; &quot;c&quot; <img src="https://s.example/image/biaoqing/tv%20(1).gif" style="width:20px;height:20px;vertical-align:middle;">',
-    );
-  });
-
-  it('leaves an unclosed or empty tag as text', () => {
-    expect(commentHtml('[g=] [g=微笑', 'https://s.example')).toBe('[g=] [g=微笑');
   });
 });

@@ -147,18 +147,6 @@ export function actionCount(count: unknown): string | undefined {
   return count === undefined || count === null || count === 0 || count === '0' ? undefined : shownValue(count);
 }
 
-function escapeHtml(text: string): string {
-  return text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;').replaceAll('"', '&quot;');
-}
-
-/** A comment text as HTML: its characters escaped, each emoji tag an inline picture of the service. */
-export function commentHtml(text: string, base: string): string {
-  return escapeHtml(text).replace(
-    /\[g=([^\]]+)\]/g,
-    (_match, name: string) => `<img src="${base}/image/biaoqing/${encodeURIComponent(name)}.gif" style="width:20px;height:20px;vertical-align:middle;">`,
-  );
-}
-
 /** The record's text under the key, "" when absent. */
 export function textOf(book: JsonObject | undefined, key: string): string {
   return asText(book?.[key]);

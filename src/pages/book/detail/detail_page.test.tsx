@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { longBookChapterCount, longBookId, volumeBookId } from '../../../../service/seed_books.ts';
 import { withTestService } from '../../../../service/test_support.ts';
 import { createTestContext } from '../../../app/testing.ts';
+import { CommentPage } from '../comment/comment_page.tsx';
 import { _DetailView } from './detail_page.tsx';
 import { _DetailPageState } from './detail_state.tsx';
 
@@ -77,5 +78,20 @@ describe('the detail page', () => {
     expect(paid).toHaveLength(1);
     expect(paid[0]?.closest('[data-chapter-index]')?.getAttribute('data-chapter-index')).toBe('9');
     expect(screen.queryByText('VIP')).toBeNull();
+  });
+  it.each([
+    ['the comment button', () => screen.getByTestId('open-comments'), false, false],
+    ['the score column', () => screen.getByTestId('rating-score'), false, false],
+    ['the preview heading', () => screen.getByText('精彩评论'), false, false],
+    ['"查看更多评论"', () => screen.getByText('查看更多评论'), false, false],
+    ['"发帖~"', () => screen.getByText('发帖~'), true, false],
+    ['a preview comment\'s reply icon', () => screen.getAllByLabelText('回复')[0] as HTMLElement, false, true],
+  ])('opens the comment page from %s', async (_entry, target, autoOpenInput, answers) => {
+    const state = await shown(volumeBookId);
+    fireEvent.click(target());
+    const top = state.context.navigator.top?.element as { type?: unknown; props?: Record<string, unknown> } | undefined;
+    expect(top?.type).toBe(CommentPage);
+    expect(top?.props).toMatchObject({ bid: volumeBookId, mid: 0, autoOpenInput });
+    expect(top?.props?.replyTarget).toBe(answers ? state._book?.comment_list && (state._book.comment_list as unknown[])[0] : undefined);
   });
 });

@@ -6,14 +6,13 @@ import StarBorder from '@mui/icons-material/StarBorder';
 import ThumbUp from '@mui/icons-material/ThumbUp';
 import ThumbUpOutlined from '@mui/icons-material/ThumbUpOutlined';
 import { Box, ButtonBase, Typography } from '@mui/material';
-import DOMPurify from 'dompurify';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { CoverImage } from '../../../app/cover_image.tsx';
 import { type JsonObject, asObject } from '../../../utils/envelope.ts';
+import { emojiHtml, sanitizeEmojiHtml } from '../../../utils/emoji_tags.ts';
 import {
   _decodeHtml,
   actionCount,
-  commentHtml,
   filledStars,
   hitsParts,
   noticeText,
@@ -80,7 +79,7 @@ export function RatingStatsSection({ state }: { state: _DetailPageState }) {
   const column = { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 } as const;
   return (
     <Box sx={{ bgcolor: '#fff', borderTopLeftRadius: 15, borderTopRightRadius: 15, mt: '-15px', position: 'relative', display: 'flex', alignItems: 'center', py: 2 }}>
-      <Box sx={column} data-testid="rating-score">
+      <ButtonBase sx={column} data-testid="rating-score" onClick={() => state._openComments()}>
         <BigFigure>{scoreText(score)}</BigFigure>
         <Box sx={{ display: 'flex' }} aria-label={`${filled}星`}>
           {[0, 1, 2, 3, 4].map((i) => (i < filled ? <Star key={i} sx={{ fontSize: 14, color: '#FFB800' }} /> : <StarBorder key={i} sx={{ fontSize: 14, color: '#DDDDDD' }} />))}
@@ -89,7 +88,7 @@ export function RatingStatsSection({ state }: { state: _DetailPageState }) {
           {`${shownValue(book?.comment_nums)}人点评`}
           <ChevronRight sx={{ fontSize: 14 }} />
         </Typography>
-      </Box>
+      </ButtonBase>
       {divider}
       <Box sx={column}>
         <BigFigure>
@@ -193,7 +192,7 @@ function CommentAction({ count, icon, active = false, onTap }: { count: unknown;
 function CommentContent({ text, base }: { text: string; base: string }) {
   const style = { fontSize: 15, lineHeight: 1.5, color: 'rgba(0,0,0,0.87)' } as const;
   if (!text.includes('[g=')) return <Typography sx={{ ...style, whiteSpace: 'pre-wrap' }}>{text}</Typography>;
-  const html = DOMPurify.sanitize(commentHtml(text, base), { ALLOWED_TAGS: ['img'], ALLOWED_ATTR: ['src', 'style'] });
+  const html = sanitizeEmojiHtml(emojiHtml(text, base));
   return <Box sx={{ ...style, m: 0, p: 0 }} dangerouslySetInnerHTML={{ __html: html }} />;
 }
 
@@ -212,7 +211,7 @@ function CommentItem({ state, comment }: { state: _DetailPageState; comment: Jso
         <CommentContent text={textOf(comment, 'text')} base={state.serviceBase} />
       </Box>
       <Box sx={{ mt: '10px', display: 'flex', justifyContent: 'flex-end', gap: '24px' }}>
-        <CommentAction count={comment.reply_num} icon={<ChatBubbleOutline sx={{ fontSize: 18 }} />} />
+        <CommentAction count={comment.reply_num} icon={<ChatBubbleOutline sx={{ fontSize: 18 }} aria-label="回复" />} onTap={() => state._openComments(false, comment)} />
         <CommentAction
           count={comment.zan}
           active={liked}
@@ -224,7 +223,6 @@ function CommentItem({ state, comment }: { state: _DetailPageState; comment: Jso
   );
 }
 
-// The heading, the chip and the link would open the comment page, which is not part of the app yet.
 function CommentSection({ state }: { state: _DetailPageState }) {
   const book = state._book;
   const count = book?.comment_nums;
@@ -233,17 +231,17 @@ function CommentSection({ state }: { state: _DetailPageState }) {
   return (
     <Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-        <Box>
+        <ButtonBase onClick={() => state._openComments()} sx={{ display: 'block', textAlign: 'left' }}>
           <Typography sx={{ fontWeight: 700, display: 'flex', alignItems: 'center' }}>
             精彩评论
             <ChevronRight />
           </Typography>
           <Typography sx={{ fontSize: 12, color: 'grey.500' }}>{count === 0 || count === undefined || count === null ? '暂无评论,快来抢沙发吧' : `与${countText}人一起讨论`}</Typography>
-        </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, bgcolor: '#FDF6EC', borderRadius: 50, px: 1.5, py: 0.5 }}>
+        </ButtonBase>
+        <ButtonBase onClick={() => state._openComments(true)} sx={{ display: 'flex', alignItems: 'center', gap: 0.5, bgcolor: '#FDF6EC', borderRadius: 50, px: 1.5, py: 0.5 }}>
           <img src={`${images}tqv_ic_xsdetail_ft.png`} alt="" width={22} height={22} />
           <Typography sx={{ fontSize: 13 }}>发帖~</Typography>
-        </Box>
+        </ButtonBase>
       </Box>
       <Box sx={{ height: 16 }} />
       {comments.length === 0 ? (
@@ -254,7 +252,11 @@ function CommentSection({ state }: { state: _DetailPageState }) {
       ) : (
         comments.slice(0, 5).map((comment, index) => <CommentItem key={index} state={state} comment={comment} />)
       )}
-      {typeof count === 'number' && count > 5 ? <Typography sx={{ textAlign: 'center', color: '#2CCCCC', mt: '15px', fontSize: 14 }}>查看更多评论</Typography> : null}
+      {typeof count === 'number' && count > 5 ? (
+        <ButtonBase onClick={() => state._openComments()} sx={{ display: 'flex', mx: 'auto', color: '#2CCCCC', mt: '15px', fontSize: 14 }}>
+          查看更多评论
+        </ButtonBase>
+      ) : null}
     </Box>
   );
 }
@@ -348,11 +350,11 @@ export function BottomBar({ state }: { state: _DetailPageState }) {
             {label}
           </ButtonBase>
         </Box>
-        <Box sx={side}>
+        <ButtonBase sx={side} onClick={() => state._openComments()} data-testid="open-comments">
           <img src={`${images}tqv_ic_xsdetail_tabbar_pl.png`} alt="" width={25} height={25} />
           <Typography sx={{ fontSize: 11, fontWeight: 700 }}>{shownValue(book?.comment_nums)}</Typography>
           <Typography sx={{ fontSize: 11, color: 'grey.800' }}>评论</Typography>
-        </Box>
+        </ButtonBase>
       </Box>
     </Box>
   );

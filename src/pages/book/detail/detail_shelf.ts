@@ -1,13 +1,11 @@
 import type { PreferenceStore } from '../../../platform/preferences.ts';
+import { localShelfKey, serverShelfKey } from '../../../utils/bookshelf_entries.ts';
 import { type JsonObject, asObject } from '../../../utils/envelope.ts';
 import { integerOf } from './detail_format.ts';
 
 // The stored shelf lists the bookshelf tab shows: the account's mirror while signed in, the device's own shelf otherwise.
 
-/** The account shelf's mirror, a JSON array of shelf entries. */
-export const serverShelfKey = 'server_bookshelf_cache';
-/** The device's shelf of the signed-out state. */
-export const localShelfKey = 'bookshelf_list';
+export { localShelfKey, serverShelfKey };
 
 /** A shelf entry as the detail page writes it, keys in this order. */
 export interface DetailShelfEntry {

@@ -8,6 +8,7 @@ import { logFailure } from '../../../utils/scrub.ts';
 import { isSignedIn, readStoredLogin } from '../../../utils/stored_login.ts';
 import { detailVolumeGroups, type VolumeGroup } from '../../../utils/volume_grouping.ts';
 import { LoginPage } from '../../ucenter/login_page.tsx';
+import { CommentPage } from '../comment/comment_page.tsx';
 import { ReadPage } from '../read/read_page.tsx';
 import { _decodeHtml, favMeansOnShelf, integerOf, shownValue, splitTags, toggledCount } from './detail_format.ts';
 import { localShelfKey, newShelfEntry, serverShelfKey, storedShelfHasBook, updateStoredShelf } from './detail_shelf.ts';
@@ -338,6 +339,11 @@ export class _DetailPageState extends PageState<DetailPageProps> {
       logFailure('点赞失败: ', error);
       showSnackBar('点赞失败，请检查网络', messageMs);
     }
+  }
+
+  /** Opens the book's comments; nothing is reloaded when they close. */
+  _openComments(autoOpenInput = false, replyTarget?: JsonObject): void {
+    void this.context.navigator.push(<CommentPage bid={this.bookId} mid={0} autoOpenInput={autoOpenInput} {...(replyTarget ? { replyTarget } : {})} />);
   }
 
   /** The service address emoji pictures hang from. */

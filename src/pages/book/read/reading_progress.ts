@@ -1,3 +1,4 @@
+import { chinaDateKey } from '../../../utils/china_date.ts';
 import { logFailure } from '../../../utils/scrub.ts';
 import type { _ReadPageState } from './read_page_state.ts';
 
@@ -21,20 +22,15 @@ export const readingHistoryKey = 'reading_history';
 export const readingDateKey = 'reading_date_key';
 export const readingTodayMinutesKey = 'reading_today_minutes';
 
+export { chinaDateKey };
+
 const historyLimit = 100;
 const saveDelayMs = 1000;
 const minuteMs = 60_000;
-const chinaOffsetMs = 8 * 3600_000;
 
 /** The per-book progress key of one value ("chapter", "page", "scroll", "mode"). */
 export function progressKey(bookId: number, value: 'chapter' | 'page' | 'scroll' | 'mode'): string {
   return `book_${bookId}_${value}`;
-}
-
-/** The day in China (UTC+8) as year-MM-DD, whatever the device's time zone. */
-export function chinaDateKey(nowMs: number): string {
-  const day = new Date(nowMs + chinaOffsetMs);
-  return `${day.getUTCFullYear()}-${String(day.getUTCMonth() + 1).padStart(2, '0')}-${String(day.getUTCDate()).padStart(2, '0')}`;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { contactInfo } from '../service/endpoints/profile.ts';
+import { buildSeed } from '../service/seed.ts';
+import { type AppSession, standIn } from './harness.ts';
+import { openPausedApp, waitForMainPage } from './paused_app.ts';
+
+const seedUser = buildSeed()?.users[0];
+if (!seedUser) throw new Error('no seed user');
+const user = seedUser;
+
+let session: AppSession | undefined;
+
+beforeEach(async () => {
+  await standIn.reset();
+  await standIn.setSwitch({ path: 'ptkits/kp', body: {} });
+});
+
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+async function openSignedIn(): Promise<AppSession> {
+  const opened = await openPausedApp({ skipVersionCheck: true });
+  const { page } = opened;
+  await waitForMainPage(page);
+  await page.evaluate(
+    ([uid, token]) => {
+      localStorage.setItem('CapacitorStorage.user_uid', uid ?? '');
+      localStorage.setItem('CapacitorStorage.user_token', token ?? '');
+    },
+    [String(user.uid), user.token],
+  );
+  await page.reload();
+  await waitForMainPage(page);
+  await page.getByRole('button', { name: '我的' }).click();
+  await page.getByText(user.nichen).waitFor({ state: 'visible', timeout: 5000 });
+  return opened;
+}
+
+describe('the account pages of the user centre', () => {
+  it('renames the user on the profile page and shows the new name back in the user centre', async () => {
+    session = await openSignedIn();
+    const { page } = session;
+    await page.getByText(user.nichen).click();
+    await page.getByText('个人信息').waitFor({ state: 'visible', timeout: 5000 });
+    expect(await page.getByText(String(user.uid + 10000)).isVisible()).toBe(true);
+    await page.getByText('昵称', { exact: true }).click();
+    await page.getByRole('textbox', { name: '新昵称' }).fill('  新的名字 ');
+    await page.getByRole('button', { name: '确认' }).click();
+    await page.getByText('修改成功').waitFor({ state: 'visible', timeout: 5000 });
+    await page.getByLabel('返回').click();
+    await page.getByText('新的名字').waitFor({ state: 'visible', timeout: 5000 });
+    expect(await page.locator('.route-page').count()).toBe(1);
+    const edits = (await standIn.requests()).filter((request) => request.path.endsWith('/user/edit'));
+    expect(edits).toHaveLength(1);
+  });
+
+  it('shows the contact rows on the about page and sends feedback from the feedback form', async () => {
+    session = await openSignedIn();
+    const { page } = session;
+    await page.getByText('关于我们').click();
+    await page.getByText(`QQ: ${contactInfo.qq}`).waitFor({ state: 'visible', timeout: 5000 });
+    expect(await page.getByText(`群号: ${contactInfo.email}`).isVisible()).toBe(true);
+    await page.getByLabel('返回').click();
+    await expect.poll(() => page.locator('.route-page').count(), { timeout: 5000 }).toBe(1);
+
+    await page.getByText('问题反馈', { exact: true }).click();
+    await page.getByText('请选择问题类型').click();
+    await page.getByRole('option', { name: '章节缺失' }).click();
+    await page.getByRole('listbox').waitFor({ state: 'detached', timeout: 5000 });
+    await page.getByLabel('QQ邮箱').fill('12345@qq.com');
+    await page.getByLabel('内容').fill('第三卷第二章缺失');
+    await page.getByRole('button', { name: '提交反馈' }).click();
+    await page.getByText('提交成功！').waitFor({ state: 'visible', timeout: 5000 });
+    const [sent] = (await standIn.requests()).filter((request) => request.path === '/index.php/feedback/submit');
+    expect(JSON.parse(sent?.body ?? '{}')).toMatchObject({ problemType: '章节缺失', userEmail: '12345@qq.com', description: '第三卷第二章缺失' });
+  });
+});

@@ -1,0 +1,96 @@
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildSeed } from '../service/seed.ts';
+import { pictureBookId } from '../service/seed_books.ts';
+import { type AppSession, standIn } from './harness.ts';
+import { clockStart, openPausedApp, pageRoutes, waitForMainPage } from './paused_app.ts';
+
+const seedUser = buildSeed()?.users[0];
+if (!seedUser) throw new Error('no seed user');
+const user = seedUser;
+
+let session: AppSession | undefined;
+
+beforeEach(async () => {
+  await standIn.reset();
+  await standIn.setSwitch({ path: 'ptkits/kp', body: {} });
+});
+
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+/** Opens the app with the given preferences stored, then shows the bookshelf tab. */
+async function openShelf(stored: Record<string, string>): Promise<Page> {
+  session = await openPausedApp({ skipVersionCheck: true });
+  const { page } = session;
+  await waitForMainPage(page);
+  await page.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+  }, stored);
+  await page.reload();
+  await waitForMainPage(page);
+  await page.getByRole('button', { name: '书架' }).click();
+  return page;
+}
+
+const apiPaths = async (): Promise<string[]> => (await standIn.requests()).map((request) => request.path.replace(/^.*\/appv1\//, ''));
+
+describe('the bookshelf', () => {
+  it('puts a book of the reading history on the account shelf and shows it in the grid', async () => {
+    const history = [{ bookId: pictureBookId, bookName: '插图之书', bookPic: '', chapterName: '第1章', chapterIndex: 0, currentPage: 0, totalPages: 1, scrollProgress: 0, readMode: 0, readTime: clockStart }];
+    const page = await openShelf({ user_uid: String(user.uid), user_token: user.token, reading_history: JSON.stringify(history) });
+    await page.getByText('书架空空如也').waitFor({ state: 'visible', timeout: 5000 });
+    await expect.poll(apiPaths).toContain('cases/book');
+
+    await page.getByRole('tab', { name: '历史' }).click();
+    await page.getByText('今天').waitFor({ state: 'visible', timeout: 5000 });
+    await page.getByText('加入书架').click();
+    await page.getByText('已加书架').waitFor({ state: 'visible', timeout: 5000 });
+    expect(await page.getByTestId('shelf-count').innerText()).toBe('已收藏 1 本书');
+    await expect.poll(apiPaths).toContain('cases/add');
+
+    await page.getByRole('tab', { name: '书架' }).click();
+    await page.getByTestId('shelf-cell').getByText('插图之书').waitFor({ state: 'visible', timeout: 5000 });
+    const mirror = await page.evaluate(() => localStorage.getItem('CapacitorStorage.server_bookshelf_cache'));
+    expect(JSON.parse(mirror ?? '[]')).toMatchObject([{ bookId: pictureBookId, chapterName: '第1章' }]);
+  });
+
+  it('opens the reader from the shelf and loads the shelf again when the reader closes', async () => {
+    const shelf = [{ bookId: pictureBookId, bookName: '插图之书', bookPic: '', author: '', chapterName: '未开始阅读', latestChapter: '', addTime: clockStart }];
+    const page = await openShelf({ bookshelf_list: JSON.stringify(shelf) });
+    // The reader keeps its history on timers, so the clock runs from here on.
+    await page.clock.resume();
+    await page.getByTestId('shelf-cell').click();
+    await expect.poll(() => pageRoutes(page)).toEqual(['/main', '/read']);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.reading_history')), { timeout: 20_000 }).not.toBeNull();
+    await page.goBack();
+    await expect.poll(() => pageRoutes(page)).toEqual(['/main']);
+    // The reload merges the reader's new history entry into the shelf.
+    await expect
+      .poll(async () => JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.server_bookshelf_cache'))) ?? '[]') as unknown, { timeout: 10_000 })
+      .toMatchObject([{ bookId: pictureBookId, readTime: expect.any(Number) as unknown }]);
+    await page.getByText('列表').click();
+    expect(await page.getByTestId('shelf-row').getByText('未开始阅读').count()).toBe(0);
+  });
+
+  it('deletes a selected book after the confirmation, keeping it pending while signed out', async () => {
+    const shelf = [
+      { bookId: 1, bookName: '甲书', bookPic: '', addTime: clockStart },
+      { bookId: 2, bookName: '乙书', bookPic: '', addTime: clockStart - 1 },
+    ];
+    const page = await openShelf({ bookshelf_list: JSON.stringify(shelf) });
+    await page.getByText('甲书').waitFor({ state: 'visible', timeout: 5000 });
+    await page.getByText('编辑').click();
+    await page.getByText('乙书').click();
+    await page.getByText('删除', { exact: true }).click();
+    await page.getByText('确定要删除选中的 1 本书吗？').waitFor({ state: 'visible', timeout: 5000 });
+    await page.getByRole('dialog').getByText('删除', { exact: true }).click();
+    await page.getByText('删除成功').waitFor({ state: 'visible', timeout: 5000 });
+    expect(await page.getByTestId('shelf-count').innerText()).toBe('已收藏 1 本书');
+    const pending = await page.evaluate(() => localStorage.getItem('CapacitorStorage.pending_delete_ids'));
+    expect(pending).toBe('[2]');
+    expect(await apiPaths()).not.toContain('cases/del/comic');
+  });
+});

@@ -1,0 +1,137 @@
+import BrokenImage from '@mui/icons-material/BrokenImage';
+import Bolt from '@mui/icons-material/Bolt';
+import Keyboard from '@mui/icons-material/Keyboard';
+import Reply from '@mui/icons-material/Reply';
+import SentimentSatisfiedOutlined from '@mui/icons-material/SentimentSatisfiedOutlined';
+import Star from '@mui/icons-material/Star';
+import StarBorder from '@mui/icons-material/StarBorder';
+import { Box, ButtonBase, InputBase, Typography } from '@mui/material';
+import { type ChangeEvent, type SyntheticEvent, useReducer, useState } from 'react';
+import { useNavigator, useRoute } from '../../../app/navigator_context.ts';
+import { _emojiList, emojiUrl } from '../../../utils/emoji_tags.ts';
+import { asText } from '../../../utils/envelope.ts';
+import { _truncateText, nicknameOf, trimText } from './comment_format.ts';
+import type { _CommentPageState } from './comment_state.tsx';
+
+const maxLength = 300;
+const yellow = '#FFB800';
+
+function EmojiCell({ name, base, onTap }: { name: string; base: string; onTap: () => void }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <ButtonBase onClick={onTap} aria-label={name} sx={{ aspectRatio: '1 / 1', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {failed ? (
+        <BrokenImage sx={{ fontSize: 12, color: 'grey.500' }} />
+      ) : (
+        <Box component="img" src={emojiUrl(name, base)} alt="" onError={() => setFailed(true)} sx={{ width: 30, height: 30, objectFit: 'contain' }} />
+      )}
+    </ButtonBase>
+  );
+}
+
+/** The comment input sheet; it redraws itself, the page behind it is not redrawn. */
+export function CommentInputSheet({ state }: { state: _CommentPageState }) {
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  const navigator = useNavigator();
+  const route = useRoute();
+  const controller = state._commentController;
+  const replyTo = state._replyTo;
+  const canSend = trimText(controller.text) !== '';
+  const close = () => navigator.popRoute(route);
+  const keepSelection = (event: SyntheticEvent<HTMLTextAreaElement | HTMLInputElement>) =>
+    state._keepSelection(event.currentTarget.selectionStart ?? -1, event.currentTarget.selectionEnd ?? -1);
+  return (
+    <Box sx={{ bgcolor: '#fff', borderTopLeftRadius: 16, borderTopRightRadius: 16, px: 2, pt: 1, pb: 'calc(8px + env(safe-area-inset-bottom))' }} data-testid="comment-sheet">
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'grey.300', mx: 'auto', mb: 1.5 }} />
+      {replyTo !== undefined ? (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, bgcolor: '#F5F5F5', borderRadius: 1, px: 1.5, py: 1, mb: 1.5 }}>
+          <Reply sx={{ fontSize: 16, color: 'grey.600' }} />
+          <Typography noWrap sx={{ fontSize: 13, color: 'grey.700' }}>{`回复 ${nicknameOf(replyTo)}: ${_truncateText(asText(replyTo.text))}`}</Typography>
+        </Box>
+      ) : (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mb: 1.5 }} data-testid="rating-row">
+          <Typography sx={{ fontSize: 14 }}>评分：</Typography>
+          {[0, 1, 2, 3, 4].map((i) => (
+            <ButtonBase
+              key={i}
+              aria-label={`${i + 1}星`}
+              onClick={() => state._setSelectedRating(i + 1, rebuild)}
+            >
+              {i < state._selectedRating ? <Star sx={{ color: yellow }} /> : <StarBorder sx={{ color: '#DDDDDD' }} />}
+            </ButtonBase>
+          ))}
+          {state._selectedRating > 0 ? (
+            <ButtonBase
+              onClick={() => state._setSelectedRating(0, rebuild)}
+              sx={{ fontSize: 13, color: 'grey.600', ml: 1 }}
+            >
+              清除
+            </ButtonBase>
+          ) : null}
+        </Box>
+      )}
+      <InputBase
+        multiline
+        fullWidth
+        maxRows={4}
+        value={controller.text}
+        placeholder={replyTo !== undefined ? '说点什么吧...' : '写下你的书评...'}
+        inputRef={(element: HTMLTextAreaElement | null) => state._focusNode.attach(element)}
+        inputProps={{ maxLength, 'aria-label': '评论内容', onSelect: keepSelection }}
+        onChange={(event: ChangeEvent<HTMLTextAreaElement | HTMLInputElement>) => {
+          state._onTextChanged(event.target.value, rebuild);
+          keepSelection(event);
+        }}
+        onClick={() => state._hideEmojiPanelForTyping(rebuild)}
+        sx={{ bgcolor: '#F7F7F7', borderRadius: 1, px: 1.5, py: 1, fontSize: 15 }}
+      />
+      <Typography sx={{ fontSize: 12, color: 'grey.500', textAlign: 'right' }}>{`${controller.text.length}/${maxLength}`}</Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mt: 1 }}>
+        <ButtonBase onClick={() => state._useQuickPhrase(rebuild)} sx={{ display: 'flex', gap: 0.25, bgcolor: '#F5F5F5', borderRadius: 50, px: 1.25, py: 0.5, fontSize: 13 }}>
+          <Bolt sx={{ fontSize: 16, color: yellow }} />
+          快评
+        </ButtonBase>
+        <ButtonBase onClick={() => state._toggleEmojiPanel(rebuild)} aria-label={state._showEmojiPanel ? '键盘' : '表情'}>
+          {state._showEmojiPanel ? <Keyboard sx={{ color: yellow }} /> : <SentimentSatisfiedOutlined sx={{ color: 'grey.600' }} />}
+        </ButtonBase>
+        <Box sx={{ flex: 1 }} />
+        <ButtonBase
+          onClick={() => {
+            state._cancelInput();
+            close();
+          }}
+          sx={{ fontSize: 14, color: 'grey.700', px: 1 }}
+        >
+          取消
+        </ButtonBase>
+        <ButtonBase
+          disabled={!canSend}
+          onClick={() => {
+            close();
+            void state._submitComment();
+          }}
+          sx={{
+            fontSize: 14,
+            color: '#fff',
+            px: 2,
+            py: 0.75,
+            borderRadius: 50,
+            background: canSend ? 'linear-gradient(to right, #FF6B6B, #FF8E53)' : '#DDDDDD',
+          }}
+        >
+          发布
+        </ButtonBase>
+      </Box>
+      {state._showEmojiPanel ? (
+        <Box
+          data-testid="emoji-panel"
+          sx={{ height: 200, mt: 1, bgcolor: '#F7F7F7', borderTop: '1px solid #EEEEEE', overflowY: 'scroll', display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: '2px', alignContent: 'start' }}
+        >
+          {_emojiList.map((name) => (
+            <EmojiCell key={name} name={name} base={state.serviceBase} onTap={() => state._insertEmoji(name, rebuild)} />
+          ))}
+        </Box>
+      ) : null}
+    </Box>
+  );
+}

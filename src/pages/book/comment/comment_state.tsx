@@ -1,0 +1,434 @@
+import { toastCard } from '../../../app/messages.ts';
+import { PageState } from '../../../app/page_state.ts';
+import { RefreshController } from '../../../app/pull_refresh.tsx';
+import { ScrollController } from '../../../app/scroll_controller.ts';
+import { showBottomSheet } from '../../../app/navigator.tsx';
+import { emojiTag } from '../../../utils/emoji_tags.ts';
+import { type JsonObject, ReplyEnvelope, asText } from '../../../utils/envelope.ts';
+import { type FieldValue, type SignedRequestOptions, sendSignedRequest } from '../../../utils/request.ts';
+import { logFailure } from '../../../utils/scrub.ts';
+import { baseUrl as defaultBaseUrl } from '../../../utils/settings.ts';
+import { isSignedIn, readStoredLogin } from '../../../utils/stored_login.ts';
+import { LoginPage } from '../../ucenter/login_page.tsx';
+import {
+  type SortType,
+  _quickComments,
+  _toInt,
+  calculateBookRating,
+  objectsOf,
+  quickPhraseAt,
+  readAverage,
+  sortedComments,
+  trimText,
+  uidText,
+} from './comment_format.ts';
+import { CommentInputSheet } from './comment_sheet.tsx';
+
+/** The arguments of the comment page. */
+export interface CommentPageProps {
+  bid: number;
+  /** A comment thread's key; 1 or more addresses the thread instead of the book. */
+  mid?: number;
+  /** Opens the sheet for a new comment right after the first frame. */
+  autoOpenInput?: boolean;
+  /** Opens the sheet to answer this comment right after the first frame. */
+  replyTarget?: JsonObject;
+}
+
+/** The sheet's text field: its text and selection; a negative start means no cursor yet. */
+export class TextController {
+  text = '';
+  selectionStart = -1;
+  selectionEnd = -1;
+
+  /** Sets the text and leaves the field without a cursor position. */
+  replaceAll(text: string): void {
+    this.text = text;
+    this.selectionStart = -1;
+    this.selectionEnd = -1;
+  }
+
+  clear(): void {
+    this.replaceAll('');
+  }
+}
+
+/** The focus of the sheet's text field, attached by the field once drawn. */
+export class FocusNode {
+  element: HTMLElement | null = null;
+
+  attach(element: HTMLElement | null): void {
+    this.element = element;
+  }
+
+  requestFocus(): void {
+    this.element?.focus();
+  }
+
+  unfocus(): void {
+    this.element?.blur();
+  }
+}
+
+const pageSize = 15;
+const shownBeforeToggle = 5;
+const loadMoreDistance = 200;
+const emojiPanelDelayMs = 350;
+
+/** State of the comment page and its input sheet. */
+export class _CommentPageState extends PageState<CommentPageProps> {
+  _comments: JsonObject[] = [];
+  _isLoading = true;
+  _isLoadingMore = false;
+  _hasMore = true;
+  _page = 1;
+  _totalCount = 0;
+  _avgScore = 0;
+  _ratingCount = 0;
+  _userRating = 0;
+  _hasRated = false;
+  _sortType: SortType = 'hot';
+  _expandedReplies = new Map<string, boolean>();
+  _showAllComments = false;
+  readonly _scrollController = new ScrollController();
+  readonly _refreshController = new RefreshController();
+  readonly _commentController = new TextController();
+  readonly _focusNode = new FocusNode();
+  _replyTo: JsonObject | undefined = undefined;
+  _mainCommentId = 0;
+  _selectedRating = 0;
+  _showEmojiPanel = false;
+  readonly _quickComments = _quickComments;
+
+  get bid(): number {
+    return this.props.bid;
+  }
+
+  get mid(): number {
+    return this.props.mid ?? 0;
+  }
+
+  /** The service address the emoji pictures hang from. */
+  get serviceBase(): string {
+    return this.context.baseUrl ?? defaultBaseUrl;
+  }
+
+  override initState(): void {
+    void this._loadComments();
+    this.resources.add(this._scrollController.addListener(() => this._onScroll()));
+    const { autoOpenInput, replyTarget } = this.props;
+    if (autoOpenInput === true) this.afterFrame(() => void this._showCommentInputSheet());
+    if (replyTarget !== undefined) this.afterFrame(() => void this._showCommentInputSheet({ replyTo: replyTarget }));
+  }
+
+  override dispose(): void {
+    this._commentController.clear();
+    this._focusNode.attach(null);
+    this._scrollController.dispose();
+    this._refreshController.dispose();
+  }
+
+  private afterFrame(action: () => void): void {
+    const frame = requestAnimationFrame(() => {
+      release();
+      if (this.mounted) action();
+    });
+    const release = this.resources.add(() => cancelAnimationFrame(frame));
+  }
+
+  /** The book, or the thread when `mid` is 1 or more, standing first in the query. */
+  private target(): Pick<SignedRequestOptions, 'leadingFields'> & { fields: Record<string, FieldValue> } {
+    return this.mid >= 1 ? { leadingFields: { mid: this.mid }, fields: { mid: this.mid } } : { fields: { bid: this.bid } };
+  }
+
+  private listRequest(page: number): SignedRequestOptions {
+    const { leadingFields, fields } = this.target();
+    return { path: 'comment/index', login: 'optional', fields: { ...fields, page, size: pageSize }, ...(leadingFields ? { leadingFields } : {}) };
+  }
+
+  /** Loads the first page; also the refresh and the reload after a like, a login or a sent comment. */
+  async _loadComments(): Promise<void> {
+    this.setState(() => {
+      this._isLoading = true;
+      this._page = 1;
+    });
+    const emptied = () => {
+      this._comments = [];
+      this._totalCount = 0;
+      this._isLoading = false;
+    };
+    try {
+      const reply = await sendSignedRequest(this.service, this.listRequest(1));
+      if (!this.mounted) return;
+      if (!reply.ok) throw new Error(reply.error.message);
+      if (reply.value.status !== 200) return this.setState(emptied);
+      const envelope = ReplyEnvelope.read(reply.value);
+      if (!envelope.ok) throw new Error(envelope.error.message);
+      const { record } = envelope.value;
+      const list = objectsOf(record.list);
+      this.setState(() => {
+        this._comments = list;
+        this._totalCount = _toInt(record.nums);
+        this._hasMore = list.length >= pageSize;
+        this._isLoading = false;
+        this._avgScore = readAverage(record.avg_score);
+        this._ratingCount = _toInt(record.rating_count);
+        this._userRating = _toInt(record.user_rating);
+        this._hasRated = this._userRating >= 1;
+      });
+      if (this._avgScore === 0) this._calculateBookRating();
+    } catch (error) {
+      logFailure('加载评论失败: ', error);
+      if (this.mounted) this.setState(emptied);
+    } finally {
+      this._refreshController.refreshCompleted();
+    }
+  }
+
+  /** Takes the rating from the loaded comments' stars when the service sends no average. */
+  _calculateBookRating(): void {
+    const { avgScore, ratingCount } = calculateBookRating(this._comments);
+    this.setState(() => {
+      this._avgScore = avgScore;
+      this._ratingCount = ratingCount;
+    });
+  }
+
+  /** Loads the next page; at most one at a time. */
+  async _loadMoreComments(): Promise<void> {
+    if (this._isLoadingMore || !this._hasMore) return;
+    this.setState(() => {
+      this._isLoadingMore = true;
+    });
+    const next = this._page + 1;
+    try {
+      const reply = await sendSignedRequest(this.service, this.listRequest(next));
+      if (!this.mounted) return;
+      if (!reply.ok) throw new Error(reply.error.message);
+      if (reply.value.status !== 200) return;
+      const envelope = ReplyEnvelope.read(reply.value);
+      if (!envelope.ok) throw new Error(envelope.error.message);
+      if (!envelope.value.success) return;
+      const list = objectsOf(envelope.value.record.list);
+      this.setState(() => {
+        this._comments = [...this._comments, ...list];
+        this._page = next;
+        this._hasMore = list.length >= pageSize;
+      });
+    } catch (error) {
+      logFailure('加载更多评论失败: ', error);
+    } finally {
+      if (this.mounted) {
+        this.setState(() => {
+          this._isLoadingMore = false;
+        });
+      }
+    }
+  }
+
+  /** Loads more when the list is within 200 pixels of its end. */
+  _onScroll(): void {
+    const { offset, maxOffset } = this._scrollController;
+    if (offset >= maxOffset - loadMoreDistance && !this._isLoadingMore && this._hasMore) void this._loadMoreComments();
+  }
+
+  /** The comments in display order. */
+  get _sortedComments(): JsonObject[] {
+    return sortedComments(this._comments, this._sortType);
+  }
+
+  _changeSortType(type: SortType): void {
+    if (type !== this._sortType) this.setState(() => (this._sortType = type));
+  }
+
+  /** The comments shown: five until the user asks for all. */
+  get _visibleComments(): JsonObject[] {
+    const sorted = this._sortedComments;
+    return this._showAllComments ? sorted : sorted.slice(0, shownBeforeToggle);
+  }
+
+  _toggleShowAll(): void {
+    this.setState(() => (this._showAllComments = !this._showAllComments));
+  }
+
+  _toggleReplies(comment: JsonObject): void {
+    const key = asText(comment.id);
+    this.setState(() => this._expandedReplies.set(key, !(this._expandedReplies.get(key) ?? false)));
+  }
+
+  _toggleLike(comment: JsonObject): Promise<void> {
+    return this.sendVote(comment, 'like');
+  }
+
+  _toggleDislike(comment: JsonObject): Promise<void> {
+    return this.sendVote(comment, 'dislike');
+  }
+
+  // Liking and disliking exclude each other, judged on the flags of the last load.
+  private async sendVote(comment: JsonObject, kind: 'like' | 'dislike'): Promise<void> {
+    const login = await readStoredLogin(this.context.platform.prefs);
+    if (!this.mounted) return;
+    if (!isSignedIn(login)) {
+      toastCard('请先登录');
+      return this._goToLogin();
+    }
+    const liked = comment.is_zan === 1;
+    const disliked = comment.is_dislike === 1;
+    if (kind === 'like' && disliked) return toastCard('您已反对，请先取消反对');
+    if (kind === 'dislike' && liked) return toastCard('您已点赞，请先取消点赞');
+    try {
+      const reply = await sendSignedRequest(this.service, {
+        path: 'comment/zan',
+        login: 'required',
+        fields: { fid: 0, id: asText(comment.id, String(comment.id)), ...(kind === 'dislike' ? { type: 'dislike' } : {}) },
+      });
+      if (!this.mounted) return;
+      if (!reply.ok) throw new Error(reply.error.message);
+      if (reply.value.status !== 200) return;
+      const envelope = ReplyEnvelope.read(reply.value);
+      if (!envelope.ok) throw new Error(envelope.error.message);
+      if (!envelope.value.success) return toastCard(envelope.value.message('操作失败'));
+      if (kind === 'like') toastCard(liked ? '已取消点赞' : '点赞成功');
+      else toastCard(disliked ? '已取消反对' : '已反对');
+      void this._loadComments();
+    } catch (error) {
+      logFailure(kind === 'like' ? '点赞失败: ' : '反对失败: ', error);
+    }
+  }
+
+  /** Opens the login page; a login that pops true reloads the comments. */
+  async _goToLogin(): Promise<void> {
+    const result = await this.context.navigator.push<boolean>(<LoginPage />);
+    if (result === true && this.mounted) await this._loadComments();
+  }
+
+  /** Opens the input sheet: for a new comment, to answer a comment (`replyTo`) or a reply (with `mainCommentId`). */
+  async _showCommentInputSheet(options: { replyTo?: JsonObject; mainCommentId?: number } = {}): Promise<void> {
+    const { replyTo, mainCommentId = 0 } = options;
+    if (replyTo !== undefined) {
+      const { uid } = await readStoredLogin(this.context.platform.prefs);
+      if (!this.mounted) return;
+      if (uid !== '' && uid === uidText(replyTo.uid)) return toastCard('禁止用户向自己留言，请正确留言评论');
+    }
+    this._replyTo = replyTo;
+    this._mainCommentId = mainCommentId;
+    this._selectedRating = 0;
+    this._showEmojiPanel = false;
+    const closed = showBottomSheet(this.context.navigator, <CommentInputSheet state={this} />);
+    void closed.then(() => {
+      if (this.mounted) void this.context.platform.statusBar.show();
+    });
+    this.afterFrame(() => this._focusNode.requestFocus());
+  }
+
+  /** The user typed: the new text, the sheet redrawn for the send control. */
+  _onTextChanged(text: string, rebuild: () => void): void {
+    this._commentController.text = text;
+    rebuild();
+  }
+
+  /** The field's selection as the user left it. */
+  _keepSelection(start: number, end: number): void {
+    this._commentController.selectionStart = start;
+    this._commentController.selectionEnd = end;
+  }
+
+  /** A tap on a star (or "清除" with 0). */
+  _setSelectedRating(stars: number, rebuild: () => void): void {
+    this._selectedRating = stars;
+    rebuild();
+  }
+
+  /** Replaces the text by the quick phrase of the current millisecond. */
+  _useQuickPhrase(rebuild: () => void): void {
+    this._commentController.replaceAll(quickPhraseAt(Date.now()));
+    rebuild();
+  }
+
+  /** Puts the emoji's tag at the cursor, or at the end when the field has no cursor yet. */
+  _insertEmoji(name: string, rebuild: () => void): void {
+    const controller = this._commentController;
+    const tag = emojiTag(name);
+    let cursor: number;
+    if (controller.selectionStart < 0) {
+      controller.text += tag;
+      cursor = controller.text.length;
+    } else {
+      const start = Math.min(controller.selectionStart, controller.selectionEnd);
+      const end = Math.max(controller.selectionStart, controller.selectionEnd);
+      controller.text = controller.text.slice(0, start) + tag + controller.text.slice(end);
+      cursor = start + tag.length;
+    }
+    controller.selectionStart = cursor;
+    controller.selectionEnd = cursor;
+    rebuild();
+  }
+
+  /** Switches between the keyboard and the emoji panel. */
+  _toggleEmojiPanel(rebuild: () => void): void {
+    if (this._showEmojiPanel) {
+      void this.context.platform.statusBar.show();
+      this._showEmojiPanel = false;
+      rebuild();
+      return;
+    }
+    this._focusNode.unfocus();
+    this.resources.setTimeout(() => {
+      if (!this.mounted) return;
+      void this.context.platform.statusBar.hide();
+      this._showEmojiPanel = true;
+      rebuild();
+    }, emojiPanelDelayMs);
+  }
+
+  /** A tap on the field while the panel shows brings the keyboard back. */
+  _hideEmojiPanelForTyping(rebuild: () => void): void {
+    if (!this._showEmojiPanel) return;
+    this._showEmojiPanel = false;
+    rebuild();
+  }
+
+  /** "取消": clears the text, the target and the stars. */
+  _cancelInput(): void {
+    this._commentController.clear();
+    this._replyTo = undefined;
+    this._selectedRating = 0;
+  }
+
+  /** Sends the text with "comment/add" and applies the reply. */
+  async _submitComment(): Promise<void> {
+    const text = trimText(this._commentController.text);
+    if (text === '') return toastCard('请勿发送空白评论！');
+    const login = await readStoredLogin(this.context.platform.prefs);
+    if (!this.mounted) return;
+    if (!isSignedIn(login)) {
+      toastCard('请先登录');
+      return this._goToLogin();
+    }
+    const replyTo = this._replyTo;
+    if (replyTo !== undefined && uidText(replyTo.uid) === login.uid) return toastCard('禁止回复自己');
+    const { leadingFields, fields } = this.target();
+    if (replyTo !== undefined) {
+      fields.cid = this._mainCommentId >= 1 ? this._mainCommentId : asText(replyTo.id, String(replyTo.id));
+      if (replyTo.uid !== undefined && replyTo.uid !== null) fields.reply_uid = uidText(replyTo.uid);
+    } else if (this._selectedRating > 0) {
+      fields.rating = this._selectedRating;
+    }
+    fields.text = text;
+    try {
+      const reply = await sendSignedRequest(this.service, { path: 'comment/add', login: 'required', fields, ...(leadingFields ? { leadingFields } : {}) });
+      if (!this.mounted) return;
+      if (!reply.ok) throw new Error(reply.error.message);
+      if (reply.value.status !== 200) return;
+      const envelope = ReplyEnvelope.read(reply.value);
+      if (!envelope.ok) throw new Error(envelope.error.message);
+      toastCard(envelope.value.message('发表成功'));
+      if (!envelope.value.success) return;
+      this._cancelInput();
+      void this._loadComments();
+    } catch (error) {
+      logFailure('发表评论失败: ', error);
+      toastCard('发表失败，请检查网络');
+    }
+  }
+}

@@ -1,0 +1,301 @@
+import Add from '@mui/icons-material/Add';
+import AccessTime from '@mui/icons-material/AccessTime';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import DeleteOutline from '@mui/icons-material/DeleteOutlined';
+import History from '@mui/icons-material/History';
+import MenuBook from '@mui/icons-material/MenuBook';
+import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
+import Update from '@mui/icons-material/Update';
+import { Box, Button, ButtonBase, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { CoverImage } from '../../app/cover_image.tsx';
+import { PullRefreshList } from '../../app/pull_refresh.tsx';
+import { looseBookId } from '../../utils/bookshelf_entries.ts';
+import type { JsonObject } from '../../utils/envelope.ts';
+import { formatReadingTime, groupHistoryByDate, readProgressText } from './bookshelf_format.ts';
+import type { _BookshelfPageState } from './bookshelf_state.ts';
+
+const orange = '#FF8C00';
+const teal = '#2CCCB2';
+
+/** The labels of the three inner tabs, in their order. */
+export const tabLabels = ['书架', '历史', '圈子'] as const;
+
+function text(value: unknown, fallback: string): string {
+  return typeof value === 'string' ? value : fallback;
+}
+
+function SelectMark({ selected }: { selected: boolean }) {
+  return (
+    <Box
+      data-testid={selected ? 'mark-selected' : 'mark-unselected'}
+      sx={{
+        width: 22,
+        height: 22,
+        borderRadius: '50%',
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        ...(selected ? { bgcolor: teal, color: '#fff' } : { bgcolor: 'rgba(255,255,255,0.8)', border: '1.5px solid', borderColor: 'grey.500' }),
+      }}
+    >
+      {selected ? <CheckCircle sx={{ fontSize: 20 }} /> : null}
+    </Box>
+  );
+}
+
+function Cover({ entry, width, height }: { entry: JsonObject; width?: number; height?: number }) {
+  const src = text(entry.bookPic, '');
+  const id = looseBookId(entry.bookId);
+  // A new book or address in the same place starts the picture afresh.
+  return <CoverImage key={`cover_${id}_${src}`} src={src} alt={text(entry.bookName, '')} {...(width === undefined ? { aspectRatio: '3 / 4' } : { width, height: height ?? 0 })} />;
+}
+
+/** The tab labels and the shelf count. */
+export function TopBar({ state }: { state: _BookshelfPageState }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', px: 2, height: 52, flexShrink: 0 }}>
+      <Box role="tablist" sx={{ display: 'flex', alignItems: 'baseline', gap: 2.5, flex: 1, overflowX: 'auto' }}>
+        {tabLabels.map((label, index) => {
+          const selected = state._tabIndex === index;
+          return (
+            <ButtonBase key={label} role="tab" aria-selected={selected} onClick={() => state._onTabChanged(index)}>
+              <Typography sx={selected ? { fontSize: 20, fontWeight: 700, color: '#000' } : { fontSize: 16, color: 'grey.600' }}>{label}</Typography>
+            </ButtonBase>
+          );
+        })}
+      </Box>
+      <Typography component="span" sx={{ fontSize: 12, color: 'grey.600', whiteSpace: 'nowrap' }} data-testid="shelf-count">
+        {'已收藏 '}
+        <Box component="span" sx={{ color: orange, fontWeight: 700, fontSize: 14 }}>
+          {state._bookshelf.length}
+        </Box>
+        {' 本书'}
+      </Typography>
+    </Box>
+  );
+}
+
+function BookshelfToolbar({ state }: { state: _BookshelfPageState }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1.5, py: 0.5, borderRadius: 999, bgcolor: 'grey.100' }}>
+        <AccessTime sx={{ fontSize: 14, color: 'grey.600' }} />
+        <Typography sx={{ fontSize: 12, color: 'grey.700' }}>{`今日阅读${formatReadingTime(state._todayMinutes)}`}</Typography>
+      </Box>
+      <Box sx={{ flex: 1 }} />
+      <Button size="small" sx={{ minWidth: 0, color: state._isListView ? orange : 'grey.600' }} onClick={() => state._toggleListView()}>
+        {state._isListView ? '网格' : '列表'}
+      </Button>
+      <Typography sx={{ color: 'grey.400', mx: 0.5 }}>|</Typography>
+      <Button size="small" sx={{ minWidth: 0, color: 'grey.600' }} onClick={() => state._toggleEditMode()}>
+        {state._isEditMode ? '完成' : '编辑'}
+      </Button>
+    </Box>
+  );
+}
+
+function onEntryTap(state: _BookshelfPageState, entry: JsonObject): void {
+  if (state._isEditMode) state._toggleSelected(looseBookId(entry.bookId));
+  else void state._continueReadingFromHistory(entry);
+}
+
+function ShelfCell({ state, entry }: { state: _BookshelfPageState; entry: JsonObject }) {
+  const id = looseBookId(entry.bookId);
+  const badge = text(entry.state, '连载');
+  return (
+    <ButtonBase data-testid="shelf-cell" onClick={() => onEntryTap(state, entry)} sx={{ display: 'block', textAlign: 'left', aspectRatio: '0.52', width: '100%' }}>
+      <Box sx={{ position: 'relative', borderRadius: 1, overflow: 'hidden' }}>
+        <Cover entry={entry} />
+        <Box sx={{ position: 'absolute', top: 0, right: 0, px: 0.5, bgcolor: badge === '完结' ? 'grey.500' : orange, color: '#fff', fontSize: 10, borderBottomLeftRadius: 4 }}>{badge}</Box>
+        {state._isEditMode ? (
+          <Box sx={{ position: 'absolute', top: 4, left: 4 }}>
+            <SelectMark selected={state._selectedIds.has(id)} />
+          </Box>
+        ) : null}
+      </Box>
+      <Box sx={{ height: 36, mt: 0.5 }}>
+        <Typography sx={{ fontSize: 12, fontWeight: 500, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{text(entry.bookName, '')}</Typography>
+      </Box>
+      <Typography noWrap sx={{ fontSize: 10, color: 'grey.600', minHeight: 14 }}>
+        {text(entry.author, '未知作者')}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+function AddBookCell({ state }: { state: _BookshelfPageState }) {
+  return (
+    <ButtonBase onClick={() => state._openCategories()} sx={{ display: 'block', width: '100%', aspectRatio: '0.52' }}>
+      <Box sx={{ aspectRatio: '3 / 4', borderRadius: 1, bgcolor: 'grey.100', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', color: 'grey.500' }}>
+        <Add />
+        <Typography sx={{ fontSize: 12 }}>去挑书</Typography>
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function ShelfRow({ state, entry }: { state: _BookshelfPageState; entry: JsonObject }) {
+  const id = looseBookId(entry.bookId);
+  return (
+    <ButtonBase data-testid="shelf-row" onClick={() => onEntryTap(state, entry)} sx={{ display: 'flex', width: '100%', alignItems: 'center', gap: 1.5, px: 2, py: 1.5, textAlign: 'left', borderBottom: '1px solid', borderColor: 'grey.200' }}>
+      {state._isEditMode ? <SelectMark selected={state._selectedIds.has(id)} /> : null}
+      <Cover entry={entry} width={60} height={80} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 15, fontWeight: 500, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{text(entry.bookName, '')}</Typography>
+        <Typography sx={{ fontSize: 12, color: 'grey.600', minHeight: 16 }}>{text(entry.author, '未知作者')}</Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'grey.600' }}>
+          <History sx={{ fontSize: 14 }} />
+          <Typography noWrap sx={{ fontSize: 12 }}>{text(entry.chapterName, '未开始阅读')}</Typography>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'grey.600' }}>
+          <Update sx={{ fontSize: 14 }} />
+          <Typography noWrap sx={{ fontSize: 12 }}>{text(entry.latestChapter, '暂无更新信息')}</Typography>
+        </Box>
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function EmptyView({ icon, lines, children }: { icon: ReactNode; lines: [string, string]; children?: ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, color: 'grey.400' }}>
+      {icon}
+      <Typography sx={{ fontSize: 16, color: 'grey.700' }}>{lines[0]}</Typography>
+      <Typography sx={{ fontSize: 13, color: 'grey.500' }}>{lines[1]}</Typography>
+      {children}
+    </Box>
+  );
+}
+
+/** The shelf tab: toolbar, then the grid or list, or the empty shelf. */
+export function BookshelfTab({ state }: { state: _BookshelfPageState }) {
+  let body: ReactNode;
+  if (state._bookshelf.length === 0) {
+    body = state._isLoggedIn ? (
+      <EmptyView icon={<MenuBook sx={{ fontSize: 64 }} />} lines={['书架空空如也', '快去挑选喜欢的书吧']} />
+    ) : (
+      <EmptyView icon={<MenuBook sx={{ fontSize: 64 }} />} lines={['登录后可同步书架', '本地收藏将在登录后同步']}>
+        <Button variant="contained" onClick={() => void state._goToLogin()} sx={{ mt: 1, bgcolor: orange, color: '#fff', borderRadius: 999, px: 4 }}>
+          去登录
+        </Button>
+      </EmptyView>
+    );
+  } else {
+    body = (
+      <PullRefreshList controller={state._refresh} onRefresh={() => void state._onRefreshBookshelf()}>
+        {state._isListView ? (
+          state._bookshelf.map((entry, index) => <ShelfRow key={`${looseBookId(entry.bookId)}_${index}`} state={state} entry={entry} />)
+        ) : (
+          <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', columnGap: 1.5, rowGap: 1, px: 2 }}>
+            {state._bookshelf.map((entry, index) => (
+              <ShelfCell key={`${looseBookId(entry.bookId)}_${index}`} state={state} entry={entry} />
+            ))}
+            <AddBookCell state={state} />
+          </Box>
+        )}
+      </PullRefreshList>
+    );
+  }
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <BookshelfToolbar state={state} />
+      {body}
+    </Box>
+  );
+}
+
+function HistoryRow({ state, entry }: { state: _BookshelfPageState; entry: JsonObject }) {
+  const id = looseBookId(entry.bookId);
+  const onShelf = state._isInBookshelf(entry.bookId);
+  return (
+    <Box
+      data-testid="history-row"
+      onClick={() => (state._isEditMode ? state._toggleSelected(id) : state._goToDetail(entry))}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1, cursor: 'pointer' }}
+    >
+      {state._isEditMode ? <SelectMark selected={state._selectedIds.has(id)} /> : null}
+      <Box sx={{ position: 'relative' }}>
+        <Cover entry={entry} width={60} height={80} />
+        <Box sx={{ position: 'absolute', top: 0, left: 0, px: 0.5, bgcolor: orange, color: '#fff', fontSize: 10, borderBottomRightRadius: 4 }}>连载</Box>
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontSize: 15, fontWeight: 500 }}>
+          {text(entry.bookName, '')}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: 13, color: 'grey.600' }}>
+          {readProgressText(entry)}
+        </Typography>
+      </Box>
+      {state._isEditMode ? null : (
+        <ButtonBase
+          onClick={(event) => {
+            event.stopPropagation();
+            void state._toggleBookshelf(entry);
+          }}
+          sx={{
+            px: 1.5,
+            py: 0.5,
+            borderRadius: 999,
+            fontSize: 12,
+            border: '1px solid',
+            ...(onShelf ? { color: 'grey.600', bgcolor: 'grey.100', borderColor: 'grey.300' } : { color: orange, borderColor: orange, bgcolor: 'transparent' }),
+          }}
+        >
+          {onShelf ? '已加书架' : '加入书架'}
+        </ButtonBase>
+      )}
+    </Box>
+  );
+}
+
+/** The history tab: header, then the history grouped by day, or the empty history. */
+export function HistoryTab({ state }: { state: _BookshelfPageState }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1 }}>
+        <Box sx={{ px: 1.5, py: 0.25, borderRadius: 999, border: `1px solid ${orange}`, color: orange, fontSize: 13 }}>阅读</Box>
+        <Box sx={{ flex: 1 }} />
+        <Button size="small" sx={{ minWidth: 0, color: 'grey.600' }} onClick={() => state._toggleEditMode()}>
+          {state._isEditMode ? '完成' : '编辑'}
+        </Button>
+      </Box>
+      {state._history.length === 0 ? (
+        <EmptyView icon={<History sx={{ fontSize: 64 }} />} lines={['还没有看过小说', '快去追一部吧']} />
+      ) : (
+        <PullRefreshList controller={state._historyRefresh} onRefresh={() => void state._refreshHistory()}>
+          {groupHistoryByDate(state._history).map((group) => (
+            <Box key={group.title}>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 1.5, pb: 0.5 }}>
+                <Box sx={{ width: 4, height: 16, bgcolor: orange, borderRadius: 2 }} />
+                <Typography sx={{ fontSize: 16, fontWeight: 700 }}>{group.title}</Typography>
+              </Box>
+              {group.entries.map((entry, index) => (
+                <HistoryRow key={`${looseBookId(entry.bookId)}_${index}`} state={state} entry={entry} />
+              ))}
+            </Box>
+          ))}
+        </PullRefreshList>
+      )}
+    </Box>
+  );
+}
+
+/** The edit mode bar: select all and delete. */
+export function BottomBar({ state }: { state: _BookshelfPageState }) {
+  const all = state._allSelected;
+  const canDelete = state._selectedIds.size > 0;
+  return (
+    <Box sx={{ height: 55, flexShrink: 0, display: 'flex', bgcolor: '#fff', borderTop: '1px solid', borderColor: 'grey.200' }}>
+      <ButtonBase onClick={() => state._toggleSelectAll()} sx={{ flex: 1, gap: 0.5 }}>
+        {all ? <CheckCircle sx={{ color: teal }} /> : <RadioButtonUnchecked sx={{ color: 'grey.500' }} />}
+        <Typography sx={{ fontSize: 14 }}>{all ? '取消全选' : '全选'}</Typography>
+      </ButtonBase>
+      <ButtonBase disabled={!canDelete} onClick={() => void state._deleteSelected()} sx={{ flex: 1, gap: 0.5, color: canDelete ? orange : 'grey.300' }}>
+        <DeleteOutline />
+        <Typography sx={{ fontSize: 14 }}>删除</Typography>
+      </ButtonBase>
+    </Box>
+  );
+}

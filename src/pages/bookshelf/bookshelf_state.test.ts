@@ -1,0 +1,363 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildSeed } from '../../../service/seed.ts';
+import { withTestService } from '../../../service/test_support.ts';
+import { messages } from '../../app/messages.ts';
+import type { PageContext } from '../../app/page_state.ts';
+import { NavigatorController } from '../../app/navigator_core.ts';
+import { routeObserver } from '../../app/route_observer.ts';
+import { type FakePlatform, createFakePlatform } from '../../platform/index.ts';
+import { chinaDateKey } from '../../utils/china_date.ts';
+import { sendSignedRequest } from '../../utils/request.ts';
+import { type BookshelfDialogs, _BookshelfPageState } from './bookshelf_state.ts';
+
+const service = withTestService();
+const seed = buildSeed();
+if (!seed) throw new Error('no seed');
+const [user] = seed.users;
+if (!user) throw new Error('no seed user');
+const bookIds = seed.books.map((book) => book.id);
+const at = (index: number): number => {
+  const id = bookIds[index];
+  if (id === undefined) throw new Error('too few seed books');
+  return id;
+};
+
+const toasts: string[] = [];
+let mounted: _BookshelfPageState[] = [];
+let confirmAnswer: boolean | undefined = true;
+
+beforeEach(() => {
+  toasts.length = 0;
+  confirmAnswer = true;
+  vi.spyOn(messages, 'show').mockImplementation((text) => {
+    toasts.push(text);
+  });
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  for (const state of mounted) state.unmount();
+  mounted = [];
+  vi.restoreAllMocks();
+});
+
+async function until(check: () => boolean | Promise<boolean>, timeoutMs = 5000): Promise<void> {
+  const started = Date.now();
+  while (!(await check())) {
+    if (Date.now() - started > timeoutMs) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+function pageContext(platform: FakePlatform = createFakePlatform()): PageContext & { platform: FakePlatform } {
+  const navigator = new NavigatorController(routeObserver);
+  navigator.setRouteTable(() => null);
+  void navigator.pushNamed('/main');
+  const route = navigator.top;
+  if (!route) throw new Error('no route');
+  return { platform, navigator, route, baseUrl: service.url.replace(/\/$/, '') };
+}
+
+const dialogs: BookshelfDialogs = {
+  openLogin: () => Promise.resolve(false),
+  confirmDelete: () => Promise.resolve(confirmAnswer),
+};
+
+function create(context = pageContext()): _BookshelfPageState {
+  const state = new _BookshelfPageState(undefined, context, dialogs);
+  state.mount();
+  mounted.push(state);
+  return state;
+}
+
+async function signIn(platform: FakePlatform): Promise<void> {
+  await platform.prefs.setString('user_uid', String(user?.uid));
+  await platform.prefs.setString('user_token', user?.token ?? '');
+}
+
+async function queries(path: string): Promise<URLSearchParams[]> {
+  const log = (await (await fetch(`${service.url}__test/requests`)).json()) as { path: string; rawQuery: string }[];
+  return log.filter((entry) => entry.path.endsWith(`/${path}`)).map((entry) => new URLSearchParams(entry.rawQuery));
+}
+
+async function switchEndpoint(settings: Record<string, unknown>): Promise<void> {
+  await fetch(`${service.url}__test/switch`, { method: 'POST', body: JSON.stringify(settings) });
+}
+
+/** Puts books on the account's shelf through the service, newest first as it keeps them. */
+async function serviceShelf(list: number[]): Promise<void> {
+  const platform = createFakePlatform();
+  for (const id of [...list].reverse()) {
+    const reply = await sendSignedRequest(
+      { http: platform.http, prefs: platform.prefs, baseUrl: service.url.replace(/\/$/, '') },
+      { path: 'cases/add', fields: { id, type: 'book', user_id: user?.uid ?? 0, user_token: user?.token ?? '' } },
+    );
+    expect(reply.ok && reply.value.status).toBe(200);
+  }
+}
+
+async function stored(platform: FakePlatform, key: string): Promise<unknown> {
+  const text = await platform.prefs.getString(key);
+  return text === undefined ? undefined : JSON.parse(text);
+}
+
+const ids = (list: Record<string, unknown>[]): unknown[] => list.map((entry) => entry.bookId);
+
+describe('the signed-out load', () => {
+  it('shows the device shelf in load order, merged with the reading history', async () => {
+    const context = pageContext();
+    const { prefs } = context.platform;
+    await prefs.setString('bookshelf_list', JSON.stringify([{ bookId: 1, addTime: 10 }, { bookId: 2, readTime: 50 }, { bookId: 3, addTime: 30 }]));
+    await prefs.setString('reading_history', JSON.stringify([{ bookId: 3, readTime: 90, chapterName: '第7章' }]));
+    const state = create(context);
+    await until(() => state._bookshelf.length === 3 && state._history.length === 1);
+    expect(ids(state._bookshelf)).toEqual([3, 2, 1]);
+    expect(state._bookshelf[0]?.chapterName).toBe('第7章');
+    await until(async () => Array.isArray(await stored(context.platform, 'server_bookshelf_cache')));
+    expect(await queries('cases/book')).toEqual([]);
+  });
+
+  it('keeps the lists when the reading history is malformed', async () => {
+    const context = pageContext();
+    await context.platform.prefs.setString('reading_history', '{oops');
+    await context.platform.prefs.setString('bookshelf_list', JSON.stringify([{ bookId: 1 }]));
+    const state = create(context);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(state._bookshelf).toEqual([]);
+  });
+});
+
+describe('the synchronisation', () => {
+  it('fetches every page of the account shelf and writes the mirror', async () => {
+    const shelf = Array.from({ length: 12 }, (_, index) => at(index));
+    await serviceShelf(shelf);
+    const context = pageContext();
+    await signIn(context.platform);
+    const state = create(context);
+    await until(async () => Array.isArray(await stored(context.platform, 'server_bookshelf_cache')));
+    expect(new Set(ids(state._bookshelf))).toEqual(new Set(shelf));
+    const pages = await queries('cases/book');
+    expect(pages.map((query) => query.get('page'))).toEqual(['1', '2']);
+    expect(pages[0]?.get('user_id')).toBe(String(user?.uid));
+    expect(state._bookshelf[0]).toMatchObject({ chapterName: '未开始阅读', state: expect.any(String) as unknown });
+    expect(state._isSyncing).toBe(false);
+  });
+
+  it('drops local books the service lacks, keeps pending ones, and retries the pending deletion', async () => {
+    await serviceShelf([at(0), at(1)]);
+    const context = pageContext();
+    const { prefs } = context.platform;
+    await signIn(context.platform);
+    await prefs.setString('bookshelf_list', JSON.stringify([{ bookId: at(0) }, { bookId: at(5) }, { bookId: at(6) }]));
+    await prefs.setString('pending_delete_ids', JSON.stringify([at(6), at(1)]));
+    const state = create(context);
+    await until(async () => (await prefs.getString('pending_delete_ids')) === '[]');
+    await until(async () => Array.isArray(await stored(context.platform, 'server_bookshelf_cache')));
+    expect(ids(state._bookshelf)).toEqual([at(0), at(6)]);
+    expect((await queries('cases/del/comic'))[0]?.get('ids')).toBe(`${at(6)},${at(1)}`);
+  });
+
+  it('changes and writes nothing when the service shelf is empty', async () => {
+    const context = pageContext();
+    await signIn(context.platform);
+    await context.platform.prefs.setString('bookshelf_list', JSON.stringify([{ bookId: at(3) }]));
+    const state = create(context);
+    await until(async () => (await queries('cases/book')).length === 1 && !state._isSyncing);
+    expect(ids(state._bookshelf)).toEqual([at(3)]);
+    expect(await context.platform.prefs.getString('server_bookshelf_cache')).toBeUndefined();
+  });
+
+  it.each([{ status: 500 }, { malformed: true }, { body: { code: 1, pagejs: 'x', list: [] } }])('leaves the shelf alone when "cases/book" answers %j', async (reply) => {
+    await switchEndpoint({ path: 'cases/book', ...reply });
+    const context = pageContext();
+    await signIn(context.platform);
+    await context.platform.prefs.setString('server_bookshelf_cache', JSON.stringify([{ bookId: at(2) }]));
+    const state = create(context);
+    await until(async () => (await queries('cases/book')).length === 1);
+    await until(() => !state._isSyncing);
+    expect(ids(state._bookshelf)).toEqual([at(2)]);
+    expect(await stored(context.platform, 'server_bookshelf_cache')).toEqual([{ bookId: at(2) }]);
+  });
+
+  it('shows the offline message when a pull-down refresh fails', async () => {
+    await switchEndpoint({ path: 'cases/book', status: 500 });
+    const context = pageContext();
+    await signIn(context.platform);
+    const state = create(context);
+    await until(() => state._isLoggedIn);
+    await state._onRefreshBookshelf();
+    expect(toasts).toContain('网络不可用，显示本地数据');
+  });
+});
+
+describe('the history pill', () => {
+  it('adds a history book to the account shelf and writes the mirror', async () => {
+    const context = pageContext();
+    await signIn(context.platform);
+    const state = create(context);
+    await until(() => state._isLoggedIn && !state._isSyncing);
+    await state._toggleBookshelf({ bookId: at(4), bookName: '书', bookPic: '', chapterName: '第1章', readTime: 5 });
+    expect(toasts).toEqual(['已加入书架']);
+    expect(state._isInBookshelf(at(4))).toBe(true);
+    expect(ids((await stored(context.platform, 'server_bookshelf_cache')) as Record<string, unknown>[])).toEqual([at(4)]);
+    expect((await queries('cases/add'))[0]?.get('type')).toBe('book');
+  });
+
+  it('puts the shelf back in its old order when the service refuses a removal', async () => {
+    await switchEndpoint({ path: 'cases/del/comic', body: { code: 0, msg: '失败' } });
+    const context = pageContext();
+    await signIn(context.platform);
+    const list = [{ bookId: at(0) }, { bookId: at(1) }, { bookId: at(2) }];
+    await context.platform.prefs.setString('server_bookshelf_cache', JSON.stringify(list));
+    const state = create(context);
+    await until(() => state._bookshelf.length === 3);
+    await state._toggleBookshelf({ bookId: String(at(1)) });
+    expect(ids(state._bookshelf)).toEqual(ids(list));
+    expect(toasts).toEqual(['移除失败，请重试']);
+  });
+
+  it('changes only the device shelf while signed out', async () => {
+    const context = pageContext();
+    const state = create(context);
+    await state._toggleBookshelf({ bookId: at(1), bookName: '书' });
+    expect((await stored(context.platform, 'bookshelf_list')) as unknown[]).toMatchObject([{ bookId: at(1), chapterName: '未开始阅读', author: '' }]);
+    expect(await queries('cases/add')).toEqual([]);
+  });
+});
+
+describe('the multi-select delete', () => {
+  it('deletes shelf books locally at once, keeps them pending while signed out, and toasts', async () => {
+    const context = pageContext();
+    const { prefs } = context.platform;
+    await prefs.setString('bookshelf_list', JSON.stringify([{ bookId: 1 }, { bookId: 2 }, { bookId: 3 }]));
+    await prefs.setString('pending_delete_ids', '[2]');
+    const state = create(context);
+    await until(() => state._bookshelf.length === 3);
+    state._toggleEditMode();
+    state._toggleSelected(2);
+    state._toggleSelected(3);
+    await state._deleteSelected();
+    expect(ids(state._bookshelf)).toEqual([1]);
+    expect(state._isEditMode).toBe(false);
+    expect(await stored(context.platform, 'bookshelf_list')).toEqual([{ bookId: 1 }]);
+    expect(await stored(context.platform, 'server_bookshelf_cache')).toEqual([{ bookId: 1 }]);
+    expect(await stored(context.platform, 'pending_delete_ids')).toEqual([2, 2, 3]);
+    expect(toasts).toEqual(['删除成功']);
+  });
+
+  it('clears the confirmed ids from the pending list once the service deleted them', async () => {
+    await serviceShelf([at(0), at(1)]);
+    const context = pageContext();
+    await signIn(context.platform);
+    const state = create(context);
+    await until(() => state._bookshelf.length === 2 && !state._isSyncing);
+    state._toggleSelectAll();
+    await state._deleteSelected();
+    await until(async () => (await context.platform.prefs.getString('pending_delete_ids')) === '[]');
+    expect(state._bookshelf).toEqual([]);
+  });
+
+  it('removes only history entries on the history tab, without a toast or request', async () => {
+    const context = pageContext();
+    const { prefs } = context.platform;
+    await prefs.setString('reading_history', JSON.stringify([{ bookId: 1 }, { bookId: 2 }]));
+    await prefs.setString('bookshelf_list', JSON.stringify([{ bookId: 1 }]));
+    const state = create(context);
+    await until(() => state._history.length === 2);
+    state._onTabChanged(1);
+    state._toggleSelected(1);
+    await state._deleteSelected();
+    expect(ids(state._history)).toEqual([2]);
+    expect(ids(state._bookshelf)).toEqual([1]);
+    expect(await stored(context.platform, 'reading_history')).toEqual([{ bookId: 2 }]);
+    expect(await prefs.getString('pending_delete_ids')).toBeUndefined();
+    expect(toasts).toEqual([]);
+  });
+
+  it('does nothing when the dialog is cancelled', async () => {
+    confirmAnswer = false;
+    const state = create();
+    state.setState(() => {
+      state._bookshelf = [{ bookId: 1 }];
+    });
+    state._toggleSelected(1);
+    await state._deleteSelected();
+    expect(ids(state._bookshelf)).toEqual([1]);
+  });
+});
+
+describe('edit mode and selection', () => {
+  it('ends edit mode and clears the selection on a tab change', () => {
+    const state = create();
+    state._toggleEditMode();
+    state._toggleSelected(5);
+    state._onTabChanged(1);
+    expect(state._isEditMode).toBe(false);
+    expect(state._selectedIds.size).toBe(0);
+  });
+
+  it('selects nothing on an empty history', () => {
+    const state = create();
+    state._onTabChanged(1);
+    state._toggleSelectAll();
+    expect(state._selectedIds.size).toBe(0);
+    expect(state._allSelected).toBe(false);
+  });
+});
+
+describe('today’s minutes and reloads', () => {
+  it('shows the stored minutes only under today’s date key', async () => {
+    const context = pageContext();
+    const { prefs } = context.platform;
+    await prefs.setString('reading_date_key', chinaDateKey(Date.now()));
+    await prefs.setInt('reading_today_minutes', 61);
+    const state = create(context);
+    await until(() => state._todayMinutes === 61);
+    await prefs.setString('reading_date_key', chinaDateKey(Date.now() - 86_400_000));
+    await state._loadReadingTime();
+    expect(state._todayMinutes).toBe(0);
+  });
+
+  it('loads again when the page above the main page is popped, and stops listening once disposed', async () => {
+    const context = pageContext();
+    const state = create(context);
+    const load = vi.spyOn(state, '_checkLoginAndLoadData');
+    void context.navigator.pushNamed('/detail');
+    const top = context.navigator.top;
+    if (!top) throw new Error('no route');
+    context.navigator.popRoute(top);
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    state.unmount();
+    mounted = mounted.filter((item) => item !== state);
+    expect(state.resources.size).toBe(0);
+    void context.navigator.pushNamed('/detail');
+    const again = context.navigator.top;
+    if (again) context.navigator.popRoute(again);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a confirmed delete through the reload that the closing confirmation starts', async () => {
+    const context = pageContext();
+    const { navigator, platform } = context;
+    await platform.prefs.setString('bookshelf_list', JSON.stringify([{ bookId: 1 }, { bookId: 2 }]));
+    const state = new _BookshelfPageState(undefined, context, {
+      ...dialogs,
+      confirmDelete: () => {
+        const answer = navigator.push<boolean>(null, { kind: 'dialog' });
+        const top = navigator.top;
+        if (top) navigator.popRoute(top, true);
+        return answer;
+      },
+    });
+    state.mount();
+    mounted.push(state);
+    await until(() => state._bookshelf.length === 2);
+    const load = vi.spyOn(state, '_checkLoginAndLoadData');
+    state._toggleSelected(2);
+    await state._deleteSelected();
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    await load.mock.results[0]?.value;
+    expect(ids(state._bookshelf)).toEqual([1]);
+  });
+});

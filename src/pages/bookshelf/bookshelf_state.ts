@@ -1,0 +1,494 @@
+import { toastBar } from '../../app/messages.ts';
+import { type PageContext, PageState } from '../../app/page_state.ts';
+import { RefreshController } from '../../app/pull_refresh.tsx';
+import { type RouteAware, routeObserver } from '../../app/route_observer.ts';
+import {
+  decodeEntryList,
+  decodeIdList,
+  entryFromShelfItem,
+  localShelfKey,
+  looseBookId,
+  mergeReadingHistory,
+  mergeServerShelf,
+  pendingDeleteKey,
+  serverShelfKey,
+  sortByLoadOrder,
+} from '../../utils/bookshelf_entries.ts';
+import { chinaDateKey } from '../../utils/china_date.ts';
+import { type JsonObject, ReplyEnvelope, asObject } from '../../utils/envelope.ts';
+import { type FieldValue, sendSignedRequest } from '../../utils/request.ts';
+import { logFailure } from '../../utils/scrub.ts';
+import { readStoredLogin } from '../../utils/stored_login.ts';
+
+const readingHistoryKey = 'reading_history';
+const readingDateKey = 'reading_date_key';
+const readingTodayMinutesKey = 'reading_today_minutes';
+const readingTimerMs = 30_000;
+const refreshWaitMs = 5_000;
+
+/** What the shelf opens that lives outside its state: the login page and the delete confirmation. */
+export interface BookshelfDialogs {
+  /** Pushes the login page; resolves true when the user logged in. */
+  openLogin(): Promise<boolean | undefined>;
+  /** Asks whether to delete the given number of books; resolves true on "删除". */
+  confirmDelete(count: number): Promise<boolean | undefined>;
+}
+
+/** The bookshelf's lists, stores and synchronisation with the account's shelf. */
+export class _BookshelfPageState extends PageState<undefined> implements RouteAware {
+  _bookshelf: JsonObject[] = [];
+  _history: JsonObject[] = [];
+  _uid = '';
+  _token = '';
+  _isLoggedIn = false;
+  _isSyncing = false;
+  _syncRun: Promise<boolean> | undefined;
+  /** The delete under way (its dialog and its store writes); settled when none is. */
+  _deleting: Promise<void> = Promise.resolve();
+  _todayMinutes = 0;
+  _tabIndex = 0;
+  _isEditMode = false;
+  _selectedIds = new Set<number>();
+  _isListView = false;
+  readonly _refresh = new RefreshController();
+  readonly _historyRefresh = new RefreshController();
+
+  constructor(
+    props: undefined,
+    context: PageContext,
+    private readonly dialogs: BookshelfDialogs,
+  ) {
+    super(props, context);
+  }
+
+  override initState(): void {
+    void this._checkLoginAndLoadData();
+    void this._loadReadingTime();
+    this.resources.setInterval(() => void this._loadReadingTime(), readingTimerMs);
+    routeObserver.subscribe(this, this.context.route);
+    this.resources.add(() => routeObserver.unsubscribe(this));
+    this.resources.add(() => {
+      this._refresh.dispose();
+      this._historyRefresh.dispose();
+    });
+  }
+
+  didPopNext(): void {
+    // Closing the delete confirmation also lands here: the load waits until the delete has written the stores.
+    void this._deleting.then(() => this._checkLoginAndLoadData());
+  }
+
+  get _prefs() {
+    return this.context.platform.prefs;
+  }
+
+  /** The load: login, history, the shelf of the login state, the merge, then the synchronisation and the cover steps. */
+  async _checkLoginAndLoadData(): Promise<void> {
+    try {
+      const login = await readStoredLogin(this._prefs);
+      this._uid = login.uid;
+      this._token = login.token;
+      this._isLoggedIn = login.uid !== '' && login.token !== '';
+      await this._loadHistory();
+      if (this._isLoggedIn) await this._loadLocalBookshelfCache();
+      else await this._loadBookshelf();
+    } catch {
+      // A malformed stored list ends the load; the lists keep what they held.
+      return;
+    }
+    if (this._bookshelf.length > 0) this._sortBookshelfByReadTime();
+    if (!this.mounted) return;
+    this.setState();
+    if (this._isLoggedIn) {
+      void this._retryPendingDeletes();
+      void this._syncBookshelfFromServer();
+    }
+  }
+
+  /** Reads `reading_history` into `_history`; throws on a malformed list. */
+  async _loadHistory(): Promise<void> {
+    const text = await this._prefs.getString(readingHistoryKey);
+    if (text === undefined) return;
+    this._history = decodeEntryList(text);
+    this.setState();
+  }
+
+  /** Pull-down refresh of the history tab. */
+  async _refreshHistory(): Promise<void> {
+    try {
+      await this._loadHistory();
+      this._historyRefresh.refreshCompleted();
+    } catch {
+      this._historyRefresh.refreshFailed();
+    }
+  }
+
+  /** Reads `bookshelf_list` (the signed-out shelf) in load order; throws on a malformed list. */
+  async _loadBookshelf(): Promise<void> {
+    const text = await this._prefs.getString(localShelfKey);
+    if (text === undefined) return;
+    this._bookshelf = sortByLoadOrder(decodeEntryList(text));
+    this.setState();
+  }
+
+  /** The signed-in shelf: the account mirror as stored, else the device's shelf in load order. */
+  async _loadLocalBookshelfCache(): Promise<void> {
+    const server = await this._prefs.getString(serverShelfKey);
+    if (server !== undefined) {
+      try {
+        const list = decodeEntryList(server);
+        if (list.length > 0) {
+          this._bookshelf = list;
+          return;
+        }
+      } catch (error) {
+        logFailure('❌ 解析书架缓存失败: ', error);
+      }
+    }
+    const local = await this._prefs.getString(localShelfKey);
+    if (local === undefined) return;
+    try {
+      const list = decodeEntryList(local);
+      if (list.length > 0) this._bookshelf = sortByLoadOrder(list);
+    } catch (error) {
+      logFailure('❌ 解析本地书架失败: ', error);
+    }
+  }
+
+  /** Takes the history's reading times into the shelf; on a change re-sorts and writes the account mirror. */
+  _sortBookshelfByReadTime(): void {
+    if (!mergeReadingHistory(this._bookshelf, this._history)) return;
+    this.setState();
+    void this._writeList(serverShelfKey, this._bookshelf);
+  }
+
+  async _writeList(key: string, list: unknown[]): Promise<void> {
+    try {
+      await this._prefs.setString(key, JSON.stringify(list));
+    } catch (error) {
+      logFailure('❌ 保存书架失败: ', error);
+    }
+  }
+
+  _saveBookshelf(): Promise<void> {
+    return this._writeList(localShelfKey, this._bookshelf);
+  }
+
+  _saveHistory(): Promise<void> {
+    return this._writeList(readingHistoryKey, this._history);
+  }
+
+  async _signed(path: string, fields: Record<string, FieldValue>): Promise<JsonObject | undefined> {
+    try {
+      const reply = await sendSignedRequest(this.service, { path, fields: { ...fields, user_id: this._uid, user_token: this._token } });
+      const envelope = reply.ok ? ReplyEnvelope.read(reply.value) : reply;
+      return envelope.ok ? envelope.value.record : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** One page of "cases/book"; nothing on any failure. */
+  _fetchBookshelfPage(page: number): Promise<JsonObject | undefined> {
+    return this._signed('cases/book', { page });
+  }
+
+  /** Mirrors the account's shelf; resolves false when the service could not be read (the user sees nothing either way). */
+  _syncBookshelfFromServer({ showLoading = false }: { showLoading?: boolean } = {}): Promise<boolean> {
+    if (!this._isLoggedIn) return Promise.resolve(true);
+    // A refresh during a running synchronisation waits for that one instead of starting another.
+    if (this._syncRun) return this._syncRun;
+    const run = this._runSync(showLoading);
+    this._syncRun = run;
+    void run.finally(() => {
+      if (this._syncRun === run) this._syncRun = undefined;
+    });
+    return run;
+  }
+
+  async _runSync(showLoading: boolean): Promise<boolean> {
+    this._isSyncing = true;
+    if (showLoading) this.setState();
+    let ok = true;
+    try {
+      const gathered: JsonObject[] = [];
+      for (let page = 1, pages = 1; page <= pages; page += 1) {
+        const reply = await this._fetchBookshelfPage(page);
+        if (!reply || reply.code !== 1) {
+          if (page === 1) ok = false;
+          break;
+        }
+        const pagejs = reply.pagejs ?? 1;
+        if (!Number.isInteger(pagejs)) throw new TypeError(`pagejs is not an integer: ${String(pagejs)}`);
+        pages = pagejs as number;
+        const list = reply.list ?? [];
+        if (!Array.isArray(list)) throw new TypeError('list is not an array');
+        const now = Date.now();
+        for (const item of list) {
+          const entry = entryFromShelfItem(asObject(item) ?? {}, now);
+          if (entry) gathered.push(entry);
+        }
+      }
+      if (gathered.length > 0) {
+        const pending = decodeIdList(await this._prefs.getString(pendingDeleteKey));
+        if (mergeServerShelf(this._bookshelf, gathered, pending, this._history) && this.mounted) this.setState();
+        await this._writeList(serverShelfKey, this._bookshelf);
+      }
+    } catch (error) {
+      ok = false;
+      logFailure('❌ 静默同步书架失败（离线模式正常）: ', error);
+    } finally {
+      this._isSyncing = false;
+      if (showLoading && this.mounted) this.setState();
+    }
+    return ok;
+  }
+
+  /** Sends the deletions the service has not confirmed yet, in one request. */
+  async _retryPendingDeletes(): Promise<void> {
+    if (!this._isLoggedIn) return;
+    let pending: number[];
+    try {
+      pending = decodeIdList(await this._prefs.getString(pendingDeleteKey));
+    } catch {
+      return;
+    }
+    if (pending.length === 0) return;
+    if (await this._deleteFromServer(pending)) await this._writeList(pendingDeleteKey, []);
+  }
+
+  /** Deletes books from the account's shelf; true at once while signed out. */
+  async _deleteFromServer(ids: readonly number[]): Promise<boolean> {
+    if (!this._isLoggedIn) return true;
+    const reply = await this._signed('cases/del/comic', { ids: ids.join(','), type: 'book' });
+    return reply?.code === 1;
+  }
+
+  async _addToServerBookshelf(bookId: number): Promise<boolean> {
+    const reply = await this._signed('cases/add', { id: bookId, type: 'book' });
+    return reply?.code === 1;
+  }
+
+  _isInBookshelf(bookId: unknown): boolean {
+    return this._bookshelf.some((entry) => entry.bookId === bookId);
+  }
+
+  /** The history pill: puts the book on the shelf or takes it off, at once, undoing it when the service refuses. */
+  async _toggleBookshelf(historyEntry: JsonObject): Promise<void> {
+    const id = looseBookId(historyEntry.bookId);
+    if (this._isInBookshelf(id)) {
+      const copy = [...this._bookshelf];
+      this.setState(() => {
+        this._bookshelf = this._bookshelf.filter((entry) => looseBookId(entry.bookId) !== id);
+      });
+      if (!this._isLoggedIn) {
+        await this._saveBookshelf();
+        toastBar('已从书架移除');
+        return;
+      }
+      if (await this._deleteFromServer([id])) {
+        await this._writeList(serverShelfKey, this._bookshelf);
+        toastBar('已从书架移除');
+      } else {
+        this.setState(() => {
+          this._bookshelf = copy;
+        });
+        toastBar('移除失败，请重试');
+      }
+      return;
+    }
+    const now = Date.now();
+    const entry: JsonObject = {
+      bookId: id,
+      bookName: historyEntry.bookName,
+      bookPic: historyEntry.bookPic,
+      author: historyEntry.author ?? '',
+      chapterName: historyEntry.chapterName ?? '未开始阅读',
+      chapterIndex: historyEntry.chapterIndex,
+      latestChapter: historyEntry.latestChapter ?? '',
+      readTime: historyEntry.readTime ?? now,
+      addTime: now,
+    };
+    this.setState(() => {
+      this._bookshelf = [entry, ...this._bookshelf];
+    });
+    if (!this._isLoggedIn) {
+      await this._saveBookshelf();
+      toastBar('已加入书架');
+      return;
+    }
+    if (await this._addToServerBookshelf(id)) {
+      await this._writeList(serverShelfKey, this._bookshelf);
+      toastBar('已加入书架');
+    } else {
+      this.setState(() => {
+        this._bookshelf = this._bookshelf.filter((item) => item.bookId !== id);
+      });
+      toastBar('加入书架失败，请重试');
+    }
+  }
+
+  /** The list the edit mode works on: the shelf on its tab, the history otherwise. */
+  get _currentList(): JsonObject[] {
+    return this._tabIndex === 0 ? this._bookshelf : this._history;
+  }
+
+  _onTabChanged(index: number): void {
+    if (index === this._tabIndex) return;
+    this.setState(() => {
+      this._tabIndex = index;
+      this._isEditMode = false;
+      this._selectedIds = new Set();
+    });
+  }
+
+  _toggleEditMode(): void {
+    this.setState(() => {
+      this._isEditMode = !this._isEditMode;
+      this._selectedIds = new Set();
+    });
+  }
+
+  _toggleListView(): void {
+    this.setState(() => {
+      this._isListView = !this._isListView;
+    });
+  }
+
+  _toggleSelected(bookId: number): void {
+    this.setState(() => {
+      const next = new Set(this._selectedIds);
+      if (!next.delete(bookId)) next.add(bookId);
+      this._selectedIds = next;
+    });
+  }
+
+  get _allSelected(): boolean {
+    const list = this._currentList;
+    return list.length > 0 && this._selectedIds.size === list.length;
+  }
+
+  _toggleSelectAll(): void {
+    const list = this._currentList;
+    this.setState(() => {
+      this._selectedIds = this._selectedIds.size === list.length ? new Set() : new Set(list.map((entry) => entry.bookId as number));
+    });
+  }
+
+  /** Asks, then deletes the selected books of the current tab. */
+  _deleteSelected(): Promise<void> {
+    if (this._selectedIds.size === 0) return Promise.resolve();
+    const count = this._selectedIds.size;
+    this._deleting = (async () => {
+      const confirmed = await this.dialogs.confirmDelete(count);
+      if (confirmed === true && this.mounted) await this._deleteConfirmed();
+    })();
+    return this._deleting;
+  }
+
+  /** The confirmed delete: the shelf goes through the stores and the service; the history only loses its entries. */
+  async _deleteConfirmed(): Promise<void> {
+    const ids = [...this._selectedIds];
+    const selected = new Set(ids);
+    if (this._tabIndex === 1) {
+      this.setState(() => {
+        this._history = this._history.filter((entry) => !selected.has(entry.bookId as number));
+        this._selectedIds = new Set();
+        this._isEditMode = false;
+      });
+      await this._saveHistory();
+      return;
+    }
+    if (this._tabIndex !== 0) return;
+    this.setState(() => {
+      this._bookshelf = this._bookshelf.filter((entry) => !selected.has(entry.bookId as number));
+      this._selectedIds = new Set();
+      this._isEditMode = false;
+    });
+    await this._writeList(serverShelfKey, this._bookshelf);
+    await this._saveBookshelf();
+    try {
+      const pending = decodeIdList(await this._prefs.getString(pendingDeleteKey));
+      await this._writeList(pendingDeleteKey, [...pending, ...ids]);
+    } catch {
+      // A malformed pending list ends this step; the shelf itself is already deleted.
+    }
+    toastBar('删除成功');
+    if (!this._isLoggedIn) return;
+    void this._deleteFromServer(ids).then(async (done) => {
+      if (!done) return;
+      try {
+        const pending = decodeIdList(await this._prefs.getString(pendingDeleteKey));
+        await this._writeList(
+          pendingDeleteKey,
+          pending.filter((id) => !selected.has(id)),
+        );
+      } catch {
+        // The ids stay pending; the next load sends them again.
+      }
+    });
+  }
+
+  /** Today's reading minutes, counted by the reader under today's date key. */
+  async _loadReadingTime(): Promise<void> {
+    try {
+      const day = (await this._prefs.getString(readingDateKey)) ?? '';
+      const minutes = (await this._prefs.getInt(readingTodayMinutesKey)) ?? 0;
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._todayMinutes = day === chinaDateKey(Date.now()) ? minutes : 0;
+      });
+    } catch (error) {
+      logFailure('❌ 读取阅读时长失败: ', error);
+    }
+  }
+
+  /** Pull-down refresh of the shelf: the synchronisation (at most 5 seconds awaited) or the signed-out reload. */
+  async _onRefreshBookshelf(): Promise<void> {
+    if (this._isLoggedIn) {
+      let timer: (() => void) | undefined;
+      const limit = new Promise<false>((resolve) => {
+        timer = this.resources.setTimeout(() => resolve(false), refreshWaitMs);
+      });
+      const ended = await Promise.race([this._syncBookshelfFromServer({ showLoading: true }), limit]);
+      timer?.();
+      if (ended) this._refresh.refreshCompleted();
+      else {
+        this._refresh.refreshFailed();
+        if (this.mounted) toastBar('网络不可用，显示本地数据');
+      }
+    } else {
+      try {
+        await this._loadBookshelf();
+        this._refresh.refreshCompleted();
+      } catch {
+        this._refresh.refreshFailed();
+      }
+    }
+  }
+
+  /** Opens the reader at the book's saved progress; its close reloads the shelf and today's minutes. */
+  async _continueReadingFromHistory(entry: JsonObject): Promise<void> {
+    if (!Number.isInteger(entry.bookId)) return;
+    const args: Record<string, unknown> = { bookId: entry.bookId, chapterIndex: 0 };
+    if (typeof entry.bookName === 'string') args.bookName = entry.bookName;
+    if (typeof entry.bookPic === 'string') args.bookPic = entry.bookPic;
+    await this.context.navigator.pushNamed('/read', args);
+    if (!this.mounted) return;
+    void this._checkLoginAndLoadData();
+    void this._loadReadingTime();
+  }
+
+  _goToDetail(entry: JsonObject): void {
+    void this.context.navigator.pushNamed('/detail', { id: looseBookId(entry.bookId) });
+  }
+
+  _openCategories(): void {
+    void this.context.navigator.pushNamed('/class');
+  }
+
+  async _goToLogin(): Promise<void> {
+    const result = await this.dialogs.openLogin();
+    if (result === true && this.mounted) void this._checkLoginAndLoadData();
+  }
+}

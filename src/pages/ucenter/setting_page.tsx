@@ -1,0 +1,137 @@
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import ContentCopy from '@mui/icons-material/ContentCopy';
+import { Box, ButtonBase, CircularProgress, IconButton, Switch, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { toastCardBrief } from '../../app/messages.ts';
+import { PageState } from '../../app/page_state.ts';
+import { usePageState } from '../../app/use_page_state.ts';
+import { logFailure } from '../../utils/scrub.ts';
+import { userUidKey } from '../../utils/stored_login.ts';
+import { AccountAppBar } from './account_fields.tsx';
+import { ForgetPage } from './forget_page.tsx';
+import { publicId } from './user_record.ts';
+
+/** Preference key of the switch that buys VIP chapters while reading. */
+export const autoBuyKey = 'autoBuy';
+
+/** State of the settings page. */
+export class _SettingPageState extends PageState<undefined> {
+  _inviteCode = '';
+  _autoBuy = false;
+  _isLoading = true;
+
+  override initState(): void {
+    void this._loadSettings();
+  }
+
+  async _loadSettings(): Promise<void> {
+    const { prefs } = this.context.platform;
+    let uid = '';
+    let autoBuy = false;
+    try {
+      [uid, autoBuy] = await Promise.all([prefs.getString(userUidKey).then((value) => value ?? ''), prefs.getBool(autoBuyKey).then((value) => value ?? false)]);
+    } catch (error) {
+      logFailure('读取设置失败: ', error);
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._inviteCode = uid === '' ? '' : publicId(uid);
+      this._autoBuy = autoBuy;
+      this._isLoading = false;
+    });
+  }
+
+  async _copyInviteCode(): Promise<void> {
+    if (this._inviteCode === '') return;
+    if (await this.context.platform.clipboard.writeText(this._inviteCode)) toastCardBrief('邀请码已复制');
+  }
+
+  async _toggleAutoBuy(value: boolean): Promise<void> {
+    try {
+      await this.context.platform.prefs.setBool(autoBuyKey, value);
+    } catch (error) {
+      logFailure('保存设置失败: ', error);
+      return;
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._autoBuy = value;
+    });
+    toastCardBrief(value ? '已开启自动购买' : '已关闭自动购买');
+  }
+
+  _goToChangePassword(): void {
+    void this.context.navigator.push(<ForgetPage />);
+  }
+
+  _back(): void {
+    this.context.navigator.popRoute(this.context.route);
+  }
+
+  _buildSettingItem(title: string, trailing: ReactNode, options: { onTap?: () => void; subtitle?: string } = {}): ReactNode {
+    const content = (
+      <Box sx={{ display: 'flex', alignItems: 'center', width: '100%', px: 2, py: 1.5, minHeight: 56, boxSizing: 'border-box' }}>
+        <Box sx={{ flex: 1, textAlign: 'left' }}>
+          <Typography sx={{ fontSize: 15, color: '#333' }}>{title}</Typography>
+          {options.subtitle === undefined ? null : <Typography sx={{ fontSize: 12, color: '#999', mt: 0.25 }}>{options.subtitle}</Typography>}
+        </Box>
+        {trailing}
+      </Box>
+    );
+    const row = { bgcolor: '#fff', borderRadius: '10px', overflow: 'hidden' } as const;
+    return options.onTap ? (
+      <ButtonBase component="div" role="button" sx={{ ...row, display: 'block', width: '100%' }} onClick={options.onTap}>
+        {content}
+      </ButtonBase>
+    ) : (
+      <Box sx={row}>{content}</Box>
+    );
+  }
+}
+
+/** The settings page ("账号设置"): invitation code, the automatic purchase switch and the way to change the password. */
+export function SettingPage() {
+  const state = usePageState((props, context) => new _SettingPageState(props, context), undefined);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#F5F5F5' }}>
+      <AccountAppBar title="账号设置" onBack={() => state._back()} />
+      {state._isLoading ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="加载中" />
+        </Box>
+      ) : (
+        <Box sx={{ flex: 1, overflowY: 'auto', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          {state._buildSettingItem(
+            '邀请码',
+            <Box sx={{ display: 'flex', alignItems: 'center' }}>
+              <ButtonBase onClick={() => void state._copyInviteCode()} sx={{ color: 'primary.main', fontSize: 15, fontWeight: 600 }}>
+                {state._inviteCode}
+              </ButtonBase>
+              <IconButton size="small" aria-label="复制邀请码" onClick={() => void state._copyInviteCode()} sx={{ color: 'primary.main' }}>
+                <ContentCopy fontSize="small" />
+              </IconButton>
+            </Box>,
+          )}
+          {state._buildSettingItem(
+            '章节自动购买',
+            <Switch
+              checked={state._autoBuy}
+              onChange={(_, checked) => void state._toggleAutoBuy(checked)}
+              slotProps={{ input: { 'aria-label': '章节自动购买' } }}
+            />,
+            { subtitle: '开启后阅读VIP章节时自动扣费' },
+          )}
+          {state._buildSettingItem(
+            '登录密码',
+            <Box sx={{ display: 'flex', alignItems: 'center', color: '#999' }}>
+              <Typography sx={{ fontSize: 14 }}>修改密码</Typography>
+              <ChevronRight />
+            </Box>,
+            { onTap: () => state._goToChangePassword() },
+          )}
+          <Typography sx={{ textAlign: 'center', fontSize: 12, color: '#999', mt: 1 }}>提示：邀请好友注册时填写您的邀请码，双方都可获得奖励哦~</Typography>
+        </Box>
+      )}
+    </Box>
+  );
+}

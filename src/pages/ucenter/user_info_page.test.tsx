@@ -1,0 +1,199 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { buildSeed } from '../../../service/seed.ts';
+import { withTestService } from '../../../service/test_support.ts';
+import { NavigatorView } from '../../app/navigator.tsx';
+import { PlatformContext } from '../../app/platform_context.ts';
+import { pushedContext, recordAccountTest, until } from './account_testing.ts';
+import { UserInfoPage, _UserInfoPageState } from './user_info_page.tsx';
+import type { UserRecord } from './user_record.ts';
+
+const service = withTestService();
+const page = recordAccountTest('toastBrief');
+const seedUser = buildSeed()?.users[0];
+if (!seedUser) throw new Error('no seed user');
+const user = seedUser;
+
+type LoggedRequest = { path: string; rawQuery: string; body: string; headers: Record<string, string> };
+
+async function requests(path: string): Promise<LoggedRequest[]> {
+  const log = (await (await fetch(`${service.url}__test/requests`)).json()) as LoggedRequest[];
+  return log.filter((entry) => entry.path.endsWith(`/${path}`));
+}
+
+async function switchEndpoint(path: string, settings: Record<string, unknown>): Promise<void> {
+  await fetch(`${service.url}__test/switch`, { method: 'POST', body: JSON.stringify({ path, ...settings }) });
+}
+
+async function openProfile(record: UserRecord = { id: user.uid, name: 'reader1', nichen: user.nichen, picx: '' }, signedIn = true) {
+  const opened = pushedContext(service.url);
+  if (signedIn) {
+    await opened.context.platform.prefs.setString('user_uid', String(user.uid));
+    await opened.context.platform.prefs.setString('user_token', user.token);
+  }
+  const state = page.mount(new _UserInfoPageState({ userInfo: record }, opened.context));
+  return { ...opened, state };
+}
+
+function picture(size: number, name: string) {
+  return { bytes: new Uint8Array(size).fill(0x61), mimeType: 'image/jpeg', name };
+}
+
+describe('the profile page on screen', () => {
+  function renderProfile(record: UserRecord) {
+    const opened = pushedContext(service.url);
+    const result = opened.context.navigator.push<boolean>(<UserInfoPage userInfo={record} />);
+    render(
+      <PlatformContext.Provider value={opened.context.platform}>
+        <NavigatorView controller={opened.context.navigator} />
+      </PlatformContext.Provider>,
+    );
+    return result;
+  }
+
+  it.each([
+    [{}, '10000'],
+    [{ id: 5 }, '10005'],
+    [{ id: '5' }, '10005'],
+    [{ id: 'x' }, '10000'],
+  ])('shows the ID of the record %j as %s', async (record, shown) => {
+    renderProfile({ name: 'acc', nichen: 'nick', ...record });
+    expect(await screen.findByText(shown)).toBeTruthy();
+  });
+
+  it('shows the account as the name and a placeholder nickname when the nickname is empty', async () => {
+    renderProfile({ id: 1, name: 'reader@qq.com', nichen: '' });
+    expect(await screen.findAllByText('reader@qq.com')).toHaveLength(2);
+    expect(screen.getByText('请输入新昵称')).toBeTruthy();
+  });
+
+  it('sends nothing when the rename dialog is cancelled or confirmed with spaces only', async () => {
+    renderProfile({ id: user.uid, name: 'reader1', nichen: '旧名' });
+    fireEvent.click(await screen.findByText('昵称'));
+    fireEvent.click(await screen.findByText('取消'));
+    fireEvent.click(await screen.findByText('昵称'));
+    fireEvent.change(await screen.findByLabelText('新昵称'), { target: { value: '   ' } });
+    fireEvent.click(screen.getByText('确认'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await requests('user/edit')).toEqual([]);
+  });
+
+  it('limits the new nickname to 20 characters and shows the count', async () => {
+    renderProfile({ id: user.uid, name: 'reader1', nichen: '' });
+    fireEvent.click(await screen.findByText('昵称'));
+    const field = (await screen.findByLabelText('新昵称')) as HTMLInputElement;
+    fireEvent.change(field, { target: { value: '汐'.repeat(25) } });
+    expect(field.value).toBe('汐'.repeat(20));
+    expect(screen.getByText('20/20')).toBeTruthy();
+  });
+
+  it('pops true from the back button', async () => {
+    const result = renderProfile({ id: 1 });
+    fireEvent.click(await screen.findByLabelText('返回'));
+    expect(await result).toBe(true);
+  });
+});
+
+describe('changing the nickname', () => {
+  it('sends the nickname with the login, shows the reply and takes the refreshed record', async () => {
+    const { state } = await openProfile();
+    await state._updateNickname('新的 名字&x');
+    const [edit] = await requests('user/edit');
+    expect(edit?.rawQuery).toMatch(
+      new RegExp(`^deviceid=[^&]+&facility=android&nichen=${encodeURIComponent('新的 名字&x')}&timestamp=\\d+&type=nichen&user_id=${user.uid}&user_token=${user.token}&sign=[0-9A-F]{32}$`),
+    );
+    expect(page.toasts).toEqual(['修改成功']);
+    expect(state._userInfo.nichen).toBe('新的 名字&x');
+    expect(state._isLoading).toBe(false);
+  });
+
+  it.each([
+    ['a refusal with a message', { body: { code: 0, msg: '昵称已被占用' } }, ['昵称已被占用']],
+    ['a refusal without a message', { body: { code: 0 } }, ['修改失败']],
+    ['a success without a message', { body: { code: 1 } }, ['昵称修改成功']],
+    ['status 500', { status: 500 }, []],
+    ['a body that is not JSON', { malformed: true }, ['修改失败，请重试']],
+  ])('answers %s', async (_case, settings, toasts) => {
+    const { state } = await openProfile();
+    await switchEndpoint('user/edit', settings);
+    await state._updateNickname('新名');
+    expect(page.toasts).toEqual(toasts);
+    expect(state._isLoading).toBe(false);
+  });
+
+  it('logs a failed connection without the token and removes the cover', async () => {
+    const { state } = await openProfile();
+    state.context.baseUrl = 'http://127.0.0.1:1';
+    await state._updateNickname('新名');
+    expect(page.toasts).toEqual(['修改失败，请重试']);
+    expect(page.logLines).toEqual([expect.stringMatching(/^修改昵称失败: /)]);
+    expect(state._isLoading).toBe(false);
+  });
+});
+
+describe('changing the avatar', () => {
+  it('uploads a picture of exactly 1 MiB with the lower-cased extension, then refreshes the record', async () => {
+    const { state, context } = await openProfile();
+    context.platform.imagePicker.next = picture(1_048_576, 'IMG_0001.JPG');
+    await state._pickAndUploadAvatar();
+    expect(context.platform.imagePicker.requests).toEqual([{ maxWidth: 800, maxHeight: 800, quality: 85 }]);
+    const [upload] = await requests('user/uppic');
+    expect(upload?.body).toMatch(/name="file"; filename="avatar_\d+\.jpg"\r\nContent-Type: image\/jpeg\r\n/);
+    expect(page.toasts).toEqual(['头像修改成功']);
+    expect(state._userInfo.picx).toMatch(/\/uploads\/avatar\/\d+\.svg\?v=\d+$/);
+    expect(state._isLoading).toBe(false);
+  });
+
+  it.each([
+    ['one byte over 1 MiB', picture(1_048_577, 'a.png'), '图片大小不能超过1MB'],
+    ['the extension heic', picture(10, 'a.heic'), '不支持的图片格式，请选择jpg/png/gif/webp'],
+    ['no extension', picture(10, 'picture'), '不支持的图片格式，请选择jpg/png/gif/webp'],
+  ])('refuses a picture with %s before sending', async (_case, picked, message) => {
+    const { state, context } = await openProfile();
+    context.platform.imagePicker.next = picked;
+    await state._pickAndUploadAvatar();
+    expect(page.toasts).toEqual([message]);
+    expect(await requests('user/uppic')).toEqual([]);
+  });
+
+  it('stops silently when the user cancels the picker', async () => {
+    const { state } = await openProfile();
+    await state._pickAndUploadAvatar();
+    expect(page.toasts).toEqual([]);
+    expect(await requests('user/uppic')).toEqual([]);
+  });
+
+  it.each([
+    ['status 500 with code 1 counts as a success', { status: 500, body: { code: 1 } }, ['头像修改成功'], 1],
+    ['a refusal shows its message', { body: { code: 0, msg: '图片违规' } }, ['图片违规'], 0],
+    ['a refusal without a message', { body: { code: 2 } }, ['头像修改失败'], 0],
+    ['an error page that is not JSON', { status: 502, malformed: true }, ['上传失败，请重试'], 0],
+  ])('reads the upload reply whatever its status: %s', async (_case, settings, toasts, refreshes) => {
+    const { state, context } = await openProfile();
+    await switchEndpoint('user/uppic', settings);
+    context.platform.imagePicker.next = picture(4, 'a.webp');
+    await state._pickAndUploadAvatar();
+    expect(page.toasts).toEqual(toasts);
+    expect(await requests('user/index')).toHaveLength(refreshes);
+    expect(state._isLoading).toBe(false);
+  });
+
+  it('keeps the record when the refresh fails', async () => {
+    const { state, context } = await openProfile();
+    await switchEndpoint('user/index', { malformed: true });
+    context.platform.imagePicker.next = picture(4, 'a.gif');
+    await state._pickAndUploadAvatar();
+    expect(state._userInfo.picx).toBe('');
+    expect(page.logLines).toEqual([expect.stringMatching(/^刷新用户信息失败: /)]);
+  });
+
+  it('shows the cover while the upload runs', async () => {
+    const { state, context } = await openProfile();
+    await switchEndpoint('user/uppic', { delayMs: 100 });
+    context.platform.imagePicker.next = picture(4, 'a.png');
+    const uploading = state._pickAndUploadAvatar();
+    await until(() => state._isLoading);
+    await uploading;
+    expect(state._isLoading).toBe(false);
+  });
+});

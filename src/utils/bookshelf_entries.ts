@@ -1,0 +1,171 @@
+import type { JsonObject } from './envelope.ts';
+import { readServiceInt } from './numbers.ts';
+
+// The stored shelf lists and the pure steps that merge them with the reading history and the account's shelf.
+
+/** The account shelf's mirror, a JSON array of shelf entries. */
+export const serverShelfKey = 'server_bookshelf_cache';
+/** The device's shelf of the signed-out state. */
+export const localShelfKey = 'bookshelf_list';
+/** Book ids deleted on the device whose deletion the service has not confirmed. */
+export const pendingDeleteKey = 'pending_delete_ids';
+
+/** The reading time of an entry: `readTime`, else `addTime`, else 0. */
+export function readOrAddTime(entry: JsonObject): number {
+  const time = entry.readTime ?? entry.addTime;
+  return typeof time === 'number' ? time : 0;
+}
+
+function readTimeOf(entry: JsonObject): number {
+  return typeof entry.readTime === 'number' ? entry.readTime : 0;
+}
+
+/** The order of a stored list as it is loaded: newest reading (or adding) first. */
+export function sortByLoadOrder(list: JsonObject[]): JsonObject[] {
+  return [...list].sort((a, b) => readOrAddTime(b) - readOrAddTime(a));
+}
+
+/** The shelf order: read books newest first, unread ones after them. */
+export function compareShelfOrder(a: JsonObject, b: JsonObject): number {
+  const left = readTimeOf(a);
+  const right = readTimeOf(b);
+  if (left === 0 && right === 0) return 0;
+  if (left === 0) return 1;
+  if (right === 0) return -1;
+  return right - left;
+}
+
+/** Decodes a stored JSON array into independent copies of its objects; throws on a value that is not an array. */
+export function decodeEntryList(text: string): JsonObject[] {
+  const parsed: unknown = JSON.parse(text);
+  if (!Array.isArray(parsed)) throw new TypeError('not an array');
+  return parsed.flatMap((item: unknown) => (typeof item === 'object' && item !== null && !Array.isArray(item) ? [{ ...(item as JsonObject) }] : []));
+}
+
+/** Decodes `pending_delete_ids`; throws unless it is an array of integers. */
+export function decodeIdList(text: string | undefined): number[] {
+  if (text === undefined) return [];
+  const parsed: unknown = JSON.parse(text);
+  if (!Array.isArray(parsed) || !parsed.every((id) => Number.isInteger(id))) throw new TypeError('not a list of book ids');
+  return parsed as number[];
+}
+
+/** A book id as rows and the pill read it: an integer, a numeric text parsed, anything else 0. */
+export function looseBookId(value: unknown): number {
+  return readServiceInt(value, 0);
+}
+
+function strictBookId(entry: JsonObject): number {
+  if (!Number.isInteger(entry.bookId)) throw new TypeError('a shelf entry without an integer bookId');
+  return entry.bookId as number;
+}
+
+function firstWithId(list: JsonObject[], id: unknown): JsonObject | undefined {
+  return list.find((entry) => entry.bookId === id);
+}
+
+function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** Takes the history's reading time (and then its chapter) into each shelf entry; sorts and reports whether anything changed. */
+export function mergeReadingHistory(shelf: JsonObject[], history: JsonObject[]): boolean {
+  let changed = false;
+  for (const entry of shelf) {
+    const read = firstWithId(history, entry.bookId);
+    if (!read) continue;
+    const time = readOrAddTime(read);
+    if (time === readTimeOf(entry)) continue;
+    entry.readTime = time;
+    const chapter = nonEmptyText(read.chapterName);
+    if (chapter !== undefined) entry.chapterName = chapter;
+    changed = true;
+  }
+  if (changed) shelf.sort(compareShelfOrder);
+  return changed;
+}
+
+function textField(item: JsonObject, key: string, fallback: string): unknown {
+  const value = item[key];
+  return value === undefined || value === null ? fallback : value;
+}
+
+/** A shelf entry for one item of "cases/book"; undefined when the item names no book. */
+export function entryFromShelfItem(item: JsonObject, now: number): JsonObject | undefined {
+  const bookId = readServiceInt(item.bid, 0);
+  if (bookId === 0) return undefined;
+  return {
+    bookId,
+    bookName: textField(item, 'name', ''),
+    bookPic: textField(item, 'pic', ''),
+    author: textField(item, 'author', ''),
+    chapterName: textField(item, 'read_name', '未开始阅读'),
+    latestChapter: textField(item, 'news_name', ''),
+    state: textField(item, 'state', '连载'),
+    serverId: readServiceInt(item.id, 0),
+    addTime: now,
+  };
+}
+
+/** Mirrors the account's shelf into the local one (drops, appends, updates), sparing pending deletions; sorts and reports a change. */
+export function mergeServerShelf(shelf: JsonObject[], gathered: JsonObject[], pending: readonly number[], history: JsonObject[]): boolean {
+  const served = new Set(gathered.map(strictBookId));
+  const local = new Set(shelf.map(strictBookId));
+  const spared = new Set(pending);
+  let changed = false;
+
+  const kept = shelf.filter((entry) => served.has(entry.bookId as number) || spared.has(entry.bookId as number));
+  if (kept.length !== shelf.length) {
+    shelf.splice(0, shelf.length, ...kept);
+    changed = true;
+  }
+
+  for (const item of gathered) {
+    const id = item.bookId as number;
+    if (local.has(id) || spared.has(id)) continue;
+    const entry = { ...item };
+    const read = firstWithId(history, id);
+    if (read) {
+      const chapter = nonEmptyText(read.chapterName);
+      if (chapter !== undefined) entry.chapterName = chapter;
+      entry.readTime = readOrAddTime(read);
+    }
+    shelf.push(entry);
+    local.add(id);
+    changed = true;
+  }
+
+  for (const entry of shelf) {
+    const item = firstWithId(gathered, entry.bookId);
+    if (!item) continue;
+    for (const key of ['latestChapter', 'state']) {
+      const value = nonEmptyText(item[key]);
+      if (value !== undefined && value !== entry[key]) {
+        entry[key] = value;
+        changed = true;
+      }
+    }
+    for (const key of ['bookPic', 'author']) {
+      const value = nonEmptyText(item[key]);
+      if (value !== undefined && (entry[key] === undefined || entry[key] === '')) {
+        entry[key] = value;
+        changed = true;
+      }
+    }
+    const read = firstWithId(history, entry.bookId);
+    if (!read) continue;
+    const chapter = nonEmptyText(read.chapterName);
+    if (chapter !== undefined && chapter !== entry.chapterName) {
+      entry.chapterName = chapter;
+      changed = true;
+    }
+    const time = readOrAddTime(read);
+    if (time !== 0 && time !== entry.readTime) {
+      entry.readTime = time;
+      changed = true;
+    }
+  }
+
+  if (changed) shelf.sort(compareShelfOrder);
+  return changed;
+}
