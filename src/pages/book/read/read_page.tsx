@@ -20,7 +20,7 @@ export function ReadPage(props: ReadPageArguments) {
   return buildReader(state);
 }
 
-/** The screen's layers, bottom to top: content, menus (not drawn yet), start-up cover. */
+/** The screen's layers, bottom to top: content, menus, settings panel, directory, start-up cover. */
 function buildReader(state: _ReadPageState): ReactNode {
   if (state._contentReady && state._positionReady && !state._isPaginating) state._overlayDismissed = true;
   const pageColor = pageColorOf(state);
@@ -37,6 +37,11 @@ function buildReader(state: _ReadPageState): ReactNode {
       >
         {state._isLoading ? <Centered><CircularProgress style={{ color: textColor }} /></Centered> : state._buildContent()}
       </div>
+      {state._showMenu && state._buildTopMenu()}
+      {state._showMenu && state._buildBottomMenu()}
+      {state._showSettings && state._buildSettingsPanel()}
+      {state._showDirectory && state._buildDirectoryPanel()}
+      {state._buildColorPicker()}
       {!state._overlayDismissed && <StartCover pageColor={pageColor} textColor={textColor} />}
     </div>
   );

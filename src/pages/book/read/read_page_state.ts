@@ -69,6 +69,26 @@ import {
   switchReadMode,
 } from './read_navigation.ts';
 import type { ReadPageArguments } from './read_page.tsx';
+import {
+  type DirectoryItem,
+  buildDirFlatItems,
+  openDirectory,
+  scrollToCurrentChapter,
+  toggleDirVolume,
+} from './reader_directory.ts';
+import { buildBottomMenu, buildDirectoryPanel, buildTopMenu } from './reader_menus.tsx';
+import { buildColorPicker, buildSettingsPanel } from './reader_settings_panel.tsx';
+import {
+  type AdjustableSetting,
+  adjustSetting,
+  applyCustomColor,
+  chooseBackground,
+  defaultCustomBgColor,
+  loadSettings,
+  saveCustomBgColor,
+  saveSettings,
+  toggleDayNight,
+} from './reading_settings.ts';
 import { ScrollListController, SlideViewController } from './reader_controllers.ts';
 import {
   addOneMinuteReadingTime,
@@ -166,6 +186,12 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   _showSettings = false;
   _showDirectory = false;
   _directoryItemsBuilt = false;
+  _directoryItems: DirectoryItem[] = [];
+  _expandedVolumes = new Map<string, boolean>();
+  _directoryScrollController = new ScrollListController();
+  _customBgColor = defaultCustomBgColor;
+  _useBgImage = false;
+  _colorPickerOpen = false;
 
   // Owned by the screen: membership, battery, volume keys and the chapter slide-out.
   _isLoggedIn = false;
@@ -277,6 +303,90 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
 
   _switchReadMode(mode: number): void {
     switchReadMode(this, mode);
+  }
+
+  _buildTopMenu(): ReactNode {
+    return buildTopMenu(this);
+  }
+
+  _buildBottomMenu(): ReactNode {
+    return buildBottomMenu(this);
+  }
+
+  _buildDirectoryPanel(): ReactNode {
+    return buildDirectoryPanel(this);
+  }
+
+  _buildDirFlatItems(): void {
+    buildDirFlatItems(this);
+  }
+
+  _toggleDirVolume(volName: string): void {
+    toggleDirVolume(this, volName);
+  }
+
+  _scrollToCurrentChapter(): void {
+    scrollToCurrentChapter(this, window.innerHeight);
+  }
+
+  /** The bottom menu's "目录". */
+  _openDirectory(): void {
+    openDirectory(this);
+  }
+
+  /** The bottom menu's day/night switch. */
+  _toggleDayNight(): void {
+    toggleDayNight(this);
+  }
+
+  /** The bottom menu's "设置": the settings panel in place of the menus. */
+  _openSettings(): void {
+    this.setState(() => {
+      this._showMenu = false;
+      this._showSettings = true;
+    });
+    this._setVolumeIntercept(false);
+  }
+
+  /** Leaves the reader. */
+  _closeReader(): void {
+    this.context.navigator.popRoute(this.context.route);
+  }
+
+  _buildSettingsPanel(): ReactNode {
+    return buildSettingsPanel(this);
+  }
+
+  _buildColorPicker(): ReactNode {
+    return buildColorPicker(this);
+  }
+
+  _showColorPicker(): void {
+    this.setState(() => (this._colorPickerOpen = true));
+  }
+
+  _loadSettings(): Promise<void> {
+    return loadSettings(this);
+  }
+
+  _saveSettings(): Promise<void> {
+    return saveSettings(this);
+  }
+
+  _saveCustomBgColor(argb: number): Promise<void> {
+    return saveCustomBgColor(this, argb);
+  }
+
+  _adjustSetting(setting: AdjustableSetting, direction: -1 | 1): void {
+    adjustSetting(this, setting, direction);
+  }
+
+  _chooseBackground(index: number): void {
+    chooseBackground(this, index);
+  }
+
+  _applyCustomColor(argb: number): void {
+    applyCustomColor(this, argb);
   }
 
   /** The service address picture addresses are joined to: the page's own when set, else the built-in one. */

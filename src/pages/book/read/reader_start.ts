@@ -23,7 +23,7 @@ export function startReader(state: _ReadPageState): void {
 }
 
 async function initAsync(state: _ReadPageState): Promise<void> {
-  await Promise.all([state._initOfflineStorage(), state._loadOfflineChapterList()]);
+  await Promise.all([state._loadSettings(), state._initOfflineStorage(), state._loadOfflineChapterList()]);
   if (!state.mounted) return;
   void state._initData();
   void state._checkUserStatus();
@@ -99,6 +99,7 @@ export function disposeReader(state: _ReadPageState): void {
   state._stopReadingTimeTimer();
   state._pageViewController.dispose();
   state._scrollModeController.dispose();
+  state._directoryScrollController.dispose();
   state._volumeKeySubscription?.();
   state._volumeKeySubscription = undefined;
   state._chapterCache.clear();

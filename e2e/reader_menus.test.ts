@@ -1,0 +1,142 @@
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type AppSession, standIn } from './harness.ts';
+import { openPausedApp, pageRoutes, waitForMainPage } from './paused_app.ts';
+
+let session: AppSession | undefined;
+
+beforeEach(async () => {
+  await standIn.reset();
+});
+
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+const width = 390;
+
+// Opens the reader by its route on the app's navigator (the root component's prop), as the bookshelf does.
+async function pushReader(page: Page, args: Record<string, unknown>): Promise<void> {
+  await page.evaluate((routeArgs) => {
+    const root = document.getElementById('root') as (HTMLElement & Record<string, unknown>) | null;
+    const key = root && Object.keys(root).find((name) => name.startsWith('__reactContainer$'));
+    type Fiber = { child: Fiber | null; memoizedProps: { navigator?: { pushNamed(name: string, args: unknown): unknown } } | null };
+    let fiber = key ? (root[key] as Fiber | null) : null;
+    while (fiber && !fiber.memoizedProps?.navigator) fiber = fiber.child;
+    if (!fiber?.memoizedProps?.navigator) throw new Error('no navigator');
+    void fiber.memoizedProps.navigator.pushNamed('/read', routeArgs);
+  }, args);
+}
+
+async function openReader(args: Record<string, unknown>): Promise<Page> {
+  session = await openPausedApp({ skipVersionCheck: true });
+  const { page } = session;
+  await page.clock.runFor(5000);
+  await waitForMainPage(page);
+  await page.clock.resume();
+  await page.setViewportSize({ width, height: 480 });
+  await pushReader(page, args);
+  await expect.poll(() => pageRoutes(page)).toEqual(['/main', '/read']);
+  await page.getByTestId('start-cover').waitFor({ state: 'detached', timeout: 10_000 });
+  return page;
+}
+
+function position(page: Page): Promise<string> {
+  return page.getByTestId('page-position').innerText();
+}
+
+function chapterPlace(page: Page): Promise<string> {
+  return page.getByTestId('chapter-header').locator('span').nth(1).innerText();
+}
+
+function totalPages(text: string): number {
+  return Number(text.split(/[/ ]/)[1]);
+}
+
+/** Taps the middle of the page until the menu is there: a tap during a layout only tells the reader to wait. */
+async function openMenu(page: Page): Promise<void> {
+  const menu = page.getByTestId('top-menu');
+  await expect
+    .poll(
+      async () => {
+        if ((await menu.count()) === 0) await page.touchscreen.tap(width / 2, 240);
+        return menu.count();
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(1);
+}
+
+/** The font size of the shown page's text. */
+function drawnFontSize(page: Page): Promise<string> {
+  // Between two cuts no page may be drawn; that reads as no size rather than waiting.
+  return page.locator('[data-page-index] > div > div').evaluateAll((texts) => (texts[0] ? getComputedStyle(texts[0]).fontSize : ''));
+}
+
+/** Whether every drawn text page stays inside the measured area. */
+async function textPagesFit(page: Page): Promise<boolean> {
+  const fits = await page.locator('[data-page-index] > div').evaluateAll((boxes) => {
+    const area = document.querySelector('[data-testid="measured-area"]')?.getBoundingClientRect();
+    return boxes
+      .filter((box) => box.firstElementChild?.tagName === 'DIV' && !box.querySelector('img'))
+      .map((box) => {
+        const outer = box.getBoundingClientRect();
+        const text = (box.firstElementChild as HTMLElement).getBoundingClientRect();
+        const boxMatchesArea = area !== undefined && Math.abs(outer.width - area.width) < 0.5 && Math.abs(outer.height - area.height) < 0.5;
+        const overflow = Math.max(0, text.bottom - (outer.bottom - 4), (box.firstElementChild as HTMLElement).scrollHeight - text.height);
+        return boxMatchesArea && overflow < 1;
+      });
+  });
+  return fits.length > 0 && fits.every(Boolean);
+}
+
+describe('the reader menus', () => {
+  it('opens the menu with a middle tap, jumps to a chapter from the directory and re-cuts the pages for a larger font', async () => {
+    const page = await openReader({ bookId: 203, chapterIndex: 0, bookName: '长夜旅人' });
+    await expect.poll(() => position(page)).toMatch(/^1\/\d+ \(0%\)$/);
+
+    await openMenu(page);
+    expect(await page.getByTestId('top-menu').innerText()).toContain('长夜旅人');
+    await page.getByRole('button', { name: '目录' }).click();
+    await page.getByTestId('directory-panel').waitFor({ timeout: 5000 });
+    expect(await page.getByTestId('bottom-menu').count()).toBe(0);
+    expect(await page.getByTestId('directory-panel').innerText()).toContain('共360章');
+    await page.getByTestId('directory-chapter').nth(4).click();
+    await page.getByTestId('directory-panel').waitFor({ state: 'detached', timeout: 5000 });
+    await expect.poll(() => chapterPlace(page), { timeout: 10_000 }).toBe('5/360章');
+    await expect.poll(() => position(page), { timeout: 10_000 }).toMatch(/^1\/\d+ \(0%\)$/);
+
+    await openMenu(page);
+    await page.getByRole('button', { name: '设置' }).click();
+    await page.getByTestId('settings-panel').waitFor({ timeout: 5000 });
+    for (let press = 0; press < 4; press++) await page.getByRole('button', { name: '字号增大' }).click();
+    expect(await page.getByTestId('setting-字号').innerText()).toBe('22');
+    // Pages cut for the old size would overflow once drawn larger: fitting pages in the new size are new cuts.
+    await expect.poll(() => drawnFontSize(page), { timeout: 10_000 }).toBe('22px');
+    await expect.poll(() => textPagesFit(page), { timeout: 10_000 }).toBe(true);
+    expect(await position(page)).toMatch(/^1\/\d+ \(0%\)$/);
+    expect(totalPages(await position(page))).toBeGreaterThan(1);
+    expect(await chapterPlace(page)).toBe('5/360章');
+    expect(session?.consoleErrors).toEqual([]);
+  });
+
+  it('follows the slider with the chapter counter while it is dragged and opens the chapter where it is let go', async () => {
+    const page = await openReader({ bookId: 203, chapterIndex: 0 });
+    await expect.poll(() => position(page)).toMatch(/^1\//);
+    await openMenu(page);
+    const track = await page.getByTestId('bottom-menu').locator('.MuiSlider-root').boundingBox();
+    if (!track) throw new Error('no slider');
+    const y = track.y + track.height / 2;
+    await page.mouse.move(track.x + 1, y);
+    await page.mouse.down();
+    await page.mouse.move(track.x + track.width / 2, y, { steps: 5 });
+    const midway = await chapterPlace(page);
+    expect(midway).not.toBe('1/360章');
+    await page.mouse.move(track.x + track.width + 20, y, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(() => chapterPlace(page), { timeout: 10_000 }).toBe('360/360章');
+    await expect.poll(() => position(page), { timeout: 10_000 }).toMatch(/^1\/\d+ \(0%\)$/);
+    expect(await page.getByTestId('bottom-menu').count()).toBe(1);
+  });
+});
