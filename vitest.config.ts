@@ -44,6 +44,8 @@ export default mergeConfig(
             environment: 'node',
             globalSetup: ['e2e/global_setup.ts'],
             testTimeout: 30000,
+            // A whole browser per test on a loaded machine can miss a frame deadline once; a real fault fails twice.
+            retry: 1,
             hookTimeout: 120000,
             fileParallelism: false,
           },

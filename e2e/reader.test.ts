@@ -1,55 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type AppSession, standIn } from './harness.ts';
-import { openPausedApp, pageRoutes, waitForMainPage } from './paused_app.ts';
+import { describe, expect, it } from 'vitest';
+import { chapterPlace, pagePosition, readerSessions, readerWidth } from './reader_session.ts';
 
-let session: AppSession | undefined;
-
-beforeEach(async () => {
-  await standIn.reset();
-});
-
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
-
-const width = 390;
-
-// Opens the reader by its route, as the bookshelf does, on the app's navigator (the root component's prop).
-async function pushReader(page: Page, args: Record<string, unknown>): Promise<void> {
-  await page.evaluate((routeArgs) => {
-    const root = document.getElementById('root') as (HTMLElement & Record<string, unknown>) | null;
-    const key = root && Object.keys(root).find((name) => name.startsWith('__reactContainer$'));
-    type Fiber = { child: Fiber | null; memoizedProps: { navigator?: { pushNamed(name: string, args: unknown): unknown } } | null };
-    let fiber = key ? (root[key] as Fiber | null) : null;
-    while (fiber && !fiber.memoizedProps?.navigator) fiber = fiber.child;
-    if (!fiber?.memoizedProps?.navigator) throw new Error('no navigator');
-    void fiber.memoizedProps.navigator.pushNamed('/read', routeArgs);
-  }, args);
-}
-
-async function openReader(args: Record<string, unknown>): Promise<Page> {
-  session = await openPausedApp({ skipVersionCheck: true });
-  const { page } = session;
-  await page.clock.runFor(5000);
-  await waitForMainPage(page);
-  await page.clock.resume();
-  // A short screen gives the seed's chapters several pages each.
-  await page.setViewportSize({ width, height: 480 });
-  await pushReader(page, args);
-  await expect.poll(() => pageRoutes(page)).toEqual(['/main', '/read']);
-  await page.getByTestId('start-cover').waitFor({ state: 'detached', timeout: 10_000 });
-  return page;
-}
-
-function position(page: Page): Promise<string> {
-  return page.getByTestId('page-position').innerText();
-}
-
-function chapterPlace(page: Page): Promise<string> {
-  return page.getByTestId('chapter-header').locator('span').nth(1).innerText();
-}
+const { openReader, consoleErrors } = readerSessions();
+const width = readerWidth;
+const position = pagePosition;
 
 /** Every drawn text page: its box against the measured area, and how far its text reaches below the box's padding. */
 async function textPageFits(page: Page): Promise<{ boxMatchesArea: boolean; overflow: number }[]> {
@@ -95,7 +50,7 @@ describe('the reader', () => {
     await expect.poll(() => chapterPlace(page), { timeout: 10_000 }).toBe('2/360章');
     await expect.poll(() => position(page), { timeout: 10_000 }).toMatch(/^1\/\d+ \(0%\)$/);
     expect((await textPageFits(page)).every((fit) => fit.boxMatchesArea && fit.overflow < 1)).toBe(true);
-    expect(session?.consoleErrors).toEqual([]);
+    expect(consoleErrors()).toEqual([]);
   });
 
   it('goes back to the last page of the previous chapter by tapping the left zone on a first page', async () => {
@@ -117,6 +72,6 @@ describe('the reader', () => {
     }
     expect(await shownPicture.first().evaluate((img: HTMLImageElement) => img.naturalWidth > 0)).toBe(true);
     expect(await chapterPlace(page)).toMatch(/^1\//);
-    expect(session?.consoleErrors).toEqual([]);
+    expect(consoleErrors()).toEqual([]);
   });
 });

@@ -1,54 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type AppSession, standIn } from './harness.ts';
-import { openPausedApp, pageRoutes, waitForMainPage } from './paused_app.ts';
+import { describe, expect, it } from 'vitest';
+import { chapterPlace, pagePosition, readerSessions, readerWidth } from './reader_session.ts';
 
-let session: AppSession | undefined;
-
-beforeEach(async () => {
-  await standIn.reset();
-});
-
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
-
-const width = 390;
-
-// Opens the reader by its route on the app's navigator (the root component's prop), as the bookshelf does.
-async function pushReader(page: Page, args: Record<string, unknown>): Promise<void> {
-  await page.evaluate((routeArgs) => {
-    const root = document.getElementById('root') as (HTMLElement & Record<string, unknown>) | null;
-    const key = root && Object.keys(root).find((name) => name.startsWith('__reactContainer$'));
-    type Fiber = { child: Fiber | null; memoizedProps: { navigator?: { pushNamed(name: string, args: unknown): unknown } } | null };
-    let fiber = key ? (root[key] as Fiber | null) : null;
-    while (fiber && !fiber.memoizedProps?.navigator) fiber = fiber.child;
-    if (!fiber?.memoizedProps?.navigator) throw new Error('no navigator');
-    void fiber.memoizedProps.navigator.pushNamed('/read', routeArgs);
-  }, args);
-}
-
-async function openReader(args: Record<string, unknown>): Promise<Page> {
-  session = await openPausedApp({ skipVersionCheck: true });
-  const { page } = session;
-  await page.clock.runFor(5000);
-  await waitForMainPage(page);
-  await page.clock.resume();
-  await page.setViewportSize({ width, height: 480 });
-  await pushReader(page, args);
-  await expect.poll(() => pageRoutes(page)).toEqual(['/main', '/read']);
-  await page.getByTestId('start-cover').waitFor({ state: 'detached', timeout: 10_000 });
-  return page;
-}
-
-function position(page: Page): Promise<string> {
-  return page.getByTestId('page-position').innerText();
-}
-
-function chapterPlace(page: Page): Promise<string> {
-  return page.getByTestId('chapter-header').locator('span').nth(1).innerText();
-}
+const { openReader, consoleErrors } = readerSessions();
+const width = readerWidth;
+const position = pagePosition;
 
 function totalPages(text: string): number {
   return Number(text.split(/[/ ]/)[1]);
@@ -118,7 +74,7 @@ describe('the reader menus', () => {
     expect(await position(page)).toMatch(/^1\/\d+ \(0%\)$/);
     expect(totalPages(await position(page))).toBeGreaterThan(1);
     expect(await chapterPlace(page)).toBe('5/360章');
-    expect(session?.consoleErrors).toEqual([]);
+    expect(consoleErrors()).toEqual([]);
   });
 
   it('follows the slider with the chapter counter while it is dragged and opens the chapter where it is let go', async () => {
