@@ -47,8 +47,18 @@ async function switchEndpoint(path: string, settings: Record<string, unknown>): 
 async function openSignedIn(): Promise<{ state: _UcenterPageState; context: PageContext & { platform: FakePlatform } }> {
   const context = mainContext();
   await signIn(context.platform);
-  const state = page.mount(new _UcenterPageState(undefined, context));
+  const created = new _UcenterPageState(undefined, context);
+  // The page asks for the count on its own once the record is in; a test must not race that first reply.
+  const fetchCount = created._fetchUnreadReplyCount.bind(created);
+  const firstCount = new Promise<void>((resolve) => {
+    created._fetchUnreadReplyCount = async () => {
+      await fetchCount();
+      resolve();
+    };
+  });
+  const state = page.mount(created);
   await until(() => !state._isLoading);
+  await firstCount;
   await until(() => state._unreadCount === 0 && page.logLines.length === 0);
   return { state, context };
 }
