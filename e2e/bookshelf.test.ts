@@ -93,4 +93,15 @@ describe('the bookshelf', () => {
     expect(pending).toBe('[2]');
     expect(await apiPaths()).not.toContain('cases/del/comic');
   });
+
+  it('shows the forum posts in the third tab and keeps them while the tabs switch', async () => {
+    const page = await openShelf({});
+    await page.getByRole('tab', { name: '圈子' }).click();
+    await page.getByText('求推荐类似的仙侠文', { exact: true }).waitFor({ state: 'visible', timeout: 5000 });
+    await page.getByText('站务公告', { exact: true }).waitFor({ state: 'visible', timeout: 5000 });
+    await page.getByRole('tab', { name: '书架' }).click();
+    await page.getByRole('tab', { name: '圈子' }).click();
+    await page.getByText('求推荐类似的仙侠文', { exact: true }).waitFor({ state: 'visible', timeout: 5000 });
+    expect((await apiPaths()).filter((path) => path.startsWith('forum/list_posts'))).toHaveLength(1);
+  });
 });

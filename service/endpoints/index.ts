@@ -7,12 +7,14 @@ import { registerBookRead } from './book_read.ts';
 import { registerBookshelf } from './bookshelf.ts';
 import { registerCatalogue } from './catalogue.ts';
 import { registerComments } from './comments.ts';
+import { registerForum } from './forum.ts';
+import { registerGifts } from './gifts.ts';
 import { registerProfile } from './profile.ts';
 import { registerPtkits } from './ptkits.ts';
 import { type EndpointFamily, createEndpointKit } from './routes.ts';
 
 /** Every family of endpoints the stand-in serves; a new family adds its register function here. */
-export const endpointFamilies: readonly EndpointFamily[] = [registerPtkits, registerBookRead, registerAccount, registerCatalogue, registerBookDetail, registerBookshelf, registerProfile, registerComments];
+export const endpointFamilies: readonly EndpointFamily[] = [registerPtkits, registerBookRead, registerAccount, registerCatalogue, registerBookDetail, registerBookshelf, registerProfile, registerComments, registerForum, registerGifts];
 
 /** Adds the routes of the given families (all by default) to the app. */
 export function registerEndpoints(app: Hono<ServiceEnv>, state: ServiceState, families: readonly EndpointFamily[] = endpointFamilies): void {

@@ -155,6 +155,6 @@ describe('the history tab', () => {
   it('shows the forum tab once chosen', async () => {
     await show();
     fireEvent.click(screen.getByRole('tab', { name: '圈子' }));
-    expect(screen.getByTestId('forum-placeholder')).toBeTruthy();
+    expect(await screen.findByText('最新发布')).toBeTruthy();
   });
 });

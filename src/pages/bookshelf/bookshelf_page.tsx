@@ -3,6 +3,7 @@ import { type ReactNode, type TouchEvent, useRef, useState } from 'react';
 import { showDialog } from '../../app/navigator.tsx';
 import { useNavigator, useRoute } from '../../app/navigator_context.ts';
 import { usePageState } from '../../app/use_page_state.ts';
+import { ForumListWidget } from '../forum/forum_list_widget.tsx';
 import { LoginPage } from '../ucenter/login_page.tsx';
 import { BookshelfTab, BottomBar, HistoryTab, TopBar, tabLabels } from './bookshelf_sections.tsx';
 import { _BookshelfPageState } from './bookshelf_state.ts';
@@ -67,8 +68,7 @@ export function BookshelfPage() {
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
         {state._tabIndex === 0 ? pane(0, <BookshelfTab state={state} />) : null}
         {state._tabIndex === 1 ? pane(1, <HistoryTab state={state} />) : null}
-        {/* The forum list arrives with its own page; the tab keeps its place until then. */}
-        {forumShown ? pane(2, <Box data-testid="forum-placeholder" sx={{ height: '100%' }} />) : null}
+        {forumShown ? pane(2, <ForumListWidget />) : null}
       </Box>
       {state._isEditMode ? <BottomBar state={state} /> : null}
     </Box>

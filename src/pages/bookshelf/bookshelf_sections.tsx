@@ -8,12 +8,12 @@ import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import Update from '@mui/icons-material/Update';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { CoverImage } from '../../app/cover_image.tsx';
 import { PullRefreshList } from '../../app/pull_refresh.tsx';
 import { looseBookId } from '../../utils/bookshelf_entries.ts';
 import type { JsonObject } from '../../utils/envelope.ts';
 import { formatReadingTime, groupHistoryByDate, readProgressText } from './bookshelf_format.ts';
 import type { _BookshelfPageState } from './bookshelf_state.ts';
+import { _OfflineCoverImage } from './offline_cover_image.tsx';
 
 const orange = '#FF8C00';
 const teal = '#2CCCB2';
@@ -48,8 +48,11 @@ function SelectMark({ selected }: { selected: boolean }) {
 function Cover({ entry, width, height }: { entry: JsonObject; width?: number; height?: number }) {
   const src = text(entry.bookPic, '');
   const id = looseBookId(entry.bookId);
-  // A new book or address in the same place starts the picture afresh.
-  return <CoverImage key={`cover_${id}_${src}`} src={src} alt={text(entry.bookName, '')} {...(width === undefined ? { aspectRatio: '3 / 4' } : { width, height: height ?? 0 })} />;
+  return (
+    <Box sx={{ flexShrink: 0, borderRadius: 1, overflow: 'hidden', ...(width === undefined ? { width: '100%', aspectRatio: '3 / 4' } : { width, height: height ?? 0 }) }}>
+      <_OfflineCoverImage key={`cover_${id}`} bookId={id} coverUrl={src} alt={text(entry.bookName, '')} />
+    </Box>
+  );
 }
 
 /** The tab labels and the shelf count. */

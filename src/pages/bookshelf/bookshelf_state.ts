@@ -19,6 +19,7 @@ import { type JsonObject, ReplyEnvelope, asObject } from '../../utils/envelope.t
 import { type FieldValue, sendSignedRequest } from '../../utils/request.ts';
 import { logFailure } from '../../utils/scrub.ts';
 import { readStoredLogin } from '../../utils/stored_login.ts';
+import { type CoverDeps, type CoverLists, type RepairResult, _cacheAllCovers, _fetchMissingCovers, _syncBookshelfCovers } from './offline_covers.ts';
 
 const readingHistoryKey = 'reading_history';
 const readingDateKey = 'reading_date_key';
@@ -101,8 +102,51 @@ export class _BookshelfPageState extends PageState<undefined> implements RouteAw
     this.setState();
     if (this._isLoggedIn) {
       void this._retryPendingDeletes();
-      void this._syncBookshelfFromServer();
+      void this._syncBookshelfFromServer().then(() => this._startCoverSteps());
+    } else this._startCoverSteps();
+  }
+
+  get _coverDeps(): CoverDeps {
+    return { ...this.service, files: this.context.platform.files };
+  }
+
+  get _coverLists(): CoverLists {
+    return { shelf: () => this._bookshelf, history: () => this._history };
+  }
+
+  /** The three cover steps after a load, started in order without waiting. */
+  _startCoverSteps(): void {
+    if (!this.mounted) return;
+    this._syncBookshelfCovers();
+    void this._fetchMissingCovers();
+    void this._cacheAllCovers();
+  }
+
+  /** Copies missing shelf covers from the reading history. */
+  _syncBookshelfCovers(): void {
+    if (!_syncBookshelfCovers(this._bookshelf, this._history)) return;
+    void this._saveBookshelf();
+    this.setState();
+  }
+
+  /** Repairs missing covers, authors and newest chapters from the service; writes nothing when a pass fails. */
+  async _fetchMissingCovers(): Promise<void> {
+    let changed: RepairResult;
+    try {
+      changed = await _fetchMissingCovers(this._coverDeps, this._coverLists);
+    } catch {
+      return;
     }
+    if (!changed.shelf && !changed.history) return;
+    if (changed.shelf) await this._saveBookshelf();
+    // The reader writes the history while it is open above this page; an unchanged copy must not overwrite it.
+    if (changed.history) await this._saveHistory();
+    if (this.mounted) this.setState();
+  }
+
+  /** Keeps every known cover as a file for the offline cover view. */
+  _cacheAllCovers(): Promise<void> {
+    return _cacheAllCovers(this._coverDeps, this._coverLists);
   }
 
   /** Reads `reading_history` into `_history`; throws on a malformed list. */
@@ -465,6 +509,7 @@ export class _BookshelfPageState extends PageState<undefined> implements RouteAw
         this._refresh.refreshFailed();
       }
     }
+    void this._fetchMissingCovers();
   }
 
   /** Opens the reader at the book's saved progress; its close reloads the shelf and today's minutes. */

@@ -167,13 +167,12 @@ function StatItem({ picture, label, value, onTap }: { picture: string; label: st
   );
 }
 
-// The gift and ticket items are shown; their sheets are not part of the page yet.
 function StatsSection({ state }: { state: _DetailPageState }) {
   const book = state._book;
   return (
     <Box sx={{ width: '83vw', mx: 'auto', my: '15px', display: 'flex', justifyContent: 'space-between' }}>
-      <StatItem picture="tqv_ic_xsdetail_ds.png" label="打赏" value={shownValue(book?.cion)} />
-      <StatItem picture="tqv_ic_xsdetail_yp.png" label="月票" value={shownValue(book?.ticket)} />
+      <StatItem picture="tqv_ic_xsdetail_ds.png" label="打赏" value={shownValue(book?.cion)} onTap={() => state._showGiftDialog()} />
+      <StatItem picture="tqv_ic_xsdetail_yp.png" label="月票" value={shownValue(book?.ticket)} onTap={() => state._showTicketDialog()} />
       <StatItem picture="tqv_ic_xsdetail_df.png" label="收藏" value={shownValue(book?.shits)} onTap={() => void state._toggleFavorite()} />
     </Box>
   );

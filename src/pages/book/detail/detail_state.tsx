@@ -1,7 +1,10 @@
 import { showSnackBar } from '../../../app/messages.ts';
+import { showBottomSheet } from '../../../app/navigator.tsx';
+import type { RouteEntry } from '../../../app/navigator_core.ts';
 import { type PageContext, PageState } from '../../../app/page_state.ts';
 import { readChapterList, type ChapterEntry } from '../../../utils/chapter_order.ts';
 import { type JsonObject, ReplyEnvelope, asObject, readJsonObject } from '../../../utils/envelope.ts';
+import type { ReactNode } from 'react';
 import { type FieldValue, sendSignedRequest } from '../../../utils/request.ts';
 import { baseUrl as defaultBaseUrl } from '../../../utils/settings.ts';
 import { logFailure } from '../../../utils/scrub.ts';
@@ -10,8 +13,16 @@ import { detailVolumeGroups, type VolumeGroup } from '../../../utils/volume_grou
 import { LoginPage } from '../../ucenter/login_page.tsx';
 import { CommentPage } from '../comment/comment_page.tsx';
 import { ReadPage } from '../read/read_page.tsx';
+import { GiftSheet, SheetHost, TicketSheet } from './detail_gifts.tsx';
+import { _parseNumberWithUnit, coinName, walletOf } from './gift_format.ts';
 import { _decodeHtml, favMeansOnShelf, integerOf, shownValue, splitTags, toggledCount } from './detail_format.ts';
 import { localShelfKey, newShelfEntry, serverShelfKey, storedShelfHasBook, updateStoredShelf } from './detail_shelf.ts';
+
+/** An open gift or ticket sheet: its route and the function that redraws it. */
+interface OpenSheet {
+  route: RouteEntry | undefined;
+  rebuild: () => void;
+}
 
 /** The book whose detail page opens. */
 export interface DetailPageProps {
@@ -47,6 +58,13 @@ export class _DetailPageState extends PageState<DetailPageProps> {
   _volumeExpanded = new Map<string, boolean>();
   /** 0 "详情", 1 "目录". */
   _tabIndex = 0;
+  _giftList: JsonObject[] = [];
+  _selectedGiftId = 0;
+  _selectedGiftCion = 0;
+  _selectedTicketCount = 1;
+  _fanList: JsonObject[] = [];
+  /** The open gift or ticket sheet and its rebuild function. */
+  _sheet: OpenSheet | undefined = undefined;
   /** The page's one vertical scroll view, set by the page once drawn. */
   _scrollElement: HTMLElement | null = null;
 
@@ -77,6 +95,7 @@ export class _DetailPageState extends PageState<DetailPageProps> {
     void this._loadBookDetail();
     void this._loadChapterList();
     void this._loadReadProgress();
+    void this._loadGiftList();
   }
 
   async _checkLoginStatus(): Promise<void> {
@@ -153,7 +172,7 @@ export class _DetailPageState extends PageState<DetailPageProps> {
 
   /** Pull-down refresh: every load again, done when all are. */
   async _onRefresh(): Promise<void> {
-    await Promise.all([this._loadBookDetail(), this._loadChapterList(), this._loadReadProgress()]);
+    await Promise.all([this._loadBookDetail(), this._loadChapterList(), this._loadReadProgress(), this._loadGiftList()]);
   }
 
   _onScroll(offset: number): void {
@@ -338,6 +357,126 @@ export class _DetailPageState extends PageState<DetailPageProps> {
     } catch (error) {
       logFailure('点赞失败: ', error);
       showSnackBar('点赞失败，请检查网络', messageMs);
+    }
+  }
+
+  /** The gifts, fans and wallet; a failure leaves them as they were. */
+  async _loadGiftList(): Promise<void> {
+    const fields: Record<string, FieldValue> = { bid: this.bookId };
+    if (this._isLoggedIn && this._userId !== '') {
+      fields.user_id = this._userId;
+      fields.user_token = this._userToken;
+    }
+    try {
+      const reply = await sendSignedRequest(this.service, { path: 'gift/index', fields });
+      if (!reply.ok) return logFailure('❌ 加载礼物列表失败: ', reply.error.message);
+      if (reply.value.status !== 200) return;
+      const record = readJsonObject(reply.value);
+      if (!record.ok) return logFailure('❌ 加载礼物列表失败: ', record.error.message);
+      const { list, hot, user } = record.value;
+      if ((list !== undefined && !Array.isArray(list)) || (hot !== undefined && !Array.isArray(hot))) {
+        return logFailure('❌ 加载礼物列表失败: ', '列表格式错误');
+      }
+      if (!this.mounted) return;
+      this.setState(() => {
+        if (list) {
+          this._giftList = list.map((entry) => asObject(entry) ?? {});
+          const first = this._giftList[0];
+          if (first) {
+            this._selectedGiftId = integerOf(first.id);
+            this._selectedGiftCion = integerOf(first.cion);
+          }
+        }
+        if (hot) this._fanList = hot.map((entry) => asObject(entry) ?? {});
+        const wallet = asObject(user);
+        if (this._isLoggedIn && wallet && this._book) this._book = { ...this._book, user: wallet };
+      });
+    } catch (error) {
+      logFailure('❌ 加载礼物列表失败: ', error);
+    }
+  }
+
+  private _openSheet(kind: 'ticket' | 'gift'): void {
+    if (!this._isLoggedIn) {
+      void this._askLogin();
+      return;
+    }
+    const sheet: OpenSheet = { route: undefined, rebuild: () => undefined };
+    const build = (): ReactNode => (kind === 'ticket' ? <TicketSheet state={this} /> : <GiftSheet state={this} />);
+    const closed = showBottomSheet(this.context.navigator, <SheetHost build={build} register={(rebuild) => (sheet.rebuild = rebuild)} />);
+    sheet.route = this.context.navigator.top;
+    this._sheet = sheet;
+    void closed.then(() => {
+      if (this._sheet === sheet) this._sheet = undefined;
+    });
+    void this._loadBookDetail().then(() => {
+      if (this._sheet === sheet) sheet.rebuild();
+    });
+  }
+
+  _showTicketDialog(): void {
+    this._openSheet('ticket');
+  }
+
+  _showGiftDialog(): void {
+    this._openSheet('gift');
+  }
+
+  /** A tap on a ticket tile. */
+  _selectTicketCount(count: number): void {
+    this._selectedTicketCount = count;
+    this._sheet?.rebuild();
+  }
+
+  /** A tap on a gift cell. */
+  _selectGift(gift: JsonObject): void {
+    this._selectedGiftId = integerOf(gift.id);
+    this._selectedGiftCion = integerOf(gift.cion);
+    this._sheet?.rebuild();
+  }
+
+  /** "立即投票": refused locally when the wallet cannot cover the count. */
+  _voteTickets(): void {
+    if (_parseNumberWithUnit(walletOf(this._book)?.ticket) < this._selectedTicketCount) return showSnackBar('月票不足，请购买', messageMs);
+    void this._sendTicket();
+  }
+
+  /** "立即打赏": refused locally when the wallet cannot cover the price. */
+  _giveGift(): void {
+    if (_parseNumberWithUnit(walletOf(this._book)?.cion) < this._selectedGiftCion) return showSnackBar(`${coinName(this._book)}不足，请充值`, messageMs);
+    void this._sendGift();
+  }
+
+  _sendTicket(): Promise<void> {
+    return this._sendPresent('gift/ticket_send', { ticket: this._selectedTicketCount }, '投票');
+  }
+
+  _sendGift(): Promise<void> {
+    return this._sendPresent('gift/send', { gid: this._selectedGiftId }, '打赏');
+  }
+
+  private async _sendPresent(path: string, extra: Record<string, FieldValue>, action: '投票' | '打赏'): Promise<void> {
+    if (!this._isLoggedIn) {
+      void this._askLogin();
+      return;
+    }
+    try {
+      const fields = { bid: this.bookId, ...extra, user_id: this._userId, user_token: this._userToken };
+      const reply = await sendSignedRequest(this.service, { path, fields });
+      if (!this.mounted) return;
+      if (!reply.ok) return showSnackBar(`${action}失败，请重试`, messageMs);
+      if (reply.value.status !== 200) return;
+      const envelope = ReplyEnvelope.read(reply.value);
+      if (!envelope.ok) return showSnackBar(`${action}失败，请重试`, messageMs);
+      const route = this._sheet?.route;
+      if (route && this.context.navigator.routes.includes(route)) this.context.navigator.popRoute(route);
+      if (!envelope.value.success) return showSnackBar(envelope.value.message(`${action}失败`), messageMs);
+      showSnackBar(`${action}成功`, successMs);
+      void this._loadBookDetail();
+      void this._loadGiftList();
+    } catch (error) {
+      logFailure(`${action}失败: `, error);
+      if (this.mounted) showSnackBar(`${action}失败，请重试`, messageMs);
     }
   }
 

@@ -1,0 +1,56 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { withTestService } from '../test_support.ts';
+import { buildSeed } from '../seed.ts';
+import { signatureOf } from '../signing.ts';
+
+const service = withTestService();
+const seed = buildSeed();
+// 390 coins and 2 tickets in the seed.
+const seedUser = seed?.users[4];
+const book = seed?.books[0];
+if (!seedUser || !book) throw new Error('no seed data');
+const login = { user_id: seedUser.uid, user_token: seedUser.token };
+
+interface Reply {
+  code: number;
+  msg: string;
+  list?: { id: string; cion: string }[];
+  hot?: { uid: number; cion: number }[];
+  user?: { cion: number; ticket: number };
+}
+
+async function signedGet(path: string, fields: Record<string, string | number>): Promise<Reply> {
+  const pairs = Object.entries({ deviceid: 'xilan_reader_a_001', facility: 'android', timestamp: 1780286400000, ...fields })
+    .map(([name, value]): [string, string] => [name, String(value)])
+    .sort(([a], [b]) => (a < b ? -1 : 1));
+  const text = pairs.map(([name, value]) => `${name}=${value}`).join('&');
+  const response = await fetch(`${service.url}index.php/appv1/${path}?${text}&sign=${signatureOf(text)}`);
+  expect(response.status).toBe(200);
+  return (await response.json()) as Reply;
+}
+
+describe('the gift endpoints', () => {
+  it('lists gifts without a wallet when signed out', async () => {
+    const reply = await signedGet('gift/index', { bid: book.id });
+    expect(reply.list?.length).toBeGreaterThan(0);
+    expect(reply.user).toBeUndefined();
+  });
+
+  it('spends coins and tickets from the wallet and ranks the giver', async () => {
+    const gift = (await signedGet('gift/index', { bid: book.id })).list?.[1];
+    if (!gift) throw new Error('no gift');
+    expect((await signedGet('gift/send', { bid: book.id, gid: gift.id, ...login })).code).toBe(1);
+    expect((await signedGet('gift/ticket_send', { bid: book.id, ticket: 2, ...login })).code).toBe(1);
+    const after = await signedGet('gift/index', { bid: book.id, ...login });
+    expect(after.user).toEqual({ cion: 390 - Number(gift.cion), ticket: 0 });
+    expect(after.hot).toMatchObject([{ uid: seedUser.uid, unichen: seedUser.nichen, cion: Number(gift.cion) }]);
+  });
+
+  it.each([
+    ['a vote beyond the tickets', 'gift/ticket_send', { ticket: 3 }, '月票不足'],
+    ['a send without login', 'gift/send', { gid: 1, user_id: seedUser.uid, user_token: 'wrong' }, '请先登录'],
+  ])('refuses %s', async (_case, path, fields, msg) => {
+    expect(await signedGet(path, { bid: book.id, ...login, ...fields })).toMatchObject({ code: 0, msg });
+  });
+});

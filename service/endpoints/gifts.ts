@@ -1,0 +1,78 @@
+import { absoluteUrl } from '../raw_request.ts';
+import type { ServiceData, ServiceState } from '../state.ts';
+import { type EndpointKit, replyFail, replyOk, userOf } from './routes.ts';
+
+// "gift/index" (login optional), "gift/send" and "gift/ticket_send" (login required). Wallets are the seed
+// users' `cion` and `ticket`, spent in place; the coins given to each book live beside the seed data.
+
+const gifts = [
+  { id: 1, name: '鲜花', cion: 10 },
+  { id: 2, name: '咖啡', cion: 50 },
+  { id: 3, name: '蛋糕', cion: 100 },
+  { id: 4, name: '跑车', cion: 500 },
+];
+
+/** The coins each user gave each book (the fan value), keyed by book id, then user id. */
+const givenData = new WeakMap<ServiceData, Map<number, Map<number, number>>>();
+
+function givenOf(state: ServiceState, bookId: number): Map<number, number> {
+  let books = givenData.get(state.data);
+  if (!books) {
+    books = new Map();
+    givenData.set(state.data, books);
+  }
+  let given = books.get(bookId);
+  if (!given) {
+    given = new Map();
+    books.set(bookId, given);
+  }
+  return given;
+}
+
+function decimal(value: string | undefined): number | undefined {
+  return value !== undefined && /^\d+$/.test(value) ? Number(value) : undefined;
+}
+
+/** The gift and ticket endpoints of the detail page. */
+export function registerGifts({ state, signedRoute }: EndpointKit): void {
+  signedRoute('gift/index', (c, { fields }) => {
+    const bookId = decimal(fields.get('bid'));
+    if (bookId === undefined || !state.book(bookId)) return replyFail(c, '书籍不存在');
+    const hot = [...givenOf(state, bookId)]
+      .sort((a, b) => b[1] - a[1])
+      .flatMap(([uid, value]) => {
+        const fan = state.user(uid);
+        return fan ? [{ uid: fan.uid, unichen: fan.nichen, upic: absoluteUrl(c, fan.avatar), cion: value }] : [];
+      });
+    const viewer = userOf(state, fields);
+    return replyOk(c, {
+      list: gifts.map((gift) => ({ id: String(gift.id), name: gift.name, cion: String(gift.cion) })),
+      hot,
+      ...(viewer ? { user: { cion: viewer.cion, ticket: viewer.ticket } } : {}),
+    });
+  });
+
+  signedRoute('gift/send', (c, { fields }) => {
+    const user = userOf(state, fields);
+    if (!user) return replyFail(c, '请先登录');
+    const bookId = decimal(fields.get('bid'));
+    const gift = gifts.find((candidate) => candidate.id === decimal(fields.get('gid')));
+    if (bookId === undefined || !state.book(bookId) || !gift) return replyFail(c, '礼物不存在');
+    if (user.cion < gift.cion) return replyFail(c, '金币不足');
+    user.cion -= gift.cion;
+    const given = givenOf(state, bookId);
+    given.set(user.uid, (given.get(user.uid) ?? 0) + gift.cion);
+    return replyOk(c, {}, '打赏成功');
+  });
+
+  signedRoute('gift/ticket_send', (c, { fields }) => {
+    const user = userOf(state, fields);
+    if (!user) return replyFail(c, '请先登录');
+    const bookId = decimal(fields.get('bid'));
+    const count = decimal(fields.get('ticket'));
+    if (bookId === undefined || !state.book(bookId) || count === undefined || count < 1) return replyFail(c, '参数错误');
+    if (user.ticket < count) return replyFail(c, '月票不足');
+    user.ticket -= count;
+    return replyOk(c, {}, '投票成功');
+  });
+}

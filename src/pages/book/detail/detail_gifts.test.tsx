@@ -1,0 +1,229 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildSeed } from '../../../../service/seed.ts';
+import { volumeBookId } from '../../../../service/seed_books.ts';
+import { withTestService } from '../../../../service/test_support.ts';
+import { messages } from '../../../app/messages.ts';
+import type { PageContext } from '../../../app/page_state.ts';
+import { createTestContext } from '../../../app/testing.ts';
+import type { FakePlatform } from '../../../platform/index.ts';
+import { LoginPage } from '../../ucenter/login_page.tsx';
+import { GiftSheet, SheetHost, TicketSheet } from './detail_gifts.tsx';
+import { _DetailPageState } from './detail_state.tsx';
+
+const service = withTestService();
+// This reader has 390 coins and 2 tickets in the seed.
+const seedUser = buildSeed()?.users[4];
+if (!seedUser) throw new Error('no seed user');
+const user = seedUser;
+
+const snacks: [string, number][] = [];
+let mounted: _DetailPageState[] = [];
+
+beforeEach(() => {
+  snacks.length = 0;
+  vi.spyOn(messages, 'showSnackBar').mockImplementation((text, ms) => {
+    snacks.push([text, ms]);
+  });
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  for (const state of mounted) state.unmount();
+  mounted = [];
+  vi.restoreAllMocks();
+});
+
+async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
+  const started = Date.now();
+  while (!check()) {
+    if (Date.now() - started > timeoutMs) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+function pageContext(): PageContext & { platform: FakePlatform } {
+  const base = createTestContext();
+  void base.navigator.push(null);
+  const route = base.navigator.top;
+  if (!route) throw new Error('no route');
+  return { ...base, route, baseUrl: service.url.replace(/\/$/, '') };
+}
+
+async function opened(signedIn: boolean): Promise<{ state: _DetailPageState; context: PageContext }> {
+  const context = pageContext();
+  if (signedIn) {
+    await context.platform.prefs.setString('user_uid', String(user.uid));
+    await context.platform.prefs.setString('user_token', user.token);
+  }
+  const state = new _DetailPageState({ bookId: volumeBookId }, context, () => undefined);
+  state.mount();
+  mounted.push(state);
+  await until(() => !state._isLoading && state._giftList.length > 0 && (!signedIn || state._book?.user !== undefined));
+  return { state, context };
+}
+
+async function queries(path: string): Promise<URLSearchParams[]> {
+  const log = (await (await fetch(`${service.url}__test/requests`)).json()) as { path: string; rawQuery: string }[];
+  return log.filter((entry) => entry.path.endsWith(`/${path}`)).map((entry) => new URLSearchParams(entry.rawQuery));
+}
+
+async function switchEndpoint(settings: Record<string, unknown>): Promise<void> {
+  await fetch(`${service.url}__test/switch`, { method: 'POST', body: JSON.stringify(settings) });
+}
+
+function sheetOpen(context: PageContext): boolean {
+  return context.navigator.top?.kind === 'sheet';
+}
+
+describe('the gift list', () => {
+  it('selects the first gift and takes the wallet when signed in, with the login fields in signing order', async () => {
+    const { state } = await opened(true);
+    expect(state._selectedGiftId).toBe(1);
+    expect(state._selectedGiftCion).toBe(10);
+    expect(state._book?.user).toEqual({ cion: 390, ticket: 2 });
+    const [index] = await queries('gift/index');
+    expect([...(index?.keys() ?? [])]).toEqual(['bid', 'deviceid', 'facility', 'timestamp', 'user_id', 'user_token', 'sign']);
+  });
+
+  it.each([
+    ['another status', { status: 500 }],
+    ['a list that is not an array', { body: { list: 'x', hot: [] } }],
+  ])('keeps gifts and selection on %s', async (_case, settings) => {
+    const { state } = await opened(false);
+    await switchEndpoint({ path: 'gift/index', ...settings });
+    await state._loadGiftList();
+    expect(state._giftList).toHaveLength(4);
+    expect(state._selectedGiftId).toBe(1);
+  });
+
+  it('keeps the selection when the reply has no list', async () => {
+    const { state } = await opened(false);
+    state._selectGift({ id: '3', cion: '100' });
+    await switchEndpoint({ path: 'gift/index', body: { hot: [{ uid: 1 }] } });
+    await state._loadGiftList();
+    expect([state._selectedGiftId, state._selectedGiftCion]).toEqual([3, 100]);
+    expect(state._fanList).toEqual([{ uid: 1 }]);
+  });
+});
+
+describe('the sheets', () => {
+  it('asks a signed-out reader to log in instead of opening a sheet', async () => {
+    const { state, context } = await opened(false);
+    state._showGiftDialog();
+    expect(snacks).toContainEqual(['请先登录', 4000]);
+    expect((context.navigator.top?.element as { type: unknown }).type).toBe(LoginPage);
+  });
+
+  it('refuses locally more tickets than the wallet holds and sends nothing', async () => {
+    const { state, context } = await opened(true);
+    state._showTicketDialog();
+    expect(sheetOpen(context)).toBe(true);
+    state._selectTicketCount(3);
+    state._voteTickets();
+    expect(snacks).toContainEqual(['月票不足，请购买', 4000]);
+    expect(await queries('gift/ticket_send')).toHaveLength(0);
+    expect(sheetOpen(context)).toBe(true);
+  });
+
+  it('votes with the chosen count, closes the sheet and reloads the wallet', async () => {
+    const { state, context } = await opened(true);
+    state._showTicketDialog();
+    state._selectTicketCount(2);
+    state._voteTickets();
+    await until(() => snacks.some(([text]) => text === '投票成功'));
+    expect(snacks).toContainEqual(['投票成功', 800]);
+    expect(sheetOpen(context)).toBe(false);
+    const [sent] = await queries('gift/ticket_send');
+    expect([...(sent?.keys() ?? [])]).toEqual(['bid', 'deviceid', 'facility', 'ticket', 'timestamp', 'user_id', 'user_token', 'sign']);
+    expect(sent?.get('ticket')).toBe('2');
+    await until(() => (state._book?.user as { ticket?: number } | undefined)?.ticket === 0);
+    expect(state._selectedTicketCount).toBe(2);
+  });
+
+  it.each([
+    ['a price equal to the balance is sent', '390', 1],
+    ['one coin more is refused', '391', 0],
+    ['a balance of 1.5万 covers 15000', '15000', 1],
+  ])('checks the coins: %s', async (_case, price, sends) => {
+    const { state } = await opened(true);
+    await switchEndpoint({ path: 'gift/send', body: { code: 1, msg: 'ok' } });
+    if (price === '15000') state._book = { ...state._book, user: { cion: '1.5 万', ticket: 0 } };
+    state._showGiftDialog();
+    state._selectGift({ id: 2, cion: price });
+    state._giveGift();
+    await until(() => snacks.length > 0);
+    expect(await queries('gift/send')).toHaveLength(sends);
+    if (sends === 0) expect(snacks).toContainEqual(['金币不足，请充值', 4000]);
+  });
+
+  it.each([
+    ['the service message', { code: 0, msg: '礼物已下架' }, '礼物已下架'],
+    ['the fallback without a message', { code: '1' }, '打赏失败'],
+  ])('closes the sheet and shows %s when a gift is refused', async (_case, body, shown) => {
+    const { state, context } = await opened(true);
+    await switchEndpoint({ path: 'gift/send', body });
+    state._showGiftDialog();
+    await state._sendGift();
+    expect(snacks).toContainEqual([shown, 4000]);
+    expect(sheetOpen(context)).toBe(false);
+  });
+
+  it('leaves the sheet open and says nothing on another status, and asks to retry on an unreadable reply', async () => {
+    const { state, context } = await opened(true);
+    state._showGiftDialog();
+    await switchEndpoint({ path: 'gift/send', status: 500, times: 1 });
+    await state._sendGift();
+    expect(snacks).toEqual([]);
+    expect(sheetOpen(context)).toBe(true);
+    await switchEndpoint({ path: 'gift/send', malformed: true });
+    await state._sendGift();
+    expect(snacks).toContainEqual(['打赏失败，请重试', 4000]);
+    expect(sheetOpen(context)).toBe(true);
+  });
+
+  it('still shows the message when the sheet was dismissed before the reply', async () => {
+    const { state, context } = await opened(true);
+    state._showGiftDialog();
+    const sending = state._sendGift();
+    context.navigator.pop();
+    const depth = context.navigator.routes.length;
+    await sending;
+    expect(snacks).toContainEqual(['打赏成功', 800]);
+    expect(context.navigator.routes).toHaveLength(depth);
+  });
+});
+
+describe('the sheet content', () => {
+  function drawn(state: _DetailPageState, sheet: 'gift' | 'ticket'): void {
+    const register = (rebuild: () => void): void => {
+      state._sheet = { route: undefined, rebuild };
+    };
+    render(<SheetHost build={() => (sheet === 'gift' ? <GiftSheet state={state} /> : <TicketSheet state={state} />)} register={register} />);
+  }
+
+  it('pictures gifts by position, highlights every cell of the chosen id and moves the highlight on a tap', async () => {
+    const { state } = await opened(false);
+    state._book = { name: '书', cion: 12, cion_name: '汐币', user: { cion: '1.5万' } };
+    state._giftList = [{ id: 9, name: '甲', cion: 5 }, { id: '9', name: '乙', cion: 5 }, { id: 4, name: '丙', cion: '30' }];
+    state._selectedGiftId = 9;
+    drawn(state, 'gift');
+    const cells = screen.getAllByRole('button', { pressed: true });
+    expect(cells).toHaveLength(2);
+    expect(document.querySelectorAll('img[src^="assets/images/book/gift/"]')[2]?.getAttribute('src')).toBe('assets/images/book/gift/gift_3.png');
+    expect(screen.getByTestId('sheet-received').textContent).toBe('获打赏 12汐币');
+    expect(screen.getByTestId('sheet-balance').textContent).toBe('汐币 1.5万');
+    act(() => fireEvent.click(screen.getByText('丙')));
+    expect([state._selectedGiftId, state._selectedGiftCion]).toEqual([4, 30]);
+    expect(screen.getAllByRole('button', { pressed: true })).toHaveLength(1);
+  });
+
+  it('offers six ticket tiles whatever the wallet and shows an absent balance as 0', async () => {
+    const { state } = await opened(false);
+    drawn(state, 'ticket');
+    expect(screen.getAllByText(/^X \d$/)).toHaveLength(6);
+    expect(screen.getByTestId('sheet-balance').textContent).toBe('月票 0');
+    act(() => fireEvent.click(screen.getByText('立即投票')));
+    expect(snacks).toContainEqual(['月票不足，请购买', 4000]);
+  });
+});

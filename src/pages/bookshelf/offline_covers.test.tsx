@@ -1,0 +1,251 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildSeed } from '../../../service/seed.ts';
+import { withTestService } from '../../../service/test_support.ts';
+import type { PageContext } from '../../app/page_state.ts';
+import { NavigatorController } from '../../app/navigator_core.ts';
+import { PlatformContext } from '../../app/platform_context.ts';
+import { routeObserver } from '../../app/route_observer.ts';
+import { type FakePlatform, createFakePlatform } from '../../platform/index.ts';
+import { type BookshelfDialogs, _BookshelfPageState } from './bookshelf_state.ts';
+import { _OfflineCoverImage } from './offline_cover_image.tsx';
+
+const service = withTestService();
+const seed = buildSeed();
+if (!seed) throw new Error('no seed');
+const [book, other] = seed.books;
+if (!book || !other) throw new Error('too few seed books');
+const newestChapter = seed.chapters
+  .filter((chapter) => chapter.bid === book.id)
+  .sort((a, b) => a.xid - b.xid)
+  .at(-1)?.name;
+
+let mounted: _BookshelfPageState[] = [];
+let coverRequests: string[] = [];
+
+beforeEach(() => {
+  coverRequests = [];
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  // jsdom has no object URLs; the view only needs some address for the file's bytes.
+  URL.createObjectURL = vi.fn(() => 'blob:stored-cover');
+  URL.revokeObjectURL = vi.fn();
+});
+
+afterEach(() => {
+  for (const state of mounted) state.unmount();
+  mounted = [];
+  vi.restoreAllMocks();
+});
+
+async function until(check: () => boolean | Promise<boolean>, timeoutMs = 5000): Promise<void> {
+  const started = Date.now();
+  while (!(await check())) {
+    if (Date.now() - started > timeoutMs) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+const base = (): string => service.url.replace(/\/$/, '');
+const coverUrl = (id: number): string => `${base()}/uploads/cover/${id}.svg`;
+
+function pageContext(): PageContext & { platform: FakePlatform } {
+  const platform = createFakePlatform();
+  const send = platform.http.send.bind(platform.http);
+  vi.spyOn(platform.http, 'send').mockImplementation((request) => {
+    if (request.url.includes('/uploads/cover/')) coverRequests.push(request.url);
+    return send(request);
+  });
+  const navigator = new NavigatorController(routeObserver);
+  navigator.setRouteTable(() => null);
+  void navigator.pushNamed('/main');
+  const route = navigator.top;
+  if (!route) throw new Error('no route');
+  return { platform, navigator, route, baseUrl: base() };
+}
+
+const dialogs: BookshelfDialogs = { openLogin: () => Promise.resolve(false), confirmDelete: () => Promise.resolve(true) };
+
+function create(context: PageContext): _BookshelfPageState {
+  const state = new _BookshelfPageState(undefined, context, dialogs);
+  state.mount();
+  mounted.push(state);
+  return state;
+}
+
+async function stored(platform: FakePlatform, key: string): Promise<unknown> {
+  const text = await platform.prefs.getString(key);
+  return text === undefined ? undefined : JSON.parse(text);
+}
+
+async function apiQueries(path: string): Promise<string[]> {
+  const log = (await (await fetch(`${service.url}__test/requests`)).json()) as { path: string; rawQuery: string }[];
+  return log.filter((entry) => entry.path.endsWith(`/${path}`)).map((entry) => entry.rawQuery);
+}
+
+async function switchEndpoint(settings: Record<string, unknown>): Promise<void> {
+  await fetch(`${service.url}__test/switch`, { method: 'POST', body: JSON.stringify(settings) });
+}
+
+const idle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 150));
+
+describe('repairing book data', () => {
+  it('fills a missing cover, author and newest chapter from one signed query sent to both endpoints', async () => {
+    const context = pageContext();
+    await context.platform.prefs.setString('bookshelf_list', JSON.stringify([{ bookId: book.id, bookName: book.name, bookPic: '', author: '', latestChapter: '', addTime: 1 }]));
+    const state = create(context);
+    await until(() => state._bookshelf[0]?.latestChapter !== '' && state._bookshelf[0]?.latestChapter !== undefined);
+    expect(state._bookshelf[0]).toMatchObject({ bookPic: coverUrl(book.id), author: book.author, latestChapter: newestChapter });
+    await until(async () => ((await stored(context.platform, 'bookshelf_list')) as { author?: string }[])[0]?.author === book.author);
+    const [info] = await apiQueries('book/info');
+    expect(await apiQueries('book/chapter')).toEqual([info]);
+    expect(new URLSearchParams(info).has('user_id')).toBe(false);
+    // The history was not changed, so the reader's copy is left alone.
+    expect(await context.platform.prefs.getString('reading_history')).toBeUndefined();
+  });
+
+  it('fills a missing history cover and writes the history', async () => {
+    const context = pageContext();
+    await context.platform.prefs.setString('reading_history', JSON.stringify([{ bookId: other.id, bookPic: '', readTime: 5 }]));
+    create(context);
+    await until(async () => ((await stored(context.platform, 'reading_history')) as { bookPic?: string }[])[0]?.bookPic === coverUrl(other.id));
+  });
+
+  it('takes the chapter with the highest xid as a number, while a refused book/info leaves cover and author empty', async () => {
+    await switchEndpoint({ path: 'book/info', body: { code: 0, msg: '失败' } });
+    await switchEndpoint({ path: 'book/chapter', body: { list: [{ xid: '9', name: '九' }, { xid: '10', name: '十' }, { xid: 'abc', name: '无' }] } });
+    const context = pageContext();
+    await context.platform.prefs.setString('bookshelf_list', JSON.stringify([{ bookId: book.id, bookPic: '', author: '', latestChapter: '' }]));
+    const state = create(context);
+    await until(() => state._bookshelf[0]?.latestChapter === '十');
+    expect(state._bookshelf[0]).toMatchObject({ bookPic: '', author: '' });
+  });
+
+  it('keeps everything empty when book/chapter answers with a body that is not JSON', async () => {
+    await switchEndpoint({ path: 'book/chapter', malformed: true });
+    const context = pageContext();
+    const shelf = JSON.stringify([{ bookId: book.id, bookPic: '', author: '', latestChapter: '' }]);
+    await context.platform.prefs.setString('bookshelf_list', shelf);
+    const state = create(context);
+    await until(async () => (await apiQueries('book/chapter')).length === 1);
+    await idle();
+    expect(state._bookshelf[0]).toMatchObject({ bookPic: '', author: '', latestChapter: '' });
+    expect(await context.platform.prefs.getString('bookshelf_list')).toBe(shelf);
+  });
+
+  it('copies a shelf cover from the history without asking the service for a complete entry', async () => {
+    const context = pageContext();
+    await context.platform.prefs.setString('bookshelf_list', JSON.stringify([{ bookId: book.id, bookPic: '', author: 'A', latestChapter: 'L' }]));
+    await context.platform.prefs.setString('reading_history', JSON.stringify([{ bookId: book.id, bookPic: coverUrl(book.id), readTime: 5 }]));
+    const state = create(context);
+    await until(async () => ((await stored(context.platform, 'bookshelf_list')) as { bookPic?: string }[])[0]?.bookPic === coverUrl(book.id));
+    expect(state._bookshelf[0]?.bookPic).toBe(coverUrl(book.id));
+    await idle();
+    expect(await apiQueries('book/info')).toEqual([]);
+  });
+  it('fetches a book on the shelf and in the history once, leaving the history cover for the next pass', async () => {
+    const context = pageContext();
+    await context.platform.prefs.setString('bookshelf_list', JSON.stringify([{ bookId: book.id, bookPic: 'p', author: '', latestChapter: 'L' }]));
+    await context.platform.prefs.setString('reading_history', JSON.stringify([{ bookId: book.id, bookPic: '', readTime: 5 }]));
+    const state = create(context);
+    await until(() => state._bookshelf[0]?.author === book.author);
+    await idle();
+    expect(await apiQueries('book/info')).toHaveLength(1);
+    expect(state._history[0]?.bookPic).toBe('');
+  });
+
+  it('runs after the synchronisation while signed in and writes the device shelf', async () => {
+    const [user] = seed.users;
+    const context = pageContext();
+    const { prefs } = context.platform;
+    await prefs.setString('user_uid', String(user?.uid));
+    await prefs.setString('user_token', user?.token ?? '');
+    await prefs.setString('bookshelf_list', JSON.stringify([{ bookId: book.id, bookPic: '', author: 'A', latestChapter: 'L' }]));
+    await prefs.setString('reading_history', JSON.stringify([{ bookId: book.id, bookPic: coverUrl(book.id), readTime: 5 }]));
+    create(context);
+    await until(async () => ((await stored(context.platform, 'bookshelf_list')) as { bookPic?: string }[])[0]?.bookPic === coverUrl(book.id));
+    expect(await apiQueries('cases/book')).toHaveLength(1);
+  });
+});
+
+describe('cover files', () => {
+  const completeEntry = (id: unknown, pic: string) => ({ bookId: id, bookPic: pic, author: 'A', latestChapter: 'L' });
+
+  it('writes the cover file once, records it and shows it from then on', async () => {
+    const context = pageContext();
+    const { prefs, files } = context.platform;
+    await prefs.setString('bookshelf_list', JSON.stringify([completeEntry(book.id, coverUrl(book.id))]));
+    const state = create(context);
+    const path = `book_covers/cover_${book.id}.jpg`;
+    await until(async () => (await stored(context.platform, 'cover_cache_map')) !== undefined);
+    expect(await stored(context.platform, 'cover_cache_map')).toEqual({ [String(book.id)]: path });
+    expect(new TextDecoder().decode(await files.readBytes('documents', path))).toContain('<svg');
+
+    await state._checkLoginAndLoadData();
+    await idle();
+    expect(coverRequests).toHaveLength(1);
+
+    render(
+      <PlatformContext value={context.platform}>
+        <_OfflineCoverImage bookId={book.id} coverUrl={coverUrl(book.id)} />
+      </PlatformContext>,
+    );
+    expect(((await screen.findByTestId('cover-local')) as HTMLImageElement).src).toBe('blob:stored-cover');
+  });
+
+  it('records an existing file without downloading it again', async () => {
+    const context = pageContext();
+    const path = `book_covers/cover_${other.id}.jpg`;
+    await context.platform.files.write('documents', path, new Uint8Array([1, 2, 3]));
+    await context.platform.prefs.setString('bookshelf_list', JSON.stringify([completeEntry(other.id, coverUrl(other.id))]));
+    create(context);
+    await until(async () => (await stored(context.platform, 'cover_cache_map')) !== undefined);
+    expect(await stored(context.platform, 'cover_cache_map')).toEqual({ [String(other.id)]: path });
+    expect(coverRequests).toEqual([]);
+  });
+
+  it('leaves no file and no map entry when the download fails, and the view keeps the network picture', async () => {
+    const context = pageContext();
+    const missing = `${base()}/uploads/cover/999999.svg`;
+    await context.platform.prefs.setString('bookshelf_list', JSON.stringify([completeEntry(book.id, missing)]));
+    create(context);
+    await until(() => coverRequests.length === 1);
+    await idle();
+    expect(await context.platform.prefs.getString('cover_cache_map')).toBeUndefined();
+    expect(context.platform.files.files.size).toBe(0);
+
+    const { container } = render(
+      <PlatformContext value={context.platform}>
+        <_OfflineCoverImage bookId={book.id} coverUrl={missing} />
+      </PlatformContext>,
+    );
+    await idle();
+    expect(screen.queryByTestId('cover-local')).toBeNull();
+    expect(container.querySelector('img')?.getAttribute('src')).toBe(missing);
+  });
+
+  it.each([
+    ['a numeric text', String(book.id)],
+    ['a fraction', 1.5],
+    ['a path', '../x'],
+  ])('writes nothing and fetches nothing for a book id that is %s', async (_name, id) => {
+    const context = pageContext();
+    await context.platform.prefs.setString('bookshelf_list', JSON.stringify([completeEntry(id, coverUrl(book.id))]));
+    create(context);
+    await idle();
+    expect(coverRequests).toEqual([]);
+    expect(context.platform.files.files.size).toBe(0);
+    expect(await context.platform.prefs.getString('cover_cache_map')).toBeUndefined();
+  });
+
+  it('shows the grey book placeholder without a request when there is neither a file nor an address', async () => {
+    const platform = createFakePlatform();
+    const send = vi.spyOn(platform.http, 'send');
+    render(
+      <PlatformContext value={platform}>
+        <_OfflineCoverImage bookId={book.id} coverUrl="" />
+      </PlatformContext>,
+    );
+    await waitFor(() => expect(screen.getByTestId('cover-placeholder')).toBeTruthy());
+    expect(send).not.toHaveBeenCalled();
+  });
+});

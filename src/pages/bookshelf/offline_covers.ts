@@ -1,0 +1,231 @@
+import type { FileStore } from '../../platform/files.ts';
+import type { HttpClient } from '../../platform/http.ts';
+import type { PreferenceStore } from '../../platform/preferences.ts';
+import type { JsonObject } from '../../utils/envelope.ts';
+import { buildSignedQuery, signedUrl } from '../../utils/request.ts';
+import { fixedDeviceId } from '../../utils/settings.ts';
+
+// The cover steps after each shelf load: copy covers from the history, repair missing data from the service, keep cover files.
+
+/** Preference key: JSON object from a book id (decimal text) to its cover file's path in the documents folder. */
+export const coverCacheMapKey = 'cover_cache_map';
+const coverDirName = 'book_covers';
+
+/** What the cover steps need from the device and the service. */
+export interface CoverDeps {
+  http: HttpClient;
+  prefs: PreferenceStore;
+  files: FileStore;
+  baseUrl?: string;
+}
+
+/** The live lists of the page; read anew at every step since a load may replace them. */
+export interface CoverLists {
+  shelf(): JsonObject[];
+  history(): JsonObject[];
+}
+
+/** The three texts a book's repair gives; "" where the service gave nothing. */
+export interface BookInfo {
+  pic: string;
+  author: string;
+  latestChapter: string;
+}
+
+const emptyInfo: BookInfo = { pic: '', author: '', latestChapter: '' };
+
+function isEmptyText(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+function nonEmptyString(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+/** The book id of an entry; throws unless it is an integer, which also keeps file paths to digits. */
+function integerId(entry: JsonObject | undefined): number {
+  const id = entry?.bookId;
+  if (!Number.isSafeInteger(id)) throw new TypeError('an entry without an integer bookId');
+  return id as number;
+}
+
+/** Walks a live list by index and stops the pass when its length changes in between. */
+function* walk(list: () => JsonObject[]): Generator<JsonObject> {
+  const length = list().length;
+  for (let index = 0; index < length; index += 1) {
+    const current = list();
+    const entry = current[index];
+    if (current.length !== length || entry === undefined) throw new Error('the list changed while covers were repaired');
+    yield entry;
+  }
+}
+
+/** Copies a missing shelf cover from the first history entry of the same book; reports whether any was copied. */
+export function _syncBookshelfCovers(shelf: JsonObject[], history: JsonObject[]): boolean {
+  let changed = false;
+  for (const entry of shelf) {
+    if (!isEmptyText(entry.bookPic)) continue;
+    const read = history.find((item) => item.bookId === entry.bookId);
+    if (read && nonEmptyString(read.bookPic)) {
+      entry.bookPic = read.bookPic;
+      changed = true;
+    }
+  }
+  return changed;
+}
+
+async function getJson(http: HttpClient, url: string): Promise<JsonObject | undefined> {
+  const reply = await http.send({ method: 'GET', url });
+  if (reply.status !== 200) return undefined;
+  const parsed: unknown = JSON.parse(new TextDecoder().decode(reply.body));
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new TypeError('reply is not an object');
+  return parsed as JsonObject;
+}
+
+function textOrEmpty(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new TypeError('a text field that is not text');
+  return value;
+}
+
+function xidOf(chapter: unknown): number {
+  const xid = typeof chapter === 'object' && chapter !== null ? (chapter as JsonObject).xid : undefined;
+  const parsed = Number.parseInt(String(xid ?? ''), 10);
+  return Number.isNaN(parsed) ? 0 : parsed;
+}
+
+/** A book's cover, author and newest chapter: one signed query sent to "book/info" and then "book/chapter"; all "" on any failure. */
+export async function _fetchBookInfo(deps: Pick<CoverDeps, 'http' | 'baseUrl'>, bookId: number): Promise<BookInfo> {
+  try {
+    const query = buildSignedQuery({ deviceid: fixedDeviceId, facility: 'android', id: bookId, timestamp: Date.now() });
+    const info = await getJson(deps.http, signedUrl('book/info', query, {}, deps.baseUrl));
+    const book = info?.code === 1 ? info.book : undefined;
+    const record = typeof book === 'object' && book !== null ? (book as JsonObject) : {};
+    const pic = textOrEmpty(record.pic);
+    const author = textOrEmpty(record.author);
+    const chapters = await getJson(deps.http, signedUrl('book/chapter', query, {}, deps.baseUrl));
+    let latestChapter = '';
+    const list = chapters?.list;
+    if (list !== undefined && list !== null) {
+      if (!Array.isArray(list)) throw new TypeError('list is not an array');
+      const last = [...(list as unknown[])].sort((a, b) => xidOf(a) - xidOf(b)).at(-1);
+      if (last !== undefined) latestChapter = textOrEmpty(typeof last === 'object' && last !== null ? (last as JsonObject).name : undefined);
+    }
+    return { pic, author, latestChapter };
+  } catch {
+    return { ...emptyInfo };
+  }
+}
+
+const repairedFields = [
+  ['bookPic', 'pic'],
+  ['author', 'author'],
+  ['latestChapter', 'latestChapter'],
+] as const;
+
+/** Which lists a repair pass changed. */
+export interface RepairResult {
+  shelf: boolean;
+  history: boolean;
+}
+
+/** Fills missing covers, authors and newest chapters from the service, one book at a time; reports which lists changed. */
+export async function _fetchMissingCovers(deps: Pick<CoverDeps, 'http' | 'baseUrl'>, lists: CoverLists): Promise<RepairResult> {
+  const fetched = new Set<number>();
+  const changed: RepairResult = { shelf: false, history: false };
+  for (const entry of walk(lists.shelf)) {
+    const id = integerId(entry);
+    if (fetched.has(id)) continue;
+    const empty = repairedFields.filter(([field]) => isEmptyText(entry[field]));
+    if (empty.length === 0) continue;
+    fetched.add(id);
+    const info = await _fetchBookInfo(deps, id);
+    for (const [field, key] of empty) {
+      if (info[key] === '') continue;
+      entry[field] = info[key];
+      changed.shelf = true;
+    }
+  }
+  for (const entry of walk(lists.history)) {
+    const id = integerId(entry);
+    if (!isEmptyText(entry.bookPic) || fetched.has(id)) continue;
+    fetched.add(id);
+    const info = await _fetchBookInfo(deps, id);
+    if (info.pic !== '') {
+      entry.bookPic = info.pic;
+      changed.history = true;
+    }
+  }
+  return changed;
+}
+
+/** The cover folder's path in the documents folder; files are written with their parents, so nothing has to be made first. */
+export function _getCacheDir(): string {
+  return coverDirName;
+}
+
+/** The cover file of a book in the given folder. */
+export function _getLocalCoverPath(bookId: number, dir: string): string {
+  if (!Number.isSafeInteger(bookId)) throw new TypeError('a cover path needs an integer book id');
+  return `${dir}/cover_${bookId}.jpg`;
+}
+
+/** Reads `cover_cache_map`; throws unless it is an object of texts. */
+export async function readCoverMap(prefs: PreferenceStore): Promise<Record<string, string>> {
+  const text = await prefs.getString(coverCacheMapKey);
+  if (text === undefined) return {};
+  const parsed: unknown = JSON.parse(text);
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed) || !Object.values(parsed).every((value) => typeof value === 'string')) {
+    throw new TypeError('cover_cache_map is not an object of texts');
+  }
+  return parsed as Record<string, string>;
+}
+
+/** Stores one cover file; the path when the file is there (already or now), nothing when it could not be fetched. */
+export async function _downloadAndCacheCover(deps: Pick<CoverDeps, 'http' | 'files'>, bookId: number, coverUrl: string, dir: string): Promise<string | undefined> {
+  if (coverUrl === '') return undefined;
+  try {
+    const path = _getLocalCoverPath(bookId, dir);
+    if (await deps.files.exists('documents', path)) return path;
+    const reply = await deps.http.send({ method: 'GET', url: coverUrl });
+    if (reply.status !== 200) return undefined;
+    await deps.files.write('documents', path, reply.body);
+    return path;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Keeps a file of every known cover that has none yet and records it in `cover_cache_map`; any failure ends the pass silently. */
+export async function _cacheAllCovers(deps: CoverDeps, lists: CoverLists): Promise<void> {
+  try {
+    const dir = _getCacheDir();
+    const map = await readCoverMap(deps.prefs);
+    let recorded = false;
+    for (const list of [lists.shelf, lists.history]) {
+      for (const entry of walk(list)) {
+        const id = integerId(entry);
+        const key = String(id);
+        if (!nonEmptyString(entry.bookPic) || Object.hasOwn(map, key)) continue;
+        const path = await _downloadAndCacheCover(deps, id, entry.bookPic, dir);
+        if (path === undefined) continue;
+        map[key] = path;
+        recorded = true;
+      }
+    }
+    if (recorded) await deps.prefs.setString(coverCacheMapKey, JSON.stringify(map));
+  } catch {
+    // Files already written stay; the next load records them.
+  }
+}
+
+/** The stored cover file of a book, when the map names one and it still exists. */
+export async function findLocalCover(deps: Pick<CoverDeps, 'prefs' | 'files'>, bookId: number): Promise<string | undefined> {
+  try {
+    const path = (await readCoverMap(deps.prefs))[String(bookId)];
+    if (path === undefined || !(await deps.files.exists('documents', path))) return undefined;
+    return path;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,246 @@
+import { toastBar } from '../../app/messages.ts';
+import { PageState } from '../../app/page_state.ts';
+import { RefreshController } from '../../app/pull_refresh.tsx';
+import { ScrollController } from '../../app/scroll_controller.ts';
+import { type RawReply, sendPlainRequest } from '../../utils/request.ts';
+import { replyText } from '../../utils/envelope.ts';
+import { describeError } from '../../utils/scrub.ts';
+import { isSignedIn, readStoredLogin } from '../../utils/stored_login.ts';
+import { SuccessEnvelope } from '../../utils/success_envelope.ts';
+import { type ForumPlate, type ForumPost, defaultPlates } from './forum_records.ts';
+import { _fetchPlates, endpointOfPosts, listPlatesPolicy, listPostsFields, wait } from './forum_requests.ts';
+
+/** The sort words of the post list. */
+export type ForumSort = 'latest' | 'commented';
+
+const maxFirstPageRetries = 3;
+// Load more when the user is this close to the end of the list.
+const loadMoreDistance = 300;
+
+class BadTotalPages extends Error {}
+
+/** The forum's front page: posts page by page, filtered by sort, board and search. */
+export class _ForumListWidgetState extends PageState<undefined> {
+  _posts: ForumPost[] = [];
+  _plates: ForumPlate[] = defaultPlates();
+  _isLoading = true;
+  _isLoadingMore = false;
+  _hasMore = true;
+  _currentPage = 1;
+  _totalPages = 1;
+  _retryCount = 0;
+  _sortType: ForumSort = 'latest';
+  _selectedPlateId = 0;
+  _searchKeyword = '';
+  _isSearching = false;
+  _showSearchModal = false;
+  /** The search dialog's field text. */
+  _searchText = '';
+  readonly _scrollController = new ScrollController();
+  readonly _refreshController = new RefreshController();
+  // Each new first-page load supersedes the replies of the ones before it.
+  private generation = 0;
+
+  override initState(): void {
+    void this.loadPlates();
+    void this._fetchPosts();
+    this.resources.add(this._scrollController.addListener(() => this._onScroll(this._scrollController.offset, this._scrollController.maxOffset)));
+  }
+
+  override dispose(): void {
+    this._scrollController.dispose();
+    this._refreshController.dispose();
+  }
+
+  /** Pull-down refresh and the empty view's button. */
+  async _onRefresh(): Promise<void> {
+    await this._fetchPosts({ isRefresh: true });
+    this._refreshController.refreshCompleted();
+  }
+
+  private async loadPlates(): Promise<void> {
+    const plates = await _fetchPlates(this.service, this._plates, listPlatesPolicy);
+    this.setState(() => {
+      this._plates = plates;
+    });
+  }
+
+  /** Loads `_currentPage`; a refresh starts again at page 1. */
+  async _fetchPosts({ isRefresh = false }: { isRefresh?: boolean } = {}): Promise<void> {
+    if (this._isLoading && !isRefresh && this._posts.length > 0) return;
+    if (isRefresh) {
+      this._currentPage = 1;
+      this._retryCount = 0;
+    }
+    if (this._currentPage === 1) {
+      this.generation += 1;
+      this.setState(() => {
+        this._isLoading = true;
+        // A later page still on its way belongs to the superseded load.
+        this._isLoadingMore = false;
+      });
+    }
+    await this.request(this.generation);
+  }
+
+  private async request(generation: number): Promise<void> {
+    const page = this._currentPage;
+    const fields = listPostsFields({ page, sort: this._sortType, plateId: this._selectedPlateId, search: this._searchKeyword });
+    console.debug(`==== 论坛请求: ${endpointOfPosts(this.service, fields)} ====`);
+    const reply = await sendPlainRequest(this.service, 'forum/list_posts', fields);
+    if (!this.mounted || generation !== this.generation) return;
+    if (!reply.ok) {
+      await this.failed(generation, reply.error.message, undefined);
+      return;
+    }
+    console.debug(`==== 论坛响应: status=${reply.value.status}, body=${replyText(reply.value).slice(0, 500)} ====`);
+    try {
+      await this.apply(generation, page, reply.value);
+    } catch (error) {
+      await this.failed(generation, describeError(error), error instanceof Error ? error.stack : undefined);
+    }
+  }
+
+  private async apply(generation: number, page: number, reply: RawReply): Promise<void> {
+    if (reply.status !== 200) {
+      if (await this.retried(generation, page)) return;
+      this.endEmpty(page);
+      return;
+    }
+    const read = SuccessEnvelope.read(reply);
+    if (!read.ok) throw new Error(read.error.message);
+    const posts = read.value.success ? read.value.list('posts') : undefined;
+    if (!posts) {
+      if (await this.retried(generation, page, '请求未成功')) return;
+      this.endEmpty(page);
+      return;
+    }
+    if (posts.length === 0 && (await this.retried(generation, page, this._isSearching ? '搜索结果为空' : '帖子列表为空'))) return;
+    const records = posts.filter((post): post is ForumPost => typeof post === 'object' && post !== null && !Array.isArray(post));
+    this.setState(() => {
+      this._posts = page === 1 ? records : [...this._posts, ...records];
+    });
+    const total = read.value.record.total_pages;
+    // Counted as a failed request; the retry counter is kept so such replies cannot repeat without end.
+    if (total !== undefined && !Number.isInteger(total)) throw new BadTotalPages('total_pages 不是整数');
+    this._retryCount = 0;
+    this.setState(() => {
+      this._totalPages = typeof total === 'number' ? total : 1;
+      this._hasMore = page < this._totalPages;
+      this._isLoading = false;
+      this._isLoadingMore = false;
+    });
+  }
+
+  /** Repeats a first page while retries are left; true when a repeat was made. */
+  private async retried(generation: number, page: number, logText?: string): Promise<boolean> {
+    if (page !== 1 || this._retryCount >= maxFirstPageRetries) return false;
+    this._retryCount += 1;
+    if (logText !== undefined) console.debug(`${logText}，第${this._retryCount}次重试...`);
+    await wait(this._retryCount * 500);
+    if (!this.mounted || generation !== this.generation) return true;
+    await this.request(generation);
+    return true;
+  }
+
+  private endEmpty(page: number): void {
+    this._retryCount = 0;
+    this.setState(() => {
+      if (page === 1) this._posts = [];
+      this._hasMore = false;
+      this._isLoading = false;
+      this._isLoadingMore = false;
+    });
+  }
+
+  private async failed(generation: number, message: string, stack: string | undefined): Promise<void> {
+    console.debug(`获取帖子失败: ${message}`);
+    console.debug(`堆栈: ${stack ?? ''}`);
+    if (await this.retried(generation, this._currentPage)) return;
+    this._retryCount = 0;
+    this.setState(() => {
+      this._isLoading = false;
+      this._isLoadingMore = false;
+    });
+  }
+
+  /** Asks for the next page when the list is scrolled near its end. */
+  _onScroll(offset: number, maxOffset: number): void {
+    if (offset >= maxOffset - loadMoreDistance && !this._isLoadingMore && this._hasMore) void this._loadMore();
+  }
+
+  async _loadMore(): Promise<void> {
+    if (!this._hasMore || this._isLoadingMore || this._isLoading) return;
+    this.setState(() => {
+      this._isLoadingMore = true;
+      this._currentPage += 1;
+    });
+    await this._fetchPosts();
+  }
+
+  private restart(change: () => void): Promise<void> {
+    this.setState(() => {
+      change();
+      this._currentPage = 1;
+      this._posts = [];
+    });
+    return this._fetchPosts();
+  }
+
+  async _changeSort(sort: ForumSort): Promise<void> {
+    if (sort === this._sortType) return;
+    await this.restart(() => {
+      this._retryCount = 0;
+      this._sortType = sort;
+    });
+  }
+
+  async _selectPlate(id: number): Promise<void> {
+    if (id === this._selectedPlateId) return;
+    await this.restart(() => {
+      this._retryCount = 0;
+      this._selectedPlateId = id;
+    });
+  }
+
+  _setSearchModal(shown: boolean): void {
+    this.setState(() => {
+      this._showSearchModal = shown;
+    });
+  }
+
+  _setSearchText(text: string): void {
+    this.setState(() => {
+      this._searchText = text;
+    });
+  }
+
+  async _doSearch(): Promise<void> {
+    const keyword = this._searchText.trim();
+    if (keyword === '') {
+      toastBar('请输入搜索内容');
+      return;
+    }
+    await this.restart(() => {
+      this._retryCount = 0;
+      this._searchKeyword = keyword;
+      this._isSearching = true;
+      this._showSearchModal = false;
+    });
+  }
+
+  async _clearSearch(): Promise<void> {
+    await this.restart(() => {
+      this._retryCount = 0;
+      this._searchKeyword = '';
+      this._isSearching = false;
+      this._searchText = '';
+    });
+  }
+
+  /** The publish button: only a signed-in user may post. */
+  async _goToPublish(): Promise<void> {
+    const login = await readStoredLogin(this.context.platform.prefs);
+    if (!isSignedIn(login)) toastBar('请先登录');
+  }
+}

@@ -1,0 +1,81 @@
+import { type RawReply, type ServiceDeps, endpointUrl, sendPlainRequest } from '../../utils/request.ts';
+import { logFailure } from '../../utils/scrub.ts';
+import { SuccessEnvelope } from '../../utils/success_envelope.ts';
+import { type ForumPlate, defaultPlates, mergePlates, readPlate } from './forum_records.ts';
+
+/** Waits the given milliseconds; the retry waits of the forum requests. */
+export function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** How a page asks for the boards: how often it repeats, and the log prefix of a failed request. */
+export interface PlatesPolicy {
+  maxRetries: number;
+  logPrefix: string;
+}
+
+/** The forum list's policy: two repeats, 500 ms apart more each time. */
+export const listPlatesPolicy: PlatesPolicy = { maxRetries: 2, logPrefix: '获取分类失败: ' };
+
+/** The publish page's policy: asked once. */
+export const publishPlatesPolicy: PlatesPolicy = { maxRetries: 0, logPrefix: '获取板块失败: ' };
+
+/** A reply's JSON object, or the reason it is unreadable (a status other than 200 is not unreadable). */
+function readable(reply: RawReply): { envelope?: SuccessEnvelope; unreadable: boolean } {
+  if (reply.status !== 200) return { unreadable: false };
+  const read = SuccessEnvelope.read(reply);
+  return read.ok ? { envelope: read.value, unreadable: false } : { unreadable: true };
+}
+
+/**
+ * Asks for "forum/plates" and gives the page's new board list: merged with the built-in boards on a
+ * non-empty list; unchanged on an empty list (after the policy's repeats) or a status other than 200;
+ * the built-in boards on an unsuccessful reply, or after a failed request once the repeats are spent.
+ */
+export async function _fetchPlates(deps: ServiceDeps, current: readonly ForumPlate[], policy: PlatesPolicy, retry = 0): Promise<ForumPlate[]> {
+  const reply = await sendPlainRequest(deps, 'forum/plates');
+  const read = reply.ok ? readable(reply.value) : { unreadable: true };
+  const failed = !reply.ok || read.unreadable;
+  if (failed) {
+    logFailure(policy.logPrefix, reply.ok ? '数据格式错误' : reply.error.message);
+  } else if (!read.envelope) {
+    return [...current];
+  } else {
+    const plates = read.envelope.list('plates');
+    if (!read.envelope.success || !plates) return defaultPlates();
+    if (plates.length > 0) return mergePlates(plates.map(readPlate));
+  }
+  if (retry < policy.maxRetries) {
+    await wait((retry + 1) * 500);
+    return _fetchPlates(deps, current, policy, retry + 1);
+  }
+  return failed ? defaultPlates() : [...current];
+}
+
+/** The filter of a post list request. */
+export interface PostsQuery {
+  page: number;
+  sort: string;
+  plateId: number;
+  search: string;
+}
+
+/** Posts per page of the forum list. */
+export const postsPerPage = 5;
+
+/** The fields of "forum/list_posts" in the service's order; `search` is always sent. */
+export function listPostsFields(query: PostsQuery): [string, string | number][] {
+  return [
+    ['page', query.page],
+    ['per_page', postsPerPage],
+    ['sort', query.sort],
+    ['plate_id', query.plateId],
+    ['search', query.search],
+  ];
+}
+
+
+/** The address of a post list request, for the debug log (the forum reads carry no login). */
+export function endpointOfPosts(deps: ServiceDeps, fields: [string, string | number][]): string {
+  return `${endpointUrl('forum/list_posts', deps)}?${fields.map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`).join('&')}`;
+}
