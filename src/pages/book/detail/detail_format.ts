@@ -1,9 +1,10 @@
 import { asText } from '../../../utils/envelope.ts';
+import { type EntityTable, entityDecoder } from '../../../utils/html_entities.ts';
 import type { JsonObject } from '../../../utils/envelope.ts';
 
 // How the detail page reads and words the values of a book record; the service mixes numbers and texts.
 
-const namedEntities: readonly [string, string][] = [
+const namedEntities: EntityTable = [
   ['&amp;', '&'],
   ['&lt;', '<'],
   ['&gt;', '>'],
@@ -26,35 +27,8 @@ const namedEntities: readonly [string, string][] = [
   ['&divide;', '÷'],
 ];
 
-const maxPasses = 5;
-const maxCodePoint = 0x10ffff;
-
-function codePointText(match: string, digits: string, radix: number): string {
-  const value = Number.parseInt(digits, radix);
-  return value >= 1 && value <= maxCodePoint ? String.fromCodePoint(value) : match;
-}
-
-function decodeOnce(text: string): string {
-  let out = text;
-  for (const [entity, replacement] of namedEntities) out = out.replaceAll(entity, replacement);
-  out = out.replaceAll('<br>', '\n').replaceAll('<br/>', '\n').replaceAll('<br />', '\n');
-  out = out.replace(/<p[^>]*>/g, '\n').replaceAll('</p>', '\n');
-  out = out.replace(/&#(\d+)(?=[^\d;])/g, (match, digits: string) => codePointText(match, digits, 10));
-  out = out.replace(/&#(\d+);/g, (match, digits: string) => codePointText(match, digits, 10));
-  return out.replace(/&#x([0-9a-fA-F]+);/g, (match, digits: string) => codePointText(match, digits, 16));
-}
-
-/** The detail page's entity decoder: up to five passes (texts come escaped more than once), breaks and paragraphs to line breaks, then every tag removed. */
-export function _decodeHtml(text: string): string {
-  if (text === '') return text;
-  let current = text;
-  let previous: string | undefined;
-  for (let pass = 0; pass < maxPasses && current !== previous; pass++) {
-    previous = current;
-    current = decodeOnce(current);
-  }
-  return current.replace(/<[^>]+>/g, '');
-}
+/** The detail page's entity decoder: its own table, breaks and paragraphs to line breaks, then every tag removed. */
+export const _decodeHtml = entityDecoder(namedEntities, { breaksToLines: true });
 
 /** A record value shown as it came: texts and numbers as text, anything absent as the fallback. */
 export function shownValue(value: unknown, fallback = '0'): string {
