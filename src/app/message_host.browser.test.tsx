@@ -32,8 +32,9 @@ describe('message host in the browser', () => {
     expect(seen.map((entry) => entry.text)).toEqual(['第一条消息', '第二条消息', '']);
     const [first, second, gone] = seen;
     if (!first || !second || !gone) throw new Error('missing transitions');
-    expect(second.at - first.at).toBeGreaterThanOrEqual(1990);
-    expect(gone.at - second.at).toBeGreaterThanOrEqual(1990);
+    // Each toast's timer starts when it is shown, a little before the observer sees the commit.
+    expect(second.at - first.at).toBeGreaterThanOrEqual(1950);
+    expect(gone.at - second.at).toBeGreaterThanOrEqual(1950);
     root.unmount();
     host.remove();
   });
