@@ -156,6 +156,13 @@ function Footer({ state }: { state: _ForumListWidgetState }) {
       </Box>
     );
   }
+  if (state._loadMoreFailed) {
+    return (
+      <ButtonBase onClick={() => void state._loadMore()} sx={{ width: '100%', py: 1.5, fontSize: 13, color: 'grey.600' }}>
+        加载失败，点击重试
+      </ButtonBase>
+    );
+  }
   if (state._hasMore) return null;
   return <Typography sx={{ textAlign: 'center', py: 1.5, fontSize: 13, color: 'grey.500' }}>— 已经到底了 —</Typography>;
 }
