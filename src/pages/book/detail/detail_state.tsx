@@ -7,7 +7,7 @@ import { type JsonObject, ReplyEnvelope, asObject, readJsonObject } from '../../
 import type { ReactNode } from 'react';
 import { type FieldValue, sendSignedRequest } from '../../../utils/request.ts';
 import { baseUrl as defaultBaseUrl } from '../../../utils/settings.ts';
-import { logFailure } from '../../../utils/scrub.ts';
+import { logFailure, scrubSecrets } from '../../../utils/scrub.ts';
 import { isSignedIn, readStoredLogin } from '../../../utils/stored_login.ts';
 import { detailVolumeGroups, type VolumeGroup } from '../../../utils/volume_grouping.ts';
 import { LoginPage } from '../../ucenter/login_page.tsx';
@@ -129,7 +129,7 @@ export class _DetailPageState extends PageState<DetailPageProps> {
       } else if (this.mounted) {
         const book = record.value.book;
         const shown = asObject(book);
-        console.debug(`📢 notice字段: ${shownValue(shown?.notice, '')}`);
+        console.debug(`📢 notice字段: ${scrubSecrets(shownValue(shown?.notice, ''))}`);
         console.debug(`📢 book所有字段: ${Object.keys(shown ?? {}).join(', ')}`);
         if (record.value.code === 1 || (book !== undefined && book !== null)) {
           accepted = true;
