@@ -62,6 +62,8 @@ export class _DetailPageState extends PageState<DetailPageProps> {
   _selectedGiftId = 0;
   _selectedGiftCion = 0;
   _selectedTicketCount = 1;
+  /** A gift or vote is on its way; the sheets take no second send until it is answered. */
+  _isSendingPresent = false;
   _fanList: JsonObject[] = [];
   /** The open gift or ticket sheet and its rebuild function. */
   _sheet: OpenSheet | undefined = undefined;
@@ -437,12 +439,14 @@ export class _DetailPageState extends PageState<DetailPageProps> {
 
   /** "立即投票": refused locally when the wallet cannot cover the count. */
   _voteTickets(): void {
+    if (this._isSendingPresent) return;
     if (_parseNumberWithUnit(walletOf(this._book)?.ticket) < this._selectedTicketCount) return showSnackBar('月票不足，请购买', messageMs);
     void this._sendTicket();
   }
 
   /** "立即打赏": refused locally when the wallet cannot cover the price. */
   _giveGift(): void {
+    if (this._isSendingPresent) return;
     if (_parseNumberWithUnit(walletOf(this._book)?.cion) < this._selectedGiftCion) return showSnackBar(`${coinName(this._book)}不足，请充值`, messageMs);
     void this._sendGift();
   }
@@ -460,6 +464,9 @@ export class _DetailPageState extends PageState<DetailPageProps> {
       void this._askLogin();
       return;
     }
+    // One tap, one send: coins and tickets are spent by each request the service receives.
+    if (this._isSendingPresent) return;
+    this._setSendingPresent(true);
     try {
       const fields = { bid: this.bookId, ...extra, user_id: this._userId, user_token: this._userToken };
       const reply = await sendSignedRequest(this.service, { path, fields });
@@ -477,7 +484,14 @@ export class _DetailPageState extends PageState<DetailPageProps> {
     } catch (error) {
       logFailure(`${action}失败: `, error);
       if (this.mounted) showSnackBar(`${action}失败，请重试`, messageMs);
+    } finally {
+      this._setSendingPresent(false);
     }
+  }
+
+  private _setSendingPresent(sending: boolean): void {
+    this._isSendingPresent = sending;
+    this._sheet?.rebuild();
   }
 
   /** Opens the book's comments; nothing is reloaded when they close. */
