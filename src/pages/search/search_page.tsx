@@ -7,6 +7,7 @@ import Search from '@mui/icons-material/Search';
 import SearchOff from '@mui/icons-material/SearchOff';
 import { Box, Button, ButtonBase, CircularProgress, DialogActions, DialogContent, DialogTitle, IconButton, InputBase, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { LoadMoreFailed } from '../../app/load_failed.tsx';
 import { showDialog } from '../../app/navigator.tsx';
 import { useNavigator, useRoute } from '../../app/navigator_context.ts';
 import { PageState } from '../../app/page_state.ts';
@@ -401,13 +402,7 @@ export class _SearchPageState extends PageState<undefined> {
     if (!this._hasMore) {
       return <Typography sx={{ textAlign: 'center', color: 'grey.500', fontSize: 13, py: 2 }}>没有更多了</Typography>;
     }
-    if (this._loadMoreFailed) {
-      return (
-        <ButtonBase onClick={() => void this._loadMore()} sx={{ width: '100%', py: 2, color: 'grey.600', fontSize: 13 }}>
-          加载失败，点击重试
-        </ButtonBase>
-      );
-    }
+    if (this._loadMoreFailed) return <LoadMoreFailed onRetry={() => void this._loadMore()} />;
     if (!this._isLoadingMore) return <Box data-testid="load-more-gap" sx={{ height: 16 }} />;
     return (
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, py: 2 }}>
