@@ -128,13 +128,16 @@ describe('the detail page loads', () => {
     await switchEndpoint({ path: 'book/info', status: 500, times: 1 });
     const state = await opened_(volumeBookId);
     expect(state._book).toBeUndefined();
+    expect(state._loadFailed).toBe(true);
     await state._onRefresh();
     expect(state._book?.name).toBe('钟楼与星光');
+    expect(state._loadFailed).toBe(false);
     await switchEndpoint({ path: 'book/info', status: 500 });
     await switchEndpoint({ path: 'book/chapter', body: { code: 1 } });
     const count = state._chapterList.length;
     await state._onRefresh();
     expect(state._book?.name).toBe('钟楼与星光');
+    expect(state._loadFailed).toBe(false);
     expect(state._chapterList).toHaveLength(count);
   });
 

@@ -48,6 +48,8 @@ export class _DetailPageState extends PageState<DetailPageProps> {
   _tags: string[] = [];
   _chapterList: ChapterEntry[] = [];
   _isLoading = true;
+  /** No book reply has been accepted and the last load failed: the page shows the failure, not an empty book. */
+  _loadFailed = false;
   _isInBookshelf = false;
   _hasReadProgress = false;
   _isLoggedIn = false;
@@ -69,6 +71,7 @@ export class _DetailPageState extends PageState<DetailPageProps> {
   _sheet: OpenSheet | undefined = undefined;
   /** The page's one vertical scroll view, set by the page once drawn. */
   _scrollElement: HTMLElement | null = null;
+  private bookAccepted = false;
 
   /** Called by the page with its scroll view once drawn. */
   _attachScroll(element: HTMLElement | null): void {
@@ -147,8 +150,25 @@ export class _DetailPageState extends PageState<DetailPageProps> {
       logFailure('加载书籍详情失败: ', error);
     }
     if (!this.mounted) return;
-    if (accepted) await this._checkLocalBookshelf();
-    else if (this._isLoading) this.setState(() => (this._isLoading = false));
+    if (accepted) {
+      this.bookAccepted = true;
+      if (this._loadFailed) this.setState(() => (this._loadFailed = false));
+      await this._checkLocalBookshelf();
+    } else if (this._isLoading || !this.bookAccepted) {
+      this.setState(() => {
+        this._isLoading = false;
+        this._loadFailed = !this.bookAccepted;
+      });
+    }
+  }
+
+  /** The failure view's retry: the spinner again while every load runs anew. */
+  async _retryLoad(): Promise<void> {
+    this.setState(() => {
+      this._loadFailed = false;
+      this._isLoading = true;
+    });
+    await this._onRefresh();
   }
 
   async _loadChapterList(): Promise<void> {
