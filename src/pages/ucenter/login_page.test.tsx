@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { buildSeed } from '../../../service/seed.ts';
 import { withTestService } from '../../../service/test_support.ts';
+import { defaultTimeoutMs } from '../../utils/request.ts';
 import { readStoredLogin } from '../../utils/stored_login.ts';
 import { pushedContext, recordAccountTest, until } from './account_testing.ts';
 import { _LoginPageState } from './login_page.tsx';
@@ -47,6 +48,19 @@ describe('the login page', () => {
     expect(query?.get('email')).toBe(user.email);
     expect(query?.get('pass')).toBe(user.password);
     expect(page.logLines.join('\n')).not.toContain(user.token);
+  });
+
+  it('gives up when the service never answers and takes a tap again', async () => {
+    await switchEndpoint({ hang: true, times: 1 });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { state } = openLogin();
+    fill(state, user.email, user.password);
+    const login = state._startLogin();
+    await until(() => state._isLoading);
+    await vi.advanceTimersByTimeAsync(defaultTimeoutMs);
+    await login;
+    expect(page.toasts).toEqual(['网络请求失败，请重试']);
+    expect(state._isLoading).toBe(false);
   });
 
   it('sends a password with its surrounding spaces', async () => {

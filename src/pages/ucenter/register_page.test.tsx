@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { testMailCode } from '../../../service/seed.ts';
 import { withTestService } from '../../../service/test_support.ts';
+import { defaultTimeoutMs } from '../../utils/request.ts';
 import { readStoredLogin } from '../../utils/stored_login.ts';
 import { pushedContext, recordAccountTest, until } from './account_testing.ts';
 import { _RegisterPageState } from './register_page.tsx';
@@ -112,6 +113,19 @@ describe('the registration page', () => {
     await state._startReg();
     expect(await result).toBe(true);
     expect(await readStoredLogin(context.platform.prefs)).toEqual({ uid: '', token: '' });
+  });
+
+  it('gives up a registration the service never answers and takes a tap again', async () => {
+    await switchEndpoint('login/reg', { hang: true, times: 1 });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { state } = openRegister();
+    fill(state, {});
+    const registering = state._startReg();
+    await until(() => state._isLoading);
+    await vi.advanceTimersByTimeAsync(defaultTimeoutMs);
+    await registering;
+    expect(page.toasts).toEqual(['网络请求失败，请重试']);
+    expect(state._isLoading).toBe(false);
   });
 
   it('asks a code only for a QQ mail address', async () => {
