@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { buildSeed } from '../../service/seed.ts';
 import { withTestService } from '../../service/test_support.ts';
-import { type FieldValue, buildSignedQuery, defaultTimeoutMs, sendFormPost, sendJsonPost, sendPlainRequest, sendSignedRequest, sendSignedUpload, signedFields, signedUrl } from './request.ts';
+import { type FieldValue, type ServiceDeps, buildSignedQuery, defaultTimeoutMs, sendFormPost, sendJsonPost, sendPlainRequest, sendSignedRequest, sendSignedUpload, signedFields, signedUrl } from './request.ts';
 import { TypedPreferenceStore, MemoryBackend } from '../platform/preferences.ts';
 import { FetchHttpClient, type HttpClient } from '../platform/http.ts';
 import { fixedDeviceId, signSalt } from './settings.ts';
@@ -180,7 +180,7 @@ describe('time limits', () => {
   const service = withTestService();
   const picture = { bytes: new Uint8Array([1, 2, 3]), extension: 'png' };
 
-  function recorded(): { deps: ReturnType<typeof deps>; limits: (number | undefined)[] } {
+  function recorded(): { deps: ServiceDeps; limits: (number | undefined)[] } {
     const limits: (number | undefined)[] = [];
     const http: HttpClient = {
       send: (request) => {

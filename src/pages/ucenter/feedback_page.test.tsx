@@ -5,8 +5,7 @@ import { NavigatorView } from '../../app/navigator.tsx';
 import { PlatformContext } from '../../app/platform_context.ts';
 import { createTestContext } from '../../app/testing.ts';
 import { createFakePlatform } from '../../platform/index.ts';
-import { defaultTimeoutMs } from '../../utils/request.ts';
-import { pushedContext, recordAccountTest, until } from './account_testing.ts';
+import { pastTimeLimit, pushedContext, recordAccountTest } from './account_testing.ts';
 import { initialContentTexts, lastFeedbackSubmitKey } from './feedback_form.ts';
 import { FeedbackPage, _FeedbackPageState } from './feedback_page.tsx';
 
@@ -126,12 +125,8 @@ describe('a submission the service never answers', () => {
   it('gives up after the time limit and takes a tap again', async () => {
     const { state } = openFeedback();
     await switchFeedback({ hang: true, times: 1 });
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fill(state, '插图异常', '1@qq.com', '插图不显示');
-    const submitting = state._handleSubmit();
-    await until(() => state._isSubmitting);
-    await vi.advanceTimersByTimeAsync(defaultTimeoutMs);
-    await submitting;
+    await pastTimeLimit(() => state._handleSubmit(), () => state._isSubmitting);
     expect(page.toasts).toEqual(['网络错误，请检查网络连接']);
     expect(state._isSubmitting).toBe(false);
   });

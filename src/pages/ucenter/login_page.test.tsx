@@ -1,9 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildSeed } from '../../../service/seed.ts';
 import { withTestService } from '../../../service/test_support.ts';
-import { defaultTimeoutMs } from '../../utils/request.ts';
 import { readStoredLogin } from '../../utils/stored_login.ts';
-import { pushedContext, recordAccountTest, until } from './account_testing.ts';
+import { pastTimeLimit, pushedContext, recordAccountTest, until } from './account_testing.ts';
 import { _LoginPageState } from './login_page.tsx';
 import { _RegisterPageState } from './register_page.tsx';
 
@@ -52,13 +51,9 @@ describe('the login page', () => {
 
   it('gives up when the service never answers and takes a tap again', async () => {
     await switchEndpoint({ hang: true, times: 1 });
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { state } = openLogin();
     fill(state, user.email, user.password);
-    const login = state._startLogin();
-    await until(() => state._isLoading);
-    await vi.advanceTimersByTimeAsync(defaultTimeoutMs);
-    await login;
+    await pastTimeLimit(() => state._startLogin(), () => state._isLoading);
     expect(page.toasts).toEqual(['网络请求失败，请重试']);
     expect(state._isLoading).toBe(false);
   });

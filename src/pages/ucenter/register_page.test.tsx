@@ -1,9 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { testMailCode } from '../../../service/seed.ts';
 import { withTestService } from '../../../service/test_support.ts';
-import { defaultTimeoutMs } from '../../utils/request.ts';
 import { readStoredLogin } from '../../utils/stored_login.ts';
-import { pushedContext, recordAccountTest, until } from './account_testing.ts';
+import { pastTimeLimit, pushedContext, recordAccountTest, until } from './account_testing.ts';
 import { _RegisterPageState } from './register_page.tsx';
 
 const service = withTestService();
@@ -117,13 +116,9 @@ describe('the registration page', () => {
 
   it('gives up a registration the service never answers and takes a tap again', async () => {
     await switchEndpoint('login/reg', { hang: true, times: 1 });
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { state } = openRegister();
     fill(state, {});
-    const registering = state._startReg();
-    await until(() => state._isLoading);
-    await vi.advanceTimersByTimeAsync(defaultTimeoutMs);
-    await registering;
+    await pastTimeLimit(() => state._startReg(), () => state._isLoading);
     expect(page.toasts).toEqual(['网络请求失败，请重试']);
     expect(state._isLoading).toBe(false);
   });

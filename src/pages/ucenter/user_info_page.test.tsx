@@ -1,11 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildSeed } from '../../../service/seed.ts';
 import { withTestService } from '../../../service/test_support.ts';
 import { NavigatorView } from '../../app/navigator.tsx';
 import { PlatformContext } from '../../app/platform_context.ts';
-import { defaultTimeoutMs } from '../../utils/request.ts';
-import { pushedContext, recordAccountTest, until } from './account_testing.ts';
+import { pastTimeLimit, pushedContext, recordAccountTest, until } from './account_testing.ts';
 import { UserInfoPage, _UserInfoPageState } from './user_info_page.tsx';
 import type { UserRecord } from './user_record.ts';
 
@@ -125,11 +124,7 @@ describe('changing the nickname', () => {
   it('gives up a change the service never answers and removes the cover', async () => {
     const { state } = await openProfile();
     await switchEndpoint('user/edit', { hang: true, times: 1 });
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const changing = state._updateNickname('新名');
-    await until(() => state._isLoading);
-    await vi.advanceTimersByTimeAsync(defaultTimeoutMs);
-    await changing;
+    await pastTimeLimit(() => state._updateNickname('新名'), () => state._isLoading);
     expect(page.toasts).toEqual(['修改失败，请重试']);
     expect(state._isLoading).toBe(false);
   });
