@@ -61,7 +61,7 @@ describe('a service that accepts the connection and never answers', () => {
     await detail.getByLabel('加载中').waitFor({ state: 'visible', timeout: 5000 });
     await sent('book/info');
     await page.clock.runFor(pastTheLimit);
-    await detail.getByText('加载失败，请检查网络').waitFor({ state: 'visible', timeout: 5000 });
+    await detail.getByText('加载失败', { exact: true }).waitFor({ state: 'visible', timeout: 5000 });
     expect(await detail.getByRole('button', { name: '开始阅读' }).count()).toBe(0);
     await answerAgain('book/info');
     await detail.getByRole('button', { name: '重试' }).click();
@@ -78,7 +78,7 @@ describe('a service that accepts the connection and never answers', () => {
     await detail.getByText('查看更多评论').click();
     await sent('comment/index');
     await page.clock.runFor(pastTheLimit);
-    await page.getByText('加载失败，请检查网络').waitFor({ state: 'visible', timeout: 5000 });
+    await page.getByText('加载失败', { exact: true }).waitFor({ state: 'visible', timeout: 5000 });
     expect(await page.getByText('暂无书评').count()).toBe(0);
     await answerAgain('comment/index');
     await page.getByRole('button', { name: '重试' }).click();

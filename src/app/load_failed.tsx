@@ -6,7 +6,7 @@ export function LoadFailedView({ onRetry }: { onRetry: () => void }) {
   return (
     <Box role="alert" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, py: 6, color: 'grey.500' }}>
       <ErrorOutline sx={{ fontSize: 48, color: 'grey.400' }} />
-      <Typography sx={{ fontSize: 15, color: 'grey.600' }}>加载失败，请检查网络</Typography>
+      <Typography sx={{ fontSize: 15, color: 'grey.600' }}>加载失败</Typography>
       <Button variant="outlined" onClick={onRetry}>
         重试
       </Button>
