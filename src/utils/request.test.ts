@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { buildSeed } from '../../service/seed.ts';
 import { withTestService } from '../../service/test_support.ts';
-import { type FieldValue, buildSignedQuery, sendJsonPost, sendSignedUpload, signedFields, signedUrl } from './request.ts';
+import { type FieldValue, type ServiceDeps, buildSignedQuery, defaultTimeoutMs, sendFormPost, sendJsonPost, sendPlainRequest, sendSignedRequest, sendSignedUpload, signedFields, signedUrl } from './request.ts';
 import { TypedPreferenceStore, MemoryBackend } from '../platform/preferences.ts';
-import { FetchHttpClient } from '../platform/http.ts';
+import { FetchHttpClient, type HttpClient } from '../platform/http.ts';
 import { fixedDeviceId, signSalt } from './settings.ts';
 import { _generateSign } from './sign.ts';
 
@@ -173,5 +173,49 @@ describe('sendJsonPost', () => {
   it('reports a refused connection as a failure', async () => {
     const reply = await sendJsonPost({ ...deps(), baseUrl: 'http://127.0.0.1:1' }, 'forum/publish', {});
     expect(reply.ok).toBe(false);
+  });
+});
+
+describe('time limits', () => {
+  const service = withTestService();
+  const picture = { bytes: new Uint8Array([1, 2, 3]), extension: 'png' };
+
+  function recorded(): { deps: ServiceDeps; limits: (number | undefined)[] } {
+    const limits: (number | undefined)[] = [];
+    const http: HttpClient = {
+      send: (request) => {
+        limits.push(request.timeoutMs);
+        return Promise.resolve({ status: 200, headers: {}, body: new Uint8Array() });
+      },
+    };
+    return { deps: { ...deps(), http }, limits };
+  }
+
+  it('gives every form the default limit when the caller sets none, and the caller\'s own limit otherwise', async () => {
+    const { deps: sent, limits } = recorded();
+    await sendSignedRequest(sent, { path: 'book/info' });
+    await sendPlainRequest(sent, 'forum/plates');
+    await sendFormPost(sent, 'ptkits/version', [['version', '1']]);
+    await sendJsonPost(sent, '/index.php/feedback/submit', {});
+    await sendSignedUpload(sent, 'user/uppic', picture);
+    expect(limits).toEqual([defaultTimeoutMs, defaultTimeoutMs, defaultTimeoutMs, defaultTimeoutMs, defaultTimeoutMs]);
+    await sendSignedRequest(sent, { path: 'book/search', timeoutMs: 5000 });
+    await sendPlainRequest(sent, 'ptkits/kp', [], 3000);
+    expect(limits.slice(5)).toEqual([5000, 3000]);
+    expect(defaultTimeoutMs).toBe(15_000);
+  });
+
+  it('ends a request the service never answers with a time-out after the default limit', async () => {
+    await fetch(`${service.url}__test/switch`, { method: 'POST', body: JSON.stringify({ path: 'book/info', hang: true }) });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const sending = sendSignedRequest({ ...deps(), baseUrl: service.url.replace(/\/$/, '') }, { path: 'book/info', fields: { id: 1 } });
+      await vi.waitFor(async () => expect((await (await fetch(`${service.url}__test/requests`)).json()) as unknown[]).toHaveLength(1));
+      await vi.advanceTimersByTimeAsync(defaultTimeoutMs);
+      const outcome = await sending;
+      expect(outcome.ok ? 'answered' : outcome.error.kind).toBe('timeout');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

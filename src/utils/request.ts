@@ -90,10 +90,13 @@ export function signedUrl(path: string, query: SignedQuery, unsignedTail: Record
   return `${endpointUrl(path, base === undefined ? {} : { baseUrl: base })}?${query.encodedText}&sign=${query.sign}${tail}`;
 }
 
+/** The time limit of a request whose caller gives none: a service that never answers must not leave a screen waiting for ever. */
+export const defaultTimeoutMs = 15_000;
+
 async function exchange(http: HttpClient, request: HttpRequest): Promise<Outcome<RawReply>> {
   let response: HttpResponse;
   try {
-    response = await http.send(request);
+    response = await http.send({ ...request, timeoutMs: request.timeoutMs ?? defaultTimeoutMs });
   } catch (error) {
     if (error instanceof HttpFailure) return failure(error.kind, error.kind === 'timeout' ? '请求超时' : '网络连接失败');
     return failure('network', '网络连接失败');

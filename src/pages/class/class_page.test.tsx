@@ -177,15 +177,57 @@ describe('the category browser state', () => {
     expect(await requestsTo('book/data')).toHaveLength(1);
   });
 
-  it('keeps the page advanced after a failed pull-up and marks the footer failed', async () => {
+  it.each([
+    ['a body that is not JSON', { malformed: true, times: 1 }],
+    ['status 500', { status: 500, times: 1 }],
+    ['a refused reply', { body: { code: 0, msg: '忙' }, times: 1 }],
+  ])('marks the footer failed after %s on pull-up and asks for the same page again', async (_case, failure) => {
     await switchEndpoint('book/data', { body: { code: 1, list: [{ id: 1 }], pagejs: 5 } });
     const { state } = await started();
-    await switchEndpoint('book/data', { malformed: true, times: 1 });
+    await switchEndpoint('book/data', failure);
+    state._refreshController.beginLoading();
     state._onLoading();
     await settled(state, 2);
     expect(state._refreshController.loadStatus).toBe('failed');
-    expect(state._page).toBe(2);
-    expect(state._books).toHaveLength(1);
+    expect(state._page).toBe(1);
+    await switchEndpoint('book/data', { body: { code: 1, list: [{ id: 2 }], pagejs: 5 } });
+    state._refreshController.beginLoading();
+    state._onLoading();
+    await settled(state, 3);
+    expect((await requestsTo('book/data')).map((request) => Object.fromEntries(pairsOf(request)).page)).toEqual(['1', '2', '2']);
+    expect(state._books.map((book) => book.id)).toEqual([1, 2]);
+    expect(state._refreshController.loadStatus).toBe('idle');
+  });
+
+  it('lets the newest filter win over a load still on its way and drops the older reply', async () => {
+    const { state } = await started();
+    await switchEndpoint('book/data', { delayMs: 400, body: { code: 1, list: [{ id: 1, name: '旧' }], pagejs: 1 }, times: 1 });
+    state._sortIndex = 3;
+    state._onFilterChanged();
+    await vi.waitFor(async () => expect(await requestsTo('book/data')).toHaveLength(2));
+    state._sortIndex = 4;
+    state._onFilterChanged();
+    await settled(state, 3);
+    expect(Object.fromEntries(await lastListRequest()).sort).toBe('score');
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(state._books.map((book) => book.name)).not.toContain('旧');
+    expect(state._books.length).toBeGreaterThan(0);
+    expect(state._isLoading).toBe(false);
+  });
+
+  it('asks for page 1 again on pull-up when the first page after a filter change failed', async () => {
+    await switchEndpoint('book/data', { body: { code: 1, list: [{ id: 1 }], pagejs: 5 } });
+    const { state } = await started();
+    state._onLoading();
+    await settled(state, 2);
+    await switchEndpoint('book/data', { status: 500, times: 1 });
+    state._onFilterChanged();
+    await settled(state, 3);
+    expect(state._books).toEqual([]);
+    state._onLoading();
+    await settled(state, 4);
+    expect(Object.fromEntries(await lastListRequest()).page).toBe('1');
+    expect([state._page, state._books.length > 0]).toEqual([1, true]);
   });
 
   it('shows the summary bar above 200, keeps it down to 101, and the back-to-top button above 300', () => {

@@ -10,6 +10,7 @@ import { ScrollController } from '../../app/scroll_controller.ts';
 import { usePageState } from '../../app/use_page_state.ts';
 import { _getDeviceId, requestBookData, requestBookTypes } from '../../utils/catalogue.ts';
 import { asObject } from '../../utils/envelope.ts';
+import { PagedLoads } from '../../utils/paged_loads.ts';
 import { logFailure } from '../../utils/scrub.ts';
 import { BookItem } from './book_item.ts';
 import { type NumberOption, type SortOption, allCategories, filterSummary, payOptions, sortOptions, stateOptions, tagOptions } from './class_tables.ts';
@@ -44,13 +45,18 @@ export class _ClassPageState extends PageState<ClassPageProps> {
   _sortIndex = 0;
   readonly _sorts: readonly SortOption[] = sortOptions;
   _books: BookItem[] = [];
-  _page = 1;
+  readonly _paging = new PagedLoads();
   _pagejs = 1;
   _isLoading = false;
   readonly _refreshController = new RefreshController();
   readonly _scrollController = new ScrollController();
   _isFilterCollapsed = false;
   _showBackToTop = false;
+
+  /** The last page that arrived. */
+  get _page(): number {
+    return this._paging.page;
+  }
 
   override initState(): void {
     this.resources.add(this._scrollController.addListener(() => this._onScroll()));
@@ -105,17 +111,22 @@ export class _ClassPageState extends PageState<ClassPageProps> {
     }
   }
 
+  /** A refresh or a filter change supersedes any load that runs (its reply is dropped); a pull-up waits its turn. */
   async _loadBookList({ isRefresh = false }: { isRefresh?: boolean } = {}): Promise<void> {
-    if (this._isLoading) return;
-    this.setState(() => {
-      this._isLoading = true;
-      if (isRefresh) this._page = 1;
-    });
+    if (this._isLoading && !isRefresh) return;
     const controller = this._refreshController;
+    // A pull-up still on its way belongs to the superseded list.
+    if (isRefresh && controller.loadStatus === 'loading') controller.loadComplete();
+    const load = isRefresh ? this._paging.first() : this._paging.next();
+    this.setState(() => (this._isLoading = true));
+    const failed = (): void => {
+      if (isRefresh) controller.refreshFailed();
+      else controller.loadFailed();
+    };
     try {
       const reply = await requestBookData(
         this.service,
-        this._page,
+        load.page,
         pageSize,
         {
           cid: this._categoryIndex > 0 ? this._categories[this._categoryIndex]?.id : undefined,
@@ -127,15 +138,8 @@ export class _ClassPageState extends PageState<ClassPageProps> {
         _getDeviceId(),
         { address: '分类请求URL: ' },
       );
-      if (!this.mounted) return;
-      if (!reply.ok) {
-        if (reply.error.kind !== 'status') {
-          if (isRefresh) controller.refreshFailed();
-          else controller.loadFailed();
-        }
-        return;
-      }
-      if (!reply.value.success) return;
+      if (!this.mounted || !this._paging.isCurrent(load)) return;
+      if (!reply.ok || !reply.value.success) return failed();
       const { list, pagejs } = reply.value.record;
       if ((list !== undefined && list !== null && !Array.isArray(list)) || (pagejs !== undefined && pagejs !== null && !Number.isInteger(pagejs))) {
         throw new TypeError('list must be a list and pagejs an integer');
@@ -145,6 +149,7 @@ export class _ClassPageState extends PageState<ClassPageProps> {
         if (!record) throw new TypeError('a book must be an object');
         return BookItem.fromJson(record);
       });
+      this._paging.arrived(load);
       this.setState(() => {
         this._books = isRefresh ? books : [...this._books, ...books];
         this._pagejs = typeof pagejs === 'number' ? pagejs : 1;
@@ -154,10 +159,9 @@ export class _ClassPageState extends PageState<ClassPageProps> {
       else controller.loadNoData();
     } catch (error) {
       logFailure('分类加载失败：', error);
-      if (isRefresh) controller.refreshFailed();
-      else controller.loadFailed();
+      if (this._paging.isCurrent(load)) failed();
     } finally {
-      if (this.mounted) this.setState(() => (this._isLoading = false));
+      if (this.mounted && this._paging.isCurrent(load)) this.setState(() => (this._isLoading = false));
     }
   }
 
@@ -165,22 +169,18 @@ export class _ClassPageState extends PageState<ClassPageProps> {
     void this._loadBookList({ isRefresh: true });
   }
 
-  /** The page number advances before the request and stays advanced when it fails. */
+  /** The next page; the counter moves only once it has arrived, so a failed page is asked for again. */
   _onLoading(): void {
-    // A pull-up during another load would skip a page: the load would not run but the number would advance.
     if (this._isLoading) {
       this._refreshController.loadComplete();
       return;
     }
-    if (this._page < this._pagejs) {
-      this._page += 1;
-      void this._loadBookList();
-    } else {
-      this._refreshController.loadNoData();
-    }
+    if (this._page < this._pagejs) void this._loadBookList();
+    else this._refreshController.loadNoData();
   }
 
   _onFilterChanged(): void {
+    this._paging.clear();
     this.setState(() => (this._books = []));
     void this._loadBookList({ isRefresh: true });
   }

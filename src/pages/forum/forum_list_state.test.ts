@@ -124,6 +124,23 @@ describe('loading more', () => {
     expect(await postQueries()).toHaveLength(2);
   });
 
+  it.each([
+    ['status 500', { status: 500, times: 1 }],
+    ['an unreadable reply', { malformed: true, times: 1 }],
+  ])('keeps the list after %s on page 2, offers it again and asks for the same page', async (_case, failure) => {
+    const state = await loaded();
+    await switchPosts(failure);
+    await state._loadMore();
+    expect(ids(state)).toEqual(seedIds.slice(0, 5));
+    expect([state._hasMore, state._loadMoreFailed, state._isLoadingMore, state._currentPage]).toEqual([true, true, false, 1]);
+    state._onScroll(700, 1000);
+    expect(await postQueries()).toHaveLength(2);
+    await state._loadMore();
+    expect((await postQueries()).map((query) => query.get('page'))).toEqual(['1', '2', '2']);
+    expect(ids(state)).toEqual(seedIds.slice(0, 10));
+    expect(state._loadMoreFailed).toBe(false);
+  });
+
   it('asks for the next page when scrolled within 300 px of the end', async () => {
     const state = await loaded();
     state._onScroll(600, 1000);
@@ -180,6 +197,18 @@ describe('search', () => {
     expect(state._isSearching).toBe(false);
     expect(state._searchText).toBe('');
     expect(ids(state)).toEqual(seedIds.slice(0, 5));
+  });
+});
+
+describe('the debug log', () => {
+  it('masks login fields that a reply body carries', async () => {
+    const lines: string[] = [];
+    vi.mocked(console.debug).mockImplementation((line: unknown) => void lines.push(String(line)));
+    await switchPosts({ body: { success: true, posts: [{ id: 1, title: 'a', excerpt: 'user_token=s3cr3t' }], echo: { token: 's3cr3t' } } });
+    await loaded();
+    const reply = lines.find((line) => line.startsWith('==== 论坛响应: '));
+    expect(reply).toContain('user_token=***');
+    expect(lines.join('\n')).not.toContain('s3cr3t');
   });
 });
 

@@ -4,7 +4,8 @@ import { RefreshController } from '../../app/pull_refresh.tsx';
 import { ScrollController } from '../../app/scroll_controller.ts';
 import { type RawReply, sendPlainRequest } from '../../utils/request.ts';
 import { replyText } from '../../utils/envelope.ts';
-import { describeError } from '../../utils/scrub.ts';
+import { type PageLoad, PagedLoads } from '../../utils/paged_loads.ts';
+import { describeError, scrubSecrets } from '../../utils/scrub.ts';
 import { isSignedIn, readStoredLogin } from '../../utils/stored_login.ts';
 import { SuccessEnvelope } from '../../utils/success_envelope.ts';
 import { type ForumPlate, type ForumPost, defaultPlates } from './forum_records.ts';
@@ -26,7 +27,9 @@ export class _ForumListWidgetState extends PageState<undefined> {
   _isLoading = true;
   _isLoadingMore = false;
   _hasMore = true;
-  _currentPage = 1;
+  /** The last later page failed; the footer offers to ask for it again. */
+  _loadMoreFailed = false;
+  readonly _paging = new PagedLoads();
   _totalPages = 1;
   _retryCount = 0;
   _sortType: ForumSort = 'latest';
@@ -38,8 +41,11 @@ export class _ForumListWidgetState extends PageState<undefined> {
   _searchText = '';
   readonly _scrollController = new ScrollController();
   readonly _refreshController = new RefreshController();
-  // Each new first-page load supersedes the replies of the ones before it.
-  private generation = 0;
+
+  /** The last page that arrived. */
+  get _currentPage(): number {
+    return this._paging.page;
+  }
 
   override initState(): void {
     void this.loadPlates();
@@ -65,60 +71,57 @@ export class _ForumListWidgetState extends PageState<undefined> {
     });
   }
 
-  /** Loads `_currentPage`; a refresh starts again at page 1. */
+  /** Loads the first page; a filter change, a search or a refresh supersedes the loads before it. */
   async _fetchPosts({ isRefresh = false }: { isRefresh?: boolean } = {}): Promise<void> {
     if (this._isLoading && !isRefresh && this._posts.length > 0) return;
-    if (isRefresh) {
-      this._currentPage = 1;
-      this._retryCount = 0;
-    }
-    if (this._currentPage === 1) {
-      this.generation += 1;
-      this.setState(() => {
-        this._isLoading = true;
-        // A later page still on its way belongs to the superseded load.
-        this._isLoadingMore = false;
-      });
-    }
-    await this.request(this.generation);
+    if (isRefresh) this._retryCount = 0;
+    const load = this._paging.first();
+    this.setState(() => {
+      this._isLoading = true;
+      // A later page still on its way belongs to the superseded load.
+      this._isLoadingMore = false;
+      this._loadMoreFailed = false;
+    });
+    await this.request(load);
   }
 
-  private async request(generation: number): Promise<void> {
-    const page = this._currentPage;
-    const fields = listPostsFields({ page, sort: this._sortType, plateId: this._selectedPlateId, search: this._searchKeyword });
-    console.debug(`==== 论坛请求: ${endpointOfPosts(this.service, fields)} ====`);
+  private async request(load: PageLoad): Promise<void> {
+    const fields = listPostsFields({ page: load.page, sort: this._sortType, plateId: this._selectedPlateId, search: this._searchKeyword });
+    console.debug(`==== 论坛请求: ${scrubSecrets(endpointOfPosts(this.service, fields))} ====`);
     const reply = await sendPlainRequest(this.service, 'forum/list_posts', fields);
-    if (!this.mounted || generation !== this.generation) return;
+    if (!this.mounted || !this._paging.isCurrent(load)) return;
     if (!reply.ok) {
-      await this.failed(generation, reply.error.message, undefined);
+      await this.failed(load, reply.error.message, undefined);
       return;
     }
-    console.debug(`==== 论坛响应: status=${reply.value.status}, body=${replyText(reply.value).slice(0, 500)} ====`);
+    console.debug(`==== 论坛响应: status=${reply.value.status}, body=${scrubSecrets(replyText(reply.value).slice(0, 500))} ====`);
     try {
-      await this.apply(generation, page, reply.value);
+      await this.apply(load, reply.value);
     } catch (error) {
-      await this.failed(generation, describeError(error), error instanceof Error ? error.stack : undefined);
+      await this.failed(load, describeError(error), error instanceof Error ? error.stack : undefined);
     }
   }
 
-  private async apply(generation: number, page: number, reply: RawReply): Promise<void> {
+  private async apply(load: PageLoad, reply: RawReply): Promise<void> {
     if (reply.status !== 200) {
-      if (await this.retried(generation, page)) return;
-      this.endEmpty(page);
+      if (await this.retried(load)) return;
+      if (load.first) this.endEmpty();
+      else this.moreFailed();
       return;
     }
     const read = SuccessEnvelope.read(reply);
     if (!read.ok) throw new Error(read.error.message);
     const posts = read.value.success ? read.value.list('posts') : undefined;
     if (!posts) {
-      if (await this.retried(generation, page, '请求未成功')) return;
-      this.endEmpty(page);
+      if (await this.retried(load, '请求未成功')) return;
+      this.endEmpty(load.first);
       return;
     }
-    if (posts.length === 0 && (await this.retried(generation, page, this._isSearching ? '搜索结果为空' : '帖子列表为空'))) return;
+    if (posts.length === 0 && (await this.retried(load, this._isSearching ? '搜索结果为空' : '帖子列表为空'))) return;
     const records = posts.filter((post): post is ForumPost => typeof post === 'object' && post !== null && !Array.isArray(post));
+    this._paging.arrived(load);
     this.setState(() => {
-      this._posts = page === 1 ? records : [...this._posts, ...records];
+      this._posts = load.first ? records : [...this._posts, ...records];
     });
     const total = read.value.record.total_pages;
     // Counted as a failed request; the retry counter is kept so such replies cannot repeat without end.
@@ -126,37 +129,46 @@ export class _ForumListWidgetState extends PageState<undefined> {
     this._retryCount = 0;
     this.setState(() => {
       this._totalPages = typeof total === 'number' ? total : 1;
-      this._hasMore = page < this._totalPages;
+      this._hasMore = load.page < this._totalPages;
       this._isLoading = false;
       this._isLoadingMore = false;
     });
   }
 
   /** Repeats a first page while retries are left; true when a repeat was made. */
-  private async retried(generation: number, page: number, logText?: string): Promise<boolean> {
-    if (page !== 1 || this._retryCount >= maxFirstPageRetries) return false;
+  private async retried(load: PageLoad, logText?: string): Promise<boolean> {
+    if (!load.first || this._retryCount >= maxFirstPageRetries) return false;
     this._retryCount += 1;
     if (logText !== undefined) console.debug(`${logText}，第${this._retryCount}次重试...`);
     await wait(this._retryCount * 500);
-    if (!this.mounted || generation !== this.generation) return true;
-    await this.request(generation);
+    if (!this.mounted || !this._paging.isCurrent(load)) return true;
+    await this.request(load);
     return true;
   }
 
-  private endEmpty(page: number): void {
+  private endEmpty(emptied = true): void {
     this._retryCount = 0;
     this.setState(() => {
-      if (page === 1) this._posts = [];
+      if (emptied) this._posts = [];
       this._hasMore = false;
       this._isLoading = false;
       this._isLoadingMore = false;
     });
   }
 
-  private async failed(generation: number, message: string, stack: string | undefined): Promise<void> {
+  /** A later page that did not arrive: the list stays, and the footer offers the same page again. */
+  private moreFailed(): void {
+    this.setState(() => {
+      this._isLoadingMore = false;
+      this._loadMoreFailed = true;
+    });
+  }
+
+  private async failed(load: PageLoad, message: string, stack: string | undefined): Promise<void> {
     console.debug(`获取帖子失败: ${message}`);
     console.debug(`堆栈: ${stack ?? ''}`);
-    if (await this.retried(generation, this._currentPage)) return;
+    if (await this.retried(load)) return;
+    if (!load.first) return this.moreFailed();
     this._retryCount = 0;
     this.setState(() => {
       this._isLoading = false;
@@ -164,24 +176,25 @@ export class _ForumListWidgetState extends PageState<undefined> {
     });
   }
 
-  /** Asks for the next page when the list is scrolled near its end. */
+  /** Asks for the next page when the list is scrolled near its end; after a failure only the footer asks again. */
   _onScroll(offset: number, maxOffset: number): void {
-    if (offset >= maxOffset - loadMoreDistance && !this._isLoadingMore && this._hasMore) void this._loadMore();
+    if (offset >= maxOffset - loadMoreDistance && !this._isLoadingMore && !this._loadMoreFailed && this._hasMore) void this._loadMore();
   }
 
   async _loadMore(): Promise<void> {
     if (!this._hasMore || this._isLoadingMore || this._isLoading) return;
+    const load = this._paging.next();
     this.setState(() => {
       this._isLoadingMore = true;
-      this._currentPage += 1;
+      this._loadMoreFailed = false;
     });
-    await this._fetchPosts();
+    await this.request(load);
   }
 
   private restart(change: () => void): Promise<void> {
+    this._paging.clear();
     this.setState(() => {
       change();
-      this._currentPage = 1;
       this._posts = [];
     });
     return this._fetchPosts();

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useEffect, useReducer } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTestService } from '../../../service/test_support.ts';
@@ -28,11 +28,12 @@ function Harness({ state }: { state: _ForumListWidgetState }) {
   return <_ForumListView state={state} />;
 }
 
-function show(): void {
+function show(): _ForumListWidgetState {
   const state = new _ForumListWidgetState(undefined, { ...createTestContext(), baseUrl: service.url.replace(/\/$/, '') });
   shown.push(state);
   render(<Harness state={state} />);
   state.mount();
+  return state;
 }
 
 async function switchPosts(body: unknown): Promise<void> {
@@ -71,6 +72,17 @@ describe('ForumListWidget', () => {
     expect(await screen.findByText('未找到相关帖子', {}, { timeout: 6000 })).toBeTruthy();
     expect(screen.getByText('清除搜索')).toBeTruthy();
   }, 15000);
+
+  it('says a later page failed instead of spinning, and a tap asks for it again', async () => {
+    const state = show();
+    await screen.findAllByTestId('forum-post', {}, { timeout: 5000 });
+    await fetch(`${service.url}__test/switch`, { method: 'POST', body: JSON.stringify({ path: 'forum/list_posts', status: 500, times: 1 }) });
+    await act(() => state._loadMore());
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    fireEvent.click(screen.getByText('加载失败，点击重试'));
+    await waitFor(() => expect(screen.getAllByTestId('forum-post')).toHaveLength(10));
+    expect(screen.queryByText('加载失败，点击重试')).toBeNull();
+  });
 
   it('hides the search dialog on a tap outside the card but not on the card', async () => {
     show();

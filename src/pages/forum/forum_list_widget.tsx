@@ -1,6 +1,7 @@
 import { BrokenImage, ChatBubbleOutlined, Close, Create, Forum, Person, RemoveRedEye, Search, ThumbUpOffAlt } from '@mui/icons-material';
 import { Avatar, Box, Button, ButtonBase, CircularProgress, Fab, IconButton, InputBase, Paper, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
+import { LoadMoreFailed } from '../../app/load_failed.tsx';
 import { PullRefreshList } from '../../app/pull_refresh.tsx';
 import { usePageState } from '../../app/use_page_state.ts';
 import { asText } from '../../utils/envelope.ts';
@@ -156,6 +157,7 @@ function Footer({ state }: { state: _ForumListWidgetState }) {
       </Box>
     );
   }
+  if (state._loadMoreFailed) return <LoadMoreFailed onRetry={() => void state._loadMore()} />;
   if (state._hasMore) return null;
   return <Typography sx={{ textAlign: 'center', py: 1.5, fontSize: 13, color: 'grey.500' }}>— 已经到底了 —</Typography>;
 }

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useReducer } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { withTestService } from '../../../service/test_support.ts';
@@ -138,6 +138,20 @@ describe('the search page state', () => {
     expect(state._hasMore).toBe(false);
   });
 
+  it('drops the reply of an older keyword that arrives after the newer search', async () => {
+    await switchEndpoint('book/data', { delayMs: 400, body: { list: [{ id: 9, name: '魔法的书' }] }, times: 1 });
+    const state = await createState();
+    const older = state._doSearch('魔法');
+    await vi.waitFor(async () => expect(await requestsTo('book/data')).toHaveLength(1));
+    await state._doSearch('星');
+    const newer = state._results.map((record) => record.id);
+    await older;
+    expect(state._keyword).toBe('星');
+    expect(state._results.map((record) => record.id)).toEqual(newer);
+    expect(state._results.map((record) => record.name)).not.toContain('魔法的书');
+    expect(state._isSearching).toBe(false);
+  });
+
   it.each([
     ['a reply without list', { body: { code: 1 } }, false],
     ['a body that is no JSON', { malformed: true }, true],
@@ -184,6 +198,27 @@ describe('the search page screen', () => {
     view.rerender(<Harness state={state} />);
     expect(screen.getByText('A&amp;B')).toBeTruthy();
     expect(screen.getByText('完结')).toBeTruthy();
+    expect(screen.getByText('没有更多了')).toBeTruthy();
+  });
+
+  it.each([
+    ['status 500', { status: 500, times: 1 }],
+    ['a body that is no JSON', { malformed: true, times: 1 }],
+  ])('says a further page failed after %s and asks for the same page again on a tap', async (_case, failure) => {
+    await switchEndpoint('book/data', { body: { list: results(20) }, times: 1 });
+    const state = await createState();
+    render(<Harness state={state} />);
+    await act(() => state._doSearch('书'));
+    await switchEndpoint('book/data', failure);
+    await act(() => state._loadMore());
+    expect(screen.queryByText('加载中...')).toBeNull();
+    await switchEndpoint('book/data', { body: { list: results(19) }, times: 1 });
+    await act(async () => {
+      fireEvent.click(screen.getByText('加载失败，点击重试'));
+      await vi.waitFor(() => expect(state._results).toHaveLength(39));
+    });
+    const pages = (await requestsTo('book/data')).map((request) => /&page=(\d+)&/.exec(request.rawQuery)?.[1]);
+    expect(pages).toEqual(['1', '2', '2']);
     expect(screen.getByText('没有更多了')).toBeTruthy();
   });
 });

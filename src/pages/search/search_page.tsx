@@ -7,6 +7,7 @@ import Search from '@mui/icons-material/Search';
 import SearchOff from '@mui/icons-material/SearchOff';
 import { Box, Button, ButtonBase, CircularProgress, DialogActions, DialogContent, DialogTitle, IconButton, InputBase, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { LoadMoreFailed } from '../../app/load_failed.tsx';
 import { showDialog } from '../../app/navigator.tsx';
 import { useNavigator, useRoute } from '../../app/navigator_context.ts';
 import { PageState } from '../../app/page_state.ts';
@@ -16,6 +17,7 @@ import { usePageState } from '../../app/use_page_state.ts';
 import type { PreferenceStore } from '../../platform/preferences.ts';
 import { requestBookData, requestHotWords } from '../../utils/catalogue.ts';
 import { asObject } from '../../utils/envelope.ts';
+import { type PageLoad, PagedLoads } from '../../utils/paged_loads.ts';
 import { logFailure } from '../../utils/scrub.ts';
 import { fixedDeviceId } from '../../utils/settings.ts';
 import { SearchResultItem } from './search_result_item.tsx';
@@ -72,9 +74,16 @@ export class _SearchPageState extends PageState<undefined> {
   _isSearching = false;
   _hasSearched = false;
   _isLoadingMore = false;
+  /** The last further page failed; the footer offers to ask for it again. */
+  _loadMoreFailed = false;
   _hasMore = true;
-  _page = 1;
+  readonly _paging = new PagedLoads();
   _keyword = '';
+
+  /** The last page that arrived. */
+  get _page(): number {
+    return this._paging.page;
+  }
 
   override initState(): void {
     void this._loadHotList();
@@ -164,6 +173,7 @@ export class _SearchPageState extends PageState<undefined> {
   }
 
   _onClearText(): void {
+    this._paging.clear();
     this.setState(() => {
       this._controller.text = '';
       this._hasSearched = false;
@@ -180,34 +190,39 @@ export class _SearchPageState extends PageState<undefined> {
     const keyword = text.trim();
     if (keyword === '') return;
     this._keyword = keyword;
-    this._page = 1;
     this._hasMore = true;
+    this._paging.clear();
+    const load = this._paging.first();
     this.setState(() => {
       this._isSearching = true;
       this._hasSearched = true;
       this._results = [];
+      this._isLoadingMore = false;
+      this._loadMoreFailed = false;
     });
     this._focusNode.unfocus();
     void this._saveSearchHistory(keyword);
-    await this._fetchSearchResults();
-    if (this.mounted) this.setState(() => (this._isSearching = false));
+    await this._fetchSearchResults(load);
+    if (this.mounted && this._paging.isCurrent(load)) this.setState(() => (this._isSearching = false));
   }
 
-  async _fetchSearchResults({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
-    const reply = await requestBookData(this.service, this._page, resultPageSize, { key: this._keyword }, fixedDeviceId, {
+  /** Fetches the load's page; the reply of a search that a newer one superseded is dropped. False when the load failed. */
+  async _fetchSearchResults(load: PageLoad): Promise<boolean> {
+    const isLoadMore = !load.first;
+    const reply = await requestBookData(this.service, load.page, resultPageSize, { key: this._keyword }, fixedDeviceId, {
       address: '🔍 搜索请求: ',
       body: '🔍 搜索响应: ',
     });
-    if (!this.mounted) return;
+    if (!this.mounted || !this._paging.isCurrent(load)) return false;
     try {
       if (!reply.ok) {
-        if (reply.error.kind === 'status') return;
+        if (reply.error.kind === 'status') return false;
         throw new Error(reply.error.message);
       }
       const list = reply.value.record.list;
       if (list === undefined || list === null) {
         this.setState(() => (this._hasMore = false));
-        return;
+        return true;
       }
       if (!Array.isArray(list)) throw new TypeError('list must be a list');
       const members = list.map((member: unknown) => {
@@ -215,30 +230,38 @@ export class _SearchPageState extends PageState<undefined> {
         if (!record) throw new TypeError('a result must be an object');
         return { ...record };
       });
+      this._paging.arrived(load);
       this.setState(() => {
         this._results = isLoadMore ? [...this._results, ...members] : members;
         this._hasMore = members.length >= resultPageSize;
       });
+      return true;
     } catch (error) {
       logFailure('搜索失败: ', error);
       if (!isLoadMore) this.setState(() => (this._results = []));
+      return false;
     }
   }
 
   _onScroll(): void {
     const { offset, maxOffset } = this._scrollController;
-    if (offset >= maxOffset - loadMoreDistance && !this._isLoadingMore && this._hasMore && this._hasSearched) void this._loadMore();
+    if (offset >= maxOffset - loadMoreDistance && !this._isLoadingMore && !this._loadMoreFailed && this._hasMore && this._hasSearched) void this._loadMore();
   }
 
-  /** The page number stays advanced after a failure, so the next try asks for the page after it. */
+  /** The next page; after a failure the counter stays, so the footer's retry asks for the same page. */
   async _loadMore(): Promise<void> {
     if (this._isLoadingMore || !this._hasMore) return;
+    const load = this._paging.next();
     this.setState(() => {
       this._isLoadingMore = true;
-      this._page += 1;
+      this._loadMoreFailed = false;
     });
-    await this._fetchSearchResults({ isLoadMore: true });
-    if (this.mounted) this.setState(() => (this._isLoadingMore = false));
+    const arrived = await this._fetchSearchResults(load);
+    if (!this.mounted || !this._paging.isCurrent(load)) return;
+    this.setState(() => {
+      this._isLoadingMore = false;
+      this._loadMoreFailed = !arrived;
+    });
   }
 
   async _onRefresh(): Promise<void> {
@@ -379,6 +402,7 @@ export class _SearchPageState extends PageState<undefined> {
     if (!this._hasMore) {
       return <Typography sx={{ textAlign: 'center', color: 'grey.500', fontSize: 13, py: 2 }}>没有更多了</Typography>;
     }
+    if (this._loadMoreFailed) return <LoadMoreFailed onRetry={() => void this._loadMore()} />;
     if (!this._isLoadingMore) return <Box data-testid="load-more-gap" sx={{ height: 16 }} />;
     return (
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, py: 2 }}>

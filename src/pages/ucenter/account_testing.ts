@@ -4,6 +4,7 @@ import type { PageContext, PageState } from '../../app/page_state.ts';
 import type { MessageStyle } from '../../app/messages.ts';
 import { createTestContext } from '../../app/testing.ts';
 import type { FakePlatform } from '../../platform/index.ts';
+import { defaultTimeoutMs } from '../../utils/request.ts';
 
 // Shared by the account pages' tests: a page route over the test route, the toasts shown and every console line.
 
@@ -69,4 +70,13 @@ export function recordAccountTest(style: Exclude<MessageStyle, 'snackBar'>): { t
       return state;
     },
   };
+}
+
+/** Starts an action whose request the service never answers, and lets the default time limit pass (on fake timers) until it ends. */
+export async function pastTimeLimit(start: () => Promise<void>, busy: () => boolean): Promise<void> {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  const running = start();
+  await until(busy);
+  await vi.advanceTimersByTimeAsync(defaultTimeoutMs);
+  await running;
 }

@@ -5,7 +5,7 @@ import { NavigatorView } from '../../app/navigator.tsx';
 import { PlatformContext } from '../../app/platform_context.ts';
 import { createTestContext } from '../../app/testing.ts';
 import { createFakePlatform } from '../../platform/index.ts';
-import { pushedContext, recordAccountTest } from './account_testing.ts';
+import { pastTimeLimit, pushedContext, recordAccountTest } from './account_testing.ts';
 import { initialContentTexts, lastFeedbackSubmitKey } from './feedback_form.ts';
 import { FeedbackPage, _FeedbackPageState } from './feedback_page.tsx';
 
@@ -118,6 +118,17 @@ describe('submitting feedback', () => {
     expect(state._isSubmitting).toBe(false);
     await state._handleSubmit();
     expect(await submissions()).toHaveLength(2);
+  });
+});
+
+describe('a submission the service never answers', () => {
+  it('gives up after the time limit and takes a tap again', async () => {
+    const { state } = openFeedback();
+    await switchFeedback({ hang: true, times: 1 });
+    fill(state, '插图异常', '1@qq.com', '插图不显示');
+    await pastTimeLimit(() => state._handleSubmit(), () => state._isSubmitting);
+    expect(page.toasts).toEqual(['网络错误，请检查网络连接']);
+    expect(state._isSubmitting).toBe(false);
   });
 });
 

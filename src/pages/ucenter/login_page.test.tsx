@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildSeed } from '../../../service/seed.ts';
 import { withTestService } from '../../../service/test_support.ts';
 import { readStoredLogin } from '../../utils/stored_login.ts';
-import { pushedContext, recordAccountTest, until } from './account_testing.ts';
+import { pastTimeLimit, pushedContext, recordAccountTest, until } from './account_testing.ts';
 import { _LoginPageState } from './login_page.tsx';
 import { _RegisterPageState } from './register_page.tsx';
 
@@ -47,6 +47,15 @@ describe('the login page', () => {
     expect(query?.get('email')).toBe(user.email);
     expect(query?.get('pass')).toBe(user.password);
     expect(page.logLines.join('\n')).not.toContain(user.token);
+  });
+
+  it('gives up when the service never answers and takes a tap again', async () => {
+    await switchEndpoint({ hang: true, times: 1 });
+    const { state } = openLogin();
+    fill(state, user.email, user.password);
+    await pastTimeLimit(() => state._startLogin(), () => state._isLoading);
+    expect(page.toasts).toEqual(['网络请求失败，请重试']);
+    expect(state._isLoading).toBe(false);
   });
 
   it('sends a password with its surrounding spaces', async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { testMailCode } from '../../../service/seed.ts';
 import { withTestService } from '../../../service/test_support.ts';
 import { readStoredLogin } from '../../utils/stored_login.ts';
-import { pushedContext, recordAccountTest, until } from './account_testing.ts';
+import { pastTimeLimit, pushedContext, recordAccountTest, until } from './account_testing.ts';
 import { _RegisterPageState } from './register_page.tsx';
 
 const service = withTestService();
@@ -112,6 +112,15 @@ describe('the registration page', () => {
     await state._startReg();
     expect(await result).toBe(true);
     expect(await readStoredLogin(context.platform.prefs)).toEqual({ uid: '', token: '' });
+  });
+
+  it('gives up a registration the service never answers and takes a tap again', async () => {
+    await switchEndpoint('login/reg', { hang: true, times: 1 });
+    const { state } = openRegister();
+    fill(state, {});
+    await pastTimeLimit(() => state._startReg(), () => state._isLoading);
+    expect(page.toasts).toEqual(['网络请求失败，请重试']);
+    expect(state._isLoading).toBe(false);
   });
 
   it('asks a code only for a QQ mail address', async () => {

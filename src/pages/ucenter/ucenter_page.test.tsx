@@ -1,4 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect, useReducer } from 'react';
 import { describe, expect, it } from 'vitest';
 import { buildSeed } from '../../../service/seed.ts';
 import { withTestService } from '../../../service/test_support.ts';
@@ -13,6 +14,7 @@ import { AboutPage } from './about_page.tsx';
 import { FeedbackPage } from './feedback_page.tsx';
 import { LoginPage } from './login_page.tsx';
 import { UcenterPage, _UcenterPageState, lastForumReadTimeKey } from './ucenter_page.tsx';
+import { UserHeader } from './ucenter_sections.tsx';
 
 const service = withTestService();
 const page = recordAccountTest('toastBrief');
@@ -263,5 +265,35 @@ describe('the signed-out user centre on screen', () => {
     fireEvent.click(await screen.findByText('立即登录'));
     expect(page.toasts).toEqual([]);
     expect((navigator.top?.element as { type?: unknown } | undefined)?.type).toBe(LoginPage);
+  });
+});
+
+describe('the signed-in user row', () => {
+  function Harness({ state }: { state: _UcenterPageState }) {
+    const [, redraw] = useReducer((count: number) => count + 1, 0);
+    useEffect(() => state.attach(redraw), [state]);
+    return <UserHeader state={state} />;
+  }
+
+  it.each([
+    ['status 500', { status: 500, times: 1 }],
+    ['an unreadable reply', { malformed: true, times: 1 }],
+  ])('offers to load the record again after %s instead of showing 游客', async (_case, failure) => {
+    const context = mainContext();
+    await signIn(context.platform);
+    await switchEndpoint('user/index', failure);
+    const state = new _UcenterPageState(undefined, context);
+    render(<Harness state={state} />);
+    await act(async () => {
+      page.mount(state);
+      await until(() => !state._isLoading);
+    });
+    expect(screen.queryByText('游客')).toBeNull();
+    await act(async () => {
+      fireEvent.click(screen.getByText('加载失败，点击重试'));
+      await until(() => state._userInfo.nichen === user.nichen);
+    });
+    expect(screen.getByText(user.nichen)).toBeTruthy();
+    expect(context.navigator.top).toBe(context.route);
   });
 });

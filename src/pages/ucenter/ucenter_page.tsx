@@ -16,7 +16,7 @@ import { LoginPage } from './login_page.tsx';
 import { SettingPage } from './setting_page.tsx';
 import { FiguresRow, MenuCard, RecordsRow, SponsorCard, UserHeader, confirmLogout } from './ucenter_sections.tsx';
 import { UserInfoPage } from './user_info_page.tsx';
-import { type UserRecord, requestUnreadCount, requestUserRecord } from './user_record.ts';
+import { type UserRecord, displayName, requestUnreadCount, requestUserRecord } from './user_record.ts';
 
 /** Preference key of the moment up to which all replies were marked read; sent behind the unread count's signature. */
 export const lastForumReadTimeKey = 'last_forum_read_time';
@@ -26,6 +26,8 @@ export class _UcenterPageState extends PageState<undefined> implements RouteAwar
   _userInfo: UserRecord = {};
   _isLoggedIn = false;
   _isLoading = true;
+  /** Signed in, but no record has arrived and the last load failed: the user row offers to load it again. */
+  _loadFailed = false;
   _unreadCount = 0;
   readonly _scrollController = new ScrollController();
   readonly _refreshController = new RefreshController();
@@ -77,6 +79,7 @@ export class _UcenterPageState extends PageState<undefined> implements RouteAwar
     this.setState(() => {
       if (load.kind === 'user') this._userInfo = load.user;
       if (load.kind === 'no_user') this._isLoggedIn = false;
+      this._loadFailed = (load.kind === 'status' || load.kind === 'failed') && Object.keys(this._userInfo).length === 0;
       this._isLoading = false;
     });
     if (load.kind === 'user') void this._fetchUnreadReplyCount();
@@ -119,10 +122,24 @@ export class _UcenterPageState extends PageState<undefined> implements RouteAwar
     this.setState(() => {
       this._userInfo = {};
       this._isLoggedIn = false;
+      this._loadFailed = false;
       // The badge belonged to the account that just left.
       this._unreadCount = 0;
     });
     toastBrief('已退出登录');
+  }
+
+  /** The name of the user row; a signed-in user whose record could not be loaded is not shown as "游客". */
+  _userRowName(): string {
+    if (!this._isLoggedIn) return '立即登录';
+    return this._loadFailed ? '加载失败，点击重试' : displayName(this._userInfo);
+  }
+
+  /** A tap on the user row: the profile, the login page, or the record asked for again after a failure. */
+  _onUserRowTap(): void {
+    if (!this._isLoggedIn) void this._goToLogin();
+    else if (this._loadFailed) void this._loadUserInfo();
+    else void this._goToUserInfo();
   }
 
   async _goToLogin(): Promise<void> {

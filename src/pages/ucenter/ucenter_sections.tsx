@@ -17,7 +17,7 @@ import { showDialog } from '../../app/navigator.tsx';
 import { useNavigator, useRoute } from '../../app/navigator_context.ts';
 import type { NavigatorController } from '../../app/navigator_core.ts';
 import type { _UcenterPageState } from './ucenter_page.tsx';
-import { coinName, displayName, figureText, isMember, totalRmbText, unreadBadgeText } from './user_record.ts';
+import { coinName, figureText, isMember, totalRmbText, unreadBadgeText } from './user_record.ts';
 
 type Section = { state: _UcenterPageState };
 
@@ -82,11 +82,11 @@ export function UserHeader({ state }: Section) {
         />
       )}
       <ButtonBase
-        onClick={() => void (state._isLoggedIn ? state._goToUserInfo() : state._goToLogin())}
+        onClick={() => state._onUserRowTap()}
         sx={{ position: 'absolute', left: 15, right: 15, top: 'calc(20px + env(safe-area-inset-top))', justifyContent: 'flex-start', gap: 1.5 }}
       >
         <Avatar url={picx} />
-        <Typography sx={{ color: '#fff', fontSize: 18, fontWeight: 600 }}>{state._isLoggedIn ? displayName(user) : '立即登录'}</Typography>
+        <Typography sx={{ color: '#fff', fontSize: 18, fontWeight: 600 }}>{state._userRowName()}</Typography>
         {isMember(user) ? <VipMark /> : null}
       </ButtonBase>
     </Box>

@@ -4,7 +4,7 @@ import { buildSeed } from '../../../service/seed.ts';
 import { withTestService } from '../../../service/test_support.ts';
 import { NavigatorView } from '../../app/navigator.tsx';
 import { PlatformContext } from '../../app/platform_context.ts';
-import { pushedContext, recordAccountTest, until } from './account_testing.ts';
+import { pastTimeLimit, pushedContext, recordAccountTest, until } from './account_testing.ts';
 import { UserInfoPage, _UserInfoPageState } from './user_info_page.tsx';
 import type { UserRecord } from './user_record.ts';
 
@@ -118,6 +118,14 @@ describe('changing the nickname', () => {
     await switchEndpoint('user/edit', settings);
     await state._updateNickname('新名');
     expect(page.toasts).toEqual(toasts);
+    expect(state._isLoading).toBe(false);
+  });
+
+  it('gives up a change the service never answers and removes the cover', async () => {
+    const { state } = await openProfile();
+    await switchEndpoint('user/edit', { hang: true, times: 1 });
+    await pastTimeLimit(() => state._updateNickname('新名'), () => state._isLoading);
+    expect(page.toasts).toEqual(['修改失败，请重试']);
     expect(state._isLoading).toBe(false);
   });
 

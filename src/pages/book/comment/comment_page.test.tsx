@@ -137,11 +137,37 @@ describe('the comment page', () => {
     expect(state._isLoadingMore).toBe(false);
   });
 
-  it('shows the empty view when the first page fails', async () => {
-    await setSwitch({ path: 'comment/index', status: 500 });
+  it.each([
+    ['status 500', { status: 500 }],
+    ['a body that is not JSON', { malformed: true }],
+    ['an error reply without a list', { body: { code: 0, msg: '服务器繁忙' } }],
+  ])('shows the failure with a retry, not "暂无书评", when the first page fails with %s', async (_case, failure) => {
+    await setSwitch({ path: 'comment/index', times: 1, ...failure });
     const state = await shown({ bid: volumeBookId });
+    expect(screen.queryByText('暂无书评')).toBeNull();
+    expect(screen.getByRole('alert').textContent).toContain('加载失败');
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '重试' }));
+      await vi.waitFor(() => expect(state._comments.length).toBeGreaterThan(0));
+    });
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('shows "暂无书评" for a book without comments', async () => {
+    await setSwitch({ path: 'comment/index', body: { code: 1, nums: 0 } });
+    await shown({ bid: volumeBookId });
     expect(screen.getByText('暂无书评')).toBeTruthy();
-    expect(state._totalCount).toBe(0);
+  });
+
+  it('keeps the comments shown when a reload fails', async () => {
+    const state = await shown({ bid: volumeBookId });
+    const before = state._comments.length;
+    await setSwitch({ path: 'comment/index', status: 500 });
+    state._refreshController.begin();
+    await act(() => state._loadComments());
+    expect(state._comments).toHaveLength(before);
+    expect(screen.getAllByTestId('comment-card').length).toBeGreaterThan(0);
+    expect(state._refreshController.status).toBe('failed');
   });
 
   it('sorts newest first on "最新", missing times last, without asking the service', async () => {
@@ -305,6 +331,25 @@ describe('the comment input sheet', () => {
     expect(query).toContain('&reply_uid=12&text=');
     expect(query).not.toContain('rating=');
     expect(state._commentController.text).toBe('同意');
+  });
+
+  it.each([
+    ['a code 0 without a message', { body: { code: 0 } }, '发表失败'],
+    ['a code given as the text "1"', { body: { code: '1' } }, '发表失败'],
+    ['a refusal with a message', { body: { code: 0, msg: '评论太频繁' } }, '评论太频繁'],
+    ['status 500', { status: 500 }, '发表失败，请稍后重试'],
+  ])('shows a failure, not "发表成功", for %s and keeps the text', async (_case, failure, shownText) => {
+    const context = commentContext();
+    await signIn(context);
+    const state = await shown({ bid: volumeBookId }, context);
+    await setSwitch({ path: 'comment/add', ...failure });
+    await act(() => state._showCommentInputSheet());
+    fireEvent.change(field(), { target: { value: '好看' } });
+    await act(async () => {
+      fireEvent.click(send());
+      await vi.waitFor(() => expect(toasts).toEqual([shownText]));
+    });
+    expect(state._commentController.text).toBe('好看');
   });
 
   it('puts a thread\'s mid first in the comment it sends', async () => {

@@ -11,6 +11,7 @@ import ThumbDownOutlined from '@mui/icons-material/ThumbDownOutlined';
 import ThumbUp from '@mui/icons-material/ThumbUp';
 import ThumbUpOutlined from '@mui/icons-material/ThumbUpOutlined';
 import { Avatar, Box, ButtonBase, CircularProgress, IconButton, Typography } from '@mui/material';
+import { LoadFailedView } from '../../../app/load_failed.tsx';
 import { PullRefreshList } from '../../../app/pull_refresh.tsx';
 import { usePageState } from '../../../app/use_page_state.ts';
 import { emojiHtml, hasEmojiTags, sanitizeEmojiHtml } from '../../../utils/emoji_tags.ts';
@@ -261,7 +262,7 @@ export function _CommentView({ state }: { state: _CommentPageState }) {
           <Box sx={{ minHeight: 'calc(100% + 1px)', display: 'flex', flexDirection: 'column' }}>
             {_buildRatingHeader(state)}
             {_buildSortHeader(state)}
-            {state._comments.length === 0 ? _buildEmptyState() : _buildCommentSlivers(state)}
+            {state._comments.length > 0 ? _buildCommentSlivers(state) : state._loadFailed ? <LoadFailedView onRetry={() => void state._loadComments()} /> : _buildEmptyState()}
           </Box>
         </PullRefreshList>
       )}

@@ -79,6 +79,8 @@ const emojiPanelDelayMs = 350;
 export class _CommentPageState extends PageState<CommentPageProps> {
   _comments: JsonObject[] = [];
   _isLoading = true;
+  /** The last first-page load failed; the comments shown (if any) are those of the load before. */
+  _loadFailed = false;
   _isLoadingMore = false;
   _hasMore = true;
   _page = 1;
@@ -146,28 +148,34 @@ export class _CommentPageState extends PageState<CommentPageProps> {
     return { path: 'comment/index', login: 'optional', fields: { ...fields, page, size: pageSize }, ...(leadingFields ? { leadingFields } : {}) };
   }
 
-  /** Loads the first page; also the refresh and the reload after a like, a login or a sent comment. */
+  /** Loads the first page; also the refresh and the reload after a like, a login or a sent comment. A failure keeps what was shown. */
   async _loadComments(): Promise<void> {
     this.setState(() => {
       this._isLoading = true;
-      this._page = 1;
     });
-    const emptied = () => {
-      this._comments = [];
-      this._totalCount = 0;
-      this._isLoading = false;
+    const failed = (error: unknown) => {
+      logFailure('加载评论失败: ', error);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._isLoading = false;
+        this._loadFailed = true;
+      });
+      this._refreshController.refreshFailed();
     };
     try {
       const reply = await sendSignedRequest(this.service, this.listRequest(1));
       if (!this.mounted) return;
-      if (!reply.ok) throw new Error(reply.error.message);
-      if (reply.value.status !== 200) return this.setState(emptied);
+      if (!reply.ok) return failed(reply.error.message);
       const envelope = ReplyEnvelope.read(reply.value);
-      if (!envelope.ok) throw new Error(envelope.error.message);
+      if (!envelope.ok) return failed(envelope.error.message);
       const { record } = envelope.value;
+      // An error reply carries no list; a successful one without a list has no comments.
+      if (!Array.isArray(record.list) && !envelope.value.success) return failed(envelope.value.message('没有评论列表'));
       const list = objectsOf(record.list);
       this.setState(() => {
         this._comments = list;
+        this._page = 1;
+        this._loadFailed = false;
         this._totalCount = _toInt(record.nums);
         this._hasMore = list.length >= pageSize;
         this._isLoading = false;
@@ -177,11 +185,9 @@ export class _CommentPageState extends PageState<CommentPageProps> {
         this._hasRated = this._userRating >= 1;
       });
       if (this._avgScore === 0) this._calculateBookRating();
-    } catch (error) {
-      logFailure('加载评论失败: ', error);
-      if (this.mounted) this.setState(emptied);
-    } finally {
       this._refreshController.refreshCompleted();
+    } catch (error) {
+      failed(error);
     }
   }
 
@@ -419,11 +425,12 @@ export class _CommentPageState extends PageState<CommentPageProps> {
       const reply = await sendSignedRequest(this.service, { path: 'comment/add', login: 'required', fields, ...(leadingFields ? { leadingFields } : {}) });
       if (!this.mounted) return;
       if (!reply.ok) throw new Error(reply.error.message);
-      if (reply.value.status !== 200) return;
+      if (reply.value.status !== 200) return toastCard('发表失败，请稍后重试');
       const envelope = ReplyEnvelope.read(reply.value);
       if (!envelope.ok) throw new Error(envelope.error.message);
+      // Only the number 1 is success; a refusal shows the service's words or a failure, never "发表成功".
+      if (!envelope.value.success) return toastCard(envelope.value.message('发表失败'));
       toastCard(envelope.value.message('发表成功'));
-      if (!envelope.value.success) return;
       this._cancelInput();
       void this._loadComments();
     } catch (error) {

@@ -218,6 +218,23 @@ describe('the sheet content', () => {
     expect(screen.getAllByRole('button', { pressed: true })).toHaveLength(1);
   });
 
+  it.each([
+    ['ticket', '立即投票', 'gift/ticket_send', 2, '投票成功'],
+    ['gift', '立即打赏', 'gift/send', 3, '打赏成功'],
+  ] as const)('sends one %s for a quick run of taps and takes a tap again once answered', async (sheet, label, path, taps, done) => {
+    const { state } = await opened(true);
+    await switchEndpoint({ path, delayMs: 300 });
+    drawn(state, sheet);
+    const button = screen.getByRole<HTMLButtonElement>('button', { name: label });
+    act(() => {
+      for (let tap = 0; tap < taps; tap += 1) fireEvent.click(button);
+    });
+    expect(button.disabled).toBe(true);
+    await act(() => vi.waitFor(() => expect(snacks).toContainEqual([done, 800])));
+    expect(await queries(path)).toHaveLength(1);
+    expect(button.disabled).toBe(false);
+  });
+
   it('offers six ticket tiles whatever the wallet and shows an absent balance as 0', async () => {
     const { state } = await opened(false);
     drawn(state, 'ticket');

@@ -35,7 +35,7 @@ function HeaderCard({ book, received }: { book: JsonObject | undefined; received
   );
 }
 
-function BottomRow({ balance, action, onAction }: { balance: string; action: string; onAction: () => void }) {
+function BottomRow({ balance, action, onAction, sending }: { balance: string; action: string; onAction: () => void; sending: boolean }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: '15px' }}>
       <Box sx={{ display: 'flex', gap: 1, fontSize: 14 }}>
@@ -44,7 +44,7 @@ function BottomRow({ balance, action, onAction }: { balance: string; action: str
           购买
         </Box>
       </Box>
-      <Button variant="contained" onClick={onAction} sx={{ bgcolor: accent, borderRadius: 50 }}>
+      <Button variant="contained" onClick={onAction} disabled={sending} sx={{ bgcolor: accent, borderRadius: 50 }}>
         {action}
       </Button>
     </Box>
@@ -72,7 +72,7 @@ export function TicketSheet({ state }: { state: _DetailPageState }) {
           </ButtonBase>
         ))}
       </Box>
-      <BottomRow balance={`月票 ${_getDisplayValue(walletOf(book)?.ticket)}`} action="立即投票" onAction={() => state._voteTickets()} />
+      <BottomRow balance={`月票 ${_getDisplayValue(walletOf(book)?.ticket)}`} action="立即投票" onAction={() => state._voteTickets()} sending={state._isSendingPresent} />
     </>
   );
 }
@@ -104,7 +104,7 @@ export function GiftSheet({ state }: { state: _DetailPageState }) {
           );
         })}
       </Box>
-      <BottomRow balance={`${coin} ${_getDisplayValue(walletOf(book)?.cion)}`} action="立即打赏" onAction={() => state._giveGift()} />
+      <BottomRow balance={`${coin} ${_getDisplayValue(walletOf(book)?.cion)}`} action="立即打赏" onAction={() => state._giveGift()} sending={state._isSendingPresent} />
     </>
   );
 }

@@ -95,3 +95,31 @@ describe('the detail page', () => {
     expect(top?.props?.replyTarget).toBe(answers ? state._book?.comment_list && (state._book.comment_list as unknown[])[0] : undefined);
   });
 });
+
+describe('a failed book load', () => {
+  it.each([
+    ['status 500', { status: 500 }],
+    ['a refused reply', { body: { code: 0, msg: '书籍不存在' } }],
+  ])('shows the failure with a retry after %s, not an empty book with a live read button', async (_case, failure) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    await fetch(`${service.url}__test/switch`, { method: 'POST', body: JSON.stringify({ path: 'book/info', times: 1, ...failure }) });
+    const context = { ...createTestContext(), baseUrl: service.url.replace(/\/$/, '') };
+    const state = new _DetailPageState({ bookId: volumeBookId }, context, () => undefined);
+    opened.push(state);
+    render(<Harness state={state} />);
+    await act(async () => {
+      state.mount();
+      await vi.waitFor(() => expect(state._isLoading).toBe(false));
+    });
+    expect(screen.getByRole('alert').textContent).toContain('加载失败');
+    expect(screen.queryByRole('button', { name: /开始阅读|继续阅读|等待更新/ })).toBeNull();
+    expect(screen.queryByText('暂无简介')).toBeNull();
+    expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '重试' }));
+      await vi.waitFor(() => expect(state._book?.name).toBe('钟楼与星光'));
+    });
+    expect(screen.getByRole('heading', { name: '钟楼与星光' })).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});

@@ -1,9 +1,10 @@
 import KeyboardArrowUp from '@mui/icons-material/KeyboardArrowUp';
 import { Box, CircularProgress, Fab, Tab, Tabs } from '@mui/material';
 import { type ReactNode, type TouchEvent, useRef, useState } from 'react';
+import { LoadFailedView } from '../../../app/load_failed.tsx';
 import { usePageState } from '../../../app/use_page_state.ts';
 import { ChapterContent } from './detail_catalogue.tsx';
-import { BottomBar, DetailContent, DetailHeader, RatingStatsSection, accent } from './detail_sections.tsx';
+import { BackRow, BottomBar, DetailContent, DetailHeader, RatingStatsSection, accent, headerColor } from './detail_sections.tsx';
 import { type DetailPageProps, _DetailPageState } from './detail_state.tsx';
 
 export type { DetailPageProps } from './detail_state.tsx';
@@ -69,6 +70,16 @@ export function _DetailView({ state }: { state: _DetailPageState }) {
     return (
       <Box sx={{ height: '100%', bgcolor: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress sx={{ color: accent }} aria-label="加载中" />
+      </Box>
+    );
+  }
+  if (state._loadFailed) {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+        <Box sx={{ bgcolor: headerColor, pt: 'env(safe-area-inset-top)' }}>
+          <BackRow state={state} />
+        </Box>
+        <LoadFailedView onRetry={() => void state._retryLoad()} />
       </Box>
     );
   }

@@ -28,22 +28,31 @@ import type { _DetailPageState } from './detail_state.tsx';
 
 /** The page's accent colour. */
 export const accent = '#2CCCB2';
+/** The dark band behind the header. */
+export const headerColor = '#1B343B';
 const images = 'assets/images/book/detail/';
 
 function listOf(value: unknown): JsonObject[] {
   return Array.isArray(value) ? value.flatMap((item) => (asObject(item) ? [item as JsonObject] : [])) : [];
 }
 
+/** The 44-high row with the white back arrow that closes the page. */
+export function BackRow({ state }: { state: _DetailPageState }) {
+  return (
+    <Box sx={{ height: 44, display: 'flex', alignItems: 'center' }}>
+      <ButtonBase aria-label="返回" onClick={() => state.context.navigator.popRoute(state.context.route)} sx={{ width: 44, height: 44 }}>
+        <ArrowBack sx={{ color: '#fff' }} />
+      </ButtonBase>
+    </Box>
+  );
+}
+
 /** The dark header band: back button, title, author, meta line and cover. */
 export function DetailHeader({ state }: { state: _DetailPageState }) {
   const book = state._book;
   return (
-    <Box sx={{ bgcolor: '#1B343B', pt: 'env(safe-area-inset-top)', pb: 3 }}>
-      <Box sx={{ height: 44, display: 'flex', alignItems: 'center' }}>
-        <ButtonBase aria-label="返回" onClick={() => state.context.navigator.popRoute(state.context.route)} sx={{ width: 44, height: 44 }}>
-          <ArrowBack sx={{ color: '#fff' }} />
-        </ButtonBase>
-      </Box>
+    <Box sx={{ bgcolor: headerColor, pt: 'env(safe-area-inset-top)', pb: 3 }}>
+      <BackRow state={state} />
       <Box sx={{ display: 'flex', px: 2, gap: 2 }}>
         <Box sx={{ flex: 65, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
           <Typography component="h1" sx={{ color: '#fff', fontWeight: 700, fontSize: 20 }}>

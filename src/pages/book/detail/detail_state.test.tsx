@@ -116,17 +116,28 @@ describe('the detail page loads', () => {
     }
   });
 
+  it('logs the notice without a login field it may carry', async () => {
+    await switchEndpoint({ path: 'book/info', body: { code: 1, book: { name: '书', notice: '<a href="/x?user_token=s3cr3t">公告</a>' } } });
+    await opened_(volumeBookId);
+    const lines = vi.mocked(console.debug).mock.calls.map(([line]) => String(line));
+    expect(lines).toContain('📢 notice字段: <a href="/x?user_token=***">公告</a>');
+    expect(lines.join('\n')).not.toContain('s3cr3t');
+  });
+
   it('ends the spinner on a failed first load and keeps the record on a failed refresh', async () => {
     await switchEndpoint({ path: 'book/info', status: 500, times: 1 });
     const state = await opened_(volumeBookId);
     expect(state._book).toBeUndefined();
+    expect(state._loadFailed).toBe(true);
     await state._onRefresh();
     expect(state._book?.name).toBe('钟楼与星光');
+    expect(state._loadFailed).toBe(false);
     await switchEndpoint({ path: 'book/info', status: 500 });
     await switchEndpoint({ path: 'book/chapter', body: { code: 1 } });
     const count = state._chapterList.length;
     await state._onRefresh();
     expect(state._book?.name).toBe('钟楼与星光');
+    expect(state._loadFailed).toBe(false);
     expect(state._chapterList).toHaveLength(count);
   });
 

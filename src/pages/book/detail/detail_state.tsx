@@ -7,7 +7,7 @@ import { type JsonObject, ReplyEnvelope, asObject, readJsonObject } from '../../
 import type { ReactNode } from 'react';
 import { type FieldValue, sendSignedRequest } from '../../../utils/request.ts';
 import { baseUrl as defaultBaseUrl } from '../../../utils/settings.ts';
-import { logFailure } from '../../../utils/scrub.ts';
+import { logFailure, scrubSecrets } from '../../../utils/scrub.ts';
 import { isSignedIn, readStoredLogin } from '../../../utils/stored_login.ts';
 import { detailVolumeGroups, type VolumeGroup } from '../../../utils/volume_grouping.ts';
 import { LoginPage } from '../../ucenter/login_page.tsx';
@@ -48,6 +48,8 @@ export class _DetailPageState extends PageState<DetailPageProps> {
   _tags: string[] = [];
   _chapterList: ChapterEntry[] = [];
   _isLoading = true;
+  /** No book reply has been accepted and the last load failed: the page shows the failure, not an empty book. */
+  _loadFailed = false;
   _isInBookshelf = false;
   _hasReadProgress = false;
   _isLoggedIn = false;
@@ -62,11 +64,14 @@ export class _DetailPageState extends PageState<DetailPageProps> {
   _selectedGiftId = 0;
   _selectedGiftCion = 0;
   _selectedTicketCount = 1;
+  /** A gift or vote is on its way; the sheets take no second send until it is answered. */
+  _isSendingPresent = false;
   _fanList: JsonObject[] = [];
   /** The open gift or ticket sheet and its rebuild function. */
   _sheet: OpenSheet | undefined = undefined;
   /** The page's one vertical scroll view, set by the page once drawn. */
   _scrollElement: HTMLElement | null = null;
+  private bookAccepted = false;
 
   /** Called by the page with its scroll view once drawn. */
   _attachScroll(element: HTMLElement | null): void {
@@ -129,7 +134,7 @@ export class _DetailPageState extends PageState<DetailPageProps> {
       } else if (this.mounted) {
         const book = record.value.book;
         const shown = asObject(book);
-        console.debug(`📢 notice字段: ${shownValue(shown?.notice, '')}`);
+        console.debug(`📢 notice字段: ${scrubSecrets(shownValue(shown?.notice, ''))}`);
         console.debug(`📢 book所有字段: ${Object.keys(shown ?? {}).join(', ')}`);
         if (record.value.code === 1 || (book !== undefined && book !== null)) {
           accepted = true;
@@ -145,8 +150,25 @@ export class _DetailPageState extends PageState<DetailPageProps> {
       logFailure('加载书籍详情失败: ', error);
     }
     if (!this.mounted) return;
-    if (accepted) await this._checkLocalBookshelf();
-    else if (this._isLoading) this.setState(() => (this._isLoading = false));
+    if (accepted) {
+      this.bookAccepted = true;
+      if (this._loadFailed) this.setState(() => (this._loadFailed = false));
+      await this._checkLocalBookshelf();
+    } else if (this._isLoading || !this.bookAccepted) {
+      this.setState(() => {
+        this._isLoading = false;
+        this._loadFailed = !this.bookAccepted;
+      });
+    }
+  }
+
+  /** The failure view's retry: the spinner again while every load runs anew. */
+  async _retryLoad(): Promise<void> {
+    this.setState(() => {
+      this._loadFailed = false;
+      this._isLoading = true;
+    });
+    await this._onRefresh();
   }
 
   async _loadChapterList(): Promise<void> {
@@ -437,12 +459,14 @@ export class _DetailPageState extends PageState<DetailPageProps> {
 
   /** "立即投票": refused locally when the wallet cannot cover the count. */
   _voteTickets(): void {
+    if (this._isSendingPresent) return;
     if (_parseNumberWithUnit(walletOf(this._book)?.ticket) < this._selectedTicketCount) return showSnackBar('月票不足，请购买', messageMs);
     void this._sendTicket();
   }
 
   /** "立即打赏": refused locally when the wallet cannot cover the price. */
   _giveGift(): void {
+    if (this._isSendingPresent) return;
     if (_parseNumberWithUnit(walletOf(this._book)?.cion) < this._selectedGiftCion) return showSnackBar(`${coinName(this._book)}不足，请充值`, messageMs);
     void this._sendGift();
   }
@@ -460,6 +484,9 @@ export class _DetailPageState extends PageState<DetailPageProps> {
       void this._askLogin();
       return;
     }
+    // One tap, one send: coins and tickets are spent by each request the service receives.
+    if (this._isSendingPresent) return;
+    this._setSendingPresent(true);
     try {
       const fields = { bid: this.bookId, ...extra, user_id: this._userId, user_token: this._userToken };
       const reply = await sendSignedRequest(this.service, { path, fields });
@@ -477,7 +504,14 @@ export class _DetailPageState extends PageState<DetailPageProps> {
     } catch (error) {
       logFailure(`${action}失败: `, error);
       if (this.mounted) showSnackBar(`${action}失败，请重试`, messageMs);
+    } finally {
+      this._setSendingPresent(false);
     }
+  }
+
+  private _setSendingPresent(sending: boolean): void {
+    this._isSendingPresent = sending;
+    this._sheet?.rebuild();
   }
 
   /** Opens the book's comments; nothing is reloaded when they close. */

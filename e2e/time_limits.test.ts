@@ -1,0 +1,120 @@
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildSeed } from '../service/seed.ts';
+import { type AppSession, standIn } from './harness.ts';
+import { openPausedApp, waitForMainPage } from './paused_app.ts';
+
+// The page's clock is paused, so the 15 s limit passes only when a test runs the clock past it.
+const pastTheLimit = 16_000;
+
+let session: AppSession | undefined;
+const user = buildSeed()?.users[0];
+if (!user) throw new Error('no seed user');
+
+beforeEach(async () => {
+  await standIn.reset();
+  await standIn.setSwitch({ path: 'ptkits/kp', body: {} });
+});
+
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+async function hang(path: string): Promise<void> {
+  await standIn.setSwitch({ path, hang: true });
+}
+
+async function answerAgain(path: string): Promise<void> {
+  await standIn.control('DELETE', 'switch', { path });
+}
+
+/** Waits (in real time) until the stand-in holds a request of the endpoint, so that its time limit is running. */
+async function sent(path: string): Promise<void> {
+  await expect.poll(async () => (await standIn.requests()).some((request) => request.path.endsWith(`/${path}`)), { timeout: 5000 }).toBe(true);
+}
+
+async function openMain(signedIn = false): Promise<Page> {
+  session = await openPausedApp({ skipVersionCheck: true });
+  const { page } = session;
+  await waitForMainPage(page);
+  if (signedIn) {
+    await page.evaluate(
+      ([uid, token]) => {
+        localStorage.setItem('CapacitorStorage.user_uid', uid ?? '');
+        localStorage.setItem('CapacitorStorage.user_token', token ?? '');
+      },
+      [String(user?.uid), user?.token],
+    );
+    await page.reload();
+    await waitForMainPage(page);
+  }
+  return page;
+}
+
+describe('a service that accepts the connection and never answers', () => {
+  it('leaves the detail page with the failure and a retry, which loads the book once the service answers', async () => {
+    const page = await openMain();
+    await hang('book/info');
+    await page.getByTestId('reco-card').click();
+    const detail = page.locator('[data-route-name="/detail"]');
+    await detail.getByLabel('加载中').waitFor({ state: 'visible', timeout: 5000 });
+    await sent('book/info');
+    await page.clock.runFor(pastTheLimit);
+    await detail.getByText('加载失败', { exact: true }).waitFor({ state: 'visible', timeout: 5000 });
+    expect(await detail.getByRole('button', { name: '开始阅读' }).count()).toBe(0);
+    await answerAgain('book/info');
+    await detail.getByRole('button', { name: '重试' }).click();
+    await detail.getByRole('heading', { name: '钟楼与星光' }).waitFor({ state: 'visible', timeout: 5000 });
+    expect(session?.consoleErrors).toEqual([]);
+  });
+
+  it('leaves the comment page with the failure and a retry instead of "暂无书评"', async () => {
+    const page = await openMain();
+    await page.getByTestId('reco-card').click();
+    const detail = page.locator('[data-route-name="/detail"]');
+    await detail.getByText('查看更多评论').waitFor({ state: 'visible', timeout: 5000 });
+    await hang('comment/index');
+    await detail.getByText('查看更多评论').click();
+    await sent('comment/index');
+    await page.clock.runFor(pastTheLimit);
+    await page.getByText('加载失败', { exact: true }).waitFor({ state: 'visible', timeout: 5000 });
+    expect(await page.getByText('暂无书评').count()).toBe(0);
+    await answerAgain('comment/index');
+    await page.getByRole('button', { name: '重试' }).click();
+    await page.getByTestId('comment-card').first().waitFor({ state: 'visible', timeout: 5000 });
+  });
+
+  it('shows a signed-in user centre with a retry, not 游客, and the home ranking without a spinner', async () => {
+    await standIn.setSwitch({ path: 'book/index', hang: true });
+    const page = await openMain(true);
+    await hang('user/index');
+    await page.getByRole('button', { name: '我的' }).click();
+    await sent('user/index');
+    await page.clock.runFor(pastTheLimit);
+    const centre = page.locator('[data-tab-slot="3"]');
+    await centre.getByText('加载失败，点击重试').waitFor({ state: 'visible', timeout: 5000 });
+    expect(await centre.getByText('游客').count()).toBe(0);
+    await page.getByRole('button', { name: '首页' }).click();
+    const home = page.locator('[data-tab-slot="0"]');
+    await home.getByText('暂无数据').waitFor({ state: 'visible', timeout: 5000 });
+    expect(await home.getByRole('progressbar').count()).toBe(0);
+  });
+
+  it('ends the forum list spinner after its retries', async () => {
+    const page = await openMain();
+    await hang('forum/list_posts');
+    await page.getByRole('button', { name: '书架' }).click();
+    await page.getByRole('tab', { name: '圈子' }).click();
+    await sent('forum/list_posts');
+    // Four tries, each given up after the limit, with 0.5, 1 and 1.5 s between them; each retry is sent in real time.
+    const empty = page.getByText('暂无帖子');
+    for (let step = 0; step < 10 && !(await empty.isVisible()); step += 1) {
+      await page.clock.runFor(pastTheLimit);
+      await page.waitForTimeout(100);
+    }
+    await empty.waitFor({ state: 'visible', timeout: 5000 });
+    expect((await standIn.requests()).filter((request) => request.path.endsWith('/forum/list_posts'))).toHaveLength(4);
+    await page.getByRole('button', { name: '点击刷新' }).waitFor({ state: 'visible', timeout: 5000 });
+  });
+});
