@@ -102,9 +102,11 @@ async function stored(platform: FakePlatform, key: string): Promise<unknown> {
 }
 
 const ids = (list: Record<string, unknown>[]): unknown[] => list.map((entry) => entry.bookId);
+/** A shelf entry the cover steps have nothing to repair in. */
+const complete = (bookId: number) => ({ bookId, bookPic: 'cover.jpg', author: '作者', latestChapter: '第9章' });
 
 describe('the signed-out load', () => {
-  it('shows the device shelf in load order, merged with the reading history', async () => {
+  it('shows the device shelf in load order, merged with the reading history, and keeps the merge in the device shelf only', async () => {
     const context = pageContext();
     const { prefs } = context.platform;
     await prefs.setString('bookshelf_list', JSON.stringify([{ bookId: 1, addTime: 10 }, { bookId: 2, readTime: 50 }, { bookId: 3, addTime: 30 }]));
@@ -113,7 +115,8 @@ describe('the signed-out load', () => {
     await until(() => state._bookshelf.length === 3 && state._history.length === 1);
     expect(ids(state._bookshelf)).toEqual([3, 2, 1]);
     expect(state._bookshelf[0]?.chapterName).toBe('第7章');
-    await until(async () => Array.isArray(await stored(context.platform, 'server_bookshelf_cache')));
+    await until(async () => ((await stored(context.platform, 'bookshelf_list')) as Record<string, unknown>[])[0]?.readTime === 90);
+    expect(await prefs.getString('server_bookshelf_cache')).toBeUndefined();
     expect(await queries('cases/book')).toEqual([]);
   });
 
@@ -160,7 +163,7 @@ describe('the synchronisation', () => {
   it('changes and writes nothing when the service shelf is empty', async () => {
     const context = pageContext();
     await signIn(context.platform);
-    await context.platform.prefs.setString('bookshelf_list', JSON.stringify([{ bookId: at(3) }]));
+    await context.platform.prefs.setString('bookshelf_list', JSON.stringify([complete(at(3))]));
     const state = create(context);
     await until(async () => (await queries('cases/book')).length === 1 && !state._isSyncing);
     expect(ids(state._bookshelf)).toEqual([at(3)]);
@@ -171,12 +174,12 @@ describe('the synchronisation', () => {
     await switchEndpoint({ path: 'cases/book', ...reply });
     const context = pageContext();
     await signIn(context.platform);
-    await context.platform.prefs.setString('server_bookshelf_cache', JSON.stringify([{ bookId: at(2) }]));
+    await context.platform.prefs.setString('server_bookshelf_cache', JSON.stringify([complete(at(2))]));
     const state = create(context);
     await until(async () => (await queries('cases/book')).length === 1);
     await until(() => !state._isSyncing);
     expect(ids(state._bookshelf)).toEqual([at(2)]);
-    expect(await stored(context.platform, 'server_bookshelf_cache')).toEqual([{ bookId: at(2) }]);
+    expect(await stored(context.platform, 'server_bookshelf_cache')).toEqual([complete(at(2))]);
   });
 
   it('shows the offline message when a pull-down refresh fails', async () => {
@@ -240,7 +243,7 @@ describe('the multi-select delete', () => {
     expect(ids(state._bookshelf)).toEqual([1]);
     expect(state._isEditMode).toBe(false);
     expect(await stored(context.platform, 'bookshelf_list')).toEqual([{ bookId: 1 }]);
-    expect(await stored(context.platform, 'server_bookshelf_cache')).toEqual([{ bookId: 1 }]);
+    expect(await stored(context.platform, 'server_bookshelf_cache')).toBeUndefined();
     expect(await stored(context.platform, 'pending_delete_ids')).toEqual([2, 2, 3]);
     expect(toasts).toEqual(['删除成功']);
   });

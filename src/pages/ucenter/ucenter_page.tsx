@@ -10,7 +10,6 @@ import { logFailure } from '../../utils/scrub.ts';
 import { isSignedIn, readStoredLogin } from '../../utils/stored_login.ts';
 import { PlaceholderPage } from '../main/placeholder_page.tsx';
 import { AboutPage } from './about_page.tsx';
-import { removeStoredLogin } from './account_requests.ts';
 import { FeedbackPage } from './feedback_page.tsx';
 import { LoginPage } from './login_page.tsx';
 import { SettingPage } from './setting_page.tsx';
@@ -111,7 +110,7 @@ export class _UcenterPageState extends PageState<undefined> implements RouteAwar
     if (confirmed !== true || !this.mounted) return;
     this.loginEpoch += 1;
     try {
-      await removeStoredLogin(this.context.platform.prefs);
+      await this.records.user.signOut();
     } catch (error) {
       logFailure('退出登录失败: ', error);
       return;

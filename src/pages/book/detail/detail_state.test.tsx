@@ -7,7 +7,7 @@ import type { PageContext } from '../../../app/page_state.ts';
 import { createTestContext } from '../../../app/testing.ts';
 import type { FakePlatform } from '../../../platform/index.ts';
 import { chapterOrderKey } from '../../../utils/chapter_order.ts';
-import { serverShelfKey } from './detail_shelf.ts';
+import { serverShelfKey } from '../../../data/shelf.ts';
 import { _DetailPageState, savedChapterKey } from './detail_state.tsx';
 
 const service = withTestService();
