@@ -10,13 +10,15 @@ export interface SharedRecords {
   readingHistory: ReadingHistory;
 }
 
-/** The real records over the device's store and the service; requests carry the login of `user`. */
-export function createSharedRecords(deps: Omit<ServiceDeps, 'login'>): SharedRecords {
-  const user = new StoredSignedInUser(deps.prefs);
-  const service = { ...deps, login: user };
+/**
+ * The real records over the device's store and the service, except those given (tests hand in fakes); the shelf's
+ * requests carry the login of the user record, given or real.
+ */
+export function createSharedRecords(deps: Omit<ServiceDeps, 'login'>, given: Partial<SharedRecords> = {}): SharedRecords {
+  const user = given.user ?? new StoredSignedInUser(deps.prefs);
   return {
     user,
-    shelf: new Shelf(deps.prefs, new SignedShelfService(service)),
-    readingHistory: new StoredReadingHistory(deps.prefs),
+    shelf: given.shelf ?? new Shelf(deps.prefs, new SignedShelfService({ ...deps, login: user })),
+    readingHistory: given.readingHistory ?? new StoredReadingHistory(deps.prefs),
   };
 }

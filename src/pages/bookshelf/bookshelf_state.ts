@@ -394,7 +394,9 @@ export class _BookshelfPageState extends PageState<undefined> implements RouteAw
       return;
     }
     // Success is told only once the service confirmed; a refused delete stays pending and goes again at the next load.
-    void this._shelf.sendDeletes(login, ids).then((confirmed) => toastBar(confirmed ? '删除成功' : deleteRetryText));
+    void this._shelf.sendDeletes(login, ids).then((confirmed) => {
+      if (this.mounted) toastBar(confirmed ? '删除成功' : deleteRetryText);
+    });
   }
 
   /** Today's reading minutes, counted by the reader under today's date key. */

@@ -5,7 +5,7 @@ import { ScrollController } from '../../app/scroll_controller.ts';
 import { type RawReply, sendPlainRequest } from '../../utils/request.ts';
 import { replyText } from '../../utils/envelope.ts';
 import { describeError } from '../../utils/scrub.ts';
-import { isSignedIn, readStoredLogin } from '../../utils/stored_login.ts';
+import { isSignedIn } from '../../utils/stored_login.ts';
 import { SuccessEnvelope } from '../../utils/success_envelope.ts';
 import { type ForumPlate, type ForumPost, defaultPlates } from './forum_records.ts';
 import { _fetchPlates, endpointOfPosts, listPlatesPolicy, listPostsFields, wait } from './forum_requests.ts';
@@ -240,7 +240,7 @@ export class _ForumListWidgetState extends PageState<undefined> {
 
   /** The publish button: only a signed-in user may post. */
   async _goToPublish(): Promise<void> {
-    const login = await readStoredLogin(this.context.platform.prefs);
+    const login = await this.records.user.read();
     if (!isSignedIn(login)) toastBar('请先登录');
   }
 }
