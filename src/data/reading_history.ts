@@ -45,7 +45,7 @@ export function withReaderEntry(list: readonly JsonObject[], entry: ReadingHisto
   return [{ ...entry, bookPic }, ...others].slice(0, historyLimit);
 }
 
-/** The stored history as the reader reads it: copies of its entries; undefined unless it is an array of objects. */
+/** The stored history as the reader reads it: copies of its entries, none when nothing is stored; undefined unless it is an array of objects. */
 function decodeForReader(stored: string | undefined): JsonObject[] | undefined {
   if (stored === undefined) return [];
   let decoded: unknown;
