@@ -67,10 +67,11 @@ describe('the bookshelf', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.reading_history')), { timeout: 20_000 }).not.toBeNull();
     await page.goBack();
     await expect.poll(() => pageRoutes(page)).toEqual(['/main']);
-    // The reload merges the reader's new history entry into the shelf.
+    // The reload merges the reader's new history entry into the shelf, which signed out is the device's own.
     await expect
-      .poll(async () => JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.server_bookshelf_cache'))) ?? '[]') as unknown, { timeout: 10_000 })
+      .poll(async () => JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.bookshelf_list'))) ?? '[]') as unknown, { timeout: 10_000 })
       .toMatchObject([{ bookId: pictureBookId, readTime: expect.any(Number) as unknown }]);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.server_bookshelf_cache'))).toBeNull();
     await page.getByText('列表').click();
     expect(await page.getByTestId('shelf-row').getByText('未开始阅读').count()).toBe(0);
   });

@@ -64,6 +64,13 @@ describe('switches', () => {
     expect(statuses).toEqual([503, 503, 200]);
   });
 
+  it('lets the first requests through when skip is given, together with times', async () => {
+    await control('POST', 'switch', { path: 'ptkits/kp', status: 503, skip: 1, times: 1 });
+    const statuses = [];
+    for (let i = 0; i < 3; i += 1) statuses.push((await kp()).status);
+    expect(statuses).toEqual([200, 503, 200]);
+  });
+
   it('affects only its own endpoint and ends when cleared', async () => {
     await control('POST', 'switch', { path: '/index.php/appv1/ptkits/kp', status: 503 });
     const version = await fetch(`${service.url}index.php/appv1/ptkits/version`, { method: 'POST', body: new URLSearchParams({ version: '1.0.0' }) });
@@ -78,6 +85,7 @@ describe('switches', () => {
     ['a status out of range', { path: 'ptkits/kp', status: 99 }],
     ['a negative delay', { path: 'ptkits/kp', delayMs: -1 }],
     ['zero times', { path: 'ptkits/kp', times: 0 }],
+    ['a fractional skip', { path: 'ptkits/kp', skip: 0.5 }],
   ])('refuses a switch with %s', async (_, body) => {
     expect((await control('POST', 'switch', body)).status).toBe(400);
   });

@@ -32,6 +32,8 @@ export interface EndpointSwitch {
   contentType?: string;
   /** Apply to the next N requests only. */
   times?: number;
+  /** Let this many requests through untouched first (page 1 answers, page 2 fails). */
+  skip?: number;
 }
 
 const malformedBody = '{"code":1,"msg":"成功","data":{';
@@ -74,6 +76,7 @@ function parseSwitch(input: Record<string, unknown>): EndpointSwitch {
     body: input.body,
     contentType,
     times: optionalNumber(input, 'times', (n) => Number.isInteger(n) && n >= 1),
+    skip: optionalNumber(input, 'skip', (n) => Number.isInteger(n) && n >= 0),
   };
 }
 
@@ -137,6 +140,10 @@ export class TestControl {
   private takeSwitch(key: string): EndpointSwitch | undefined {
     const sw = this.switches.get(key);
     if (!sw) return undefined;
+    if (sw.skip) {
+      this.switches.set(key, { ...sw, skip: sw.skip - 1 });
+      return undefined;
+    }
     if (sw.times !== undefined) {
       if (sw.times <= 1) this.switches.delete(key);
       else this.switches.set(key, { ...sw, times: sw.times - 1 });

@@ -4,7 +4,7 @@ import type { Platform } from '../platform/index.ts';
 import { MessageHost } from './message_host.tsx';
 import { NavigatorView } from './navigator.tsx';
 import { type NavigatorController, browserHistory } from './navigator_core.ts';
-import { PlatformContext } from './platform_context.ts';
+import { PageContext, pageServices } from './page_context.ts';
 import { createAppTheme } from './theme.ts';
 
 /** The app's title, shown by the system's task switcher. */
@@ -21,6 +21,8 @@ export function MyApp({
   connectBrowserHistory?: boolean;
 }) {
   const theme = useMemo(() => createAppTheme(), []);
+  // One set of records for the whole app, so that every page sees the same shelf, history and login.
+  const services = useMemo(() => pageServices(platform), [platform]);
   useEffect(() => {
     document.title = appTitle;
     const disconnectHistory = connectBrowserHistory ? navigator.connectHistory(browserHistory()) : undefined;
@@ -34,12 +36,12 @@ export function MyApp({
     };
   }, [navigator, platform, connectBrowserHistory]);
   return (
-    <PlatformContext.Provider value={platform}>
+    <PageContext.Provider value={services}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <NavigatorView controller={navigator} />
         <MessageHost />
       </ThemeProvider>
-    </PlatformContext.Provider>
+    </PageContext.Provider>
   );
 }

@@ -2,8 +2,8 @@ import { render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorView } from './navigator.tsx';
 import { NavigatorController } from './navigator_core.ts';
-import { type PageContext, PageState } from './page_state.ts';
-import { PlatformContext } from './platform_context.ts';
+import { PageState } from './page_state.ts';
+import { PageContext, pageServices } from './page_context.ts';
 import { RouteObserver } from './route_observer.ts';
 import { createTestContext } from './testing.ts';
 import { usePageState } from './use_page_state.ts';
@@ -55,9 +55,9 @@ describe('PageState', () => {
     navigator.setRouteTable(() => <TickerPage label="书" />);
     void navigator.pushNamed('/main');
     const view = render(
-      <PlatformContext.Provider value={context.platform}>
+      <PageContext.Provider value={pageServices(context.platform)}>
         <NavigatorView controller={navigator} />
-      </PlatformContext.Provider>,
+      </PageContext.Provider>,
     );
     await vi.advanceTimersByTimeAsync(250);
     expect(view.container.textContent).toBe('书 2 loaded');

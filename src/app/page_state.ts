@@ -1,17 +1,9 @@
-import type { Platform } from '../platform/index.ts';
+import { type SharedRecords, createSharedRecords } from '../data/records.ts';
 import type { ServiceDeps } from '../utils/request.ts';
-import type { NavigatorController, RouteEntry } from './navigator_core.ts';
+import type { PageContext } from './page_context.ts';
 import { ResourceStore } from './resources.ts';
 
-/** What a page's state reaches the device and the navigator through. */
-export interface PageContext {
-  platform: Platform;
-  navigator: NavigatorController;
-  /** The route that holds the page. */
-  route: RouteEntry;
-  /** The service address, when not the built-in one (tests point pages at a stand-in on a free port). */
-  baseUrl?: string;
-}
+export type { PageContext } from './page_context.ts';
 
 /** The state of one page: its fields, its loads and everything it must release when the page goes. */
 export abstract class PageState<Props = unknown> {
@@ -19,6 +11,7 @@ export abstract class PageState<Props = unknown> {
   mounted = false;
   readonly resources = new ResourceStore();
   private rerender: (() => void) | undefined;
+  private shared: SharedRecords | undefined;
 
   constructor(
     public props: Props,
@@ -37,8 +30,18 @@ export abstract class PageState<Props = unknown> {
     if (this.mounted) this.rerender?.();
   }
 
-  /** The request dependencies of this page. */
+  /** The shared records: those of the context, the real ones over the page's platform for any it leaves out. */
+  get records(): SharedRecords {
+    this.shared ??= createSharedRecords(this.deviceService, this.context.records);
+    return this.shared;
+  }
+
+  /** The request dependencies of this page; the login fields come from the signed-in user record. */
   get service(): ServiceDeps {
+    return { ...this.deviceService, login: this.records.user };
+  }
+
+  private get deviceService(): ServiceDeps {
     const { platform, baseUrl } = this.context;
     return { http: platform.http, prefs: platform.prefs, ...(baseUrl === undefined ? {} : { baseUrl }) };
   }

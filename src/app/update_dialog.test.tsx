@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/index.ts';
 import { NavigatorView } from './navigator.tsx';
 import { NavigatorController } from './navigator_core.ts';
-import { PlatformContext } from './platform_context.ts';
+import { PageContext, pageServices } from './page_context.ts';
 import { RouteObserver } from './route_observer.ts';
 import { UpdateDialog } from './update_dialog.tsx';
 
@@ -16,9 +16,9 @@ function setup() {
   navigator.setRouteTable(() => <p>主页</p>);
   void navigator.pushNamed('/main');
   render(
-    <PlatformContext.Provider value={platform}>
+    <PageContext.Provider value={pageServices(platform)}>
       <NavigatorView controller={navigator} />
-    </PlatformContext.Provider>,
+    </PageContext.Provider>,
   );
   const show = (downloadUrl: string, forceUpdate: boolean, updateText = '<ul><li>新增：仿真翻页</li></ul>') =>
     act(() => UpdateDialog.show({ navigator, platform }, downloadUrl, forceUpdate, '1.1.0', updateText));

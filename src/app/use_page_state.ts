@@ -1,6 +1,6 @@
-import { useContext, useEffect, useLayoutEffect, useReducer, useState } from 'react';
-import type { PageContext, PageState } from './page_state.ts';
-import { PlatformContext } from './platform_context.ts';
+import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import { type PageContext, usePageServices } from './page_context.ts';
+import type { PageState } from './page_state.ts';
 import { useNavigator, useRoute } from './navigator_context.ts';
 
 /** Creates the page's state once, redraws on setState, starts it on mount and disposes it on unmount. */
@@ -8,11 +8,11 @@ export function usePageState<Props, S extends PageState<Props>>(
   create: (props: Props, context: PageContext) => S,
   props: Props,
 ): S {
-  const platform = useContext(PlatformContext);
+  const { platform, records } = usePageServices();
   const navigator = useNavigator();
   const route = useRoute();
   const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const [state] = useState(() => create(props, { platform, navigator, route }));
+  const [state] = useState(() => create(props, { platform, records, navigator, route }));
   // Pages are built with their arguments once; a parent that passes new ones updates them after the render.
   useLayoutEffect(() => {
     state.updateProps(props);

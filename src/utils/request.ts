@@ -4,13 +4,15 @@ import type { PreferenceStore } from '../platform/preferences.ts';
 import { type Outcome, failure, success } from './outcome.ts';
 import { baseUrl as defaultBaseUrl, fixedDeviceId, refererText, userAgentText } from './settings.ts';
 import { _generateSign } from './sign.ts';
-import { isSignedIn, readStoredLogin } from './stored_login.ts';
+import { type LoginSource, isSignedIn, readStoredLogin } from './stored_login.ts';
 
 /** What every request needs from the device: the HTTP client, the preference store (for the login) and the service address. */
 export interface ServiceDeps {
   http: HttpClient;
   prefs: PreferenceStore;
   baseUrl?: string;
+  /** Where the login fields come from; the stored login when not given. */
+  login?: LoginSource;
 }
 
 /** A field value as the caller gives it; numbers are written in decimal. */
@@ -118,7 +120,7 @@ export async function signedFields(deps: ServiceDeps, options: SignedRequestOpti
   };
   const mode = options.login ?? 'none';
   if (mode !== 'none') {
-    const login = await readStoredLogin(deps.prefs);
+    const login = await (deps.login ? deps.login.read() : readStoredLogin(deps.prefs));
     const signedIn = isSignedIn(login);
     if (mode === 'required' && !signedIn) return failure('signed_out', '请先登录');
     if (mode === 'always' || signedIn) {

@@ -4,7 +4,7 @@ import { withTestService } from '../../../service/test_support.ts';
 import { messages } from '../../app/messages.ts';
 import { NavigatorView } from '../../app/navigator.tsx';
 import { NavigatorController } from '../../app/navigator_core.ts';
-import { PlatformContext } from '../../app/platform_context.ts';
+import { PageContext, pageServices } from '../../app/page_context.ts';
 import { routeObserver } from '../../app/route_observer.ts';
 import { type FakePlatform, createFakePlatform } from '../../platform/index.ts';
 import { chinaDateKey } from '../../utils/china_date.ts';
@@ -34,9 +34,9 @@ async function show(setUp: (platform: FakePlatform) => Promise<void> = () => Pro
   });
   void navigator.push(<BookshelfPage />, { name: '/main' });
   render(
-    <PlatformContext.Provider value={platform}>
+    <PageContext.Provider value={pageServices(platform)}>
       <NavigatorView controller={navigator} />
-    </PlatformContext.Provider>,
+    </PageContext.Provider>,
   );
   return navigator;
 }

@@ -9,7 +9,7 @@ import Update from '@mui/icons-material/Update';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { PullRefreshList } from '../../app/pull_refresh.tsx';
-import { looseBookId } from '../../utils/bookshelf_entries.ts';
+import { looseBookId } from '../../data/shelf_entries.ts';
 import type { JsonObject } from '../../utils/envelope.ts';
 import { formatReadingTime, groupHistoryByDate, readProgressText } from './bookshelf_format.ts';
 import type { _BookshelfPageState } from './bookshelf_state.ts';

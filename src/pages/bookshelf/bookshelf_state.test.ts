@@ -8,13 +8,15 @@ import { routeObserver } from '../../app/route_observer.ts';
 import { type FakePlatform, createFakePlatform } from '../../platform/index.ts';
 import { chinaDateKey } from '../../utils/china_date.ts';
 import { sendSignedRequest } from '../../utils/request.ts';
-import { type BookshelfDialogs, _BookshelfPageState } from './bookshelf_state.ts';
+import { createFakeShelf } from '../../data/shelf_fake.ts';
+import { FakeSignedInUser } from '../../data/signed_in_user_fake.ts';
+import { type BookshelfDialogs, _BookshelfPageState, deleteRetryText } from './bookshelf_state.ts';
 
 const service = withTestService();
 const seed = buildSeed();
 if (!seed) throw new Error('no seed');
-const [user] = seed.users;
-if (!user) throw new Error('no seed user');
+const [user, otherUser] = seed.users;
+if (!user || !otherUser) throw new Error('too few seed users');
 const bookIds = seed.books.map((book) => book.id);
 const at = (index: number): number => {
   const id = bookIds[index];
@@ -63,16 +65,30 @@ const dialogs: BookshelfDialogs = {
   confirmDelete: () => Promise.resolve(confirmAnswer),
 };
 
-function create(context = pageContext()): _BookshelfPageState {
-  const state = new _BookshelfPageState(undefined, context, dialogs);
+function create(context: PageContext = pageContext(), shelfDialogs = dialogs): _BookshelfPageState {
+  const state = new _BookshelfPageState(undefined, context, shelfDialogs);
   state.mount();
   mounted.push(state);
   return state;
 }
 
-async function signIn(platform: FakePlatform): Promise<void> {
-  await platform.prefs.setString('user_uid', String(user?.uid));
-  await platform.prefs.setString('user_token', user?.token ?? '');
+/** A shelf whose delete confirmation is a dialog route that closes at once with "删除", as the real one does. */
+function createConfirmingInADialog(context: PageContext): _BookshelfPageState {
+  const { navigator } = context;
+  return create(context, {
+    ...dialogs,
+    confirmDelete: () => {
+      const answer = navigator.push<boolean>(null, { kind: 'dialog' });
+      const top = navigator.top;
+      if (top) navigator.popRoute(top, true);
+      return answer;
+    },
+  });
+}
+
+async function signIn(platform: FakePlatform, who = user): Promise<void> {
+  await platform.prefs.setString('user_uid', String(who?.uid));
+  await platform.prefs.setString('user_token', who?.token ?? '');
 }
 
 async function queries(path: string): Promise<URLSearchParams[]> {
@@ -85,12 +101,12 @@ async function switchEndpoint(settings: Record<string, unknown>): Promise<void> 
 }
 
 /** Puts books on the account's shelf through the service, newest first as it keeps them. */
-async function serviceShelf(list: number[]): Promise<void> {
+async function serviceShelf(list: number[], who = user): Promise<void> {
   const platform = createFakePlatform();
   for (const id of [...list].reverse()) {
     const reply = await sendSignedRequest(
       { http: platform.http, prefs: platform.prefs, baseUrl: service.url.replace(/\/$/, '') },
-      { path: 'cases/add', fields: { id, type: 'book', user_id: user?.uid ?? 0, user_token: user?.token ?? '' } },
+      { path: 'cases/add', fields: { id, type: 'book', user_id: who?.uid ?? 0, user_token: who?.token ?? '' } },
     );
     expect(reply.ok && reply.value.status).toBe(200);
   }
@@ -102,9 +118,11 @@ async function stored(platform: FakePlatform, key: string): Promise<unknown> {
 }
 
 const ids = (list: Record<string, unknown>[]): unknown[] => list.map((entry) => entry.bookId);
+/** A shelf entry the cover steps have nothing to repair in. */
+const complete = (bookId: number) => ({ bookId, bookPic: 'cover.jpg', author: '作者', latestChapter: '第9章' });
 
 describe('the signed-out load', () => {
-  it('shows the device shelf in load order, merged with the reading history', async () => {
+  it('shows the device shelf in load order, merged with the reading history, and keeps the merge in the device shelf only', async () => {
     const context = pageContext();
     const { prefs } = context.platform;
     await prefs.setString('bookshelf_list', JSON.stringify([{ bookId: 1, addTime: 10 }, { bookId: 2, readTime: 50 }, { bookId: 3, addTime: 30 }]));
@@ -113,7 +131,8 @@ describe('the signed-out load', () => {
     await until(() => state._bookshelf.length === 3 && state._history.length === 1);
     expect(ids(state._bookshelf)).toEqual([3, 2, 1]);
     expect(state._bookshelf[0]?.chapterName).toBe('第7章');
-    await until(async () => Array.isArray(await stored(context.platform, 'server_bookshelf_cache')));
+    await until(async () => ((await stored(context.platform, 'bookshelf_list')) as Record<string, unknown>[])[0]?.readTime === 90);
+    expect(await prefs.getString('server_bookshelf_cache')).toBeUndefined();
     expect(await queries('cases/book')).toEqual([]);
   });
 
@@ -160,7 +179,7 @@ describe('the synchronisation', () => {
   it('changes and writes nothing when the service shelf is empty', async () => {
     const context = pageContext();
     await signIn(context.platform);
-    await context.platform.prefs.setString('bookshelf_list', JSON.stringify([{ bookId: at(3) }]));
+    await context.platform.prefs.setString('bookshelf_list', JSON.stringify([complete(at(3))]));
     const state = create(context);
     await until(async () => (await queries('cases/book')).length === 1 && !state._isSyncing);
     expect(ids(state._bookshelf)).toEqual([at(3)]);
@@ -171,12 +190,12 @@ describe('the synchronisation', () => {
     await switchEndpoint({ path: 'cases/book', ...reply });
     const context = pageContext();
     await signIn(context.platform);
-    await context.platform.prefs.setString('server_bookshelf_cache', JSON.stringify([{ bookId: at(2) }]));
+    await context.platform.prefs.setString('server_bookshelf_cache', JSON.stringify([complete(at(2))]));
     const state = create(context);
     await until(async () => (await queries('cases/book')).length === 1);
     await until(() => !state._isSyncing);
     expect(ids(state._bookshelf)).toEqual([at(2)]);
-    expect(await stored(context.platform, 'server_bookshelf_cache')).toEqual([{ bookId: at(2) }]);
+    expect(await stored(context.platform, 'server_bookshelf_cache')).toEqual([complete(at(2))]);
   });
 
   it('shows the offline message when a pull-down refresh fails', async () => {
@@ -216,6 +235,20 @@ describe('the history pill', () => {
     expect(toasts).toEqual(['移除失败，请重试']);
   });
 
+  it('takes an added book off again when the service refuses, on the fake shelf service', async () => {
+    const context = pageContext();
+    const user = new FakeSignedInUser({ uid: '7', token: 'tk' });
+    const fake = createFakeShelf(context.platform.prefs, user);
+    fake.service.fail('cases/add');
+    const state = create({ ...context, records: { user, shelf: fake.shelf } });
+    await until(() => state._isLoggedIn && !state._isSyncing);
+    await state._toggleBookshelf({ bookId: 31, bookName: '书' });
+    expect(state._bookshelf).toEqual([]);
+    expect(toasts).toEqual(['加入书架失败，请重试']);
+    expect(fake.service.counts.get('cases/add')).toBe(1);
+    expect(await context.platform.prefs.getString('server_bookshelf_cache')).toBeUndefined();
+  });
+
   it('changes only the device shelf while signed out', async () => {
     const context = pageContext();
     const state = create(context);
@@ -240,7 +273,7 @@ describe('the multi-select delete', () => {
     expect(ids(state._bookshelf)).toEqual([1]);
     expect(state._isEditMode).toBe(false);
     expect(await stored(context.platform, 'bookshelf_list')).toEqual([{ bookId: 1 }]);
-    expect(await stored(context.platform, 'server_bookshelf_cache')).toEqual([{ bookId: 1 }]);
+    expect(await stored(context.platform, 'server_bookshelf_cache')).toBeUndefined();
     expect(await stored(context.platform, 'pending_delete_ids')).toEqual([2, 2, 3]);
     expect(toasts).toEqual(['删除成功']);
   });
@@ -339,19 +372,9 @@ describe('today’s minutes and reloads', () => {
 
   it('keeps a confirmed delete through the reload that the closing confirmation starts', async () => {
     const context = pageContext();
-    const { navigator, platform } = context;
+    const { platform } = context;
     await platform.prefs.setString('bookshelf_list', JSON.stringify([{ bookId: 1 }, { bookId: 2 }]));
-    const state = new _BookshelfPageState(undefined, context, {
-      ...dialogs,
-      confirmDelete: () => {
-        const answer = navigator.push<boolean>(null, { kind: 'dialog' });
-        const top = navigator.top;
-        if (top) navigator.popRoute(top, true);
-        return answer;
-      },
-    });
-    state.mount();
-    mounted.push(state);
+    const state = createConfirmingInADialog(context);
     await until(() => state._bookshelf.length === 2);
     const load = vi.spyOn(state, '_checkLoginAndLoadData');
     state._toggleSelected(2);
@@ -359,5 +382,122 @@ describe('today’s minutes and reloads', () => {
     await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
     await load.mock.results[0]?.value;
     expect(ids(state._bookshelf)).toEqual([1]);
+  });
+});
+
+describe('the faults found in use', () => {
+  it('never lets the cover steps of a signed-in load overwrite the device shelf', async () => {
+    await switchEndpoint({ path: 'cases/book', body: { code: 1, pagejs: 1, list: [{ bid: at(1), name: '账号里的书', id: 1 }] } });
+    const context = pageContext();
+    const { prefs } = context.platform;
+    await signIn(context.platform);
+    const deviceShelf = JSON.stringify([complete(at(4))]);
+    await prefs.setString('bookshelf_list', deviceShelf);
+    const state = create(context);
+    // The account's book comes without a cover or newest chapter, so the repair fills them and stores the shelf.
+    await until(async () => Boolean(((await stored(context.platform, 'server_bookshelf_cache')) as Record<string, unknown>[] | undefined)?.[0]?.latestChapter));
+    expect(ids(state._bookshelf)).toEqual([at(1)]);
+    expect(await prefs.getString('bookshelf_list')).toBe(deviceShelf);
+  });
+
+  it('keeps the device shelf when a signed-in delete stores the account shelf', async () => {
+    await serviceShelf([at(0), at(1)]);
+    const context = pageContext();
+    const { prefs } = context.platform;
+    await signIn(context.platform);
+    await prefs.setString('server_bookshelf_cache', JSON.stringify([complete(at(0)), complete(at(1))]));
+    const deviceShelf = JSON.stringify([complete(at(4))]);
+    await prefs.setString('bookshelf_list', deviceShelf);
+    const state = create(context);
+    await until(() => state._bookshelf.length === 2 && !state._isSyncing);
+    state._toggleSelected(at(1));
+    await state._deleteSelected();
+    expect(ids((await stored(context.platform, 'server_bookshelf_cache')) as Record<string, unknown>[])).toEqual([at(0)]);
+    expect(await prefs.getString('bookshelf_list')).toBe(deviceShelf);
+  });
+
+  it('shows and deletes nothing of an earlier account for the account that signs in next', async () => {
+    await serviceShelf([at(0), at(1)]);
+    await serviceShelf([at(3)], otherUser);
+    const context = pageContext();
+    const { prefs } = context.platform;
+    await signIn(context.platform);
+    const first = create(context);
+    await until(() => first._bookshelf.length === 2 && !first._isSyncing);
+    await switchEndpoint({ path: 'cases/del/comic', status: 500 });
+    first._toggleSelected(at(1));
+    await first._deleteSelected();
+    await until(async () => (await queries('cases/del/comic')).length === 1);
+    expect(await stored(context.platform, 'pending_delete_ids')).toEqual([at(1)]);
+    first.unmount();
+    await fetch(`${service.url}__test/switch`, { method: 'DELETE' });
+    await prefs.remove('user_uid');
+    await prefs.remove('user_token');
+
+    await signIn(context.platform, otherUser);
+    const second = create(context);
+    const otherReads = async (): Promise<number> => (await queries('cases/book')).filter((query) => query.get('user_id') === String(otherUser?.uid)).length;
+    await until(async () => (await otherReads()) === 1 && !second._isSyncing);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(ids(second._bookshelf)).toEqual([at(3)]);
+    expect(ids((await stored(context.platform, 'server_bookshelf_cache')) as Record<string, unknown>[])).toEqual([at(3)]);
+    const deletes = await queries('cases/del/comic');
+    expect(deletes.map((query) => query.get('user_id'))).toEqual([String(user?.uid)]);
+  });
+
+  it('tells of a delete only once the service confirmed it, and says it will be retried when it did not', async () => {
+    await serviceShelf([at(0), at(1), at(2)]);
+    const context = pageContext();
+    await signIn(context.platform);
+    const state = create(context);
+    await until(() => state._bookshelf.length === 3 && !state._isSyncing);
+    await switchEndpoint({ path: 'cases/del/comic', delayMs: 100, times: 1 });
+    state._toggleSelected(at(0));
+    await state._deleteSelected();
+    expect(toasts).toEqual([]);
+    await until(() => toasts.length === 1);
+    expect(toasts).toEqual(['删除成功']);
+
+    await switchEndpoint({ path: 'cases/del/comic', status: 500 });
+    state._toggleSelected(at(1));
+    await state._deleteSelected();
+    await until(() => toasts.length === 2);
+    expect(toasts[1]).toBe(deleteRetryText);
+    expect(await stored(context.platform, 'pending_delete_ids')).toEqual([at(1)]);
+  });
+
+  it('changes nothing stored when a later page of the account shelf cannot be read', async () => {
+    const shelf = Array.from({ length: 12 }, (_, index) => at(index));
+    await serviceShelf(shelf);
+    const context = pageContext();
+    await signIn(context.platform);
+    const mirror = JSON.stringify(shelf.map(complete));
+    await context.platform.prefs.setString('server_bookshelf_cache', mirror);
+    await switchEndpoint({ path: 'cases/book', status: 500, skip: 1 });
+    const state = create(context);
+    await until(async () => (await queries('cases/book')).length === 2 && !state._isSyncing);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(ids(state._bookshelf)).toEqual(shelf);
+    expect(await context.platform.prefs.getString('server_bookshelf_cache')).toBe(mirror);
+    await state._onRefreshBookshelf();
+    expect(toasts).toContain('网络不可用，显示本地数据');
+  });
+
+  it('sends one delete request when the closing confirmation reloads the shelf before the service answered', async () => {
+    await serviceShelf([at(0), at(1)]);
+    const context = pageContext();
+    const { platform } = context;
+    await signIn(platform);
+    const state = createConfirmingInADialog(context);
+    await until(() => state._bookshelf.length === 2 && !state._isSyncing);
+    await switchEndpoint({ path: 'cases/del/comic', delayMs: 200 });
+    const load = vi.spyOn(state, '_checkLoginAndLoadData');
+    state._toggleSelected(at(1));
+    await state._deleteSelected();
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    await until(() => toasts.includes('删除成功'));
+    await until(async () => (await platform.prefs.getString('pending_delete_ids')) === '[]');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await queries('cases/del/comic')).toHaveLength(1);
   });
 });

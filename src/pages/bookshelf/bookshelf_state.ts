@@ -2,30 +2,16 @@ import { toastBar } from '../../app/messages.ts';
 import { type PageContext, PageState } from '../../app/page_state.ts';
 import { RefreshController } from '../../app/pull_refresh.tsx';
 import { type RouteAware, routeObserver } from '../../app/route_observer.ts';
-import {
-  decodeEntryList,
-  decodeIdList,
-  entryFromShelfItem,
-  localShelfKey,
-  looseBookId,
-  mergeReadingHistory,
-  mergeServerShelf,
-  pendingDeleteKey,
-  serverShelfKey,
-  sortByLoadOrder,
-} from '../../utils/bookshelf_entries.ts';
-import { chinaDateKey } from '../../utils/china_date.ts';
-import { type JsonObject, ReplyEnvelope, asObject } from '../../utils/envelope.ts';
-import { type FieldValue, sendSignedRequest } from '../../utils/request.ts';
+import { looseBookId, mergeReadingHistory, mergeServerShelf, shelfEntry, sortByLoadOrder } from '../../data/shelf_entries.ts';
+import type { JsonObject } from '../../utils/envelope.ts';
 import { logFailure } from '../../utils/scrub.ts';
-import { readStoredLogin } from '../../utils/stored_login.ts';
+import { type StoredLogin, isSignedIn } from '../../utils/stored_login.ts';
 import { type CoverDeps, type CoverLists, type RepairResult, _cacheAllCovers, _fetchMissingCovers, _syncBookshelfCovers } from './offline_covers.ts';
 
-const readingHistoryKey = 'reading_history';
-const readingDateKey = 'reading_date_key';
-const readingTodayMinutesKey = 'reading_today_minutes';
 const readingTimerMs = 30_000;
 const refreshWaitMs = 5_000;
+/** Shown when the service did not confirm a delete; the ids stay pending and are sent again. */
+export const deleteRetryText = '删除未能同步，稍后将自动重试';
 
 /** What the shelf opens that lives outside its state: the login page and the delete confirmation. */
 export interface BookshelfDialogs {
@@ -79,17 +65,22 @@ export class _BookshelfPageState extends PageState<undefined> implements RouteAw
     void this._deleting.then(() => this._checkLoginAndLoadData());
   }
 
-  get _prefs() {
-    return this.context.platform.prefs;
+  get _shelf() {
+    return this.records.shelf;
+  }
+
+  /** The login the lists were loaded for; each list is written only for its own login state. */
+  get _login(): StoredLogin {
+    return { uid: this._uid, token: this._token };
   }
 
   /** The load: login, history, the shelf of the login state, the merge, then the synchronisation and the cover steps. */
   async _checkLoginAndLoadData(): Promise<void> {
     try {
-      const login = await readStoredLogin(this._prefs);
+      const login = await this.records.user.read();
       this._uid = login.uid;
       this._token = login.token;
-      this._isLoggedIn = login.uid !== '' && login.token !== '';
+      this._isLoggedIn = isSignedIn(login);
       await this._loadHistory();
       if (this._isLoggedIn) await this._loadLocalBookshelfCache();
       else await this._loadBookshelf();
@@ -151,9 +142,9 @@ export class _BookshelfPageState extends PageState<undefined> implements RouteAw
 
   /** Reads `reading_history` into `_history`; throws on a malformed list. */
   async _loadHistory(): Promise<void> {
-    const text = await this._prefs.getString(readingHistoryKey);
-    if (text === undefined) return;
-    this._history = decodeEntryList(text);
+    const history = await this.records.readingHistory.load();
+    if (history === undefined) return;
+    this._history = history;
     this.setState();
   }
 
@@ -169,72 +160,53 @@ export class _BookshelfPageState extends PageState<undefined> implements RouteAw
 
   /** Reads `bookshelf_list` (the signed-out shelf) in load order; throws on a malformed list. */
   async _loadBookshelf(): Promise<void> {
-    const text = await this._prefs.getString(localShelfKey);
-    if (text === undefined) return;
-    this._bookshelf = sortByLoadOrder(decodeEntryList(text));
+    const list = await this._shelf.readDeviceShelf();
+    if (list === undefined) return;
+    this._bookshelf = sortByLoadOrder(list);
     this.setState();
   }
 
   /** The signed-in shelf: the account mirror as stored, else the device's shelf in load order. */
   async _loadLocalBookshelfCache(): Promise<void> {
-    const server = await this._prefs.getString(serverShelfKey);
-    if (server !== undefined) {
-      try {
-        const list = decodeEntryList(server);
-        if (list.length > 0) {
-          this._bookshelf = list;
-          return;
-        }
-      } catch (error) {
-        logFailure('❌ 解析书架缓存失败: ', error);
-      }
-    }
-    const local = await this._prefs.getString(localShelfKey);
-    if (local === undefined) return;
     try {
-      const list = decodeEntryList(local);
-      if (list.length > 0) this._bookshelf = sortByLoadOrder(list);
+      const list = await this._shelf.readAccountShelf(this._login);
+      if (list !== undefined && list.length > 0) {
+        this._bookshelf = list;
+        return;
+      }
+    } catch (error) {
+      logFailure('❌ 解析书架缓存失败: ', error);
+    }
+    try {
+      const list = await this._shelf.readDeviceShelf();
+      if (list !== undefined && list.length > 0) this._bookshelf = sortByLoadOrder(list);
     } catch (error) {
       logFailure('❌ 解析本地书架失败: ', error);
     }
   }
 
-  /** Takes the history's reading times into the shelf; on a change re-sorts and writes the account mirror. */
+  /** Takes the history's reading times into the shelf; on a change re-sorts and stores the shelf. */
   _sortBookshelfByReadTime(): void {
     if (!mergeReadingHistory(this._bookshelf, this._history)) return;
     this.setState();
-    void this._writeList(serverShelfKey, this._bookshelf);
+    void this._saveBookshelf();
   }
 
-  async _writeList(key: string, list: unknown[]): Promise<void> {
+  /** Stores `_bookshelf` in the list of the login it was loaded for: the account's mirror, or the device's shelf. */
+  async _saveBookshelf(): Promise<void> {
     try {
-      await this._prefs.setString(key, JSON.stringify(list));
+      await this._shelf.saveShelf(this._login, this._bookshelf);
     } catch (error) {
       logFailure('❌ 保存书架失败: ', error);
     }
   }
 
-  _saveBookshelf(): Promise<void> {
-    return this._writeList(localShelfKey, this._bookshelf);
-  }
-
-  _saveHistory(): Promise<void> {
-    return this._writeList(readingHistoryKey, this._history);
-  }
-
-  async _signed(path: string, fields: Record<string, FieldValue>): Promise<JsonObject | undefined> {
+  async _saveHistory(): Promise<void> {
     try {
-      const reply = await sendSignedRequest(this.service, { path, fields: { ...fields, user_id: this._uid, user_token: this._token } });
-      const envelope = reply.ok ? ReplyEnvelope.read(reply.value) : reply;
-      return envelope.ok ? envelope.value.record : undefined;
-    } catch {
-      return undefined;
+      await this.records.readingHistory.save(this._history);
+    } catch (error) {
+      logFailure('❌ 保存书架失败: ', error);
     }
-  }
-
-  /** One page of "cases/book"; nothing on any failure. */
-  _fetchBookshelfPage(page: number): Promise<JsonObject | undefined> {
-    return this._signed('cases/book', { page });
   }
 
   /** Mirrors the account's shelf; resolves false when the service could not be read (the user sees nothing either way). */
@@ -255,28 +227,12 @@ export class _BookshelfPageState extends PageState<undefined> implements RouteAw
     if (showLoading) this.setState();
     let ok = true;
     try {
-      const gathered: JsonObject[] = [];
-      for (let page = 1, pages = 1; page <= pages; page += 1) {
-        const reply = await this._fetchBookshelfPage(page);
-        if (!reply || reply.code !== 1) {
-          if (page === 1) ok = false;
-          break;
-        }
-        const pagejs = reply.pagejs ?? 1;
-        if (!Number.isInteger(pagejs)) throw new TypeError(`pagejs is not an integer: ${String(pagejs)}`);
-        pages = pagejs as number;
-        const list = reply.list ?? [];
-        if (!Array.isArray(list)) throw new TypeError('list is not an array');
-        const now = Date.now();
-        for (const item of list) {
-          const entry = entryFromShelfItem(asObject(item) ?? {}, now);
-          if (entry) gathered.push(entry);
-        }
-      }
-      if (gathered.length > 0) {
-        const pending = decodeIdList(await this._prefs.getString(pendingDeleteKey));
+      const gathered = await this._shelf.fetchAccountShelf();
+      if (gathered === undefined) ok = false;
+      else if (gathered.length > 0) {
+        const pending = await this._shelf.pendingDeletes(this._login);
         if (mergeServerShelf(this._bookshelf, gathered, pending, this._history) && this.mounted) this.setState();
-        await this._writeList(serverShelfKey, this._bookshelf);
+        await this._saveBookshelf();
       }
     } catch (error) {
       ok = false;
@@ -289,28 +245,17 @@ export class _BookshelfPageState extends PageState<undefined> implements RouteAw
   }
 
   /** Sends the deletions the service has not confirmed yet, in one request. */
-  async _retryPendingDeletes(): Promise<void> {
-    if (!this._isLoggedIn) return;
-    let pending: number[];
-    try {
-      pending = decodeIdList(await this._prefs.getString(pendingDeleteKey));
-    } catch {
-      return;
-    }
-    if (pending.length === 0) return;
-    if (await this._deleteFromServer(pending)) await this._writeList(pendingDeleteKey, []);
+  _retryPendingDeletes(): Promise<void> {
+    return this._shelf.retryPendingDeletes(this._login).catch((error: unknown) => logFailure('❌ 同步删除失败: ', error));
   }
 
   /** Deletes books from the account's shelf; true at once while signed out. */
-  async _deleteFromServer(ids: readonly number[]): Promise<boolean> {
-    if (!this._isLoggedIn) return true;
-    const reply = await this._signed('cases/del/comic', { ids: ids.join(','), type: 'book' });
-    return reply?.code === 1;
+  _deleteFromServer(ids: readonly number[]): Promise<boolean> {
+    return this._isLoggedIn ? this._shelf.remove(ids) : Promise.resolve(true);
   }
 
-  async _addToServerBookshelf(bookId: number): Promise<boolean> {
-    const reply = await this._signed('cases/add', { id: bookId, type: 'book' });
-    return reply?.code === 1;
+  _addToServerBookshelf(bookId: number): Promise<boolean> {
+    return this._shelf.add(bookId);
   }
 
   _isInBookshelf(bookId: unknown): boolean {
@@ -320,56 +265,44 @@ export class _BookshelfPageState extends PageState<undefined> implements RouteAw
   /** The history pill: puts the book on the shelf or takes it off, at once, undoing it when the service refuses. */
   async _toggleBookshelf(historyEntry: JsonObject): Promise<void> {
     const id = looseBookId(historyEntry.bookId);
-    if (this._isInBookshelf(id)) {
-      const copy = [...this._bookshelf];
+    const removing = this._isInBookshelf(id);
+    const copy = [...this._bookshelf];
+    const show = (): void =>
       this.setState(() => {
-        this._bookshelf = this._bookshelf.filter((entry) => looseBookId(entry.bookId) !== id);
-      });
-      if (!this._isLoggedIn) {
-        await this._saveBookshelf();
-        toastBar('已从书架移除');
-        return;
-      }
-      if (await this._deleteFromServer([id])) {
-        await this._writeList(serverShelfKey, this._bookshelf);
-        toastBar('已从书架移除');
-      } else {
-        this.setState(() => {
-          this._bookshelf = copy;
+        if (removing) {
+          this._bookshelf = this._bookshelf.filter((entry) => looseBookId(entry.bookId) !== id);
+          return;
+        }
+        const now = Date.now();
+        const entry = shelfEntry({
+          bookId: id,
+          bookName: historyEntry.bookName,
+          bookPic: historyEntry.bookPic,
+          author: historyEntry.author,
+          chapterName: historyEntry.chapterName,
+          chapterIndex: historyEntry.chapterIndex,
+          latestChapter: historyEntry.latestChapter,
+          readTime: historyEntry.readTime ?? now,
+          addTime: now,
         });
-        toastBar('移除失败，请重试');
-      }
-      return;
-    }
-    const now = Date.now();
-    const entry: JsonObject = {
-      bookId: id,
-      bookName: historyEntry.bookName,
-      bookPic: historyEntry.bookPic,
-      author: historyEntry.author ?? '',
-      chapterName: historyEntry.chapterName ?? '未开始阅读',
-      chapterIndex: historyEntry.chapterIndex,
-      latestChapter: historyEntry.latestChapter ?? '',
-      readTime: historyEntry.readTime ?? now,
-      addTime: now,
-    };
-    this.setState(() => {
-      this._bookshelf = [entry, ...this._bookshelf];
-    });
-    if (!this._isLoggedIn) {
-      await this._saveBookshelf();
-      toastBar('已加入书架');
-      return;
-    }
-    if (await this._addToServerBookshelf(id)) {
-      await this._writeList(serverShelfKey, this._bookshelf);
-      toastBar('已加入书架');
-    } else {
-      this.setState(() => {
-        this._bookshelf = this._bookshelf.filter((item) => item.bookId !== id);
+        this._bookshelf = [entry, ...this._bookshelf];
       });
-      toastBar('加入书架失败，请重试');
+    const undo = (): void =>
+      this.setState(() => {
+        this._bookshelf = removing ? copy : this._bookshelf.filter((item) => item.bookId !== id);
+      });
+    const done = removing ? '已从书架移除' : '已加入书架';
+    if (!this._isLoggedIn) {
+      show();
+      await this._saveBookshelf();
+      toastBar(done);
+      return;
     }
+    const send = (): Promise<boolean> => (removing ? this._deleteFromServer([id]) : this._addToServerBookshelf(id));
+    if (await this._shelf.toggle({ show, send, undo })) {
+      await this._saveBookshelf();
+      toastBar(done);
+    } else toastBar(removing ? '移除失败，请重试' : '加入书架失败，请重试');
   }
 
   /** The list the edit mode works on: the shelf on its tab, the history otherwise. */
@@ -449,38 +382,30 @@ export class _BookshelfPageState extends PageState<undefined> implements RouteAw
       this._selectedIds = new Set();
       this._isEditMode = false;
     });
-    await this._writeList(serverShelfKey, this._bookshelf);
     await this._saveBookshelf();
+    const login = this._login;
     try {
-      const pending = decodeIdList(await this._prefs.getString(pendingDeleteKey));
-      await this._writeList(pendingDeleteKey, [...pending, ...ids]);
+      await this._shelf.addPendingDeletes(login, ids);
     } catch {
       // A malformed pending list ends this step; the shelf itself is already deleted.
     }
-    toastBar('删除成功');
-    if (!this._isLoggedIn) return;
-    void this._deleteFromServer(ids).then(async (done) => {
-      if (!done) return;
-      try {
-        const pending = decodeIdList(await this._prefs.getString(pendingDeleteKey));
-        await this._writeList(
-          pendingDeleteKey,
-          pending.filter((id) => !selected.has(id)),
-        );
-      } catch {
-        // The ids stay pending; the next load sends them again.
-      }
+    if (!this._isLoggedIn) {
+      toastBar('删除成功');
+      return;
+    }
+    // Success is told only once the service confirmed; a refused delete stays pending and goes again at the next load.
+    void this._shelf.sendDeletes(login, ids).then((confirmed) => {
+      if (this.mounted) toastBar(confirmed ? '删除成功' : deleteRetryText);
     });
   }
 
   /** Today's reading minutes, counted by the reader under today's date key. */
   async _loadReadingTime(): Promise<void> {
     try {
-      const day = (await this._prefs.getString(readingDateKey)) ?? '';
-      const minutes = (await this._prefs.getInt(readingTodayMinutesKey)) ?? 0;
+      const minutes = await this.records.readingHistory.todayMinutes(Date.now());
       if (!this.mounted) return;
       this.setState(() => {
-        this._todayMinutes = day === chinaDateKey(Date.now()) ? minutes : 0;
+        this._todayMinutes = minutes;
       });
     } catch (error) {
       logFailure('❌ 读取阅读时长失败: ', error);

@@ -1,7 +1,7 @@
 import MenuBook from '@mui/icons-material/MenuBook';
 import { Box } from '@mui/material';
-import { useContext, useEffect, useState } from 'react';
-import { PlatformContext } from '../../app/platform_context.ts';
+import { useEffect, useState } from 'react';
+import { usePageServices } from '../../app/page_context.ts';
 import { findLocalCover } from './offline_covers.ts';
 
 const boxSx = { position: 'relative', width: '100%', height: '100%', bgcolor: 'grey.200', overflow: 'hidden' } as const;
@@ -26,7 +26,7 @@ function NetworkImage({ coverUrl, alt }: { coverUrl: string; alt: string }) {
 }
 
 function OfflineCoverImage({ bookId, coverUrl, alt = '' }: { bookId: number; coverUrl: string; alt?: string }) {
-  const platform = useContext(PlatformContext);
+  const { platform } = usePageServices();
   const [local, setLocal] = useState<{ key: string; url: string } | undefined>();
   // The file of this book and address could not be decoded: the network picture takes its place.
   const [brokenKey, setBrokenKey] = useState<string>();

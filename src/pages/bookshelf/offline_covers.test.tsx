@@ -2,9 +2,8 @@ import { render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSeed } from '../../../service/seed.ts';
 import { withTestService } from '../../../service/test_support.ts';
-import type { PageContext } from '../../app/page_state.ts';
 import { NavigatorController } from '../../app/navigator_core.ts';
-import { PlatformContext } from '../../app/platform_context.ts';
+import { PageContext, pageServices } from '../../app/page_context.ts';
 import { routeObserver } from '../../app/route_observer.ts';
 import { type FakePlatform, createFakePlatform } from '../../platform/index.ts';
 import { type BookshelfDialogs, _BookshelfPageState } from './bookshelf_state.ts';
@@ -120,6 +119,20 @@ describe('repairing book data', () => {
     expect(state._bookshelf[0]).toMatchObject({ bookPic: '', author: '' });
   });
 
+  it.each([
+    ['an array', [1, 2]],
+    ['a text', '"维护中"'],
+    ['a number', 5],
+    ['null', null],
+  ])('still asks book/chapter when book/info answers with %s', async (_case, body) => {
+    await switchEndpoint({ path: 'book/info', body });
+    const context = pageContext();
+    await context.platform.prefs.setString('bookshelf_list', JSON.stringify([{ bookId: book.id, bookPic: '', author: '', latestChapter: '' }]));
+    const state = create(context);
+    await until(() => state._bookshelf[0]?.latestChapter === newestChapter);
+    expect(state._bookshelf[0]).toMatchObject({ bookPic: '', author: '' });
+  });
+
   it('keeps everything empty when book/chapter answers with a body that is not JSON', async () => {
     await switchEndpoint({ path: 'book/chapter', malformed: true });
     const context = pageContext();
@@ -153,17 +166,19 @@ describe('repairing book data', () => {
     expect(state._history[0]?.bookPic).toBe('');
   });
 
-  it('runs after the synchronisation while signed in and writes the device shelf', async () => {
+  it('runs after the synchronisation while signed in and writes the account mirror, never the device shelf', async () => {
     const [user] = seed.users;
     const context = pageContext();
     const { prefs } = context.platform;
     await prefs.setString('user_uid', String(user?.uid));
     await prefs.setString('user_token', user?.token ?? '');
-    await prefs.setString('bookshelf_list', JSON.stringify([{ bookId: book.id, bookPic: '', author: 'A', latestChapter: 'L' }]));
+    const deviceShelf = JSON.stringify([{ bookId: book.id, bookPic: '', author: 'A', latestChapter: 'L' }]);
+    await prefs.setString('bookshelf_list', deviceShelf);
     await prefs.setString('reading_history', JSON.stringify([{ bookId: book.id, bookPic: coverUrl(book.id), readTime: 5 }]));
     create(context);
-    await until(async () => ((await stored(context.platform, 'bookshelf_list')) as { bookPic?: string }[])[0]?.bookPic === coverUrl(book.id));
+    await until(async () => ((await stored(context.platform, 'server_bookshelf_cache')) as { bookPic?: string }[] | undefined)?.[0]?.bookPic === coverUrl(book.id));
     expect(await apiQueries('cases/book')).toHaveLength(1);
+    expect(await prefs.getString('bookshelf_list')).toBe(deviceShelf);
   });
 });
 
@@ -185,9 +200,9 @@ describe('cover files', () => {
     expect(coverRequests).toHaveLength(1);
 
     render(
-      <PlatformContext value={context.platform}>
+      <PageContext value={pageServices(context.platform)}>
         <_OfflineCoverImage bookId={book.id} coverUrl={coverUrl(book.id)} />
-      </PlatformContext>,
+      </PageContext>,
     );
     expect(((await screen.findByTestId('cover-local')) as HTMLImageElement).src).toBe('blob:stored-cover');
   });
@@ -214,9 +229,9 @@ describe('cover files', () => {
     expect(context.platform.files.files.size).toBe(0);
 
     const { container } = render(
-      <PlatformContext value={context.platform}>
+      <PageContext value={pageServices(context.platform)}>
         <_OfflineCoverImage bookId={book.id} coverUrl={missing} />
-      </PlatformContext>,
+      </PageContext>,
     );
     await idle();
     expect(screen.queryByTestId('cover-local')).toBeNull();
@@ -241,9 +256,9 @@ describe('cover files', () => {
     const platform = createFakePlatform();
     const send = vi.spyOn(platform.http, 'send');
     render(
-      <PlatformContext value={platform}>
+      <PageContext value={pageServices(platform)}>
         <_OfflineCoverImage bookId={book.id} coverUrl="" />
-      </PlatformContext>,
+      </PageContext>,
     );
     await waitFor(() => expect(screen.getByTestId('cover-placeholder')).toBeTruthy());
     expect(send).not.toHaveBeenCalled();

@@ -1,7 +1,8 @@
 import type { FileStore } from '../../platform/files.ts';
 import type { HttpClient } from '../../platform/http.ts';
 import type { PreferenceStore } from '../../platform/preferences.ts';
-import type { JsonObject } from '../../utils/envelope.ts';
+import { sortChapters } from '../../utils/chapter_order.ts';
+import { type JsonObject, asObject } from '../../utils/envelope.ts';
 import { buildSignedQuery, signedUrl } from '../../utils/request.ts';
 import { fixedDeviceId } from '../../utils/settings.ts';
 
@@ -74,12 +75,11 @@ export function _syncBookshelfCovers(shelf: JsonObject[], history: JsonObject[])
   return changed;
 }
 
+/** The JSON object of a reply with status 200; undefined for another status or a reply that is no object; throws on a body that is not JSON. */
 async function getJson(http: HttpClient, url: string): Promise<JsonObject | undefined> {
   const reply = await http.send({ method: 'GET', url });
   if (reply.status !== 200) return undefined;
-  const parsed: unknown = JSON.parse(new TextDecoder().decode(reply.body));
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new TypeError('reply is not an object');
-  return parsed as JsonObject;
+  return asObject(JSON.parse(new TextDecoder().decode(reply.body)));
 }
 
 function textOrEmpty(value: unknown): string {
@@ -88,19 +88,12 @@ function textOrEmpty(value: unknown): string {
   return value;
 }
 
-function xidOf(chapter: unknown): number {
-  const xid = typeof chapter === 'object' && chapter !== null ? (chapter as JsonObject).xid : undefined;
-  const parsed = Number.parseInt(String(xid ?? ''), 10);
-  return Number.isNaN(parsed) ? 0 : parsed;
-}
-
 /** A book's cover, author and newest chapter: one signed query sent to "book/info" and then "book/chapter"; all "" on any failure. */
 export async function _fetchBookInfo(deps: Pick<CoverDeps, 'http' | 'baseUrl'>, bookId: number): Promise<BookInfo> {
   try {
     const query = buildSignedQuery({ deviceid: fixedDeviceId, facility: 'android', id: bookId, timestamp: Date.now() });
     const info = await getJson(deps.http, signedUrl('book/info', query, {}, deps.baseUrl));
-    const book = info?.code === 1 ? info.book : undefined;
-    const record = typeof book === 'object' && book !== null ? (book as JsonObject) : {};
+    const record = (info?.code === 1 ? asObject(info.book) : undefined) ?? {};
     const pic = textOrEmpty(record.pic);
     const author = textOrEmpty(record.author);
     const chapters = await getJson(deps.http, signedUrl('book/chapter', query, {}, deps.baseUrl));
@@ -108,8 +101,8 @@ export async function _fetchBookInfo(deps: Pick<CoverDeps, 'http' | 'baseUrl'>, 
     const list = chapters?.list;
     if (list !== undefined && list !== null) {
       if (!Array.isArray(list)) throw new TypeError('list is not an array');
-      const last = [...(list as unknown[])].sort((a, b) => xidOf(a) - xidOf(b)).at(-1);
-      if (last !== undefined) latestChapter = textOrEmpty(typeof last === 'object' && last !== null ? (last as JsonObject).name : undefined);
+      const last = sortChapters(list.map((chapter: unknown) => asObject(chapter) ?? {})).at(-1);
+      if (last !== undefined) latestChapter = textOrEmpty(last.name);
     }
     return { pic, author, latestChapter };
   } catch {

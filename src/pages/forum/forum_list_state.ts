@@ -6,7 +6,7 @@ import { type RawReply, sendPlainRequest } from '../../utils/request.ts';
 import { replyText } from '../../utils/envelope.ts';
 import { type PageLoad, PagedLoads } from '../../utils/paged_loads.ts';
 import { describeError, scrubSecrets } from '../../utils/scrub.ts';
-import { isSignedIn, readStoredLogin } from '../../utils/stored_login.ts';
+import { isSignedIn } from '../../utils/stored_login.ts';
 import { SuccessEnvelope } from '../../utils/success_envelope.ts';
 import { type ForumPlate, type ForumPost, defaultPlates } from './forum_records.ts';
 import { _fetchPlates, endpointOfPosts, listPlatesPolicy, listPostsFields, wait } from './forum_requests.ts';
@@ -253,7 +253,7 @@ export class _ForumListWidgetState extends PageState<undefined> {
 
   /** The publish button: only a signed-in user may post. */
   async _goToPublish(): Promise<void> {
-    const login = await readStoredLogin(this.context.platform.prefs);
+    const login = await this.records.user.read();
     if (!isSignedIn(login)) toastBar('请先登录');
   }
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorView } from '../../app/navigator.tsx';
 import { NavigatorController } from '../../app/navigator_core.ts';
-import { PlatformContext } from '../../app/platform_context.ts';
+import { PageContext, pageServices } from '../../app/page_context.ts';
 import { RouteObserver } from '../../app/route_observer.ts';
 import { type HttpClient, HttpFailure, type HttpRequest, type HttpResponse } from '../../platform/http.ts';
 import { type Platform, createFakePlatform } from '../../platform/index.ts';
@@ -50,9 +50,9 @@ function startApp(platform: Platform) {
   navigator.setRouteTable(routeTable);
   void navigator.pushNamed('/main');
   const view = render(
-    <PlatformContext.Provider value={platform}>
+    <PageContext.Provider value={pageServices(platform)}>
       <NavigatorView controller={navigator} />
-    </PlatformContext.Provider>,
+    </PageContext.Provider>,
   );
   return { navigator, view };
 }

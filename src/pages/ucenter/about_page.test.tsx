@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { withTestService } from '../../../service/test_support.ts';
 import { NavigatorView } from '../../app/navigator.tsx';
-import { PlatformContext } from '../../app/platform_context.ts';
+import { PageContext, pageServices } from '../../app/page_context.ts';
 import { createTestContext } from '../../app/testing.ts';
 import { type HttpRequest, FetchHttpClient } from '../../platform/http.ts';
 import { createFakePlatform } from '../../platform/index.ts';
@@ -170,9 +170,9 @@ describe('the about page on screen', () => {
     const { context } = pushedContext(service.url, createTestContext(platform));
     void context.navigator.push(<AboutPage />);
     render(
-      <PlatformContext.Provider value={platform}>
+      <PageContext.Provider value={pageServices(platform)}>
         <NavigatorView controller={context.navigator} />
-      </PlatformContext.Provider>,
+      </PageContext.Provider>,
     );
   }
 

@@ -1,8 +1,6 @@
-import type { PreferenceStore } from '../../platform/preferences.ts';
 import { ReplyEnvelope, asText } from '../../utils/envelope.ts';
 import { type FieldValue, type ServiceDeps, sendSignedRequest } from '../../utils/request.ts';
 import { qqMailDomain } from '../../utils/settings.ts';
-import { userTokenKey, userUidKey } from '../../utils/stored_login.ts';
 
 /** Time limit of the code requests. */
 export const codeRequestTimeoutMs = 10_000;
@@ -63,16 +61,4 @@ export function loginOf(envelope: ReplyEnvelope): { uid: string; token: string }
   const uid = asText(envelope.record.uid);
   const token = asText(envelope.record.token);
   return uid !== '' && token !== '' ? { uid, token } : undefined;
-}
-
-/** Stores the login, `user_uid` first. */
-export async function writeStoredLogin(prefs: PreferenceStore, login: { uid: string; token: string }): Promise<void> {
-  await prefs.setString(userUidKey, login.uid);
-  await prefs.setString(userTokenKey, login.token);
-}
-
-/** Removes the login, `user_uid` first. */
-export async function removeStoredLogin(prefs: PreferenceStore): Promise<void> {
-  await prefs.remove(userUidKey);
-  await prefs.remove(userTokenKey);
 }

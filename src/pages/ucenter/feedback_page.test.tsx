@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { withTestService } from '../../../service/test_support.ts';
 import { NavigatorView } from '../../app/navigator.tsx';
-import { PlatformContext } from '../../app/platform_context.ts';
+import { PageContext, pageServices } from '../../app/page_context.ts';
 import { createTestContext } from '../../app/testing.ts';
 import { createFakePlatform } from '../../platform/index.ts';
 import { pastTimeLimit, pushedContext, recordAccountTest } from './account_testing.ts';
@@ -179,9 +179,9 @@ describe('the feedback page on screen', () => {
     const { context } = pushedContext(service.url);
     void context.navigator.push(<FeedbackPage />);
     render(
-      <PlatformContext.Provider value={context.platform}>
+      <PageContext.Provider value={pageServices(context.platform)}>
         <NavigatorView controller={context.navigator} />
-      </PlatformContext.Provider>,
+      </PageContext.Provider>,
     );
   }
 

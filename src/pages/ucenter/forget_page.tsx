@@ -9,10 +9,8 @@ import {
   charCount,
   loginOf,
   normaliseEmail,
-  removeStoredLogin,
   resetTimeoutMs,
   sendAccountRequest,
-  writeStoredLogin,
 } from './account_requests.ts';
 
 /** State of the password reset page. */
@@ -42,12 +40,11 @@ export class _ForgetPageState extends _CodePageState {
       const reply = await sendAccountRequest(this.service, 'login/pass', { code, email, pass: password }, resetTimeoutMs);
       if (reply.kind === 'reply' && reply.envelope.success) {
         const login = loginOf(reply.envelope);
-        const { prefs } = this.context.platform;
         if (login) {
-          await writeStoredLogin(prefs, login);
+          await this.records.user.signIn(login);
           if (this.mounted) this._done('密码修改成功，已自动登录', 1000, true);
         } else {
-          await removeStoredLogin(prefs);
+          await this.records.user.signOut();
           if (this.mounted) this._done(reply.envelope.message('密码修改成功，请重新登录'), 1500, undefined);
         }
       } else if (reply.kind === 'reply') {

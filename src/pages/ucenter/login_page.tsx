@@ -7,7 +7,7 @@ import { usePageState } from '../../app/use_page_state.ts';
 import { logFailure } from '../../utils/scrub.ts';
 import { AccountAppBar, AccountField, AccountForm, SubmitButton } from './account_fields.tsx';
 import { TextController } from './account_form.ts';
-import { _isValidEmail, charCount, loginOf, normaliseEmail, sendAccountRequest, writeStoredLogin } from './account_requests.ts';
+import { _isValidEmail, charCount, loginOf, normaliseEmail, sendAccountRequest } from './account_requests.ts';
 import { ForgetPage } from './forget_page.tsx';
 import { RegisterPage } from './register_page.tsx';
 
@@ -53,7 +53,7 @@ export class _LoginPageState extends PageState<undefined> {
       } else {
         const login = reply.envelope.success ? loginOf(reply.envelope) : undefined;
         if (login) {
-          await writeStoredLogin(this.context.platform.prefs, login);
+          await this.records.user.signIn(login);
           if (this.mounted) this._loggedIn();
         } else {
           // A success reply without both uid and token cannot sign anyone in.

@@ -5,7 +5,7 @@ import { toastFloating } from '../../app/messages.ts';
 import { usePageState } from '../../app/use_page_state.ts';
 import { AccountAppBar, AccountField, AccountForm, CodeRow, SubmitButton } from './account_fields.tsx';
 import { TextController, _CodePageState } from './account_form.ts';
-import { _isQQEmail, _isValidEmail, charCount, loginOf, normaliseEmail, sendAccountRequest, writeStoredLogin } from './account_requests.ts';
+import { _isQQEmail, _isValidEmail, charCount, loginOf, normaliseEmail, sendAccountRequest } from './account_requests.ts';
 
 /** The referrer sent when none is typed: the public id of the first user. */
 export const defaultInviteId = '10001';
@@ -45,7 +45,7 @@ export class _RegisterPageState extends _CodePageState {
       const reply = await sendAccountRequest(this.service, 'login/reg', { code, email, inviteid, pass: password });
       if (reply.kind === 'reply' && reply.envelope.success) {
         const login = loginOf(reply.envelope);
-        if (login) await writeStoredLogin(this.context.platform.prefs, login);
+        if (login) await this.records.user.signIn(login);
         if (this.mounted) this._registered();
       } else if (reply.kind === 'reply') {
         toastFloating(reply.envelope.message('注册失败'));

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { NavigatorView } from '../../app/navigator.tsx';
-import { PlatformContext } from '../../app/platform_context.ts';
+import { PageContext, pageServices } from '../../app/page_context.ts';
 import { createFakePlatform } from '../../platform/index.ts';
 import { createTestContext } from '../../app/testing.ts';
 import { pushedContext, recordAccountTest, until } from './account_testing.ts';
@@ -65,9 +65,9 @@ describe('the settings page', () => {
     const { context } = pushedContext(noService, createTestContext(platform));
     void context.navigator.push(<SettingPage />);
     render(
-      <PlatformContext.Provider value={platform}>
+      <PageContext.Provider value={pageServices(platform)}>
         <NavigatorView controller={context.navigator} />
-      </PlatformContext.Provider>,
+      </PageContext.Provider>,
     );
     fireEvent.click(await screen.findByText('10007'));
     await until(() => page.toasts.length === 1);

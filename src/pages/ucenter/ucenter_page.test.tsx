@@ -5,8 +5,7 @@ import { buildSeed } from '../../../service/seed.ts';
 import { withTestService } from '../../../service/test_support.ts';
 import { NavigatorView } from '../../app/navigator.tsx';
 import { NavigatorController } from '../../app/navigator_core.ts';
-import type { PageContext } from '../../app/page_state.ts';
-import { PlatformContext } from '../../app/platform_context.ts';
+import { PageContext, pageServices } from '../../app/page_context.ts';
 import { type FakePlatform, createFakePlatform } from '../../platform/index.ts';
 import { readStoredLogin } from '../../utils/stored_login.ts';
 import { recordAccountTest, until } from './account_testing.ts';
@@ -212,9 +211,9 @@ describe('the signed-out user centre on screen', () => {
     const context = mainContext();
     void context.navigator.push(<UcenterPage />, { name: '/main' });
     render(
-      <PlatformContext.Provider value={context.platform}>
+      <PageContext.Provider value={pageServices(context.platform)}>
         <NavigatorView controller={context.navigator} />
-      </PlatformContext.Provider>,
+      </PageContext.Provider>,
     );
     return context.navigator;
   }

@@ -7,10 +7,9 @@ import { type RouteAware, routeObserver } from '../../app/route_observer.ts';
 import { ScrollController } from '../../app/scroll_controller.ts';
 import { usePageState } from '../../app/use_page_state.ts';
 import { logFailure } from '../../utils/scrub.ts';
-import { isSignedIn, readStoredLogin } from '../../utils/stored_login.ts';
+import { isSignedIn } from '../../utils/stored_login.ts';
 import { PlaceholderPage } from '../main/placeholder_page.tsx';
 import { AboutPage } from './about_page.tsx';
-import { removeStoredLogin } from './account_requests.ts';
 import { FeedbackPage } from './feedback_page.tsx';
 import { LoginPage } from './login_page.tsx';
 import { SettingPage } from './setting_page.tsx';
@@ -54,7 +53,7 @@ export class _UcenterPageState extends PageState<undefined> implements RouteAwar
     const epoch = this.loginEpoch;
     let login;
     try {
-      login = await readStoredLogin(this.context.platform.prefs);
+      login = await this.records.user.read();
     } catch (error) {
       logFailure('加载用户信息失败: ', error);
       this.setState(() => {
@@ -89,7 +88,7 @@ export class _UcenterPageState extends PageState<undefined> implements RouteAwar
     const epoch = this.loginEpoch;
     const { prefs } = this.context.platform;
     try {
-      if (!isSignedIn(await readStoredLogin(prefs))) return;
+      if (!isSignedIn(await this.records.user.read())) return;
       const lastRead = (await prefs.getString(lastForumReadTimeKey)) ?? '';
       const load = await requestUnreadCount(this.service, lastRead);
       if (load.kind === 'failed') logFailure('获取未读回复数失败: ', load.description);
@@ -114,7 +113,7 @@ export class _UcenterPageState extends PageState<undefined> implements RouteAwar
     if (confirmed !== true || !this.mounted) return;
     this.loginEpoch += 1;
     try {
-      await removeStoredLogin(this.context.platform.prefs);
+      await this.records.user.signOut();
     } catch (error) {
       logFailure('退出登录失败: ', error);
       return;

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { buildSeed } from '../../../service/seed.ts';
 import { withTestService } from '../../../service/test_support.ts';
 import { NavigatorView } from '../../app/navigator.tsx';
-import { PlatformContext } from '../../app/platform_context.ts';
+import { PageContext, pageServices } from '../../app/page_context.ts';
 import { pastTimeLimit, pushedContext, recordAccountTest, until } from './account_testing.ts';
 import { UserInfoPage, _UserInfoPageState } from './user_info_page.tsx';
 import type { UserRecord } from './user_record.ts';
@@ -44,9 +44,9 @@ describe('the profile page on screen', () => {
     const opened = pushedContext(service.url);
     const result = opened.context.navigator.push<boolean>(<UserInfoPage userInfo={record} />);
     render(
-      <PlatformContext.Provider value={opened.context.platform}>
+      <PageContext.Provider value={pageServices(opened.context.platform)}>
         <NavigatorView controller={opened.context.navigator} />
-      </PlatformContext.Provider>,
+      </PageContext.Provider>,
     );
     return result;
   }

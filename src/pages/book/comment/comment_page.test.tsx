@@ -6,7 +6,7 @@ import { volumeBookId } from '../../../../service/seed_books.ts';
 import { withTestService } from '../../../../service/test_support.ts';
 import { messages } from '../../../app/messages.ts';
 import { NavigatorView } from '../../../app/navigator.tsx';
-import type { PageContext } from '../../../app/page_state.ts';
+import { PageContext, pageServices } from '../../../app/page_context.ts';
 import { createTestContext } from '../../../app/testing.ts';
 import type { FakePlatform } from '../../../platform/index.ts';
 import { LoginPage } from '../../ucenter/login_page.tsx';
@@ -51,10 +51,10 @@ function Harness({ state }: { state: _CommentPageState }) {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   useEffect(() => state.attach(redraw), [state]);
   return (
-    <>
+    <PageContext.Provider value={pageServices(state.context.platform)}>
       <_CommentView state={state} />
       <NavigatorView controller={state.context.navigator} />
-    </>
+    </PageContext.Provider>
   );
 }
 

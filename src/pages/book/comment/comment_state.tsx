@@ -8,7 +8,7 @@ import { type JsonObject, ReplyEnvelope, asText } from '../../../utils/envelope.
 import { type FieldValue, type SignedRequestOptions, sendSignedRequest } from '../../../utils/request.ts';
 import { logFailure } from '../../../utils/scrub.ts';
 import { baseUrl as defaultBaseUrl } from '../../../utils/settings.ts';
-import { isSignedIn, readStoredLogin } from '../../../utils/stored_login.ts';
+import { isSignedIn } from '../../../utils/stored_login.ts';
 import { LoginPage } from '../../ucenter/login_page.tsx';
 import {
   type SortType,
@@ -272,7 +272,7 @@ export class _CommentPageState extends PageState<CommentPageProps> {
 
   // Liking and disliking exclude each other, judged on the flags of the last load.
   private async sendVote(comment: JsonObject, kind: 'like' | 'dislike'): Promise<void> {
-    const login = await readStoredLogin(this.context.platform.prefs);
+    const login = await this.records.user.read();
     if (!this.mounted) return;
     if (!isSignedIn(login)) {
       toastCard('请先登录');
@@ -312,7 +312,7 @@ export class _CommentPageState extends PageState<CommentPageProps> {
   async _showCommentInputSheet(options: { replyTo?: JsonObject; mainCommentId?: number } = {}): Promise<void> {
     const { replyTo, mainCommentId = 0 } = options;
     if (replyTo !== undefined) {
-      const { uid } = await readStoredLogin(this.context.platform.prefs);
+      const { uid } = await this.records.user.read();
       if (!this.mounted) return;
       if (uid !== '' && uid === uidText(replyTo.uid)) return toastCard('禁止用户向自己留言，请正确留言评论');
     }
@@ -405,7 +405,7 @@ export class _CommentPageState extends PageState<CommentPageProps> {
   async _submitComment(): Promise<void> {
     const text = trimText(this._commentController.text);
     if (text === '') return toastCard('请勿发送空白评论！');
-    const login = await readStoredLogin(this.context.platform.prefs);
+    const login = await this.records.user.read();
     if (!this.mounted) return;
     if (!isSignedIn(login)) {
       toastCard('请先登录');

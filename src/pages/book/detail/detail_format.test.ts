@@ -69,8 +69,10 @@ describe('the book record readers', () => {
     [undefined, false],
     [0, false],
     [1, true],
-    ['0', true],
-  ])('reads fav %s as on the shelf: %s', (fav, onShelf) => {
+    ['0', false],
+    ['1', true],
+    ['', false],
+  ])('reads fav %j as on the shelf: %s', (fav, onShelf) => {
     expect(favMeansOnShelf(fav)).toBe(onShelf);
   });
 

@@ -1,4 +1,5 @@
 import { asText } from '../../../utils/envelope.ts';
+import { readServiceInt } from '../../../utils/numbers.ts';
 import { type EntityTable, entityDecoder } from '../../../utils/html_entities.ts';
 import type { JsonObject } from '../../../utils/envelope.ts';
 
@@ -43,9 +44,9 @@ export function splitTags(tags: unknown): string[] {
     .filter((piece) => piece !== '');
 }
 
-/** `fav`: on the shelf unless absent or the number 0 (the text "0" counts as on the shelf). */
+/** `fav`, read as a service number: on the shelf unless absent or 0 (the text "0" too). */
 export function favMeansOnShelf(fav: unknown): boolean {
-  return fav !== undefined && fav !== null && fav !== 0;
+  return readServiceInt(fav, 0) !== 0;
 }
 
 function decimalNumber(value: unknown): number {

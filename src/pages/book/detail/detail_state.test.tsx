@@ -7,7 +7,7 @@ import type { PageContext } from '../../../app/page_state.ts';
 import { createTestContext } from '../../../app/testing.ts';
 import type { FakePlatform } from '../../../platform/index.ts';
 import { chapterOrderKey } from '../../../utils/chapter_order.ts';
-import { serverShelfKey } from './detail_shelf.ts';
+import { serverShelfKey } from '../../../data/shelf.ts';
 import { _DetailPageState, savedChapterKey } from './detail_state.tsx';
 
 const service = withTestService();
@@ -112,7 +112,8 @@ describe('the detail page loads', () => {
     expect(state._book?.name).toBe(name);
     if (name) {
       expect(state._tags).toEqual(['a', ' b']);
-      expect(state._isInBookshelf).toBe(true);
+      // The text "0" is the service's number 0: not on the shelf.
+      expect(state._isInBookshelf).toBe(false);
     }
   });
 
@@ -213,6 +214,21 @@ describe('the bookshelf toggle', () => {
     expect(snacks.at(-1)).toEqual(['已取消收藏', 800]);
     expect(JSON.parse((await context.platform.prefs.getString(serverShelfKey)) ?? '[]')).toEqual([{ bookId: 7, bookName: 'old' }]);
     expect((await queries('cases/del/comic'))[0]?.get('ids')).toBe(String(volumeBookId));
+  });
+
+  it('does not count a book on the shelf for another account that signs in on the device', async () => {
+    const context = pageContext();
+    await signIn(context);
+    const first = await opened_(volumeBookId, context);
+    await first._toggleFavorite();
+    expect(first._isInBookshelf).toBe(true);
+    const other = buildSeed()?.users[1];
+    await context.platform.prefs.setString('user_uid', String(other?.uid));
+    await context.platform.prefs.setString('user_token', other?.token ?? '');
+    const second = await opened_(volumeBookId, context);
+    expect(second._isInBookshelf).toBe(false);
+    await second._toggleFavorite();
+    expect(JSON.parse((await context.platform.prefs.getString(serverShelfKey)) ?? '[]')).toMatchObject([{ bookId: volumeBookId }]);
   });
 
   it('restores the flag and the count text when the service refuses', async () => {

@@ -8,7 +8,8 @@ import type { ReactNode } from 'react';
 import { type FieldValue, sendSignedRequest } from '../../../utils/request.ts';
 import { baseUrl as defaultBaseUrl } from '../../../utils/settings.ts';
 import { logFailure, scrubSecrets } from '../../../utils/scrub.ts';
-import { isSignedIn, readStoredLogin } from '../../../utils/stored_login.ts';
+import { type StoredLogin, isSignedIn, noLogin } from '../../../utils/stored_login.ts';
+import { shelfEntry } from '../../../data/shelf_entries.ts';
 import { detailVolumeGroups, type VolumeGroup } from '../../../utils/volume_grouping.ts';
 import { LoginPage } from '../../ucenter/login_page.tsx';
 import { CommentPage } from '../comment/comment_page.tsx';
@@ -16,7 +17,6 @@ import { ReadPage } from '../read/read_page.tsx';
 import { GiftSheet, SheetHost, TicketSheet } from './detail_gifts.tsx';
 import { _parseNumberWithUnit, coinName, walletOf } from './gift_format.ts';
 import { _decodeHtml, favMeansOnShelf, integerOf, shownValue, splitTags, toggledCount } from './detail_format.ts';
-import { localShelfKey, newShelfEntry, serverShelfKey, storedShelfHasBook, updateStoredShelf } from './detail_shelf.ts';
 
 /** An open gift or ticket sheet: its route and the function that redraws it. */
 interface OpenSheet {
@@ -53,8 +53,8 @@ export class _DetailPageState extends PageState<DetailPageProps> {
   _isInBookshelf = false;
   _hasReadProgress = false;
   _isLoggedIn = false;
-  _userId = '';
-  _userToken = '';
+  /** The stored login as last read; the shelf lists belong to it. */
+  _login: StoredLogin = noLogin;
   _isDescExpanded = false;
   _showBackToTop = false;
   _volumeExpanded = new Map<string, boolean>();
@@ -110,24 +110,17 @@ export class _DetailPageState extends PageState<DetailPageProps> {
 
   private async _readLogin(): Promise<void> {
     try {
-      const login = await readStoredLogin(this.context.platform.prefs);
-      this._userId = login.uid;
-      this._userToken = login.token;
-      this._isLoggedIn = isSignedIn(login);
+      this._login = await this.records.user.read();
+      this._isLoggedIn = isSignedIn(this._login);
     } catch (error) {
       logFailure('读取登录状态失败: ', error);
     }
   }
 
   async _loadBookDetail(): Promise<void> {
-    const fields: Record<string, FieldValue> = { id: this.bookId };
-    if (this._isLoggedIn && this._userId !== '') {
-      fields.user_id = this._userId;
-      fields.user_token = this._userToken;
-    }
     let accepted = false;
     try {
-      const reply = await sendSignedRequest(this.service, { path: 'book/info', fields });
+      const reply = await sendSignedRequest(this.service, { path: 'book/info', fields: { id: this.bookId }, login: 'optional' });
       const record = reply.ok ? readJsonObject(reply.value) : reply;
       if (!record.ok) {
         logFailure('加载书籍详情失败: ', record.error.message);
@@ -282,29 +275,23 @@ export class _DetailPageState extends PageState<DetailPageProps> {
     return this.context.navigator.push<boolean>(<LoginPage />);
   }
 
-  private async _sendAccepted(path: string, fields: Record<string, FieldValue>): Promise<boolean> {
-    try {
-      const reply = await sendSignedRequest(this.service, { path, fields: { ...fields, user_id: this._userId, user_token: this._userToken } });
-      const envelope = reply.ok ? ReplyEnvelope.read(reply.value) : reply;
-      return envelope.ok && envelope.value.success;
-    } catch (error) {
-      logFailure('书架操作失败: ', error);
-      return false;
-    }
-  }
-
   _addToServerBookshelf(): Promise<boolean> {
-    return this._sendAccepted('cases/add', { id: this.bookId, type: 'book' });
+    return this.records.shelf.add(this.bookId);
   }
 
   _removeFromServerBookshelf(): Promise<boolean> {
-    return this._sendAccepted('cases/del/comic', { ids: String(this.bookId), type: 'book' });
+    return this.records.shelf.remove([this.bookId]);
   }
 
+  /** Mirrors a change the service accepted into the stored shelf of the login. */
   async _updateLocalBookshelfCache(remove: boolean): Promise<void> {
-    const key = this._isLoggedIn ? serverShelfKey : localShelfKey;
+    const text = (key: string): string => {
+      const value = this._book?.[key];
+      return value === undefined || value === null ? '' : String(value);
+    };
+    const entry = shelfEntry({ bookId: this.bookId, bookName: text('name'), bookPic: text('pic'), author: text('author'), addTime: Date.now() });
     try {
-      await updateStoredShelf(this.context.platform.prefs, key, remove, newShelfEntry(this.bookId, this._book, Date.now()));
+      await this.records.shelf.mirrorChange(this._login, entry, remove);
     } catch (error) {
       logFailure('更新本地书架失败: ', error);
     }
@@ -312,7 +299,7 @@ export class _DetailPageState extends PageState<DetailPageProps> {
 
   async _checkLocalBookshelf(): Promise<void> {
     try {
-      const found = await storedShelfHasBook(this.context.platform.prefs, this.bookId);
+      const found = await this.records.shelf.hasBook(this._login, this.bookId);
       if (found && this.mounted && !this._isInBookshelf) this.setState(() => (this._isInBookshelf = true));
     } catch (error) {
       logFailure('读取本地书架失败: ', error);
@@ -337,20 +324,20 @@ export class _DetailPageState extends PageState<DetailPageProps> {
     }
     const snapshot = shownValue(this._book?.shits);
     const removing = this._isInBookshelf;
-    this._setShelf(!removing, toggledCount(snapshot, !removing));
-    const accepted = removing ? await this._removeFromServerBookshelf() : await this._addToServerBookshelf();
+    const accepted = await this.records.shelf.toggle({
+      show: () => this._setShelf(!removing, toggledCount(snapshot, !removing)),
+      send: () => (removing ? this._removeFromServerBookshelf() : this._addToServerBookshelf()),
+      undo: () => this._setShelf(removing, snapshot),
+    });
     if (!this.mounted) return;
-    if (!accepted) {
-      this._setShelf(removing, snapshot);
-      return showSnackBar(removing ? '取消收藏失败，请重试' : '收藏失败，请重试', messageMs);
-    }
+    if (!accepted) return showSnackBar(removing ? '取消收藏失败，请重试' : '收藏失败，请重试', messageMs);
     await this._updateLocalBookshelfCache(removing);
     if (this.mounted) showSnackBar(removing ? '已取消收藏' : '收藏成功', successMs);
   }
 
   /** Likes or unlikes a previewed comment; the service flips it, the reloaded record shows it. */
   async _toggleCommentLike(comment: JsonObject): Promise<void> {
-    const login = await readStoredLogin(this.context.platform.prefs);
+    const login = await this.records.user.read();
     if (!this.mounted) return;
     if (!isSignedIn(login)) {
       void this._askLogin();
@@ -358,10 +345,7 @@ export class _DetailPageState extends PageState<DetailPageProps> {
     }
     const liked = comment.is_zan === 1;
     try {
-      const reply = await sendSignedRequest(this.service, {
-        path: 'comment/zan',
-        fields: { fid: 0, id: shownValue(comment.id, ''), user_id: login.uid, user_token: login.token },
-      });
+      const reply = await sendSignedRequest(this.service, { path: 'comment/zan', fields: { fid: 0, id: shownValue(comment.id, '') }, login: 'required' });
       if (!this.mounted) return;
       if (!reply.ok) return showSnackBar('点赞失败，请检查网络', messageMs);
       if (reply.value.status !== 200) return;
@@ -384,13 +368,8 @@ export class _DetailPageState extends PageState<DetailPageProps> {
 
   /** The gifts, fans and wallet; a failure leaves them as they were. */
   async _loadGiftList(): Promise<void> {
-    const fields: Record<string, FieldValue> = { bid: this.bookId };
-    if (this._isLoggedIn && this._userId !== '') {
-      fields.user_id = this._userId;
-      fields.user_token = this._userToken;
-    }
     try {
-      const reply = await sendSignedRequest(this.service, { path: 'gift/index', fields });
+      const reply = await sendSignedRequest(this.service, { path: 'gift/index', fields: { bid: this.bookId }, login: 'optional' });
       if (!reply.ok) return logFailure('❌ 加载礼物列表失败: ', reply.error.message);
       if (reply.value.status !== 200) return;
       const record = readJsonObject(reply.value);
@@ -488,8 +467,7 @@ export class _DetailPageState extends PageState<DetailPageProps> {
     if (this._isSendingPresent) return;
     this._setSendingPresent(true);
     try {
-      const fields = { bid: this.bookId, ...extra, user_id: this._userId, user_token: this._userToken };
-      const reply = await sendSignedRequest(this.service, { path, fields });
+      const reply = await sendSignedRequest(this.service, { path, fields: { bid: this.bookId, ...extra }, login: 'required' });
       if (!this.mounted) return;
       if (!reply.ok) return showSnackBar(`${action}失败，请重试`, messageMs);
       if (reply.value.status !== 200) return;

@@ -4,11 +4,8 @@ import { longBookId } from '../../../../service/seed_books.ts';
 import type { FakePlatform } from '../../../platform/index.ts';
 import type { _ReadPageState } from './read_page_state.ts';
 import { type StartedReader, settled, openStartedReader } from './reader_fixture.ts';
-import { type ReadingHistoryEntry, chinaDateKey, readingHistoryKey, updatedHistory } from './reading_progress.ts';
-
-function entry(bookId: number, bookPic = ''): ReadingHistoryEntry {
-  return { bookId, bookName: '书', bookPic, chapterName: '第1章', chapterIndex: 0, currentPage: 0, totalPages: 1, scrollProgress: 0, readMode: 0, readTime: 1 };
-}
+import { type ReadingHistoryEntry, readingHistoryKey } from '../../../data/reading_history.ts';
+import { chinaDateKey } from './reading_progress.ts';
 
 describe('chinaDateKey', () => {
   it.each([
@@ -17,36 +14,6 @@ describe('chinaDateKey', () => {
     ['0999-12-31T16:30:00Z', '1000-01-01'],
   ])('puts the instant %s on the China day %s', (instant, key) => {
     expect(chinaDateKey(Date.parse(instant))).toBe(key);
-  });
-});
-
-describe('updatedHistory', () => {
-  it('puts the book first with its members in order and keeps other entries exactly as stored', () => {
-    const stored = JSON.stringify([{ bookId: 7, odd: [1] }, { bookId: 203, bookPic: 'old.jpg' }, { bookId: '203', x: 1 }]);
-    const list = updatedHistory(stored, entry(203));
-    expect(list).toEqual([{ ...entry(203), bookPic: 'old.jpg' }, { bookId: 7, odd: [1] }, { bookId: '203', x: 1 }]);
-    expect(Object.keys(list?.[0] ?? {})).toEqual(Object.keys(entry(203)));
-  });
-
-  it('takes the new cover when one is given, and "" when neither is there', () => {
-    expect(updatedHistory(JSON.stringify([{ bookId: 1, bookPic: 'old.jpg' }]), entry(1, 'new.jpg'))?.[0]?.bookPic).toBe('new.jpg');
-    expect(updatedHistory(undefined, entry(1))?.[0]?.bookPic).toBe('');
-  });
-
-  it('pushes the oldest out past 100 entries', () => {
-    const stored = JSON.stringify(Array.from({ length: 100 }, (_, i) => ({ bookId: i + 1 })));
-    const list = updatedHistory(stored, entry(500));
-    expect(list).toHaveLength(100);
-    expect([list?.[0]?.bookId, list?.[99]?.bookId]).toEqual([500, 99]);
-  });
-
-  it.each([
-    ['text that is not JSON', '{'],
-    ['an object', '{"bookId":1}'],
-    ['an array holding a number', '[1]'],
-    ['an old cover that is a number', '[{"bookId":1,"bookPic":5}]'],
-  ])('leaves the history alone when it holds %s', (_name, stored) => {
-    expect(updatedHistory(stored, entry(1))).toBeUndefined();
   });
 });
 

@@ -1,65 +1,16 @@
+import type { ReadingHistoryEntry } from '../../../data/reading_history.ts';
 import { chinaDateKey } from '../../../utils/china_date.ts';
 import { logFailure } from '../../../utils/scrub.ts';
 import type { _ReadPageState } from './read_page_state.ts';
 
-/** One book in the reading history, as the reader writes it (members in this order). */
-export interface ReadingHistoryEntry {
-  bookId: number;
-  bookName: string;
-  bookPic: string;
-  chapterName: string;
-  chapterIndex: number;
-  currentPage: number;
-  totalPages: number;
-  scrollProgress: number;
-  readMode: number;
-  readTime: number;
-}
-
-/** The preference key of the reading history. */
-export const readingHistoryKey = 'reading_history';
-/** The day the minute count belongs to, and the count. */
-export const readingDateKey = 'reading_date_key';
-export const readingTodayMinutesKey = 'reading_today_minutes';
-
 export { chinaDateKey };
 
-const historyLimit = 100;
 const saveDelayMs = 1000;
 const minuteMs = 60_000;
 
 /** The per-book progress key of one value ("chapter", "page", "scroll", "mode"). */
 export function progressKey(bookId: number, value: 'chapter' | 'page' | 'scroll' | 'mode'): string {
   return `book_${bookId}_${value}`;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/**
- * The history with this book's entry new at the front; undefined (leave the stored one alone) when the stored text is
- * not an array of objects or the book's old cover is neither a text nor absent. `bookPic` "" takes the old entry's cover.
- */
-export function updatedHistory(stored: string | undefined, entry: ReadingHistoryEntry): Record<string, unknown>[] | undefined {
-  let list: Record<string, unknown>[] = [];
-  if (stored !== undefined) {
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(stored);
-    } catch {
-      return undefined;
-    }
-    if (!Array.isArray(decoded) || !decoded.every(isRecord)) return undefined;
-    list = decoded.map((item) => ({ ...item }));
-  }
-  // Only the number matches: an entry keyed by the text form belongs to someone else's format.
-  const previous = list.find((item) => item.bookId === entry.bookId);
-  const oldPic = previous?.bookPic;
-  if (oldPic !== undefined && typeof oldPic !== 'string') return undefined;
-  const bookPic = entry.bookPic !== '' ? entry.bookPic : (oldPic ?? '');
-  const others = list.filter((item) => item.bookId !== entry.bookId);
-  return [{ ...entry, bookPic }, ...others].slice(0, historyLimit);
 }
 
 /** The stored position of the book, applied before the first chapter load unless the reader was opened at a chosen chapter. */
@@ -113,7 +64,6 @@ export async function saveReadProgress(state: _ReadPageState): Promise<void> {
 
 /** Moves this book's entry to the front of the reading history. */
 export async function updateReadingHistory(state: _ReadPageState): Promise<void> {
-  const prefs = state._getPrefs();
   const scroll = state._readMode === 2;
   const name = state._currentChapter?.name;
   const entry: ReadingHistoryEntry = {
@@ -129,12 +79,7 @@ export async function updateReadingHistory(state: _ReadPageState): Promise<void>
     readTime: Math.floor(Date.now()),
   };
   try {
-    const list = updatedHistory(await prefs.getString(readingHistoryKey), entry);
-    if (!list) {
-      logFailure('阅读历史无效：', '未更新');
-      return;
-    }
-    await prefs.setString(readingHistoryKey, JSON.stringify(list));
+    if (!(await state.records.readingHistory.record(entry))) logFailure('阅读历史无效：', '未更新');
   } catch (error) {
     logFailure('保存阅读历史失败：', error);
   }
@@ -153,13 +98,8 @@ export function stopReadingTimeTimer(state: _ReadPageState): void {
 
 /** Adds a minute to today's count (China date); a new day starts again at 1. */
 export async function addOneMinuteReadingTime(state: _ReadPageState): Promise<void> {
-  const prefs = state._getPrefs();
-  const today = chinaDateKey(Date.now());
   try {
-    const day = (await prefs.getString(readingDateKey)) ?? '';
-    const minutes = day === today ? ((await prefs.getInt(readingTodayMinutesKey)) ?? 0) : 0;
-    await prefs.setString(readingDateKey, today);
-    await prefs.setInt(readingTodayMinutesKey, minutes + 1);
+    await state.records.readingHistory.addMinute(Date.now());
   } catch (error) {
     logFailure('保存阅读时长失败：', error);
   }

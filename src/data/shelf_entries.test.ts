@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareShelfOrder, decodeIdList, entryFromShelfItem, mergeReadingHistory, mergeServerShelf, sortByLoadOrder } from './bookshelf_entries.ts';
+import { compareShelfOrder, decodeIdList, entryFromShelfItem, mergeReadingHistory, mergeServerShelf, shelfEntry, sortByLoadOrder } from './shelf_entries.ts';
 
 describe('shelf order', () => {
   it('puts read books first, newest first, and unread ones after them', () => {
@@ -107,5 +107,18 @@ describe('pending deletions', () => {
 
   it.each(['{"a":1}', '["3"]', 'not json'])('refuses %j', (text) => {
     expect(() => decodeIdList(text)).toThrow();
+  });
+});
+
+describe('the shelf entry builder', () => {
+  it('makes the detail page’s entry with empty texts before the record has loaded, keys in the stored order', () => {
+    const entry = shelfEntry({ bookId: 202, addTime: 1000 });
+    expect(entry).toEqual({ bookId: 202, bookName: '', bookPic: '', author: '', chapterName: '未开始阅读', latestChapter: '', addTime: 1000 });
+    expect(Object.keys(entry)).toEqual(['bookId', 'bookName', 'bookPic', 'author', 'chapterName', 'latestChapter', 'addTime']);
+  });
+
+  it('places each writer’s optional fields where the stored entries have them', () => {
+    const entry = shelfEntry({ bookId: 1, chapterIndex: 2, state: '完结', serverId: 9, readTime: 5, addTime: 6 });
+    expect(Object.keys(entry)).toEqual(['bookId', 'bookName', 'bookPic', 'author', 'chapterName', 'chapterIndex', 'latestChapter', 'state', 'serverId', 'readTime', 'addTime']);
   });
 });

@@ -1,14 +1,40 @@
-import type { JsonObject } from './envelope.ts';
-import { readServiceInt } from './numbers.ts';
+import type { JsonObject } from '../utils/envelope.ts';
+import { readServiceInt } from '../utils/numbers.ts';
 
-// The stored shelf lists and the pure steps that merge them with the reading history and the account's shelf.
+// The shelf entry and the pure steps that merge shelf lists with the reading history and the account's shelf.
 
-/** The account shelf's mirror, a JSON array of shelf entries. */
-export const serverShelfKey = 'server_bookshelf_cache';
-/** The device's shelf of the signed-out state. */
-export const localShelfKey = 'bookshelf_list';
-/** Book ids deleted on the device whose deletion the service has not confirmed. */
-export const pendingDeleteKey = 'pending_delete_ids';
+/** What a writer knows of a new shelf entry; absent texts take the entry's defaults, absent optional fields stay out. */
+export interface NewShelfEntry {
+  bookId: number;
+  bookName?: unknown;
+  bookPic?: unknown;
+  author?: unknown;
+  chapterName?: unknown;
+  chapterIndex?: unknown;
+  latestChapter?: unknown;
+  state?: unknown;
+  serverId?: number;
+  readTime?: unknown;
+  addTime: number;
+}
+
+/** The one builder of a shelf entry: keys in the stored order, each writer's own fields only. */
+export function shelfEntry(fields: NewShelfEntry): JsonObject {
+  const entry: JsonObject = {
+    bookId: fields.bookId,
+    bookName: fields.bookName ?? '',
+    bookPic: fields.bookPic ?? '',
+    author: fields.author ?? '',
+    chapterName: fields.chapterName ?? '未开始阅读',
+  };
+  if (fields.chapterIndex !== undefined) entry.chapterIndex = fields.chapterIndex;
+  entry.latestChapter = fields.latestChapter ?? '';
+  if (fields.state !== undefined) entry.state = fields.state;
+  if (fields.serverId !== undefined) entry.serverId = fields.serverId;
+  if (fields.readTime !== undefined) entry.readTime = fields.readTime;
+  entry.addTime = fields.addTime;
+  return entry;
+}
 
 /** The reading time of an entry: `readTime`, else `addTime`, else 0. */
 export function readOrAddTime(entry: JsonObject): number {
@@ -85,26 +111,21 @@ export function mergeReadingHistory(shelf: JsonObject[], history: JsonObject[]):
   return changed;
 }
 
-function textField(item: JsonObject, key: string, fallback: string): unknown {
-  const value = item[key];
-  return value === undefined || value === null ? fallback : value;
-}
-
 /** A shelf entry for one item of "cases/book"; undefined when the item names no book. */
 export function entryFromShelfItem(item: JsonObject, now: number): JsonObject | undefined {
   const bookId = readServiceInt(item.bid, 0);
   if (bookId === 0) return undefined;
-  return {
+  return shelfEntry({
     bookId,
-    bookName: textField(item, 'name', ''),
-    bookPic: textField(item, 'pic', ''),
-    author: textField(item, 'author', ''),
-    chapterName: textField(item, 'read_name', '未开始阅读'),
-    latestChapter: textField(item, 'news_name', ''),
-    state: textField(item, 'state', '连载'),
+    bookName: item.name,
+    bookPic: item.pic,
+    author: item.author,
+    chapterName: item.read_name,
+    latestChapter: item.news_name,
+    state: item.state ?? '连载',
     serverId: readServiceInt(item.id, 0),
     addTime: now,
-  };
+  });
 }
 
 /** Mirrors the account's shelf into the local one (drops, appends, updates), sparing pending deletions; sorts and reports a change. */
