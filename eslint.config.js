@@ -7,7 +7,7 @@ import tseslint from 'typescript-eslint';
 const root = import.meta.dirname;
 
 // Which layer a file of src/ belongs to; imports may only go to the same layer or one listed after it.
-const layerOrder = ['pages', 'app', 'utils', 'platform'];
+const layerOrder = ['pages', 'app', 'data', 'utils', 'platform'];
 
 function layerOf(file) {
   const rel = relative(resolve(root, 'src'), file).split('\\').join('/');
@@ -39,7 +39,7 @@ const layering = {
           if (fromLayer && fromLayer !== 'platform' && source.startsWith('@capacitor/')) {
             context.report({ node, message: 'Device plugins are reached only through src/platform.' });
           }
-          if ((fromLayer === 'utils' || fromLayer === 'platform') && /^(react|react-dom|@mui\/|@emotion\/)/.test(source)) {
+          if ((fromLayer === 'data' || fromLayer === 'utils' || fromLayer === 'platform') && /^(react|react-dom|@mui\/|@emotion\/)/.test(source)) {
             context.report({ node, message: `${fromLayer}/ must not import React.` });
           }
           return;

@@ -1,0 +1,164 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type RunningService, startService } from '../../../../../service/app.ts';
+import { longBookId } from '../../../../../service/seed_books.ts';
+import type { FakePlatform } from '../../../../platform/index.ts';
+import type { _ReadPageState } from '../read_page_state.ts';
+import { type StartedReader, settled, openStartedReader } from '../start/reader_fixture.ts';
+import { type ReadingHistoryEntry, chinaDateKey, readingHistoryKey, updatedHistory } from './reading_progress.ts';
+
+function entry(bookId: number, bookPic = ''): ReadingHistoryEntry {
+  return { bookId, bookName: '书', bookPic, chapterName: '第1章', chapterIndex: 0, currentPage: 0, totalPages: 1, scrollProgress: 0, readMode: 0, readTime: 1 };
+}
+
+describe('chinaDateKey', () => {
+  it.each([
+    ['2026-01-04T16:00:00Z', '2026-01-05'],
+    ['2026-01-04T15:59:59Z', '2026-01-04'],
+    ['0999-12-31T16:30:00Z', '1000-01-01'],
+  ])('puts the instant %s on the China day %s', (instant, key) => {
+    expect(chinaDateKey(Date.parse(instant))).toBe(key);
+  });
+});
+
+describe('updatedHistory', () => {
+  it('puts the book first with its members in order and keeps other entries exactly as stored', () => {
+    const stored = JSON.stringify([{ bookId: 7, odd: [1] }, { bookId: 203, bookPic: 'old.jpg' }, { bookId: '203', x: 1 }]);
+    const list = updatedHistory(stored, entry(203));
+    expect(list).toEqual([{ ...entry(203), bookPic: 'old.jpg' }, { bookId: 7, odd: [1] }, { bookId: '203', x: 1 }]);
+    expect(Object.keys(list?.[0] ?? {})).toEqual(Object.keys(entry(203)));
+  });
+
+  it('takes the new cover when one is given, and "" when neither is there', () => {
+    expect(updatedHistory(JSON.stringify([{ bookId: 1, bookPic: 'old.jpg' }]), entry(1, 'new.jpg'))?.[0]?.bookPic).toBe('new.jpg');
+    expect(updatedHistory(undefined, entry(1))?.[0]?.bookPic).toBe('');
+  });
+
+  it('pushes the oldest out past 100 entries', () => {
+    const stored = JSON.stringify(Array.from({ length: 100 }, (_, i) => ({ bookId: i + 1 })));
+    const list = updatedHistory(stored, entry(500));
+    expect(list).toHaveLength(100);
+    expect([list?.[0]?.bookId, list?.[99]?.bookId]).toEqual([500, 99]);
+  });
+
+  it.each([
+    ['text that is not JSON', '{'],
+    ['an object', '{"bookId":1}'],
+    ['an array holding a number', '[1]'],
+    ['an old cover that is a number', '[{"bookId":1,"bookPic":5}]'],
+  ])('leaves the history alone when it holds %s', (_name, stored) => {
+    expect(updatedHistory(stored, entry(1))).toBeUndefined();
+  });
+});
+
+let service: RunningService;
+let base: string;
+const opened: _ReadPageState[] = [];
+
+beforeAll(async () => {
+  service = await startService({ port: 0, testMode: true });
+  base = service.url.replace(/\/$/, '');
+});
+
+afterAll(async () => {
+  await service.close();
+});
+
+beforeEach(async () => {
+  await fetch(`${service.url}__test/reset`, { method: 'POST' });
+});
+
+afterEach(() => {
+  for (const state of opened.splice(0)) if (state.mounted) state.unmount();
+  vi.useRealTimers();
+});
+
+async function open(options: Parameters<typeof openStartedReader>[2] = {}): Promise<StartedReader> {
+  const reader = await openStartedReader(base, longBookId, options);
+  opened.push(reader.state);
+  return reader;
+}
+
+function storedPosition(platform: FakePlatform): Promise<(number | undefined)[]> {
+  return Promise.all([
+    platform.prefs.getInt(`book_${longBookId}_chapter`),
+    platform.prefs.getInt(`book_${longBookId}_page`),
+    platform.prefs.getDouble(`book_${longBookId}_scroll`),
+    platform.prefs.getInt(`book_${longBookId}_mode`),
+  ]);
+}
+
+describe('the saved position', () => {
+  it('reopens the stored chapter at the stored ratio', async () => {
+    const { state } = await open({
+      prepare: async (platform) => {
+        await platform.prefs.setInt(`book_${longBookId}_chapter`, 2);
+        await platform.prefs.setDouble(`book_${longBookId}_scroll`, 1);
+        await platform.prefs.setInt(`book_${longBookId}_mode`, 0);
+      },
+    });
+    await settled(state, 2);
+    expect(state._currentPage).toBe(state._totalPages - 1);
+  });
+
+  it.each([
+    ['opened at a chosen chapter ignores the stored position and mode', { chapterIndex: 1, useSavedProgress: false }, 1],
+    ['a stored ratio of 0 opens the stored chapter at its first page', { chapterIndex: 1, useSavedProgress: true }, 2],
+  ])('a reader %s', async (_name, options, chapter) => {
+    const { state } = await open({
+      ...options,
+      prepare: async (platform) => {
+        await platform.prefs.setInt(`book_${longBookId}_chapter`, 2);
+        await platform.prefs.setDouble(`book_${longBookId}_scroll`, options.useSavedProgress === false ? 1 : 0);
+        await platform.prefs.setInt(`book_${longBookId}_mode`, options.useSavedProgress === false ? 2 : 0);
+      },
+    });
+    await settled(state, chapter);
+    expect({ page: state._currentPage, mode: state._readMode }).toEqual({ page: 0, mode: 0 });
+  });
+
+  it('writes the position once, 1 s after the last of several page turns', async () => {
+    const { state, platform } = await open();
+    await settled(state, 0);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await vi.advanceTimersByTimeAsync(1000);
+    await platform.prefs.remove(`book_${longBookId}_page`);
+    const writes = vi.spyOn(platform.prefs, 'setInt');
+    for (const page of [1, 0, 1]) state._onPageChanged(page);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(writes).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(async () => expect(await storedPosition(platform)).toEqual([0, 1, state._progress, 0]));
+    expect(writes.mock.calls.filter(([key]) => key === `book_${longBookId}_page`)).toHaveLength(1);
+    const history = JSON.parse((await platform.prefs.getString(readingHistoryKey)) ?? '[]') as ReadingHistoryEntry[];
+    expect(history[0]).toMatchObject({ bookId: longBookId, chapterName: '第1章 旧书店', chapterIndex: 0, currentPage: 1, readMode: 0 });
+  });
+
+  it('saves at once on close, within the quiet second', async () => {
+    const { state, platform } = await open();
+    await settled(state, 0);
+    state._onPageChanged(1);
+    state.unmount();
+    await vi.waitFor(async () => expect((await storedPosition(platform))[1]).toBe(1));
+  });
+});
+
+describe('the reading minutes', () => {
+  it('counts a minute every 60 s, starting again at 1 on a new China day', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    // The first minute lands at 23:59:45 China time, the second past midnight.
+    vi.setSystemTime(Date.parse('2026-06-01T15:58:45Z'));
+    const { platform } = await open({
+      prepare: async (p) => {
+        await p.prefs.setString('reading_date_key', '2026-06-01');
+        await p.prefs.setInt('reading_today_minutes', 15);
+      },
+    });
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(await platform.prefs.getInt('reading_today_minutes')).toBe(15);
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.waitFor(async () => expect(await platform.prefs.getInt('reading_today_minutes')).toBe(16));
+    await vi.advanceTimersByTimeAsync(60_000);
+    await vi.waitFor(async () => expect(await platform.prefs.getString('reading_date_key')).toBe('2026-06-02'));
+    expect(await platform.prefs.getInt('reading_today_minutes')).toBe(1);
+  });
+});
