@@ -1,3 +1,4 @@
+import { Fragment, type ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type RunningService, startService } from '../../../../../service/app.ts';
 import { longBookId, paidChapterId, pictureBookId, volumeBookId } from '../../../../../service/seed_books.ts';
@@ -11,6 +12,7 @@ import { ContentType, _CachedChapter } from '../../../../data/chapters/content_b
 import { doAsyncPagination } from '../pagination/pagination_run.ts';
 import { _ReadPageState } from '../read_page_state.ts';
 import { FakeTextMeasurer } from '../pagination/text_measurer.ts';
+import { bindPageView } from '../start/reader_fixture.ts';
 
 let service: RunningService;
 let base: string;
@@ -330,6 +332,29 @@ describe('loading a chapter from the service', () => {
     expect(state._isLoadingChapter).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(state._isLoadingChapter).toBe(false);
+  });
+});
+
+describe('an empty chapter', () => {
+  it.each([
+    { case: 'an empty text', text: '' },
+    { case: 'a text of white space only', text: ' \n\u3000 <p> </p>' },
+  ])('shows $case as one empty page under its title, even before the area is measured', async ({ text }) => {
+    const { state } = await openWithList(pictureBookId);
+    bindPageView(state);
+    await switchEndpoint('book/read', { body: { code: 1, data: { pay: 0, book: { text } } }, times: 1 });
+    await state._loadChapterContent(0);
+    await vi.waitFor(() =>
+      expect({ ready: state._contentReady, placed: state._positionReady, pages: state._pages, total: state._totalPages }).toEqual({
+        ready: true,
+        placed: true,
+        pages: [''],
+        total: 1,
+      }),
+    );
+    expect({ chapter: state._currentChapter?.id, canRead: state._canRead, locked: state._isLoadingChapter }).toEqual({ chapter: 20001, canRead: true, locked: false });
+    // The page layout with its chapter header, not the progress circle.
+    expect((state._buildContent() as ReactElement).type).toBe(Fragment);
   });
 });
 

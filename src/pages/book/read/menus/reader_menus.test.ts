@@ -1,36 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type RunningService, startService } from '../../../../../service/app.ts';
+import { describe, expect, it, vi } from 'vitest';
 import { longBookId, volumeBookId } from '../../../../../service/seed_books.ts';
 import { messages } from '../../../../app/messages.ts';
 import type { FakePlatform } from '../../../../platform/index.ts';
 import type { _ReadPageState } from '../read_page_state.ts';
-import { type StartedReader, openStartedReader, settled } from '../start/reader_fixture.ts';
+import { type StartedReader, readerSuite, settled } from '../start/reader_fixture.ts';
 
-let service: RunningService;
-let base: string;
-const opened: _ReadPageState[] = [];
+const suite = readerSuite();
 
-beforeAll(async () => {
-  service = await startService({ port: 0, testMode: true });
-  base = service.url.replace(/\/$/, '');
-});
-
-afterAll(async () => {
-  await service.close();
-});
-
-beforeEach(async () => {
-  await fetch(`${service.url}__test/reset`, { method: 'POST' });
-});
-
-afterEach(() => {
-  for (const state of opened.splice(0)) if (state.mounted) state.unmount();
-  messages.clear();
-});
 
 async function open(bookId: number, chapterIndex = 0, prepare?: (platform: FakePlatform) => Promise<void>): Promise<StartedReader> {
-  const reader = await openStartedReader(base, bookId, { chapterIndex, ...(prepare ? { prepare } : {}) });
-  opened.push(reader.state);
+  const reader = await suite.start(bookId, { chapterIndex, ...(prepare ? { prepare } : {}) });
   await settled(reader.state, chapterIndex);
   return reader;
 }
@@ -41,8 +20,8 @@ function rows(state: _ReadPageState): string[] {
 
 describe('the directory', () => {
   it('answers "目录" during the first load with a toast and opens nothing', async () => {
-    const { state } = await openStartedReader(base, longBookId);
-    opened.push(state);
+    const { state } = await suite.start(longBookId);
+    suite.track(state);
     state._openDirectory();
     expect(messages.visible?.text).toBe('目录加载中，请稍候...');
     expect(state._showDirectory).toBe(false);

@@ -1,9 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type RunningService, startService } from '../../../../../service/app.ts';
-import { longBookId } from '../../../../../service/seed_books.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { longBookChapterCount, longBookId } from '../../../../../service/seed_books.ts';
 import type { FakePlatform } from '../../../../platform/index.ts';
-import type { _ReadPageState } from '../read_page_state.ts';
-import { type StartedReader, settled, openStartedReader } from '../start/reader_fixture.ts';
+import { type ReaderSuite, type StartedReader, readerSuite, settled } from '../start/reader_fixture.ts';
 import { type ReadingHistoryEntry, chinaDateKey, readingHistoryKey, updatedHistory } from './reading_progress.ts';
 
 function entry(bookId: number, bookPic = ''): ReadingHistoryEntry {
@@ -50,31 +48,11 @@ describe('updatedHistory', () => {
   });
 });
 
-let service: RunningService;
-let base: string;
-const opened: _ReadPageState[] = [];
+const suite = readerSuite();
 
-beforeAll(async () => {
-  service = await startService({ port: 0, testMode: true });
-  base = service.url.replace(/\/$/, '');
-});
 
-afterAll(async () => {
-  await service.close();
-});
-
-beforeEach(async () => {
-  await fetch(`${service.url}__test/reset`, { method: 'POST' });
-});
-
-afterEach(() => {
-  for (const state of opened.splice(0)) if (state.mounted) state.unmount();
-  vi.useRealTimers();
-});
-
-async function open(options: Parameters<typeof openStartedReader>[2] = {}): Promise<StartedReader> {
-  const reader = await openStartedReader(base, longBookId, options);
-  opened.push(reader.state);
+async function open(options: Parameters<ReaderSuite['start']>[1] = {}): Promise<StartedReader> {
+  const reader = await suite.start(longBookId, options);
   return reader;
 }
 
@@ -162,3 +140,20 @@ describe('the reading minutes', () => {
     expect(await platform.prefs.getInt('reading_today_minutes')).toBe(1);
   });
 });
+
+describe('a stored chapter outside the chapter list', () => {
+  it.each([
+    { stored: 99_999, opens: longBookChapterCount - 1 },
+    { stored: -1, opens: 0 },
+  ])('opens chapter $opens at its start for a stored $stored', async ({ stored, opens }) => {
+    const { state } = await open({
+      prepare: async (platform) => {
+        await platform.prefs.setInt(`book_${longBookId}_chapter`, stored);
+        await platform.prefs.setDouble(`book_${longBookId}_scroll`, 0.5);
+      },
+    });
+    await settled(state, opens);
+    expect({ index: state._chapterIndex, page: state._currentPage, canRead: state._canRead }).toEqual({ index: opens, page: 0, canRead: true });
+  });
+});
+

@@ -1,4 +1,6 @@
-import { expect, vi } from 'vitest';
+import { afterEach, expect, vi } from 'vitest';
+import { withTestService } from '../../../../../service/test_support.ts';
+import { messages } from '../../../../app/messages.ts';
 import { NavigatorController } from '../../../../app/navigator_core.ts';
 import { type FakePlatform, createFakePlatform } from '../../../../platform/index.ts';
 import { _ReadPageState } from '../read_page_state.ts';
@@ -53,6 +55,8 @@ export function openStartedReader(
     const platform = createFakePlatform();
     await options.prepare?.(platform);
     const navigator = new NavigatorController();
+    // The page the reader was opened from, under the reader's own route.
+    void navigator.push(null);
     void navigator.push(null);
     const route = navigator.top;
     if (!route) throw new Error('no route');
@@ -79,4 +83,42 @@ export async function settled(state: _ReadPageState, chapterIndex = state._chapt
     },
     { timeout: 3000 },
   );
+}
+
+/** The stand-in of a test file and the readers its tests open. */
+export interface ReaderSuite {
+  readonly standIn: ReturnType<typeof withTestService>;
+  /** The stand-in's address, without the trailing "/". */
+  readonly base: string;
+  /** Opens and starts a reader that is closed after the test. */
+  start(bookId: number, options?: Parameters<typeof openStartedReader>[2]): Promise<StartedReader>;
+  /** Closes this state after the test too. */
+  track(state: _ReadPageState): void;
+}
+
+/** Registers a test-mode stand-in for the file (reset before each test) and closes every reader a test opened. */
+export function readerSuite(): ReaderSuite {
+  const standIn = withTestService();
+  const opened: _ReadPageState[] = [];
+  afterEach(() => {
+    for (const state of opened.splice(0)) if (state.mounted) state.unmount();
+    messages.clear();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+  const suite: ReaderSuite = {
+    standIn,
+    get base() {
+      return standIn.url.replace(/\/$/, '');
+    },
+    async start(bookId, options) {
+      const reader = await openStartedReader(suite.base, bookId, options);
+      opened.push(reader.state);
+      return reader;
+    },
+    track(state) {
+      opened.push(state);
+    },
+  };
+  return suite;
 }

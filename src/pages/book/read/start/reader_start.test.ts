@@ -1,50 +1,26 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type RunningService, startService } from '../../../../../service/app.ts';
+import { describe, expect, it, vi } from 'vitest';
 import { buildSeed } from '../../../../../service/seed.ts';
 import { longBookId } from '../../../../../service/seed_books.ts';
-import { messages } from '../../../../app/messages.ts';
 import type { FakePlatform } from '../../../../platform/index.ts';
-import type { _ReadPageState } from '../read_page_state.ts';
-import { type StartedReader, settled, openStartedReader } from './reader_fixture.ts';
+import { type ReaderSuite, type StartedReader, openStartedReader, readerSuite, settled } from './reader_fixture.ts';
 
-let service: RunningService;
-let base: string;
-const opened: _ReadPageState[] = [];
+const suite = readerSuite();
 const users = buildSeed()?.users ?? [];
 
-beforeAll(async () => {
-  service = await startService({ port: 0, testMode: true });
-  base = service.url.replace(/\/$/, '');
-});
-
-afterAll(async () => {
-  await service.close();
-});
-
-beforeEach(async () => {
-  await fetch(`${service.url}__test/reset`, { method: 'POST' });
-});
-
-afterEach(() => {
-  for (const state of opened.splice(0)) if (state.mounted) state.unmount();
-  messages.clear();
-  vi.useRealTimers();
-});
 
 async function switchEndpoint(path: string, options: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${service.url}__test/switch`, { method: 'POST', body: JSON.stringify({ path, ...options }) });
+  const response = await fetch(`${suite.standIn.url}__test/switch`, { method: 'POST', body: JSON.stringify({ path, ...options }) });
   expect(response.status).toBe(200);
 }
 
-async function open(options: Parameters<typeof openStartedReader>[2] = {}): Promise<StartedReader> {
-  const reader = await openStartedReader(base, longBookId, options);
-  opened.push(reader.state);
+async function open(options: Parameters<ReaderSuite['start']>[1] = {}): Promise<StartedReader> {
+  const reader = await suite.start(longBookId, options);
   return reader;
 }
 
 async function membershipAsked(): Promise<void> {
   await vi.waitFor(async () => {
-    const log = (await (await fetch(`${service.url}__test/requests`)).json()) as { path: string }[];
+    const log = (await (await fetch(`${suite.standIn.url}__test/requests`)).json()) as { path: string }[];
     expect(log.some((entry) => entry.path.endsWith('/user/index'))).toBe(true);
   });
 }
@@ -78,7 +54,7 @@ describe('the reader start', () => {
 
   it('shows the list message with the offline flag when the list is neither stored nor reachable', async () => {
     const { state } = await openStartedReader('http://127.0.0.1:9', longBookId);
-    opened.push(state);
+    suite.track(state);
     await vi.waitFor(() => expect(state._content).toBe('无法加载章节列表，请检查网络后重试'), { timeout: 9000 });
     expect({ offline: state._isOffline, canRead: state._canRead, ready: state._contentReady && state._positionReady }).toEqual({
       offline: true,
@@ -135,7 +111,7 @@ describe('the membership check', () => {
   it('sends no membership request when signed out', async () => {
     const { state } = await open();
     await settled(state, 0);
-    const log = (await (await fetch(`${service.url}__test/requests`)).json()) as { path: string }[];
+    const log = (await (await fetch(`${suite.standIn.url}__test/requests`)).json()) as { path: string }[];
     expect(log.some((entry) => entry.path.endsWith('/user/index'))).toBe(false);
     expect({ loggedIn: state._isLoggedIn, vip: state._isVip }).toEqual({ loggedIn: false, vip: false });
   });

@@ -1,36 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type RunningService, startService } from '../../../../../service/app.ts';
+import { describe, expect, it, vi } from 'vitest';
 import { longBookId, pictureBookId } from '../../../../../service/seed_books.ts';
 import { messages } from '../../../../app/messages.ts';
 import type { _ReadPageState } from '../read_page_state.ts';
-import { type StartedReader, settled, openStartedReader } from '../start/reader_fixture.ts';
+import { type StartedReader, readerSuite, settled } from '../start/reader_fixture.ts';
 
-let service: RunningService;
-let base: string;
-const opened: _ReadPageState[] = [];
+const suite = readerSuite();
 
-beforeAll(async () => {
-  service = await startService({ port: 0, testMode: true });
-  base = service.url.replace(/\/$/, '');
-});
-
-afterAll(async () => {
-  await service.close();
-});
-
-beforeEach(async () => {
-  await fetch(`${service.url}__test/reset`, { method: 'POST' });
-});
-
-afterEach(() => {
-  for (const state of opened.splice(0)) if (state.mounted) state.unmount();
-  messages.clear();
-  vi.restoreAllMocks();
-});
 
 async function open(bookId = longBookId, chapterIndex = 0): Promise<StartedReader> {
-  const reader = await openStartedReader(base, bookId, { chapterIndex });
-  opened.push(reader.state);
+  const reader = await suite.start(bookId, { chapterIndex });
   await settled(reader.state, chapterIndex);
   // A chapter change by drag is refused right after a load started.
   reader.state._loadStartedAt = Date.now() - 1000;
@@ -44,8 +22,7 @@ const middle = 195;
 
 describe('the tap zones', () => {
   it('shows the loading message and changes nothing while the chapter is not ready', async () => {
-    const reader = await openStartedReader(base, longBookId);
-    opened.push(reader.state);
+    const reader = await suite.start(longBookId);
     reader.state._handleTap(right, width);
     expect(messages.visible?.text).toBe('页面加载中，请稍候...');
     expect(reader.state._showMenu).toBe(false);
@@ -201,3 +178,43 @@ describe('the scroll mode', () => {
     expect(state._scrollParagraphs.length).toBeGreaterThan(0);
   });
 });
+
+describe('the system Back while the reader is open', () => {
+  it('closes the colour dialog, then the open menu or panel, and only then leaves the reader', async () => {
+    const { state, platform } = await open();
+    const { navigator, route } = state.context;
+    state._handleTap(middle, width);
+    expect(navigator.maybePop()).toBe(false);
+    expect({ menu: state._showMenu, top: navigator.top }).toEqual({ menu: false, top: route });
+
+    state._handleTap(middle, width);
+    state._openSettings();
+    state._showColorPicker();
+    expect(navigator.maybePop()).toBe(false);
+    expect({ picker: state._colorPickerOpen, settings: state._showSettings }).toEqual({ picker: false, settings: true });
+    expect(navigator.maybePop()).toBe(false);
+    expect({ settings: state._showSettings, top: navigator.top }).toEqual({ settings: false, top: route });
+
+    state._handleTap(middle, width);
+    state._openDirectory();
+    await vi.waitFor(() => expect(state._showDirectory).toBe(true));
+    expect(navigator.maybePop()).toBe(false);
+    expect(state._showDirectory).toBe(false);
+    // Back hands the volume keys back to page turns, as the tap that closes a menu does.
+    expect(platform.volumeKeys.intercepts).toEqual([false, true, false, false, true, false, false, true]);
+
+    expect(navigator.maybePop()).toBe(true);
+    expect(navigator.routes).not.toContain(route);
+  });
+});
+
+describe('the mode switch', () => {
+  it('stores the new mode as the read_mode setting, so the next book opens in it', async () => {
+    const { state, platform } = await open();
+    state._switchReadMode(2);
+    await vi.waitFor(async () => expect(await platform.prefs.getInt('read_mode')).toBe(2));
+    state._switchReadMode(3);
+    await vi.waitFor(async () => expect(await platform.prefs.getInt('read_mode')).toBe(3));
+  });
+});
+
