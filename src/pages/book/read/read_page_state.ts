@@ -107,13 +107,6 @@ export interface ReadPageArguments {
 
 const defaultTextColor = 'rgba(0, 0, 0, 0.87)';
 
-/** The chapter source of a page: the service and the device it runs on. */
-function chapterSourceOf(context: PageContext): ChapterSource {
-  const { platform, baseUrl } = context;
-  const service = { http: platform.http, prefs: platform.prefs, ...(baseUrl === undefined ? {} : { baseUrl }) };
-  return new ServiceChapterSource({ service, files: platform.files });
-}
-
 /**
  * The reader's state: the fields every part reads, under their given names, and the parts' operations. The behaviour
  * lives in the parts (chapters/, pagination/, layout/, turns/, menus/, settings/, progress/, start/), each reaching the
@@ -130,6 +123,7 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   _isLoading = true;
   _canRead = true;
   _wordCount = 0;
+  readonly _chapterSource: ChapterSource;
   readonly _chapterWindow: ChapterWindow;
   readonly _chapterCache: Map<number, _CachedChapter>;
   readonly _prefetching: Set<number>;
@@ -199,13 +193,11 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   _saveTimer: (() => void) | undefined;
   _readingTimer: (() => void) | undefined;
 
-  constructor(
-    props: ReadPageArguments,
-    context: PageContext,
-    readonly _chapterSource: ChapterSource = chapterSourceOf(context),
-  ) {
+  /** Where the chapters come from: by default the service and the device files of the page's platform. */
+  constructor(props: ReadPageArguments, context: PageContext, chapterSource?: ChapterSource) {
     super(props, context);
-    this._chapterWindow = new ChapterWindow(_chapterSource, props.bookId, {
+    this._chapterSource = chapterSource ?? new ServiceChapterSource({ service: this.service, files: context.platform.files });
+    this._chapterWindow = new ChapterWindow(this._chapterSource, props.bookId, {
       chapters: () => this._chapters,
       isOpen: () => this.mounted,
       onHeld: (index) => this._precomputePagination(index),

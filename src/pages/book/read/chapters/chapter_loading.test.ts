@@ -1,6 +1,6 @@
 import { Fragment, type ReactElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type RunningService, startService } from '../../../../../service/app.ts';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { withTestService } from '../../../../../service/test_support.ts';
 import { longBookId, paidChapterId, pictureBookId, volumeBookId } from '../../../../../service/seed_books.ts';
 import { messages } from '../../../../app/messages.ts';
 import { NavigatorController } from '../../../../app/navigator_core.ts';
@@ -14,23 +14,17 @@ import { _ReadPageState } from '../read_page_state.ts';
 import { FakeTextMeasurer } from '../pagination/text_measurer.ts';
 import { bindPageView } from '../start/reader_fixture.ts';
 
-let service: RunningService;
+const standIn = withTestService();
 let base: string;
 let refusingBase: string;
 const opened: _ReadPageState[] = [];
 
 beforeAll(async () => {
-  service = await startService({ port: 0, testMode: true });
-  base = service.url.replace(/\/$/, '');
   refusingBase = await refusingAddress();
 });
 
-afterAll(async () => {
-  await service.close();
-});
-
-beforeEach(async () => {
-  await fetch(`${service.url}__test/reset`, { method: 'POST' });
+beforeEach(() => {
+  base = standIn.url.replace(/\/$/, '');
 });
 
 afterEach(() => {
@@ -40,12 +34,12 @@ afterEach(() => {
 });
 
 async function switchEndpoint(path: string, options: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${service.url}__test/switch`, { method: 'POST', body: JSON.stringify({ path, ...options }) });
+  const response = await fetch(`${standIn.url}__test/switch`, { method: 'POST', body: JSON.stringify({ path, ...options }) });
   expect(response.status).toBe(200);
 }
 
 async function chapterRequestsReceived(): Promise<string[]> {
-  const log = (await (await fetch(`${service.url}__test/requests`)).json()) as { path: string; rawQuery: string }[];
+  const log = (await (await fetch(`${standIn.url}__test/requests`)).json()) as { path: string; rawQuery: string }[];
   return log.filter((entry) => entry.path.endsWith('/book/read')).map((entry) => new URLSearchParams(entry.rawQuery).get('zid') ?? '');
 }
 
@@ -98,7 +92,7 @@ function expectMessage(state: _ReadPageState, message: string): void {
 
 describe('the chapter list', () => {
   it('sorts the list by xid, rebuilds the page and stores the list', async () => {
-    service.state.data.chapters.reverse();
+    standIn.running.state.data.chapters.reverse();
     const { state, platform, http, rebuilds } = openReader(volumeBookId);
     expect(await state._loadChapterList()).toBe(true);
     expect(state._chapters).toHaveLength(16);
@@ -113,7 +107,7 @@ describe('the chapter list', () => {
     const before = rebuilds();
     expect(await state._loadChapterList()).toBe(true);
     expect(rebuilds()).toBe(before);
-    service.state.data.chapters.push({ id: 25999, bid: volumeBookId, xid: 5, name: '楔子', content: '<p>新章节</p>' });
+    standIn.running.state.data.chapters.push({ id: 25999, bid: volumeBookId, xid: 5, name: '楔子', content: '<p>新章节</p>' });
     expect(await state._loadChapterList()).toBe(true);
     expect(rebuilds()).toBe(before + 1);
     expect(state._chapters[0]?.name).toBe('楔子');
