@@ -20,6 +20,7 @@ import {
   startPageLayout,
   startScrollLayout,
 } from './pagination_run.ts';
+import { ReadMode } from '../read_mode.ts';
 import { FakeTextMeasurer } from './text_measurer.ts';
 
 // With the fake measurer a line holds 10 full-width characters and is 10 high: an area 109 high
@@ -132,7 +133,7 @@ class Reader {
   }
 
   _paginateContent(): void {
-    if (this._readMode === 2) startScrollLayout(this);
+    if (this._readMode === ReadMode.scroll) startScrollLayout(this);
     else startPageLayout(this);
   }
 
