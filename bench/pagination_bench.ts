@@ -1,9 +1,10 @@
 import { ResourceStore } from '../src/app/resources.ts';
-import { ContentType, type ContentBlock } from '../src/pages/book/read/content_blocks.ts';
-import { paginateBlocks, yieldToEventLoop, type PageArea } from '../src/pages/book/read/pagination.ts';
-import { corpusChapters } from '../src/pages/book/read/pagination_fixture.ts';
-import { DomTextMeasurer } from '../src/pages/book/read/text_measurer_dom.ts';
-import { pageTextCss } from '../src/pages/book/read/text_style.ts';
+import { ContentType, type ContentBlock } from '../src/data/chapters/content_blocks.ts';
+import { yieldToEventLoop } from '../src/pages/book/read/pagination/event_loop.ts';
+import { paginateBlocks, type PageArea } from '../src/pages/book/read/pagination/page_splitter.ts';
+import { corpusChapters } from '../src/pages/book/read/pagination/pagination_fixture.ts';
+import { DomTextMeasurer } from '../src/pages/book/read/pagination/text_measurer_dom.ts';
+import { pageTextCss } from '../src/pages/book/read/layout/text_style.ts';
 
 /** The figures of one benchmark: medians over the counted runs, in milliseconds. */
 export interface BenchFigures {

@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { findChromium } from '../e2e/chromium.ts';
-import type { PageArea } from '../src/pages/book/read/pagination.ts';
+import type { PageArea } from '../src/pages/book/read/pagination/page_splitter.ts';
 
 // Pagination of a 20,000-character chapter at the default text settings (18 px, line height 1.8,
 // no letter spacing) on a 390 × 844 phone screen: the content area is the screen less 40 px of

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { standIn } from './harness.ts';
 import { chapterPlace, pagePosition, readerSessions, readerWidth } from './reader_session.ts';
 
 const { openReader, consoleErrors } = readerSessions();
@@ -73,5 +74,17 @@ describe('the reader', () => {
     expect(await shownPicture.first().evaluate((img: HTMLImageElement) => img.naturalWidth > 0)).toBe(true);
     expect(await chapterPlace(page)).toMatch(/^1\//);
     expect(consoleErrors()).toEqual([]);
+  });
+
+  it('shows an empty chapter as an empty page under its title and moves on to the next chapter', async () => {
+    await standIn.setSwitch({ path: 'book/read', body: { code: 1, msg: '成功', data: { pay: 0, book: { text: '  ' } } }, times: 1 });
+    const page = await openReader({ bookId: 203, chapterIndex: 0 });
+    await expect.poll(() => position(page)).toBe('1/1 (100%)');
+    expect(await page.getByRole('progressbar').count()).toBe(0);
+    expect(await page.getByTestId('chapter-header').locator('span').first().innerText()).not.toBe('');
+    expect(await chapterPlace(page)).toBe('1/360章');
+    await page.touchscreen.tap(width - 30, 240);
+    await expect.poll(() => chapterPlace(page), { timeout: 10_000 }).toBe('2/360章');
+    await expect.poll(() => position(page), { timeout: 10_000 }).toMatch(/^1\/\d+ \(0%\)$/);
   });
 });

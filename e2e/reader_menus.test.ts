@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { chapterPlace, pagePosition, readerSessions, readerWidth } from './reader_session.ts';
+import { pageRoutes } from './paused_app.ts';
+import { chapterPlace, pagePosition, pushReader, readerSessions, readerWidth } from './reader_session.ts';
 
 const { openReader, consoleErrors } = readerSessions();
 const width = readerWidth;
@@ -94,5 +95,54 @@ describe('the reader menus', () => {
     await expect.poll(() => chapterPlace(page), { timeout: 10_000 }).toBe('360/360章');
     await expect.poll(() => position(page), { timeout: 10_000 }).toMatch(/^1\/\d+ \(0%\)$/);
     expect(await page.getByTestId('bottom-menu').count()).toBe(1);
+  });
+
+  it('closes the open menu or panel with the browser Back before it leaves the reader', async () => {
+    const page = await openReader({ bookId: 203, chapterIndex: 0 });
+    await openMenu(page);
+    await page.goBack();
+    await page.getByTestId('top-menu').waitFor({ state: 'detached', timeout: 5000 });
+    expect(await pageRoutes(page)).toEqual(['/main', '/read']);
+
+    await openMenu(page);
+    await page.getByRole('button', { name: '设置' }).click();
+    await page.getByTestId('settings-panel').waitFor({ timeout: 5000 });
+    await page.getByRole('button', { name: '选择背景色' }).click();
+    await page.getByRole('dialog').waitFor({ timeout: 5000 });
+    await page.goBack();
+    await page.getByRole('dialog').waitFor({ state: 'detached', timeout: 5000 });
+    expect(await page.getByTestId('settings-panel').count()).toBe(1);
+    await page.goBack();
+    await page.getByTestId('settings-panel').waitFor({ state: 'detached', timeout: 5000 });
+    expect(await pageRoutes(page)).toEqual(['/main', '/read']);
+
+    await openMenu(page);
+    await page.getByRole('button', { name: '目录' }).click();
+    await page.getByTestId('directory-panel').waitFor({ timeout: 5000 });
+    await page.goBack();
+    await page.getByTestId('directory-panel').waitFor({ state: 'detached', timeout: 5000 });
+    expect(await pageRoutes(page)).toEqual(['/main', '/read']);
+
+    await page.goBack();
+    await expect.poll(() => pageRoutes(page)).toEqual(['/main']);
+    expect(consoleErrors()).toEqual([]);
+  });
+
+  it('keeps the turn mode chosen in the settings panel for the next book', async () => {
+    const page = await openReader({ bookId: 203, chapterIndex: 0 });
+    await openMenu(page);
+    await page.getByRole('button', { name: '设置' }).click();
+    await page.getByRole('button', { name: '上下滚动' }).click();
+    await page.getByTestId('scroll-list').waitFor({ timeout: 5000 });
+    expect(await page.getByRole('button', { name: '上下滚动' }).getAttribute('aria-pressed')).toBe('true');
+    await page.goBack();
+    await page.goBack();
+    await expect.poll(() => pageRoutes(page)).toEqual(['/main']);
+
+    await pushReader(page, { bookId: 202, chapterIndex: 0 });
+    await expect.poll(() => pageRoutes(page)).toEqual(['/main', '/read']);
+    await page.getByTestId('start-cover').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByTestId('scroll-list').waitFor({ timeout: 5000 });
+    expect(await page.getByTestId('slide-view').count()).toBe(0);
   });
 });

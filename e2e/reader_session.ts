@@ -6,8 +6,8 @@ import { openPausedApp, pageRoutes, waitForMainPage } from './paused_app.ts';
 /** The screen width of the reader tests. */
 export const readerWidth = 390;
 
-// Opens the reader by its route on the app's navigator (the root component's prop), as the bookshelf does.
-async function pushReader(page: Page, args: Record<string, unknown>): Promise<void> {
+/** Opens the reader by its route on the app's navigator (the root component's prop), as the bookshelf does. */
+export async function pushReader(page: Page, args: Record<string, unknown>): Promise<void> {
   await page.evaluate((routeArgs) => {
     const root = document.getElementById('root') as (HTMLElement & Record<string, unknown>) | null;
     const key = root && Object.keys(root).find((name) => name.startsWith('__reactContainer$'));

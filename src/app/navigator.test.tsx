@@ -112,6 +112,29 @@ describe('NavigatorController', () => {
     expect(navigator.routes).toHaveLength(1);
     expect(history.backs).toBe(1);
   });
+
+  it("lets the top route's own back handler answer Back first, from the browser's history too, until it is released", () => {
+    const navigator = new NavigatorController(new RouteObserver());
+    navigator.setRouteTable(table);
+    void navigator.pushNamed('/main');
+    const history = fakeHistory();
+    navigator.connectHistory(history);
+    void navigator.push(<Picker />);
+    const reader = navigator.top;
+    if (!reader) throw new Error('no route');
+    let menuOpen = true;
+    const release = navigator.interceptBack(reader, () => {
+      const wasOpen = menuOpen;
+      menuOpen = false;
+      return wasOpen;
+    });
+    history.browserBack();
+    expect({ menuOpen, top: navigator.top, pushes: history.pushes }).toEqual({ menuOpen: false, top: reader, pushes: 2 });
+    menuOpen = true;
+    release();
+    expect(navigator.maybePop()).toBe(true);
+    expect(menuOpen).toBe(true);
+  });
 });
 
 describe('routeObserver', () => {

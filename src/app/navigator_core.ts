@@ -44,6 +44,7 @@ export class NavigatorController {
   private pendingHistoryBacks = 0;
   private releaseHistory: (() => void) | undefined;
   private history: HistoryPort | undefined;
+  private readonly backHandlers = new Map<RouteEntry, () => boolean>();
 
   constructor(private readonly observer: RouteObserver = routeObserver) {}
 
@@ -132,9 +133,18 @@ export class NavigatorController {
     return this.popTop(result, false);
   }
 
-  /** The back action: pops the top route unless it is the last one or refuses to be dismissed. */
+  /** Lets a route answer the back action first while it is on top (a page closing its own menu); the handler returns true when it did. */
+  interceptBack(route: RouteEntry, handler: () => boolean): () => void {
+    this.backHandlers.set(route, handler);
+    return () => {
+      if (this.backHandlers.get(route) === handler) this.backHandlers.delete(route);
+    };
+  }
+
+  /** The back action: the top route's own handler first, else it pops the top route unless it is the last one or refuses to be dismissed. */
   maybePop(fromHistory = false): boolean {
     const top = this.top;
+    if (top && this.backHandlers.get(top)?.()) return false;
     if (!top || this.stack.length < 2 || !top.dismissible) return false;
     return this.popTop(undefined, fromHistory);
   }

@@ -1,18 +1,11 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
 import { usePageState } from '../../../app/use_page_state.ts';
-import { StartCover } from './read_chrome.tsx';
-import { Centered, pageColorOf, textColorOf } from './read_layout.tsx';
-import { _ReadPageState } from './read_page_state.ts';
+import { StartCover } from './layout/read_chrome.tsx';
+import { Centered, pageColorOf, textColorOf } from './layout/read_layout.tsx';
+import { type ReadPageArguments, _ReadPageState } from './read_page_state.ts';
 
-/** The reader's arguments: the book, the chapter to open and whether to resume the saved position. */
-export interface ReadPageArguments {
-  bookId: number;
-  chapterIndex: number;
-  bookName?: string;
-  bookPic?: string;
-  useSavedProgress: boolean;
-}
+export type { ReadPageArguments } from './read_page_state.ts';
 
 /** The chapter reader. */
 export function ReadPage(props: ReadPageArguments) {

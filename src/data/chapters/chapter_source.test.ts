@@ -1,0 +1,128 @@
+import { describe, expect, it, vi } from 'vitest';
+import { volumeBookId } from '../../../service/seed_books.ts';
+import { withTestService } from '../../../service/test_support.ts';
+import { createFakePlatform } from '../../platform/index.ts';
+import type { ServiceDeps } from '../../utils/request.ts';
+import { sendSignedRequest } from '../../utils/request.ts';
+import { encodeChapterCacheFile } from './chapter_cache_file.ts';
+import { chapterContentRequest, sendWithRetry } from './chapter_requests.ts';
+import { type ChapterWorld, describeChapterSource } from './chapter_source_contract.ts';
+import { ServiceChapterSource } from './chapter_source.ts';
+import { FakeChapterSource } from './chapter_source_fake.ts';
+import { RecordingHttp, gaps, refusingAddress } from './testing.ts';
+
+const standIn = withTestService();
+
+function switchEndpoint(path: string, options: Record<string, unknown>): Promise<Response> {
+  return fetch(`${standIn.url}__test/switch`, { method: 'POST', body: JSON.stringify({ path, ...options }) });
+}
+
+function realWorld(): { world: ChapterWorld; platform: ReturnType<typeof createFakePlatform>; service: ServiceDeps } {
+  const platform = createFakePlatform();
+  const baseUrl = standIn.url.replace(/\/$/, '');
+  const service: ServiceDeps = { http: platform.http, prefs: platform.prefs, baseUrl };
+  const source = new ServiceChapterSource({ service, files: platform.files });
+  const bookId = volumeBookId;
+  const world: ChapterWorld = {
+    source,
+    bookId,
+    baseUrl,
+    async serve(chapters) {
+      const data = standIn.running.state.data;
+      data.chapters = data.chapters.filter((chapter) => chapter.bid !== bookId);
+      for (const { entry, text, paid } of chapters) {
+        data.chapters.push({ id: Number(entry.id), bid: bookId, xid: Number(entry.xid), name: String(entry.name), content: text, cion: paid ? 5 : 0 });
+      }
+    },
+    async fail(failure) {
+      if (failure === 'unreachable') {
+        service.baseUrl = await refusingAddress();
+        return;
+      }
+      for (const path of ['book/chapter', 'book/read']) expect((await switchEndpoint(path, failure)).status).toBe(200);
+    },
+    async putOffline(chapterId, text) {
+      await platform.files.write('external', `novel_cache/book_${bookId}/chapter_${chapterId}.json`, encodeChapterCacheFile(text));
+    },
+  };
+  return { world, platform, service };
+}
+
+describeChapterSource('the service source', async () => realWorld().world);
+
+describeChapterSource('the fake', async () => {
+  const baseUrl = 'https://fake.example';
+  const source = new FakeChapterSource(baseUrl);
+  const bookId = 7;
+  return {
+    source,
+    bookId,
+    baseUrl,
+    async serve(chapters) {
+      source.served.set(bookId, chapters);
+    },
+    async fail(failure) {
+      source.failure = failure;
+    },
+    async putOffline(chapterId, text) {
+      source.putOffline(bookId, chapterId, text);
+    },
+  };
+});
+
+describe('the service source on the wire and on the device', () => {
+  const chapter = { id: 20101, xid: 1 };
+
+  it.each([
+    { pay: '0', kind: 'readable' },
+    { pay: 0, kind: 'readable' },
+    { pay: ' 0 ', kind: 'readable' },
+    { pay: '1', kind: 'mustBuy' },
+    { pay: 'free', kind: 'mustBuy' },
+    { pay: undefined, kind: 'mustBuy' },
+  ])('reads pay $pay as a service number: $kind', async ({ pay, kind }) => {
+    const { world } = realWorld();
+    await switchEndpoint('book/read', { body: { code: 1, data: { pay, book: { text: '<p>甲</p>' } } } });
+    expect((await world.source.fetchChapter(world.bookId, chapter)).kind).toBe(kind);
+  });
+
+  it('moves a chapter kept under the older key into its file on first use, and makes no path of an id that is not decimal', async () => {
+    const { world, platform } = realWorld();
+    const file = encodeChapterCacheFile('<p>旧版缓存</p>');
+    await platform.prefs.setString(`chapter_${world.bookId}_20101`, file);
+    expect((await world.source.offlineChapter(world.bookId, chapter))?.chapter?.content).toBe('\u3000\u3000旧版缓存');
+    await vi.waitFor(async () => expect(await platform.prefs.getString(`chapter_${world.bookId}_20101`)).toBeUndefined());
+    expect(await platform.files.readText('external', `novel_cache/book_${world.bookId}/chapter_20101.json`)).toBe(file);
+
+    await platform.prefs.setString(`chapter_${world.bookId}_../x`, file);
+    expect(await world.source.offlineChapter(world.bookId, { id: '../x' })).toBeUndefined();
+    expect(platform.files.files.size).toBe(1);
+  });
+
+  it('takes what does not decode in the store as absent, and keeps only flags among the downloaded chapters', async () => {
+    const { world, platform } = realWorld();
+    await platform.prefs.setString(`chapter_list_${world.bookId}`, '{broken');
+    await platform.prefs.setString(`cached_chapters_${world.bookId}`, JSON.stringify({ 1: true, 2: 'yes', 3: false }));
+    expect(await world.source.storedList(world.bookId)).toBeUndefined();
+    expect([...(await world.source.downloadedChapters(world.bookId))]).toEqual([
+      ['1', true],
+      ['3', false],
+    ]);
+    await platform.prefs.setString(`cached_chapters_${world.bookId}`, '[');
+    expect((await world.source.downloadedChapters(world.bookId)).size).toBe(0);
+  });
+
+  it('returns the third reply of a request that timed out twice, after waits of 500 ms and 1000 ms', async () => {
+    const { service } = realWorld();
+    const http = new RecordingHttp(service.http);
+    await switchEndpoint('book/read', { hang: true, times: 2 });
+    const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+    const outcome = await sendWithRetry(() => sendSignedRequest({ ...service, http }, chapterContentRequest(volumeBookId, '20101', 200)), sleep);
+    expect(outcome.ok && outcome.value.status).toBe(200);
+    const tries = http.of('book/read').map((entry) => entry.at);
+    expect(tries).toHaveLength(3);
+    const [first = 0, second = 0] = gaps(tries);
+    expect(first).toBeGreaterThanOrEqual(200 + 495);
+    expect(second).toBeGreaterThanOrEqual(200 + 995);
+  });
+});

@@ -1,0 +1,120 @@
+import type { ChapterEntry } from '../../../../utils/chapter_order.ts';
+import { type ContentBlock, _CachedChapter, type PageEntry } from '../../../../data/chapters/content_blocks.ts';
+import type { PageArea } from '../pagination/page_splitter.ts';
+import { layoutKeyOf } from '../pagination/pagination_run.ts';
+import { ReadMode } from '../read_mode.ts';
+
+// What a chapter load puts on screen: the chapter made current, its pages, or a message in its place.
+
+/** The fields of the shown chapter. */
+export interface ShownChapter {
+  _chapterIndex: number;
+  _currentChapter: ChapterEntry | undefined;
+  _content: string;
+  _contentBlocks: ContentBlock[];
+  _wordCount: number;
+  _canRead: boolean;
+  _isLoading: boolean;
+}
+
+/** Makes a chapter the shown one (no redraw of its own). */
+export function makeCurrent(host: ShownChapter, index: number, cached: _CachedChapter): void {
+  host._chapterIndex = index;
+  host._currentChapter = cached.chapter;
+  host._content = cached.content;
+  host._contentBlocks = [...cached.blocks];
+  host._wordCount = cached.wordCount;
+  host._canRead = cached.canRead;
+  host._isLoading = false;
+}
+
+/** What a message in place of the chapter changes. */
+export interface MessageHost {
+  setState(change?: () => void): void;
+  _isLoading: boolean;
+  _canRead: boolean;
+  _content: string;
+  _contentReady: boolean;
+  _positionReady: boolean;
+}
+
+/** Shows a message with the lock icon where the chapter would be. */
+export function showInPlaceOfChapter(host: MessageHost, message: string): void {
+  host.setState(() => {
+    host._isLoading = false;
+    host._canRead = false;
+    host._content = message;
+    host._contentReady = true;
+    host._positionReady = true;
+  });
+}
+
+/** What showing a cleaned chapter changes and starts. */
+export interface CleanedHost {
+  setState(change?: () => void): void;
+  readonly _chapterCache: Map<number, _CachedChapter>;
+  _layoutReady: boolean;
+  _scrollParagraphs: unknown[];
+  _makeCurrent(index: number, cached: _CachedChapter): void;
+  _releaseChapterLock(): void;
+  _paginateContent(): void;
+}
+
+/** Keeps a freshly cleaned chapter in memory, shows it and starts its layout. */
+export function showCleaned(host: CleanedHost, index: number, cached: _CachedChapter): void {
+  host._chapterCache.set(index, cached);
+  host._releaseChapterLock();
+  host.setState(() => {
+    host._makeCurrent(index, cached);
+    host._layoutReady = false;
+    host._scrollParagraphs = [];
+  });
+  host._paginateContent();
+}
+
+/** What showing a chapter held in memory reads, changes and starts. */
+export interface HeldHost {
+  setState(change?: () => void): void;
+  readonly _pageArea: PageArea;
+  readonly _readMode: number;
+  readonly _overlayDismissed: boolean;
+  readonly _progress: number;
+  _layoutReady: boolean;
+  _scrollParagraphs: unknown[];
+  _makeCurrent(index: number, cached: _CachedChapter): void;
+  _showPageList(pages: PageEntry[], page: number, progress: number): void;
+  _releaseChapterLock(): void;
+  _jumpToPageDelayed(page: number): void;
+  _paginateContent(): void;
+}
+
+/** Shows a chapter held in memory: with its stored pages when the layout matches, else laid out anew. */
+export function showFromMemory(host: HeldHost, index: number, held: _CachedChapter, jumpToLast: boolean): void {
+  const area = host._pageArea;
+  const stored = area.height > 0 && area.width > 0 ? held.pagesByLayout.get(layoutKeyOf(area)) : undefined;
+  if (stored && stored.length > 0 && host._readMode === ReadMode.scroll) {
+    host.setState(() => {
+      host._makeCurrent(index, held);
+      host._layoutReady = false;
+    });
+    host._paginateContent();
+  } else if (stored && stored.length > 0) {
+    const target = jumpToLast ? stored.length - 1 : 0;
+    host.setState(() => {
+      host._makeCurrent(index, held);
+      host._layoutReady = true;
+    });
+    host._showPageList([...stored], target, stored.length > 1 ? target / (stored.length - 1) : jumpToLast ? 1 : 0);
+    host._releaseChapterLock();
+    host._jumpToPageDelayed(target);
+  } else {
+    host._releaseChapterLock();
+    host.setState(() => {
+      host._makeCurrent(index, held);
+      host._layoutReady = false;
+      host._scrollParagraphs = [];
+    });
+    if (!host._overlayDismissed) host._showPageList([''], 0, host._progress);
+    host._paginateContent();
+  }
+}

@@ -1,0 +1,259 @@
+import LockIcon from '@mui/icons-material/Lock';
+import CircularProgress from '@mui/material/CircularProgress';
+import type { ReactNode } from 'react';
+import type { ContentBlock, PageEntry } from '../../../../data/chapters/content_blocks.ts';
+import type { ChapterEntry } from '../../../../utils/chapter_order.ts';
+import type { SlideAnimation } from '../turns/read_navigation.ts';
+import { ReadMode } from '../read_mode.ts';
+import { timeString } from './footer_texts.ts';
+import { buildPageObject } from './page_content.tsx';
+import { BottomInfo, ChapterHeader, withOpacity } from './read_chrome.tsx';
+import { ChapterSlideOut, MeasuredArea, ScrollModeList, SlidePageView } from './read_page_views.tsx';
+import type { ScrollListController, SlideViewController } from './reader_controllers.ts';
+import type { PageTextStyle, TextScaler } from './text_style.ts';
+
+const defaultPageColor = '#ffffff';
+const defaultTextColor = 'rgba(0, 0, 0, 0.87)';
+
+/** The chosen background and its page colours. */
+export interface PageColors {
+  readonly _backgroundColors: readonly string[];
+  readonly _backgroundIndex: number;
+}
+
+/** The chosen background and its text colours. */
+export interface TextColors {
+  readonly _textColors: readonly string[];
+  readonly _backgroundIndex: number;
+}
+
+/** The page colour of the chosen background. */
+export function pageColorOf(state: PageColors): string {
+  const colors = state._backgroundColors;
+  return colors[Math.min(Math.max(state._backgroundIndex, 0), colors.length - 1)] ?? defaultPageColor;
+}
+
+/** The text colour of the chosen background. */
+export function textColorOf(state: TextColors): string {
+  const colors = state._textColors;
+  return colors[Math.min(Math.max(state._backgroundIndex, 0), colors.length - 1)] ?? defaultTextColor;
+}
+
+/** A column centred in the content area. */
+export function Centered({ children }: { children: ReactNode }) {
+  return <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>{children}</div>;
+}
+
+/** What the content area draws. */
+export interface ContentHost extends TextColors {
+  readonly _contentBlocks: readonly ContentBlock[];
+  readonly _content: string;
+  readonly _canRead: boolean;
+  readonly _currentChapter: ChapterEntry | undefined;
+  readonly _readMode: number;
+  _buildScrollMode(): ReactNode;
+  _buildPageMode(): ReactNode;
+}
+
+/** The content area: progress circle, the locked chapter's message, or the layout of the page mode. */
+export function buildContent(state: ContentHost): ReactNode {
+  const textColor = textColorOf(state);
+  // A chapter that was shown and holds nothing is drawn as its empty page, so the reader can move on.
+  if (state._contentBlocks.length === 0 && state._content === '' && state._currentChapter === undefined) {
+    return <Centered><CircularProgress style={{ color: textColor }} /></Centered>;
+  }
+  if (!state._canRead) {
+    return (
+      <Centered>
+        <LockIcon style={{ fontSize: 60, color: withOpacity(textColor, 0.5) }} />
+        <div style={{ height: 16 }} />
+        <div style={{ fontSize: 16, color: textColor, padding: '0 20px', textAlign: 'center' }}>{state._content}</div>
+      </Centered>
+    );
+  }
+  return state._readMode === ReadMode.scroll ? state._buildScrollMode() : state._buildPageMode();
+}
+
+/** The chapter header above the page. */
+export function buildChapterHeader(
+  state: TextColors & { readonly _currentChapter: ChapterEntry | undefined; readonly _chapterIndex: number; readonly _chapters: readonly unknown[] },
+): ReactNode {
+  const textColor = textColorOf(state);
+  return (
+    <ChapterHeader
+      name={state._currentChapter?.name === undefined ? '' : String(state._currentChapter.name)}
+      chapterIndex={state._chapterIndex}
+      chapterCount={state._chapters.length}
+      textColor={textColor}
+    />
+  );
+}
+
+/** What the footer shows. */
+export interface FooterHost extends TextColors, PageColors {
+  readonly _readMode: number;
+  readonly _wordCount: number;
+  readonly _progress: number;
+  readonly _currentPage: number;
+  readonly _totalPages: number;
+  readonly _batteryLevel: number;
+}
+
+/** The footer under the page: clock, position of the shown page (or of page p) and battery. */
+export function buildBottomInfo(state: FooterHost, page?: number): ReactNode {
+  const position =
+    state._readMode === ReadMode.scroll && page === undefined
+      ? { wordCount: state._wordCount, progress: state._progress }
+      : { page: page ?? state._currentPage, totalPages: state._totalPages };
+  return (
+    <BottomInfo
+      position={position}
+      batteryLevel={state._batteryLevel}
+      textColor={textColorOf(state)}
+      {...(page === undefined ? {} : { background: pageColorOf(state) })}
+      now={new Date()}
+    />
+  );
+}
+
+/** The footer's clock. */
+export function getTimeString(): string {
+  return timeString(new Date());
+}
+
+/** What the page layout draws and reports. */
+export interface PageModeHost extends PageColors {
+  readonly _isChapterTransitioning: boolean;
+  readonly _transitionSnapshot: ReactNode;
+  readonly _slideAnimation: SlideAnimation | undefined;
+  _textScaler: TextScaler;
+  _onContentAreaMeasured(height: number, width: number): void;
+  _buildChapterHeader(): ReactNode;
+  _buildNormalPageView(): ReactNode;
+  _buildBottomInfo(): ReactNode;
+}
+
+/** The page layout: header, the measured area with the page view, footer; or the chapter slide-out. */
+export function buildPageMode(state: PageModeHost): ReactNode {
+  const pageColor = pageColorOf(state);
+  const slide = state._slideAnimation;
+  if (state._isChapterTransitioning && state._transitionSnapshot !== undefined && slide) {
+    return <ChapterSlideOut snapshot={state._transitionSnapshot} to={slide.to} durationMs={slide.durationMs} pageColor={pageColor} />;
+  }
+  // The cover and curl turns are drawn elsewhere; until then modes 1 and 3 show the slide view.
+  return (
+    <>
+      {state._buildChapterHeader()}
+      <MeasuredArea
+        onMeasured={(height, width) => {
+          // The browser applies the user's text size to the whole page already.
+          state._textScaler = 1;
+          state._onContentAreaMeasured(height, width);
+        }}
+      >
+        {state._buildNormalPageView()}
+      </MeasuredArea>
+      {state._buildBottomInfo()}
+    </>
+  );
+}
+
+/** What the slide view draws and tells. */
+export interface SlideHost extends PageColors {
+  readonly _pages: readonly PageEntry[];
+  readonly _totalPages: number;
+  readonly _currentPage: number;
+  readonly _pageViewController: SlideViewController;
+  _buildPageContent(page: number): ReactNode;
+  _onPageChanged(page: number): void;
+  _onSlideDrag(dx: number): void;
+}
+
+/** The slide mode's page view over the chapter's pages, changing chapters when dragged past an end. */
+export function buildNormalPageView(state: SlideHost): ReactNode {
+  const pageColor = pageColorOf(state);
+  const hasPages = state._pages.length > 0;
+  return (
+    <SlidePageView
+      controller={state._pageViewController}
+      count={Math.max(state._totalPages, 1)}
+      initialPage={state._currentPage}
+      buildItem={(page) => (page < state._pages.length ? state._buildPageContent(page) : <div style={{ height: '100%', background: pageColor }} />)}
+      {...(hasPages ? { onPageChanged: (page: number) => state._onPageChanged(page) } : {})}
+      onDrag={(dx) => state._onSlideDrag(dx)}
+    />
+  );
+}
+
+/** What the scroll layout draws. */
+export interface ScrollHost extends TextColors {
+  readonly _scrollParagraphs: readonly (string | ContentBlock)[];
+  readonly _contentBlocks: readonly ContentBlock[];
+  readonly _scrollModeController: ScrollListController;
+  readonly _textStyle: PageTextStyle;
+  readonly _chapterIndex: number;
+  readonly _chapters: readonly unknown[];
+  _buildScrollParagraphs(): void;
+  _buildChapterHeader(): ReactNode;
+  _buildBottomInfo(): ReactNode;
+  _nextChapter(): void;
+}
+
+/** The scroll layout: header, the chapter's list, footer. */
+export function buildScrollMode(state: ScrollHost): ReactNode {
+  const textColor = textColorOf(state);
+  if (state._scrollParagraphs.length === 0 && state._contentBlocks.length > 0) state._buildScrollParagraphs();
+  return (
+    <>
+      {state._buildChapterHeader()}
+      <ScrollModeList
+        controller={state._scrollModeController}
+        items={state._scrollParagraphs}
+        textStyle={state._textStyle}
+        textColor={textColor}
+        isLastChapter={state._chapterIndex >= state._chapters.length - 1}
+        onNextChapter={() => state._nextChapter()}
+      />
+      {state._buildBottomInfo()}
+    </>
+  );
+}
+
+// The page object cache is thinned to the pages near the shown one once it holds more than this.
+const pageCacheLimit = 25;
+const pageCacheReach = 10;
+
+/** What building a page object reads and keeps. */
+export interface PageObjectHost extends PageColors, TextColors {
+  readonly _pages: readonly PageEntry[];
+  readonly _chapterIndex: number;
+  readonly _textStyle: PageTextStyle;
+  readonly _contentHeight: number;
+  readonly _pageWidgetCache: Map<number, ReactNode>;
+  _pageCacheChapter: number;
+}
+
+/** The page object of a page, built once per chapter and page and kept in `_pageWidgetCache`. */
+export function buildPageContent(state: PageObjectHost, page: number): ReactNode {
+  const entry = state._pages[page];
+  if (entry === undefined) return null;
+  if (state._pageCacheChapter !== state._chapterIndex) {
+    state._pageWidgetCache.clear();
+    state._pageCacheChapter = state._chapterIndex;
+  }
+  const cached = state._pageWidgetCache.get(page);
+  if (cached !== undefined) return cached;
+  if (state._pageWidgetCache.size > pageCacheLimit) {
+    for (const held of [...state._pageWidgetCache.keys()]) {
+      if (Math.abs(held - page) > pageCacheReach) state._pageWidgetCache.delete(held);
+    }
+  }
+  const built = buildPageObject(entry, {
+    style: state._textStyle,
+    textColor: state._textColors[state._backgroundIndex] ?? defaultTextColor,
+    pageColor: state._backgroundColors[state._backgroundIndex] ?? defaultPageColor,
+    contentHeight: state._contentHeight,
+  });
+  state._pageWidgetCache.set(page, built);
+  return built;
+}

@@ -1,0 +1,260 @@
+import { type PointerEvent, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ContentType, type ContentBlock } from '../../../../data/chapters/content_blocks.ts';
+import { ScrollListController, SlideViewController } from './reader_controllers.ts';
+import { ReaderPicture, pictureGrey } from './reader_picture.tsx';
+import { pageTextCss, type PageTextStyle } from './text_style.ts';
+
+/** The area the pages are cut for: it reports its height and its width less the page's side padding whenever it is laid out. */
+export function MeasuredArea({ onMeasured, children }: { onMeasured: (height: number, width: number) => void; children?: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const report = useRef(onMeasured);
+  useLayoutEffect(() => {
+    report.current = onMeasured;
+  });
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = (): void => {
+      const { height, width } = element.getBoundingClientRect();
+      report.current(height, width - 40);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div ref={ref} data-testid="measured-area" style={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
+      {children}
+    </div>
+  );
+}
+
+/** What the slide view draws and whom it tells. */
+export interface SlidePageViewProps {
+  controller: SlideViewController;
+  count: number;
+  buildItem: (page: number) => ReactNode;
+  /** The page the view starts on. */
+  initialPage: number;
+  onPageChanged?: (page: number) => void;
+  /** Every pointer move, with its horizontal movement. */
+  onDrag: (dx: number) => void;
+}
+
+// A release past this share of the width turns the page; a shorter drag springs back.
+const turnShare = 0.2;
+const settleMs = 250;
+// Movement below this is a tap, not a drag.
+const tapSlop = 10;
+// Pages drawn on each side of the shown one.
+const drawnReach = 2;
+
+interface ViewPosition {
+  page: number;
+  /** Pixels dragged to the right of the page. */
+  drag: number;
+  durationMs: number;
+}
+
+interface Gesture {
+  pointerId: number;
+  startX: number;
+  lastX: number;
+  moved: boolean;
+}
+
+/** The slide mode's horizontal page view: pages side by side, turned by dragging or by its controller. */
+export function SlidePageView({ controller, count, buildItem, initialPage, onPageChanged, onDrag }: SlidePageViewProps) {
+  const [view, setView] = useState<ViewPosition>({ page: initialPage, drag: 0, durationMs: 0 });
+  const box = useRef<HTMLDivElement>(null);
+  const gesture = useRef<Gesture | undefined>(undefined);
+  const suppressClick = useRef(false);
+  // The handlers and the controller read the position as last set, before React has drawn it.
+  const position = useRef(view);
+  const latest = useRef({ count, onPageChanged });
+  useLayoutEffect(() => {
+    latest.current = { count, onPageChanged };
+  });
+  const commit = (next: ViewPosition): void => {
+    position.current = next;
+    setView(next);
+  };
+
+  useEffect(() => {
+    const width = (): number => box.current?.clientWidth ?? 0;
+    controller.bind({
+      get offset() {
+        const { page, drag } = position.current;
+        return page * width() - drag;
+      },
+      get maxScrollExtent() {
+        return Math.max(0, latest.current.count - 1) * width();
+      },
+      show(page, durationMs) {
+        const target = Math.min(Math.max(page, 0), Math.max(latest.current.count - 1, 0));
+        const from = position.current.page;
+        commit({ page: target, drag: 0, durationMs });
+        if (durationMs > 0 && target !== from) latest.current.onPageChanged?.(target);
+      },
+    });
+    return () => controller.bind(undefined);
+  }, [controller]);
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>): void => {
+    gesture.current = { pointerId: event.pointerId, startX: event.clientX, lastX: event.clientX, moved: false };
+    suppressClick.current = false;
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>): void => {
+    const held = gesture.current;
+    if (!held || held.pointerId !== event.pointerId) return;
+    const dx = event.clientX - held.lastX;
+    held.lastX = event.clientX;
+    onDrag(dx);
+    if (Math.abs(event.clientX - held.startX) > tapSlop) held.moved = true;
+    if (!held.moved) return;
+    const width = box.current?.clientWidth ?? 0;
+    const { page } = position.current;
+    // The view stops at its ends instead of overscrolling.
+    const drag = Math.min(page * width, Math.max(event.clientX - held.startX, (page - (count - 1)) * width));
+    commit({ page, drag, durationMs: 0 });
+  };
+  const onPointerEnd = (event: PointerEvent<HTMLDivElement>): void => {
+    const held = gesture.current;
+    if (!held || held.pointerId !== event.pointerId) return;
+    gesture.current = undefined;
+    if (!held.moved) return;
+    suppressClick.current = true;
+    const width = box.current?.clientWidth ?? 1;
+    const { page, drag } = position.current;
+    let target = page;
+    if (drag < -width * turnShare) target = page + 1;
+    else if (drag > width * turnShare) target = page - 1;
+    target = Math.min(Math.max(target, 0), count - 1);
+    commit({ page: target, drag: 0, durationMs: settleMs });
+    if (target !== page) onPageChanged?.(target);
+  };
+
+  const drawn: ReactNode[] = [];
+  for (let page = Math.max(0, view.page - drawnReach); page <= Math.min(count - 1, view.page + drawnReach); page++) {
+    drawn.push(
+      <div key={page} data-page-index={page} style={{ position: 'absolute', top: 0, left: `${page * 100}%`, width: '100%', height: '100%', contain: 'paint' }}>
+        {buildItem(page)}
+      </div>,
+    );
+  }
+  return (
+    <div
+      ref={box}
+      data-testid="slide-view"
+      data-page={view.page}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      onClickCapture={(event) => {
+        if (suppressClick.current) event.stopPropagation();
+        suppressClick.current = false;
+      }}
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'none', userSelect: 'none' }}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          transform: `translateX(calc(${-view.page * 100}% + ${view.drag}px))`,
+          transition: view.durationMs > 0 ? `transform ${view.durationMs}ms ease-in-out` : 'none',
+        }}
+      >
+        {drawn}
+      </div>
+    </div>
+  );
+}
+
+/** What the scroll mode's list draws. */
+export interface ScrollModeListProps {
+  controller: ScrollListController;
+  items: readonly (string | ContentBlock)[];
+  textStyle: PageTextStyle;
+  textColor: string;
+  isLastChapter: boolean;
+  onNextChapter: () => void;
+}
+
+/** The scroll mode's list: paragraphs and pictures of the chapter, the next-chapter button, then a closing gap. */
+export function ScrollModeList({ controller, items, textStyle, textColor, isLastChapter, onNextChapter }: ScrollModeListProps) {
+  // One stable callback, so that a redraw does not detach the list (and stop its animation).
+  const attach = useCallback(
+    (element: HTMLDivElement | null): (() => void) => {
+      controller.attach(element ?? undefined);
+      return () => controller.attach(undefined);
+    },
+    [controller],
+  );
+  return (
+    <div
+      ref={attach}
+      data-testid="scroll-list"
+      onScroll={() => controller.notify()}
+      style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '10px 20px', boxSizing: 'border-box' }}
+    >
+      {items.map((item, index) =>
+        typeof item === 'string' ? (
+          <div key={index} style={{ ...pageTextCss(textStyle), color: textColor, marginBottom: 8 }}>
+            {item}
+          </div>
+        ) : item.type === ContentType.image ? (
+          <div key={index} style={{ margin: '12px 0', display: 'flex', flexDirection: 'column', alignItems: 'center', contain: 'paint' }}>
+            <ReaderPicture
+              src={item.content}
+              maxHeight={500}
+              loadingHeight={200}
+              loadingBackground={pictureGrey}
+              failHeight={100}
+              failText="加载失败"
+              failTextSize={12}
+              textColor={textColor}
+            />
+          </div>
+        ) : null,
+      )}
+      {!isLastChapter && (
+        <div style={{ display: 'flex', justifyContent: 'center', marginTop: 40 }}>
+          <button
+            type="button"
+            onClick={(event) => {
+              event.stopPropagation();
+              onNextChapter();
+            }}
+            style={{ fontSize: 16, color: textColor, background: 'none', border: 0, padding: 8 }}
+          >
+            下一章 &gt;
+          </button>
+        </div>
+      )}
+      <div style={{ height: 60 }} />
+    </div>
+  );
+}
+
+/** The old chapter's page sliding out over the page colour. */
+export function ChapterSlideOut({ snapshot, to, durationMs, pageColor }: { snapshot: ReactNode; to: number; durationMs: number; pageColor: string }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const animation = ref.current?.animate([{ transform: 'translateX(0)' }, { transform: `translateX(${to * 100}%)` }], {
+      duration: durationMs,
+      easing: 'ease-in-out',
+      fill: 'forwards',
+    });
+    return () => animation?.cancel();
+  }, [to, durationMs]);
+  return (
+    <div data-testid="chapter-slide-out" style={{ position: 'absolute', inset: 0, background: pageColor, overflow: 'hidden' }}>
+      <div ref={ref} style={{ position: 'absolute', inset: 0 }}>
+        {snapshot}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,183 @@
+import type { ResourceStore } from '../../../../app/resources.ts';
+import type { _CachedChapter, ContentBlock, PageEntry } from '../../../../data/chapters/content_blocks.ts';
+import { jumpToLastPage, layoutKeyOf } from './pagination_run.ts';
+import type { PageArea } from './page_splitter.ts';
+
+// Putting a layout on screen: the page list, the page or scroll position, and the page objects around it.
+
+/** The slide mode's page view, as pagination moves it. */
+export interface PageViewHandle {
+  /** Whether the view is on screen and can be moved. */
+  readonly attached: boolean;
+  /** Shows a page without animation. */
+  jumpToPage(page: number): void;
+}
+
+/** The scroll mode's list, as pagination moves it. */
+export interface ScrollListHandle {
+  /** Whether the list is on screen and can be moved. */
+  readonly attached: boolean;
+  /** The largest scroll offset of the laid-out list. */
+  readonly maxScrollExtent: number;
+  /** Scrolls to an offset without animation. */
+  jumpTo(offset: number): void;
+}
+
+/** The page list on screen and the position in it. */
+export interface PageListHost {
+  setState(change?: () => void): void;
+  _pages: PageEntry[];
+  _totalPages: number;
+  _currentPage: number;
+  _progress: number;
+}
+
+/** Shows a page list at a page and position ratio, in one state change; an empty list shows one empty page. */
+export function showPageList(host: PageListHost, pages: PageEntry[], page: number, progress: number): void {
+  host.setState(() => {
+    host._pages = pages.length > 0 ? pages : [''];
+    host._totalPages = Math.max(pages.length, 1);
+    host._currentPage = page;
+    host._progress = progress;
+  });
+}
+
+const clamp = (value: number, low: number, high: number): number => Math.min(Math.max(value, low), high);
+
+// The nearest whole number, halves away from zero.
+function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+/** What applying a run's pages reads and changes. */
+export interface ApplyHost {
+  setState(change?: () => void): void;
+  readonly _pageArea: PageArea;
+  readonly _chapterCache: ReadonlyMap<number, _CachedChapter>;
+  readonly _chapterIndex: number;
+  _pendingJump: number;
+  _pendingProgress: number | undefined;
+  readonly _pageWidgetCache: Pick<Map<number, unknown>, 'clear'>;
+  readonly _fullPageCache: Pick<Map<number, unknown>, 'clear'>;
+  _contentReady: boolean;
+  _showPageList(pages: PageEntry[], page: number, progress: number): void;
+  _jumpToPageDelayed(page: number): void;
+}
+
+/** Stores a run's pages under the layout they were cut for (by default the present one), shows them and opens the pending position. */
+export function applyPaginationResult(host: ApplyHost, pages: PageEntry[], layoutKey = layoutKeyOf(host._pageArea)): void {
+  host._chapterCache.get(host._chapterIndex)?.pagesByLayout.set(layoutKey, [...pages]);
+  const count = Math.max(pages.length, 1);
+  let start = 0;
+  if (host._pendingJump === jumpToLastPage) {
+    start = count - 1;
+  } else if (host._pendingProgress !== undefined && host._pendingProgress > 0) {
+    start = clamp(roundHalfAwayFromZero(host._pendingProgress * (count - 1)), 0, count - 1);
+    host._pendingProgress = undefined;
+  }
+  host._pageWidgetCache.clear();
+  host._fullPageCache.clear();
+  host._showPageList(pages, start, count < 2 ? 0 : start / (count - 1));
+  host._pendingJump = 0;
+  host._jumpToPageDelayed(start);
+  if (!host._contentReady) host.setState(() => (host._contentReady = true));
+}
+
+/** Builds the page objects of the two pages on each side of a page, as a microtask. */
+export function prebuildAdjacentPages(
+  host: { readonly mounted: boolean; readonly _pages: readonly PageEntry[]; readonly _pageWidgetCache: Pick<Map<number, unknown>, 'has'>; _buildPageContent(page: number): unknown },
+  page: number,
+): void {
+  queueMicrotask(() => {
+    if (!host.mounted) return;
+    for (let near = page - 2; near <= page + 2; near++) {
+      if (near >= 0 && near < host._pages.length && !host._pageWidgetCache.has(near)) host._buildPageContent(near);
+    }
+  });
+}
+
+/** What the delayed moves to a position read and change. */
+interface MoveHost {
+  readonly mounted: boolean;
+  readonly resources: ResourceStore;
+  setState(change?: () => void): void;
+  afterFrame(callback: () => void): void;
+  _isLoadingChapter: boolean;
+  _positionReady: boolean;
+}
+
+/** What moving the page view reads and changes. */
+export interface PageJumpHost extends MoveHost {
+  readonly _pageViewController: PageViewHandle;
+  readonly _totalPages: number;
+  _currentPage: number;
+  _progress: number;
+  _prebuildAdjacentPages(page: number): void;
+}
+
+const jumpTries = 4;
+const retryDelay = 50;
+
+/** Moves the slide mode's page view to a page once it can be moved: four tries, 50 ms apart. */
+export function jumpToPageDelayed(host: PageJumpHost, page: number): void {
+  const release = (): void => {
+    host._isLoadingChapter = false;
+  };
+  const attempt = (tried: number): void => {
+    if (!host.mounted) return release();
+    if (tried === jumpTries) return release();
+    if (!host._pageViewController.attached) {
+      host.resources.setTimeout(() => attempt(tried + 1), retryDelay);
+      return;
+    }
+    host._pageViewController.jumpToPage(page);
+    host.resources.setTimeout(() => {
+      if (!host.mounted) return;
+      host.setState(() => {
+        host._currentPage = page;
+        host._progress = host._totalPages < 2 ? (page === 0 ? 0 : 1) : page / (host._totalPages - 1);
+      });
+      host.afterFrame(() => {
+        host._prebuildAdjacentPages(page);
+        if (!host._positionReady) host.setState(() => (host._positionReady = true));
+      });
+    }, retryDelay);
+  };
+  host.afterFrame(() => attempt(0));
+}
+
+/** What moving the scroll list reads and changes. */
+export interface ScrollJumpHost extends MoveHost {
+  readonly _scrollModeController: ScrollListHandle;
+  readonly _contentBlocks: readonly ContentBlock[];
+  _pendingJump: number;
+  _contentReady: boolean;
+}
+
+const scrollTries = 10;
+// While the list has no extent yet, the first tries wait longer for it.
+const patientTries = 5;
+
+/** Moves the scroll mode's list to a ratio of its extent once it is laid out: up to ten tries. */
+export function jumpToScrollPositionDelayed(host: ScrollJumpHost, ratio: number, triesLeft = scrollTries): void {
+  if (triesLeft <= 0 || !host.mounted) {
+    host._isLoadingChapter = false;
+    host._pendingJump = 0;
+    return;
+  }
+  const retry = (delay: number): void => {
+    host.resources.setTimeout(() => jumpToScrollPositionDelayed(host, ratio, triesLeft - 1), delay);
+  };
+  host.afterFrame(() => {
+    const list = host._scrollModeController;
+    if (!host.mounted || !list.attached) return retry(retryDelay);
+    const extent = list.maxScrollExtent;
+    if (extent <= 0 && host._contentBlocks.length > 0 && triesLeft > patientTries) return retry(2 * retryDelay);
+    list.jumpTo(clamp(extent * ratio, 0, extent));
+    // A chapter shown from memory in the scroll mode keeps the chapter-load lock until its list is in place.
+    host._isLoadingChapter = false;
+    host._pendingJump = 0;
+    if (!host._contentReady) host.setState(() => (host._contentReady = true));
+    if (!host._positionReady) host.setState(() => (host._positionReady = true));
+  });
+}

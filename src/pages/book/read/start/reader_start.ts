@@ -1,0 +1,197 @@
+import type { PageContext } from '../../../../app/page_state.ts';
+import type { ResourceStore } from '../../../../app/resources.ts';
+import type { ContentBlock } from '../../../../data/chapters/content_blocks.ts';
+import type { BatteryService } from '../../../../platform/battery.ts';
+import type { PreferenceStore } from '../../../../platform/preferences.ts';
+import { readJsonObject, asObject } from '../../../../utils/envelope.ts';
+import type { ServiceDeps, SignedRequestOptions } from '../../../../utils/request.ts';
+import { sendSignedRequest } from '../../../../utils/request.ts';
+import { logFailure } from '../../../../utils/scrub.ts';
+import type { ScrollListController } from '../layout/reader_controllers.ts';
+
+/** When the start-up cover gives way at the latest: with a chapter on hand, then whatever the state. */
+export const firstFallbackMs = 3000;
+export const secondFallbackMs = 6000;
+
+const membershipTimeoutMs = 5000;
+
+/** The membership check of the signed-in user. */
+export function membershipRequest(): SignedRequestOptions {
+  return { path: 'user/index', login: 'always', explicitBrowserHeaders: true, timeoutMs: membershipTimeoutMs };
+}
+
+/** What the start of the reader reaches. */
+export interface StartHost {
+  readonly context: PageContext;
+  readonly resources: ResourceStore;
+  readonly _scrollModeController: ScrollListController;
+  _onScroll(): void;
+  /** The system Back while the reader is on top: true when it closed something of the reader's own. */
+  _handleBack(): boolean;
+  _initAsync(): Promise<void>;
+}
+
+/** Start of the reader: immersive bars, the scroll listener and the Back of open menus, then the loads without waiting for them. */
+export function startReader(state: StartHost): void {
+  state.resources.add(state._scrollModeController.addListener(() => state._onScroll()));
+  state.resources.add(state.context.navigator.interceptBack(state.context.route, () => state._handleBack()));
+  void state.context.platform.statusBar.hide();
+  void state._initAsync();
+}
+
+/** What the start's loads are. */
+export interface InitHost {
+  readonly mounted: boolean;
+  _loadSettings(): Promise<void>;
+  _initOfflineStorage(): Promise<void>;
+  _loadOfflineChapterList(): Promise<void>;
+  _initData(): Promise<void>;
+  _checkUserStatus(): Promise<void>;
+  _getBatteryLevel(): Promise<void>;
+  _initVolumeKeyListener(): void;
+  _startReadingTimeTimer(): void;
+}
+
+/** The first three loads together, then the others without waiting, then the start-up cover's fallbacks. */
+export async function initAsync(state: InitHost, startFallbacks: () => void): Promise<void> {
+  await Promise.all([state._loadSettings(), state._initOfflineStorage(), state._loadOfflineChapterList()]);
+  if (!state.mounted) return;
+  void state._initData();
+  void state._checkUserStatus();
+  void state._getBatteryLevel();
+  state._initVolumeKeyListener();
+  state._startReadingTimeTimer();
+  startFallbacks();
+}
+
+/** What the start-up cover's fallbacks read and change. */
+export interface CoverHost {
+  readonly mounted: boolean;
+  readonly resources: ResourceStore;
+  setState(change?: () => void): void;
+  readonly _contentBlocks: readonly ContentBlock[];
+  readonly _isLoading: boolean;
+  _overlayDismissed: boolean;
+  _contentReady: boolean;
+  _positionReady: boolean;
+}
+
+/** The start-up cover gives way after 3 s with a chapter on hand, and after 6 s whatever the state. */
+export function startCoverFallbacks(state: CoverHost): void {
+  state.resources.setTimeout(() => firstFallback(state), firstFallbackMs);
+  state.resources.setTimeout(() => secondFallback(state), secondFallbackMs);
+}
+
+function firstFallback(state: CoverHost): void {
+  if (!state.mounted || state._overlayDismissed) return;
+  if (state._contentBlocks.length === 0 || state._isLoading) return;
+  state._contentReady = true;
+  state._positionReady = true;
+  state.setState(() => (state._overlayDismissed = true));
+}
+
+function secondFallback(state: CoverHost): void {
+  if (!state.mounted || state._overlayDismissed) return;
+  state.setState(() => (state._overlayDismissed = true));
+}
+
+/** What the membership check reads and sets. */
+export interface MembershipHost {
+  readonly mounted: boolean;
+  readonly service: ServiceDeps;
+  _getPrefs(): PreferenceStore;
+  _isLoggedIn: boolean;
+  _userId: string;
+  _isVip: boolean;
+}
+
+/** Login state from the stored keys, then membership from the service; any failure means no member, silently. */
+export async function checkUserStatus(state: MembershipHost): Promise<void> {
+  const prefs = state._getPrefs();
+  let uid = '';
+  let token = '';
+  try {
+    uid = (await prefs.getString('user_uid')) ?? '';
+    token = (await prefs.getString('user_token')) ?? '';
+  } catch (error) {
+    logFailure('读取登录信息失败：', error);
+  }
+  if (!state.mounted) return;
+  state._isLoggedIn = uid !== '' && token !== '';
+  state._userId = uid;
+  if (!state._isLoggedIn) return;
+  const outcome = await sendSignedRequest(state.service, membershipRequest());
+  if (!state.mounted || !outcome.ok || outcome.value.status !== 200) return;
+  const record = readJsonObject(outcome.value);
+  const user = record.ok ? asObject(record.value.user) : undefined;
+  // Only the text "1" marks a member; the number 1 does not.
+  if (user) state._isVip = user.vip === '1';
+}
+
+/** One battery reading; a failed one keeps 100 %. */
+export async function getBatteryLevel(state: {
+  readonly mounted: boolean;
+  readonly _batteryReader: BatteryService;
+  setState(change?: () => void): void;
+  _batteryLevel: number;
+}): Promise<void> {
+  let level: number | undefined;
+  try {
+    level = await state._batteryReader.level();
+  } catch (error) {
+    logFailure('读取电量失败：', error);
+  }
+  if (level !== undefined && state.mounted) state.setState(() => (state._batteryLevel = level));
+}
+
+/** What the volume keys read and turn. */
+export interface VolumeKeyHost {
+  readonly mounted: boolean;
+  readonly context: PageContext;
+  readonly resources: ResourceStore;
+  readonly _showMenu: boolean;
+  readonly _showSettings: boolean;
+  readonly _showDirectory: boolean;
+  _volumeKeySubscription: (() => void) | undefined;
+  _nextPage(): void;
+  _prevPage(): void;
+}
+
+/** Volume keys turn pages unless a menu or panel is open. */
+export function initVolumeKeyListener(state: VolumeKeyHost): void {
+  const unsubscribe = state.context.platform.volumeKeys.onKey((key) => {
+    if (!state.mounted || state._showMenu || state._showSettings || state._showDirectory) return;
+    if (key === 'VOLUME_DOWN') state._nextPage();
+    else state._prevPage();
+  });
+  state._volumeKeySubscription = state.resources.add(unsubscribe);
+}
+
+/** What the shutdown saves and releases. */
+export interface DisposeHost {
+  readonly context: PageContext;
+  readonly _pageViewController: { dispose(): void };
+  readonly _scrollModeController: { dispose(): void };
+  readonly _directoryScrollController: { dispose(): void };
+  /** The chapters held in memory and their running prefetches. */
+  readonly _chapterWindow: { clear(): void };
+  _saveTimer: (() => void) | undefined;
+  _volumeKeySubscription: (() => void) | undefined;
+  _saveReadProgress(): Promise<void>;
+  _stopReadingTimeTimer(): void;
+}
+
+/** Shutdown in order: the pending save made at once, the timers, the controllers, the volume keys, the caches, then the bars back. */
+export function disposeReader(state: DisposeHost): void {
+  state._saveTimer?.();
+  state._saveTimer = undefined;
+  void state._saveReadProgress();
+  state._stopReadingTimeTimer();
+  state._pageViewController.dispose();
+  state._scrollModeController.dispose();
+  state._directoryScrollController.dispose();
+  state._volumeKeySubscription?.();
+  state._volumeKeySubscription = undefined;
+  state._chapterWindow.clear();
+  void state.context.platform.statusBar.show();
+}

@@ -1,0 +1,220 @@
+import { describe, expect, it, vi } from 'vitest';
+import { longBookId, pictureBookId } from '../../../../../service/seed_books.ts';
+import { messages } from '../../../../app/messages.ts';
+import type { _ReadPageState } from '../read_page_state.ts';
+import { type StartedReader, readerSuite, settled } from '../start/reader_fixture.ts';
+
+const suite = readerSuite();
+
+
+async function open(bookId = longBookId, chapterIndex = 0): Promise<StartedReader> {
+  const reader = await suite.start(bookId, { chapterIndex });
+  await settled(reader.state, chapterIndex);
+  // A chapter change by drag is refused right after a load started.
+  reader.state._loadStartedAt = Date.now() - 1000;
+  return reader;
+}
+
+const width = 390;
+const right = 300;
+const left = 60;
+const middle = 195;
+
+describe('the tap zones', () => {
+  it('shows the loading message and changes nothing while the chapter is not ready', async () => {
+    const reader = await suite.start(longBookId);
+    reader.state._handleTap(right, width);
+    expect(messages.visible?.text).toBe('页面加载中，请稍候...');
+    expect(reader.state._showMenu).toBe(false);
+  });
+
+  it('turns pages at the sides, opens the menu in the middle and closes it with the next tap anywhere', async () => {
+    const { state, platform, view } = await open();
+    state._handleTap(right, width);
+    expect(view.show).toHaveBeenLastCalledWith(1, 300);
+    expect(state._currentPage).toBe(1);
+    state._handleTap(left, width);
+    expect(state._currentPage).toBe(0);
+    state._handleTap(middle, width);
+    expect(state._showMenu).toBe(true);
+    state._handleTap(right, width);
+    expect({ menu: state._showMenu, page: state._currentPage }).toEqual({ menu: false, page: 0 });
+    expect(platform.volumeKeys.intercepts).toEqual([false, true]);
+  });
+
+  it('stays on the last page of the last chapter and says so', async () => {
+    const { state } = await open();
+    state._chapters = state._chapters.slice(0, 1);
+    state.setState(() => (state._currentPage = state._totalPages - 1));
+    state._handleTap(right, width);
+    expect(messages.visible?.text).toBe('已经是最后一章了');
+    expect({ chapter: state._chapterIndex, transitioning: state._isChapterTransitioning }).toEqual({ chapter: 0, transitioning: false });
+  });
+
+  it('says so on the first page of the first chapter', async () => {
+    const { state } = await open();
+    state._handleTap(left, width);
+    expect(messages.visible?.text).toBe('已经是第一章了');
+  });
+});
+
+describe('chapter changes in the page modes', () => {
+  it('slides the page out, then opens the next chapter at its first page', async () => {
+    const { state } = await open();
+    state.setState(() => (state._currentPage = state._totalPages - 1));
+    state._nextPage();
+    expect(state._isChapterTransitioning).toBe(true);
+    expect(state._slideAnimation?.to).toBe(-1);
+    expect(state._transitionSnapshot).toBe(state._pageWidgetCache.get(state._totalPages - 1));
+    state._nextChapter();
+    await settled(state, 1);
+    expect(state._currentPage).toBe(0);
+    expect(state._transitionSnapshot).toBeUndefined();
+  });
+
+  it('opens the previous chapter at its last page, sliding the page out to the right', async () => {
+    const { state } = await open(longBookId, 1);
+    state._prevPage();
+    expect(state._slideAnimation?.to).toBe(1);
+    await settled(state, 0);
+    expect(state._totalPages).toBeGreaterThan(1);
+    expect(state._currentPage).toBe(state._totalPages - 1);
+  });
+
+  it.each([
+    ['more than 8 pixels right on the first page opens the previous chapter', 9, 0],
+    ['8 pixels right does nothing', 8, 1],
+  ])('a drag of %s', async (_name, dx, chapter) => {
+    const { state } = await open(longBookId, 1);
+    state._onSlideDrag(dx);
+    await settled(state, chapter);
+  });
+
+  it('ignores an edge drag within 800 ms after a chapter load started', async () => {
+    const { state } = await open(longBookId, 1);
+    state._loadStartedAt = Date.now() - 500;
+    state._onSlideDrag(20);
+    expect(state._isChapterTransitioning).toBe(false);
+  });
+});
+
+describe('page changes', () => {
+  it('keeps the position ratio and prefetches ahead from the last three pages on', async () => {
+    const { state } = await open();
+    const prefetch = vi.spyOn(state, '_preloadNextChapters');
+    state.setState(() => {
+      state._totalPages = 10;
+      state._pages = Array.from({ length: 10 }, (_, i) => `第${i}页`);
+    });
+    state._onPageChanged(6);
+    expect({ page: state._currentPage, progress: state._progress, prefetched: prefetch.mock.calls.length }).toEqual({ page: 6, progress: 6 / 9, prefetched: 0 });
+    state._onPageChanged(7);
+    expect(prefetch).toHaveBeenCalledWith(0);
+  });
+
+  it('ignores page changes while a chapter loads', async () => {
+    const { state } = await open();
+    state._isLoadingChapter = true;
+    state._onPageChanged(1);
+    expect(state._currentPage).toBe(0);
+  });
+
+  it('keeps only the pages within 10 of a newly built one once the cache holds more than 25', async () => {
+    const { state } = await open();
+    state._pages = Array.from({ length: 60 }, (_, i) => `第${i}页`);
+    state._pageWidgetCache.clear();
+    for (const page of [...Array.from({ length: 25 }, (_, i) => 15 + i), 51]) state._pageWidgetCache.set(page, `cached ${page}`);
+    state._buildPageContent(40);
+    expect([...state._pageWidgetCache.keys()].sort((a, b) => a - b)).toEqual([30, 31, 32, 33, 34, 35, 36, 37, 38, 39, 40]);
+  });
+});
+
+describe('the scroll mode', () => {
+  function fakeList(state: _ReadPageState, offset: number, max: number): ReturnType<typeof vi.fn> {
+    vi.spyOn(state._scrollModeController, 'attached', 'get').mockReturnValue(true);
+    vi.spyOn(state._scrollModeController, 'offset', 'get').mockReturnValue(offset);
+    vi.spyOn(state._scrollModeController, 'maxScrollExtent', 'get').mockReturnValue(max);
+    vi.spyOn(state._scrollModeController, 'viewportHeight', 'get').mockReturnValue(600);
+    return vi.spyOn(state._scrollModeController, 'animateTo').mockImplementation(() => undefined);
+  }
+
+  it('steps by the viewport height less 40, and loads the next chapter within 10 pixels of the end', async () => {
+    const { state } = await open();
+    state._readMode = 2;
+    const animate = fakeList(state, 100, 2000);
+    state._nextPage();
+    expect(animate).toHaveBeenLastCalledWith(660, 200);
+    state._prevPage();
+    expect(animate).toHaveBeenLastCalledWith(0, 200);
+    vi.restoreAllMocks();
+    fakeList(state, 1990, 2000);
+    state._nextPage();
+    expect(state._isChapterTransitioning).toBe(false);
+    await vi.waitFor(() => expect(state._chapterIndex).toBe(1));
+  });
+
+  it('follows the offset as the progress only past a change of 2 %', async () => {
+    const { state } = await open();
+    state._readMode = 2;
+    fakeList(state, 15, 1000);
+    state._onScroll();
+    expect(state._progress).toBe(0);
+    vi.restoreAllMocks();
+    fakeList(state, 500, 1000);
+    state._onScroll();
+    expect(state._progress).toBe(0.5);
+  });
+
+  it.each([
+    ['at 50 % opens the list at 50 %', 0.5, 0.5],
+    ['below 1 % opens the list at the top', 0.005, 0],
+  ])('switching from slide to scroll %s', async (_name, progress, target) => {
+    const { state } = await open(pictureBookId);
+    const jumps = vi.spyOn(state, '_jumpToScrollPositionDelayed').mockImplementation(() => undefined);
+    state._progress = progress;
+    state._switchReadMode(2);
+    expect({ mode: state._readMode, pages: state._totalPages, progress: state._progress }).toEqual({ mode: 2, pages: 1, progress: target });
+    expect(jumps).toHaveBeenCalledWith(target);
+    expect(state._scrollParagraphs.length).toBeGreaterThan(0);
+  });
+});
+
+describe('the system Back while the reader is open', () => {
+  it('closes the colour dialog, then the open menu or panel, and only then leaves the reader', async () => {
+    const { state, platform } = await open();
+    const { navigator, route } = state.context;
+    state._handleTap(middle, width);
+    expect(navigator.maybePop()).toBe(false);
+    expect({ menu: state._showMenu, top: navigator.top }).toEqual({ menu: false, top: route });
+
+    state._handleTap(middle, width);
+    state._openSettings();
+    state._showColorPicker();
+    expect(navigator.maybePop()).toBe(false);
+    expect({ picker: state._colorPickerOpen, settings: state._showSettings }).toEqual({ picker: false, settings: true });
+    expect(navigator.maybePop()).toBe(false);
+    expect({ settings: state._showSettings, top: navigator.top }).toEqual({ settings: false, top: route });
+
+    state._handleTap(middle, width);
+    state._openDirectory();
+    await vi.waitFor(() => expect(state._showDirectory).toBe(true));
+    expect(navigator.maybePop()).toBe(false);
+    expect(state._showDirectory).toBe(false);
+    // Back hands the volume keys back to page turns, as the tap that closes a menu does.
+    expect(platform.volumeKeys.intercepts).toEqual([false, true, false, false, true, false, false, true]);
+
+    expect(navigator.maybePop()).toBe(true);
+    expect(navigator.routes).not.toContain(route);
+  });
+});
+
+describe('the mode switch', () => {
+  it('stores the new mode as the read_mode setting, so the next book opens in it', async () => {
+    const { state, platform } = await open();
+    state._switchReadMode(2);
+    await vi.waitFor(async () => expect(await platform.prefs.getInt('read_mode')).toBe(2));
+    state._switchReadMode(3);
+    await vi.waitFor(async () => expect(await platform.prefs.getInt('read_mode')).toBe(3));
+  });
+});
+

@@ -1,0 +1,302 @@
+import type { ReactNode } from 'react';
+import { pageProgress } from '../layout/footer_texts.ts';
+import type { ScrollListController, SlideViewController } from '../layout/reader_controllers.ts';
+import { ReadMode } from '../read_mode.ts';
+import { edgeDragStep, tapZoneOf } from './tap_zones.ts';
+
+/** The chapter slide-out: where the old page ends (−1 left, 1 right, in page widths) and how long it takes. */
+export interface SlideAnimation {
+  to: -1 | 1;
+  durationMs: number;
+}
+
+/** Length of the chapter slide-out. */
+export const chapterTransitionMs = 250;
+
+const pageTurnMs = 300;
+const scrollStepMs = 200;
+// Consecutive screens of the scroll mode overlap by this much, so the reader keeps the line they were on.
+const scrollOverlap = 40;
+const scrollEdgeSlack = 10;
+// Right after a chapter load starts the old chapter's drag is still going; it must not change chapters again.
+const edgeDragQuietMs = 800;
+
+/** The open menus and panels. */
+export interface MenuFlags {
+  setState(change?: () => void): void;
+  _showMenu: boolean;
+  _showSettings: boolean;
+  _showDirectory: boolean;
+  /** Whether the host keeps the volume keys for page turns. */
+  _setVolumeIntercept(intercept: boolean): void;
+}
+
+/** Closes every open menu and panel, handing the volume keys back to page turns; false when none was open. */
+export function closeMenus(host: MenuFlags): boolean {
+  if (!host._showMenu && !host._showSettings && !host._showDirectory) return false;
+  host.setState(() => {
+    host._showMenu = false;
+    host._showSettings = false;
+    host._showDirectory = false;
+  });
+  host._setVolumeIntercept(true);
+  return true;
+}
+
+/** The system Back (the Android back button, the browser's Back): it closes the colour dialog, else the menus and panels, before the reader. */
+export function handleBack(host: MenuFlags & { _colorPickerOpen: boolean }): boolean {
+  if (host._colorPickerOpen) {
+    host.setState(() => (host._colorPickerOpen = false));
+    return true;
+  }
+  return closeMenus(host);
+}
+
+/** What a tap on the content reads and starts. */
+export interface TapHost extends MenuFlags {
+  readonly _contentReady: boolean;
+  readonly _isLoading: boolean;
+  readonly _isPaginating: boolean;
+  _showToast(text: string): void;
+  _prevPage(): void;
+  _nextPage(): void;
+}
+
+/** A released tap on the content at x of width. */
+export function handleTap(state: TapHost, x: number, width: number): void {
+  if (!state._contentReady || state._isLoading || state._isPaginating) {
+    state._showToast('页面加载中，请稍候...');
+    return;
+  }
+  if (closeMenus(state)) return;
+  const zone = tapZoneOf(x, width);
+  if (zone === 'previous') state._prevPage();
+  else if (zone === 'next') state._nextPage();
+  else {
+    state.setState(() => (state._showMenu = true));
+    state._setVolumeIntercept(false);
+  }
+}
+
+/** What the page commands read and start. */
+export interface PageTurnHost {
+  readonly _contentReady: boolean;
+  readonly _isPaginating: boolean;
+  readonly _isLoadingChapter: boolean;
+  readonly _isLoading: boolean;
+  readonly _readMode: number;
+  readonly _currentPage: number;
+  readonly _totalPages: number;
+  readonly _scrollModeController: ScrollListController;
+  readonly _pageViewController: SlideViewController;
+  _nextChapter(): void;
+  _prevChapter(): void;
+}
+
+function isLocked(state: PageTurnHost): boolean {
+  return !state._contentReady || state._isPaginating || state._isLoadingChapter;
+}
+
+export function nextPage(state: PageTurnHost): void {
+  if (isLocked(state)) return;
+  if (state._readMode === ReadMode.scroll) {
+    const list = state._scrollModeController;
+    if (!list.attached) return;
+    const max = list.maxScrollExtent;
+    if (list.offset >= max - scrollEdgeSlack) state._nextChapter();
+    else list.animateTo(Math.min(max, Math.max(0, list.offset + list.viewportHeight - scrollOverlap)), scrollStepMs);
+    return;
+  }
+  if (state._currentPage >= state._totalPages - 1) {
+    state._nextChapter();
+    return;
+  }
+  // The cover and curl turns are drawn elsewhere; until they are, both modes turn like the slide view.
+  state._pageViewController.animateToPage(state._currentPage + 1, pageTurnMs);
+}
+
+export function prevPage(state: PageTurnHost): void {
+  if (isLocked(state) || state._isLoading) return;
+  if (state._readMode === ReadMode.scroll) {
+    const list = state._scrollModeController;
+    if (!list.attached) return;
+    if (list.offset <= scrollEdgeSlack) state._prevChapter();
+    else list.animateTo(Math.min(list.maxScrollExtent, Math.max(0, list.offset - (list.viewportHeight - scrollOverlap))), scrollStepMs);
+    return;
+  }
+  if (state._currentPage <= 0) {
+    state._prevChapter();
+    return;
+  }
+  state._pageViewController.animateToPage(state._currentPage - 1, pageTurnMs);
+}
+
+/** What the chapter commands read and start. */
+export interface ChapterTurnHost {
+  readonly _contentReady: boolean;
+  readonly _isLoadingChapter: boolean;
+  readonly _isChapterTransitioning: boolean;
+  readonly _readMode: number;
+  readonly _chapterIndex: number;
+  readonly _chapters: readonly unknown[];
+  _showToast(text: string): void;
+  _loadChapterContent(index: number, options?: { jumpToLast?: boolean }): Promise<void>;
+  _playChapterTransition(direction: 1 | -1, action: () => void): void;
+}
+
+function chapterGuard(state: ChapterTurnHost): boolean {
+  return !state._contentReady || state._isLoadingChapter || state._isChapterTransitioning;
+}
+
+export function nextChapter(state: ChapterTurnHost): void {
+  if (chapterGuard(state)) return;
+  const target = state._chapterIndex + 1;
+  if (target >= state._chapters.length) {
+    state._showToast('已经是最后一章了');
+    return;
+  }
+  if (state._readMode === ReadMode.scroll) {
+    void state._loadChapterContent(target);
+    return;
+  }
+  state._playChapterTransition(1, () => void state._loadChapterContent(target));
+}
+
+export function prevChapter(state: ChapterTurnHost): void {
+  if (chapterGuard(state)) return;
+  const target = state._chapterIndex - 1;
+  if (target < 0) {
+    state._showToast('已经是第一章了');
+    return;
+  }
+  if (state._readMode === ReadMode.scroll) {
+    void state._loadChapterContent(target, { jumpToLast: true });
+    return;
+  }
+  state._playChapterTransition(-1, () => void state._loadChapterContent(target, { jumpToLast: true }));
+}
+
+/** What the chapter slide-out changes. */
+export interface TransitionHost {
+  setState(change?: () => void): void;
+  readonly _currentPage: number;
+  _isChapterTransitioning: boolean;
+  _transitionSnapshot: ReactNode;
+  _slideAnimation: SlideAnimation | undefined;
+  _buildPageContent(page: number): ReactNode;
+  /** A wait that dies with the page. */
+  _sleep(ms: number): Promise<void>;
+}
+
+/** Slides the shown page out (left going forward, right going back), then runs the action. */
+export async function playChapterTransition(state: TransitionHost, direction: 1 | -1, action: () => void): Promise<void> {
+  state.setState(() => {
+    state._isChapterTransitioning = true;
+    state._transitionSnapshot = state._buildPageContent(state._currentPage);
+    state._slideAnimation = { to: direction === 1 ? -1 : 1, durationMs: chapterTransitionMs };
+  });
+  // A closed reader never wakes from this wait, so nothing runs on it.
+  await state._sleep(chapterTransitionMs);
+  action();
+  state._isChapterTransitioning = false;
+  state._transitionSnapshot = undefined;
+  state._slideAnimation = undefined;
+}
+
+/** What a settled page of the slide view changes and starts. */
+export interface PageChangeHost {
+  setState(change?: () => void): void;
+  readonly _isLoadingChapter: boolean;
+  readonly _totalPages: number;
+  readonly _chapterIndex: number;
+  _currentPage: number;
+  _progress: number;
+  _prebuildAdjacentPages(page: number): void;
+  _debounceSaveProgress(): void;
+  _preloadNextChapters(current: number): void;
+}
+
+/** The page view settled on page p. */
+export function onPageChanged(state: PageChangeHost, page: number): void {
+  if (state._isLoadingChapter) return;
+  state.setState(() => {
+    state._currentPage = page;
+    state._progress = pageProgress(page, state._totalPages);
+  });
+  state._prebuildAdjacentPages(page);
+  state._debounceSaveProgress();
+  if (state._totalPages > 0 && page >= state._totalPages - 3) state._preloadNextChapters(state._chapterIndex);
+}
+
+/** What an edge drag of the slide view reads and starts. */
+export interface EdgeDragHost {
+  readonly _pageViewController: SlideViewController;
+  readonly _isLoadingChapter: boolean;
+  readonly _isChapterTransitioning: boolean;
+  readonly _loadStartedAt: number | undefined;
+  readonly _currentPage: number;
+  readonly _totalPages: number;
+  _prevChapter(): void;
+  _nextChapter(): void;
+}
+
+/** One pointer move over the slide view, dx to the right: past an end of the chapter it changes chapters. */
+export function onSlideDrag(state: EdgeDragHost, dx: number): void {
+  const view = state._pageViewController;
+  if (state._isLoadingChapter || state._isChapterTransitioning || !view.attached) return;
+  if (state._loadStartedAt !== undefined && Date.now() - state._loadStartedAt < edgeDragQuietMs) return;
+  const step = edgeDragStep({
+    dx,
+    page: state._currentPage,
+    totalPages: state._totalPages,
+    offset: view.offset,
+    minExtent: view.minScrollExtent,
+    maxExtent: view.maxScrollExtent,
+  });
+  if (step === -1) state._prevChapter();
+  else if (step === 1) state._nextChapter();
+}
+
+/** Follows the scroll list's offset as the chapter's position ratio. */
+export function onScroll(state: { readonly _scrollModeController: ScrollListController; _progress: number; setState(change?: () => void): void }): void {
+  const list = state._scrollModeController;
+  if (!list.attached) return;
+  const max = list.maxScrollExtent;
+  if (max <= 0) return;
+  const ratio = Math.min(1, Math.max(0, list.offset / max));
+  if (Math.abs(ratio - state._progress) > 0.02) state.setState(() => (state._progress = ratio));
+}
+
+/** What a mode switch changes and starts. */
+export interface ModeSwitchHost {
+  setState(change?: () => void): void;
+  _readMode: number;
+  _layoutReady: boolean;
+  _pages: unknown[];
+  _totalPages: number;
+  _currentPage: number;
+  readonly _progress: number;
+  _pendingProgress: number | undefined;
+  readonly _pageWidgetCache: Map<number, unknown>;
+  readonly _fullPageCache: Map<number, unknown>;
+  _saveSettings(): Promise<void>;
+  _paginateContent(): void;
+}
+
+/** Switches the page mode, keeping the position ratio, stores it with the settings, and lays the chapter out anew. */
+export function switchReadMode(state: ModeSwitchHost, mode: number): void {
+  if (mode === state._readMode) return;
+  const ratio = state._progress;
+  state.setState(() => {
+    state._readMode = mode;
+    state._pageWidgetCache.clear();
+    state._fullPageCache.clear();
+    state._layoutReady = false;
+    state._pages = [''];
+    state._totalPages = 1;
+    state._currentPage = 0;
+  });
+  if (ratio > 0.01) state._pendingProgress = ratio;
+  void state._saveSettings();
+  state._paginateContent();
+}
