@@ -16,10 +16,30 @@ import { Fragment, type ReactNode, useState } from 'react';
 import { showDialog } from '../../app/navigator.tsx';
 import { useNavigator, useRoute } from '../../app/navigator_context.ts';
 import type { NavigatorController } from '../../app/navigator_core.ts';
-import type { _UcenterPageState } from './ucenter_page.tsx';
-import { coinName, displayName, figureText, isMember, totalRmbText, unreadBadgeText } from './user_record.ts';
+import { type UserRecord, coinName, displayName, figureText, isMember, totalRmbText, unreadBadgeText } from './user_record.ts';
 
-type Section = { state: _UcenterPageState };
+/** What the user centre's sections read and call on the page's state. */
+export interface UcenterSectionsHost {
+  readonly _userInfo: UserRecord;
+  readonly _isLoggedIn: boolean;
+  readonly _unreadCount: number;
+  _goToLogin(): Promise<void>;
+  _goToUserInfo(): Promise<void>;
+  _goToVip(): Promise<void>;
+  _goToKami(): Promise<void>;
+  _goToTask(): Promise<void>;
+  _goToMyComment(): Promise<void>;
+  _goToSetting(): void;
+  _goToTaskRecord(): void;
+  _goToConsumeRecord(): void;
+  _goToOrderRecord(): void;
+  _goToAbout(): void;
+  _goToFeedback(): void;
+  _navTo(route: '/coin' | '/ticket'): void;
+  _logout(): Promise<void>;
+}
+
+type Section = { state: UcenterSectionsHost };
 
 const defaultAvatar = 'assets/images/ucenter/missing-face.png';
 const cardStyle = { bgcolor: '#fff', borderRadius: '10px', overflow: 'hidden' } as const;

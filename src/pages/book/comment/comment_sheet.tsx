@@ -9,9 +9,8 @@ import { Box, ButtonBase, InputBase, Typography } from '@mui/material';
 import { type ChangeEvent, type SyntheticEvent, useReducer, useState } from 'react';
 import { useNavigator, useRoute } from '../../../app/navigator_context.ts';
 import { _emojiList, emojiUrl } from '../../../utils/emoji_tags.ts';
-import { asText } from '../../../utils/envelope.ts';
+import { type JsonObject, asText } from '../../../utils/envelope.ts';
 import { _truncateText, nicknameOf, trimText } from './comment_format.ts';
-import type { _CommentPageState } from './comment_state.tsx';
 
 const maxLength = 300;
 const yellow = '#FFB800';
@@ -29,8 +28,27 @@ function EmojiCell({ name, base, onTap }: { name: string; base: string; onTap: (
   );
 }
 
+/** What the input sheet reads and calls on the comment page's state; each call that changes the sheet redraws it by `rebuild`. */
+export interface CommentSheetHost {
+  readonly _commentController: { readonly text: string };
+  readonly _focusNode: { attach(element: HTMLElement | null): void };
+  readonly _replyTo: JsonObject | undefined;
+  readonly _selectedRating: number;
+  readonly _showEmojiPanel: boolean;
+  readonly serviceBase: string;
+  _keepSelection(start: number, end: number): void;
+  _setSelectedRating(stars: number, rebuild: () => void): void;
+  _onTextChanged(text: string, rebuild: () => void): void;
+  _hideEmojiPanelForTyping(rebuild: () => void): void;
+  _useQuickPhrase(rebuild: () => void): void;
+  _toggleEmojiPanel(rebuild: () => void): void;
+  _insertEmoji(name: string, rebuild: () => void): void;
+  _cancelInput(): void;
+  _submitComment(): Promise<void>;
+}
+
 /** The comment input sheet; it redraws itself, the page behind it is not redrawn. */
-export function CommentInputSheet({ state }: { state: _CommentPageState }) {
+export function CommentInputSheet({ state }: { state: CommentSheetHost }) {
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const navigator = useNavigator();
   const route = useRoute();
