@@ -1,11 +1,12 @@
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { type ReactNode, useLayoutEffect, useReducer } from 'react';
 import { CoverImage } from '../../../app/cover_image.tsx';
+import { palette } from '../../../app/palette.ts';
 import type { JsonObject } from '../../../utils/envelope.ts';
 import { integerOf, shownValue } from './detail_format.ts';
 import { _getDisplayValue, coinName, walletOf } from './gift_format.ts';
 
-const accent = '#2CCCCC';
+const accent = palette.turquoise;
 const chosenSx = { border: `1px solid ${accent}`, bgcolor: '#F8F8F8' };
 const plainSx = { border: '1px solid #DBDBDB', bgcolor: 'white' };
 
