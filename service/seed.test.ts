@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { buildSeed, chineseNumber, nextMinorVersion, scenarioNames } from './seed.ts';
+import { buildSeed, nextMinorVersion, scenarioNames } from './seed.ts';
+import { chineseNumber } from './seed_base.ts';
 import { ServiceState, passwordMatches } from './state.ts';
 
 describe('seed', () => {

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { type SeedBook, type SeedChapter, SeedRandom, buildChapters, sentences } from './seed_base.ts';
 import { buildReaderBooks } from './seed_books.ts';
 import { buildCatalogueBooks } from './seed_catalogue.ts';
 
@@ -17,31 +18,6 @@ export interface SeedUser {
   vip: '0' | '1';
   cion: number;
   ticket: number;
-}
-
-/** A book record; `pic` is a path on the stand-in, made absolute per request. */
-export interface SeedBook {
-  id: number;
-  name: string;
-  pic: string;
-  author: string;
-  text: string;
-  text_num: number;
-  hits: number;
-  tags: string;
-  state: '连载' | '完结';
-  category: string;
-}
-
-/** One chapter of a book; `xid` is the order key within the book, `content` its HTML. */
-export interface SeedChapter {
-  id: number;
-  bid: number;
-  xid: number;
-  name: string;
-  content: string;
-  /** Coins the chapter costs; absent or 0 when it is free. */
-  cion?: number;
 }
 
 /** The offered version of the app and the reply shape it is sent in. */
@@ -79,41 +55,6 @@ const seedNumber = 20260601;
 /** The fixed clock's start: 2026-06-01 12:00 in China Standard Time. */
 export const defaultClockStart = Date.parse('2026-06-01T12:00:00+08:00');
 
-/** A small seeded generator (mulberry32), so seed data never depends on Math.random. */
-export class SeedRandom {
-  private value: number;
-
-  constructor(seed: number) {
-    this.value = seed >>> 0;
-  }
-
-  /** The next number in [0, 1). */
-  next(): number {
-    this.value = (this.value + 0x6d2b79f5) >>> 0;
-    let t = this.value;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  }
-
-  /** An integer from min to max, both included. */
-  int(min: number, max: number): number {
-    return min + Math.floor(this.next() * (max - min + 1));
-  }
-
-  pick<T>(items: readonly T[]): T {
-    const item = items[Math.floor(this.next() * items.length)];
-    if (item === undefined) throw new Error('pick from an empty list');
-    return item;
-  }
-
-  hex(length: number): string {
-    let out = '';
-    while (out.length < length) out += this.int(0, 15).toString(16);
-    return out;
-  }
-}
-
 const nicknames = ['墨染青衣', '听风的猫', '星河旅人', '橘子汽水', '夜读书生'];
 const surnames = ['林', '苏', '叶', '沈', '顾', '白', '陆', '江'];
 const givenNames = ['清风', '雨眠', '星野', '若水', '时雨', '千寻', '南笙', '九歌'];
@@ -121,29 +62,6 @@ const titleHeads = ['星光下的', '被遗忘的', '第七个', '雨夜里的',
 const titleTails = ['魔法少女', '旅行者', '图书馆', '剑与约定', '咖啡馆', '少年', '守望者', '夏日物语'];
 const categories = ['奇幻', '校园', '恋爱', '科幻', '冒险', '日常'];
 const tagWords = ['轻松', '热血', '治愈', '后宫', '穿越', '推理', '战斗', '青春'];
-const chapterWords = ['开端', '相遇', '旧约', '雨声', '试炼', '告白', '远行', '重逢', '秘密', '回声', '晨光', '终章'];
-const sentences = [
-  '清晨的阳光透过窗帘的缝隙洒在书桌上。',
-  '她轻轻合上书本，望向窗外远处的钟楼。',
-  '街角的咖啡馆飘出淡淡的香气。',
-  '少年握紧了手中的剑，深吸了一口气。',
-  '那一天的约定，他一直没有忘记。',
-  '风从山谷吹来，带着青草和泥土的味道。',
-  '“我们还会再见面的吧？”她小声地问。',
-  '图书馆里安静得只剩下翻书的声音。',
-  '远方的天空渐渐染上了橘红色。',
-  '他笑了笑，没有回答，只是点了点头。',
-];
-
-const chineseDigits = ['零', '一', '二', '三', '四', '五', '六', '七', '八', '九'];
-
-/** A chapter number in Chinese numerals (1 → 一, 12 → 十二, 20 → 二十), for numbers below 100. */
-export function chineseNumber(n: number): string {
-  const tens = Math.floor(n / 10);
-  const ones = n % 10;
-  if (tens === 0) return chineseDigits[ones] ?? '';
-  return `${tens === 1 ? '' : (chineseDigits[tens] ?? '')}十${ones === 0 ? '' : (chineseDigits[ones] ?? '')}`;
-}
 
 function appVersion(): string {
   const pkg = JSON.parse(readFileSync(join(import.meta.dirname, '../package.json'), 'utf8')) as { version: string };
@@ -192,30 +110,6 @@ export function buildBooks(rng: SeedRandom, count: number): SeedBook[] {
       category: rng.pick(categories),
     };
   });
-}
-
-/** Builds a chapter body of a few paragraphs. */
-export function buildChapterContent(rng: SeedRandom): string {
-  const paragraphs = Array.from({ length: rng.int(4, 8) }, () =>
-    Array.from({ length: rng.int(2, 4) }, () => rng.pick(sentences)).join(''),
-  );
-  return paragraphs.map((text) => `<p>${text}</p>`).join('\n');
-}
-
-/** Builds the chapters of every book and fills in each book's word count from them. */
-export function buildChapters(rng: SeedRandom, books: SeedBook[], firstId = 1001): SeedChapter[] {
-  const chapters: SeedChapter[] = [];
-  let id = firstId;
-  for (const book of books) {
-    const count = rng.int(3, 8);
-    for (let n = 1; n <= count; n += 1) {
-      const content = buildChapterContent(rng);
-      book.text_num += content.replace(/<[^>]*>|\s/g, '').length;
-      chapters.push({ id, bid: book.id, xid: n * 10, name: `第${chineseNumber(n)}章 ${rng.pick(chapterWords)}`, content });
-      id += 1;
-    }
-  }
-  return chapters;
 }
 
 /** Builds the offered version, one minor step newer than the app. */

@@ -1,4 +1,4 @@
-import { type SeedBook, type SeedChapter, SeedRandom, chineseNumber } from './seed.ts';
+import { type SeedBook, type SeedChapter, SeedRandom, chineseNumber } from './seed_base.ts';
 
 // The reader's seed books: one with pictures in its chapters, one whose chapter names carry volumes, and a long
 // one with a paid chapter. Chapter texts are composed from phrase lists by a seeded generator, so every reset

@@ -1,4 +1,4 @@
-import { type SeedBook, type SeedChapter, SeedRandom, buildChapters } from './seed.ts';
+import { type SeedBook, type SeedChapter, SeedRandom, buildChapters } from './seed_base.ts';
 
 // The catalogue's own data: extra books whose names and synopses carry HTML entities (as the service sends
 // them), the publisher (文库) of every book, the home page's recommendations and sections, and the hot words.

@@ -1,5 +1,6 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
-import { type Seed, type SeedBook, type SeedChapter, type SeedSplashAd, type SeedUser, type SeedVersion, buildSeed } from './seed.ts';
+import { type Seed, type SeedSplashAd, type SeedUser, type SeedVersion, buildSeed } from './seed.ts';
+import type { SeedBook, SeedChapter } from './seed_base.ts';
 
 /** A user as the state keeps it: the password only as a salted hash. */
 export interface UserRecord extends Omit<SeedUser, 'password'> {

@@ -1,5 +1,5 @@
 import { absoluteUrl, type ServiceContext } from '../raw_request.ts';
-import { type SeedBook, SeedRandom } from '../seed.ts';
+import { type SeedBook, SeedRandom } from '../seed_base.ts';
 import { type ServiceData, type ServiceState, type UserRecord } from '../state.ts';
 import { type EndpointKit, replyFail, replyOk, userOf } from './routes.ts';
 

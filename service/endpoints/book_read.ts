@@ -1,4 +1,4 @@
-import type { SeedChapter } from '../seed.ts';
+import type { SeedChapter } from '../seed_base.ts';
 import { type EndpointKit, replyFail, replyOk } from './routes.ts';
 
 // "book/chapter" and "book/read", both signed and without login fields: the reader's list and chapter text.

@@ -1,5 +1,5 @@
 import { absoluteUrl, type ServiceContext } from '../raw_request.ts';
-import type { SeedBook } from '../seed.ts';
+import type { SeedBook } from '../seed_base.ts';
 import { catalogueTypes, homeSections, hotWords, publisherOf, recommendedBookIds } from '../seed_catalogue.ts';
 import type { ServiceState } from '../state.ts';
 import { type EndpointKit, replyOk } from './routes.ts';

@@ -1,5 +1,7 @@
+import { alpha } from '@mui/material/styles';
 import { useSyncExternalStore } from 'react';
 import { type MessageQueue, messages as appMessages } from './messages.ts';
+import { palette } from './palette.ts';
 import { lightScheme } from './theme.ts';
 
 const scheme = lightScheme();
@@ -34,7 +36,7 @@ export function MessageHost({ queue = appMessages }: { queue?: MessageQueue }) {
           color: scheme.inverseOnSurface,
           fontSize: 14,
           lineHeight: '20px',
-          boxShadow: look.floating ? '0 3px 6px rgba(0,0,0,0.25)' : 'none',
+          boxShadow: look.floating ? `0 3px 6px ${alpha(palette.black, 0.25)}` : 'none',
           pointerEvents: 'auto',
         }}
       >

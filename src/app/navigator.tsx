@@ -2,12 +2,13 @@ import { Dialog, Drawer } from '@mui/material';
 import { type ReactNode, useSyncExternalStore } from 'react';
 import type { NavigatorController, RouteEntry } from './navigator_core.ts';
 import { NavigatorContext, RouteContext, useNavigator, useRoute } from './navigator_context.ts';
+import { palette } from './palette.ts';
 
 const layerStyle = {
   position: 'absolute',
   inset: 0,
   overflow: 'hidden',
-  background: '#fff',
+  background: palette.white,
 } as const;
 
 /** Draws the navigator's stack: every route stays mounted; pages covered by another page are hidden. */

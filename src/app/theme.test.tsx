@@ -2,7 +2,8 @@ import { AppBar, ThemeProvider } from '@mui/material';
 import { Hct, argbFromHex } from '@material/material-color-utilities';
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { createAppTheme, lightScheme, seedColor } from './theme.ts';
+import { seedColor } from './palette.ts';
+import { createAppTheme, lightScheme } from './theme.ts';
 
 describe('the app theme', () => {
   it('derives a light scheme whose primary keeps the hue of the seed colour', () => {

@@ -1,8 +1,6 @@
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
-
-/** The seed colour of the app's colour scheme. */
-export const seedColor = 0xffff6b35;
+import { palette, seedColor } from './palette.ts';
 
 /** The light Material 3 scheme derived from the seed, as CSS colours. */
 export function lightScheme(seed = seedColor) {
@@ -49,7 +47,7 @@ export function createAppTheme(): Theme {
     components: {
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
-        styleOverrides: { root: { backgroundColor: '#ffffff', color: '#000000' } },
+        styleOverrides: { root: { backgroundColor: palette.white, color: palette.black } },
       },
       MuiSnackbarContent: {
         styleOverrides: { root: { backgroundColor: scheme.inverseSurface, color: scheme.inverseOnSurface } },

@@ -4,6 +4,7 @@ import type { Platform } from '../platform/index.ts';
 import { logFailure } from '../utils/scrub.ts';
 import { useNavigator, useRoute } from './navigator_context.ts';
 import type { PageContext } from './page_state.ts';
+import { palette } from './palette.ts';
 import { releaseNotesHtml } from './release_notes.ts';
 import { isWebUrl, openWebUrl } from './web_link.ts';
 
@@ -49,7 +50,7 @@ function UpdateDialogView({ platform, downloadUrl, forced, latestVersion, update
       disablePortal
       onClose={close}
       slotProps={{
-        backdrop: { sx: { backgroundColor: 'rgba(0, 0, 0, 0.87)' } },
+        backdrop: { sx: { backgroundColor: palette.text } },
         paper: {
           sx: {
             width: '85vw',
@@ -60,13 +61,13 @@ function UpdateDialogView({ platform, downloadUrl, forced, latestVersion, update
             overflow: 'hidden',
             display: 'flex',
             flexDirection: 'column',
-            backgroundColor: '#ffffff',
+            backgroundColor: palette.white,
             backgroundImage: 'none',
           },
         },
       }}
     >
-      <Box sx={{ flexShrink: 0, px: 3, py: 2.5, color: '#ffffff', background: `linear-gradient(135deg, ${headerStart}, ${headerEnd})` }}>
+      <Box sx={{ flexShrink: 0, px: 3, py: 2.5, color: palette.white, background: `linear-gradient(135deg, ${headerStart}, ${headerEnd})` }}>
         <Typography sx={{ fontSize: 20, fontWeight: 'bold' }}>发现新版本</Typography>
         <Typography sx={{ mt: 0.5, fontSize: 14 }}>最新版本：{latestVersion}</Typography>
       </Box>
@@ -83,7 +84,7 @@ function UpdateDialogView({ platform, downloadUrl, forced, latestVersion, update
           py: 1.5,
           fontSize: '15px',
           lineHeight: 1.8,
-          color: 'rgba(0, 0, 0, 0.87)',
+          color: palette.text,
           '& h3': { fontSize: '17px', fontWeight: 'bold', lineHeight: 1.8, my: 0.5 },
           '& li': { fontSize: '15px', fontWeight: 'normal', lineHeight: 1.8 },
           '& ul': { m: 0, pl: '16px' },
@@ -100,7 +101,7 @@ function UpdateDialogView({ platform, downloadUrl, forced, latestVersion, update
         <Button
           variant="contained"
           onClick={update}
-          sx={{ flex: 1, fontWeight: 'bold', color: '#ffffff', backgroundColor: headerStart, '&:hover': { backgroundColor: headerStart } }}
+          sx={{ flex: 1, fontWeight: 'bold', color: palette.white, backgroundColor: headerStart, '&:hover': { backgroundColor: headerStart } }}
         >
           立即更新
         </Button>

@@ -2,6 +2,7 @@ import { type JsonObject, ReplyEnvelope, asObject } from '../utils/envelope.ts';
 import { readServiceInt } from '../utils/numbers.ts';
 import { type Outcome, failure, success } from '../utils/outcome.ts';
 import { type ServiceDeps, sendFormPost } from '../utils/request.ts';
+import { palette } from './palette.ts';
 
 /** The offer of the version check, read from the `data` object of "ptkits/version". */
 export interface VersionInfo {
@@ -147,8 +148,8 @@ const noteColors: readonly (readonly [string, string])[] = [
   ['black', '#000000'],
 ];
 
-/** Black at 87 %: headings and list items whose style names no colour. */
-export const defaultNoteColor = 'rgba(0, 0, 0, 0.87)';
+/** Headings and list items whose style names no colour keep the body text's colour. */
+export const defaultNoteColor = palette.text;
 
 /** The colour a heading or list item of the release notes is drawn in, read from its style attribute. */
 export function noteColor(style: string): string {

@@ -2,6 +2,7 @@ import { Box, Button, DialogActions, DialogContent, DialogTitle } from '@mui/mat
 import { type ReactNode, type TouchEvent, useRef, useState } from 'react';
 import { showDialog } from '../../app/navigator.tsx';
 import { useNavigator, useRoute } from '../../app/navigator_context.ts';
+import { palette } from '../../app/palette.ts';
 import { usePageState } from '../../app/use_page_state.ts';
 import { ForumListWidget } from '../forum/forum_list_widget.tsx';
 import { LoginPage } from '../ucenter/login_page.tsx';
@@ -63,7 +64,7 @@ export function BookshelfPage() {
   );
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#fff', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: palette.white, pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}>
       <TopBar state={state} />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
         {state._tabIndex === 0 ? pane(0, <BookshelfTab state={state} />) : null}

@@ -7,7 +7,9 @@ import MenuBook from '@mui/icons-material/MenuBook';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import Update from '@mui/icons-material/Update';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { palette } from '../../app/palette.ts';
 import { PullRefreshList } from '../../app/pull_refresh.tsx';
 import { looseBookId } from '../../data/shelf_entries.ts';
 import type { JsonObject } from '../../utils/envelope.ts';
@@ -15,8 +17,8 @@ import { formatReadingTime, groupHistoryByDate, readProgressText } from './books
 import type { _BookshelfPageState } from './bookshelf_state.ts';
 import { _OfflineCoverImage } from './offline_cover_image.tsx';
 
-const orange = '#FF8C00';
-const teal = '#2CCCB2';
+const orange = palette.darkOrange;
+const teal = palette.teal;
 
 /** The labels of the three inner tabs, in their order. */
 export const tabLabels = ['书架', '历史', '圈子'] as const;
@@ -37,7 +39,7 @@ function SelectMark({ selected }: { selected: boolean }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        ...(selected ? { bgcolor: teal, color: '#fff' } : { bgcolor: 'rgba(255,255,255,0.8)', border: '1.5px solid', borderColor: 'grey.500' }),
+        ...(selected ? { bgcolor: teal, color: palette.white } : { bgcolor: alpha(palette.white, 0.8), border: '1.5px solid', borderColor: 'grey.500' }),
       }}
     >
       {selected ? <CheckCircle sx={{ fontSize: 20 }} /> : null}
@@ -64,7 +66,7 @@ export function TopBar({ state }: { state: _BookshelfPageState }) {
           const selected = state._tabIndex === index;
           return (
             <ButtonBase key={label} role="tab" aria-selected={selected} onClick={() => state._onTabChanged(index)}>
-              <Typography sx={selected ? { fontSize: 20, fontWeight: 700, color: '#000' } : { fontSize: 16, color: 'grey.600' }}>{label}</Typography>
+              <Typography sx={selected ? { fontSize: 20, fontWeight: 700, color: palette.black } : { fontSize: 16, color: 'grey.600' }}>{label}</Typography>
             </ButtonBase>
           );
         })}
@@ -111,7 +113,7 @@ function ShelfCell({ state, entry }: { state: _BookshelfPageState; entry: JsonOb
     <ButtonBase data-testid="shelf-cell" onClick={() => onEntryTap(state, entry)} sx={{ display: 'block', textAlign: 'left', aspectRatio: '0.52', width: '100%' }}>
       <Box sx={{ position: 'relative', borderRadius: 1, overflow: 'hidden' }}>
         <Cover entry={entry} />
-        <Box sx={{ position: 'absolute', top: 0, right: 0, px: 0.5, bgcolor: badge === '完结' ? 'grey.500' : orange, color: '#fff', fontSize: 10, borderBottomLeftRadius: 4 }}>{badge}</Box>
+        <Box sx={{ position: 'absolute', top: 0, right: 0, px: 0.5, bgcolor: badge === '完结' ? 'grey.500' : orange, color: palette.white, fontSize: 10, borderBottomLeftRadius: 4 }}>{badge}</Box>
         {state._isEditMode ? (
           <Box sx={{ position: 'absolute', top: 4, left: 4 }}>
             <SelectMark selected={state._selectedIds.has(id)} />
@@ -180,7 +182,7 @@ export function BookshelfTab({ state }: { state: _BookshelfPageState }) {
       <EmptyView icon={<MenuBook sx={{ fontSize: 64 }} />} lines={['书架空空如也', '快去挑选喜欢的书吧']} />
     ) : (
       <EmptyView icon={<MenuBook sx={{ fontSize: 64 }} />} lines={['登录后可同步书架', '本地收藏将在登录后同步']}>
-        <Button variant="contained" onClick={() => void state._goToLogin()} sx={{ mt: 1, bgcolor: orange, color: '#fff', borderRadius: 999, px: 4 }}>
+        <Button variant="contained" onClick={() => void state._goToLogin()} sx={{ mt: 1, bgcolor: orange, color: palette.white, borderRadius: 999, px: 4 }}>
           去登录
         </Button>
       </EmptyView>
@@ -221,7 +223,7 @@ function HistoryRow({ state, entry }: { state: _BookshelfPageState; entry: JsonO
       {state._isEditMode ? <SelectMark selected={state._selectedIds.has(id)} /> : null}
       <Box sx={{ position: 'relative' }}>
         <Cover entry={entry} width={60} height={80} />
-        <Box sx={{ position: 'absolute', top: 0, left: 0, px: 0.5, bgcolor: orange, color: '#fff', fontSize: 10, borderBottomRightRadius: 4 }}>连载</Box>
+        <Box sx={{ position: 'absolute', top: 0, left: 0, px: 0.5, bgcolor: orange, color: palette.white, fontSize: 10, borderBottomRightRadius: 4 }}>连载</Box>
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontSize: 15, fontWeight: 500 }}>
@@ -290,7 +292,7 @@ export function BottomBar({ state }: { state: _BookshelfPageState }) {
   const all = state._allSelected;
   const canDelete = state._selectedIds.size > 0;
   return (
-    <Box sx={{ height: 55, flexShrink: 0, display: 'flex', bgcolor: '#fff', borderTop: '1px solid', borderColor: 'grey.200' }}>
+    <Box sx={{ height: 55, flexShrink: 0, display: 'flex', bgcolor: palette.white, borderTop: '1px solid', borderColor: 'grey.200' }}>
       <ButtonBase onClick={() => state._toggleSelectAll()} sx={{ flex: 1, gap: 0.5 }}>
         {all ? <CheckCircle sx={{ color: teal }} /> : <RadioButtonUnchecked sx={{ color: 'grey.500' }} />}
         <Typography sx={{ fontSize: 14 }}>{all ? '取消全选' : '全选'}</Typography>

@@ -2,9 +2,11 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import FilterList from '@mui/icons-material/FilterList';
 import KeyboardArrowUp from '@mui/icons-material/KeyboardArrowUp';
 import { AppBar, Box, ButtonBase, CircularProgress, Fab, IconButton, Toolbar, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { CoverImage } from '../../app/cover_image.tsx';
 import { PageState } from '../../app/page_state.ts';
+import { palette } from '../../app/palette.ts';
 import { PullRefreshList, RefreshController } from '../../app/pull_refresh.tsx';
 import { ScrollController } from '../../app/scroll_controller.ts';
 import { usePageState } from '../../app/use_page_state.ts';
@@ -15,7 +17,7 @@ import { logFailure } from '../../utils/scrub.ts';
 import { BookItem } from './book_item.ts';
 import { type NumberOption, type SortOption, allCategories, filterSummary, payOptions, sortOptions, stateOptions, tagOptions } from './class_tables.ts';
 
-const accent = '#FF6B35';
+const accent = palette.seed;
 const pageSize = 21;
 const scrollToTopMs = 300;
 
@@ -274,9 +276,9 @@ export class _ClassPageState extends PageState<ClassPageProps> {
           this.setState(() => (this._isFilterCollapsed = false));
           this._scrollToTop();
         }}
-        sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2, height: 44, px: 1.5, gap: 1, justifyContent: 'flex-start', bgcolor: 'common.white', boxShadow: '0 1px 4px rgba(0,0,0,0.08)' }}
+        sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2, height: 44, px: 1.5, gap: 1, justifyContent: 'flex-start', bgcolor: 'common.white', boxShadow: `0 1px 4px ${alpha(palette.black, 0.08)}` }}
       >
-        <Box sx={{ width: 28, height: 28, borderRadius: 1, bgcolor: 'rgba(255,107,53,0.12)', color: accent, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box sx={{ width: 28, height: 28, borderRadius: 1, bgcolor: alpha(palette.seed, 0.12), color: accent, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <FilterList fontSize="small" />
         </Box>
         <Typography noWrap sx={{ fontSize: 14, flex: 1, minWidth: 0, textAlign: 'left' }}>{this._getFilterSummary()}</Typography>
@@ -297,8 +299,8 @@ export function _ClassView({ state }: { state: _ClassPageState }) {
   // As a tab the page sits in the bottom route, which has nowhere to go back to.
   const canPop = navigator.routes[0] !== route;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#F5F5F5' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: 'common.white', color: 'common.black', boxShadow: '0 0.5px 1px rgba(0,0,0,0.2)', pt: 'env(safe-area-inset-top)' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: palette.grey[100] }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: 'common.white', color: 'common.black', boxShadow: `0 0.5px 1px ${alpha(palette.black, 0.2)}`, pt: 'env(safe-area-inset-top)' }}>
         <Toolbar>
           {canPop ? (
             <IconButton edge="start" color="inherit" aria-label="返回" onClick={() => navigator.popRoute(route)}>

@@ -1,7 +1,9 @@
 import { BrokenImage, ChatBubbleOutlined, Close, Create, Forum, Person, RemoveRedEye, Search, ThumbUpOffAlt } from '@mui/icons-material';
 import { Avatar, Box, Button, ButtonBase, CircularProgress, Fab, IconButton, InputBase, Paper, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
 import { type ReactNode, useState } from 'react';
 import { LoadMoreFailed } from '../../app/load_failed.tsx';
+import { palette } from '../../app/palette.ts';
 import { PullRefreshList } from '../../app/pull_refresh.tsx';
 import { usePageState } from '../../app/use_page_state.ts';
 import { asText } from '../../utils/envelope.ts';
@@ -9,8 +11,8 @@ import { _extractImages, _formatTime, _stripHtmlTags } from './forum_format.ts';
 import { _ForumListWidgetState, type ForumSort } from './forum_list_state.ts';
 import type { ForumPost } from './forum_records.ts';
 
-const orange = '#FF8C00';
-const lightGrey = '#EEEEEE';
+const orange = palette.darkOrange;
+const lightGrey = palette.grey[200];
 
 function Picture({ src, single }: { src: string; single: boolean }) {
   const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
@@ -97,7 +99,7 @@ const sorts: [ForumSort, string][] = [
 
 function SortBar({ state }: { state: _ForumListWidgetState }) {
   return (
-    <Box sx={{ display: 'flex', gap: 3, px: 2, pt: 1, bgcolor: '#fff' }}>
+    <Box sx={{ display: 'flex', gap: 3, px: 2, pt: 1, bgcolor: palette.white }}>
       {sorts.map(([sort, label]) => {
         const current = state._sortType === sort;
         return (
@@ -114,14 +116,14 @@ function SortBar({ state }: { state: _ForumListWidgetState }) {
 function PlateBar({ state }: { state: _ForumListWidgetState }) {
   const chips = [{ id: 0, name: '全部' }, ...state._plates];
   return (
-    <Box sx={{ display: 'flex', gap: 1, px: 2, py: 1, overflowX: 'auto', bgcolor: '#fff', flexShrink: 0 }}>
+    <Box sx={{ display: 'flex', gap: 1, px: 2, py: 1, overflowX: 'auto', bgcolor: palette.white, flexShrink: 0 }}>
       {chips.map((plate, index) => {
         const current = state._selectedPlateId === plate.id;
         return (
           <ButtonBase
             key={`${index}-${plate.id}`}
             onClick={() => void state._selectPlate(plate.id)}
-            sx={{ flexShrink: 0, px: 1.5, py: 0.5, borderRadius: 4, fontSize: 13, color: current ? orange : 'grey.600', bgcolor: current ? '#FFF3E0' : '#fff', border: '1px solid', borderColor: current ? '#FFE0B2' : 'grey.300' }}
+            sx={{ flexShrink: 0, px: 1.5, py: 0.5, borderRadius: 4, fontSize: 13, color: current ? orange : 'grey.600', bgcolor: current ? palette.orange[50] : palette.white, border: '1px solid', borderColor: current ? palette.orange[100] : 'grey.300' }}
           >
             {plate.name}
           </ButtonBase>
@@ -164,7 +166,7 @@ function Footer({ state }: { state: _ForumListWidgetState }) {
 
 function SearchModal({ state }: { state: _ForumListWidgetState }) {
   return (
-    <Box data-testid="forum-search-overlay" onClick={() => state._setSearchModal(false)} sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.4)', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 5 }}>
+    <Box data-testid="forum-search-overlay" onClick={() => state._setSearchModal(false)} sx={{ position: 'absolute', inset: 0, bgcolor: alpha(palette.black, 0.4), display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 5 }}>
       <Paper onClick={(event) => event.stopPropagation()} sx={{ width: '85%', p: 2, borderRadius: 3 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
           <Typography sx={{ fontSize: 16, fontWeight: 700 }}>搜索帖子</Typography>
@@ -185,7 +187,7 @@ function SearchModal({ state }: { state: _ForumListWidgetState }) {
             placeholder="搜索标题或用户名..."
             value={state._searchText}
             onChange={(event) => state._setSearchText(event.target.value)}
-            sx={{ my: 1.5, px: 1.5, py: 0.5, bgcolor: '#F5F5F5', borderRadius: 2 }}
+            sx={{ my: 1.5, px: 1.5, py: 0.5, bgcolor: palette.grey[100], borderRadius: 2 }}
           />
           <Button type="submit" fullWidth variant="contained" sx={{ bgcolor: orange }}>
             搜索
@@ -199,9 +201,9 @@ function SearchModal({ state }: { state: _ForumListWidgetState }) {
 /** The forum list drawn from its state. */
 export function _ForumListView({ state }: { state: _ForumListWidgetState }) {
   return (
-    <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}>
+    <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: palette.grey[100] }}>
       {state._isSearching ? (
-        <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 0.5, bgcolor: '#FFF3E0' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 0.5, bgcolor: palette.orange[50] }}>
           <Typography noWrap sx={{ flex: 1, fontSize: 13, color: orange }}>{`搜索: ${state._searchKeyword}`}</Typography>
           <IconButton aria-label="清除搜索" size="small" onClick={() => void state._clearSearch()}>
             <Close fontSize="small" />
@@ -216,7 +218,7 @@ export function _ForumListView({ state }: { state: _ForumListWidgetState }) {
             <CircularProgress />
           </Box>
         ) : (
-          <PullRefreshList controller={state._refreshController} onRefresh={() => void state._onRefresh()} scrollController={state._scrollController} background="#F5F5F5">
+          <PullRefreshList controller={state._refreshController} onRefresh={() => void state._onRefresh()} scrollController={state._scrollController} background={palette.grey[100]}>
             {state._posts.length === 0 ? (
               <EmptyView state={state} />
             ) : (
@@ -232,10 +234,10 @@ export function _ForumListView({ state }: { state: _ForumListWidgetState }) {
         )}
       </Box>
       <Box sx={{ position: 'absolute', right: 16, bottom: 16, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
-        <Fab size="small" aria-label="搜索帖子" onClick={() => state._setSearchModal(true)} sx={{ bgcolor: '#fff' }}>
+        <Fab size="small" aria-label="搜索帖子" onClick={() => state._setSearchModal(true)} sx={{ bgcolor: palette.white }}>
           <Search />
         </Fab>
-        <Fab aria-label="发帖" onClick={() => void state._goToPublish()} sx={{ bgcolor: orange, color: '#fff' }}>
+        <Fab aria-label="发帖" onClick={() => void state._goToPublish()} sx={{ bgcolor: orange, color: palette.white }}>
           <Create />
         </Fab>
       </Box>

@@ -5,6 +5,7 @@ import { Box, ButtonBase, Chip, CircularProgress, Typography } from '@mui/materi
 import type { ReactNode } from 'react';
 import { CoverImage } from '../../app/cover_image.tsx';
 import { PageState } from '../../app/page_state.ts';
+import { palette } from '../../app/palette.ts';
 import { PullRefreshList, RefreshController } from '../../app/pull_refresh.tsx';
 import { usePageState } from '../../app/use_page_state.ts';
 import { _getDeviceId, requestBookData, requestBookIndex } from '../../utils/catalogue.ts';
@@ -13,7 +14,7 @@ import { logFailure } from '../../utils/scrub.ts';
 import { BookModel, ClassCategory } from './book_model.ts';
 import { type PublisherChip, type RankParams, publisherChips, rankParams, rankTypes, rankingColumns, sectionCid } from './home_tables.ts';
 
-const accent = '#FF6B35';
+const accent = palette.seed;
 const rankingPageSize = 8;
 
 // A malformed member throws inside the factories; the load then counts as failed.
@@ -161,7 +162,7 @@ export class _HomePageState extends PageState<undefined> {
       <Box sx={{ px: 2, py: 1.5 }}>
         <ButtonBase
           onClick={() => this._goToSearch()}
-          sx={{ width: '100%', height: 38, borderRadius: 19, bgcolor: '#EEEEEE', justifyContent: 'flex-start', px: 1.5, gap: 1, color: 'grey.600' }}
+          sx={{ width: '100%', height: 38, borderRadius: 19, bgcolor: palette.grey[200], justifyContent: 'flex-start', px: 1.5, gap: 1, color: 'grey.600' }}
         >
           <Search fontSize="small" />
           <Typography sx={{ fontSize: 14, color: 'grey.600' }}>欢迎来到社会主义至上的教室</Typography>
@@ -217,7 +218,7 @@ export class _HomePageState extends PageState<undefined> {
               aria-pressed={selected}
               onClick={() => this._onCategoryChanged(index)}
               size="small"
-              sx={{ flexShrink: 0, bgcolor: selected ? accent : '#F0F0F0', color: selected ? 'common.white' : 'grey.800', '&:hover': { bgcolor: selected ? accent : '#E6E6E6' } }}
+              sx={{ flexShrink: 0, bgcolor: selected ? accent : palette.chip, color: selected ? 'common.white' : 'grey.800', '&:hover': { bgcolor: selected ? accent : '#E6E6E6' } }}
             />
           );
         })}
@@ -271,7 +272,7 @@ export class _HomePageState extends PageState<undefined> {
           <CoverImage src={first.pic} alt={first.name} width={100} height={140} />
           <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
             <Typography noWrap sx={{ fontSize: 16, fontWeight: 700 }}>{first.name}</Typography>
-            <Box sx={{ bgcolor: '#F5F5F5', borderRadius: 1, p: 0.75 }}>
+            <Box sx={{ bgcolor: palette.grey[100], borderRadius: 1, p: 0.75 }}>
               <Typography sx={{ fontSize: 12, color: 'grey.600', ...lineClamp(4) }}>{first.intro}</Typography>
             </Box>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 'auto', minWidth: 0 }}>
@@ -330,8 +331,8 @@ export function HomePage() {
 /** The drawing of the home tab from its state. */
 export function _HomeView({ state }: { state: _HomePageState }) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', pt: 'env(safe-area-inset-top)', bgcolor: '#F5F5F5' }}>
-      <PullRefreshList controller={state._refreshController} onRefresh={() => state._onRefresh()} background="#F5F5F5">
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', pt: 'env(safe-area-inset-top)', bgcolor: palette.grey[100] }}>
+      <PullRefreshList controller={state._refreshController} onRefresh={() => state._onRefresh()} background={palette.grey[100]}>
         {state._buildSearchBar()}
         {state._buildRankingSection()}
         {state._buildRecoSection()}

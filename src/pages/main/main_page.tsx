@@ -9,6 +9,7 @@ import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
 import type { ReactNode } from 'react';
 import { PageState } from '../../app/page_state.ts';
+import { palette } from '../../app/palette.ts';
 import { UpdateDialog } from '../../app/update_dialog.tsx';
 import { usePageState } from '../../app/use_page_state.ts';
 import { _compareVersions, readVersionInfo, requestVersionData } from '../../app/version_info.ts';
@@ -127,7 +128,7 @@ export function MainPage() {
             key={tab.label}
             label={tab.label}
             icon={state._currentIndex === index ? tab.selectedIcon : tab.icon}
-            sx={{ color: '#9E9E9E', '&.Mui-selected': { color: 'primary.main' } }}
+            sx={{ color: palette.grey[500], '&.Mui-selected': { color: 'primary.main' } }}
           />
         ))}
       </BottomNavigation>

@@ -11,6 +11,7 @@ import { LoadMoreFailed } from '../../app/load_failed.tsx';
 import { showDialog } from '../../app/navigator.tsx';
 import { useNavigator, useRoute } from '../../app/navigator_context.ts';
 import { PageState } from '../../app/page_state.ts';
+import { palette } from '../../app/palette.ts';
 import { PullRefreshList, RefreshController } from '../../app/pull_refresh.tsx';
 import { ScrollController } from '../../app/scroll_controller.ts';
 import { usePageState } from '../../app/use_page_state.ts';
@@ -23,7 +24,7 @@ import { fixedDeviceId } from '../../utils/settings.ts';
 import { SearchResultItem } from './search_result_item.tsx';
 import { historyWith, hotSearchCacheKey, hotWordsOf, searchHistoryKey } from './search_records.ts';
 
-const orange = '#FF6B35';
+const orange = palette.seed;
 const resultPageSize = 20;
 const loadMoreDistance = 200;
 
@@ -319,7 +320,7 @@ export class _SearchPageState extends PageState<undefined> {
           height: 32,
           borderRadius: 16,
           gap: 0.5,
-          bgcolor: marked ? '#FFF3EC' : '#F2F2F2',
+          bgcolor: marked ? palette.seedTint : '#F2F2F2',
           border: 1,
           borderColor: marked ? orange : 'transparent',
           color: marked ? orange : 'grey.800',

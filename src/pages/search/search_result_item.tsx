@@ -1,5 +1,6 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
+import { palette } from '../../app/palette.ts';
 import { searchRowOf } from './search_records.ts';
 
 /** One search result: cover, title, synopsis, author and the serial badge, texts as the service sends them. */
@@ -9,7 +10,7 @@ export function SearchResultItem({ record, onTap, fallbackIcon }: { record: Reco
   return (
     <ButtonBase
       onClick={() => onTap(row.id)}
-      sx={{ display: 'flex', width: '100%', alignItems: 'stretch', justifyContent: 'flex-start', gap: 1.5, px: 2, py: 1.5, textAlign: 'left', borderBottom: '1px solid #F0F0F0' }}
+      sx={{ display: 'flex', width: '100%', alignItems: 'stretch', justifyContent: 'flex-start', gap: 1.5, px: 2, py: 1.5, textAlign: 'left', borderBottom: `1px solid ${palette.chip}` }}
     >
       <Box sx={{ width: 75, height: 100, flexShrink: 0, borderRadius: 1, overflow: 'hidden', bgcolor: 'grey.300', display: 'flex', alignItems: 'center', justifyContent: 'center', color: 'grey.500' }}>
         {phase === 'failed' ? (
@@ -32,7 +33,7 @@ export function SearchResultItem({ record, onTap, fallbackIcon }: { record: Reco
         <Typography sx={{ fontSize: 13, color: 'grey.600', mt: 0.5, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{row.synopsis}</Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', mt: 'auto', gap: 1 }}>
           <Typography noWrap sx={{ fontSize: 12, color: 'grey.600', flex: 1, minWidth: 0 }}>{`作者：${row.author}`}</Typography>
-          <Typography sx={{ fontSize: 11, px: 0.75, borderRadius: 0.5, color: row.finished ? '#2E7D32' : '#FF6B35', bgcolor: row.finished ? '#E8F5E9' : '#FFF3EC' }}>
+          <Typography sx={{ fontSize: 11, px: 0.75, borderRadius: 0.5, color: row.finished ? palette.green[800] : palette.seed, bgcolor: row.finished ? palette.green[50] : palette.seedTint }}>
             {row.finished ? '完结' : '连载'}
           </Typography>
         </Box>

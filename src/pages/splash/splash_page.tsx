@@ -1,7 +1,8 @@
 import Vibration from '@mui/icons-material/Vibration';
 import { Box, CircularProgress } from '@mui/material';
-import { keyframes } from '@mui/material/styles';
+import { alpha, keyframes } from '@mui/material/styles';
 import { PageState } from '../../app/page_state.ts';
+import { palette } from '../../app/palette.ts';
 import { usePageState } from '../../app/use_page_state.ts';
 import { openWebUrl } from '../../app/web_link.ts';
 import type { AccelerometerSample } from '../../platform/motion.ts';
@@ -161,15 +162,15 @@ const wobble = keyframes`
 `;
 
 function _ShakeIcon() {
-  return <Vibration sx={{ fontSize: 64, color: 'rgba(255, 255, 255, 0.7)', animation: `${wobble} 400ms ease-in-out infinite alternate` }} />;
+  return <Vibration sx={{ fontSize: 64, color: alpha(palette.white, 0.7), animation: `${wobble} 400ms ease-in-out infinite alternate` }} />;
 }
 
 function AdView({ state, picture }: { state: _SplashPageState; picture: string }) {
   return (
-    <Box onClick={() => state._onAdClick()} sx={{ position: 'absolute', inset: 0, overflow: 'hidden', backgroundColor: '#000000' }}>
+    <Box onClick={() => state._onAdClick()} sx={{ position: 'absolute', inset: 0, overflow: 'hidden', backgroundColor: palette.black }}>
       {state._pictureLoaded && !state._pictureFailed ? null : (
-        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', backgroundColor: '#EEEEEE' }}>
-          {state._pictureFailed ? null : <CircularProgress sx={{ color: '#FF9800' }} />}
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', backgroundColor: palette.grey[200] }}>
+          {state._pictureFailed ? null : <CircularProgress sx={{ color: palette.orange[500] }} />}
         </Box>
       )}
       {state._pictureFailed ? null : (
@@ -192,8 +193,8 @@ function AdView({ state, picture }: { state: _SplashPageState; picture: string }
           py: 0.5,
           borderRadius: '16px',
           textAlign: 'center',
-          backgroundColor: 'rgba(0, 0, 0, 0.6)',
-          color: '#ffffff',
+          backgroundColor: alpha(palette.black, 0.6),
+          color: palette.white,
           fontWeight: 'bold',
           fontSize: 16,
         }}
@@ -208,8 +209,8 @@ function AdView({ state, picture }: { state: _SplashPageState; picture: string }
           px: 1,
           py: 0.25,
           borderRadius: '4px',
-          backgroundColor: 'rgba(0, 0, 0, 0.4)',
-          color: 'rgba(255, 255, 255, 0.7)',
+          backgroundColor: alpha(palette.black, 0.4),
+          color: alpha(palette.white, 0.7),
           fontSize: 12,
         }}
       >
@@ -217,7 +218,7 @@ function AdView({ state, picture }: { state: _SplashPageState; picture: string }
       </Box>
       <Box sx={{ position: 'absolute', top: '50%', left: '50%', transform: 'translate(-50%, -50%)', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <_ShakeIcon />
-        <Box sx={{ mt: '8px', px: 1.5, py: 0.5, borderRadius: '16px', backgroundColor: 'rgba(0, 0, 0, 0.5)', color: '#ffffff', fontSize: 14 }}>
+        <Box sx={{ mt: '8px', px: 1.5, py: 0.5, borderRadius: '16px', backgroundColor: alpha(palette.black, 0.5), color: palette.white, fontSize: 14 }}>
           摇晃跳转
         </Box>
       </Box>
@@ -230,8 +231,8 @@ export function SplashPage() {
   const state = usePageState((props, context) => new _SplashPageState(props, context), undefined);
   if (state._showAd && state._adData) return <AdView state={state} picture={textForm(state._adData.img)} />;
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' }}>
-      <CircularProgress sx={{ color: '#FF6B35' }} />
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', backgroundColor: palette.white }}>
+      <CircularProgress sx={{ color: palette.seed }} />
     </Box>
   );
 }

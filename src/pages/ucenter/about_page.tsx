@@ -8,6 +8,7 @@ import { Box, ButtonBase, CircularProgress, Divider, Typography } from '@mui/mat
 import { type ReactNode, useState } from 'react';
 import { toastCard } from '../../app/messages.ts';
 import { PageState } from '../../app/page_state.ts';
+import { palette } from '../../app/palette.ts';
 import { UpdateDialog } from '../../app/update_dialog.tsx';
 import { usePageState } from '../../app/use_page_state.ts';
 import { _compareVersions } from '../../app/version_info.ts';
@@ -149,8 +150,8 @@ export class _AboutPageState extends PageState<undefined> {
       <ButtonBase onClick={action} sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5, textAlign: 'left' }}>
         <Box sx={{ color: 'primary.main', display: 'flex' }}>{icon}</Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 15, color: '#333' }}>{title}</Typography>
-          <Typography sx={{ fontSize: 12, color: '#999', overflowWrap: 'anywhere' }}>{subtitle}</Typography>
+          <Typography sx={{ fontSize: 15, color: palette.ink }}>{title}</Typography>
+          <Typography sx={{ fontSize: 12, color: palette.inkMuted, overflowWrap: 'anywhere' }}>{subtitle}</Typography>
         </Box>
         {options.isLoading ? <CircularProgress size={16} aria-label="检查中" /> : null}
         {!options.isLoading && options.trailing !== undefined ? (
@@ -158,14 +159,14 @@ export class _AboutPageState extends PageState<undefined> {
             component="span"
             sx={
               options.trailingIsNew
-                ? { bgcolor: '#F44336', color: '#fff', fontSize: 11, px: 0.75, py: 0.25, borderRadius: '8px' }
-                : { color: '#999', fontSize: 12 }
+                ? { bgcolor: palette.red[500], color: palette.white, fontSize: 11, px: 0.75, py: 0.25, borderRadius: '8px' }
+                : { color: palette.inkMuted, fontSize: 12 }
             }
           >
             {options.trailing}
           </Box>
         ) : null}
-        <ChevronRight sx={{ color: '#bbb' }} />
+        <ChevronRight sx={{ color: palette.inkFaint }} />
       </ButtonBase>
     );
   }
@@ -176,7 +177,7 @@ function Logo() {
   if (failed) {
     return (
       <Box sx={{ width: 80, height: 80, borderRadius: '16px', bgcolor: 'primary.main', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <MenuBook sx={{ color: '#fff', fontSize: 44 }} />
+        <MenuBook sx={{ color: palette.white, fontSize: 44 }} />
       </Box>
     );
   }
@@ -204,12 +205,12 @@ export function AboutPage() {
   // The website's own divider already stands before the check row when it is the only row above.
   if (!(weburl !== '' && qq === '' && email === '')) rows.push(<Divider key="check-divider" sx={{ mx: 2 }} />);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#F5F5F5' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: palette.grey[100] }}>
       <AccountAppBar title="关于我们" onBack={() => state._back()} />
       <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', px: 1.5, py: 3, gap: 1.5 }}>
         <Logo />
-        <Typography sx={{ fontSize: 15, color: '#666' }}>v{state._version}</Typography>
-        <Box sx={{ width: '100%', bgcolor: '#fff', borderRadius: '10px', overflow: 'hidden' }}>
+        <Typography sx={{ fontSize: 15, color: palette.inkSoft }}>v{state._version}</Typography>
+        <Box sx={{ width: '100%', bgcolor: palette.white, borderRadius: '10px', overflow: 'hidden' }}>
           {rows}
           {state._buildMenuItem(<SystemUpdateOutlined />, () => void state._checkUpdate(true), `当前版本：v${state._version}`, '检查更新', {
             isLoading: state._isChecking,
@@ -217,8 +218,8 @@ export function AboutPage() {
           })}
         </Box>
         <Box sx={{ mt: 'auto', pt: 3, textAlign: 'center' }}>
-          <Typography sx={{ fontSize: 14, color: '#999' }}>汐岚轻小说</Typography>
-          <Typography sx={{ fontSize: 12, color: '#bbb' }}>轻小说阅读，随时随地</Typography>
+          <Typography sx={{ fontSize: 14, color: palette.inkMuted }}>汐岚轻小说</Typography>
+          <Typography sx={{ fontSize: 12, color: palette.inkFaint }}>轻小说阅读，随时随地</Typography>
         </Box>
       </Box>
     </Box>

@@ -3,11 +3,12 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { AppBar, Box, Button, CircularProgress, IconButton, InputAdornment, TextField, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { palette } from '../../app/palette.ts';
 
 /** The white app bar of the account pages: a back arrow and an optional centred title. */
 export function AccountAppBar({ title, onBack }: { title?: string; onBack: () => void }) {
   return (
-    <AppBar position="static" elevation={0} sx={{ background: '#fff', color: '#333', pt: 'env(safe-area-inset-top)' }}>
+    <AppBar position="static" elevation={0} sx={{ background: palette.white, color: palette.ink, pt: 'env(safe-area-inset-top)' }}>
       <Toolbar sx={{ position: 'relative', justifyContent: 'center' }}>
         <IconButton edge="start" color="inherit" aria-label="返回" onClick={onBack} sx={{ position: 'absolute', left: 16 }}>
           <ArrowBack />
@@ -65,7 +66,7 @@ export function AccountField({ hint, value, maxLength, onChange, inputMode = 'te
             }
           : {},
       }}
-      sx={{ '& .MuiOutlinedInput-root': { borderRadius: '8px', background: '#F7F7F7' } }}
+      sx={{ '& .MuiOutlinedInput-root': { borderRadius: '8px', background: palette.field } }}
     />
   );
 }
@@ -80,9 +81,9 @@ export function SubmitButton({ label, busy, onClick }: { label: string; busy: bo
       disabled={busy}
       onClick={onClick}
       aria-label={busy ? '请稍候' : label}
-      sx={{ height: 46, borderRadius: '23px', fontSize: 16, '&.Mui-disabled': { bgcolor: 'primary.main', color: '#fff' } }}
+      sx={{ height: 46, borderRadius: '23px', fontSize: 16, '&.Mui-disabled': { bgcolor: 'primary.main', color: palette.white } }}
     >
-      {busy ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : label}
+      {busy ? <CircularProgress size={20} sx={{ color: palette.white }} /> : label}
     </Button>
   );
 }
@@ -116,9 +117,9 @@ export function CodeRow({
           minWidth: 104,
           height: 40,
           borderRadius: '8px',
-          bgcolor: waiting ? '#EEEEEE' : '#333333',
-          color: waiting ? '#9E9E9E' : '#fff',
-          '&:hover': { bgcolor: waiting ? '#EEEEEE' : '#333333' },
+          bgcolor: waiting ? palette.grey[200] : palette.ink,
+          color: waiting ? palette.grey[500] : palette.white,
+          '&:hover': { bgcolor: waiting ? palette.grey[200] : palette.ink },
         }}
       >
         {waiting ? `${countdown}s` : '获取验证码'}

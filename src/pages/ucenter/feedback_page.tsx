@@ -7,6 +7,7 @@ import { toastCard } from '../../app/messages.ts';
 import { showDialog } from '../../app/navigator.tsx';
 import { useNavigator, useRoute } from '../../app/navigator_context.ts';
 import { PageState } from '../../app/page_state.ts';
+import { palette } from '../../app/palette.ts';
 import { usePageState } from '../../app/use_page_state.ts';
 import { logFailure } from '../../utils/scrub.ts';
 import { qqMailDomain } from '../../utils/settings.ts';
@@ -24,7 +25,7 @@ import {
 } from './feedback_form.ts';
 
 const contentMaxLength = 3000;
-const accent = '#FF9800';
+const accent = palette.orange[500];
 
 /** State of the feedback form. */
 export class _FeedbackPageState extends PageState<undefined> {
@@ -163,28 +164,28 @@ export class _FeedbackPageState extends PageState<undefined> {
   _buildFormGroup(label: string, control: ReactNode, options: { hint?: string } = {}): ReactNode {
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <Typography sx={{ fontSize: 15, fontWeight: 'bold', color: '#333' }}>
+        <Typography sx={{ fontSize: 15, fontWeight: 'bold', color: palette.ink }}>
           {label}
           <Box component="span" sx={{ color: accent, fontWeight: 'normal' }}>
             {' (必填)'}
           </Box>
         </Typography>
         {control}
-        {options.hint === undefined ? null : <Typography sx={{ fontSize: 12, color: '#999', fontStyle: 'italic' }}>{options.hint}</Typography>}
+        {options.hint === undefined ? null : <Typography sx={{ fontSize: 12, color: palette.inkMuted, fontStyle: 'italic' }}>{options.hint}</Typography>}
       </Box>
     );
   }
 
   _buildTypeSelector(): ReactNode {
     return (
-      <Box data-control sx={{ border: '1px solid #ddd', borderRadius: '8px', overflow: 'hidden', bgcolor: '#fff' }}>
+      <Box data-control sx={{ border: `1px solid ${palette.outline}`, borderRadius: '8px', overflow: 'hidden', bgcolor: palette.white }}>
         <Box
           role="button"
           aria-expanded={this._isDropdownOpen}
           onClick={() => this._toggleDropdown()}
           sx={{ display: 'flex', alignItems: 'center', px: 1.5, py: 1.25, cursor: 'pointer' }}
         >
-          <Typography sx={{ flex: 1, fontSize: 15, color: this._selectedType === undefined ? '#999' : '#333' }}>
+          <Typography sx={{ flex: 1, fontSize: 15, color: this._selectedType === undefined ? palette.inkMuted : palette.ink }}>
             {this._selectedType ?? '请选择问题类型'}
           </Typography>
           {this._isDropdownOpen ? <KeyboardArrowUp /> : <KeyboardArrowDown />}
@@ -192,7 +193,7 @@ export class _FeedbackPageState extends PageState<undefined> {
         {this._isDropdownOpen ? (
           <Box
             role="listbox"
-            sx={{ borderTop: '1px solid #eee', touchAction: 'none' }}
+            sx={{ borderTop: `1px solid ${palette.grey[200]}`, touchAction: 'none' }}
             // A touch keeps reporting to the list it started on, so moves over other rows and off the list arrive here.
             onPointerDown={(event: PointerEvent<HTMLElement>) => this._updateHoverIndex(event.clientX, event.clientY)}
             onPointerMove={(event: PointerEvent<HTMLElement>) => this._updateHoverIndex(event.clientX, event.clientY)}
@@ -207,7 +208,7 @@ export class _FeedbackPageState extends PageState<undefined> {
                   ref={this._itemKeys[index]}
                   role="option"
                   aria-selected={type === this._selectedType}
-                  sx={{ px: 1.5, py: 1.25, fontSize: 15, userSelect: 'none', bgcolor: highlighted ? accent : '#fff', color: highlighted ? '#fff' : '#333' }}
+                  sx={{ px: 1.5, py: 1.25, fontSize: 15, userSelect: 'none', bgcolor: highlighted ? accent : palette.white, color: highlighted ? palette.white : palette.ink }}
                 >
                   {type}
                 </Box>
@@ -230,7 +231,7 @@ export class _FeedbackPageState extends PageState<undefined> {
         value={this._emailController.text}
         onChange={(event) => this.setField(this._emailController, event.target.value)}
         slotProps={{ htmlInput: { 'aria-label': 'QQ邮箱', inputMode: 'email' } }}
-        sx={{ bgcolor: '#fff' }}
+        sx={{ bgcolor: palette.white }}
       />
     );
   }
@@ -246,9 +247,9 @@ export class _FeedbackPageState extends PageState<undefined> {
           value={this._contentController.text}
           onChange={(event) => this.setField(this._contentController, event.target.value)}
           slotProps={{ htmlInput: { 'aria-label': '内容', maxLength: contentMaxLength } }}
-          sx={{ bgcolor: '#fff', '& .MuiInputBase-root': { pb: 3.5 } }}
+          sx={{ bgcolor: palette.white, '& .MuiInputBase-root': { pb: 3.5 } }}
         />
-        <Typography sx={{ position: 'absolute', right: 12, bottom: 8, fontSize: 12, color: '#999' }}>
+        <Typography sx={{ position: 'absolute', right: 12, bottom: 8, fontSize: 12, color: palette.inkMuted }}>
           {`${this._contentController.text.length}/${contentMaxLength}`}
         </Typography>
       </Box>
@@ -263,18 +264,18 @@ export class _FeedbackPageState extends PageState<undefined> {
         variant="contained"
         disabled={this._isSubmitting}
         onClick={() => void this._handleSubmit()}
-        sx={{ bgcolor: accent, color: '#fff', py: 1.25, fontSize: 16, '&:hover': { bgcolor: accent } }}
+        sx={{ bgcolor: accent, color: palette.white, py: 1.25, fontSize: 16, '&:hover': { bgcolor: accent } }}
       >
-        {this._isSubmitting ? <CircularProgress size={20} aria-label="提交中" sx={{ color: '#fff' }} /> : '提交反馈'}
+        {this._isSubmitting ? <CircularProgress size={20} aria-label="提交中" sx={{ color: palette.white }} /> : '提交反馈'}
       </Button>
     );
   }
 
   _buildTips(): ReactNode {
     return (
-      <Box sx={{ bgcolor: '#FFF8E1', borderRadius: '8px', p: 1.5 }}>
+      <Box sx={{ bgcolor: palette.amber[50], borderRadius: '8px', p: 1.5 }}>
         <Typography sx={{ fontSize: 14, fontWeight: 'bold', color: accent, mb: 0.5 }}>温馨提示</Typography>
-        <Typography sx={{ fontSize: 13, color: '#666', whiteSpace: 'pre-line' }}>
+        <Typography sx={{ fontSize: 13, color: palette.inkSoft, whiteSpace: 'pre-line' }}>
           {'• 请详细描述您遇到的问题，方便我们快速处理\n• 如需添加小说，请提供准确的小说名称\n• 提交后我们会通过邮件回复您，请留意查收\n• 每60秒只能提交一次反馈'}
         </Typography>
       </Box>
@@ -289,10 +290,10 @@ function SuccessDialog() {
     <>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, pt: 3 }}>
         <Box sx={{ width: 56, height: 56, borderRadius: '50%', bgcolor: accent, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Check sx={{ color: '#fff', fontSize: 36 }} />
+          <Check sx={{ color: palette.white, fontSize: 36 }} />
         </Box>
         <Typography sx={{ fontSize: 18, fontWeight: 'bold' }}>提交成功！</Typography>
-        <Typography sx={{ fontSize: 14, color: '#666', textAlign: 'center' }}>我们已收到您的反馈，会尽快处理并通过邮件回复您。</Typography>
+        <Typography sx={{ fontSize: 14, color: palette.inkSoft, textAlign: 'center' }}>我们已收到您的反馈，会尽快处理并通过邮件回复您。</Typography>
       </DialogContent>
       <DialogActions sx={{ justifyContent: 'center', pb: 2 }}>
         <Button variant="contained" onClick={() => navigator.popRoute(route)} sx={{ bgcolor: accent, '&:hover': { bgcolor: accent } }}>
@@ -307,7 +308,7 @@ function SuccessDialog() {
 export function FeedbackPage() {
   const state = usePageState((props, context) => new _FeedbackPageState(props, context), undefined);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#F5F5F5' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: palette.grey[100] }}>
       <AccountAppBar title="问题反馈" onBack={() => state._back()} />
       <Box
         sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2.5 }}

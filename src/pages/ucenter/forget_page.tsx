@@ -1,5 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import { toastFloating } from '../../app/messages.ts';
+import { palette } from '../../app/palette.ts';
 import { usePageState } from '../../app/use_page_state.ts';
 import { logFailure } from '../../utils/scrub.ts';
 import { AccountAppBar, AccountField, AccountForm, CodeRow, SubmitButton } from './account_fields.tsx';
@@ -82,10 +83,10 @@ export class _ForgetPageState extends _CodePageState {
 export function ForgetPage() {
   const state = usePageState((props, context) => new _ForgetPageState(props, context), undefined);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', background: palette.white }}>
       <AccountAppBar title="找回密码" onBack={() => state._back()} />
       <AccountForm>
-        <Typography sx={{ fontSize: 14, color: '#666' }}>若你忘记了密码，可在此重置新密码。</Typography>
+        <Typography sx={{ fontSize: 14, color: palette.inkSoft }}>若你忘记了密码，可在此重置新密码。</Typography>
         <AccountField
           hint="请输入常用QQ邮箱"
           inputMode="email"

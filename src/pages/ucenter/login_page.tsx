@@ -1,8 +1,10 @@
 import MenuBook from '@mui/icons-material/MenuBook';
 import { Box, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import { toastFloating } from '../../app/messages.ts';
 import { PageState } from '../../app/page_state.ts';
+import { palette } from '../../app/palette.ts';
 import { usePageState } from '../../app/use_page_state.ts';
 import { logFailure } from '../../utils/scrub.ts';
 import { AccountAppBar, AccountField, AccountForm, SubmitButton } from './account_fields.tsx';
@@ -106,15 +108,15 @@ function Logo() {
         overflow: 'hidden',
         mx: 'auto',
         my: 3,
-        bgcolor: failed ? '#EEEEEE' : '#fff',
-        boxShadow: '0 4px 12px rgba(0,0,0,0.12)',
+        bgcolor: failed ? palette.grey[200] : palette.white,
+        boxShadow: `0 4px 12px ${alpha(palette.black, 0.12)}`,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
       }}
     >
       {failed ? (
-        <MenuBook sx={{ fontSize: 48, color: '#9E9E9E' }} />
+        <MenuBook sx={{ fontSize: 48, color: palette.grey[500] }} />
       ) : (
         <img src="assets/images/ucenter/logo.png" alt="" width={100} height={100} onError={() => setFailed(true)} />
       )}
@@ -126,7 +128,7 @@ function Logo() {
 export function LoginPage() {
   const state = usePageState((props, context) => new _LoginPageState(props, context), undefined);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', background: palette.white }}>
       <AccountAppBar onBack={() => state._back()} />
       <AccountForm>
         <Logo />
@@ -146,7 +148,7 @@ export function LoginPage() {
           onChange={(text) => state.setField(state._passwordController, text)}
         />
         <SubmitButton label={state._buttonText} busy={state._isLoading} onClick={() => void state._startLogin()} />
-        <Box sx={{ display: 'flex', justifyContent: 'center', gap: 1.5, color: '#666', fontSize: 14 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center', gap: 1.5, color: palette.inkSoft, fontSize: 14 }}>
           <Typography component="button" onClick={() => state._goToForget()} sx={linkStyle}>
             找回密码
           </Typography>
@@ -162,4 +164,4 @@ export function LoginPage() {
   );
 }
 
-const linkStyle = { background: 'none', border: 0, p: 0, color: '#666', fontSize: 14, cursor: 'pointer' } as const;
+const linkStyle = { background: 'none', border: 0, p: 0, color: palette.inkSoft, fontSize: 14, cursor: 'pointer' } as const;

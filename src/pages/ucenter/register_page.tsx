@@ -2,6 +2,7 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import { Box, IconButton, Typography } from '@mui/material';
 import { toastFloating } from '../../app/messages.ts';
+import { palette } from '../../app/palette.ts';
 import { usePageState } from '../../app/use_page_state.ts';
 import { AccountAppBar, AccountField, AccountForm, CodeRow, SubmitButton } from './account_fields.tsx';
 import { TextController, _CodePageState } from './account_form.ts';
@@ -81,7 +82,7 @@ export class _RegisterPageState extends _CodePageState {
 export function RegisterPage() {
   const state = usePageState((props, context) => new _RegisterPageState(props, context), undefined);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', background: palette.white }}>
       <AccountAppBar title="注册账号" onBack={() => state._back()} />
       <AccountForm>
         <AccountField
@@ -121,12 +122,12 @@ export function RegisterPage() {
           onRequest={() => void state._getVerCode()}
         />
         <SubmitButton label="注 册" busy={state._isLoading} onClick={() => void state._startReg()} />
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 13, color: '#666' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 13, color: palette.inkSoft }}>
           <IconButton size="small" aria-label="同意用户协议" aria-pressed={state._agreed} onClick={() => state._toggle('_agreed')}>
             {state._agreed ? (
-              <CheckCircle sx={{ fontSize: 18, color: '#4CAF50' }} />
+              <CheckCircle sx={{ fontSize: 18, color: palette.green[500] }} />
             ) : (
-              <RadioButtonUnchecked sx={{ fontSize: 18, color: '#BDBDBD' }} />
+              <RadioButtonUnchecked sx={{ fontSize: 18, color: palette.grey[400] }} />
             )}
           </IconButton>
           <Typography component="span" sx={{ fontSize: 13 }}>

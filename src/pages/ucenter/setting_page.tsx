@@ -4,6 +4,7 @@ import { Box, ButtonBase, CircularProgress, IconButton, Switch, Typography } fro
 import type { ReactNode } from 'react';
 import { toastCardBrief } from '../../app/messages.ts';
 import { PageState } from '../../app/page_state.ts';
+import { palette } from '../../app/palette.ts';
 import { usePageState } from '../../app/use_page_state.ts';
 import { logFailure } from '../../utils/scrub.ts';
 import { userUidKey } from '../../utils/stored_login.ts';
@@ -72,13 +73,13 @@ export class _SettingPageState extends PageState<undefined> {
     const content = (
       <Box sx={{ display: 'flex', alignItems: 'center', width: '100%', px: 2, py: 1.5, minHeight: 56, boxSizing: 'border-box' }}>
         <Box sx={{ flex: 1, textAlign: 'left' }}>
-          <Typography sx={{ fontSize: 15, color: '#333' }}>{title}</Typography>
-          {options.subtitle === undefined ? null : <Typography sx={{ fontSize: 12, color: '#999', mt: 0.25 }}>{options.subtitle}</Typography>}
+          <Typography sx={{ fontSize: 15, color: palette.ink }}>{title}</Typography>
+          {options.subtitle === undefined ? null : <Typography sx={{ fontSize: 12, color: palette.inkMuted, mt: 0.25 }}>{options.subtitle}</Typography>}
         </Box>
         {trailing}
       </Box>
     );
-    const row = { bgcolor: '#fff', borderRadius: '10px', overflow: 'hidden' } as const;
+    const row = { bgcolor: palette.white, borderRadius: '10px', overflow: 'hidden' } as const;
     return options.onTap ? (
       <ButtonBase component="div" role="button" sx={{ ...row, display: 'block', width: '100%' }} onClick={options.onTap}>
         {content}
@@ -93,7 +94,7 @@ export class _SettingPageState extends PageState<undefined> {
 export function SettingPage() {
   const state = usePageState((props, context) => new _SettingPageState(props, context), undefined);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#F5F5F5' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: palette.grey[100] }}>
       <AccountAppBar title="账号设置" onBack={() => state._back()} />
       {state._isLoading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -123,13 +124,13 @@ export function SettingPage() {
           )}
           {state._buildSettingItem(
             '登录密码',
-            <Box sx={{ display: 'flex', alignItems: 'center', color: '#999' }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', color: palette.inkMuted }}>
               <Typography sx={{ fontSize: 14 }}>修改密码</Typography>
               <ChevronRight />
             </Box>,
             { onTap: () => state._goToChangePassword() },
           )}
-          <Typography sx={{ textAlign: 'center', fontSize: 12, color: '#999', mt: 1 }}>提示：邀请好友注册时填写您的邀请码，双方都可获得奖励哦~</Typography>
+          <Typography sx={{ textAlign: 'center', fontSize: 12, color: palette.inkMuted, mt: 1 }}>提示：邀请好友注册时填写您的邀请码，双方都可获得奖励哦~</Typography>
         </Box>
       )}
     </Box>

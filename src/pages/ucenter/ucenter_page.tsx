@@ -2,6 +2,7 @@ import { Box, CircularProgress } from '@mui/material';
 import type { ReactNode } from 'react';
 import { toastBrief } from '../../app/messages.ts';
 import { PageState } from '../../app/page_state.ts';
+import { palette } from '../../app/palette.ts';
 import { PullRefreshList, RefreshController } from '../../app/pull_refresh.tsx';
 import { type RouteAware, routeObserver } from '../../app/route_observer.ts';
 import { ScrollController } from '../../app/scroll_controller.ts';
@@ -243,7 +244,7 @@ export function UcenterPage() {
         controller={state._refreshController}
         scrollController={state._scrollController}
         onRefresh={() => void state._onRefresh()}
-        background="#F5F5F5"
+        background={palette.grey[100]}
       >
         {sections}
       </PullRefreshList>

@@ -16,13 +16,36 @@ import { Fragment, type ReactNode, useState } from 'react';
 import { showDialog } from '../../app/navigator.tsx';
 import { useNavigator, useRoute } from '../../app/navigator_context.ts';
 import type { NavigatorController } from '../../app/navigator_core.ts';
-import type { _UcenterPageState } from './ucenter_page.tsx';
-import { coinName, figureText, isMember, totalRmbText, unreadBadgeText } from './user_record.ts';
+import { palette } from '../../app/palette.ts';
+import { type UserRecord, coinName, figureText, isMember, totalRmbText, unreadBadgeText } from './user_record.ts';
 
-type Section = { state: _UcenterPageState };
+/** What the user centre's sections read and call on the page's state. */
+export interface UcenterSectionsHost {
+  readonly _userInfo: UserRecord;
+  readonly _isLoggedIn: boolean;
+  readonly _unreadCount: number;
+  _userRowName(): string;
+  _onUserRowTap(): void;
+  _goToLogin(): Promise<void>;
+  _goToUserInfo(): Promise<void>;
+  _goToVip(): Promise<void>;
+  _goToKami(): Promise<void>;
+  _goToTask(): Promise<void>;
+  _goToMyComment(): Promise<void>;
+  _goToSetting(): void;
+  _goToTaskRecord(): void;
+  _goToConsumeRecord(): void;
+  _goToOrderRecord(): void;
+  _goToAbout(): void;
+  _goToFeedback(): void;
+  _navTo(route: '/coin' | '/ticket'): void;
+  _logout(): Promise<void>;
+}
+
+type Section = { state: UcenterSectionsHost };
 
 const defaultAvatar = 'assets/images/ucenter/missing-face.png';
-const cardStyle = { bgcolor: '#fff', borderRadius: '10px', overflow: 'hidden' } as const;
+const cardStyle = { bgcolor: palette.white, borderRadius: '10px', overflow: 'hidden' } as const;
 
 function Avatar({ url }: { url: string }) {
   const [loaded, setLoaded] = useState<string | undefined>(undefined);
@@ -31,9 +54,9 @@ function Avatar({ url }: { url: string }) {
   const [defaultFailed, setDefaultFailed] = useState(false);
   const showNetwork = url !== '' && failed !== url;
   return (
-    <Box sx={{ position: 'relative', width: 70, height: 70, borderRadius: '50%', border: '2px solid #fff', overflow: 'hidden', flexShrink: 0, bgcolor: '#eee' }}>
+    <Box sx={{ position: 'relative', width: 70, height: 70, borderRadius: '50%', border: `2px solid ${palette.white}`, overflow: 'hidden', flexShrink: 0, bgcolor: palette.grey[200] }}>
       {loaded === url && showNetwork ? null : defaultFailed ? (
-        <Person sx={{ width: 66, height: 66, color: '#bdbdbd' }} />
+        <Person sx={{ width: 66, height: 66, color: palette.grey[400] }} />
       ) : (
         <img src={defaultAvatar} alt="" width={70} height={70} style={{ display: 'block' }} onError={() => setDefaultFailed(true)} />
       )}
@@ -69,7 +92,7 @@ export function UserHeader({ state }: Section) {
       sx={{
         position: 'relative',
         height: 'calc(140px + env(safe-area-inset-top))',
-        background: 'linear-gradient(to bottom, #FFB74D, #FF9800)',
+        background: `linear-gradient(to bottom, ${palette.orange[300]}, ${palette.orange[500]})`,
         overflow: 'hidden',
       }}
     >
@@ -86,7 +109,7 @@ export function UserHeader({ state }: Section) {
         sx={{ position: 'absolute', left: 15, right: 15, top: 'calc(20px + env(safe-area-inset-top))', justifyContent: 'flex-start', gap: 1.5 }}
       >
         <Avatar url={picx} />
-        <Typography sx={{ color: '#fff', fontSize: 18, fontWeight: 600 }}>{state._userRowName()}</Typography>
+        <Typography sx={{ color: palette.white, fontSize: 18, fontWeight: 600 }}>{state._userRowName()}</Typography>
         {isMember(user) ? <VipMark /> : null}
       </ButtonBase>
     </Box>
@@ -114,8 +137,8 @@ export function SponsorCard({ state }: Section) {
 function Figure({ value, label, onClick }: { value: string; label: string; onClick: () => void }) {
   return (
     <ButtonBase onClick={onClick} sx={{ flex: 1, flexDirection: 'column', py: 1.5 }}>
-      <Typography sx={{ fontSize: 20, fontWeight: 600, color: '#333' }}>{value}</Typography>
-      <Typography sx={{ fontSize: 12, color: '#999' }}>{label}</Typography>
+      <Typography sx={{ fontSize: 20, fontWeight: 600, color: palette.ink }}>{value}</Typography>
+      <Typography sx={{ fontSize: 12, color: palette.inkMuted }}>{label}</Typography>
     </ButtonBase>
   );
 }
@@ -166,15 +189,15 @@ function MenuRow({ icon, label, badge, hint, onClick }: MenuEntry) {
   return (
     <ButtonBase onClick={onClick} sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, px: 2, py: 1.75, color: '#555' }}>
       {icon}
-      <Typography sx={{ fontSize: 15, color: '#333' }}>{label}</Typography>
+      <Typography sx={{ fontSize: 15, color: palette.ink }}>{label}</Typography>
       {badge === undefined ? null : (
-        <Box component="span" aria-label={`未读${badge}`} sx={{ bgcolor: '#F44336', color: '#fff', borderRadius: '9px', px: 0.75, fontSize: 11, lineHeight: '18px' }}>
+        <Box component="span" aria-label={`未读${badge}`} sx={{ bgcolor: palette.red[500], color: palette.white, borderRadius: '9px', px: 0.75, fontSize: 11, lineHeight: '18px' }}>
           {badge}
         </Box>
       )}
       <Box sx={{ flex: 1 }} />
-      {hint === undefined ? null : <Typography sx={{ fontSize: 12, color: '#F44336' }}>{hint}</Typography>}
-      <ChevronRight sx={{ color: '#bbb' }} />
+      {hint === undefined ? null : <Typography sx={{ fontSize: 12, color: palette.red[500] }}>{hint}</Typography>}
+      <ChevronRight sx={{ color: palette.inkFaint }} />
     </ButtonBase>
   );
 }

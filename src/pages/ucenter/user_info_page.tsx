@@ -1,11 +1,13 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Person from '@mui/icons-material/Person';
 import { Box, Button, ButtonBase, CircularProgress, DialogActions, DialogContent, DialogTitle, Divider, TextField, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
 import { type ReactNode, useState } from 'react';
 import { toastBrief } from '../../app/messages.ts';
 import { showDialog } from '../../app/navigator.tsx';
 import { useNavigator, useRoute } from '../../app/navigator_context.ts';
 import { PageState } from '../../app/page_state.ts';
+import { palette } from '../../app/palette.ts';
 import { usePageState } from '../../app/use_page_state.ts';
 import { asText } from '../../utils/envelope.ts';
 import { logFailure } from '../../utils/scrub.ts';
@@ -110,11 +112,11 @@ export class _UserInfoPageState extends PageState<UserInfoPageProps> {
   _buildInfoItem(label: string, value: string, options: { isPlaceholder?: boolean; onTap?: () => void; showArrow?: boolean } = {}): ReactNode {
     const content = (
       <Box sx={{ display: 'flex', alignItems: 'center', width: '100%', px: 2, py: 1.75 }}>
-        <Typography sx={{ width: 80, flexShrink: 0, fontSize: 15, color: '#333' }}>{label}</Typography>
-        <Typography sx={{ flex: 1, textAlign: 'right', fontSize: 15, color: options.isPlaceholder ? '#999' : '#333', overflowWrap: 'anywhere' }}>
+        <Typography sx={{ width: 80, flexShrink: 0, fontSize: 15, color: palette.ink }}>{label}</Typography>
+        <Typography sx={{ flex: 1, textAlign: 'right', fontSize: 15, color: options.isPlaceholder ? palette.inkMuted : palette.ink, overflowWrap: 'anywhere' }}>
           {value}
         </Typography>
-        {options.showArrow ? <ChevronRight sx={{ color: '#bbb', ml: 0.5 }} /> : null}
+        {options.showArrow ? <ChevronRight sx={{ color: palette.inkFaint, ml: 0.5 }} /> : null}
       </Box>
     );
     return options.onTap ? (
@@ -160,9 +162,9 @@ function ProfileAvatar({ url, onTap }: { url: string; onTap: () => void }) {
   const [defaultFailed, setDefaultFailed] = useState(false);
   const source = url !== '' && failed !== url ? url : defaultAvatar;
   return (
-    <ButtonBase aria-label="更换头像" onClick={onTap} sx={{ width: 80, height: 80, borderRadius: '50%', overflow: 'hidden', bgcolor: '#eee' }}>
+    <ButtonBase aria-label="更换头像" onClick={onTap} sx={{ width: 80, height: 80, borderRadius: '50%', overflow: 'hidden', bgcolor: palette.grey[200] }}>
       {source === defaultAvatar && defaultFailed ? (
-        <Person sx={{ width: 72, height: 72, color: '#bdbdbd' }} />
+        <Person sx={{ width: 72, height: 72, color: palette.grey[400] }} />
       ) : (
         <img
           key={source}
@@ -185,14 +187,14 @@ export function UserInfoPage(props: UserInfoPageProps) {
   const nickname = asText(user.nichen);
   const name = asText(user.name);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#F5F5F5' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: palette.grey[100] }}>
       <AccountAppBar title="个人信息" onBack={() => state._back()} />
       <Box sx={{ position: 'relative', flex: 1, overflowY: 'auto' }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 3 }}>
           <ProfileAvatar url={asText(user.picx)} onTap={() => void state._pickAndUploadAvatar()} />
           <Typography sx={{ fontSize: 18, fontWeight: 600 }}>{nickname || name}</Typography>
         </Box>
-        <Box sx={{ mx: 1.5, bgcolor: '#fff', borderRadius: '10px', overflow: 'hidden' }}>
+        <Box sx={{ mx: 1.5, bgcolor: palette.white, borderRadius: '10px', overflow: 'hidden' }}>
           {state._buildInfoItem('ID', publicId(user.id))}
           <Divider sx={{ mx: 2 }} />
           {state._buildInfoItem('账号', name)}
@@ -206,9 +208,9 @@ export function UserInfoPage(props: UserInfoPageProps) {
         {state._isLoading ? (
           <Box
             aria-busy="true"
-            sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0, 0, 0, 0.35)', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 1 }}
+            sx={{ position: 'absolute', inset: 0, bgcolor: alpha(palette.black, 0.35), display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 1 }}
           >
-            <CircularProgress aria-label="处理中" sx={{ color: '#fff' }} />
+            <CircularProgress aria-label="处理中" sx={{ color: palette.white }} />
           </Box>
         ) : null}
       </Box>

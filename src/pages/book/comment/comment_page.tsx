@@ -12,6 +12,8 @@ import ThumbUp from '@mui/icons-material/ThumbUp';
 import ThumbUpOutlined from '@mui/icons-material/ThumbUpOutlined';
 import { Avatar, Box, ButtonBase, CircularProgress, IconButton, Typography } from '@mui/material';
 import { LoadFailedView } from '../../../app/load_failed.tsx';
+import { alpha } from '@mui/material/styles';
+import { palette } from '../../../app/palette.ts';
 import { PullRefreshList } from '../../../app/pull_refresh.tsx';
 import { usePageState } from '../../../app/use_page_state.ts';
 import { emojiHtml, hasEmojiTags, sanitizeEmojiHtml } from '../../../utils/emoji_tags.ts';
@@ -22,8 +24,8 @@ import { type CommentPageProps, _CommentPageState } from './comment_state.tsx';
 export type { CommentPageProps } from './comment_state.tsx';
 
 const link = '#6B9DFF';
-const red = '#FF6B6B';
-const text333 = '#333333';
+const red = palette.coral;
+const text333 = palette.ink;
 
 /** The comments of a book, or of a thread when `mid` is 1 or more. */
 export function CommentPage(props: CommentPageProps) {
@@ -48,7 +50,7 @@ function _buildReplyWithEmoji(state: _CommentPageState, reply: JsonObject, hasTa
       {hasTarget ? (
         <>
           {' '}
-          <span style={{ color: '#999999' }}>回复</span> <span style={{ color: link, fontWeight: 500 }}>{`@${targetName}`}</span>
+          <span style={{ color: palette.inkMuted }}>回复</span> <span style={{ color: link, fontWeight: 500 }}>{`@${targetName}`}</span>
         </>
       ) : null}
       ：
@@ -82,7 +84,7 @@ function _buildReplyItem(state: _CommentPageState, reply: JsonObject, parent: Js
           <span style={{ color: link, fontWeight: 500 }}>{nicknameOf(reply)}</span>
           {hasTarget ? (
             <>
-              <span style={{ color: '#999999' }}> 回复 </span>
+              <span style={{ color: palette.inkMuted }}> 回复 </span>
               <span style={{ color: link, fontWeight: 500 }}>{`@${targetName}`}</span>
             </>
           ) : null}
@@ -96,7 +98,7 @@ function _buildReplyItem(state: _CommentPageState, reply: JsonObject, parent: Js
 function Stars({ filled, size, on, label }: { filled: number; size: number; on: string; label?: string }) {
   return (
     <Box sx={{ display: 'flex' }} aria-label={label ?? `${filled}星`}>
-      {[0, 1, 2, 3, 4].map((i) => (i < filled ? <Star key={i} sx={{ fontSize: size, color: on }} /> : <StarBorder key={i} sx={{ fontSize: size, color: '#DDDDDD' }} />))}
+      {[0, 1, 2, 3, 4].map((i) => (i < filled ? <Star key={i} sx={{ fontSize: size, color: on }} /> : <StarBorder key={i} sx={{ fontSize: size, color: palette.outline }} />))}
     </Box>
   );
 }
@@ -110,18 +112,18 @@ function _buildCommentItem(state: _CommentPageState, comment: JsonObject, key: n
   const expanded = state._expandedReplies.get(asText(comment.id)) ?? false;
   const shownReplies = expanded ? replies : replies.slice(0, 5);
   return (
-    <Box key={key} data-testid="comment-card" sx={{ bgcolor: '#fff', borderRadius: 2, p: 1.5, mb: 1.25 }}>
+    <Box key={key} data-testid="comment-card" sx={{ bgcolor: palette.white, borderRadius: 2, p: 1.5, mb: 1.25 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
         <Avatar src={asText(comment.upic)} sx={{ width: 40, height: 40 }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{nicknameOf(comment)}</Typography>
           <Typography sx={{ fontSize: 12, color: 'grey.400' }}>{asText(comment.addtime)}</Typography>
         </Box>
-        {rating > 0 ? <Stars filled={rating} size={14} on="#FFB800" /> : null}
+        {rating > 0 ? <Stars filled={rating} size={14} on={palette.star} /> : null}
       </Box>
       <Box sx={{ mt: 1 }}>{_buildCommentContentWithEmoji(state, asText(comment.text))}</Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mt: 1 }}>
-        <ButtonBase onClick={() => void state._toggleLike(comment)} aria-label={liked ? '已赞' : '点赞'} sx={{ gap: 0.5, color: liked ? red : _toInt(comment.zan) < 0 ? '#999999' : 'grey.400', fontSize: 13 }}>
+        <ButtonBase onClick={() => void state._toggleLike(comment)} aria-label={liked ? '已赞' : '点赞'} sx={{ gap: 0.5, color: liked ? red : _toInt(comment.zan) < 0 ? palette.inkMuted : 'grey.400', fontSize: 13 }}>
           {liked ? <ThumbUp sx={{ fontSize: 18 }} /> : <ThumbUpOutlined sx={{ fontSize: 18 }} />}
           {zan}
         </ButtonBase>
@@ -135,7 +137,7 @@ function _buildCommentItem(state: _CommentPageState, comment: JsonObject, key: n
         </ButtonBase>
       </Box>
       {replies.length > 0 ? (
-        <Box sx={{ bgcolor: '#F7F7F7', borderRadius: 1.5, p: 1, mt: 1 }}>
+        <Box sx={{ bgcolor: palette.field, borderRadius: 1.5, p: 1, mt: 1 }}>
           {shownReplies.map((reply, index) => _buildReplyItem(state, reply, comment, index))}
           {replies.length > 5 ? (
             <ButtonBase onClick={() => state._toggleReplies(comment)} sx={{ color: link, fontSize: 13, mt: 0.5 }}>
@@ -151,7 +153,7 @@ function _buildCommentItem(state: _CommentPageState, comment: JsonObject, key: n
 
 function _buildRatingHeader(state: _CommentPageState) {
   return (
-    <Box sx={{ bgcolor: '#fff', display: 'flex', justifyContent: 'space-between', alignItems: 'center', px: 2, py: 2 }} data-testid="rating-header">
+    <Box sx={{ bgcolor: palette.white, display: 'flex', justifyContent: 'space-between', alignItems: 'center', px: 2, py: 2 }} data-testid="rating-header">
       <Box>
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 0.5 }}>
           <Typography sx={{ fontSize: 32, fontWeight: 700 }}>{scoreLabel(state._avgScore)}</Typography>
@@ -175,7 +177,7 @@ function _buildSortButton(state: _CommentPageState, label: string, type: SortTyp
     <ButtonBase
       onClick={() => state._changeSortType(type)}
       aria-pressed={current}
-      sx={{ px: 1.5, py: 0.5, borderRadius: 1, fontSize: 13, bgcolor: current ? '#fff' : 'transparent', boxShadow: current ? '0 1px 3px rgba(0,0,0,0.12)' : 'none', color: current ? text333 : 'grey.500', fontWeight: current ? 700 : 400 }}
+      sx={{ px: 1.5, py: 0.5, borderRadius: 1, fontSize: 13, bgcolor: current ? palette.white : 'transparent', boxShadow: current ? `0 1px 3px ${alpha(palette.black, 0.12)}` : 'none', color: current ? text333 : 'grey.500', fontWeight: current ? 700 : 400 }}
     >
       {label}
     </ButtonBase>
@@ -186,7 +188,7 @@ function _buildSortHeader(state: _CommentPageState) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', px: 2, py: 1.5 }}>
       <Typography sx={{ fontWeight: 700, fontSize: 15 }}>{`全部书评 · ${state._totalCount}`}</Typography>
-      <Box sx={{ display: 'flex', bgcolor: '#EEEEEE', borderRadius: 1.5, p: '2px' }}>
+      <Box sx={{ display: 'flex', bgcolor: palette.grey[200], borderRadius: 1.5, p: '2px' }}>
         {_buildSortButton(state, '最热', 'hot')}
         {_buildSortButton(state, '最新', 'latest')}
       </Box>
@@ -217,7 +219,7 @@ function _buildCommentSlivers(state: _CommentPageState) {
 function _buildEmptyState() {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', py: 6 }}>
-      <Box sx={{ width: 72, height: 72, borderRadius: '50%', bgcolor: '#EEEEEE', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box sx={{ width: 72, height: 72, borderRadius: '50%', bgcolor: palette.grey[200], display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <RateReview sx={{ fontSize: 36, color: 'grey.500' }} />
       </Box>
       <Typography sx={{ mt: 1.5, fontSize: 15 }}>暂无书评</Typography>
@@ -228,8 +230,8 @@ function _buildEmptyState() {
 
 function _buildBottomInput(state: _CommentPageState) {
   return (
-    <Box sx={{ bgcolor: '#fff', borderTop: '1px solid #EEEEEE', px: 2, pt: 1, pb: 'calc(8px + env(safe-area-inset-bottom))', flexShrink: 0 }}>
-      <ButtonBase onClick={() => void state._showCommentInputSheet()} sx={{ width: '100%', justifyContent: 'flex-start', gap: 1, bgcolor: '#F5F5F5', borderRadius: 50, px: 2, py: 1, color: 'grey.500', fontSize: 14 }}>
+    <Box sx={{ bgcolor: palette.white, borderTop: `1px solid ${palette.grey[200]}`, px: 2, pt: 1, pb: 'calc(8px + env(safe-area-inset-bottom))', flexShrink: 0 }}>
+      <ButtonBase onClick={() => void state._showCommentInputSheet()} sx={{ width: '100%', justifyContent: 'flex-start', gap: 1, bgcolor: palette.grey[100], borderRadius: 50, px: 2, py: 1, color: 'grey.500', fontSize: 14 }}>
         <Edit sx={{ fontSize: 16 }} />
         写书评...
       </ButtonBase>
@@ -240,8 +242,8 @@ function _buildBottomInput(state: _CommentPageState) {
 /** The drawing of the comment page from its state. */
 export function _CommentView({ state }: { state: _CommentPageState }) {
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}>
-      <Box sx={{ bgcolor: '#fff', display: 'flex', alignItems: 'center', height: 56, pt: 'env(safe-area-inset-top)', flexShrink: 0 }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: palette.grey[100] }}>
+      <Box sx={{ bgcolor: palette.white, display: 'flex', alignItems: 'center', height: 56, pt: 'env(safe-area-inset-top)', flexShrink: 0 }}>
         <IconButton aria-label="返回" onClick={() => state.context.navigator.popRoute(state.context.route)}>
           <ArrowBack />
         </IconButton>

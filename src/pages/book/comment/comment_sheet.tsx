@@ -8,13 +8,13 @@ import StarBorder from '@mui/icons-material/StarBorder';
 import { Box, ButtonBase, InputBase, Typography } from '@mui/material';
 import { type ChangeEvent, type SyntheticEvent, useReducer, useState } from 'react';
 import { useNavigator, useRoute } from '../../../app/navigator_context.ts';
+import { palette } from '../../../app/palette.ts';
 import { _emojiList, emojiUrl } from '../../../utils/emoji_tags.ts';
-import { asText } from '../../../utils/envelope.ts';
+import { type JsonObject, asText } from '../../../utils/envelope.ts';
 import { _truncateText, nicknameOf, trimText } from './comment_format.ts';
-import type { _CommentPageState } from './comment_state.tsx';
 
 const maxLength = 300;
-const yellow = '#FFB800';
+const yellow = palette.star;
 
 function EmojiCell({ name, base, onTap }: { name: string; base: string; onTap: () => void }) {
   const [failed, setFailed] = useState(false);
@@ -29,8 +29,27 @@ function EmojiCell({ name, base, onTap }: { name: string; base: string; onTap: (
   );
 }
 
+/** What the input sheet reads and calls on the comment page's state; each call that changes the sheet redraws it by `rebuild`. */
+export interface CommentSheetHost {
+  readonly _commentController: { readonly text: string };
+  readonly _focusNode: { attach(element: HTMLElement | null): void };
+  readonly _replyTo: JsonObject | undefined;
+  readonly _selectedRating: number;
+  readonly _showEmojiPanel: boolean;
+  readonly serviceBase: string;
+  _keepSelection(start: number, end: number): void;
+  _setSelectedRating(stars: number, rebuild: () => void): void;
+  _onTextChanged(text: string, rebuild: () => void): void;
+  _hideEmojiPanelForTyping(rebuild: () => void): void;
+  _useQuickPhrase(rebuild: () => void): void;
+  _toggleEmojiPanel(rebuild: () => void): void;
+  _insertEmoji(name: string, rebuild: () => void): void;
+  _cancelInput(): void;
+  _submitComment(): Promise<void>;
+}
+
 /** The comment input sheet; it redraws itself, the page behind it is not redrawn. */
-export function CommentInputSheet({ state }: { state: _CommentPageState }) {
+export function CommentInputSheet({ state }: { state: CommentSheetHost }) {
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const navigator = useNavigator();
   const route = useRoute();
@@ -41,10 +60,10 @@ export function CommentInputSheet({ state }: { state: _CommentPageState }) {
   const keepSelection = (event: SyntheticEvent<HTMLTextAreaElement | HTMLInputElement>) =>
     state._keepSelection(event.currentTarget.selectionStart ?? -1, event.currentTarget.selectionEnd ?? -1);
   return (
-    <Box sx={{ bgcolor: '#fff', borderTopLeftRadius: 16, borderTopRightRadius: 16, px: 2, pt: 1, pb: 'calc(8px + env(safe-area-inset-bottom))' }} data-testid="comment-sheet">
+    <Box sx={{ bgcolor: palette.white, borderTopLeftRadius: 16, borderTopRightRadius: 16, px: 2, pt: 1, pb: 'calc(8px + env(safe-area-inset-bottom))' }} data-testid="comment-sheet">
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'grey.300', mx: 'auto', mb: 1.5 }} />
       {replyTo !== undefined ? (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, bgcolor: '#F5F5F5', borderRadius: 1, px: 1.5, py: 1, mb: 1.5 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, bgcolor: palette.grey[100], borderRadius: 1, px: 1.5, py: 1, mb: 1.5 }}>
           <Reply sx={{ fontSize: 16, color: 'grey.600' }} />
           <Typography noWrap sx={{ fontSize: 13, color: 'grey.700' }}>{`回复 ${nicknameOf(replyTo)}: ${_truncateText(asText(replyTo.text))}`}</Typography>
         </Box>
@@ -57,7 +76,7 @@ export function CommentInputSheet({ state }: { state: _CommentPageState }) {
               aria-label={`${i + 1}星`}
               onClick={() => state._setSelectedRating(i + 1, rebuild)}
             >
-              {i < state._selectedRating ? <Star sx={{ color: yellow }} /> : <StarBorder sx={{ color: '#DDDDDD' }} />}
+              {i < state._selectedRating ? <Star sx={{ color: yellow }} /> : <StarBorder sx={{ color: palette.outline }} />}
             </ButtonBase>
           ))}
           {state._selectedRating > 0 ? (
@@ -83,11 +102,11 @@ export function CommentInputSheet({ state }: { state: _CommentPageState }) {
           keepSelection(event);
         }}
         onClick={() => state._hideEmojiPanelForTyping(rebuild)}
-        sx={{ bgcolor: '#F7F7F7', borderRadius: 1, px: 1.5, py: 1, fontSize: 15 }}
+        sx={{ bgcolor: palette.field, borderRadius: 1, px: 1.5, py: 1, fontSize: 15 }}
       />
       <Typography sx={{ fontSize: 12, color: 'grey.500', textAlign: 'right' }}>{`${controller.text.length}/${maxLength}`}</Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mt: 1 }}>
-        <ButtonBase onClick={() => state._useQuickPhrase(rebuild)} sx={{ display: 'flex', gap: 0.25, bgcolor: '#F5F5F5', borderRadius: 50, px: 1.25, py: 0.5, fontSize: 13 }}>
+        <ButtonBase onClick={() => state._useQuickPhrase(rebuild)} sx={{ display: 'flex', gap: 0.25, bgcolor: palette.grey[100], borderRadius: 50, px: 1.25, py: 0.5, fontSize: 13 }}>
           <Bolt sx={{ fontSize: 16, color: yellow }} />
           快评
         </ButtonBase>
@@ -112,11 +131,11 @@ export function CommentInputSheet({ state }: { state: _CommentPageState }) {
           }}
           sx={{
             fontSize: 14,
-            color: '#fff',
+            color: palette.white,
             px: 2,
             py: 0.75,
             borderRadius: 50,
-            background: canSend ? 'linear-gradient(to right, #FF6B6B, #FF8E53)' : '#DDDDDD',
+            background: canSend ? `linear-gradient(to right, ${palette.coral}, #FF8E53)` : palette.outline,
           }}
         >
           发布
@@ -125,7 +144,7 @@ export function CommentInputSheet({ state }: { state: _CommentPageState }) {
       {state._showEmojiPanel ? (
         <Box
           data-testid="emoji-panel"
-          sx={{ height: 200, mt: 1, bgcolor: '#F7F7F7', borderTop: '1px solid #EEEEEE', overflowY: 'scroll', display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: '2px', alignContent: 'start' }}
+          sx={{ height: 200, mt: 1, bgcolor: palette.field, borderTop: `1px solid ${palette.grey[200]}`, overflowY: 'scroll', display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: '2px', alignContent: 'start' }}
         >
           {_emojiList.map((name) => (
             <EmojiCell key={name} name={name} base={state.serviceBase} onTap={() => state._insertEmoji(name, rebuild)} />

@@ -3,6 +3,7 @@ import ExpandMore from '@mui/icons-material/ExpandMore';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import MonetizationOn from '@mui/icons-material/MonetizationOn';
 import { Box, ButtonBase, Typography } from '@mui/material';
+import { palette } from '../../../app/palette.ts';
 import type { ChapterEntry } from '../../../utils/chapter_order.ts';
 import { otherVolumeName } from '../../../utils/volume_grouping.ts';
 import { _decodeHtml, isPaidChapter, isVipChapter } from './detail_format.ts';
@@ -12,10 +13,10 @@ import type { _DetailPageState } from './detail_state.tsx';
 // The "目录" tab: the sorted chapters, flat or in volume sections that open and close.
 
 function Badge({ chapter }: { chapter: ChapterEntry }) {
-  if (isPaidChapter(chapter)) return <MonetizationOn aria-label="付费" sx={{ fontSize: 16, color: '#FFB74D', mr: 1, flexShrink: 0 }} />;
+  if (isPaidChapter(chapter)) return <MonetizationOn aria-label="付费" sx={{ fontSize: 16, color: palette.orange[300], mr: 1, flexShrink: 0 }} />;
   if (!isVipChapter(chapter)) return null;
   return (
-    <Box component="span" sx={{ bgcolor: accent, color: '#fff', fontWeight: 700, fontSize: 9, borderRadius: '2px', px: '4px', py: '1px', mr: 1, flexShrink: 0 }}>
+    <Box component="span" sx={{ bgcolor: accent, color: palette.white, fontWeight: 700, fontSize: 9, borderRadius: '2px', px: '4px', py: '1px', mr: 1, flexShrink: 0 }}>
       VIP
     </Box>
   );
@@ -26,7 +27,7 @@ function ChapterRow({ state, index, chapter, name, lines }: { state: _DetailPage
   return (
     <ButtonBase data-chapter-index={index} onClick={() => state._openChapter(index)} sx={{ width: '100%', justifyContent: 'flex-start', px: 2, py: '14px', textAlign: 'left' }}>
       <Badge chapter={chapter} />
-      <Typography sx={{ color: '#424242', fontSize: 15, minWidth: 0, ...clamp }}>{name}</Typography>
+      <Typography sx={{ color: palette.grey[800], fontSize: 15, minWidth: 0, ...clamp }}>{name}</Typography>
     </ButtonBase>
   );
 }
@@ -36,8 +37,8 @@ export function ChapterContent({ state }: { state: _DetailPageState }) {
   if (state._chapterList.length === 0) {
     return (
       <Box sx={{ py: '50px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}>
-        <MenuBookOutlined sx={{ fontSize: 48, color: '#E0E0E0' }} />
-        <Typography sx={{ color: '#BDBDBD' }}>暂无章节</Typography>
+        <MenuBookOutlined sx={{ fontSize: 48, color: palette.grey[300] }} />
+        <Typography sx={{ color: palette.grey[400] }}>暂无章节</Typography>
       </Box>
     );
   }
@@ -60,11 +61,11 @@ export function ChapterContent({ state }: { state: _DetailPageState }) {
             <ButtonBase
               aria-expanded={open}
               onClick={() => state._toggleVolume(group.name)}
-              sx={{ width: '100%', bgcolor: '#F0FBF9', borderLeft: `3px solid ${accent}`, borderBottom: '0.5px solid #EEEEEE', px: 2, py: '12px', justifyContent: 'flex-start' }}
+              sx={{ width: '100%', bgcolor: palette.tealTint, borderLeft: `3px solid ${accent}`, borderBottom: `0.5px solid ${palette.grey[200]}`, px: 2, py: '12px', justifyContent: 'flex-start' }}
             >
               {open ? <ExpandMore sx={{ fontSize: 22, color: accent }} /> : <ChevronRight sx={{ fontSize: 22, color: accent }} />}
               <Typography sx={{ ml: '6px', flex: 1, textAlign: 'left', color: accent, fontSize: 15, fontWeight: 600 }}>{group.name}</Typography>
-              <Typography sx={{ color: '#BDBDBD', fontSize: 13 }}>{`${group.chapters.length}章`}</Typography>
+              <Typography sx={{ color: palette.grey[400], fontSize: 13 }}>{`${group.chapters.length}章`}</Typography>
             </ButtonBase>
             {open
               ? group.chapters.map((chapter) => (

@@ -1,12 +1,12 @@
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { type ReactNode, useLayoutEffect, useReducer } from 'react';
 import { CoverImage } from '../../../app/cover_image.tsx';
+import { palette } from '../../../app/palette.ts';
 import type { JsonObject } from '../../../utils/envelope.ts';
 import { integerOf, shownValue } from './detail_format.ts';
-import type { _DetailPageState } from './detail_state.tsx';
 import { _getDisplayValue, coinName, walletOf } from './gift_format.ts';
 
-const accent = '#2CCCCC';
+const accent = palette.turquoise;
 const chosenSx = { border: `1px solid ${accent}`, bgcolor: '#F8F8F8' };
 const plainSx = { border: '1px solid #DBDBDB', bgcolor: 'white' };
 
@@ -53,8 +53,21 @@ function BottomRow({ balance, action, onAction, sending }: { balance: string; ac
 
 const ticketCounts = [1, 2, 3, 4, 5, 6];
 
+/** What the ticket and gift sheets read and call on the detail page's state. */
+export interface GiftSheetHost {
+  readonly _book: JsonObject | undefined;
+  readonly _selectedTicketCount: number;
+  readonly _giftList: readonly JsonObject[];
+  readonly _selectedGiftId: number;
+  readonly _isSendingPresent: boolean;
+  _selectTicketCount(count: number): void;
+  _selectGift(gift: JsonObject): void;
+  _voteTickets(): void;
+  _giveGift(): void;
+}
+
 /** The ticket sheet: one to six tickets, the wallet and the vote button. */
-export function TicketSheet({ state }: { state: _DetailPageState }) {
+export function TicketSheet({ state }: { state: GiftSheetHost }) {
   const book = state._book;
   return (
     <>
@@ -78,7 +91,7 @@ export function TicketSheet({ state }: { state: _DetailPageState }) {
 }
 
 /** The gift sheet: the service's gifts with their prices, the wallet and the give button. */
-export function GiftSheet({ state }: { state: _DetailPageState }) {
+export function GiftSheet({ state }: { state: GiftSheetHost }) {
   const book = state._book;
   const coin = coinName(book);
   return (

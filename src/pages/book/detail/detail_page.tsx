@@ -2,6 +2,7 @@ import KeyboardArrowUp from '@mui/icons-material/KeyboardArrowUp';
 import { Box, CircularProgress, Fab, Tab, Tabs } from '@mui/material';
 import { type ReactNode, type TouchEvent, useRef, useState } from 'react';
 import { LoadFailedView } from '../../../app/load_failed.tsx';
+import { palette } from '../../../app/palette.ts';
 import { usePageState } from '../../../app/use_page_state.ts';
 import { ChapterContent } from './detail_catalogue.tsx';
 import { BackRow, BottomBar, DetailContent, DetailHeader, RatingStatsSection, accent, headerColor } from './detail_sections.tsx';
@@ -68,7 +69,7 @@ export function DetailPage(props: DetailPageProps) {
 export function _DetailView({ state }: { state: _DetailPageState }) {
   if (state._isLoading) {
     return (
-      <Box sx={{ height: '100%', bgcolor: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box sx={{ height: '100%', bgcolor: palette.white, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress sx={{ color: accent }} aria-label="加载中" />
       </Box>
     );
@@ -84,7 +85,7 @@ export function _DetailView({ state }: { state: _DetailPageState }) {
     );
   }
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: palette.white }}>
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <RefreshScroll state={state}>
           <DetailHeader state={state} />
@@ -93,7 +94,7 @@ export function _DetailView({ state }: { state: _DetailPageState }) {
             value={state._tabIndex}
             onChange={(_event, index: number) => state._selectTab(index)}
             variant="fullWidth"
-            sx={{ borderBottom: '1px solid #EEEEEE', '& .MuiTabs-indicator': { bgcolor: accent }, '& .Mui-selected': { color: `${accent} !important` } }}
+            sx={{ borderBottom: `1px solid ${palette.grey[200]}`, '& .MuiTabs-indicator': { bgcolor: accent }, '& .Mui-selected': { color: `${accent} !important` } }}
           >
             <Tab label="详情" />
             <Tab label="目录" />
@@ -101,7 +102,7 @@ export function _DetailView({ state }: { state: _DetailPageState }) {
           {state._tabIndex === 0 ? <DetailContent state={state} /> : <ChapterContent state={state} />}
         </RefreshScroll>
         {state._showBackToTop ? (
-          <Fab size="small" aria-label="回到顶部" onClick={() => state._scrollToTop()} sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: '#fff' }}>
+          <Fab size="small" aria-label="回到顶部" onClick={() => state._scrollToTop()} sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: palette.white }}>
             <KeyboardArrowUp />
           </Fab>
         ) : null}

@@ -6,8 +6,10 @@ import StarBorder from '@mui/icons-material/StarBorder';
 import ThumbUp from '@mui/icons-material/ThumbUp';
 import ThumbUpOutlined from '@mui/icons-material/ThumbUpOutlined';
 import { Box, ButtonBase, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { CoverImage } from '../../../app/cover_image.tsx';
+import { palette } from '../../../app/palette.ts';
 import { type JsonObject, asObject } from '../../../utils/envelope.ts';
 import { emojiHtml, sanitizeEmojiHtml } from '../../../utils/emoji_tags.ts';
 import {
@@ -27,7 +29,7 @@ import type { _DetailPageState } from './detail_state.tsx';
 // The header, the rating summary, the sections of the "详情" tab and the bottom bar, drawn from the page's state.
 
 /** The page's accent colour. */
-export const accent = '#2CCCB2';
+export const accent = palette.teal;
 /** The dark band behind the header. */
 export const headerColor = '#1B343B';
 const images = 'assets/images/book/detail/';
@@ -41,7 +43,7 @@ export function BackRow({ state }: { state: _DetailPageState }) {
   return (
     <Box sx={{ height: 44, display: 'flex', alignItems: 'center' }}>
       <ButtonBase aria-label="返回" onClick={() => state.context.navigator.popRoute(state.context.route)} sx={{ width: 44, height: 44 }}>
-        <ArrowBack sx={{ color: '#fff' }} />
+        <ArrowBack sx={{ color: palette.white }} />
       </ButtonBase>
     </Box>
   );
@@ -55,13 +57,13 @@ export function DetailHeader({ state }: { state: _DetailPageState }) {
       <BackRow state={state} />
       <Box sx={{ display: 'flex', px: 2, gap: 2 }}>
         <Box sx={{ flex: 65, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
-          <Typography component="h1" sx={{ color: '#fff', fontWeight: 700, fontSize: 20 }}>
+          <Typography component="h1" sx={{ color: palette.white, fontWeight: 700, fontSize: 20 }}>
             {textOf(book, 'name')}
           </Typography>
-          <Typography noWrap sx={{ color: 'rgba(255,255,255,0.8)', fontSize: 14 }}>
+          <Typography noWrap sx={{ color: alpha(palette.white, 0.8), fontSize: 14 }}>
             {_decodeHtml(textOf(book, 'author'))}
           </Typography>
-          <Typography sx={{ color: 'rgba(255,255,255,0.7)', fontSize: 13 }}>
+          <Typography sx={{ color: alpha(palette.white, 0.7), fontSize: 13 }}>
             {`${shownValue(book?.hits)}人气·${shownValue(book?.state, '')}·${shownValue(book?.text_num)}字`}
           </Typography>
         </Box>
@@ -73,7 +75,7 @@ export function DetailHeader({ state }: { state: _DetailPageState }) {
   );
 }
 
-const divider = <Box sx={{ width: '1px', height: 50, bgcolor: '#EEEEEE' }} />;
+const divider = <Box sx={{ width: '1px', height: 50, bgcolor: palette.grey[200] }} />;
 
 function BigFigure({ children }: { children: ReactNode }) {
   return <Typography sx={{ fontSize: 22, fontWeight: 700, lineHeight: 1.2 }}>{children}</Typography>;
@@ -87,11 +89,11 @@ export function RatingStatsSection({ state }: { state: _DetailPageState }) {
   const hits = hitsParts(book?.hits);
   const column = { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 } as const;
   return (
-    <Box sx={{ bgcolor: '#fff', borderTopLeftRadius: 15, borderTopRightRadius: 15, mt: '-15px', position: 'relative', display: 'flex', alignItems: 'center', py: 2 }}>
+    <Box sx={{ bgcolor: palette.white, borderTopLeftRadius: 15, borderTopRightRadius: 15, mt: '-15px', position: 'relative', display: 'flex', alignItems: 'center', py: 2 }}>
       <ButtonBase sx={column} data-testid="rating-score" onClick={() => state._openComments()}>
         <BigFigure>{scoreText(score)}</BigFigure>
         <Box sx={{ display: 'flex' }} aria-label={`${filled}星`}>
-          {[0, 1, 2, 3, 4].map((i) => (i < filled ? <Star key={i} sx={{ fontSize: 14, color: '#FFB800' }} /> : <StarBorder key={i} sx={{ fontSize: 14, color: '#DDDDDD' }} />))}
+          {[0, 1, 2, 3, 4].map((i) => (i < filled ? <Star key={i} sx={{ fontSize: 14, color: palette.star }} /> : <StarBorder key={i} sx={{ fontSize: 14, color: palette.outline }} />))}
         </Box>
         <Typography sx={{ fontSize: 12, color: 'grey.600', display: 'flex', alignItems: 'center' }}>
           {`${shownValue(book?.comment_nums)}人点评`}
@@ -119,9 +121,9 @@ function NoticeSection({ book }: { book: JsonObject | undefined }) {
   const notice = noticeText(book?.notice);
   if (notice === '') return null;
   return (
-    <Box sx={{ bgcolor: '#F0FBF9', borderLeft: `4px solid ${accent}`, border: '1px solid #B3E8DF', borderLeftWidth: 4, borderLeftColor: accent, p: 1.5, mb: '13px' }}>
+    <Box sx={{ bgcolor: palette.tealTint, borderLeft: `4px solid ${accent}`, border: '1px solid #B3E8DF', borderLeftWidth: 4, borderLeftColor: accent, p: 1.5, mb: '13px' }}>
       <Typography sx={{ fontWeight: 700, color: accent, mb: 0.5 }}>译者公告</Typography>
-      <Typography sx={{ color: '#424242', lineHeight: 1.6, whiteSpace: 'pre-line', fontSize: 14 }}>{_decodeHtml(notice)}</Typography>
+      <Typography sx={{ color: palette.grey[800], lineHeight: 1.6, whiteSpace: 'pre-line', fontSize: 14 }}>{_decodeHtml(notice)}</Typography>
     </Box>
   );
 }
@@ -198,7 +200,7 @@ function CommentAction({ count, icon, active = false, onTap }: { count: unknown;
 }
 
 function CommentContent({ text, base }: { text: string; base: string }) {
-  const style = { fontSize: 15, lineHeight: 1.5, color: 'rgba(0,0,0,0.87)' } as const;
+  const style = { fontSize: 15, lineHeight: 1.5, color: palette.text } as const;
   if (!text.includes('[g=')) return <Typography sx={{ ...style, whiteSpace: 'pre-wrap' }}>{text}</Typography>;
   const html = sanitizeEmojiHtml(emojiHtml(text, base));
   return <Box sx={{ ...style, m: 0, p: 0 }} dangerouslySetInnerHTML={{ __html: html }} />;
@@ -261,7 +263,7 @@ function CommentSection({ state }: { state: _DetailPageState }) {
         comments.slice(0, 5).map((comment, index) => <CommentItem key={index} state={state} comment={comment} />)
       )}
       {typeof count === 'number' && count > 5 ? (
-        <ButtonBase onClick={() => state._openComments()} sx={{ display: 'flex', mx: 'auto', color: '#2CCCCC', mt: '15px', fontSize: 14 }}>
+        <ButtonBase onClick={() => state._openComments()} sx={{ display: 'flex', mx: 'auto', color: palette.turquoise, mt: '15px', fontSize: 14 }}>
           查看更多评论
         </ButtonBase>
       ) : null}
@@ -335,7 +337,7 @@ export function BottomBar({ state }: { state: _DetailPageState }) {
   const label = state._chapterList.length === 0 ? '等待更新' : state._hasReadProgress ? '继续阅读' : '开始阅读';
   const side = { flex: 25, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '2px' } as const;
   return (
-    <Box sx={{ bgcolor: '#fff', borderTop: '1px solid #EEEEEE', pb: 'env(safe-area-inset-bottom)', flexShrink: 0 }}>
+    <Box sx={{ bgcolor: palette.white, borderTop: `1px solid ${palette.grey[200]}`, pb: 'env(safe-area-inset-bottom)', flexShrink: 0 }}>
       <Box sx={{ height: 65, display: 'flex', alignItems: 'center' }}>
         <ButtonBase sx={side} aria-pressed={state._isInBookshelf} onClick={() => void state._toggleFavorite()} data-testid="favorite">
           <img src={`${images}${state._isInBookshelf ? 'tqv_ic_xsread_sc_on.png' : 'tqv_ic_xsread_sc_off.png'}`} alt="" width={25} height={25} />
@@ -349,9 +351,9 @@ export function BottomBar({ state }: { state: _DetailPageState }) {
               width: '100%',
               height: 44,
               borderRadius: '50px',
-              color: '#fff',
+              color: palette.white,
               fontSize: 16,
-              background: 'linear-gradient(to right, #2CCCB2, #2CCBCB)',
+              background: `linear-gradient(to right, ${palette.teal}, #2CCBCB)`,
               boxShadow: '0 4px 10px rgba(44, 203, 203, 0.4)',
             }}
           >
