@@ -1,16 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useEffect, useReducer } from 'react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { buildSeed } from '../../../service/seed.ts';
 import { withTestService } from '../../../service/test_support.ts';
-import { NavigatorView } from '../../app/navigator.tsx';
 import type { PageContext } from '../../app/page_state.ts';
-import { PlatformContext } from '../../app/platform_context.ts';
 import { createTestContext } from '../../app/testing.ts';
-import { type FakePlatform, createFakePlatform } from '../../platform/index.ts';
 import { sendSignedRequest } from '../../utils/request.ts';
-import { pushedContext, recordAccountTest, until } from './account_testing.ts';
+import { recordAccountTest, until } from './account_testing.ts';
 import { LoginPage } from './login_page.tsx';
+import { type OpenedPage, loggedRequests, showPage, switchEndpoint } from './member_testing.tsx';
 import { _VipPageState, _VipView } from './vip_page.tsx';
 import { adPageUrl } from './vip_tables.ts';
 
@@ -20,14 +17,8 @@ const [member, reader] = buildSeed()?.users ?? [];
 if (!member || !reader) throw new Error('no seed users');
 type SeedUser = typeof member;
 
-async function requests(path: string): Promise<{ rawQuery: string }[]> {
-  const log = (await (await fetch(`${service.url}__test/requests`)).json()) as { path: string; rawQuery: string }[];
-  return log.filter((entry) => entry.path.endsWith(`/${path}`));
-}
-
-async function switchEndpoint(path: string, settings: Record<string, unknown>): Promise<void> {
-  await fetch(`${service.url}__test/switch`, { method: 'POST', body: JSON.stringify({ path, ...settings }) });
-}
+const requests = (path: string) => loggedRequests(service.url, path);
+const switchTo = (path: string, settings: Record<string, unknown>) => switchEndpoint(service.url, path, settings);
 
 async function signedGet(path: string, user: SeedUser, fields: Record<string, string>): Promise<void> {
   const context = createTestContext();
@@ -36,32 +27,9 @@ async function signedGet(path: string, user: SeedUser, fields: Record<string, st
   await sendSignedRequest({ http: context.platform.http, prefs: context.platform.prefs, baseUrl: service.url.replace(/\/$/, '') }, { path, fields, login: 'required' });
 }
 
-function Harness({ state }: { state: _VipPageState }) {
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-  useEffect(() => state.attach(redraw), [state]);
-  return <_VipView state={state} />;
-}
-
 // The sponsorship centre on screen over a drawn navigator, so that its dialogs show too.
-async function openVip(user?: SeedUser): Promise<{ state: _VipPageState; context: PageContext & { platform: FakePlatform } }> {
-  const platform = createFakePlatform();
-  if (user) {
-    await platform.prefs.setString('user_uid', String(user.uid));
-    await platform.prefs.setString('user_token', user.token);
-  }
-  const { context } = pushedContext(service.url, createTestContext(platform));
-  const state = new _VipPageState(undefined, context);
-  render(
-    <PlatformContext.Provider value={platform}>
-      <Harness state={state} />
-      <NavigatorView controller={context.navigator} />
-    </PlatformContext.Provider>,
-  );
-  await act(async () => {
-    page.mount(state);
-    await until(() => !state._isLoading);
-  });
-  return { state, context };
+function openVip(user?: SeedUser): Promise<OpenedPage<_VipPageState>> {
+  return showPage(service.url, page.mount, (context) => new _VipPageState(undefined, context), _VipView, (state) => !state._isLoading, user);
 }
 
 function onTop(context: PageContext): boolean {
@@ -97,11 +65,11 @@ describe('loading the sponsorship centre', () => {
     ['pay/init', 3],
     ['user/index', 2],
   ])('keeps the plans of the later reply when %s answers last', async (late, count) => {
-    await switchEndpoint('user/index', {
+    await switchTo('user/index', {
       body: { code: 1, user: { id: member.uid, nichen: member.nichen }, viplist: [{ day: 7, rmb: 3 }, { day: 30, rmb: 10 }] },
       ...(late === 'user/index' ? { delayMs: 150 } : {}),
     });
-    if (late === 'pay/init') await switchEndpoint('pay/init', { delayMs: 150 });
+    if (late === 'pay/init') await switchTo('pay/init', { delayMs: 150 });
     const { state } = await openVip(member);
     expect(state._vipList).toHaveLength(count);
   });
@@ -111,7 +79,7 @@ describe('loading the sponsorship centre', () => {
     ['an unreadable body', { malformed: true }, ['加载VIP列表失败: 数据格式错误']],
     ['a refusal', { body: { code: 0, viplist: [{ day: 1, rmb: 1 }] } }, []],
   ])('keeps no plans after %s and tells only the log', async (_case, settings, logged) => {
-    await switchEndpoint('pay/init', settings);
+    await switchTo('pay/init', settings);
     const { state } = await openVip();
     expect(state._vipList).toEqual([]);
     expect(page.logLines.filter((line) => line.startsWith('加载'))).toEqual(logged);
@@ -157,14 +125,14 @@ describe('the action button', () => {
   });
 
   it('says "暂无充值选项" for an empty plan list', async () => {
-    await switchEndpoint('pay/init', { body: { code: 1, viplist: [] } });
+    await switchTo('pay/init', { body: { code: 1, viplist: [] } });
     await openVip();
     fireEvent.click(screen.getByRole('tab', { name: '赞助成员' }));
     expect(screen.getByText('暂无充值选项')).toBeTruthy();
   });
 
   it('opens no notice for an empty plan list', async () => {
-    await switchEndpoint('pay/init', { body: { code: 1, viplist: [] } });
+    await switchTo('pay/init', { body: { code: 1, viplist: [] } });
     const { state, context } = await openVip(reader);
     state._selectTab(0);
     await state._onAction();
@@ -207,7 +175,7 @@ describe('ordering a plan or a coin package', () => {
     ['an address that is none', { body: { code: 1, payurl: 'not an address' } }, '请求失败: 支付地址无效', ['创建支付订单失败: 支付地址无效']],
   ])('closes the progress circle once and tells the user after %s', async (_case, settings, message, logged) => {
     const { state, context } = await openVip(member);
-    await switchEndpoint('pay/save', settings);
+    await switchTo('pay/save', settings);
     await state._createPayOrder('30', '10');
     expect(page.toasts).toEqual([message]);
     expect(page.logLines.filter((line) => line.startsWith('创建'))).toEqual(logged);
@@ -225,7 +193,7 @@ describe('ordering a plan or a coin package', () => {
 
   it('sends one order while one is being created', async () => {
     const { state } = await openVip(member);
-    await switchEndpoint('pay/save', { delayMs: 100 });
+    await switchTo('pay/save', { delayMs: 100 });
     await Promise.all([state._createPayOrder('30', '10'), state._createPayOrder('30', '10')]);
     expect(await requests('pay/save')).toHaveLength(1);
   });
@@ -300,7 +268,7 @@ describe('exchanging coins', () => {
   ])('keeps the record after %s', async (_case, settings, message, logged) => {
     const { state, context } = await openVip(member);
     const before = state._userInfo;
-    await switchEndpoint('pay/coinExchange', settings);
+    await switchTo('pay/coinExchange', settings);
     await state._doCoinExchange(600, 1);
     expect(page.toasts).toEqual([message]);
     expect(page.logLines.filter((line) => line.startsWith('金币'))).toEqual(logged);
@@ -310,7 +278,7 @@ describe('exchanging coins', () => {
 
   it('sends one exchange while one runs, and none when signed out', async () => {
     const { state, context } = await openVip(member);
-    await switchEndpoint('pay/coinExchange', { delayMs: 100 });
+    await switchTo('pay/coinExchange', { delayMs: 100 });
     await Promise.all([state._doCoinExchange(600, 1), state._doCoinExchange(600, 1)]);
     expect(await requests('pay/coinExchange')).toHaveLength(1);
     await context.platform.prefs.remove('user_token');
