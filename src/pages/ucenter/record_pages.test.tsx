@@ -13,8 +13,10 @@ import { _TaskRecordPageState } from './task_record_page.tsx';
 const service = withTestService();
 const page = recordAccountTest('toastBrief');
 // The first seed user has 23 task rewards, 14 spendings and 12 orders; the second 7 task rewards.
-const [member, reader] = buildSeed()?.users ?? [];
-if (!member || !reader) throw new Error('no seed users');
+const [firstUser, secondUser] = buildSeed()?.users ?? [];
+if (!firstUser || !secondUser) throw new Error('no seed users');
+const member = firstUser;
+const reader = secondUser;
 
 const requests = (path: string) => loggedRequests(service.url, path);
 const switchTo = (path: string, settings: Record<string, unknown>) => switchEndpoint(service.url, path, settings);
