@@ -217,7 +217,7 @@ function TearLine() {
       <Box sx={notch} />
       <Box ref={line} sx={{ flex: 1, display: 'flex', justifyContent: 'space-evenly' }}>
         {Array.from({ length: dashes }, (_, index) => (
-          <Box key={index} sx={{ width: 5, height: 1, bgcolor: '#DDD' }} />
+          <Box key={index} sx={{ width: 5, height: '1px', bgcolor: '#CCC' }} />
         ))}
       </Box>
       <Box sx={notch} />
