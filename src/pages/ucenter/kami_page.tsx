@@ -13,8 +13,8 @@ import { useNavigator, useRoute } from '../../app/navigator_context.ts';
 import { PageState } from '../../app/page_state.ts';
 import { usePageState } from '../../app/use_page_state.ts';
 import { logFailure } from '../../utils/scrub.ts';
-import { isSignedIn, readStoredLogin } from '../../utils/stored_login.ts';
 import { TextController } from './account_form.ts';
+import { hasMemberLogin } from './member_login.ts';
 import { requestBareRecord, requestRedeemCard } from './member_requests.ts';
 
 const background = '#FF8A3D';
@@ -80,7 +80,7 @@ export class _KamiPageState extends PageState<undefined> {
     // Taken before the first wait, so that a second tap in the meantime sends nothing.
     this._isRedeeming = true;
     try {
-      if (!isSignedIn(await readStoredLogin(this.context.platform.prefs))) {
+      if (!await hasMemberLogin(this.context)) {
         toastCard('请先登录');
         return;
       }

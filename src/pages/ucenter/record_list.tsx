@@ -7,9 +7,9 @@ import { ScrollController } from '../../app/scroll_controller.ts';
 import { type JsonObject, asObject } from '../../utils/envelope.ts';
 import { logFailure } from '../../utils/scrub.ts';
 import { emptyListPictureUrl } from '../../utils/settings.ts';
-import { isSignedIn, readStoredLogin } from '../../utils/stored_login.ts';
 import { AccountAppBar } from './account_fields.tsx';
 import { AssetImage } from './asset_image.tsx';
+import { hasMemberLogin } from './member_login.ts';
 import { requestRecordPage } from './member_requests.ts';
 import type { RecordFamily } from './record_format.ts';
 
@@ -66,7 +66,7 @@ export abstract class _RecordListState extends PageState<undefined> {
   /** Asks for one page; the page counter moves only when the page has arrived. */
   async _fetchData(page: number, generation = this.generation): Promise<void> {
     try {
-      if (!isSignedIn(await readStoredLogin(this.context.platform.prefs))) {
+      if (!await hasMemberLogin(this.context)) {
         this.setState(() => {
           this._isLoading = false;
           this._hasMore = false;

@@ -10,7 +10,8 @@ import { type JsonObject, asObject } from '../../utils/envelope.ts';
 import { readServiceInt } from '../../utils/numbers.ts';
 import { logFailure } from '../../utils/scrub.ts';
 import { fixedDeviceId } from '../../utils/settings.ts';
-import { isSignedIn, readStoredLogin } from '../../utils/stored_login.ts';
+import { isSignedIn } from '../../utils/stored_login.ts';
+import { hasMemberLogin, memberLogin } from './member_login.ts';
 import { requestBareRecord, requestSignIn, requestSignRankCard, requestTaskList } from './member_requests.ts';
 import { FullRankSheet, _buildRankItem } from './sign_rank.tsx';
 import { rankCardOf, taskRow } from './task_format.ts';
@@ -61,7 +62,7 @@ export class _TaskPageState extends PageState<undefined> {
 
   async _getTaskList(): Promise<void> {
     try {
-      const login = await readStoredLogin(this.context.platform.prefs);
+      const login = await memberLogin(this.context);
       if (!isSignedIn(login)) return;
       this._inviteCode = readServiceInt(login.uid) + 10000;
       const reply = await requestTaskList(this.service);
@@ -98,7 +99,7 @@ export class _TaskPageState extends PageState<undefined> {
 
   async _getSignRank(): Promise<void> {
     try {
-      if (!isSignedIn(await readStoredLogin(this.context.platform.prefs))) return;
+      if (!await hasMemberLogin(this.context)) return;
       const reply = await requestSignRankCard(this.service);
       if (reply.kind === 'failed') return logFailure('获取签到排行失败: ', reply.description);
       if (reply.kind !== 'reply' || !reply.envelope.success || !this.mounted) return;

@@ -5,8 +5,8 @@ import { PageState } from '../../app/page_state.ts';
 import { usePageState } from '../../app/use_page_state.ts';
 import { asObject } from '../../utils/envelope.ts';
 import { describeError, logFailure } from '../../utils/scrub.ts';
-import { isSignedIn, readStoredLogin } from '../../utils/stored_login.ts';
 import { LoginPage } from './login_page.tsx';
+import { hasMemberLogin } from './member_login.ts';
 import { requestCoinExchange, requestPayOrder, requestVipList, requestVipUserInfo } from './member_requests.ts';
 import type { UserRecord } from './user_record.ts';
 import { type VipPlan, _parseCoinValue, readVipPlans, textForm } from './vip_format.ts';
@@ -66,7 +66,7 @@ export class _VipPageState extends PageState<undefined> {
 
   async _loadUserInfo(): Promise<void> {
     try {
-      if (!isSignedIn(await readStoredLogin(this.context.platform.prefs))) return;
+      if (!await hasMemberLogin(this.context)) return;
       const reply = await requestVipUserInfo(this.service);
       if (reply.kind === 'failed') return logFailure('加载用户信息失败: ', reply.description);
       if (reply.kind !== 'reply' || !this.mounted) return;
@@ -113,7 +113,7 @@ export class _VipPageState extends PageState<undefined> {
   async _onAction(): Promise<void> {
     let signedIn = false;
     try {
-      signedIn = isSignedIn(await readStoredLogin(this.context.platform.prefs));
+      signedIn = await hasMemberLogin(this.context);
     } catch (error) {
       logFailure('读取登录失败: ', error);
     }
@@ -213,7 +213,7 @@ export class _VipPageState extends PageState<undefined> {
     this._isExchanging = true;
     let closeProgress: (() => void) | undefined;
     try {
-      if (!isSignedIn(await readStoredLogin(this.context.platform.prefs))) {
+      if (!await hasMemberLogin(this.context)) {
         snack('请先登录');
         return;
       }
