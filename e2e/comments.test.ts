@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildSeed } from '../service/seed.ts';
 import { type AppSession, standIn } from './harness.ts';
-import { openPausedApp, waitForMainPage } from './paused_app.ts';
+import { openSignedInApp } from './paused_app.ts';
 
 let session: AppSession | undefined;
 const user = buildSeed()?.users[0];
@@ -19,18 +19,8 @@ afterEach(async () => {
 
 describe('the book comment page', () => {
   it('opens from the detail page with its sheet, sends a rated comment with an emoji and lists it with the picture', async () => {
-    session = await openPausedApp({ skipVersionCheck: true });
+    session = await openSignedInApp(user);
     const { page } = session;
-    await waitForMainPage(page);
-    await page.evaluate(
-      ([uid, token]) => {
-        localStorage.setItem('CapacitorStorage.user_uid', uid ?? '');
-        localStorage.setItem('CapacitorStorage.user_token', token ?? '');
-      },
-      [String(user.uid), user.token],
-    );
-    await page.reload();
-    await waitForMainPage(page);
     await page.getByTestId('reco-card').click();
     const detail = page.locator('[data-route-name="/detail"]');
     await detail.getByText('发帖~').waitFor({ state: 'visible', timeout: 5000 });

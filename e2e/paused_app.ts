@@ -63,3 +63,20 @@ export function deviceMotion(page: Page, x: number, y: number, z: number): Promi
     [x, y, z] as const,
   );
 }
+
+/** Opens the paused app (without the daily version check) with a stored login, on the main page. */
+export async function openSignedInApp(user: { uid: number; token: string }): Promise<AppSession> {
+  const opened = await openPausedApp({ skipVersionCheck: true });
+  const { page } = opened;
+  await waitForMainPage(page);
+  await page.evaluate(
+    ([uid, token]) => {
+      localStorage.setItem('CapacitorStorage.user_uid', uid ?? '');
+      localStorage.setItem('CapacitorStorage.user_token', token ?? '');
+    },
+    [String(user.uid), user.token],
+  );
+  await page.reload();
+  await waitForMainPage(page);
+  return opened;
+}

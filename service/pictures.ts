@@ -62,6 +62,19 @@ export function avatarSvg(uid: number, nickname: string): string {
 </svg>`;
 }
 
+/** The picture of an empty list: an open box with a few lines floating out of it. */
+export function emptyListSvg(): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="432" viewBox="0 0 480 432">
+<ellipse cx="240" cy="360" rx="150" ry="18" fill="#EEEEEE"/>
+<path d="M130 220 L240 260 L350 220 L350 330 L240 370 L130 330 Z" fill="#E0E0E0"/>
+<path d="M130 220 L240 180 L350 220 L240 260 Z" fill="#F5F5F5"/>
+<path d="M240 260 L240 370" stroke="#D0D0D0" stroke-width="3"/>
+<rect x="195" y="110" width="90" height="10" rx="5" fill="#FFCC80"/>
+<rect x="175" y="135" width="130" height="10" rx="5" fill="#FFE0B2"/>
+<rect x="205" y="160" width="70" height="10" rx="5" fill="#FFCC80"/>
+</svg>`;
+}
+
 function idOf(file: string): number | undefined {
   const match = /^(\d+)\.svg$/.exec(file);
   return match ? Number(match[1]) : undefined;
@@ -71,6 +84,7 @@ function idOf(file: string): number | undefined {
 export function registerPictures(app: Hono<ServiceEnv>, state: ServiceState): void {
   const svg = (body: string): Response => new Response(body, { headers: { 'Content-Type': 'image/svg+xml; charset=utf-8' } });
   app.get(`${uploadsRoot}ad/splash.svg`, () => svg(splashSvg()));
+  app.get(`${uploadsRoot}empty/list.svg`, () => svg(emptyListSvg()));
   app.get(`${uploadsRoot}cover/:file`, (c) => {
     const id = idOf(c.req.param('file'));
     const book = id === undefined ? undefined : state.book(id);

@@ -3,6 +3,7 @@ import { qqMailDomain } from '../../src/utils/settings.ts';
 import { absoluteUrl } from '../raw_request.ts';
 import { testMailCode } from '../seed.ts';
 import { type ServiceData, type ServiceState, type UserRecord, passwordMatches, userRecord } from '../state.ts';
+import { membershipOf } from './member_store.ts';
 import { type EndpointKit, replyFail, replyOk, userOf } from './routes.ts';
 
 // Sign-in, registration, password reset with e-mail codes, the user record and the unread count.
@@ -63,10 +64,6 @@ function passwordProblem(password: string): string | undefined {
   if (length < 6) return '密码不能少于6位';
   if (length > 32) return '密码不能超过32位';
   return undefined;
-}
-
-function vipEnd(state: ServiceState): string {
-  return new Date(state.now() + 30 * 86_400_000).toISOString().slice(0, 10);
 }
 
 /** The account and user-centre endpoints. */
@@ -140,21 +137,21 @@ export function registerAccount({ state, signedRoute }: EndpointKit): void {
   signedRoute('user/index', (c, { fields }) => {
     const user = userOf(state, fields);
     if (!user) return replyFail(c, '请先登录');
-    const member = user.vip === '1';
+    const { vip, viptime, vipday, total_rmb } = membershipOf(state, user);
     return replyOk(c, {
       user: {
         id: user.uid,
         name: user.email.split('@')[0] ?? '',
         nichen: user.nichen,
         picx: user.avatar === '' ? '' : absoluteUrl(c, user.avatar),
-        vip: user.vip,
-        viptime: member ? vipEnd(state) : '',
-        vipday: member ? 30 : 0,
+        vip,
+        viptime,
+        vipday,
         cion: user.cion,
         cion_raw: user.cion,
         cion_name: '金币',
         ticket: user.ticket,
-        total_rmb: member ? '30.00' : '0.00',
+        total_rmb,
       },
     });
   });

@@ -9,12 +9,15 @@ import { registerCatalogue } from './catalogue.ts';
 import { registerComments } from './comments.ts';
 import { registerForum } from './forum.ts';
 import { registerGifts } from './gifts.ts';
+import { registerMemberCards } from './member_cards.ts';
+import { registerMemberPay } from './member_pay.ts';
+import { registerMemberTasks } from './member_tasks.ts';
 import { registerProfile } from './profile.ts';
 import { registerPtkits } from './ptkits.ts';
 import { type EndpointFamily, createEndpointKit } from './routes.ts';
 
 /** Every family of endpoints the stand-in serves; a new family adds its register function here. */
-export const endpointFamilies: readonly EndpointFamily[] = [registerPtkits, registerBookRead, registerAccount, registerCatalogue, registerBookDetail, registerBookshelf, registerProfile, registerComments, registerForum, registerGifts];
+export const endpointFamilies: readonly EndpointFamily[] = [registerPtkits, registerBookRead, registerAccount, registerCatalogue, registerBookDetail, registerBookshelf, registerProfile, registerComments, registerForum, registerGifts, registerMemberPay, registerMemberTasks, registerMemberCards];
 
 /** Adds the routes of the given families (all by default) to the app. */
 export function registerEndpoints(app: Hono<ServiceEnv>, state: ServiceState, families: readonly EndpointFamily[] = endpointFamilies): void {

@@ -137,6 +137,29 @@ describe('NavigatorController', () => {
   });
 });
 
+describe('showDialog', () => {
+  it.each([
+    [{}, 1],
+    [{ barrierDismissible: false }, 2],
+  ])('closes on a tap outside unless the barrier is kept (%o), while the back action still closes it', async (options, afterTap) => {
+    const navigator = setup();
+    act(() => {
+      void showDialog(navigator, <Picker />, options);
+    });
+    await screen.findByText('pick');
+    const backdrop = document.querySelector('.MuiBackdrop-root');
+    if (!backdrop) throw new Error('no backdrop');
+    act(() => {
+      fireEvent.click(backdrop);
+    });
+    expect(navigator.routes).toHaveLength(afterTap);
+    act(() => {
+      navigator.maybePop();
+    });
+    expect(navigator.routes).toHaveLength(1);
+  });
+});
+
 describe('routeObserver', () => {
   it('tells a subscriber once each time the route directly above its own is popped', async () => {
     const observer = new RouteObserver();

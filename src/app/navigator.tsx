@@ -47,12 +47,18 @@ export function NavigatorView({ controller }: { controller: NavigatorController 
   );
 }
 
-/** A modal dialog on the navigator's stack; tapping outside closes it when its route is dismissible. */
-export function RouteDialog({ children }: { children: ReactNode }) {
+/** A modal dialog on the navigator's stack; tapping outside closes it when its route is dismissible, unless the barrier is not. */
+export function RouteDialog({ children, barrierDismissible = true }: { children: ReactNode; barrierDismissible?: boolean }) {
   const navigator = useNavigator();
   const route = useRoute();
   return (
-    <Dialog open disablePortal onClose={() => closeIfDismissible(navigator, route)}>
+    <Dialog
+      open
+      disablePortal
+      onClose={(_event, reason) => {
+        if (barrierDismissible || reason !== 'backdropClick') closeIfDismissible(navigator, route);
+      }}
+    >
       {children}
     </Dialog>
   );
@@ -79,13 +85,19 @@ function closeIfDismissible(navigator: NavigatorController, route: RouteEntry): 
   if (route.dismissible) navigator.popRoute(route);
 }
 
-/** Opens a dialog on the navigator's stack; resolves with the value it is closed with. */
+/**
+ * Opens a dialog on the navigator's stack; resolves with the value it is closed with. `dismissible` false keeps it
+ * from the back action and a tap outside; `barrierDismissible` false only from a tap outside.
+ */
 export function showDialog<T = unknown>(
   navigator: NavigatorController,
   content: ReactNode,
-  options: { dismissible?: boolean } = {},
+  options: { dismissible?: boolean; barrierDismissible?: boolean } = {},
 ): Promise<T | undefined> {
-  return navigator.push<T>(<RouteDialog>{content}</RouteDialog>, { kind: 'dialog', dismissible: options.dismissible ?? true });
+  return navigator.push<T>(<RouteDialog barrierDismissible={options.barrierDismissible ?? true}>{content}</RouteDialog>, {
+    kind: 'dialog',
+    dismissible: options.dismissible ?? true,
+  });
 }
 
 /** Opens a bottom sheet on the navigator's stack; resolves with the value it is closed with. */

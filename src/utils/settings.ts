@@ -40,3 +40,6 @@ export const refererText = `${baseUrl}/`;
 
 /** The QQ mail domain (the part after "@") that registration and the feedback form require. */
 export const qqMailDomain = 'qq.com';
+
+/** The picture of the empty record lists and message centre lists. */
+export const emptyListPictureUrl = `${baseUrl}/uploads/empty/list.svg`;

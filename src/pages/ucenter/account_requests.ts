@@ -1,5 +1,6 @@
 import { ReplyEnvelope, asText } from '../../utils/envelope.ts';
-import { type FieldValue, type ServiceDeps, sendSignedRequest } from '../../utils/request.ts';
+import type { Outcome } from '../../utils/outcome.ts';
+import { type FieldValue, type RawReply, type ServiceDeps, sendSignedRequest } from '../../utils/request.ts';
 import { qqMailDomain } from '../../utils/settings.ts';
 
 /** Time limit of the code requests. */
@@ -23,10 +24,13 @@ export async function sendAccountRequest(
   timeoutMs?: number,
 ): Promise<AccountReply> {
   const raw = await sendSignedRequest(deps, { path, fields, login: 'none', ...(timeoutMs === undefined ? {} : { timeoutMs }) });
-  if (!raw.ok) {
-    if (raw.error.kind === 'timeout') return { kind: 'status', status: timeoutStatus };
-    return { kind: 'failed', description: raw.error.message };
-  }
+  if (!raw.ok && raw.error.kind === 'timeout') return { kind: 'status', status: timeoutStatus };
+  return readAccountReply(raw);
+}
+
+/** Reads what a signed request brought back: the envelope of a status 200, another status, or the failure's description. */
+export function readAccountReply(raw: Outcome<RawReply>): AccountReply {
+  if (!raw.ok) return { kind: 'failed', description: raw.error.message };
   if (raw.value.status !== 200) return { kind: 'status', status: raw.value.status };
   const envelope = ReplyEnvelope.read(raw.value);
   return envelope.ok ? { kind: 'reply', envelope: envelope.value } : { kind: 'failed', description: envelope.error.message };

@@ -36,17 +36,26 @@ export function pushedContext(
 
 type Mountable = Pick<PageState, 'mount' | 'unmount'>;
 
-/** Records every toast (in the page's style) and console line of a test file; mounted states are unmounted after each test. */
-export function recordAccountTest(style: Exclude<MessageStyle, 'snackBar'>): { toasts: string[]; logLines: string[]; mount<S extends Mountable>(state: S): S } {
+/**
+ * Records every toast or snack bar (in the page's style; a snack bar with its time) and console line of a test file;
+ * mounted states are unmounted after each test.
+ */
+export function recordAccountTest(style: MessageStyle): { toasts: string[]; snackMs: number[]; logLines: string[]; mount<S extends Mountable>(state: S): S } {
   const toasts: string[] = [];
+  const snackMs: number[] = [];
   const logLines: string[] = [];
   const mounted: Mountable[] = [];
   beforeEach(() => {
     toasts.length = 0;
+    snackMs.length = 0;
     logLines.length = 0;
     // A toast in another style than the page's shows up marked, so that tests catch it.
     vi.spyOn(messages, 'show').mockImplementation((text, shown) => {
       toasts.push(shown === style ? text : `[${shown}] ${text}`);
+    });
+    vi.spyOn(messages, 'showSnackBar').mockImplementation((text, durationMs) => {
+      toasts.push(style === 'snackBar' ? text : `[snackBar] ${text}`);
+      snackMs.push(durationMs);
     });
     for (const level of ['debug', 'log', 'info', 'warn', 'error'] as const) {
       vi.spyOn(console, level).mockImplementation((...parts: unknown[]) => {
@@ -63,6 +72,7 @@ export function recordAccountTest(style: Exclude<MessageStyle, 'snackBar'>): { t
   });
   return {
     toasts,
+    snackMs,
     logLines,
     mount(state) {
       mounted.push(state);

@@ -12,8 +12,14 @@ import { recordAccountTest, until } from './account_testing.ts';
 import { AboutPage } from './about_page.tsx';
 import { FeedbackPage } from './feedback_page.tsx';
 import { LoginPage } from './login_page.tsx';
+import { ConsumeRecordPage } from './consume_record_page.tsx';
+import { KamiPage } from './kami_page.tsx';
+import { OrderRecordPage } from './order_record_page.tsx';
+import { TaskPage } from './task_page.tsx';
+import { TaskRecordPage } from './task_record_page.tsx';
 import { UcenterPage, _UcenterPageState, lastForumReadTimeKey } from './ucenter_page.tsx';
 import { UserHeader } from './ucenter_sections.tsx';
+import { VipPage } from './vip_page.tsx';
 
 const service = withTestService();
 const page = recordAccountTest('toastBrief');
@@ -191,6 +197,30 @@ describe('the user centre', () => {
     expect(page.toasts).toEqual(['功能开发中: /coin']);
   });
 
+  it.each([
+    ['_goToVip', VipPage],
+    ['_goToKami', KamiPage],
+    ['_goToTask', TaskPage],
+  ] as const)('reloads the record when the page of %s closes, through its own return and the route notification', async (open, built) => {
+    const { state, context } = await openSignedIn();
+    const closed = state[open]();
+    const pushed = context.navigator.top;
+    expect((pushed?.element as { type?: unknown } | undefined)?.type).toBe(built);
+    if (pushed) context.navigator.popRoute(pushed);
+    await closed;
+    await expect.poll(async () => (await requests('user/index')).length).toBe(3);
+  });
+
+  it.each([
+    ['_goToTaskRecord', TaskRecordPage],
+    ['_goToConsumeRecord', ConsumeRecordPage],
+    ['_goToOrderRecord', OrderRecordPage],
+  ] as const)('opens the record list of %s for a signed-in user', async (open, built) => {
+    const { state, context } = await openSignedIn();
+    state[open]();
+    expect((context.navigator.top?.element as { type?: unknown } | undefined)?.type).toBe(built);
+  });
+
   it('reloads after the login page it opened pops true', async () => {
     const context = mainContext();
     const state = page.mount(new _UcenterPageState(undefined, context));
@@ -242,21 +272,13 @@ describe('the signed-out user centre on screen', () => {
   it.each([
     ['关于我们', AboutPage],
     ['问题反馈', FeedbackPage],
+    ['立即开通', VipPage],
+    ['赞助', VipPage],
   ])('opens "%s" without the gate', async (label, built) => {
     const navigator = renderSignedOut();
     fireEvent.click(await screen.findByText(label));
     expect(page.toasts).toEqual([]);
     expect((navigator.top?.element as { type?: unknown } | undefined)?.type).toBe(built);
-  });
-
-  it.each([
-    ['立即开通', '赞助中心'],
-    ['赞助', '赞助中心'],
-  ])('opens "%s" without the gate', async (label, title) => {
-    const navigator = renderSignedOut();
-    fireEvent.click(await screen.findByText(label));
-    expect(page.toasts).toEqual([]);
-    expect(navigator.top?.name).toBe(title);
   });
 
   it('opens the login page from the user row without a message', async () => {

@@ -11,12 +11,18 @@ import { logFailure } from '../../utils/scrub.ts';
 import { isSignedIn } from '../../utils/stored_login.ts';
 import { PlaceholderPage } from '../main/placeholder_page.tsx';
 import { AboutPage } from './about_page.tsx';
+import { ConsumeRecordPage } from './consume_record_page.tsx';
 import { FeedbackPage } from './feedback_page.tsx';
+import { KamiPage } from './kami_page.tsx';
 import { LoginPage } from './login_page.tsx';
+import { OrderRecordPage } from './order_record_page.tsx';
 import { SettingPage } from './setting_page.tsx';
+import { TaskPage } from './task_page.tsx';
+import { TaskRecordPage } from './task_record_page.tsx';
 import { FiguresRow, MenuCard, RecordsRow, SponsorCard, UserHeader, confirmLogout } from './ucenter_sections.tsx';
 import { UserInfoPage } from './user_info_page.tsx';
 import { type UserRecord, displayName, requestUnreadCount, requestUserRecord } from './user_record.ts';
+import { VipPage } from './vip_page.tsx';
 
 /** Preference key of the moment up to which all replies were marked read; sent behind the unread count's signature. */
 export const lastForumReadTimeKey = 'last_forum_read_time';
@@ -153,19 +159,19 @@ export class _UcenterPageState extends PageState<undefined> implements RouteAwar
   }
 
   async _goToVip(): Promise<void> {
-    await this._open('赞助中心');
+    await this.context.navigator.push(<VipPage />);
     if (this.mounted) void this._loadUserInfo();
   }
 
   async _goToKami(): Promise<void> {
     if (!this._passGate()) return;
-    await this._open('卡密兑换');
+    await this.context.navigator.push(<KamiPage />);
     if (this.mounted) void this._loadUserInfo();
   }
 
   async _goToTask(): Promise<void> {
     if (!this._passGate()) return;
-    await this._open('任务中心');
+    await this.context.navigator.push(<TaskPage />);
     if (this.mounted) void this._loadUserInfo();
   }
 
@@ -180,15 +186,15 @@ export class _UcenterPageState extends PageState<undefined> implements RouteAwar
   }
 
   _goToTaskRecord(): void {
-    if (this._passGate()) void this._open('奖励明细');
+    if (this._passGate()) void this.context.navigator.push(<TaskRecordPage />);
   }
 
   _goToConsumeRecord(): void {
-    if (this._passGate()) void this._open('消费明细');
+    if (this._passGate()) void this.context.navigator.push(<ConsumeRecordPage />);
   }
 
   _goToOrderRecord(): void {
-    if (this._passGate()) void this._open('订单明细');
+    if (this._passGate()) void this.context.navigator.push(<OrderRecordPage />);
   }
 
   _goToAbout(): void {
@@ -211,7 +217,7 @@ export class _UcenterPageState extends PageState<undefined> implements RouteAwar
     return false;
   }
 
-  // The pages behind these entries are not built yet; each opens its placeholder under its own title.
+  // The message centre is not built yet; its entry opens a placeholder under its own title.
   private _open(title: string): Promise<unknown> {
     return this.context.navigator.push(<PlaceholderPage title={title} />, { name: title });
   }

@@ -1,0 +1,192 @@
+import { Box, CircularProgress } from '@mui/material';
+import { toastCard } from '../../app/messages.ts';
+import { showBottomSheet, showDialog } from '../../app/navigator.tsx';
+import { PageState } from '../../app/page_state.ts';
+import { RefreshController } from '../../app/pull_refresh.tsx';
+import { ScrollController } from '../../app/scroll_controller.ts';
+import { usePageState } from '../../app/use_page_state.ts';
+import { requestBookData } from '../../utils/catalogue.ts';
+import { type JsonObject, asObject } from '../../utils/envelope.ts';
+import { readServiceInt } from '../../utils/numbers.ts';
+import { logFailure } from '../../utils/scrub.ts';
+import { fixedDeviceId } from '../../utils/settings.ts';
+import { isSignedIn } from '../../utils/stored_login.ts';
+import { hasMemberLogin, memberLogin } from './member_login.ts';
+import { requestBareRecord, requestSignIn, requestSignRankCard, requestTaskList } from './member_requests.ts';
+import { FullRankSheet, _buildRankItem } from './sign_rank.tsx';
+import { rankCardOf, taskRow } from './task_format.ts';
+import { SignInSuccess, TaskPageBody } from './task_sections.tsx';
+import { textForm } from './vip_format.ts';
+
+/** The invitation code before the stored login is read: the public id of the user id 1. */
+const defaultInviteCode = 10001;
+
+function objectsOf(list: readonly unknown[]): JsonObject[] {
+  return list.map((entry) => asObject(entry) ?? {});
+}
+
+/** State of the task centre. */
+export class _TaskPageState extends PageState<undefined> {
+  _taskList: JsonObject[] = [];
+  _hotList: JsonObject[] = [];
+  _inviteCode = defaultInviteCode;
+  _isLoading = true;
+  _isSigning = false;
+  _rankList: JsonObject[] = [];
+  _myRank = -1;
+  _myTime = '';
+  _signTotal = 0;
+  readonly _scrollController = new ScrollController();
+  readonly _refreshController = new RefreshController();
+
+  override initState(): void {
+    void this._loadData();
+  }
+
+  override dispose(): void {
+    this._scrollController.dispose();
+    this._refreshController.dispose();
+  }
+
+  /** The full load: the page is a spinner until all four loads have ended. */
+  async _loadData(): Promise<void> {
+    this.setState(() => (this._isLoading = true));
+    await Promise.all([this._getTaskList(), this._getInviteText(), this._getHotList(), this._getSignRank()]);
+    this.setState(() => (this._isLoading = false));
+  }
+
+  async _onRefresh(): Promise<void> {
+    await this._loadData();
+    if (this.mounted) this._refreshController.refreshCompleted();
+  }
+
+  async _getTaskList(): Promise<void> {
+    try {
+      const login = await memberLogin(this);
+      if (!isSignedIn(login)) return;
+      this._inviteCode = readServiceInt(login.uid) + 10000;
+      const reply = await requestTaskList(this.service);
+      if (reply.kind === 'failed') return logFailure('获取任务列表失败: ', reply.description);
+      const list = reply.kind === 'reply' && reply.envelope.success ? reply.envelope.list() : undefined;
+      if (list && this.mounted) this.setState(() => (this._taskList = objectsOf(list)));
+    } catch (error) {
+      logFailure('获取任务列表失败: ', error);
+    }
+  }
+
+  async _getInviteText(): Promise<void> {
+    try {
+      const load = await requestBareRecord(this.service, 'ptkits/invite');
+      if (load.kind === 'failed') logFailure('获取邀请文案失败: ', load.description);
+    } catch (error) {
+      logFailure('获取邀请文案失败: ', error);
+    }
+  }
+
+  async _getHotList(): Promise<void> {
+    try {
+      const reply = await requestBookData(this.service, 1, 10, { sort: 'rhits' }, fixedDeviceId);
+      if (!reply.ok) {
+        if (reply.error.kind !== 'status') logFailure('获取热门列表失败: ', reply.error.message);
+        return;
+      }
+      const list = reply.value.success ? reply.value.list() : undefined;
+      if (list && this.mounted) this.setState(() => (this._hotList = objectsOf(list)));
+    } catch (error) {
+      logFailure('获取热门列表失败: ', error);
+    }
+  }
+
+  async _getSignRank(): Promise<void> {
+    try {
+      if (!await hasMemberLogin(this)) return;
+      const reply = await requestSignRankCard(this.service);
+      if (reply.kind === 'failed') return logFailure('获取签到排行失败: ', reply.description);
+      if (reply.kind !== 'reply' || !reply.envelope.success || !this.mounted) return;
+      const card = rankCardOf(reply.envelope.record);
+      this.setState(() => {
+        this._rankList = card.list;
+        this._myRank = card.myRank;
+        this._myTime = card.myTime;
+        this._signTotal = card.total;
+      });
+    } catch (error) {
+      logFailure('获取签到排行失败: ', error);
+    }
+  }
+
+  /** The action of a task row, by the task's kind. */
+  _doTask(task: JsonObject): void {
+    const { kind, done } = taskRow(task);
+    if (done) return;
+    if (kind === 'signIn') void this._doSignIn();
+    else if (kind === 'invite') void this._doInvite();
+    else {
+      this._back();
+      toastCard('去首页完成任务吧~');
+    }
+  }
+
+  /** The daily sign-in; one at a time, and the reward shows only once the service granted it. */
+  async _doSignIn(): Promise<void> {
+    if (this._isSigning) return;
+    this._isSigning = true;
+    try {
+      const reply = await requestSignIn(this.service);
+      if (!this.mounted) return;
+      if (reply.kind === 'failed') {
+        logFailure('签到失败: ', reply.description);
+        toastCard('签到失败，请检查网络');
+      } else if (reply.kind === 'reply' && reply.envelope.success) {
+        this._showSuccessDialog(reply.envelope.message('签到成功'));
+        await this._getTaskList();
+      } else if (reply.kind === 'reply') {
+        toastCard(reply.envelope.message('签到失败'));
+      }
+    } catch (error) {
+      logFailure('签到失败: ', error);
+      toastCard('签到失败，请检查网络');
+    } finally {
+      this._isSigning = false;
+    }
+  }
+
+  _showSuccessDialog(message: string): void {
+    void showDialog(this.context.navigator, <SignInSuccess message={message} />);
+  }
+
+  async _doInvite(): Promise<void> {
+    const code = String(this._inviteCode);
+    if (await this.context.platform.clipboard.writeText(code)) toastCard(`邀请码 ${code} 已复制，好友使用邀请码注册即可获得奖励`);
+  }
+
+  _showFullRankList(): void {
+    void showBottomSheet(this.context.navigator, <FullRankSheet service={this.service} total={this._signTotal} myRank={this._myRank} myTime={this._myTime} itemBuilder={_buildRankItem} />);
+  }
+
+  _goToDetail(book: JsonObject): void {
+    void this.context.navigator.pushNamed('/detail', { id: readServiceInt(textForm(book.id)) });
+  }
+
+  _back(): void {
+    this.context.navigator.popRoute(this.context.route);
+  }
+}
+
+/** The task centre ("任务中心"): daily tasks, the sign-in ranking and recommended books. */
+export function TaskPage() {
+  const state = usePageState((props, context) => new _TaskPageState(props, context), undefined);
+  return <_TaskView state={state} />;
+}
+
+/** The page's screen for a state. */
+export function _TaskView({ state }: { state: _TaskPageState }) {
+  if (state._isLoading) {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#F5F5F5' }}>
+        <CircularProgress aria-label="加载中" />
+      </Box>
+    );
+  }
+  return <TaskPageBody state={state} />;
+}

@@ -1,0 +1,273 @@
+import { Box, CircularProgress } from '@mui/material';
+import { showSnackBar } from '../../app/messages.ts';
+import { showDialog } from '../../app/navigator.tsx';
+import { PageState } from '../../app/page_state.ts';
+import { usePageState } from '../../app/use_page_state.ts';
+import { asObject } from '../../utils/envelope.ts';
+import { describeError, logFailure } from '../../utils/scrub.ts';
+import { LoginPage } from './login_page.tsx';
+import { hasMemberLogin } from './member_login.ts';
+import { requestCoinExchange, requestPayOrder, requestVipList, requestVipUserInfo } from './member_requests.ts';
+import type { UserRecord } from './user_record.ts';
+import { type VipPlan, _parseCoinValue, readVipPlans, textForm } from './vip_format.ts';
+import { CoinExchangeNotice, PayNotice, openProgressDialog } from './vip_notices.tsx';
+import { PrivilegeSection, RechargeSection, VipHeader } from './vip_sections.tsx';
+import { adPageUrl, coinPackages, exchangeOptions, privileges, sponsorGroupNumber, vipMessageMs } from './vip_tables.ts';
+
+const snack = (text: string): void => showSnackBar(text, vipMessageMs);
+
+/** State of the sponsorship centre. */
+export class _VipPageState extends PageState<undefined> {
+  _userInfo: UserRecord = {};
+  _vipList: VipPlan[] = [];
+  _isLoading = true;
+  /** 0 membership plans, 1 coin exchange, 2 coin packages. */
+  _selectedTab = 1;
+  _selectedPlan = 0;
+  _selectedExchange = 0;
+  _selectedPackage = 0;
+  _isPaying = false;
+  /** An exchange is being sent; a second one waits for it to end. */
+  _isExchanging = false;
+  readonly _exchangeOptions = exchangeOptions;
+  readonly _coinPackages = coinPackages;
+  readonly _privileges = privileges;
+  // A notice is open; a second tap on the action button opens no second one.
+  private noticeOpen = false;
+
+  override initState(): void {
+    this.resources.add(
+      this.context.platform.appInfo.onLifecycle((event) => {
+        if (event !== 'foreground') return;
+        void this._loadUserInfo();
+        void this._loadVipList();
+      }),
+    );
+    void this._loadData();
+  }
+
+  async _loadData(): Promise<void> {
+    await Promise.all([this._loadUserInfo(), this._loadVipList()]);
+    this.setState(() => {
+      this._isLoading = false;
+    });
+  }
+
+  async _loadVipList(): Promise<void> {
+    try {
+      const reply = await requestVipList(this.service);
+      if (reply.kind === 'failed') return logFailure('加载VIP列表失败: ', reply.description);
+      const list = reply.kind === 'reply' && reply.envelope.success ? reply.envelope.list('viplist') : undefined;
+      if (list) this._applyVipList(list);
+    } catch (error) {
+      logFailure('加载VIP列表失败: ', error);
+    }
+  }
+
+  async _loadUserInfo(): Promise<void> {
+    try {
+      if (!await hasMemberLogin(this)) return;
+      const reply = await requestVipUserInfo(this.service);
+      if (reply.kind === 'failed') return logFailure('加载用户信息失败: ', reply.description);
+      if (reply.kind !== 'reply' || !this.mounted) return;
+      const { record } = reply.envelope;
+      const user = asObject(record.user);
+      if (record.user !== undefined && record.user !== null && !user) return logFailure('加载用户信息失败: ', 'user 不是对象');
+      const list = reply.envelope.list('viplist');
+      if (user) this.setState(() => (this._userInfo = user));
+      if (list) this._applyVipList(list);
+    } catch (error) {
+      logFailure('加载用户信息失败: ', error);
+    }
+  }
+
+  // Whichever reply comes later stands; a shorter list keeps the selection on its last plan.
+  private _applyVipList(list: readonly unknown[]): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._vipList = readVipPlans(list);
+      this._selectedPlan = Math.min(this._selectedPlan, Math.max(0, this._vipList.length - 1));
+    });
+  }
+
+  _selectTab(tab: number): void {
+    this.setState(() => (this._selectedTab = tab));
+  }
+
+  _select(kind: 'plan' | 'exchange' | 'package', index: number): void {
+    this.setState(() => {
+      if (kind === 'plan') this._selectedPlan = index;
+      else if (kind === 'exchange') this._selectedExchange = index;
+      else this._selectedPackage = index;
+    });
+  }
+
+  /** The action button's label, by tab. */
+  get _actionLabel(): string {
+    if (this._selectedTab === 1) return '立即兑换';
+    if (this._selectedTab === 2) return '立即购买';
+    return this._userInfo.vip === '1' || this._userInfo.vip === 1 ? '立即续费' : '立即开通';
+  }
+
+  /** The action button: behind the login gate, the exchange, a coin package or a plan. */
+  async _onAction(): Promise<void> {
+    let signedIn = false;
+    try {
+      signedIn = await hasMemberLogin(this);
+    } catch (error) {
+      logFailure('读取登录失败: ', error);
+    }
+    if (!this.mounted) return;
+    if (!signedIn) {
+      snack('请先登录');
+      void this.context.navigator.push(<LoginPage />);
+      return;
+    }
+    if (this._selectedTab === 1) this._handleCoinExchange();
+    else if (this._selectedTab === 2) this._handleCoinBuy();
+    else if (this._vipList.length > 0) void this._showPayNotice();
+  }
+
+  _handleCoinBuy(): void {
+    void this._showPayNotice({ isCoinBuy: true });
+  }
+
+  /** The sponsorship notice, then the order of the selected plan or coin package. */
+  async _showPayNotice({ isCoinBuy = false }: { isCoinBuy?: boolean } = {}): Promise<void> {
+    if (this.noticeOpen) return;
+    this.noticeOpen = true;
+    const confirmed = await showDialog<boolean>(this.context.navigator, <PayNotice groupNumber={sponsorGroupNumber} />, { barrierDismissible: false });
+    this.noticeOpen = false;
+    if (confirmed !== true || !this.mounted) return;
+    if (isCoinBuy) {
+      const pack = this._coinPackages[this._selectedPackage];
+      if (pack) await this._createPayOrder('0', String(pack.rmb), { num: pack.coin, type: 'cion' });
+      return;
+    }
+    const plan = this._vipList[this._selectedPlan];
+    if (plan) await this._createPayOrder(plan.day, plan.rmb);
+  }
+
+  /** Creates the order and opens its payment page in another application; one order at a time. */
+  async _createPayOrder(day: string, rmb: string, { num = 0, type = 'vip' }: { num?: number; type?: string } = {}): Promise<void> {
+    if (this._isPaying) return;
+    this.setState(() => (this._isPaying = true));
+    const closeProgress = openProgressDialog(this.context.navigator);
+    try {
+      const reply = await requestPayOrder(this.service, type === 'cion' ? { type, num, rmb } : { type, day, rmb });
+      closeProgress();
+      if (reply.kind === 'failed') {
+        snack(`请求失败: ${reply.description}`);
+        logFailure('创建支付订单失败: ', reply.description);
+      } else if (reply.kind === 'status') {
+        snack('网络请求失败');
+      } else if (reply.envelope.success && reply.envelope.record.payurl !== undefined && reply.envelope.record.payurl !== null) {
+        await this._openPayUrl(textForm(reply.envelope.record.payurl));
+      } else {
+        snack(reply.envelope.message('创建订单失败'));
+      }
+    } catch (error) {
+      closeProgress();
+      snack(`请求失败: ${describeError(error)}`);
+      logFailure('创建支付订单失败: ', error);
+    } finally {
+      this.setState(() => (this._isPaying = false));
+    }
+  }
+
+  private async _openPayUrl(payurl: string): Promise<void> {
+    if (!URL.canParse(payurl)) {
+      snack('请求失败: 支付地址无效');
+      logFailure('创建支付订单失败: ', '支付地址无效');
+      return;
+    }
+    if (!(await this.context.platform.urlOpener.open(payurl))) snack('无法打开支付页面');
+  }
+
+  /** Checks the balance against the selected option, then opens the exchange notice. */
+  _handleCoinExchange(): void {
+    const option = this._exchangeOptions[this._selectedExchange];
+    if (!option) return;
+    const balance = _parseCoinValue(this._userInfo.cion);
+    if (balance < option.coin) {
+      snack(`金币不足，当前金币：${balance}，需要：${option.coin}`);
+      return;
+    }
+    void this._showCoinExchangeNotice(option.coin, option.day);
+  }
+
+  async _showCoinExchangeNotice(coin: number, day: number): Promise<void> {
+    if (this.noticeOpen) return;
+    this.noticeOpen = true;
+    const { appInfo, urlOpener } = this.context.platform;
+    const confirmed = await showDialog<boolean>(this.context.navigator, <CoinExchangeNotice appInfo={appInfo} urlOpener={urlOpener} adUrl={adPageUrl} />, {
+      barrierDismissible: false,
+    });
+    this.noticeOpen = false;
+    if (confirmed === true && this.mounted) await this._doCoinExchange(coin, day);
+  }
+
+  /** Sends the exchange; its reply updates this page's copy of the user record. */
+  async _doCoinExchange(coin: number, day: number): Promise<void> {
+    if (this._isExchanging) return;
+    this._isExchanging = true;
+    let closeProgress: (() => void) | undefined;
+    try {
+      if (!await hasMemberLogin(this)) {
+        snack('请先登录');
+        return;
+      }
+      closeProgress = openProgressDialog(this.context.navigator);
+      const reply = await requestCoinExchange(this.service, coin, day);
+      closeProgress();
+      if (reply.kind === 'failed') {
+        snack(`兑换失败: ${reply.description}`);
+        logFailure('金币兑换失败: ', reply.description);
+      } else if (reply.kind === 'status') {
+        snack('网络请求失败');
+      } else if (reply.envelope.success) {
+        const { record } = reply.envelope;
+        this.setState(() => {
+          this._userInfo = { ...this._userInfo, cion: record.cion, cion_raw: record.cion, vipday: record.vipday, viptime: record.viptime, vip: 1 };
+        });
+        snack(reply.envelope.message('兑换成功！'));
+      } else {
+        snack(reply.envelope.message('兑换失败'));
+      }
+    } catch (error) {
+      closeProgress?.();
+      snack(`兑换失败: ${describeError(error)}`);
+      logFailure('金币兑换失败: ', error);
+    } finally {
+      this._isExchanging = false;
+    }
+  }
+
+  _back(): void {
+    this.context.navigator.popRoute(this.context.route);
+  }
+}
+
+/** The sponsorship centre ("赞助中心"): the wallet, the offers of three tabs and the sponsor privileges. */
+export function VipPage() {
+  const state = usePageState((props, context) => new _VipPageState(props, context), undefined);
+  return <_VipView state={state} />;
+}
+
+/** The page's screen for a state. */
+export function _VipView({ state }: { state: _VipPageState }) {
+  if (state._isLoading) {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#fff' }}>
+        <CircularProgress aria-label="加载中" />
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: '#fff' }}>
+      <VipHeader state={state} />
+      <RechargeSection state={state} />
+      <PrivilegeSection state={state} />
+    </Box>
+  );
+}
