@@ -1,4 +1,3 @@
-import BrokenImage from '@mui/icons-material/BrokenImage';
 import Bolt from '@mui/icons-material/Bolt';
 import Keyboard from '@mui/icons-material/Keyboard';
 import Reply from '@mui/icons-material/Reply';
@@ -6,28 +5,15 @@ import SentimentSatisfiedOutlined from '@mui/icons-material/SentimentSatisfiedOu
 import Star from '@mui/icons-material/Star';
 import StarBorder from '@mui/icons-material/StarBorder';
 import { Box, ButtonBase, InputBase, Typography } from '@mui/material';
-import { type ChangeEvent, type SyntheticEvent, useReducer, useState } from 'react';
+import { type ChangeEvent, type SyntheticEvent, useReducer } from 'react';
+import { EmojiPanel } from '../../../app/emoji_panel.tsx';
 import { useNavigator, useRoute } from '../../../app/navigator_context.ts';
-import { _emojiList, emojiUrl } from '../../../utils/emoji_tags.ts';
 import { asText } from '../../../utils/envelope.ts';
 import { _truncateText, nicknameOf, trimText } from './comment_format.ts';
 import type { _CommentPageState } from './comment_state.tsx';
 
 const maxLength = 300;
 const yellow = '#FFB800';
-
-function EmojiCell({ name, base, onTap }: { name: string; base: string; onTap: () => void }) {
-  const [failed, setFailed] = useState(false);
-  return (
-    <ButtonBase onClick={onTap} aria-label={name} sx={{ aspectRatio: '1 / 1', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      {failed ? (
-        <BrokenImage sx={{ fontSize: 12, color: 'grey.500' }} />
-      ) : (
-        <Box component="img" src={emojiUrl(name, base)} alt="" onError={() => setFailed(true)} sx={{ width: 30, height: 30, objectFit: 'contain' }} />
-      )}
-    </ButtonBase>
-  );
-}
 
 /** The comment input sheet; it redraws itself, the page behind it is not redrawn. */
 export function CommentInputSheet({ state }: { state: _CommentPageState }) {
@@ -123,13 +109,8 @@ export function CommentInputSheet({ state }: { state: _CommentPageState }) {
         </ButtonBase>
       </Box>
       {state._showEmojiPanel ? (
-        <Box
-          data-testid="emoji-panel"
-          sx={{ height: 200, mt: 1, bgcolor: '#F7F7F7', borderTop: '1px solid #EEEEEE', overflowY: 'scroll', display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: '2px', alignContent: 'start' }}
-        >
-          {_emojiList.map((name) => (
-            <EmojiCell key={name} name={name} base={state.serviceBase} onTap={() => state._insertEmoji(name, rebuild)} />
-          ))}
+        <Box sx={{ mt: 1 }}>
+          <EmojiPanel base={state.serviceBase} background="#F7F7F7" onPick={(name) => state._insertEmoji(name, rebuild)} />
         </Box>
       ) : null}
     </Box>
