@@ -11,7 +11,7 @@ import { usePageState } from '../../app/use_page_state.ts';
 import { asText } from '../../utils/envelope.ts';
 import { _buildCommentInput, _buildCommentSection } from './forum_comment_views.tsx';
 import { type ForumDetailPageProps, _ForumDetailPageState } from './forum_detail_state.ts';
-import { _ImageGalleryPage } from './image_gallery_page.tsx';
+import { ImageGalleryPage } from './image_gallery_page.tsx';
 import { _postPictures, galleryIndexOf, isEmojiPicture, postBodyHtml } from './post_body.ts';
 
 const accent = '#FF8C00';
@@ -169,7 +169,7 @@ export function _ForumDetailView({ state }: { state: _ForumDetailPageState }) {
 export function ForumDetailPage(props: ForumDetailPageProps) {
   const state = usePageState((pageProps, context) => {
     const created = new _ForumDetailPageState(pageProps, context);
-    created.openGallery = (imageUrls, initialIndex) => void context.navigator.push(<_ImageGalleryPage imageUrls={imageUrls} initialIndex={initialIndex} />);
+    created.openGallery = (imageUrls, initialIndex) => void context.navigator.push(<ImageGalleryPage imageUrls={imageUrls} initialIndex={initialIndex} />);
     return created;
   }, props);
   return <_ForumDetailView state={state} />;

@@ -23,7 +23,8 @@ export class _ImageGalleryPageState extends PageState<ImageGalleryPageProps> {
 }
 
 /** The post's pictures full screen, swiping and zooming. */
-export function _ImageGalleryPage(props: ImageGalleryPageProps) {
+// Named without the leading underscore: React takes only capitalised names for components that use hooks.
+export function ImageGalleryPage(props: ImageGalleryPageProps) {
   const state = usePageState((pageProps, context) => new _ImageGalleryPageState(pageProps, context), props);
   return (
     <PictureGallery
