@@ -42,13 +42,14 @@ function BodyPicture({ src, onTap }: { src: string; onTap: () => void }) {
   const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
   if (status === 'failed') {
     return (
-      <Box data-testid="post-picture-failed" sx={{ my: 1, height: 120, bgcolor: '#F5F5F5', borderRadius: 2, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box component="span" data-testid="post-picture-failed" sx={{ my: 1, height: 120, bgcolor: '#F5F5F5', borderRadius: 2, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <BrokenImage sx={{ color: 'grey.500' }} />
       </Box>
     );
   }
   return (
-    <Box sx={{ position: 'relative', my: 1, minHeight: status === 'loading' ? 200 : 0, bgcolor: status === 'loading' ? '#F5F5F5' : 'transparent', borderRadius: 2, overflow: 'hidden' }}>
+    // Spans drawn as blocks: a picture of the body may stand inside a paragraph.
+    <Box component="span" sx={{ display: 'block', position: 'relative', my: 1, minHeight: status === 'loading' ? 200 : 0, bgcolor: status === 'loading' ? '#F5F5F5' : 'transparent', borderRadius: 2, overflow: 'hidden' }}>
       <Box
         component="img"
         data-testid="post-picture"
@@ -63,7 +64,7 @@ function BodyPicture({ src, onTap }: { src: string; onTap: () => void }) {
         sx={{ display: 'block', width: '100%', height: 'auto' }}
       />
       {status === 'loading' ? (
-        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box component="span" sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress size={24} sx={{ color: accent }} />
         </Box>
       ) : null}
