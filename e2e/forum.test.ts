@@ -127,3 +127,67 @@ describe('the forum', () => {
     await expect.poll(() => picture.evaluate((node) => (node as HTMLImageElement).naturalWidth), { timeout: 5000 }).toBe(1);
   });
 });
+
+const payloads = [
+  '<script>alert(1)</script>',
+  '<img src=x onerror=alert(1)>',
+  '<svg onload=alert(1)>',
+  '"><img src=x onerror=alert(1)>',
+  '<iframe src="javascript:alert(1)"></iframe>',
+  '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)></style></mglyph></table></mtext></math>',
+  '<div style="background:url(javascript:alert(1))">样式</div>',
+  '<details open ontoggle=alert(1)>x</details>',
+  '[g=x" onerror="alert(1)]',
+  '<a href="javascript:alert(1)">恶意链接</a>',
+].join(' ');
+
+describe('the forum against script injection', () => {
+  it('runs no script of post titles, bodies, author names, comments and replies', async () => {
+    const evil = { id: 101, title: payloads, author_name: payloads, excerpt: payloads, content: `<p>${payloads}</p>`, like_count: 1, comment_count: 2, views: 3, date: payloads };
+    await standIn.setSwitch({ path: 'forum/list_posts', body: { success: true, posts: [evil], total_pages: 1 } });
+    await standIn.setSwitch({ path: 'forum/detail', body: { success: true, post: evil } });
+    await standIn.setSwitch({
+      path: 'forum/comments',
+      body: {
+        success: true,
+        total: 2,
+        has_more: false,
+        comments: [
+          { id: 1, parent_id: 0, author_id: 1, author: payloads, author_avatar: 'javascript:alert(1)', date: payloads, content: payloads },
+          { id: 2, parent_id: 1, author_id: 2, author: payloads, date: '', content: payloads, reply_to_name: payloads },
+        ],
+      },
+    });
+    const page = await openForum();
+    let dialogs = 0;
+    page.on('dialog', (dialog) => {
+      dialogs += 1;
+      void dialog.dismiss();
+    });
+    await page.evaluate(() => {
+      window.alert = () => {
+        document.title = 'XSS';
+      };
+    });
+    await page.getByTestId('forum-post').first().click();
+    await page.getByTestId('forum-comment').first().waitFor({ state: 'visible', timeout: 5000 });
+    await page.getByTestId('reply-line').waitFor({ state: 'visible', timeout: 5000 });
+    await page.getByTestId('post-block').getByRole('link', { name: '恶意链接' }).click();
+    await page.clock.runFor(2000);
+
+    const field = page.getByLabel('评论内容');
+    await field.fill(payloads);
+    await page.getByRole('button', { name: '发送' }).click();
+    await expect.poll(async () => (await requestsTo('forum/add_comment')).length).toBe(1);
+    await page.clock.runFor(2000);
+
+    expect(dialogs).toBe(0);
+    expect(await page.title()).not.toBe('XSS');
+    expect(await page.evaluate(() => window.__opened)).toEqual([]);
+    const block = page.getByTestId('post-block');
+    expect(await block.getByTestId('post-body').locator('script, iframe, math, details, style, [onerror], [onload], [ontoggle], a[href^="javascript"]').count()).toBe(0);
+    expect(await page.getByTestId('comment-section').locator('script, iframe, [onerror], [onload], a[href^="javascript"]').count()).toBe(0);
+    // Titles and names are text, drawn as written.
+    expect(await block.locator('h2').innerText()).toBe(payloads);
+  });
+});

@@ -78,6 +78,7 @@ function _buildRichContent(state: _ForumDetailPageState) {
   if (content === '') return <Typography sx={{ color: 'grey.500', fontSize: 15 }}>暂无内容</Typography>;
   const pictures = _postPictures(content);
   return (
+    <Box data-testid="post-body">
     <HtmlView
       html={postBodyHtml(content, state.serviceBase)}
       sx={bodyStyles}
@@ -88,6 +89,7 @@ function _buildRichContent(state: _ForumDetailPageState) {
         return <BodyPicture src={src} onTap={() => state._openImageGallery(pictures, galleryIndexOf(pictures, src))} />;
       }}
     />
+    </Box>
   );
 }
 
