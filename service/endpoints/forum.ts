@@ -124,6 +124,17 @@ function excerptOf(html: string): string {
 export function registerForum({ state, plainRoute }: EndpointKit): void {
   const fail = (c: ServiceContext, message: string): Response => c.json({ success: false, message });
 
+  // A write on a post: its JSON body, the signed-in writer and the post, or the failure reply.
+  const postWrite = async (c: ServiceContext): Promise<Response | { body: Record<string, unknown>; user: UserRecord; forum: ForumData; post: SeedForumPost }> => {
+    const body = await jsonBody(c);
+    if (!body) return fail(c, '参数错误');
+    const user = writerOf(state, body);
+    if (!user) return fail(c, '请先登录');
+    const forum = forumOf(state);
+    const post = forum.posts.find((entry) => entry.id === integerOf(body.post_id));
+    return post ? { body, user, forum, post } : fail(c, '帖子不存在');
+  };
+
   plainRoute('GET', 'forum/plates', (c) => c.json({ success: true, plates: buildForumPlates() }));
 
   plainRoute('GET', 'forum/list_posts', (c) => {
@@ -151,13 +162,9 @@ export function registerForum({ state, plainRoute }: EndpointKit): void {
   });
 
   plainRoute('POST', 'forum/toggle_like', async (c) => {
-    const body = await jsonBody(c);
-    if (!body) return fail(c, '参数错误');
-    const user = writerOf(state, body);
-    if (!user) return fail(c, '请先登录');
-    const forum = forumOf(state);
-    const post = forum.posts.find((entry) => entry.id === integerOf(body.post_id));
-    if (!post) return fail(c, '帖子不存在');
+    const write = await postWrite(c);
+    if (write instanceof Response) return write;
+    const { user, forum, post } = write;
     const likes = forum.likes.get(post.id) ?? new Set<number>();
     forum.likes.set(post.id, likes);
     const liked = !likes.has(user.uid);
@@ -181,13 +188,9 @@ export function registerForum({ state, plainRoute }: EndpointKit): void {
   });
 
   plainRoute('POST', 'forum/add_comment', async (c) => {
-    const body = await jsonBody(c);
-    if (!body) return fail(c, '参数错误');
-    const user = writerOf(state, body);
-    if (!user) return fail(c, '请先登录');
-    const forum = forumOf(state);
-    const post = forum.posts.find((entry) => entry.id === integerOf(body.post_id));
-    if (!post) return fail(c, '帖子不存在');
+    const write = await postWrite(c);
+    if (write instanceof Response) return write;
+    const { body, user, forum, post } = write;
     const content = typeof body.content === 'string' ? body.content.trim() : '';
     if (content === '') return fail(c, '评论内容不能为空');
     if (content.length > commentMaxLength) return fail(c, '评论内容过长');

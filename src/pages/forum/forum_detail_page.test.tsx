@@ -1,51 +1,27 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useEffect, useReducer } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildSeed } from '../../../service/seed.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { longThreadPostId } from '../../../service/seed_forum.ts';
 import { withTestService } from '../../../service/test_support.ts';
-import { messages } from '../../app/messages.ts';
 import { createTestContext } from '../../app/testing.ts';
 import { type FakePlatform, createFakePlatform } from '../../platform/index.ts';
 import { HttpFailure, type HttpRequest } from '../../platform/http.ts';
 import { _ForumDetailView } from './forum_detail_page.tsx';
 import { _ForumDetailPageState } from './forum_detail_state.ts';
+import { captureToasts, forumRequests, forumUser, setForumSwitch, signIn } from './forum_testing.ts';
 
 const service = withTestService();
-const seedUser = buildSeed()?.users[0];
-if (!seedUser) throw new Error('no seed user');
-const user = seedUser;
-const toasts: string[] = [];
+const user = forumUser;
+const toasts = captureToasts();
 let shown: _ForumDetailPageState[] = [];
-
-beforeEach(() => {
-  toasts.length = 0;
-  vi.spyOn(messages, 'show').mockImplementation((text) => {
-    toasts.push(text);
-  });
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-});
 
 afterEach(() => {
   for (const state of shown) state.unmount();
   shown = [];
-  vi.restoreAllMocks();
 });
 
-interface Logged {
-  path: string;
-  rawQuery: string;
-  body: string;
-}
-
-async function requests(endpoint: string): Promise<Logged[]> {
-  const log = (await (await fetch(`${service.url}__test/requests`)).json()) as Logged[];
-  return log.filter((entry) => entry.path.endsWith(`/forum/${endpoint}`));
-}
-
-async function setSwitch(settings: Record<string, unknown>): Promise<void> {
-  await fetch(`${service.url}__test/switch`, { method: 'POST', body: JSON.stringify(settings) });
-}
+const requests = (endpoint: string) => forumRequests(service.url, endpoint);
+const setSwitch = (settings: Record<string, unknown>) => setForumSwitch(service.url, settings);
 
 function Harness({ state }: { state: _ForumDetailPageState }) {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
@@ -53,11 +29,7 @@ function Harness({ state }: { state: _ForumDetailPageState }) {
   return <_ForumDetailView state={state} />;
 }
 
-async function signedIn(platform: FakePlatform = createFakePlatform()): Promise<FakePlatform> {
-  await platform.prefs.setString('user_uid', String(user.uid));
-  await platform.prefs.setString('user_token', user.token);
-  return platform;
-}
+const signedIn = (platform: FakePlatform = createFakePlatform()) => signIn(platform);
 
 function show(postId = longThreadPostId, platform: FakePlatform = createFakePlatform()): _ForumDetailPageState {
   const state = new _ForumDetailPageState({ postId }, { ...createTestContext(platform), baseUrl: service.url.replace(/\/$/, '') });

@@ -1,11 +1,11 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import BrokenImage from '@mui/icons-material/BrokenImage';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import ThumbUp from '@mui/icons-material/ThumbUp';
 import ThumbUpOutlined from '@mui/icons-material/ThumbUpOutlined';
-import { Box, ButtonBase, CircularProgress, Divider, IconButton, Typography } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, Divider, Typography } from '@mui/material';
 import { useState } from 'react';
 import { HtmlView } from '../../app/html_view.tsx';
+import { BackAppBar } from '../../app/back_app_bar.tsx';
 import { PullRefreshList } from '../../app/pull_refresh.tsx';
 import { usePageState } from '../../app/use_page_state.ts';
 import { asText } from '../../utils/envelope.ts';
@@ -140,14 +140,7 @@ function _buildPostContent(state: _ForumDetailPageState) {
 export function _ForumDetailView({ state }: { state: _ForumDetailPageState }) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}>
-      <Box sx={{ bgcolor: '#fff', display: 'flex', alignItems: 'center', height: 56, pt: 'env(safe-area-inset-top)', flexShrink: 0 }}>
-        <IconButton aria-label="返回" onClick={() => state.context.navigator.popRoute(state.context.route)}>
-          <ArrowBack />
-        </IconButton>
-        <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 500, mr: 6 }}>
-          帖子详情
-        </Typography>
-      </Box>
+      <BackAppBar title="帖子详情" onBack={() => state.context.navigator.popRoute(state.context.route)} />
       {state._isLoading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="加载中" />

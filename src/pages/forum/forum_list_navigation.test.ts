@@ -1,26 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildSeed } from '../../../service/seed.ts';
+import { afterEach, describe, expect, it } from 'vitest';
 import { withTestService } from '../../../service/test_support.ts';
-import { messages } from '../../app/messages.ts';
 import { createTestContext } from '../../app/testing.ts';
 import { createFakePlatform } from '../../platform/index.ts';
 import { _ForumListWidgetState } from './forum_list_state.ts';
+import { captureToasts, forumRequests, forumUser, signIn } from './forum_testing.ts';
 
 const service = withTestService();
-const seedUser = buildSeed()?.users[0];
-if (!seedUser) throw new Error('no seed user');
-const user = seedUser;
+const user = forumUser;
 let states: _ForumListWidgetState[] = [];
-
-beforeEach(() => {
-  vi.spyOn(messages, 'show').mockImplementation(() => undefined);
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-});
+captureToasts();
 
 afterEach(() => {
   for (const state of states) state.unmount();
   states = [];
-  vi.restoreAllMocks();
 });
 
 async function until(check: () => boolean): Promise<void> {
@@ -32,9 +24,7 @@ async function until(check: () => boolean): Promise<void> {
 }
 
 async function listed(): Promise<{ state: _ForumListWidgetState; context: ReturnType<typeof createTestContext> }> {
-  const platform = createFakePlatform();
-  await platform.prefs.setString('user_uid', String(user.uid));
-  await platform.prefs.setString('user_token', user.token);
+  const platform = await signIn(createFakePlatform());
   const context = createTestContext(platform);
   const state = new _ForumListWidgetState(undefined, { ...context, baseUrl: service.url.replace(/\/$/, '') });
   state.mount();
@@ -44,8 +34,7 @@ async function listed(): Promise<{ state: _ForumListWidgetState; context: Return
 }
 
 async function listRequests(): Promise<number> {
-  const log = (await (await fetch(`${service.url}__test/requests`)).json()) as { path: string }[];
-  return log.filter((entry) => entry.path.endsWith('/forum/list_posts')).length;
+  return (await forumRequests(service.url, 'list_posts')).length;
 }
 
 describe('the forum list’s pages', () => {

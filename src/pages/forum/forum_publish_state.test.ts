@@ -1,33 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildSeed } from '../../../service/seed.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { withTestService } from '../../../service/test_support.ts';
-import { messages } from '../../app/messages.ts';
 import { createTestContext } from '../../app/testing.ts';
 import { type FakePlatform, createFakePlatform } from '../../platform/index.ts';
 import type { DeltaOp } from './delta_html.ts';
 import type { EditorController } from './forum_editor.ts';
 import { _ForumPublishPageState, colorValue } from './forum_publish_state.ts';
+import { captureToasts, forumRequests, forumUser, setForumSwitch, signIn } from './forum_testing.ts';
 
 const service = withTestService();
-const seedUser = buildSeed()?.users[0];
-if (!seedUser) throw new Error('no seed user');
-const user = seedUser;
-const toasts: string[] = [];
+const user = forumUser;
+const toasts = captureToasts();
 let states: _ForumPublishPageState[] = [];
-
-beforeEach(() => {
-  toasts.length = 0;
-  vi.spyOn(messages, 'show').mockImplementation((text) => {
-    toasts.push(text);
-  });
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-});
 
 afterEach(() => {
   for (const state of states) state.unmount();
   states = [];
-  vi.restoreAllMocks();
-  vi.useRealTimers();
 });
 
 /** An editor holding its document as a delta; formatting is recorded, not applied. */
@@ -62,21 +49,12 @@ class FakeEditor implements EditorController {
   dispose(): void {}
 }
 
-async function setSwitch(settings: Record<string, unknown>): Promise<void> {
-  await fetch(`${service.url}__test/switch`, { method: 'POST', body: JSON.stringify(settings) });
-}
-
-async function requests(endpoint: string): Promise<{ body: string; headers: Record<string, string> }[]> {
-  const log = (await (await fetch(`${service.url}__test/requests`)).json()) as { path: string; body: string; headers: Record<string, string> }[];
-  return log.filter((entry) => entry.path.endsWith(`/forum/${endpoint}`));
-}
+const requests = (endpoint: string) => forumRequests(service.url, endpoint);
+const setSwitch = (settings: Record<string, unknown>) => setForumSwitch(service.url, settings);
 
 async function create(signedIn = true): Promise<{ state: _ForumPublishPageState; editor: FakeEditor; platform: FakePlatform; popped: Promise<unknown> }> {
   const platform = createFakePlatform();
-  if (signedIn) {
-    await platform.prefs.setString('user_uid', String(user.uid));
-    await platform.prefs.setString('user_token', user.token);
-  }
+  if (signedIn) await signIn(platform);
   const context = { ...createTestContext(platform), baseUrl: service.url.replace(/\/$/, '') };
   const popped = context.navigator.push('publish');
   const route = context.navigator.top;
