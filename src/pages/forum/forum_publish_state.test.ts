@@ -221,3 +221,14 @@ describe('the toolbar', () => {
     expect(editor.caret).toBe(4);
   });
 });
+
+describe('double taps', () => {
+  it('sends one post for two quick taps on "发布"', async () => {
+    const { state, editor } = await create();
+    state._setTitle('标题');
+    state._selectPlate({ id: 1, name: '问题咨询' });
+    editor.ops = [{ insert: '正文\n' }];
+    await Promise.all([state._submitPost(), state._submitPost()]);
+    expect(await requests('publish')).toHaveLength(1);
+  });
+});

@@ -33,6 +33,8 @@ export class _ForumPublishPageState extends PageState<undefined> {
   _imageCount = 0;
   // After "发布成功" the page only waits to close; a second post must not go out meanwhile.
   private published = false;
+  // One picker at a time: a second tap while the gallery is open does nothing.
+  private picking = false;
 
   constructor(
     props: undefined,
@@ -142,8 +144,10 @@ export class _ForumPublishPageState extends PageState<undefined> {
   /** Picks a picture, uploads it and puts it into the body at the selection's start. */
   async _pickAndInsertImage(): Promise<void> {
     if (this._imageCount >= maxImages) return toastBar(`最多只能上传${maxImages}张图片`);
-    if (this._isUploading) return;
+    if (this._isUploading || this.picking) return;
+    this.picking = true;
     const picked = await this.context.platform.imagePicker.pickImage({ maxWidth: 1920, maxHeight: 1920, quality: 85 });
+    this.picking = false;
     if (!picked || !this.mounted) return;
     if (picked.bytes.length > maxImageBytes) {
       return toastBar(`图片大小不能超过3MB，当前${(picked.bytes.length / 1024 / 1024).toFixed(1)}MB`);
@@ -185,10 +189,14 @@ export class _ForumPublishPageState extends PageState<undefined> {
     if (!plate) return toastBar('请选择板块');
     const ops = this._editorController?.contents() ?? [];
     if (deltaPlainText(ops).trim() === '') return toastBar('请输入正文内容');
+    // Busy before the login is read, so a second tap meanwhile cannot send the post twice.
+    this.setState(() => (this._isSubmitting = true));
     const login = await this.readLogin();
     if (!this.mounted) return;
-    if (!isSignedIn(login)) return toastBar('请先登录');
-    this.setState(() => (this._isSubmitting = true));
+    if (!isSignedIn(login)) {
+      this.setState(() => (this._isSubmitting = false));
+      return toastBar('请先登录');
+    }
     const content = _deltaToHtml(ops);
     console.debug(`==== 发布HTML: ${content} ====`);
     const reply = await sendJsonPost(this.service, 'forum/publish', { user_id: login.uid, user_token: login.token, title, content, plate_id: plate.id, state: 0 });
