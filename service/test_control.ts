@@ -123,7 +123,8 @@ export class TestControl {
       rawQuery: rawQuery(c),
       url: new URL(c.req.url).origin + target,
       headers: Object.fromEntries(c.req.raw.headers),
-      body: await c.req.text(),
+      // Read as bytes: a body first read as text would reach the endpoint re-encoded, which breaks uploaded pictures.
+      body: new TextDecoder().decode(await c.req.arrayBuffer()),
     });
     const sw = this.takeSwitch(switchKey(c.req.path));
     if (!sw) return next();

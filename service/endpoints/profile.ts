@@ -1,5 +1,6 @@
 import { qqMailDomain } from '../../src/utils/settings.ts';
 import { absoluteUrl } from '../raw_request.ts';
+import { parseMultipart } from '../multipart.ts';
 import { signatureOf } from '../signing.ts';
 import type { ServiceData } from '../state.ts';
 import { type EndpointKit, replyFail, replyOk, userOf } from './routes.ts';
@@ -12,35 +13,6 @@ const uploadFields = ['deviceid', 'facility', 'timestamp', 'user_id', 'user_toke
 
 /** The service's contact data: website, customer-service QQ number and the readers' group number (under `email`). */
 export const contactInfo = { qq: '800012345', email: '345678901' };
-
-interface FormPart {
-  data: Buffer;
-  fileName: string | undefined;
-  contentType: string;
-}
-
-// A small multipart/form-data reader of its own, byte for byte, so that the check does not hang on a platform's FormData.
-function parseMultipart(contentType: string, body: Buffer): Map<string, FormPart> | undefined {
-  const boundary = /boundary="?([^";]+)"?/i.exec(contentType)?.[1];
-  if (!/^multipart\/form-data\b/i.test(contentType) || !boundary) return undefined;
-  const text = body.toString('latin1');
-  const pieces = text.split(`--${boundary}`);
-  if (pieces.length < 3 || !pieces.at(-1)?.startsWith('--')) return undefined;
-  const parts = new Map<string, FormPart>();
-  for (const piece of pieces.slice(1, -1)) {
-    const headEnd = piece.indexOf('\r\n\r\n');
-    if (!piece.startsWith('\r\n') || headEnd < 0 || !piece.endsWith('\r\n')) return undefined;
-    const head = piece.slice(2, headEnd);
-    const name = /name="([^"]*)"/.exec(head)?.[1];
-    if (name === undefined) return undefined;
-    parts.set(name, {
-      data: Buffer.from(piece.slice(headEnd + 4, -2), 'latin1'),
-      fileName: /filename="([^"]*)"/.exec(head)?.[1],
-      contentType: /^content-type:\s*(.+)$/im.exec(head)?.[1]?.trim() ?? '',
-    });
-  }
-  return parts;
-}
 
 /** One received feedback form. */
 interface FeedbackEntry {

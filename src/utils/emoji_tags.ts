@@ -31,9 +31,30 @@ export function escapeHtml(text: string): string {
   return text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;').replaceAll('"', '&quot;');
 }
 
+/** HTML that is HTML already (a forum body or comment) with each tag an inline 20 by 20 picture; the name is percent-encoded, so it cannot leave the address. */
+export function replaceEmojiTags(html: string, base: string): string {
+  return html.replace(tagPattern, (_match, name: string) => `<img src="${emojiUrl(name, base)}" style="width:20px;height:20px;vertical-align:middle;">`);
+}
+
 /** A plain text as HTML: escaped first, then each tag an inline 20 by 20 picture. */
 export function emojiHtml(text: string, base: string): string {
-  return escapeHtml(text).replace(tagPattern, (_match, name: string) => `<img src="${emojiUrl(name, base)}" style="width:20px;height:20px;vertical-align:middle;">`);
+  return replaceEmojiTags(escapeHtml(text), base);
+}
+
+/** One run of a text with tags: plain text, or an emoji with its name and the tag as written. */
+export type EmojiRun = { text: string } | { name: string; tag: string };
+
+/** The text cut into its plain runs and its tags, in order. */
+export function splitEmojiTags(text: string): EmojiRun[] {
+  const runs: EmojiRun[] = [];
+  let at = 0;
+  for (const match of text.matchAll(tagPattern)) {
+    if (match.index > at) runs.push({ text: text.slice(at, match.index) });
+    runs.push({ name: match[1] ?? '', tag: match[0] });
+    at = match.index + match[0].length;
+  }
+  if (at < text.length) runs.push({ text: text.slice(at) });
+  return runs;
 }
 
 /** Service HTML made safe for the DOM: only `img` with its address and style survives. */

@@ -182,14 +182,14 @@ export interface UploadPicture {
   extension: string;
 }
 
-function multipartBody(boundary: string, fields: Pair[], picture: UploadPicture, fileName: string): Uint8Array {
+// A quote or line break in a picked file's name would end the part's header early.
+function multipartBody(boundary: string, fields: Pair[], bytes: Uint8Array, fileName: string, contentType: string): Uint8Array {
   const encoder = new TextEncoder();
   const head = fields
     .map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
     .join('');
-  const contentType = `image/${picture.extension === 'jpg' ? 'jpeg' : picture.extension}`;
-  const fileHead = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\nContent-Type: ${contentType}\r\n\r\n`;
-  const parts = [encoder.encode(head + fileHead), picture.bytes, encoder.encode(`\r\n--${boundary}--\r\n`)];
+  const fileHead = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName.replace(/["\r\n]/g, '_')}"\r\nContent-Type: ${contentType}\r\n\r\n`;
+  const parts = [encoder.encode(head + fileHead), bytes, encoder.encode(`\r\n--${boundary}--\r\n`)];
   const body = new Uint8Array(parts.reduce((total, part) => total + part.length, 0));
   let at = 0;
   for (const part of parts) {
@@ -215,7 +215,25 @@ export async function sendSignedUpload(deps: ServiceDeps, path: string, picture:
     method: 'POST',
     url: endpointUrl(path, deps),
     headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
-    body: multipartBody(boundary, pairs, picture, `avatar_${timestamp}.${picture.extension}`),
+    body: multipartBody(boundary, pairs, picture.bytes, `avatar_${timestamp}.${picture.extension}`, `image/${picture.extension === 'jpg' ? 'jpeg' : picture.extension}`),
+  });
+}
+
+/** A file to upload as the single part "file": its bytes, the file name sent and the part's content type. */
+export interface UploadFile {
+  bytes: Uint8Array;
+  fileName: string;
+  contentType: string;
+}
+
+/** A multipart POST with the one file part "file" and nothing else, unsigned. */
+export async function sendPlainUpload(deps: ServiceDeps, path: string, file: UploadFile): Promise<Outcome<RawReply>> {
+  const boundary = `----XilanUpload${Date.now().toString(16)}${Math.random().toString(16).slice(2)}`;
+  return exchange(deps.http, {
+    method: 'POST',
+    url: endpointUrl(path, deps),
+    headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+    body: multipartBody(boundary, [], file.bytes, file.fileName, file.contentType),
   });
 }
 

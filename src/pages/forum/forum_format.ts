@@ -24,16 +24,13 @@ export function _formatTime(text: string | undefined, now = Date.now()): string 
   return `${days}天前`;
 }
 
-/** An excerpt as plain text: tags and emoji codes removed, then the four common entities decoded. */
-export function _stripHtmlTags(html: string): string {
-  return html
-    .replace(/<[^>]*>/g, '')
-    .replace(/\[g=[^\]]+\]/g, '')
-    .replaceAll('&nbsp;', ' ')
-    .replaceAll('&amp;', '&')
-    .replaceAll('&lt;', '<')
-    .replaceAll('&gt;', '>')
-    .trim();
+/**
+ * A text as plain text: tags and emoji codes removed, then "&nbsp;" and "&amp;" decoded and, for a card's
+ * excerpt (not for a copied post body), "&lt;" and "&gt;" as well.
+ */
+export function _stripHtmlTags(html: string, decodeAngles = true): string {
+  const text = html.replace(/<[^>]*>/g, '').replace(/\[g=[^\]]+\]/g, '').replaceAll('&nbsp;', ' ').replaceAll('&amp;', '&');
+  return (decodeAngles ? text.replaceAll('&lt;', '<').replaceAll('&gt;', '>') : text).trim();
 }
 
 const maxPictures = 4;

@@ -1,14 +1,17 @@
+import { createElement } from 'react';
 import { toastBar } from '../../app/messages.ts';
 import { PageState } from '../../app/page_state.ts';
 import { RefreshController } from '../../app/pull_refresh.tsx';
 import { ScrollController } from '../../app/scroll_controller.ts';
 import { type RawReply, sendPlainRequest } from '../../utils/request.ts';
-import { replyText } from '../../utils/envelope.ts';
+import { asText, replyText } from '../../utils/envelope.ts';
 import { type PageLoad, PagedLoads } from '../../utils/paged_loads.ts';
 import { describeError, scrubSecrets } from '../../utils/scrub.ts';
 import { isSignedIn } from '../../utils/stored_login.ts';
 import { SuccessEnvelope } from '../../utils/success_envelope.ts';
 import { type ForumPlate, type ForumPost, defaultPlates } from './forum_records.ts';
+import { ForumDetailPage } from './forum_detail_page.tsx';
+import { ForumPublishPage } from './forum_publish_page.tsx';
 import { _fetchPlates, endpointOfPosts, listPlatesPolicy, listPostsFields, wait } from './forum_requests.ts';
 
 /** The sort words of the post list. */
@@ -251,9 +254,33 @@ export class _ForumListWidgetState extends PageState<undefined> {
     });
   }
 
-  /** The publish button: only a signed-in user may post. */
+  /** The publish button: only a signed-in user may post; a new post reloads the list. */
   async _goToPublish(): Promise<void> {
     const login = await this.records.user.read();
-    if (!isSignedIn(login)) toastBar('请先登录');
+    if (!isSignedIn(login)) return toastBar('请先登录');
+    const result = await this.context.navigator.push<boolean>(createElement(ForumPublishPage));
+    if (result === true && this.mounted) await this._fetchPosts({ isRefresh: true });
+  }
+
+  /** Opens a post; its counters are read again when it closes. */
+  async _goToDetail(id: number): Promise<void> {
+    await this.context.navigator.push(createElement(ForumDetailPage, { postId: id }));
+    if (this.mounted) await this._silentUpdatePost(id);
+  }
+
+  /** Takes a post's new like, comment and view counts from the service; a failure leaves the card as it was. */
+  async _silentUpdatePost(id: number): Promise<void> {
+    const reply = await sendPlainRequest(this.service, 'forum/detail', [['id', id]]);
+    if (!this.mounted || !reply.ok || reply.value.status !== 200) return;
+    const read = SuccessEnvelope.read(reply.value);
+    const post = read.ok && read.value.success ? read.value.object('post') : undefined;
+    if (!post) return;
+    const index = this._posts.findIndex((entry) => asText(entry.id) === String(id));
+    const old = this._posts[index];
+    if (old === undefined) return;
+    const counters = Object.fromEntries((['comment_count', 'like_count', 'views'] as const).map((key) => [key, post[key] ?? old[key]]));
+    this.setState(() => {
+      this._posts = this._posts.map((entry, at) => (at === index ? { ...entry, ...counters } : entry));
+    });
   }
 }

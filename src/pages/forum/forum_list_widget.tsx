@@ -9,7 +9,7 @@ import { usePageState } from '../../app/use_page_state.ts';
 import { asText } from '../../utils/envelope.ts';
 import { _extractImages, _formatTime, _stripHtmlTags } from './forum_format.ts';
 import { _ForumListWidgetState, type ForumSort } from './forum_list_state.ts';
-import type { ForumPost } from './forum_records.ts';
+import { type ForumPost, postId } from './forum_records.ts';
 
 const orange = palette.darkOrange;
 const lightGrey = palette.grey[200];
@@ -64,11 +64,11 @@ function Counter({ icon, value }: { icon: ReactNode; value: unknown }) {
   );
 }
 
-function PostCard({ post }: { post: ForumPost }) {
+function PostCard({ post, onTap }: { post: ForumPost; onTap: () => void }) {
   const excerpt = asText(post.excerpt);
   const avatar = asText(post.author_avatar);
   return (
-    <Paper elevation={0} data-testid="forum-post" sx={{ mx: 1.5, mb: 1.5, p: 1.5, borderRadius: 2.5 }}>
+    <Paper elevation={0} data-testid="forum-post" onClick={onTap} sx={{ mx: 1.5, mb: 1.5, p: 1.5, borderRadius: 2.5, cursor: 'pointer' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Avatar src={avatar === '' ? undefined : avatar} sx={{ width: 42, height: 42, bgcolor: 'grey.300' }}>
           <Person />
@@ -224,7 +224,7 @@ export function _ForumListView({ state }: { state: _ForumListWidgetState }) {
             ) : (
               <Box sx={{ pt: 1.5 }}>
                 {state._posts.map((post, index) => (
-                  <PostCard key={`${index}-${asText(post.id)}`} post={post} />
+                  <PostCard key={`${index}-${asText(post.id)}`} post={post} onTap={() => void state._goToDetail(postId(post))} />
                 ))}
                 <Footer state={state} />
                 <Box sx={{ height: 80 }} />

@@ -1,4 +1,4 @@
-import { type RawReply, type ServiceDeps, endpointUrl, sendPlainRequest } from '../../utils/request.ts';
+import { type RawReply, type ServiceDeps, type UploadFile, endpointUrl, sendPlainRequest } from '../../utils/request.ts';
 import { logFailure } from '../../utils/scrub.ts';
 import { SuccessEnvelope } from '../../utils/success_envelope.ts';
 import { type ForumPlate, defaultPlates, mergePlates, readPlate } from './forum_records.ts';
@@ -78,4 +78,13 @@ export function listPostsFields(query: PostsQuery): [string, string | number][] 
 /** The address of a post list request, for the debug log (the forum reads carry no login). */
 export function endpointOfPosts(deps: ServiceDeps, fields: [string, string | number][]): string {
   return `${endpointUrl('forum/list_posts', deps)}?${fields.map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`).join('&')}`;
+}
+
+const pictureTypes: Record<string, string> = { png: 'image/png', gif: 'image/gif', webp: 'image/webp' };
+
+/** A picked picture as the upload sends it: the name after the last "/", ".jpg" added when it has no ".", and its type by extension. */
+export function uploadFileOf(name: string, bytes: Uint8Array): UploadFile {
+  const base = name.slice(name.lastIndexOf('/') + 1);
+  const extension = base.slice(base.lastIndexOf('.') + 1).toLowerCase();
+  return { bytes, fileName: base.includes('.') ? base : `${base}.jpg`, contentType: pictureTypes[extension] ?? 'image/jpeg' };
 }

@@ -1,4 +1,3 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import Edit from '@mui/icons-material/Edit';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
@@ -10,10 +9,11 @@ import ThumbDown from '@mui/icons-material/ThumbDown';
 import ThumbDownOutlined from '@mui/icons-material/ThumbDownOutlined';
 import ThumbUp from '@mui/icons-material/ThumbUp';
 import ThumbUpOutlined from '@mui/icons-material/ThumbUpOutlined';
-import { Avatar, Box, ButtonBase, CircularProgress, IconButton, Typography } from '@mui/material';
+import { Avatar, Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { LoadFailedView } from '../../../app/load_failed.tsx';
 import { alpha } from '@mui/material/styles';
 import { palette } from '../../../app/palette.ts';
+import { BackAppBar } from '../../../app/back_app_bar.tsx';
 import { PullRefreshList } from '../../../app/pull_refresh.tsx';
 import { usePageState } from '../../../app/use_page_state.ts';
 import { emojiHtml, hasEmojiTags, sanitizeEmojiHtml } from '../../../utils/emoji_tags.ts';
@@ -243,14 +243,7 @@ function _buildBottomInput(state: _CommentPageState) {
 export function _CommentView({ state }: { state: _CommentPageState }) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: palette.grey[100] }}>
-      <Box sx={{ bgcolor: palette.white, display: 'flex', alignItems: 'center', height: 56, pt: 'env(safe-area-inset-top)', flexShrink: 0 }}>
-        <IconButton aria-label="返回" onClick={() => state.context.navigator.popRoute(state.context.route)}>
-          <ArrowBack />
-        </IconButton>
-        <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 500, mr: 6 }}>
-          书评
-        </Typography>
-      </Box>
+      <BackAppBar title="书评" onBack={() => state.context.navigator.popRoute(state.context.route)} />
       {state._isLoading ? (
         <Box sx={{ flex: 1 }}>
           {_buildRatingHeader(state)}

@@ -1,4 +1,3 @@
-import BrokenImage from '@mui/icons-material/BrokenImage';
 import Bolt from '@mui/icons-material/Bolt';
 import Keyboard from '@mui/icons-material/Keyboard';
 import Reply from '@mui/icons-material/Reply';
@@ -6,28 +5,15 @@ import SentimentSatisfiedOutlined from '@mui/icons-material/SentimentSatisfiedOu
 import Star from '@mui/icons-material/Star';
 import StarBorder from '@mui/icons-material/StarBorder';
 import { Box, ButtonBase, InputBase, Typography } from '@mui/material';
-import { type ChangeEvent, type SyntheticEvent, useReducer, useState } from 'react';
+import { type ChangeEvent, type SyntheticEvent, useReducer } from 'react';
+import { EmojiPanel } from '../../../app/emoji_panel.tsx';
 import { useNavigator, useRoute } from '../../../app/navigator_context.ts';
 import { palette } from '../../../app/palette.ts';
-import { _emojiList, emojiUrl } from '../../../utils/emoji_tags.ts';
 import { type JsonObject, asText } from '../../../utils/envelope.ts';
 import { _truncateText, nicknameOf, trimText } from './comment_format.ts';
 
 const maxLength = 300;
 const yellow = palette.star;
-
-function EmojiCell({ name, base, onTap }: { name: string; base: string; onTap: () => void }) {
-  const [failed, setFailed] = useState(false);
-  return (
-    <ButtonBase onClick={onTap} aria-label={name} sx={{ aspectRatio: '1 / 1', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      {failed ? (
-        <BrokenImage sx={{ fontSize: 12, color: 'grey.500' }} />
-      ) : (
-        <Box component="img" src={emojiUrl(name, base)} alt="" onError={() => setFailed(true)} sx={{ width: 30, height: 30, objectFit: 'contain' }} />
-      )}
-    </ButtonBase>
-  );
-}
 
 /** What the input sheet reads and calls on the comment page's state; each call that changes the sheet redraws it by `rebuild`. */
 export interface CommentSheetHost {
@@ -142,13 +128,8 @@ export function CommentInputSheet({ state }: { state: CommentSheetHost }) {
         </ButtonBase>
       </Box>
       {state._showEmojiPanel ? (
-        <Box
-          data-testid="emoji-panel"
-          sx={{ height: 200, mt: 1, bgcolor: palette.field, borderTop: `1px solid ${palette.grey[200]}`, overflowY: 'scroll', display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: '2px', alignContent: 'start' }}
-        >
-          {_emojiList.map((name) => (
-            <EmojiCell key={name} name={name} base={state.serviceBase} onTap={() => state._insertEmoji(name, rebuild)} />
-          ))}
+        <Box sx={{ mt: 1 }}>
+          <EmojiPanel base={state.serviceBase} background={palette.field} onPick={(name) => state._insertEmoji(name, rebuild)} />
         </Box>
       ) : null}
     </Box>

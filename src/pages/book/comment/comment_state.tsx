@@ -3,6 +3,7 @@ import { PageState } from '../../../app/page_state.ts';
 import { RefreshController } from '../../../app/pull_refresh.tsx';
 import { ScrollController } from '../../../app/scroll_controller.ts';
 import { showBottomSheet } from '../../../app/navigator.tsx';
+import { FocusNode, TextController } from '../../../app/text_controller.ts';
 import { emojiTag } from '../../../utils/emoji_tags.ts';
 import { type JsonObject, ReplyEnvelope, asText } from '../../../utils/envelope.ts';
 import { type FieldValue, type SignedRequestOptions, sendSignedRequest } from '../../../utils/request.ts';
@@ -33,41 +34,6 @@ export interface CommentPageProps {
   autoOpenInput?: boolean;
   /** Opens the sheet to answer this comment right after the first frame. */
   replyTarget?: JsonObject;
-}
-
-/** The sheet's text field: its text and selection; a negative start means no cursor yet. */
-export class TextController {
-  text = '';
-  selectionStart = -1;
-  selectionEnd = -1;
-
-  /** Sets the text and leaves the field without a cursor position. */
-  replaceAll(text: string): void {
-    this.text = text;
-    this.selectionStart = -1;
-    this.selectionEnd = -1;
-  }
-
-  clear(): void {
-    this.replaceAll('');
-  }
-}
-
-/** The focus of the sheet's text field, attached by the field once drawn. */
-export class FocusNode {
-  element: HTMLElement | null = null;
-
-  attach(element: HTMLElement | null): void {
-    this.element = element;
-  }
-
-  requestFocus(): void {
-    this.element?.focus();
-  }
-
-  unfocus(): void {
-    this.element?.blur();
-  }
 }
 
 const pageSize = 15;
@@ -335,8 +301,7 @@ export class _CommentPageState extends PageState<CommentPageProps> {
 
   /** The field's selection as the user left it. */
   _keepSelection(start: number, end: number): void {
-    this._commentController.selectionStart = start;
-    this._commentController.selectionEnd = end;
+    this._commentController.select(start, end);
   }
 
   /** A tap on a star (or "清除" with 0). */
@@ -353,20 +318,7 @@ export class _CommentPageState extends PageState<CommentPageProps> {
 
   /** Puts the emoji's tag at the cursor, or at the end when the field has no cursor yet. */
   _insertEmoji(name: string, rebuild: () => void): void {
-    const controller = this._commentController;
-    const tag = emojiTag(name);
-    let cursor: number;
-    if (controller.selectionStart < 0) {
-      controller.text += tag;
-      cursor = controller.text.length;
-    } else {
-      const start = Math.min(controller.selectionStart, controller.selectionEnd);
-      const end = Math.max(controller.selectionStart, controller.selectionEnd);
-      controller.text = controller.text.slice(0, start) + tag + controller.text.slice(end);
-      cursor = start + tag.length;
-    }
-    controller.selectionStart = cursor;
-    controller.selectionEnd = cursor;
+    this._commentController.insertAtCursor(emojiTag(name));
     rebuild();
   }
 

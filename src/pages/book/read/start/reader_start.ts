@@ -2,7 +2,7 @@ import type { PageContext } from '../../../../app/page_state.ts';
 import type { ResourceStore } from '../../../../app/resources.ts';
 import type { ContentBlock } from '../../../../data/chapters/content_blocks.ts';
 import type { BatteryService } from '../../../../platform/battery.ts';
-import type { PreferenceStore } from '../../../../platform/preferences.ts';
+import type { SignedInUser } from '../../../../data/signed_in_user.ts';
 import { readJsonObject, asObject } from '../../../../utils/envelope.ts';
 import type { ServiceDeps, SignedRequestOptions } from '../../../../utils/request.ts';
 import { sendSignedRequest } from '../../../../utils/request.ts';
@@ -99,7 +99,7 @@ function secondFallback(state: CoverHost): void {
 export interface MembershipHost {
   readonly mounted: boolean;
   readonly service: ServiceDeps;
-  _getPrefs(): PreferenceStore;
+  readonly records: { readonly user: SignedInUser };
   _isLoggedIn: boolean;
   _userId: string;
   _isVip: boolean;
@@ -107,12 +107,10 @@ export interface MembershipHost {
 
 /** Login state from the stored keys, then membership from the service; any failure means no member, silently. */
 export async function checkUserStatus(state: MembershipHost): Promise<void> {
-  const prefs = state._getPrefs();
   let uid = '';
   let token = '';
   try {
-    uid = (await prefs.getString('user_uid')) ?? '';
-    token = (await prefs.getString('user_token')) ?? '';
+    ({ uid, token } = await state.records.user.read());
   } catch (error) {
     logFailure('读取登录信息失败：', error);
   }

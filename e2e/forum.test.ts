@@ -1,0 +1,193 @@
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildSeed } from '../service/seed.ts';
+import { type AppSession, standIn } from './harness.ts';
+import { openPausedApp, waitForMainPage } from './paused_app.ts';
+
+const seedUser = buildSeed()?.users[0];
+if (!seedUser) throw new Error('no seed user');
+const user = seedUser;
+
+// A 1 by 1 PNG picture.
+const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+let session: AppSession | undefined;
+
+beforeEach(async () => {
+  await standIn.reset();
+  await standIn.setSwitch({ path: 'ptkits/kp', body: {} });
+});
+
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+/** Opens the app signed in as the seed's first user and shows the forum tab of the bookshelf. */
+async function openForum(): Promise<Page> {
+  session = await openPausedApp({ skipVersionCheck: true });
+  const { page } = session;
+  await waitForMainPage(page);
+  await page.evaluate(
+    ([uid, token]) => {
+      localStorage.setItem('CapacitorStorage.user_uid', uid ?? '');
+      localStorage.setItem('CapacitorStorage.user_token', token ?? '');
+    },
+    [String(user.uid), user.token],
+  );
+  await page.reload();
+  await waitForMainPage(page);
+  await page.getByRole('button', { name: '书架' }).click();
+  await page.getByRole('tab', { name: '圈子' }).click();
+  await page.getByTestId('forum-post').first().waitFor({ state: 'visible', timeout: 5000 });
+  return page;
+}
+
+// Pushed pages carry no route name, so the stack is counted by its page layers.
+const pages = (page: Page): Promise<number> => page.locator('.route-page').count();
+
+const requestsTo = async (path: string) => (await standIn.requests()).filter((request) => request.path.endsWith(path));
+
+describe('the forum', () => {
+  it('opens a post from the list, likes it, comments with an emoji and shows the new counts on return', async () => {
+    const page = await openForum();
+    const card = page.getByTestId('forum-post').first();
+    expect(await card.innerText()).toContain('求推荐类似的仙侠文');
+    await card.click();
+    const detail = page.getByTestId('post-block');
+    await detail.getByText('求推荐类似的仙侠文').first().waitFor({ state: 'visible', timeout: 5000 });
+    await expect.poll(() => pages(page)).toBe(2);
+    // The body's emoji code is drawn as its picture, 20 by 20.
+    const emoji = detail.locator('img[src*="/image/biaoqing/3.gif"]');
+    await expect.poll(() => emoji.evaluate((node) => (node as HTMLImageElement).naturalWidth), { timeout: 5000 }).toBeGreaterThan(0);
+    expect(await emoji.evaluate((node) => [node.getBoundingClientRect().width, node.getBoundingClientRect().height])).toEqual([20, 20]);
+
+    await page.getByRole('button', { name: '点赞' }).click();
+    await page.getByRole('button', { name: '取消点赞' }).waitFor({ state: 'visible', timeout: 5000 });
+    await expect.poll(async () => (await requestsTo('forum/toggle_like')).length).toBe(1);
+    expect(JSON.parse((await requestsTo('forum/toggle_like'))[0]?.body ?? '{}')).toEqual({ post_id: 101, user_id: user.uid, user_token: user.token });
+
+    await page.getByText('评论 (').first().waitFor({ state: 'visible', timeout: 5000 });
+    const field = page.getByLabel('评论内容');
+    await field.fill('好帖 ');
+    await page.getByRole('button', { name: '表情' }).click();
+    await page.clock.runFor(400);
+    await page.getByTestId('emoji-panel').waitFor({ state: 'visible', timeout: 5000 });
+    await page.getByTestId('emoji-panel').getByRole('button', { name: 'tv (1)', exact: true }).click();
+    expect(await field.inputValue()).toBe('好帖 [g=tv (1)]');
+    await page.getByRole('button', { name: '发送' }).click();
+    await page.getByText('评论成功').waitFor({ state: 'visible', timeout: 5000 });
+    const mine = page.getByTestId('forum-comment').filter({ hasText: '好帖' });
+    await mine.waitFor({ state: 'visible', timeout: 5000 });
+    await expect.poll(() => mine.locator('img[src*="/image/biaoqing/tv%20(1).gif"]').count()).toBe(1);
+    const added = JSON.parse((await requestsTo('forum/add_comment'))[0]?.body ?? '{}') as Record<string, unknown>;
+    expect(added).toEqual({ post_id: 101, user_id: String(user.uid), user_token: user.token, content: '好帖 [g=tv (1)]', parent_id: 0, main_comment_id: 0 });
+
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await expect.poll(() => pages(page)).toBe(1);
+    // The card reads its counters again: one like more than the seed's 0 and one comment more.
+    await expect.poll(async () => (await requestsTo('forum/detail')).length).toBe(2);
+    await expect.poll(() => card.innerText()).toMatch(/\n1\n/);
+    expect(session?.consoleErrors.join("\n")).toBe("");
+  });
+
+  it('publishes a post with a picture and shows it at the top of the list', async () => {
+    const page = await openForum();
+    await page.getByRole('button', { name: '发帖' }).click();
+    const editor = page.getByTestId('post-editor').locator('.ql-editor');
+    await editor.waitFor({ state: 'visible', timeout: 10_000 });
+    await page.getByLabel('标题', { exact: true }).fill('我的第一篇帖子');
+    await page.getByText('请选择板块（必选）').click();
+    await page.getByTestId('plate-overlay').getByText('书友讨论').click();
+    await editor.click();
+    await page.keyboard.type('正文第一段');
+    await page.getByRole('button', { name: '粗体' }).click();
+    await page.keyboard.type('加粗');
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '图片(0/9)' }).click();
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: png });
+    await page.getByRole('button', { name: '图片(1/9)' }).waitFor({ state: 'attached', timeout: 5000 });
+    await expect.poll(() => editor.locator('.forum-picture img').count()).toBe(1);
+    // The upload's two messages take their turns on the paused clock.
+    await page.clock.runFor(2500);
+
+    await page.getByRole('button', { name: '发布', exact: true }).click();
+    await page.getByText('发布成功').waitFor({ state: 'visible', timeout: 5000 });
+    await page.clock.runFor(1100);
+    await expect.poll(() => pages(page)).toBe(1);
+    const published = JSON.parse((await requestsTo('forum/publish'))[0]?.body ?? '{}') as Record<string, unknown>;
+    expect(Object.keys(published)).toEqual(['user_id', 'user_token', 'title', 'content', 'plate_id', 'state']);
+    expect(published).toMatchObject({ user_id: String(user.uid), title: '我的第一篇帖子', plate_id: 3, state: 0 });
+    expect(String(published.content)).toMatch(/^<p>正文第一段<strong>加粗<\/strong><\/p><img src="http:\/\/[^"]+\/uploads\/forum\/1\.png"\/>/);
+
+    const first = page.getByTestId('forum-post').first();
+    await expect.poll(() => first.innerText(), { timeout: 5000 }).toContain('我的第一篇帖子');
+    const picture = first.locator('img[src*="/uploads/forum/1.png"]');
+    await expect.poll(() => picture.evaluate((node) => (node as HTMLImageElement).naturalWidth), { timeout: 5000 }).toBe(1);
+  });
+});
+
+const payloads = [
+  '<script>alert(1)</script>',
+  '<img src=x onerror=alert(1)>',
+  '<svg onload=alert(1)>',
+  '"><img src=x onerror=alert(1)>',
+  '<iframe src="javascript:alert(1)"></iframe>',
+  '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)></style></mglyph></table></mtext></math>',
+  '<div style="background:url(javascript:alert(1))">样式</div>',
+  '<details open ontoggle=alert(1)>x</details>',
+  '[g=x" onerror="alert(1)]',
+  '<a href="javascript:alert(1)">恶意链接</a>',
+].join(' ');
+
+describe('the forum against script injection', () => {
+  it('runs no script of post titles, bodies, author names, comments and replies', async () => {
+    const evil = { id: 101, title: payloads, author_name: payloads, excerpt: payloads, content: `<p>${payloads}</p>`, like_count: 1, comment_count: 2, views: 3, date: payloads };
+    await standIn.setSwitch({ path: 'forum/list_posts', body: { success: true, posts: [evil], total_pages: 1 } });
+    await standIn.setSwitch({ path: 'forum/detail', body: { success: true, post: evil } });
+    await standIn.setSwitch({
+      path: 'forum/comments',
+      body: {
+        success: true,
+        total: 2,
+        has_more: false,
+        comments: [
+          { id: 1, parent_id: 0, author_id: 1, author: payloads, author_avatar: 'javascript:alert(1)', date: payloads, content: payloads },
+          { id: 2, parent_id: 1, author_id: 2, author: payloads, date: '', content: payloads, reply_to_name: payloads },
+        ],
+      },
+    });
+    const page = await openForum();
+    let dialogs = 0;
+    page.on('dialog', (dialog) => {
+      dialogs += 1;
+      void dialog.dismiss();
+    });
+    await page.evaluate(() => {
+      window.alert = () => {
+        document.title = 'XSS';
+      };
+    });
+    await page.getByTestId('forum-post').first().click();
+    await page.getByTestId('forum-comment').first().waitFor({ state: 'visible', timeout: 5000 });
+    await page.getByTestId('reply-line').waitFor({ state: 'visible', timeout: 5000 });
+    await page.getByTestId('post-block').getByRole('link', { name: '恶意链接' }).click();
+    await page.clock.runFor(2000);
+
+    const field = page.getByLabel('评论内容');
+    await field.fill(payloads);
+    await page.getByRole('button', { name: '发送' }).click();
+    await expect.poll(async () => (await requestsTo('forum/add_comment')).length).toBe(1);
+    await page.clock.runFor(2000);
+
+    expect(dialogs).toBe(0);
+    expect(await page.title()).not.toBe('XSS');
+    expect(await page.evaluate(() => window.__opened)).toEqual([]);
+    const block = page.getByTestId('post-block');
+    expect(await block.getByTestId('post-body').locator('script, iframe, math, details, style, [onerror], [onload], [ontoggle], a[href^="javascript"]').count()).toBe(0);
+    expect(await page.getByTestId('comment-section').locator('script, iframe, [onerror], [onload], a[href^="javascript"]').count()).toBe(0);
+    // Titles and names are text, drawn as written.
+    expect(await block.locator('h2').innerText()).toBe(payloads);
+  });
+});

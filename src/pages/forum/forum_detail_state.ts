@@ -1,0 +1,433 @@
+import { toastBar } from '../../app/messages.ts';
+import { PageState } from '../../app/page_state.ts';
+import { RefreshController } from '../../app/pull_refresh.tsx';
+import { ScrollController } from '../../app/scroll_controller.ts';
+import { FocusNode, TextController } from '../../app/text_controller.ts';
+import { openWebUrl } from '../../app/web_link.ts';
+import { emojiTag } from '../../utils/emoji_tags.ts';
+import { type JsonObject, asText, replyText } from '../../utils/envelope.ts';
+import type { StoredLogin } from '../../utils/stored_login.ts';
+import { type RawReply, sendJsonPost, sendPlainRequest } from '../../utils/request.ts';
+import { logFailure } from '../../utils/scrub.ts';
+import { baseUrl as defaultBaseUrl } from '../../utils/settings.ts';
+import { SuccessEnvelope } from '../../utils/success_envelope.ts';
+import { _stripHtmlTags } from './forum_format.ts';
+import { type ForumComment, addCommentBody, commentIdText, commentsOf, groupComments, isOwnComment, rateCheck } from './forum_comments.ts';
+import { readInteger } from './forum_records.ts';
+
+/** The arguments of the post detail page. */
+export interface ForumDetailPageProps {
+  postId: number;
+}
+
+/** Opens the gallery over the page; the page component supplies it. */
+export type GalleryOpener = (imageUrls: string[], initialIndex: number) => void;
+
+const maxDetailRetries = 3;
+const maxLikeCheckRetries = 2;
+const likeAttempts = 3;
+const commentsPerPage = 10;
+const emojiPanelDelayMs = 300;
+
+/** The post detail page: the post, its like, and its comments with the composer. */
+export class _ForumDetailPageState extends PageState<ForumDetailPageProps> {
+  _post: JsonObject = {};
+  _isLoading = true;
+  _detailRetryCount = 0;
+  _userInfo: { id?: string; token?: string } = {};
+  _isLiked = false;
+  _likeCount = 0;
+  _isLiking = false;
+  readonly _scrollController = new ScrollController();
+  readonly _refreshController = new RefreshController();
+
+  _comments: ForumComment[] = [];
+  _topComments: ForumComment[] = [];
+  _repliesByParent = new Map<number, ForumComment[]>();
+  _isLoadingComments = false;
+  _commentPage = 1;
+  _totalComments = 0;
+  _hasMoreComments = false;
+  _commentOrder: 'DESC' | 'ASC' = 'DESC';
+  _expandedReplies = new Map<string, boolean>();
+  readonly _commentController = new TextController();
+  readonly _focusNode = new FocusNode();
+  _showEmojiPanel = false;
+  _replyTo: ForumComment | undefined = undefined;
+  _mainCommentId = 0;
+  _isSubmitting = false;
+  _sendTimes: number[] = [];
+
+  /** Set by the page component: pushes the gallery. */
+  openGallery: GalleryOpener | undefined;
+  // Every comment reload supersedes the loads before it; their replies are dropped.
+  private commentGeneration = 0;
+  // A like toggle supersedes a like check that was sent before it.
+  private likeVersion = 0;
+
+  get postId(): number {
+    return this.props.postId;
+  }
+
+  /** The service address the emoji pictures hang from. */
+  get serviceBase(): string {
+    return this.context.baseUrl ?? defaultBaseUrl;
+  }
+
+  override initState(): void {
+    void this._init();
+  }
+
+  override dispose(): void {
+    this._scrollController.dispose();
+    this._refreshController.dispose();
+    this._commentController.clear();
+    this._focusNode.attach(null);
+  }
+
+  private wait(ms: number): Promise<void> {
+    // Registered with the page, so a closed page's retries never resume.
+    return new Promise((resolve) => this.resources.setTimeout(resolve, ms));
+  }
+
+  async _init(): Promise<void> {
+    await this._loadUserInfo();
+    if (this.mounted) void this._fetchDetail();
+  }
+
+  async _loadUserInfo(): Promise<void> {
+    const login = await this.records.user.read();
+    this._userInfo = login.uid === '' ? {} : { id: login.uid, token: login.token };
+  }
+
+  private get signedIn(): boolean {
+    return !!this._userInfo.id && !!this._userInfo.token;
+  }
+
+  private login(): StoredLogin {
+    return { uid: this._userInfo.id ?? '', token: this._userInfo.token ?? '' };
+  }
+
+  /** Loads the post (also the pull-down refresh); up to three retries while it comes back empty or fails. */
+  async _fetchDetail(): Promise<void> {
+    this.setState(() => (this._isLoading = true));
+    const reply = await sendPlainRequest(this.service, 'forum/detail', [['id', this.postId]]);
+    if (!this.mounted) return;
+    let logText: string | undefined;
+    if (!reply.ok) {
+      logFailure('获取帖子详情失败: ', reply.error.message);
+    } else if (reply.value.status === 200) {
+      const read = SuccessEnvelope.read(reply.value);
+      const post = read.ok && read.value.success ? read.value.object('post') : undefined;
+      if (!read.ok) logFailure('获取帖子详情失败: ', read.error.message);
+      else if (post) {
+        const loaded = asText(post.title).trim() !== '' || asText(post.content).trim() !== '';
+        if (loaded || this._detailRetryCount >= maxDetailRetries) return this.applyPost({ ...post });
+        logText = '帖子数据为空';
+      } else logText = '请求未成功';
+    }
+    if (this._detailRetryCount < maxDetailRetries) {
+      this._detailRetryCount += 1;
+      if (logText !== undefined) console.debug(`${logText}，第${this._detailRetryCount}次重试...`);
+      await this.wait(this._detailRetryCount * 500);
+      if (this.mounted) await this._fetchDetail();
+      return;
+    }
+    this._detailRetryCount = 0;
+    this.setState(() => (this._isLoading = false));
+    this._refreshController.refreshCompleted();
+  }
+
+  private applyPost(post: JsonObject): void {
+    this._detailRetryCount = 0;
+    this.setState(() => {
+      this._post = post;
+      this._likeCount = Math.max(0, readInteger(asText(post.like_count)));
+      this._isLoading = false;
+    });
+    this._refreshController.refreshCompleted();
+    void this._checkLikeStatus();
+    void this._loadComments();
+  }
+
+  /** Reads whether the user likes the post; retried twice after a bad status or a failed request. */
+  async _checkLikeStatus({ retry = 0 }: { retry?: number } = {}): Promise<void> {
+    const uid = this._userInfo.id;
+    if (!uid) return;
+    const version = this.likeVersion;
+    const liked = await this.readLiked(uid);
+    if (!this.mounted || version !== this.likeVersion) return;
+    if (liked === 'refused') return;
+    if (liked !== 'failed') {
+      this.setState(() => (this._isLiked = liked));
+      return;
+    }
+    if (retry < maxLikeCheckRetries) {
+      await this.wait((retry + 1) * 500);
+      if (this.mounted) await this._checkLikeStatus({ retry: retry + 1 });
+    }
+  }
+
+  // One like check: the service's flag, 'refused' for an unsuccessful reply, 'failed' when there was no readable reply.
+  private async readLiked(uid: string): Promise<boolean | 'refused' | 'failed'> {
+    const reply = await sendPlainRequest(this.service, 'forum/check_like', [
+      ['post_id', this.postId],
+      ['user_id', uid],
+    ]);
+    if (!reply.ok || reply.value.status !== 200) {
+      if (!reply.ok) logFailure('检查点赞状态失败: ', reply.error.message);
+      return 'failed';
+    }
+    const read = SuccessEnvelope.read(reply.value);
+    if (!read.ok) {
+      logFailure('检查点赞状态失败: ', read.error.message);
+      return 'failed';
+    }
+    return read.value.success ? read.value.record.liked === true : 'refused';
+  }
+
+  /**
+   * Likes or unlikes at once and asks the service; the toggle is not idempotent, so before another attempt the
+   * page reads the like state, and an earlier attempt that already took effect counts as the success.
+   */
+  async _toggleLike(): Promise<void> {
+    if (!this.signedIn) return toastBar('请先登录');
+    if (this._isLiking) return;
+    const wasLiked = this._isLiked;
+    const wasCount = this._likeCount;
+    this.likeVersion += 1;
+    this.setState(() => {
+      this._isLiking = true;
+      this._isLiked = !wasLiked;
+      this._likeCount = Math.max(0, wasCount + (wasLiked ? -1 : 1));
+    });
+    const target = !wasLiked;
+    let succeeded = false;
+    for (let attempt = 1; attempt <= likeAttempts && !succeeded; attempt++) {
+      if (attempt > 1) {
+        const now = await this.readLiked(this._userInfo.id ?? '');
+        if (!this.mounted) return;
+        if (now === target) {
+          succeeded = true;
+          break;
+        }
+        if (now !== !target) break;
+      }
+      const outcome = await this.sendToggle(attempt);
+      if (!this.mounted) return;
+      if (outcome === 'done') succeeded = true;
+      else if (outcome === 'error' && attempt < likeAttempts) {
+        await this.wait(attempt * 500);
+        if (!this.mounted) return;
+      }
+    }
+    if (!succeeded) {
+      this.setState(() => {
+        this._isLiked = wasLiked;
+        this._likeCount = wasCount;
+      });
+      toastBar('网络不稳定，请重试');
+    }
+    this.setState(() => (this._isLiking = false));
+  }
+
+  private async sendToggle(attempt: number): Promise<'done' | 'refused' | 'error'> {
+    const reply = await sendJsonPost(this.service, 'forum/toggle_like', {
+      post_id: this.postId,
+      user_id: readInteger(this._userInfo.id ?? ''),
+      user_token: this._userInfo.token ?? '',
+    });
+    if (!reply.ok) {
+      logFailure(`点赞请求失败(第${attempt}次): `, reply.error.message);
+      return 'error';
+    }
+    if (reply.value.status !== 200) {
+      console.debug(`点赞请求状态码: ${reply.value.status}`);
+      return 'refused';
+    }
+    const read = SuccessEnvelope.read(reply.value);
+    if (!read.ok) {
+      logFailure(`点赞请求失败(第${attempt}次): `, read.error.message);
+      return 'error';
+    }
+    if (!read.value.success) {
+      console.debug(`点赞接口返回失败: ${replyText(reply.value)}`);
+      return 'refused';
+    }
+    const { liked, like_count: count } = read.value.record;
+    this.setState(() => {
+      this._isLiked = liked === true;
+      if (count !== undefined) this._likeCount = Math.max(0, readInteger(count));
+    });
+    return 'done';
+  }
+
+  /** Puts the body's plain text on the clipboard. */
+  async _copyPostContent(): Promise<void> {
+    const text = _stripHtmlTags(asText(this._post.content), false);
+    if (text === '') return toastBar('内容为空');
+    const written = await this.context.platform.clipboard.writeText(text);
+    toastBar(written ? '内容已复制' : '复制失败');
+  }
+
+  /** A tapped link of the body: web addresses open outside the app, anything else is refused. */
+  async _openLink(href: string): Promise<void> {
+    if (href === '') return;
+    if (!(await openWebUrl(this.context.platform.urlOpener, href))) toastBar('无法打开链接');
+  }
+
+  _openImageGallery(imageUrls: string[], index: number): void {
+    this.openGallery?.(imageUrls, index);
+  }
+
+  /** Loads the first comment page (replacing the list), or with `append` the page `_commentPage`. */
+  async _loadComments({ append = false }: { append?: boolean } = {}): Promise<void> {
+    if (!append) {
+      this.commentGeneration += 1;
+      this._commentPage = 1;
+    }
+    const generation = this.commentGeneration;
+    const page = this._commentPage;
+    this.setState(() => (this._isLoadingComments = true));
+    const reply = await sendPlainRequest(this.service, 'forum/comments', [
+      ['post_id', this.postId],
+      ['page', page],
+      ['per_page', commentsPerPage],
+      ['order', this._commentOrder],
+    ]);
+    if (!this.mounted || generation !== this.commentGeneration) return;
+    const applied = this.applyComments(reply, append);
+    // A page that did not come is asked for again by the next tap.
+    if (!applied && append) this._commentPage = page - 1;
+    this.setState(() => (this._isLoadingComments = false));
+  }
+
+  private applyComments(reply: Awaited<ReturnType<typeof sendPlainRequest>>, append: boolean): boolean {
+    if (!reply.ok) {
+      logFailure('加载评论失败: ', reply.error.message);
+      return false;
+    }
+    const read = readEnvelope(reply.value);
+    if (read === 'unreadable') logFailure('加载评论失败: ', '数据格式错误');
+    if (typeof read === 'string' || !read.success) return false;
+    const { record } = read;
+    const comments = append ? [...this._comments, ...commentsOf(record.comments)] : commentsOf(record.comments);
+    const { topComments, repliesByParent } = groupComments(comments);
+    this.setState(() => {
+      this._comments = comments;
+      this._totalComments = readInteger(record.total);
+      this._hasMoreComments = record.has_more === true;
+      this._topComments = topComments;
+      this._repliesByParent = repliesByParent;
+    });
+    return true;
+  }
+
+  /** The footer's tap: the next page, never while a load runs. */
+  async _loadMoreComments(): Promise<void> {
+    if (!this._hasMoreComments || this._isLoadingComments) return;
+    this._commentPage += 1;
+    await this._loadComments({ append: true });
+  }
+
+  async _toggleCommentOrder(): Promise<void> {
+    this.setState(() => (this._commentOrder = this._commentOrder === 'DESC' ? 'ASC' : 'DESC'));
+    await this._loadComments();
+  }
+
+  _toggleReplies(idText: string): void {
+    this.setState(() => this._expandedReplies.set(idText, !(this._expandedReplies.get(idText) ?? false)));
+  }
+
+  /** Answers a comment or reply; `threadId` is the id of the top comment of its thread. */
+  _setReplyTo(target: ForumComment, threadId: number): void {
+    if (isOwnComment(target, this._userInfo.id ?? '')) return toastBar('不能回复自己的评论');
+    this.setState(() => {
+      this._replyTo = target;
+      this._mainCommentId = threadId;
+    });
+    this._focusNode.requestFocus();
+  }
+
+  _cancelReply(): void {
+    this.setState(() => {
+      this._replyTo = undefined;
+      this._mainCommentId = 0;
+    });
+  }
+
+  _onTextChanged(text: string, start: number, end: number): void {
+    this.setState(() => {
+      this._commentController.text = text;
+      this._commentController.select(start, end);
+    });
+  }
+
+  _insertEmoji(name: string): void {
+    this.setState(() => this._commentController.insertAtCursor(emojiTag(name)));
+  }
+
+  _toggleEmojiPanel(): void {
+    if (this._showEmojiPanel) {
+      this.setState(() => (this._showEmojiPanel = false));
+      this._focusNode.requestFocus();
+      return;
+    }
+    this._focusNode.unfocus();
+    this.resources.setTimeout(() => {
+      if (this.mounted) this.setState(() => (this._showEmojiPanel = true));
+    }, emojiPanelDelayMs);
+  }
+
+  /** A tap on the page body that no control took. */
+  _closeEmojiPanel(): void {
+    if (this._showEmojiPanel) this.setState(() => (this._showEmojiPanel = false));
+  }
+
+  /** Sends the composer's text as a comment or a reply; at most five a minute. */
+  async _submitComment(): Promise<void> {
+    const content = this._commentController.text.trim();
+    if (content === '') return toastBar('请输入评论内容');
+    if (!this.signedIn) return toastBar('请先登录');
+    const replyTo = this._replyTo;
+    if (replyTo !== undefined && isOwnComment(replyTo, this._userInfo.id ?? '')) {
+      toastBar('不能回复自己的评论');
+      return this._cancelReply();
+    }
+    const { recent, waitSeconds } = rateCheck(this._sendTimes, Date.now());
+    this._sendTimes = recent;
+    if (waitSeconds !== undefined) return toastBar(`发送太频繁，请${waitSeconds}秒后再试`);
+    if (this._isSubmitting) return;
+    this.setState(() => (this._isSubmitting = true));
+    const reply = await sendJsonPost(this.service, 'forum/add_comment', addCommentBody(this.postId, this.login(), content, replyTo, this._mainCommentId));
+    if (!this.mounted) return;
+    const read = reply.ok ? readEnvelope(reply.value) : 'unreadable';
+    if (read === 'unreadable') {
+      logFailure('评论失败: ', reply.ok ? '数据格式错误' : reply.error.message);
+      toastBar('网络错误');
+    } else if (read !== 'status' && read.success) {
+      this._sendTimes.push(Date.now());
+      toastBar('评论成功');
+      this.setState(() => {
+        this._commentController.clear();
+        this._replyTo = undefined;
+      });
+      void this._loadComments();
+    } else if (read !== 'status') {
+      toastBar(read.message('评论失败'));
+    }
+    this.setState(() => (this._isSubmitting = false));
+  }
+
+  /** The id text of a comment, the key of its expanded state. */
+  idTextOf(comment: ForumComment): string {
+    return commentIdText(comment);
+  }
+}
+
+// A reply read as an envelope: 'status' for a status other than 200, 'unreadable' for a body that is no JSON object.
+function readEnvelope(reply: RawReply): SuccessEnvelope | 'status' | 'unreadable' {
+  if (reply.status !== 200) return 'status';
+  const read = SuccessEnvelope.read(reply);
+  return read.ok ? read.value : 'unreadable';
+}
