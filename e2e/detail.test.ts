@@ -1,3 +1,4 @@
+import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type AppSession, standIn } from './harness.ts';
 import { openPausedApp, pageRoutes, waitForMainPage } from './paused_app.ts';
@@ -15,14 +16,20 @@ afterEach(async () => {
   session = undefined;
 });
 
+/** Opens the app and, from the home page's recommendation, the detail page of 钟楼与星光. */
+async function openedDetail(): Promise<{ page: Page; detail: Locator; consoleErrors: string[] }> {
+  session = await openPausedApp({ skipVersionCheck: true });
+  const { page } = session;
+  await waitForMainPage(page);
+  await page.getByTestId('reco-card').click();
+  const detail = page.locator('[data-route-name="/detail"]');
+  await detail.getByRole('heading', { name: '钟楼与星光' }).waitFor({ state: 'visible', timeout: 5000 });
+  return { page, detail, consoleErrors: session.consoleErrors };
+}
+
 describe('the book detail page', () => {
   it('opens from the home page with its header and both tabs, and its read button opens the reader', async () => {
-    session = await openPausedApp({ skipVersionCheck: true });
-    const { page } = session;
-    await waitForMainPage(page);
-    await page.getByTestId('reco-card').click();
-    const detail = page.locator('[data-route-name="/detail"]');
-    await detail.getByRole('heading', { name: '钟楼与星光' }).waitFor({ state: 'visible', timeout: 5000 });
+    const { page, detail, consoleErrors } = await openedDetail();
     expect(await detail.getByText('顾时雨').isVisible()).toBe(true);
     expect(await detail.getByText('译者公告').isVisible()).toBe(true);
     const cover = detail.locator('img[alt="钟楼与星光"]').first();
@@ -36,7 +43,7 @@ describe('the book detail page', () => {
     await detail.getByText('猜您喜欢').waitFor({ state: 'visible', timeout: 5000 });
 
     // The reader page has its own tests; only the detail page's own errors count here.
-    expect(session.consoleErrors).toEqual([]);
+    expect(consoleErrors).toEqual([]);
 
     await detail.getByRole('button', { name: '开始阅读' }).click();
     await page.locator('.route-page').nth(2).waitFor({ state: 'attached', timeout: 5000 });
@@ -44,5 +51,57 @@ describe('the book detail page', () => {
     expect(await pageRoutes(page)).toEqual(['/main', '/detail']);
     expect(await page.locator('.route-page').count()).toBe(3);
     expect(await detail.getAttribute('aria-hidden')).toBe('true');
+  });
+});
+
+describe('the fan ranking', () => {
+  it('shows four fans on the detail page, opens the whole ranking from "更多粉丝" and scrolls it to the last fan', async () => {
+    const { page, detail, consoleErrors } = await openedDetail();
+    const ranking = detail.getByTestId('fan-ranking');
+    await ranking.waitFor({ state: 'visible', timeout: 5000 });
+    expect(await ranking.getByTestId('fan-row').count()).toBe(4);
+    // The block stands between the statistics row and the comment preview.
+    const [stats, block, comments] = await Promise.all([
+      detail.getByText('月票', { exact: true }).first().boundingBox(),
+      ranking.boundingBox(),
+      detail.getByText('精彩评论').boundingBox(),
+    ]);
+    expect(stats && block && comments && stats.y < block.y && block.y + block.height <= comments.y).toBe(true);
+
+    await ranking.getByText('更多粉丝').click();
+    const fanPage = page.locator('.route-page').nth(2);
+    await fanPage.getByRole('heading', { name: '钟楼与星光 · 粉丝榜' }).waitFor({ state: 'visible', timeout: 5000 });
+    const list = fanPage.getByTestId('fan-list');
+    const rows = list.getByTestId('fan-row');
+    await rows.first().waitFor({ state: 'visible', timeout: 5000 });
+    const count = await rows.count();
+    expect(count).toBeGreaterThan(20);
+    expect(await rows.nth(0).getByTestId('rank-badge').count()).toBe(1);
+    expect(await rows.nth(3).getByTestId('rank-badge').count()).toBe(0);
+    expect(await rows.nth(3).textContent()).toMatch(/^4/);
+    // The first avatars are the stand-in's own pictures, drawn.
+    await expect.poll(() => rows.nth(0).locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 5000 }).toBe(true);
+
+    const last = rows.last();
+    const viewport = page.viewportSize();
+    const before = await last.boundingBox();
+    expect(before && viewport && before.y > viewport.height).toBe(true);
+    await list.hover();
+    await expect
+      .poll(
+        async () => {
+          await page.mouse.wheel(0, 1200);
+          const box = await last.boundingBox();
+          return Boolean(box && viewport && box.y + box.height <= viewport.height);
+        },
+        { timeout: 10000 },
+      )
+      .toBe(true);
+    expect(await last.textContent()).toMatch(new RegExp(`^${count}.+粉丝值 \\d+萌新粉$`));
+
+    await fanPage.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => page.locator('.route-page').count(), { timeout: 5000 }).toBe(2);
+    expect(await detail.getAttribute('aria-hidden')).not.toBe('true');
+    expect(consoleErrors).toEqual([]);
   });
 });

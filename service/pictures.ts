@@ -2,6 +2,7 @@ import type { Hono } from 'hono';
 import { registerEmojiPictures } from './emoji_pictures.ts';
 import { registerIllustrations } from './illustrations.ts';
 import type { ServiceEnv } from './raw_request.ts';
+import { seedFanReader } from './seed_fans.ts';
 import type { ServiceState } from './state.ts';
 
 // Pictures the stand-in draws itself, so that seed data needs no binary files: the splash advertisement,
@@ -92,7 +93,7 @@ export function registerPictures(app: Hono<ServiceEnv>, state: ServiceState): vo
   });
   app.get(`${uploadsRoot}avatar/:file`, (c) => {
     const uid = idOf(c.req.param('file'));
-    const user = uid === undefined ? undefined : state.user(uid);
+    const user = uid === undefined ? undefined : (state.user(uid) ?? seedFanReader(uid));
     return user ? svg(avatarSvg(user.uid, user.nichen)) : c.notFound();
   });
   registerIllustrations(app, state);

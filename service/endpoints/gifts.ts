@@ -1,9 +1,11 @@
 import { absoluteUrl } from '../raw_request.ts';
+import { seedFans } from '../seed_fans.ts';
 import type { ServiceData, ServiceState } from '../state.ts';
 import { type EndpointKit, replyFail, replyOk, userOf } from './routes.ts';
 
 // "gift/index" (login optional), "gift/send" and "gift/ticket_send" (login required). Wallets are the seed
-// users' `cion` and `ticket`, spent in place; the coins given to each book live beside the seed data.
+// users' `cion` and `ticket`, spent in place; the coins given to each book live beside the seed data, and the
+// ranking puts the givers among the book's seed fans.
 
 const gifts = [
   { id: 1, name: '鲜花', cion: 10 },
@@ -38,12 +40,13 @@ export function registerGifts({ state, signedRoute }: EndpointKit): void {
   signedRoute('gift/index', (c, { fields }) => {
     const bookId = decimal(fields.get('bid'));
     if (bookId === undefined || !state.book(bookId)) return replyFail(c, '书籍不存在');
-    const hot = [...givenOf(state, bookId)]
-      .sort((a, b) => b[1] - a[1])
-      .flatMap(([uid, value]) => {
-        const fan = state.user(uid);
-        return fan ? [{ uid: fan.uid, unichen: fan.nichen, upic: absoluteUrl(c, fan.avatar), cion: value }] : [];
-      });
+    const givers = [...givenOf(state, bookId)].flatMap(([uid, cion]) => {
+      const fan = state.user(uid);
+      return fan ? [{ uid: fan.uid, nichen: fan.nichen, avatar: fan.avatar, cion }] : [];
+    });
+    const hot = [...seedFans(bookId), ...givers]
+      .sort((a, b) => b.cion - a.cion)
+      .map((fan) => ({ uid: fan.uid, unichen: fan.nichen, upic: fan.avatar === '' ? '' : absoluteUrl(c, fan.avatar), cion: fan.cion }));
     const viewer = userOf(state, fields);
     return replyOk(c, {
       list: gifts.map((gift) => ({ id: String(gift.id), name: gift.name, cion: String(gift.cion) })),

@@ -1,14 +1,24 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useEffect, useReducer } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { longBookChapterCount, longBookId, volumeBookId } from '../../../../service/seed_books.ts';
+import { buildSeed } from '../../../../service/seed.ts';
+import { longBookChapterCount, longBookId, pictureBookId, volumeBookId } from '../../../../service/seed_books.ts';
+import { seedFans } from '../../../../service/seed_fans.ts';
 import { withTestService } from '../../../../service/test_support.ts';
+import { messages } from '../../../app/messages.ts';
 import { createTestContext } from '../../../app/testing.ts';
 import { CommentPage } from '../comment/comment_page.tsx';
 import { _DetailView } from './detail_page.tsx';
 import { _DetailPageState } from './detail_state.tsx';
+import { FanListPage } from './fan_list_page.tsx';
 
 const service = withTestService();
+// 390 coins in the seed.
+const seedGiver = buildSeed()?.users[4];
+if (!seedGiver) throw new Error('no seed user');
+const giver = seedGiver;
+// A generic seed book: no fans until someone gives it a gift.
+const bookWithoutFans = 101;
 let opened: _DetailPageState[] = [];
 
 afterEach(() => {
@@ -23,16 +33,20 @@ function Harness({ state }: { state: _DetailPageState }) {
   return <_DetailView state={state} />;
 }
 
-async function shown(bookId: number): Promise<_DetailPageState> {
+async function shown(bookId: number, signedIn = false): Promise<_DetailPageState> {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   const context = { ...createTestContext(), baseUrl: service.url.replace(/\/$/, '') };
+  if (signedIn) {
+    await context.platform.prefs.setString('user_uid', String(giver.uid));
+    await context.platform.prefs.setString('user_token', giver.token);
+  }
   const state = new _DetailPageState({ bookId }, context, () => undefined);
   opened.push(state);
   render(<Harness state={state} />);
   expect(screen.getByLabelText('加载中')).toBeTruthy();
   await act(async () => {
     state.mount();
-    await vi.waitFor(() => expect(!state._isLoading && state._chapterList.length > 0).toBe(true));
+    await vi.waitFor(() => expect(!state._isLoading && state._chapterList.length > 0 && state._giftList.length > 0).toBe(true));
   });
   return state;
 }
@@ -121,5 +135,89 @@ describe('a failed book load', () => {
     });
     expect(screen.getByRole('heading', { name: '钟楼与星光' })).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+async function switchGiftList(settings: Record<string, unknown>): Promise<void> {
+  await fetch(`${service.url}__test/switch`, { method: 'POST', body: JSON.stringify({ path: 'gift/index', ...settings }) });
+}
+
+function rows(): HTMLElement[] {
+  return screen.queryAllByTestId('fan-row');
+}
+
+function badgeOf(row: HTMLElement): { fill: string | null | undefined; number: string | null | undefined } {
+  const badge = within(row).getByTestId('rank-badge');
+  return { fill: badge.querySelector('polygon')?.getAttribute('fill'), number: badge.textContent };
+}
+
+describe('the fan ranking of the detail page', () => {
+  it.each([
+    ['exactly four fans: four rows and no link', pictureBookId, false],
+    ['five fans: four rows and the link', longBookId, true],
+  ])('shows %s', async (_case, bookId, link) => {
+    await shown(bookId);
+    const fans = seedFans(bookId);
+    expect(rows()).toHaveLength(4);
+    rows().forEach((row, index) => {
+      expect(within(row).getByText(fans[index]?.nichen ?? '-')).toBeTruthy();
+      expect(within(row).getByText(`粉丝值 ${fans[index]?.cion ?? '-'}`)).toBeTruthy();
+    });
+    expect(rows().map(badgeOf)).toEqual([
+      { fill: '#FFB800', number: '1' },
+      { fill: '#7EC8E3', number: '2' },
+      { fill: '#CDA882', number: '3' },
+      { fill: '#CCCCCC', number: '4' },
+    ]);
+    expect(screen.queryByText('更多粉丝') !== null).toBe(link);
+  });
+
+  it('takes no space for a book without fans', async () => {
+    await shown(bookWithoutFans);
+    expect(screen.queryByTestId('fan-ranking')).toBeNull();
+    expect(screen.getByText('精彩评论')).toBeTruthy();
+  });
+
+  it('opens the whole ranking with the book id and its name from "更多粉丝"', async () => {
+    const state = await shown(longBookId);
+    fireEvent.click(screen.getByText('更多粉丝'));
+    const top = state.context.navigator.top?.element as { type?: unknown; props?: Record<string, unknown> } | undefined;
+    expect(top?.type).toBe(FanListPage);
+    expect(top?.props).toEqual({ bookId: longBookId, bookName: state._book?.name });
+  });
+
+  it('ranks a reader after the gift they sent, and then offers "更多粉丝"', async () => {
+    vi.spyOn(messages, 'showSnackBar').mockImplementation(() => undefined);
+    const state = await shown(pictureBookId, true);
+    const cake = state._giftList.find((gift) => gift.name === '蛋糕');
+    if (!cake) throw new Error('no cake');
+    state._selectGift(cake);
+    await act(async () => {
+      await state._sendGift();
+      await vi.waitFor(() => expect(state._fanList).toHaveLength(5));
+    });
+    expect(state._fanList[4]).toMatchObject({ uid: giver.uid, unichen: giver.nichen, cion: 100 });
+    expect(rows()).toHaveLength(4);
+    expect(screen.getByText('更多粉丝')).toBeTruthy();
+  });
+
+  it.each([
+    ['another status', { status: 500 }],
+    ['a body that is no JSON', { malformed: true }],
+    ['a ranking that is no array', { body: { code: 1, list: [], hot: 'x' } }],
+  ])('keeps the fans shown when a reload meets %s', async (_case, failure) => {
+    const state = await shown(longBookId);
+    await switchGiftList(failure);
+    await act(() => state._loadGiftList());
+    expect(rows()).toHaveLength(4);
+    expect(screen.getByText('更多粉丝')).toBeTruthy();
+  });
+
+  it('reads fan values with units and falls back to the name, then to an empty name and the default avatar', async () => {
+    const state = await shown(bookWithoutFans);
+    await switchGiftList({ body: { hot: [{ unichen: '甲', cion: '1.2万', upic: '' }, { name: '乙', cion: 49 }, { cion: '50' }] } });
+    await act(() => state._loadGiftList());
+    expect(rows().map((row) => row.textContent)).toEqual(['1甲粉丝值 12000狂热粉', '2乙粉丝值 49萌新粉', '3粉丝值 50进阶粉']);
+    expect(screen.getAllByLabelText('默认头像')).toHaveLength(3);
   });
 });

@@ -24,6 +24,7 @@ import {
   synopsisText,
   textOf,
 } from './detail_format.ts';
+import { FanRankingSection } from './detail_fans.tsx';
 import type { _DetailPageState } from './detail_state.tsx';
 
 // The header, the rating summary, the sections of the "详情" tab and the bottom bar, drawn from the page's state.
@@ -310,7 +311,7 @@ function RecommendSection({ state }: { state: _DetailPageState }) {
   );
 }
 
-/** The "详情" tab: notice, synopsis, tags, statistics, comment preview, recommendations. */
+/** The "详情" tab: notice, synopsis, tags, statistics, fan ranking, comment preview, recommendations. */
 export function DetailContent({ state }: { state: _DetailPageState }) {
   return (
     <Box sx={{ px: '15px', pt: '15px', pb: '65px' }}>
@@ -323,7 +324,9 @@ export function DetailContent({ state }: { state: _DetailPageState }) {
         </Box>
       ) : null}
       <StatsSection state={state} />
-      <Box sx={{ height: 20 }} />
+      <Box sx={{ height: 5 }} />
+      <FanRankingSection state={state} />
+      <Box sx={{ height: 15 }} />
       <CommentSection state={state} />
       <Box sx={{ height: 15 }} />
       <RecommendSection state={state} />
