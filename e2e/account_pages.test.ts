@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { contactInfo } from '../service/endpoints/profile.ts';
 import { buildSeed } from '../service/seed.ts';
 import { type AppSession, standIn } from './harness.ts';
-import { openPausedApp, waitForMainPage } from './paused_app.ts';
+import { openPausedApp, storeLogin, waitForMainPage } from './paused_app.ts';
 
 const seedUser = buildSeed()?.users[0];
 if (!seedUser) throw new Error('no seed user');
@@ -24,13 +24,7 @@ async function openSignedIn(): Promise<AppSession> {
   const opened = await openPausedApp({ skipVersionCheck: true });
   const { page } = opened;
   await waitForMainPage(page);
-  await page.evaluate(
-    ([uid, token]) => {
-      localStorage.setItem('CapacitorStorage.user_uid', uid ?? '');
-      localStorage.setItem('CapacitorStorage.user_token', token ?? '');
-    },
-    [String(user.uid), user.token],
-  );
+  await storeLogin(page, user.uid, user.token);
   await page.reload();
   await waitForMainPage(page);
   await page.getByRole('button', { name: '我的' }).click();

@@ -63,3 +63,14 @@ export function deviceMotion(page: Page, x: number, y: number, z: number): Promi
     [x, y, z] as const,
   );
 }
+
+/** Stores a login as the app keeps it; the next load of the page starts signed in. */
+export async function storeLogin(page: Page, uid: number, token: string): Promise<void> {
+  await page.evaluate(
+    ([storedUid, storedToken]) => {
+      localStorage.setItem('CapacitorStorage.user_uid', storedUid);
+      localStorage.setItem('CapacitorStorage.user_token', storedToken);
+    },
+    [String(uid), token] as const,
+  );
+}
