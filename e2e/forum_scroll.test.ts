@@ -1,22 +1,13 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type AppSession, standIn } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { appSessions } from './app_sessions.ts';
+import { standIn } from './harness.ts';
 import { openPausedApp, waitForMainPage } from './paused_app.ts';
 
-let session: AppSession | undefined;
-
-beforeEach(async () => {
-  await standIn.reset();
-  await standIn.setSwitch({ path: 'ptkits/kp', body: {} });
-});
-
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
+const sessions = appSessions();
 
 async function openForum(): Promise<Page> {
-  session = await openPausedApp({ skipVersionCheck: true });
+  const session = sessions.track(await openPausedApp({ skipVersionCheck: true }));
   const { page } = session;
   await waitForMainPage(page);
   await page.getByRole('button', { name: '书架' }).click();

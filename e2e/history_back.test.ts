@@ -1,22 +1,13 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { appSessions } from './app_sessions.ts';
 import { type AppSession, openApp, standIn } from './harness.ts';
 import { pageRoutes, waitForMainPage } from './paused_app.ts';
 
 // The update dialog closes itself and opens the download in the same tick; the browser's Back must still close
 // exactly one page afterwards. The window.open here is the browser's own, so the download opens a real popup.
 
-let session: AppSession | undefined;
-
-beforeEach(async () => {
-  await standIn.reset();
-  await standIn.setSwitch({ path: 'ptkits/kp', body: {} });
-});
-
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
+const sessions = appSessions();
 
 async function open(options: { versionChecked: boolean }): Promise<AppSession> {
   const opened = await openApp('/', {
@@ -46,7 +37,7 @@ async function updateNow(page: Page): Promise<void> {
 
 describe('the browser Back after a dialog that opened an address', () => {
   it('closes one page per Back after "立即更新" of the daily update dialog', async () => {
-    session = await open({ versionChecked: false });
+    const session = sessions.track(await open({ versionChecked: false }));
     const { page } = session;
     await page.getByText('发现新版本', { exact: true }).waitFor({ state: 'visible', timeout: 5000 });
     await updateNow(page);
@@ -61,7 +52,7 @@ describe('the browser Back after a dialog that opened an address', () => {
   });
 
   it('closes the about page with the Back after "检查更新" and "立即更新"', async () => {
-    session = await open({ versionChecked: true });
+    const session = sessions.track(await open({ versionChecked: true }));
     const { page } = session;
     await page.getByRole('button', { name: '我的' }).click();
     await page.getByText('关于我们').click();

@@ -1,24 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildSeed } from '../service/seed.ts';
-import { type AppSession, standIn } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { appSessions, seedUser as user } from './app_sessions.ts';
+import { standIn } from './harness.ts';
 import { openPausedApp, pageRoutes, storeLogin, waitForMainPage } from './paused_app.ts';
 
-const seedUser = buildSeed()?.users[0];
-if (!seedUser) throw new Error('no seed user');
-const user = seedUser;
-
-let session: AppSession | undefined;
-
-beforeEach(async () => {
-  await standIn.reset();
-  await standIn.setSwitch({ path: 'ptkits/kp', body: {} });
-});
-
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
+const sessions = appSessions();
 
 const tabLabels = ['首页', '分类', '书架', '我的'] as const;
 
@@ -57,7 +43,7 @@ function foreignHits(page: Page, shown: number): Promise<string[]> {
 
 describe('the main page tabs', () => {
   it('keeps every hidden tab undrawn and untouchable, so a tap on an entry opens that entry', async () => {
-    session = await openPausedApp({ skipVersionCheck: true });
+    const session = sessions.track(await openPausedApp({ skipVersionCheck: true }));
     const { page } = session;
     await waitForMainPage(page);
     await storeLogin(page, user.uid, user.token);

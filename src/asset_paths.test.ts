@@ -19,7 +19,7 @@ function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-/** The asset paths a source text names: full literals, templates with holes, and names joined to a folder constant. */
+/** The asset paths a source text names: full literals, templates with holes, and names used with a folder constant. */
 function namedAssets(text: string): string[] {
   const named: string[] = [];
   for (const [, path] of text.matchAll(/['"`](assets\/images\/[^'"`]*)['"`]/g)) {
@@ -28,14 +28,11 @@ function namedAssets(text: string): string[] {
       named.push(path);
       continue;
     }
-    // A folder constant: every use `${folder}name` or `${folder}${cond ? 'a' : 'b'}` names files in it.
+    // A folder constant: `${folder}name.png`, and every quoted bare file name of the module (props, ternaries), name files in it.
     const constant = new RegExp(`const (\\w+) = ['"\`]${escapeRegExp(path)}['"\`]`).exec(text)?.[1];
     if (!constant) continue;
-    for (const [, rest] of text.matchAll(new RegExp(`\\$\\{${constant}\\}([^\`]*)\``, 'g'))) {
-      if (!rest) continue;
-      const choices = [...rest.matchAll(/'([^']+)'/g)].map((match) => match[1] ?? '');
-      named.push(...(rest.startsWith('${') && choices.length > 0 ? choices : [rest]).map((name) => `${path}${name}`));
-    }
+    for (const [, rest] of text.matchAll(new RegExp(`\\$\\{${constant}\\}([^\`$]+)\``, 'g'))) named.push(`${path}${rest}`);
+    for (const [, name] of text.matchAll(/['"]([\w-]+\.(?:png|jpe?g|gif|webp|svg))['"]/g)) named.push(`${path}${name}`);
   }
   return named;
 }
@@ -58,6 +55,7 @@ describe('shipped pictures', () => {
         'assets/images/ucenter/user-bg.jpg',
         'assets/images/book/detail/tqv_ic_xsread_sc_on.png',
         'assets/images/book/detail/tqv_ic_xsread_sc_off.png',
+        'assets/images/book/detail/tqv_ic_xsdetail_yp.png',
         'assets/images/book/gift/gift_${position + 1}.png',
       ]),
     );
@@ -70,9 +68,16 @@ describe('shipped pictures', () => {
   it('reads every form of naming', () => {
     const text = [
       "const images = 'assets/images/book/detail/';",
-      "<img src={`${images}a.png`} /><img src={`${images}${on ? 'b.png' : 'c.png'}`} />",
+      "<img src={`${images}a.png`} /><img src={`${images}${on ? 'b.png' : 'c.png'}`} /><Stat picture=\"f.png\" />",
       '<img src="assets/images/d.png" /><img src={`assets/images/e_${n}.png`} />',
     ].join('\n');
-    expect(namedAssets(text).sort()).toEqual(['assets/images/book/detail/a.png', 'assets/images/book/detail/b.png', 'assets/images/book/detail/c.png', 'assets/images/d.png', 'assets/images/e_${n}.png']);
+    expect(namedAssets(text).sort()).toEqual([
+      'assets/images/book/detail/a.png',
+      'assets/images/book/detail/b.png',
+      'assets/images/book/detail/c.png',
+      'assets/images/book/detail/f.png',
+      'assets/images/d.png',
+      'assets/images/e_${n}.png',
+    ]);
   });
 });
