@@ -1,3 +1,4 @@
+import { decodeHTML } from 'entities';
 import type { Hono } from 'hono';
 import { registerEmojiPictures } from './emoji_pictures.ts';
 import { registerIllustrations } from './illustrations.ts';
@@ -14,15 +15,12 @@ function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 }
 
-const namedEntities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ', ldquo: '“', rdquo: '”', hellip: '…', mdash: '—' };
-
-// Seed names carry entities (some escaped twice) and tags, as the service sends them; a cover shows the plain title.
+// Seed names carry entities (named, decimal and hexadecimal; some escaped twice) and tags, as the service sends
+// them; a cover shows the plain title.
 function plainTitle(name: string): string {
   let text = name.replace(/<[^>]*>/g, '');
   for (let pass = 0; pass < 3; pass++) {
-    const decoded = text
-      .replace(/&#(\d+);/g, (whole, digits: string) => (Number(digits) <= 0x10ffff ? String.fromCodePoint(Number(digits)) : whole))
-      .replace(/&([a-z]+);/g, (whole, entity: string) => namedEntities[entity] ?? whole);
+    const decoded = decodeHTML(text);
     if (decoded === text) break;
     text = decoded;
   }
