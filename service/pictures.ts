@@ -3,10 +3,10 @@ import type { Hono } from 'hono';
 import { registerEmojiPictures } from './emoji_pictures.ts';
 import { registerIllustrations } from './illustrations.ts';
 import type { ServiceEnv } from './raw_request.ts';
-import type { ServiceState } from './state.ts';
+import type { ServiceData, ServiceState } from './state.ts';
 
 // Pictures the stand-in draws itself, so that seed data needs no binary files: the splash advertisement,
-// book covers and avatars, each a small SVG.
+// book covers and avatars, each a small SVG; and the avatars users upload, kept as they came.
 
 /** Where the pictures are served; seed records hold paths under it. */
 export const uploadsRoot = '/uploads/';
@@ -60,6 +60,35 @@ export function avatarSvg(uid: number, nickname: string): string {
 </svg>`;
 }
 
+/** Picture types an avatar upload may have, with the file extension it is served under. */
+export const avatarTypes: Readonly<Record<string, string>> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp' };
+
+interface StoredPicture {
+  data: Buffer;
+  type: string;
+}
+
+// Uploaded avatars belong to one data set, so a reset forgets them with the users.
+const uploadedAvatars = new WeakMap<ServiceData, { files: Map<string, StoredPicture>; next: number }>();
+
+function avatarStore(state: ServiceState): { files: Map<string, StoredPicture>; next: number } {
+  let store = uploadedAvatars.get(state.data);
+  if (!store) {
+    store = { files: new Map(), next: 1 };
+    uploadedAvatars.set(state.data, store);
+  }
+  return store;
+}
+
+/** Keeps an uploaded avatar (of one of `avatarTypes`) and gives the path it is served under; each upload gets a new one. */
+export function storeAvatar(state: ServiceState, uid: number, data: Buffer, type: string): string {
+  const store = avatarStore(state);
+  const file = `${uid}-${store.next}.${avatarTypes[type] ?? 'bin'}`;
+  store.next += 1;
+  store.files.set(file, { data, type });
+  return `${uploadsRoot}avatar/${file}`;
+}
+
 function idOf(file: string): number | undefined {
   const match = /^(\d+)\.svg$/.exec(file);
   return match ? Number(match[1]) : undefined;
@@ -75,6 +104,9 @@ export function registerPictures(app: Hono<ServiceEnv>, state: ServiceState): vo
     return book ? svg(coverSvg(book.id, book.name)) : c.notFound();
   });
   app.get(`${uploadsRoot}avatar/:file`, (c) => {
+    const uploaded = avatarStore(state).files.get(c.req.param('file'));
+    // Served as the type it was accepted as, never sniffed: an upload is the user's content.
+    if (uploaded) return new Response(new Uint8Array(uploaded.data), { headers: { 'Content-Type': uploaded.type, 'X-Content-Type-Options': 'nosniff' } });
     const uid = idOf(c.req.param('file'));
     const user = uid === undefined ? undefined : state.user(uid);
     return user ? svg(avatarSvg(user.uid, user.nichen)) : c.notFound();
