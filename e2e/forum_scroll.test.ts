@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appSessions } from './app_sessions.ts';
+import { touchDrag } from './gestures.ts';
 import { standIn } from './harness.ts';
 import { openPausedApp, waitForMainPage } from './paused_app.ts';
 
@@ -23,17 +24,11 @@ async function pagesAsked(): Promise<string[]> {
   return (await standIn.requests()).filter((request) => request.path.endsWith('/forum/list_posts')).map((request) => new URLSearchParams(request.rawQuery).get('page') ?? '');
 }
 
-/** A finger dragged upward over the list, as raw touch input (Chromium scrolls the list itself). */
+/** A finger dragged upward over most of the list. */
 async function touchScroll(page: Page): Promise<void> {
   const box = await forumList(page).boundingBox();
   if (!box) throw new Error('no forum list');
-  const x = Math.round(box.x + box.width / 2);
-  const from = Math.round(box.y + box.height * 0.8);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
-  for (let step = 1; step <= 12; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from - step * 30 }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await touchDrag(page, Math.round(box.x + box.width / 2), Math.round(box.y + box.height * 0.8), Math.round(box.y + box.height * 0.8) - 360);
 }
 
 describe('the 圈子 post list', () => {
