@@ -26,7 +26,7 @@ describe('the book comment page', () => {
     await detail.getByText('发帖~').waitFor({ state: 'visible', timeout: 5000 });
     await detail.getByText('发帖~').click();
     // The sheet opens after the page's first frame; the paused clock lets frames run only on request.
-    await page.getByText('全部书评 · 7').waitFor({ state: 'visible', timeout: 5000 });
+    await page.getByText('全部书评 · 12').waitFor({ state: 'visible', timeout: 5000 });
     await page.clock.runFor(100);
     const sheet = page.getByTestId('comment-sheet');
     await sheet.waitFor({ state: 'visible', timeout: 5000 });
@@ -40,7 +40,7 @@ describe('the book comment page', () => {
     await sheet.getByRole('button', { name: '发布' }).click();
 
     await page.getByText('发表成功').waitFor({ state: 'visible', timeout: 5000 });
-    await page.getByText('全部书评 · 8').waitFor({ state: 'visible', timeout: 5000 });
+    await page.getByText('全部书评 · 13').waitFor({ state: 'visible', timeout: 5000 });
     await page.getByText('我的评分: 4星').waitFor({ state: 'visible', timeout: 5000 });
     await page.getByRole('button', { name: '最新' }).click();
     const card = page.getByTestId('comment-card').first();

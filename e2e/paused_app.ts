@@ -64,18 +64,23 @@ export function deviceMotion(page: Page, x: number, y: number, z: number): Promi
   );
 }
 
+/** Stores a login as the app keeps it; the next load of the page starts signed in. */
+export async function storeLogin(page: Page, uid: number, token: string): Promise<void> {
+  await page.evaluate(
+    ([storedUid, storedToken]) => {
+      localStorage.setItem('CapacitorStorage.user_uid', storedUid);
+      localStorage.setItem('CapacitorStorage.user_token', storedToken);
+    },
+    [String(uid), token] as const,
+  );
+}
+
 /** Opens the paused app (without the daily version check) with a stored login, on the main page. */
 export async function openSignedInApp(user: { uid: number; token: string }): Promise<AppSession> {
   const opened = await openPausedApp({ skipVersionCheck: true });
   const { page } = opened;
   await waitForMainPage(page);
-  await page.evaluate(
-    ([uid, token]) => {
-      localStorage.setItem('CapacitorStorage.user_uid', uid ?? '');
-      localStorage.setItem('CapacitorStorage.user_token', token ?? '');
-    },
-    [String(user.uid), user.token],
-  );
+  await storeLogin(page, user.uid, user.token);
   await page.reload();
   await waitForMainPage(page);
   return opened;

@@ -1,12 +1,13 @@
+import { decodeHTML } from 'entities';
 import type { Hono } from 'hono';
 import { registerEmojiPictures } from './emoji_pictures.ts';
 import { registerIllustrations } from './illustrations.ts';
 import type { ServiceEnv } from './raw_request.ts';
 import { seedFanReader } from './seed_fans.ts';
-import type { ServiceState } from './state.ts';
+import type { ServiceData, ServiceState } from './state.ts';
 
 // Pictures the stand-in draws itself, so that seed data needs no binary files: the splash advertisement,
-// book covers and avatars, each a small SVG.
+// book covers and avatars, each a small SVG; and the avatars users upload, kept as they came.
 
 /** Where the pictures are served; seed records hold paths under it. */
 export const uploadsRoot = '/uploads/';
@@ -15,15 +16,12 @@ function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 }
 
-const namedEntities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ', ldquo: '“', rdquo: '”', hellip: '…', mdash: '—' };
-
-// Seed names carry entities (some escaped twice) and tags, as the service sends them; a cover shows the plain title.
+// Seed names carry entities (named, decimal and hexadecimal; some escaped twice) and tags, as the service sends
+// them; a cover shows the plain title.
 function plainTitle(name: string): string {
   let text = name.replace(/<[^>]*>/g, '');
   for (let pass = 0; pass < 3; pass++) {
-    const decoded = text
-      .replace(/&#(\d+);/g, (whole, digits: string) => (Number(digits) <= 0x10ffff ? String.fromCodePoint(Number(digits)) : whole))
-      .replace(/&([a-z]+);/g, (whole, entity: string) => namedEntities[entity] ?? whole);
+    const decoded = decodeHTML(text);
     if (decoded === text) break;
     text = decoded;
   }
@@ -76,6 +74,35 @@ export function emptyListSvg(): string {
 </svg>`;
 }
 
+/** Picture types an avatar upload may have, with the file extension it is served under. */
+export const avatarTypes: Readonly<Record<string, string>> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp' };
+
+interface StoredPicture {
+  data: Buffer;
+  type: string;
+}
+
+// Uploaded avatars belong to one data set, so a reset forgets them with the users.
+const uploadedAvatars = new WeakMap<ServiceData, { files: Map<string, StoredPicture>; next: number }>();
+
+function avatarStore(state: ServiceState): { files: Map<string, StoredPicture>; next: number } {
+  let store = uploadedAvatars.get(state.data);
+  if (!store) {
+    store = { files: new Map(), next: 1 };
+    uploadedAvatars.set(state.data, store);
+  }
+  return store;
+}
+
+/** Keeps an uploaded avatar (of one of `avatarTypes`) and gives the path it is served under; each upload gets a new one. */
+export function storeAvatar(state: ServiceState, uid: number, data: Buffer, type: string): string {
+  const store = avatarStore(state);
+  const file = `${uid}-${store.next}.${avatarTypes[type] ?? 'bin'}`;
+  store.next += 1;
+  store.files.set(file, { data, type });
+  return `${uploadsRoot}avatar/${file}`;
+}
+
 function idOf(file: string): number | undefined {
   const match = /^(\d+)\.svg$/.exec(file);
   return match ? Number(match[1]) : undefined;
@@ -92,6 +119,9 @@ export function registerPictures(app: Hono<ServiceEnv>, state: ServiceState): vo
     return book ? svg(coverSvg(book.id, book.name)) : c.notFound();
   });
   app.get(`${uploadsRoot}avatar/:file`, (c) => {
+    const uploaded = avatarStore(state).files.get(c.req.param('file'));
+    // Served as the type it was accepted as, never sniffed: an upload is the user's content.
+    if (uploaded) return new Response(new Uint8Array(uploaded.data), { headers: { 'Content-Type': uploaded.type, 'X-Content-Type-Options': 'nosniff' } });
     const uid = idOf(c.req.param('file'));
     const user = uid === undefined ? undefined : (state.user(uid) ?? seedFanReader(uid));
     return user ? svg(avatarSvg(user.uid, user.nichen)) : c.notFound();

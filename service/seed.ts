@@ -52,6 +52,9 @@ export const testMailCode = '246810';
 
 const seedNumber = 20260601;
 
+/** Books with generic names in the default seed. */
+export const genericBookCount = 64;
+
 /** The fixed clock's start: 2026-06-01 12:00 in China Standard Time. */
 export const defaultClockStart = Date.parse('2026-06-01T12:00:00+08:00');
 
@@ -59,7 +62,7 @@ const nicknames = ['墨染青衣', '听风的猫', '星河旅人', '橘子汽水
 const surnames = ['林', '苏', '叶', '沈', '顾', '白', '陆', '江'];
 const givenNames = ['清风', '雨眠', '星野', '若水', '时雨', '千寻', '南笙', '九歌'];
 const titleHeads = ['星光下的', '被遗忘的', '第七个', '雨夜里的', '龙与', '学园都市的', '异世界的', '黄昏时的'];
-const titleTails = ['魔法少女', '旅行者', '图书馆', '剑与约定', '咖啡馆', '少年', '守望者', '夏日物语'];
+const titleTails = ['魔法少女', '旅行者', '魔法图书馆', '剑与约定', '咖啡馆', '魔法学徒', '守望者', '夏日物语'];
 const categories = ['奇幻', '校园', '恋爱', '科幻', '冒险', '日常'];
 const tagWords = ['轻松', '热血', '治愈', '后宫', '穿越', '推理', '战斗', '青春'];
 
@@ -92,11 +95,11 @@ export function buildUsers(rng: SeedRandom): SeedUser[] {
   });
 }
 
-/** Builds `count` books with generic names, authors and synopses. */
+/** Builds `count` books with generic names (each head and tail pair once, up to 64 books), authors and synopses. */
 export function buildBooks(rng: SeedRandom, count: number): SeedBook[] {
   return Array.from({ length: count }, (_, index) => {
     const id = 101 + index;
-    const name = `${titleHeads[index % titleHeads.length] ?? ''}${rng.pick(titleTails)}`;
+    const name = `${titleHeads[index % titleHeads.length] ?? ''}${titleTails[Math.floor(index / titleHeads.length) % titleTails.length] ?? ''}`;
     return {
       id,
       name,
@@ -140,7 +143,9 @@ export function buildSplashAd(): SeedSplashAd {
 function buildDefault(): Seed {
   const rng = new SeedRandom(seedNumber);
   const users = buildUsers(rng);
-  const books = buildBooks(rng, 6);
+  // Enough books that the category browser (21 a page), search (20 a page, "魔法" is in 25 names) and the full
+  // ranking have a second page.
+  const books = buildBooks(rng, genericBookCount);
   const chapters = buildChapters(rng, books);
   const reader = buildReaderBooks();
   books.push(...reader.books);

@@ -117,14 +117,15 @@ export class TestControl {
   /** Logs each API request, then applies its endpoint's switch. */
   readonly apiMiddleware: MiddlewareHandler<ServiceEnv> = async (c, next) => {
     const target = rawTarget(c);
+    // Read as bytes first: the endpoint reads the cached body again, and bytes cached as text would come back re-encoded.
+    const body = new TextDecoder().decode(await c.req.arrayBuffer());
     this.requests.push({
       method: c.req.method,
       path: target.split('?')[0] ?? target,
       rawQuery: rawQuery(c),
       url: new URL(c.req.url).origin + target,
       headers: Object.fromEntries(c.req.raw.headers),
-      // Read as bytes: a body first read as text would reach the endpoint re-encoded, which breaks uploaded pictures.
-      body: new TextDecoder().decode(await c.req.arrayBuffer()),
+      body,
     });
     const sw = this.takeSwitch(switchKey(c.req.path));
     if (!sw) return next();

@@ -1,10 +1,12 @@
 import { absoluteUrl, type ServiceContext } from '../raw_request.ts';
 import { type SeedBook, SeedRandom } from '../seed_base.ts';
 import { type ServiceData, type ServiceState, type UserRecord } from '../state.ts';
+import { receivedBy } from './gifts.ts';
 import { type EndpointKit, replyFail, replyOk, userOf } from './routes.ts';
 
 // "book/info" (login optional), the shelf writes "cases/add" and "cases/del/comic" and the comment like
-// "comment/zan" (login required). Shelves, comments and likes live beside the seed data, so a reset clears them.
+// "comment/zan" (login required). Shelves, comments, their stars and likes live beside the seed data, so a reset
+// clears them; the comment page reads the same comments and stars, so both pages show one score.
 
 /** One comment of a book as this family keeps it. */
 export interface DetailComment {
@@ -24,6 +26,10 @@ interface DetailData {
   likes: Map<number, Set<number>>;
   /** User ids that dislike each comment (the comment page's `type` = "dislike"). */
   dislikes: Map<number, Set<number>>;
+  /** Stars given with each comment, 1 to 5; a comment without stars has none here. */
+  ratings: Map<number, number>;
+  /** A user's latest stars per book, keyed "bid:uid". */
+  userRatings: Map<string, number>;
 }
 
 const detailData = new WeakMap<ServiceData, DetailData>();
@@ -39,15 +45,17 @@ const commentTexts = [
   '节奏稍慢，但是世界观很有意思。',
 ];
 
-// The volume book carries a translator notice; its comment count runs ahead of the previewed list.
+// The volume book carries a translator notice and more comments than the preview holds.
 const noticeBookId = 202;
+/** The newest comments a book record previews. */
+const previewSize = 7;
 
 function buildComments(data: ServiceData): DetailComment[] {
   const rng = new SeedRandom(20260701);
   const comments: DetailComment[] = [];
   let id = 5001;
   for (const book of data.books) {
-    const count = book.id === noticeBookId ? 7 : book.id % 4 === 0 ? 0 : rng.int(1, 4);
+    const count = book.id === noticeBookId ? 12 : book.id % 4 === 0 ? 0 : rng.int(1, 4);
     for (let n = 0; n < count; n++) {
       const user = data.users[n % data.users.length];
       if (!user) break;
@@ -59,14 +67,28 @@ function buildComments(data: ServiceData): DetailComment[] {
   return comments;
 }
 
-/** The shelves, comments and likes of the current data, made on first use after each reset. */
+// Seeded stars follow from each comment's id alone (0 is no stars), so they do not depend on which request came first.
+function seededRatings(comments: readonly DetailComment[]): Map<number, number> {
+  return new Map(comments.filter((comment) => comment.id % 6 > 0).map((comment) => [comment.id, comment.id % 6]));
+}
+
+/** The shelves, comments, stars and likes of the current data, made on first use after each reset. */
 export function detailDataOf(state: ServiceState): DetailData {
   let data = detailData.get(state.data);
   if (!data) {
-    data = { shelves: new Map(), comments: buildComments(state.data), likes: new Map(), dislikes: new Map() };
+    const comments = buildComments(state.data);
+    data = { shelves: new Map(), comments, likes: new Map(), dislikes: new Map(), ratings: seededRatings(comments), userRatings: new Map() };
     detailData.set(state.data, data);
   }
   return data;
+}
+
+/** A book's score out of 10 (twice the mean stars of its rated comments, 0 without any), the number rated and the viewer's stars. */
+export function ratingSummaryOf(state: ServiceState, bid: number | undefined, viewer: UserRecord | undefined): { score: number; count: number; userRating: number } {
+  const { comments, ratings, userRatings } = detailDataOf(state);
+  const stars = bid === undefined ? [] : comments.filter((comment) => comment.bid === bid).flatMap((comment) => ratings.get(comment.id) ?? []);
+  const score = stars.length === 0 ? 0 : Math.round((stars.reduce((sum, value) => sum + value, 0) / stars.length) * 20) / 10;
+  return { score, count: stars.length, userRating: viewer && bid !== undefined ? (userRatings.get(`${bid}:${viewer.uid}`) ?? 0) : 0 };
 }
 
 /** The book ids on the user's shelf, newest first (shared with the bookshelf's endpoints). */
@@ -116,7 +138,8 @@ function recommendation(c: ServiceContext, book: SeedBook): Record<string, unkno
 
 function bookRecord(c: ServiceContext, state: ServiceState, book: SeedBook, viewer: UserRecord | undefined): Record<string, unknown> {
   const comments = detailDataOf(state).comments.filter((comment) => comment.bid === book.id);
-  const score = (book.id * 13) % 21 === 0 ? undefined : 6 + ((book.id * 7) % 40) / 10;
+  const { score } = ratingSummaryOf(state, book.id, viewer);
+  const received = receivedBy(state, book.id);
   return {
     id: book.id,
     name: book.name,
@@ -125,13 +148,14 @@ function bookRecord(c: ServiceContext, state: ServiceState, book: SeedBook, view
     hits: hitsText(book.hits),
     state: book.state,
     text_num: book.text_num,
-    ...(score === undefined ? { avg_score: '7.0' } : { score }),
-    comment_nums: book.id === noticeBookId ? comments.length + 5 : comments.length,
+    // Some records carry the score only as the text `avg_score`, as the service sends them.
+    ...((book.id * 13) % 21 === 0 ? { avg_score: score.toFixed(1) } : { score }),
+    comment_nums: comments.length,
     shits: shelfCount(state, book),
     tags: book.tags,
     fav: viewer && shelfOf(state, viewer.uid).includes(book.id) ? 1 : 0,
-    cion: (book.id * 31) % 500,
-    ticket: String((book.id * 3) % 40),
+    cion: ((book.id * 31) % 500) + received.cion,
+    ticket: String(((book.id * 3) % 40) + received.ticket),
     cion_name: '金币',
     notice: book.id === noticeBookId ? '本书由汐岚译组翻译，每周更新。<br>如有错漏，欢迎在评论区指正。' : '',
     text: `<p>${book.text}</p>`,
@@ -139,7 +163,10 @@ function bookRecord(c: ServiceContext, state: ServiceState, book: SeedBook, view
       .filter((other) => other.id !== book.id && other.category === book.category)
       .slice(0, 4)
       .map((other) => recommendation(c, other)),
-    comment_list: comments.map((comment) => commentRecord(c, state, comment, viewer)),
+    comment_list: [...comments]
+      .sort((a, b) => (a.addtime < b.addtime ? 1 : a.addtime > b.addtime ? -1 : 0))
+      .slice(0, previewSize)
+      .map((comment) => commentRecord(c, state, comment, viewer)),
     ...(viewer ? { user: { cion: viewer.cion, ticket: viewer.ticket } } : {}),
   };
 }

@@ -60,6 +60,19 @@ describe('book/data', () => {
     expect(ids).toEqual(order(ids));
   });
 
+  it.each([
+    ['the category browser and the full ranking, unfiltered', { size: 21, sort: 'addtime' }],
+    ['the search for a popular word', { size: 20, key: '魔法' }],
+  ])('gives %s a second page that the first does not repeat', async (_case, fields) => {
+    const first = await signedGet('book/data', { page: 1, ...fields });
+    const second = await signedGet('book/data', { page: 2, ...fields });
+    expect(list(first)).toHaveLength(fields.size);
+    expect(Number(first.pagejs)).toBeGreaterThanOrEqual(2);
+    expect(list(second).length).toBeGreaterThan(0);
+    const firstIds = new Set(list(first).map((book) => String(book.id)));
+    expect(list(second).some((book) => firstIds.has(String(book.id)))).toBe(false);
+  });
+
   it('finds books by a keyword in the title or the author, and by tag', async () => {
     const byKey = list(await signedGet('book/data', { key: '星野', page: 1, size: 20 }));
     expect(byKey.map((book) => book.id)).toContain('301');

@@ -28,22 +28,42 @@ async function signedGet(path: string, fields: Record<string, string | number>, 
 describe('the comment endpoints', () => {
   it('lists a book\'s comments with stars, replies and the counts, 15 to a page', async () => {
     const reply = await signedGet('comment/index', { bid: volumeBookId, page: 1, size: 15 });
-    expect(reply).toMatchObject({ code: 1, nums: 7, avg_score: '0.0', rating_count: 0, user_rating: 0 });
-    expect(reply.list).toHaveLength(7);
+    expect(reply).toMatchObject({ code: 1, nums: 12, user_rating: 0 });
+    expect(reply.list).toHaveLength(12);
     const withReplies = reply.list?.find((comment) => Array.isArray(comment.reply_list) && comment.reply_list.length > 0);
     expect(withReplies?.reply_num).toBe((withReplies?.reply_list as unknown[]).length);
     expect(reply.list?.every((comment) => typeof comment.rating === 'number' && comment.is_zan === 0 && comment.is_dislike === 0)).toBe(true);
     expect((await signedGet('comment/index', { bid: volumeBookId, page: 2, size: 15 })).list).toEqual([]);
+    const paged = await Promise.all([1, 2, 3].map(async (page) => (await signedGet('comment/index', { bid: volumeBookId, page, size: 5 })).list?.length));
+    expect(paged).toEqual([5, 5, 2]);
   });
 
-  it('adds a rated comment that the book\'s average, the user\'s stars and the detail preview show', async () => {
-    const added = await signedGet('comment/add', { bid: volumeBookId, rating: 4, text: 'a & b = c', ...loginOf(first) });
-    expect(added).toEqual({ code: 1, msg: '发表成功' });
-    const reply = await signedGet('comment/index', { bid: volumeBookId, page: 1, size: 15, ...loginOf(first) });
-    expect(reply).toMatchObject({ nums: 8, avg_score: '8.0', rating_count: 1, user_rating: 4 });
-    expect(reply.list?.some((comment) => comment.text === 'a & b = c' && comment.rating === 4)).toBe(true);
-    const book = (await signedGet('book/info', { id: volumeBookId })).book as { comment_list: { text: string }[] };
-    expect(book.comment_list.some((comment) => comment.text === 'a & b = c')).toBe(true);
+  it('scores a book by the stars of all its rated comments, the seeded ones and each review, alike on the detail page', async () => {
+    const summary = (reply: Reply) => {
+      const stars = (reply.list ?? []).map((comment) => comment.rating as number).filter((rating) => rating > 0);
+      return { avg_score: ((stars.reduce((sum, value) => sum + value, 0) / stars.length) * 2).toFixed(1), rating_count: stars.length };
+    };
+    const before = await signedGet('comment/index', { bid: volumeBookId, page: 1, size: 15 });
+    expect(before.rating_count).toBeGreaterThan(1);
+    expect(before).toMatchObject(summary(before));
+    const record = (await signedGet('book/info', { id: volumeBookId })).book as { score: number };
+    expect(record.score).toBe(Number(before.avg_score));
+
+    expect(await signedGet('comment/add', { bid: volumeBookId, rating: 4, text: 'a & b = c', ...loginOf(first) })).toEqual({ code: 1, msg: '发表成功' });
+    const after = await signedGet('comment/index', { bid: volumeBookId, page: 1, size: 15, ...loginOf(first) });
+    expect(after).toMatchObject({ nums: 13, ...summary(after), rating_count: (before.rating_count as number) + 1, user_rating: 4 });
+    expect(after.list?.some((comment) => comment.text === 'a & b = c' && comment.rating === 4)).toBe(true);
+    const book = (await signedGet('book/info', { id: volumeBookId })).book as { score: number; comment_nums: number; comment_list: { text: string }[] };
+    expect(book).toMatchObject({ score: Number(after.avg_score), comment_nums: 13 });
+    expect(book.comment_list[0]?.text).toBe('a & b = c');
+  });
+
+  it('gives a book without rated comments no score on either page', async () => {
+    const unrated = buildSeed()?.books.find((book) => book.id % 4 === 0);
+    if (!unrated) throw new Error('no book without comments');
+    expect(await signedGet('comment/index', { bid: unrated.id, page: 1, size: 15 })).toMatchObject({ nums: 0, avg_score: '0.0', rating_count: 0 });
+    const record = (await signedGet('book/info', { id: unrated.id })).book as { score?: number; avg_score?: string };
+    expect(record.score ?? Number(record.avg_score)).toBe(0);
   });
 
   it('answers a comment and a reply, naming the user answered', async () => {

@@ -1,6 +1,6 @@
 import { absoluteUrl, type ServiceContext } from '../raw_request.ts';
 import type { ServiceState, UserRecord } from '../state.ts';
-import { type DetailComment, detailDataOf } from './book_detail.ts';
+import { type DetailComment, detailDataOf, ratingSummaryOf } from './book_detail.ts';
 import { type EndpointKit, replyFail, replyOk, userOf } from './routes.ts';
 
 // The comment page's list "comment/index" (login optional) and writing "comment/add" (login required). The comments
@@ -17,11 +17,7 @@ interface ThreadReply {
 }
 
 interface CommentExtras {
-  /** Stars given with each comment. */
-  ratings: Map<number, number>;
   replies: Map<number, ThreadReply[]>;
-  /** A user's stars per book, keyed "bid:uid"; the book's average comes from these. */
-  userRatings: Map<string, number>;
   /** The thread key of comments written on a thread rather than a book. */
   threads: Map<number, number>;
   nextId: number;
@@ -30,7 +26,7 @@ interface CommentExtras {
 const extrasOf = new WeakMap<object, CommentExtras>();
 const replyTexts = ['同感[g=12]', '说得好', '+1 [g=tv (3)]', '我也这么觉得'];
 
-// Seeded stars and replies follow from each comment's id alone, so they do not depend on which request came first.
+// Seeded replies follow from each comment's id alone, so they do not depend on which request came first.
 function seededReplies(comment: DetailComment, users: readonly UserRecord[]): ThreadReply[] {
   return Array.from({ length: comment.reply_num }, (_, k): ThreadReply => {
     const user = users[(comment.id + k + 1) % users.length];
@@ -49,9 +45,8 @@ function commentExtras(state: ServiceState): CommentExtras {
   const data = detailDataOf(state);
   let extras = extrasOf.get(data);
   if (!extras) {
-    extras = { ratings: new Map(), replies: new Map(), userRatings: new Map(), threads: new Map(), nextId: 1 };
+    extras = { replies: new Map(), threads: new Map(), nextId: 1 };
     for (const comment of data.comments) {
-      extras.ratings.set(comment.id, comment.id % 6);
       extras.replies.set(comment.id, seededReplies(comment, state.data.users));
       extras.nextId = Math.max(extras.nextId, comment.id + 1);
     }
@@ -102,22 +97,12 @@ function listRecord(c: ServiceContext, state: ServiceState, comment: DetailComme
     unichen: author?.nichen ?? '',
     addtime: comment.addtime,
     text: comment.text,
-    rating: extras.ratings.get(comment.id) ?? 0,
+    rating: data.ratings.get(comment.id) ?? 0,
     zan: String(likers.size),
     is_zan: viewer && likers.has(viewer.uid) ? 1 : 0,
     is_dislike: viewer && dislikers.has(viewer.uid) ? 1 : 0,
     reply_num: replies.length,
     reply_list: replies.map((reply) => replyRecord(state, reply)),
-  };
-}
-
-function ratingSummary(extras: CommentExtras, bid: number | undefined, viewer: UserRecord | undefined): Record<string, unknown> {
-  const stars = [...extras.userRatings.entries()].filter(([key]) => key.startsWith(`${bid}:`)).map(([, value]) => value);
-  const average = stars.length === 0 ? 0 : (stars.reduce((sum, value) => sum + value, 0) / stars.length) * 2;
-  return {
-    avg_score: average.toFixed(1),
-    rating_count: stars.length,
-    user_rating: viewer ? (extras.userRatings.get(`${bid}:${viewer.uid}`) ?? 0) : 0,
   };
 }
 
@@ -137,7 +122,9 @@ export function registerComments({ state, signedRoute }: EndpointKit): void {
       .sort((a, b) => b.likes - a.likes || a.index - b.index)
       .map(({ comment }) => comment);
     const list = sorted.slice((page - 1) * size, page * size).map((comment) => listRecord(c, state, comment, viewer));
-    return replyOk(c, { list, nums: sorted.length, ...ratingSummary(commentExtras(state), mid !== undefined && mid >= 1 ? undefined : bid, viewer) });
+    // The same score as the book record: seeded stars and every review written since.
+    const rating = ratingSummaryOf(state, mid !== undefined && mid >= 1 ? undefined : bid, viewer);
+    return replyOk(c, { list, nums: sorted.length, avg_score: rating.score.toFixed(1), rating_count: rating.count, user_rating: rating.userRating });
   });
 
   signedRoute('comment/add', (c, { fields }) => {
@@ -167,8 +154,9 @@ export function registerComments({ state, signedRoute }: EndpointKit): void {
     if (onThread) extras.threads.set(id, mid);
     const rating = whole(fields.get('rating'));
     if (rating !== undefined && rating >= 1 && rating <= 5) {
-      extras.ratings.set(id, rating);
-      if (!onThread) extras.userRatings.set(`${bid}:${user.uid}`, rating);
+      const { ratings, userRatings } = detailDataOf(state);
+      ratings.set(id, rating);
+      if (!onThread) userRatings.set(`${bid}:${user.uid}`, rating);
     }
     return replyOk(c, {}, '发表成功');
   });

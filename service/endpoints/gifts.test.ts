@@ -18,6 +18,7 @@ interface Reply {
   list?: { id: string; cion: string }[];
   hot?: { uid: number; cion: number }[];
   user?: { cion: number; ticket: number };
+  book?: Record<string, unknown>;
 }
 
 async function signedGet(path: string, fields: Record<string, string | number>): Promise<Reply> {
@@ -45,6 +46,22 @@ describe('the gift endpoints', () => {
     const after = await signedGet('gift/index', { bid: book.id, ...login });
     expect(after.user).toEqual({ cion: 390 - Number(gift.cion), ticket: 0 });
     expect(after.hot).toMatchObject([{ uid: seedUser.uid, unichen: seedUser.nichen, cion: Number(gift.cion) }]);
+  });
+
+  it('adds each gift and vote to the totals of the book record', async () => {
+    const totals = async () => {
+      const record = (await signedGet('book/info', { id: book.id })).book as { cion: number; ticket: string };
+      return [record.cion, Number(record.ticket)];
+    };
+    const [cion, ticket] = await totals();
+    const gift = (await signedGet('gift/index', { bid: book.id })).list?.[0];
+    if (!gift || cion === undefined || ticket === undefined) throw new Error('no gift or totals');
+    expect((await signedGet('gift/send', { bid: book.id, gid: gift.id, ...login })).code).toBe(1);
+    expect((await signedGet('gift/send', { bid: book.id, gid: gift.id, ...login })).code).toBe(1);
+    expect((await signedGet('gift/ticket_send', { bid: book.id, ticket: 2, ...login })).code).toBe(1);
+    expect(await totals()).toEqual([cion + 2 * Number(gift.cion), ticket + 2]);
+    expect((await signedGet('gift/ticket_send', { bid: book.id, ticket: 1, ...login })).code).toBe(0);
+    expect(await totals()).toEqual([cion + 2 * Number(gift.cion), ticket + 2]);
   });
 
   it.each([

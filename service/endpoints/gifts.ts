@@ -4,8 +4,8 @@ import type { ServiceData, ServiceState } from '../state.ts';
 import { type EndpointKit, replyFail, replyOk, userOf } from './routes.ts';
 
 // "gift/index" (login optional), "gift/send" and "gift/ticket_send" (login required). Wallets are the seed
-// users' `cion` and `ticket`, spent in place; the coins given to each book live beside the seed data, and the
-// ranking puts the givers among the book's seed fans.
+// users' `cion` and `ticket`, spent in place; the coins and tickets given to each book live beside the seed data,
+// add to the book record's totals, and the ranking puts the givers among the book's seed fans.
 
 const gifts = [
   { id: 1, name: '鲜花', cion: 10 },
@@ -14,21 +14,39 @@ const gifts = [
   { id: 4, name: '跑车', cion: 500 },
 ];
 
-/** The coins each user gave each book (the fan value), keyed by book id, then user id. */
-const givenData = new WeakMap<ServiceData, Map<number, Map<number, number>>>();
+interface GiftData {
+  /** The coins each user gave each book (the fan value), keyed by book id, then user id. */
+  given: Map<number, Map<number, number>>;
+  /** The monthly tickets each book received. */
+  tickets: Map<number, number>;
+}
+
+const giftData = new WeakMap<ServiceData, GiftData>();
+
+function giftDataOf(state: ServiceState): GiftData {
+  let data = giftData.get(state.data);
+  if (!data) {
+    data = { given: new Map(), tickets: new Map() };
+    giftData.set(state.data, data);
+  }
+  return data;
+}
 
 function givenOf(state: ServiceState, bookId: number): Map<number, number> {
-  let books = givenData.get(state.data);
-  if (!books) {
-    books = new Map();
-    givenData.set(state.data, books);
-  }
+  const books = giftDataOf(state).given;
   let given = books.get(bookId);
   if (!given) {
     given = new Map();
     books.set(bookId, given);
   }
   return given;
+}
+
+/** The coins and monthly tickets a book has received since the last reset. */
+export function receivedBy(state: ServiceState, bookId: number): { cion: number; ticket: number } {
+  let cion = 0;
+  for (const value of givenOf(state, bookId).values()) cion += value;
+  return { cion, ticket: giftDataOf(state).tickets.get(bookId) ?? 0 };
 }
 
 function decimal(value: string | undefined): number | undefined {
@@ -76,6 +94,8 @@ export function registerGifts({ state, signedRoute }: EndpointKit): void {
     if (bookId === undefined || !state.book(bookId) || count === undefined || count < 1) return replyFail(c, '参数错误');
     if (user.ticket < count) return replyFail(c, '月票不足');
     user.ticket -= count;
+    const tickets = giftDataOf(state).tickets;
+    tickets.set(bookId, (tickets.get(bookId) ?? 0) + count);
     return replyOk(c, {}, '投票成功');
   });
 }

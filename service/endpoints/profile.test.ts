@@ -43,10 +43,29 @@ describe('the profile endpoints', () => {
     expect(await signedGet('user/index', login())).toMatchObject({ user: { nichen: nickname } });
   });
 
-  it('take a signed avatar upload and give the record a new picture address', async () => {
-    const reply = await upload(uploadFields(), { name: 'avatar_1.png', type: 'image/png', bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47]) });
+  it('take a signed avatar upload, give the record a new picture address and serve the uploaded picture there', async () => {
+    const picxOf = async () => ((await signedGet('user/index', login())) as { user: { picx: string } }).user.picx;
+    const drawn = await picxOf();
+    const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+    const reply = await upload(uploadFields(), { name: 'avatar_1.png', type: 'image/png', bytes });
     expect(await reply.json()).toMatchObject({ code: 1 });
-    expect(await signedGet('user/index', login())).toMatchObject({ user: { picx: expect.stringMatching(/\/uploads\/avatar\/\d+\.svg\?v=1780286400000$/) } });
+    const picx = await picxOf();
+    expect(picx).toMatch(/\/uploads\/avatar\/\d+-\d+\.png$/);
+    expect(picx).not.toBe(drawn);
+    const served = await fetch(picx);
+    expect([served.status, served.headers.get('content-type'), served.headers.get('x-content-type-options')]).toEqual([200, 'image/png', 'nosniff']);
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
+
+    await upload(uploadFields(), { name: 'avatar_2.jpg', type: 'image/jpeg', bytes: new Uint8Array([0xff, 0xd8, 0xff]) });
+    const next = await picxOf();
+    expect(next).toMatch(/\.jpg$/);
+    expect(next).not.toBe(picx);
+  });
+
+  it('refuse an avatar of a type the app does not send, such as SVG', async () => {
+    const svg = new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+    const reply = await upload(uploadFields(), { name: 'a.svg', type: 'image/svg+xml', bytes: svg });
+    expect(await reply.json()).toMatchObject({ code: 0, msg: '请上传图片' });
   });
 
   it.each([

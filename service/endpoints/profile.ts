@@ -1,4 +1,5 @@
 import { qqMailDomain } from '../../src/utils/settings.ts';
+import { avatarTypes, storeAvatar } from '../pictures.ts';
 import { absoluteUrl } from '../raw_request.ts';
 import { parseMultipart } from '../multipart.ts';
 import { signatureOf } from '../signing.ts';
@@ -75,10 +76,10 @@ export function registerProfile({ state, signedRoute, plainRoute }: EndpointKit)
     const user = userOf(state, fields);
     if (!user) return replyFail(c, '请先登录');
     const file = form.get('file');
-    if (file?.fileName === undefined || !file.contentType.startsWith('image/')) return replyFail(c, '请上传图片');
+    if (file?.fileName === undefined || !Object.hasOwn(avatarTypes, file.contentType.toLowerCase())) return replyFail(c, '请上传图片');
     if (file.data.length > avatarMaxBytes) return replyFail(c, '图片大小不能超过1MB');
-    // The stand-in draws avatars itself; a new address is what tells the app the picture changed.
-    user.avatar = `/uploads/avatar/${user.uid}.svg?v=${fields.get('timestamp') ?? ''}`;
+    // Each upload gets an address of its own, which is what tells the app the picture changed.
+    user.avatar = storeAvatar(state, user.uid, file.data, file.contentType.toLowerCase());
     return replyOk(c, {}, '上传成功');
   });
 

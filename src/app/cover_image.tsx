@@ -18,7 +18,7 @@ export function CoverImage({ src, alt, width, height, aspectRatio }: { src: stri
           alt={alt}
           onLoad={() => setPhase('loaded')}
           onError={() => setPhase('failed')}
-          sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block', visibility: phase === 'loaded' ? 'visible' : 'hidden' }}
+          sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block', opacity: phase === 'loaded' ? 1 : 0 }}
         />
       )}
     </Box>

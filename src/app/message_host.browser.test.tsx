@@ -32,9 +32,9 @@ describe('message host in the browser', () => {
     expect(seen.map((entry) => entry.text)).toEqual(['第一条消息', '第二条消息', '']);
     const [first, second, gone] = seen;
     if (!first || !second || !gone) throw new Error('missing transitions');
-    // Each toast's timer starts when it is shown, a little before the observer sees the commit.
-    expect(second.at - first.at).toBeGreaterThanOrEqual(1950);
-    expect(gone.at - second.at).toBeGreaterThanOrEqual(1950);
+    // Each change is seen when its render lands, a frame or so after its timer: the full 2 s less that jitter, far above 1 s.
+    expect(second.at - first.at).toBeGreaterThanOrEqual(1900);
+    expect(gone.at - second.at).toBeGreaterThanOrEqual(1900);
     root.unmount();
     host.remove();
   });

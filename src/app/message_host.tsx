@@ -10,7 +10,14 @@ const scheme = lightScheme();
 const defaultFloatingMargin = '0 15px 10px 15px';
 const defaultFloatingRadius = 4;
 
-/** Draws the visible message at the bottom of the screen, above every page. */
+/** How far above the screen's bottom the message stands: over an open bottom sheet it would cover the sheet's buttons. */
+function sheetLift(): number {
+  const sheets = document.querySelectorAll('[data-bottom-sheet]');
+  const top = sheets[sheets.length - 1]?.getBoundingClientRect().top;
+  return top === undefined ? 0 : Math.max(0, window.innerHeight - top);
+}
+
+/** Draws the visible message at the bottom of the screen, above every page and above an open bottom sheet. */
 export function MessageHost({ queue = appMessages }: { queue?: MessageQueue }) {
   const message = useSyncExternalStore(
     (listener) => queue.subscribe(listener),
@@ -22,6 +29,10 @@ export function MessageHost({ queue = appMessages }: { queue?: MessageQueue }) {
     <div
       role="status"
       aria-live="polite"
+      // Placed once the page below is committed, so a sheet closed in the same update no longer counts.
+      ref={(node) => {
+        if (node) node.style.bottom = `${sheetLift()}px`;
+      }}
       style={{ position: 'fixed', left: 0, right: 0, bottom: 0, zIndex: 2000, pointerEvents: 'none' }}
     >
       <div

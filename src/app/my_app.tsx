@@ -1,9 +1,10 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useEffect, useMemo } from 'react';
 import type { Platform } from '../platform/index.ts';
+import { browserHistory } from './history_sync.ts';
 import { MessageHost } from './message_host.tsx';
 import { NavigatorView } from './navigator.tsx';
-import { type NavigatorController, browserHistory } from './navigator_core.ts';
+import type { NavigatorController } from './navigator_core.ts';
 import { PageContext, pageServices } from './page_context.ts';
 import { createAppTheme } from './theme.ts';
 

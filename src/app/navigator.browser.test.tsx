@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NavigatorView, showDialog } from './navigator.tsx';
-import { NavigatorController, browserHistory } from './navigator_core.ts';
+import { browserHistory } from './history_sync.ts';
+import { NavigatorController } from './navigator_core.ts';
 import { useNavigator } from './navigator_context.ts';
 import { RouteObserver } from './route_observer.ts';
 

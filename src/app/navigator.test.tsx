@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { NavigatorView, showDialog } from './navigator.tsx';
-import { type HistoryPort, NavigatorController, type RouteTable } from './navigator_core.ts';
+import { NavigatorController, type RouteTable } from './navigator_core.ts';
 import { useNavigator, useRoute } from './navigator_context.ts';
 import { RouteObserver } from './route_observer.ts';
 
@@ -32,31 +32,6 @@ function setup(observer = new RouteObserver()) {
   void navigator.pushNamed('/main');
   render(<NavigatorView controller={navigator} />);
   return navigator;
-}
-
-function fakeHistory() {
-  let listener: (() => void) | undefined;
-  const port: HistoryPort & { pushes: number; backs: number; browserBack(): void } = {
-    pushes: 0,
-    backs: 0,
-    push() {
-      port.pushes++;
-    },
-    back() {
-      port.backs++;
-      queueMicrotask(() => listener?.());
-    },
-    onBack(next) {
-      listener = next;
-      return () => {
-        listener = undefined;
-      };
-    },
-    browserBack() {
-      listener?.();
-    },
-  };
-  return port;
 }
 
 describe('NavigatorController', () => {
@@ -93,32 +68,11 @@ describe('NavigatorController', () => {
     expect(navigator.routes.map((route) => route.name)).toEqual(['/main']);
   });
 
-  it('keeps the browser history in step: a push adds an entry, Back pops, a refused pop restores the entry', async () => {
-    const navigator = new NavigatorController(new RouteObserver());
-    navigator.setRouteTable(table);
-    void navigator.pushNamed('/main');
-    const history = fakeHistory();
-    navigator.connectHistory(history);
-    const page = navigator.push(<Picker />);
-    expect(history.pushes).toBe(1);
-    history.browserBack();
-    await expect(page).resolves.toBeUndefined();
-    void navigator.push(<Picker />, { kind: 'dialog', dismissible: false });
-    history.browserBack();
-    expect(navigator.routes).toHaveLength(2);
-    expect(history.pushes).toBe(3);
-    navigator.pop();
-    await Promise.resolve();
-    expect(navigator.routes).toHaveLength(1);
-    expect(history.backs).toBe(1);
-  });
 
-  it("lets the top route's own back handler answer Back first, from the browser's history too, until it is released", () => {
+  it("lets the top route's own back handler answer the back action first, until it is released", () => {
     const navigator = new NavigatorController(new RouteObserver());
     navigator.setRouteTable(table);
     void navigator.pushNamed('/main');
-    const history = fakeHistory();
-    navigator.connectHistory(history);
     void navigator.push(<Picker />);
     const reader = navigator.top;
     if (!reader) throw new Error('no route');
@@ -128,8 +82,8 @@ describe('NavigatorController', () => {
       menuOpen = false;
       return wasOpen;
     });
-    history.browserBack();
-    expect({ menuOpen, top: navigator.top, pushes: history.pushes }).toEqual({ menuOpen: false, top: reader, pushes: 2 });
+    expect(navigator.maybePop()).toBe(false);
+    expect({ menuOpen, top: navigator.top }).toEqual({ menuOpen: false, top: reader });
     menuOpen = true;
     release();
     expect(navigator.maybePop()).toBe(true);

@@ -76,7 +76,8 @@ export function RouteSheet({ children }: { children: ReactNode }) {
       onClose={() => closeIfDismissible(navigator, route)}
       slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
     >
-      {children}
+      {/* The message area finds an open sheet by this mark and stands above it. */}
+      <div data-bottom-sheet="">{children}</div>
     </Drawer>
   );
 }

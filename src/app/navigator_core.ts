@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { type HistoryPort, HistorySync } from './history_sync.ts';
 import { type RouteObserver, routeObserver } from './route_observer.ts';
 
 /** How a route is drawn: a full-screen page, or a dialog or bottom sheet over the page below. */
@@ -28,22 +29,13 @@ export interface PushOptions {
   dismissible?: boolean;
 }
 
-/** The browser history the navigator keeps in step, so that the browser's Back pops the top page. */
-export interface HistoryPort {
-  push(depth: number): void;
-  back(): void;
-  onBack(listener: () => void): () => void;
-}
-
 /** The stack of routes, as a phone app keeps it; covered routes stay in the stack (and mounted). */
 export class NavigatorController {
   private stack: RouteEntry[] = [];
   private nextId = 1;
   private listeners = new Set<() => void>();
   private routeTable: RouteTable | undefined;
-  private pendingHistoryBacks = 0;
-  private releaseHistory: (() => void) | undefined;
-  private history: HistoryPort | undefined;
+  private history: HistorySync | undefined;
   private readonly backHandlers = new Map<RouteEntry, () => boolean>();
 
   constructor(private readonly observer: RouteObserver = routeObserver) {}
@@ -62,22 +54,21 @@ export class NavigatorController {
   }
 
   /** Keeps a browser history in step: each pushed route adds an entry, the browser's Back pops; returns the disconnect. */
-  connectHistory(history: HistoryPort): () => void {
-    this.releaseHistory?.();
-    this.history = history;
-    const release = history.onBack(() => {
-      if (this.pendingHistoryBacks > 0) {
-        this.pendingHistoryBacks--;
-        return;
-      }
-      if (!this.maybePop(true)) history.push(this.stack.length);
+  connectHistory(port: HistoryPort): () => void {
+    this.history?.disconnect();
+    const history = new HistorySync(port, {
+      topIndex: () => this.stack.length - 1,
+      popBackTo: (index) => {
+        while (this.stack.length - 1 > index) {
+          if (!this.maybePop()) return;
+        }
+      },
     });
-    this.releaseHistory = () => {
-      release();
+    this.history = history;
+    return () => {
+      history.disconnect();
       if (this.history === history) this.history = undefined;
-      this.releaseHistory = undefined;
     };
-    return this.releaseHistory;
   }
 
   subscribe(listener: () => void): () => void {
@@ -97,7 +88,7 @@ export class NavigatorController {
         settle: (result) => resolve(result as T | undefined),
       };
       this.stack = [...this.stack, entry];
-      if (this.stack.length > 1) this.history?.push(this.stack.length);
+      this.history?.schedule();
       this.changed();
     });
   }
@@ -130,7 +121,7 @@ export class NavigatorController {
 
   /** Closes the top route with its result; the bottom route stays. */
   pop(result?: unknown): boolean {
-    return this.popTop(result, false);
+    return this.popTop(result);
   }
 
   /** Lets a route answer the back action first while it is on top (a page closing its own menu); the handler returns true when it did. */
@@ -142,11 +133,11 @@ export class NavigatorController {
   }
 
   /** The back action: the top route's own handler first, else it pops the top route unless it is the last one or refuses to be dismissed. */
-  maybePop(fromHistory = false): boolean {
+  maybePop(): boolean {
     const top = this.top;
     if (top && this.backHandlers.get(top)?.()) return false;
     if (!top || this.stack.length < 2 || !top.dismissible) return false;
-    return this.popTop(undefined, fromHistory);
+    return this.popTop(undefined);
   }
 
   /** Pops the given route when it is on top (a dialog closing itself). */
@@ -154,14 +145,11 @@ export class NavigatorController {
     return this.top === route ? this.pop(result) : false;
   }
 
-  private popTop(result: unknown, fromHistory: boolean): boolean {
+  private popTop(result: unknown): boolean {
     const top = this.top;
     if (!top || this.stack.length < 2) return false;
     this.stack = this.stack.slice(0, -1);
-    if (!fromHistory && this.history) {
-      this.pendingHistoryBacks++;
-      this.history.back();
-    }
+    this.history?.schedule();
     this.observer.didPop(top, this.top);
     this.observer.didRemove(top);
     top.settle(result);
@@ -177,20 +165,4 @@ export class NavigatorController {
   private changed(): void {
     for (const listener of [...this.listeners]) listener();
   }
-}
-
-/** The browser's history as a HistoryPort. */
-export function browserHistory(): HistoryPort {
-  return {
-    push(depth) {
-      window.history.pushState({ navigatorDepth: depth }, '');
-    },
-    back() {
-      window.history.back();
-    },
-    onBack(listener) {
-      window.addEventListener('popstate', listener);
-      return () => window.removeEventListener('popstate', listener);
-    },
-  };
 }

@@ -106,11 +106,14 @@ function onEntryTap(state: _BookshelfPageState, entry: JsonObject): void {
   else void state._continueReadingFromHistory(entry);
 }
 
+// A button centres its content vertically; the cells lay theirs out from the top, so covers and the add cell line up.
+const cellSx = { display: 'flex', flexDirection: 'column', justifyContent: 'flex-start', alignItems: 'stretch', width: '100%', aspectRatio: '0.52' } as const;
+
 function ShelfCell({ state, entry }: { state: _BookshelfPageState; entry: JsonObject }) {
   const id = looseBookId(entry.bookId);
   const badge = text(entry.state, '连载');
   return (
-    <ButtonBase data-testid="shelf-cell" onClick={() => onEntryTap(state, entry)} sx={{ display: 'block', textAlign: 'left', aspectRatio: '0.52', width: '100%' }}>
+    <ButtonBase data-testid="shelf-cell" onClick={() => onEntryTap(state, entry)} sx={{ ...cellSx, textAlign: 'left' }}>
       <Box sx={{ position: 'relative', borderRadius: 1, overflow: 'hidden' }}>
         <Cover entry={entry} />
         <Box sx={{ position: 'absolute', top: 0, right: 0, px: 0.5, bgcolor: badge === '完结' ? 'grey.500' : orange, color: palette.white, fontSize: 10, borderBottomLeftRadius: 4 }}>{badge}</Box>
@@ -132,7 +135,7 @@ function ShelfCell({ state, entry }: { state: _BookshelfPageState; entry: JsonOb
 
 function AddBookCell({ state }: { state: _BookshelfPageState }) {
   return (
-    <ButtonBase onClick={() => state._openCategories()} sx={{ display: 'block', width: '100%', aspectRatio: '0.52' }}>
+    <ButtonBase data-testid="add-book-cell" onClick={() => state._openCategories()} sx={cellSx}>
       <Box sx={{ aspectRatio: '3 / 4', borderRadius: 1, bgcolor: 'grey.100', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', color: 'grey.500' }}>
         <Add />
         <Typography sx={{ fontSize: 12 }}>去挑书</Typography>

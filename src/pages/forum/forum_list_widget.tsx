@@ -212,7 +212,8 @@ export function _ForumListView({ state }: { state: _ForumListWidgetState }) {
       ) : null}
       <SortBar state={state} />
       <PlateBar state={state} />
-      <Box sx={{ flex: 1, minHeight: 0 }}>
+      {/* A column, so that the list takes the remaining height and scrolls inside it instead of growing. */}
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {state._isLoading ? (
           <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <CircularProgress />

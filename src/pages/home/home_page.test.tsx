@@ -182,7 +182,7 @@ describe('the home page screen', () => {
     const colour = (rank: string) => getComputedStyle(within(list).getByText(rank)).color;
     expect([colour('1'), colour('3')]).toEqual(['rgb(255, 107, 53)', 'rgb(255, 107, 53)']);
     expect(colour('4')).not.toBe('rgb(255, 107, 53)');
-    expect(screen.getByText('作者3 · 30')).toBeTruthy();
+    expect(list.querySelector('[data-rank="3"]')?.textContent).toContain('作者3 · 30');
     fireEvent.click(screen.getByText('书4'));
     expect(pushed).toEqual([['/detail', { id: 4 }]]);
     expect(screen.queryByRole('region', { name: '小编力荐' })).toBeNull();

@@ -246,7 +246,11 @@ export class _HomePageState extends PageState<undefined> {
         <CoverImage src={book.pic} alt={book.name} width={50} height={68} />
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'space-between' }}>
           <Typography sx={{ fontSize: 14, lineHeight: 1.3, ...lineClamp(2) }}>{book.name}</Typography>
-          <Typography noWrap sx={{ fontSize: 12, color: 'grey.600' }}>{`${book.author} · ${book.hits}`}</Typography>
+          {/* A long author name is cut, never the popularity figure after it. */}
+          <Box sx={{ display: 'flex', fontSize: 12, color: 'grey.600', whiteSpace: 'nowrap' }}>
+            <Typography noWrap sx={{ fontSize: 'inherit', minWidth: 0 }}>{book.author}</Typography>
+            <Typography data-testid="rank-hits" sx={{ fontSize: 'inherit', flexShrink: 0 }}>{` · ${book.hits}`}</Typography>
+          </Box>
         </Box>
       </ButtonBase>
     );

@@ -14,7 +14,8 @@ export function TabStack({
     <div style={{ flex: 1, position: 'relative', minHeight: 0 }}>
       {pages.map((build, slot) => {
         const shown = slot === index;
-        // Hidden slots keep their layout (visibility, not display), so their scroll positions survive.
+        // Hidden slots keep their layout (visibility, not display), so their scroll positions survive. A descendant that
+        // sets visibility: visible would show through, so pictures fade in with opacity; inert keeps taps off hidden slots.
         return (
           <div
             key={slot}

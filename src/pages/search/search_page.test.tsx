@@ -110,7 +110,13 @@ describe('the search page state', () => {
     expect(state._keyword).toBe('魔法');
     const [request] = await requestsTo('book/data');
     expect(request?.rawQuery).toMatch(/^deviceid=xilan_reader_a_001&facility=android&key=%E9%AD%94%E6%B3%95&page=1&size=20&timestamp=\d+&sign=[0-9A-F]{32}$/);
+    expect(state._results).toHaveLength(20);
+    expect(state._hasMore).toBe(true);
+    await state._loadMore();
+    const [, second] = await requestsTo('book/data');
+    expect(second?.rawQuery).toMatch(/&page=2&size=20&/);
     expect(state._results.map((record) => record.id)).toContain('301');
+    expect(state._results.length).toBeGreaterThan(20);
     expect(state._hasMore).toBe(false);
     await vi.waitFor(() => expect(state._history).toEqual(['魔法', '星光']));
     expect(await state.context.platform.prefs.getStringList(searchHistoryKey)).toEqual(['魔法', '星光']);

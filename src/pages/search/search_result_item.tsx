@@ -22,7 +22,7 @@ export function SearchResultItem({ record, onTap, fallbackIcon }: { record: Reco
             alt={row.name}
             onLoad={() => setPhase('loaded')}
             onError={() => setPhase('failed')}
-            sx={{ width: '100%', height: '100%', objectFit: 'cover', visibility: phase === 'loaded' ? 'visible' : 'hidden' }}
+            sx={{ width: '100%', height: '100%', objectFit: 'cover', opacity: phase === 'loaded' ? 1 : 0 }}
           />
         )}
       </Box>

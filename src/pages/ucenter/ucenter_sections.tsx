@@ -67,7 +67,7 @@ function Avatar({ url }: { url: string }) {
           alt="头像"
           width={70}
           height={70}
-          style={{ position: 'absolute', inset: 0, objectFit: 'cover', visibility: loaded === url ? 'visible' : 'hidden' }}
+          style={{ position: 'absolute', inset: 0, objectFit: 'cover', opacity: loaded === url ? 1 : 0 }}
           onLoad={() => setLoaded(url)}
           onError={() => setFailed(url)}
         />

@@ -148,7 +148,9 @@ describe('changing the avatar', () => {
     const [upload] = await requests('user/uppic');
     expect(upload?.body).toMatch(/name="file"; filename="avatar_\d+\.jpg"\r\nContent-Type: image\/jpeg\r\n/);
     expect(page.toasts).toEqual(['头像修改成功']);
-    expect(state._userInfo.picx).toMatch(/\/uploads\/avatar\/\d+\.svg\?v=\d+$/);
+    expect(state._userInfo.picx).toMatch(/\/uploads\/avatar\/\d+-\d+\.jpg$/);
+    const served = await fetch(String(state._userInfo.picx));
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(picture(1_048_576, '').bytes);
     expect(state._isLoading).toBe(false);
   });
 

@@ -82,14 +82,14 @@ async function loggedQueries(path: string): Promise<string[]> {
 const comment = (n: number, extra: Record<string, unknown> = {}) => ({ id: 900 + n, uid: 77, unichen: `读者${n}`, text: `评论${n}`, addtime: `2024-05-0${n % 9} 10:00`, ...extra });
 
 describe('the comment page', () => {
-  it('shows the book\'s comments with the fallback rating from their stars', async () => {
+  it('shows the book\'s comments with the rating of their stars', async () => {
     const state = await shown({ bid: volumeBookId });
     expect(screen.getAllByTestId('comment-card')).toHaveLength(5);
-    expect(screen.getByText('全部书评 · 7')).toBeTruthy();
-    expect(screen.getByText('查看全部7条评论')).toBeTruthy();
+    expect(screen.getByText('全部书评 · 12')).toBeTruthy();
+    expect(screen.getByText('查看全部12条评论')).toBeTruthy();
     expect(state._ratingCount).toBe(state._comments.filter((entry) => Number(entry.rating) > 0).length);
-    fireEvent.click(screen.getByText('查看全部7条评论'));
-    expect(screen.getAllByTestId('comment-card')).toHaveLength(7);
+    fireEvent.click(screen.getByText('查看全部12条评论'));
+    expect(screen.getAllByTestId('comment-card')).toHaveLength(12);
     expect(screen.getByText('收起评论')).toBeTruthy();
   });
 
