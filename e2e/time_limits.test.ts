@@ -85,7 +85,7 @@ describe('a service that accepts the connection and never answers', () => {
     await page.getByTestId('comment-card').first().waitFor({ state: 'visible', timeout: 5000 });
   });
 
-  it('shows a signed-in user centre with a retry, not 游客, and the home ranking without a spinner', async () => {
+  it('shows a signed-in user centre with a retry, not 游客, and the home ranking failed without a spinner', async () => {
     await standIn.setSwitch({ path: 'book/index', hang: true });
     const page = await openMain(true);
     await hang('user/index');
@@ -97,8 +97,12 @@ describe('a service that accepts the connection and never answers', () => {
     expect(await centre.getByText('游客').count()).toBe(0);
     await page.getByRole('button', { name: '首页' }).click();
     const home = page.locator('[data-tab-slot="0"]');
-    await home.getByText('暂无数据').waitFor({ state: 'visible', timeout: 5000 });
+    await home.getByText('加载失败', { exact: true }).waitFor({ state: 'visible', timeout: 5000 });
+    expect(await home.getByText('暂无数据').count()).toBe(0);
     expect(await home.getByRole('progressbar').count()).toBe(0);
+    await answerAgain('book/index');
+    await home.getByRole('button', { name: '重试' }).click();
+    await home.getByTestId('ranking-list').waitFor({ state: 'visible', timeout: 5000 });
   });
 
   it('ends the forum list spinner after its retries with the failure and a retry instead of "暂无帖子"', async () => {
