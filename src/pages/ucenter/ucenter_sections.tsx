@@ -23,6 +23,7 @@ type Section = { state: _UcenterPageState };
 
 const defaultAvatar = 'assets/images/ucenter/missing-face.png';
 const cardStyle = { bgcolor: '#fff', borderRadius: '10px', overflow: 'hidden' } as const;
+const unknownFigure = '--';
 
 function Avatar({ url }: { url: string }) {
   const [loaded, setLoaded] = useState<string | undefined>(undefined);
@@ -123,13 +124,15 @@ function Figure({ value, label, onClick }: { value: string; label: string; onCli
 /** Coins, monthly tickets and the sponsorship total. */
 export function FiguresRow({ state }: Section) {
   const user = state._userInfo;
+  // A record that could not be loaded has no figures; zeros would read as an empty account.
+  const shown = (text: string): string => (state._loadFailed ? unknownFigure : text);
   return (
     <Box sx={{ ...cardStyle, display: 'flex', alignItems: 'center' }}>
-      <Figure value={figureText(user.cion)} label={coinName(user)} onClick={() => state._navTo('/coin')} />
+      <Figure value={shown(figureText(user.cion))} label={coinName(user)} onClick={() => state._navTo('/coin')} />
       <Divider orientation="vertical" flexItem variant="middle" />
-      <Figure value={figureText(user.ticket)} label="月票" onClick={() => state._navTo('/ticket')} />
+      <Figure value={shown(figureText(user.ticket))} label="月票" onClick={() => state._navTo('/ticket')} />
       <Divider orientation="vertical" flexItem variant="middle" />
-      <Figure value={totalRmbText(user.total_rmb)} label="赞助" onClick={() => void state._goToVip()} />
+      <Figure value={shown(totalRmbText(user.total_rmb))} label="赞助" onClick={() => void state._goToVip()} />
     </Box>
   );
 }
