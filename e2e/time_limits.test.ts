@@ -85,7 +85,7 @@ describe('a service that accepts the connection and never answers', () => {
     await page.getByTestId('comment-card').first().waitFor({ state: 'visible', timeout: 5000 });
   });
 
-  it('shows a signed-in user centre with a retry, not 游客, and the home ranking without a spinner', async () => {
+  it('shows a signed-in user centre with a retry, not 游客, and the home ranking failed without a spinner', async () => {
     await standIn.setSwitch({ path: 'book/index', hang: true });
     const page = await openMain(true);
     await hang('user/index');
@@ -97,24 +97,31 @@ describe('a service that accepts the connection and never answers', () => {
     expect(await centre.getByText('游客').count()).toBe(0);
     await page.getByRole('button', { name: '首页' }).click();
     const home = page.locator('[data-tab-slot="0"]');
-    await home.getByText('暂无数据').waitFor({ state: 'visible', timeout: 5000 });
+    await home.getByText('加载失败', { exact: true }).waitFor({ state: 'visible', timeout: 5000 });
+    expect(await home.getByText('暂无数据').count()).toBe(0);
     expect(await home.getByRole('progressbar').count()).toBe(0);
+    await answerAgain('book/index');
+    await home.getByRole('button', { name: '重试' }).click();
+    await home.getByTestId('ranking-list').waitFor({ state: 'visible', timeout: 5000 });
   });
 
-  it('ends the forum list spinner after its retries', async () => {
+  it('ends the forum list spinner after its retries with the failure and a retry instead of "暂无帖子"', async () => {
     const page = await openMain();
     await hang('forum/list_posts');
     await page.getByRole('button', { name: '书架' }).click();
     await page.getByRole('tab', { name: '圈子' }).click();
     await sent('forum/list_posts');
     // Four tries, each given up after the limit, with 0.5, 1 and 1.5 s between them; each retry is sent in real time.
-    const empty = page.getByText('暂无帖子');
-    for (let step = 0; step < 10 && !(await empty.isVisible()); step += 1) {
+    const failed = page.getByText('加载失败', { exact: true });
+    for (let step = 0; step < 10 && !(await failed.isVisible()); step += 1) {
       await page.clock.runFor(pastTheLimit);
       await page.waitForTimeout(100);
     }
-    await empty.waitFor({ state: 'visible', timeout: 5000 });
+    await failed.waitFor({ state: 'visible', timeout: 5000 });
     expect((await standIn.requests()).filter((request) => request.path.endsWith('/forum/list_posts'))).toHaveLength(4);
-    await page.getByRole('button', { name: '点击刷新' }).waitFor({ state: 'visible', timeout: 5000 });
+    expect(await page.getByText('暂无帖子').count()).toBe(0);
+    await answerAgain('forum/list_posts');
+    await page.getByRole('button', { name: '重试' }).click();
+    await page.getByTestId('forum-post').first().waitFor({ state: 'visible', timeout: 5000 });
   });
 });

@@ -272,18 +272,41 @@ describe('the category browser screen', () => {
     expect(pushed).toEqual([['/detail', { id: 5 }]]);
   });
 
-  it('shows "暂无数据" when a reload after a filter change fails', async () => {
+  async function shownAfterFilterChange(reply: Record<string, unknown>) {
     const { state } = createState();
     render(<Harness state={state} />);
     await act(async () => {
       state.mount();
       await settled(state);
     });
-    await switchEndpoint('book/data', { status: 500 });
+    await switchEndpoint('book/data', { ...reply, times: 1 });
     await act(async () => {
       fireEvent.click(within(screen.getByRole('group', { name: '排序' })).getByText('评分'));
       await settled(state, 2);
     });
+    return state;
+  }
+
+  it.each([
+    ['status 500', { status: 500 }],
+    ['a body that is no JSON', { malformed: true }],
+    ['a refusal', { body: { code: 0, msg: '服务器繁忙' } }],
+  ])('says a reload after a filter change failed after %s, and 重试 loads the new filter', async (_name, failure) => {
+    const state = await shownAfterFilterChange(failure);
+    expect(screen.getByText('加载失败')).toBeTruthy();
+    expect(screen.queryByText('暂无数据')).toBeNull();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '重试' }));
+      await settled(state, 3);
+    });
+    expect(Object.fromEntries(await lastListRequest())).toMatchObject({ page: '1', sort: 'score' });
+    expect(screen.getByTestId('class-book-grid')).toBeTruthy();
+    expect(screen.queryByText('加载失败')).toBeNull();
+  });
+
+  it('shows "暂无数据" when the filter finds no book', async () => {
+    await shownAfterFilterChange({ body: { code: 1, list: [], pagejs: 1 } });
     expect(screen.getByText('暂无数据')).toBeTruthy();
+    expect(screen.queryByText('加载失败')).toBeNull();
   });
 });

@@ -5,6 +5,7 @@ import { AppBar, Box, ButtonBase, CircularProgress, Fab, IconButton, Toolbar, Ty
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { CoverImage } from '../../app/cover_image.tsx';
+import { LoadFailedView } from '../../app/load_failed.tsx';
 import { PageState } from '../../app/page_state.ts';
 import { palette } from '../../app/palette.ts';
 import { PullRefreshList, RefreshController } from '../../app/pull_refresh.tsx';
@@ -50,6 +51,8 @@ export class _ClassPageState extends PageState<ClassPageProps> {
   readonly _paging = new PagedLoads();
   _pagejs = 1;
   _isLoading = false;
+  /** The last first-page load failed; an empty grid says so instead of "暂无数据". */
+  _loadFailed = false;
   readonly _refreshController = new RefreshController();
   readonly _scrollController = new ScrollController();
   _isFilterCollapsed = false;
@@ -120,10 +123,15 @@ export class _ClassPageState extends PageState<ClassPageProps> {
     // A pull-up still on its way belongs to the superseded list.
     if (isRefresh && controller.loadStatus === 'loading') controller.loadComplete();
     const load = isRefresh ? this._paging.first() : this._paging.next();
-    this.setState(() => (this._isLoading = true));
+    this.setState(() => {
+      this._isLoading = true;
+      if (isRefresh) this._loadFailed = false;
+    });
     const failed = (): void => {
-      if (isRefresh) controller.refreshFailed();
-      else controller.loadFailed();
+      if (isRefresh) {
+        this._loadFailed = true;
+        controller.refreshFailed();
+      } else controller.loadFailed();
     };
     try {
       const reply = await requestBookData(
@@ -154,6 +162,7 @@ export class _ClassPageState extends PageState<ClassPageProps> {
       this._paging.arrived(load);
       this.setState(() => {
         this._books = isRefresh ? books : [...this._books, ...books];
+        this._loadFailed = false;
         this._pagejs = typeof pagejs === 'number' ? pagejs : 1;
       });
       if (isRefresh) controller.refreshCompleted();
@@ -244,7 +253,13 @@ export class _ClassPageState extends PageState<ClassPageProps> {
     if (this._books.length === 0) {
       return (
         <Box sx={{ minHeight: 320, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          {this._isLoading ? <CircularProgress size={28} /> : <Typography sx={{ color: 'grey.500', fontSize: 14 }}>暂无数据</Typography>}
+          {this._isLoading ? (
+            <CircularProgress size={28} />
+          ) : this._loadFailed ? (
+            <LoadFailedView onRetry={() => this._onRefresh()} />
+          ) : (
+            <Typography sx={{ color: 'grey.500', fontSize: 14 }}>暂无数据</Typography>
+          )}
         </Box>
       );
     }

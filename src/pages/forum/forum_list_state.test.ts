@@ -221,6 +221,21 @@ describe('refresh and publishing', () => {
     expect(await postQueries()).toHaveLength(5);
   });
 
+  it.each([
+    ['status 500', { status: 500, times: 4 }],
+    ['a refusal', { body: { success: false }, times: 4 }],
+  ])('keeps the posts shown when a refresh meets %s after its retries, and marks the refresh failed', async (_case, failure) => {
+    const state = await loaded();
+    await switchPosts(failure);
+    state._refreshController.begin();
+    await state._onRefresh();
+    expect(await postQueries()).toHaveLength(5);
+    expect(ids(state)).toEqual(seedIds.slice(0, 5));
+    expect([state._loadFailed, state._isLoading, state._hasMore, state._refreshController.status]).toEqual([true, false, true, 'failed']);
+    await state._onRefresh();
+    expect(state._loadFailed).toBe(false);
+  }, 10000);
+
   it('asks a signed-out user to log in first', async () => {
     const state = await loaded();
     await state._goToPublish();

@@ -32,6 +32,8 @@ export class _ForumListWidgetState extends PageState<undefined> {
   _hasMore = true;
   /** The last later page failed; the footer offers to ask for it again. */
   _loadMoreFailed = false;
+  /** The last first-page load failed after its retries; the posts shown, if any, are those of an earlier load. */
+  _loadFailed = false;
   readonly _paging = new PagedLoads();
   _totalPages = 1;
   _retryCount = 0;
@@ -64,7 +66,8 @@ export class _ForumListWidgetState extends PageState<undefined> {
   /** Pull-down refresh and the empty view's button. */
   async _onRefresh(): Promise<void> {
     await this._fetchPosts({ isRefresh: true });
-    this._refreshController.refreshCompleted();
+    if (this._loadFailed) this._refreshController.refreshFailed();
+    else this._refreshController.refreshCompleted();
   }
 
   private async loadPlates(): Promise<void> {
@@ -84,6 +87,7 @@ export class _ForumListWidgetState extends PageState<undefined> {
       // A later page still on its way belongs to the superseded load.
       this._isLoadingMore = false;
       this._loadMoreFailed = false;
+      this._loadFailed = false;
     });
     await this.request(load);
   }
@@ -108,7 +112,7 @@ export class _ForumListWidgetState extends PageState<undefined> {
   private async apply(load: PageLoad, reply: RawReply): Promise<void> {
     if (reply.status !== 200) {
       if (await this.retried(load)) return;
-      if (load.first) this.endEmpty();
+      if (load.first) this.firstFailed();
       else this.moreFailed();
       return;
     }
@@ -117,7 +121,9 @@ export class _ForumListWidgetState extends PageState<undefined> {
     const posts = read.value.success ? read.value.list('posts') : undefined;
     if (!posts) {
       if (await this.retried(load, '请求未成功')) return;
-      this.endEmpty(load.first);
+      // A refused first page is a failure, not an empty forum; a refused later page ends the list.
+      if (load.first) this.firstFailed();
+      else this.endList();
       return;
     }
     if (posts.length === 0 && (await this.retried(load, this._isSearching ? '搜索结果为空' : '帖子列表为空'))) return;
@@ -149,13 +155,20 @@ export class _ForumListWidgetState extends PageState<undefined> {
     return true;
   }
 
-  private endEmpty(emptied = true): void {
+  private endList(): void {
+    this.setState(() => {
+      this._hasMore = false;
+      this._isLoadingMore = false;
+    });
+  }
+
+  /** A first page that did not arrive after its retries: the posts shown stay, and an empty list says it failed. */
+  private firstFailed(): void {
     this._retryCount = 0;
     this.setState(() => {
-      if (emptied) this._posts = [];
-      this._hasMore = false;
       this._isLoading = false;
       this._isLoadingMore = false;
+      this._loadFailed = true;
     });
   }
 
@@ -171,12 +184,8 @@ export class _ForumListWidgetState extends PageState<undefined> {
     console.debug(`获取帖子失败: ${message}`);
     console.debug(`堆栈: ${stack ?? ''}`);
     if (await this.retried(load)) return;
-    if (!load.first) return this.moreFailed();
-    this._retryCount = 0;
-    this.setState(() => {
-      this._isLoading = false;
-      this._isLoadingMore = false;
-    });
+    if (load.first) this.firstFailed();
+    else this.moreFailed();
   }
 
   /** Asks for the next page when the list is scrolled near its end; after a failure only the footer asks again. */

@@ -73,6 +73,16 @@ describe('ForumListWidget', () => {
     expect(screen.getByText('清除搜索')).toBeTruthy();
   }, 15000);
 
+  it('says a first page with status 500 failed after its retries instead of 暂无帖子, and 重试 loads it', async () => {
+    await fetch(`${service.url}__test/switch`, { method: 'POST', body: JSON.stringify({ path: 'forum/list_posts', status: 500, times: 4 }) });
+    show();
+    expect(await screen.findByText('加载失败', {}, { timeout: 6000 })).toBeTruthy();
+    expect(screen.queryByText('暂无帖子')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findAllByTestId('forum-post', {}, { timeout: 5000 })).toHaveLength(5);
+    expect(screen.queryByText('加载失败')).toBeNull();
+  }, 15000);
+
   it('says a later page failed instead of spinning, and a tap asks for it again', async () => {
     const state = show();
     await screen.findAllByTestId('forum-post', {}, { timeout: 5000 });

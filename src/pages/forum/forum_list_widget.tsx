@@ -2,7 +2,7 @@ import { BrokenImage, ChatBubbleOutlined, Close, Create, Forum, Person, RemoveRe
 import { Avatar, Box, Button, ButtonBase, CircularProgress, Fab, IconButton, InputBase, Paper, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { type ReactNode, useState } from 'react';
-import { LoadMoreFailed } from '../../app/load_failed.tsx';
+import { LoadFailedView, LoadMoreFailed } from '../../app/load_failed.tsx';
 import { palette } from '../../app/palette.ts';
 import { PullRefreshList } from '../../app/pull_refresh.tsx';
 import { usePageState } from '../../app/use_page_state.ts';
@@ -134,6 +134,13 @@ function PlateBar({ state }: { state: _ForumListWidgetState }) {
 }
 
 function EmptyView({ state }: { state: _ForumListWidgetState }) {
+  if (state._loadFailed) {
+    return (
+      <Box sx={{ height: '50vh', display: 'flex' }}>
+        <LoadFailedView onRetry={() => void state._onRefresh()} />
+      </Box>
+    );
+  }
   return (
     <Box sx={{ height: '50vh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, color: 'grey.500' }}>
       <Forum sx={{ fontSize: 56, color: 'grey.400' }} />

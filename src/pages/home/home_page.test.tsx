@@ -147,7 +147,23 @@ describe('the home page state', () => {
     expect(state._rankingBooks).toHaveLength(8);
   });
 
-  it('shows no data after a failed ranking request that follows a change', async () => {
+  it('lets the newest rank type win over a reply still on its way, and drops the older reply', async () => {
+    const { state } = await startedState();
+    await switchEndpoint('book/data', { delayMs: 400, body: { code: 1, list: [book(1, { name: '旧榜' })] }, times: 1 });
+    state._onRankTypeChanged(1);
+    await vi.waitFor(async () => expect(await requestsTo('book/data')).toHaveLength(2));
+    state._onRankTypeChanged(2);
+    await vi.waitFor(() => expect(state._rankingBooks.length).toBeGreaterThan(0));
+    const newest = state._rankingBooks.map((item) => item.id);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const sent = await requestsTo('book/data');
+    expect(Object.fromEntries(pairsOf(sent[2])).state).toBe('2');
+    expect(state._rankingBooks.map((item) => item.id)).toEqual(newest);
+    expect(state._rankingBooks.map((item) => item.name)).not.toContain('旧榜');
+    expect(state._isLoading).toBe(false);
+  });
+
+  it('leaves the ranking empty after a failed ranking request that follows a change', async () => {
     const { state } = await startedState();
     await switchEndpoint('book/data', { malformed: true });
     state._onRankTypeChanged(2);
@@ -224,5 +240,56 @@ describe('the home page screen', () => {
   it('shows "暂无数据" when the ranking is empty', async () => {
     await shown({}, { code: 1, list: [] });
     expect(screen.getByText('暂无数据')).toBeTruthy();
+    expect(screen.queryByText('加载失败')).toBeNull();
+  });
+
+  it('shows the spinner, not "暂无数据", while the first ranking is on its way', async () => {
+    await switchEndpoint('book/data', { delayMs: 400, times: 1 });
+    const { state } = createState();
+    render(<Harness state={state} />);
+    await act(async () => {
+      state.mount();
+      await vi.waitFor(async () => expect(await requestsTo('book/data')).toHaveLength(1));
+    });
+    expect(state._recoBooks.length).toBeGreaterThan(0);
+    expect(screen.queryByText('暂无数据')).toBeNull();
+    expect(within(screen.getByRole('region', { name: '排行榜' })).getByRole('progressbar')).toBeTruthy();
+    await act(() => vi.waitFor(() => expect(state._rankingBooks.length).toBeGreaterThan(0)));
+    expect(screen.getByTestId('ranking-list')).toBeTruthy();
+  });
+
+  it.each([
+    ['the sections fail', 'book/index', { status: 500, times: 1 }],
+    ['the ranking is no JSON', 'book/data', { malformed: true, times: 1 }],
+    ['the ranking is refused', 'book/data', { body: { code: 0, msg: '服务器繁忙' }, times: 1 }],
+  ])('says the ranking failed when %s, and 重试 loads it', async (_name, path, failure) => {
+    await switchEndpoint(path, failure);
+    const { state } = createState();
+    render(<Harness state={state} />);
+    await act(async () => {
+      state.mount();
+      await vi.waitFor(async () => expect(await requestsTo(path)).toHaveLength(1));
+      await vi.waitFor(() => expect(state._isLoading).toBe(false));
+    });
+    expect(screen.getByText('加载失败')).toBeTruthy();
+    expect(screen.queryByText('暂无数据')).toBeNull();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '重试' }));
+      await vi.waitFor(() => expect(state._rankingBooks.length).toBeGreaterThan(0));
+    });
+    expect(screen.getByTestId('ranking-list')).toBeTruthy();
+    expect(screen.queryByText('加载失败')).toBeNull();
+    expect(state._recoBooks.length).toBeGreaterThan(0);
+  });
+
+  it('says a ranking reload after a rank type change failed', async () => {
+    const { state } = await shown({ reco: [] });
+    await switchEndpoint('book/data', { status: 500, times: 1 });
+    await act(async () => {
+      fireEvent.click(screen.getByText('完结榜'));
+      await vi.waitFor(() => expect(state._isLoading).toBe(false));
+    });
+    expect(screen.getByText('加载失败')).toBeTruthy();
+    expect(screen.queryByText('暂无数据')).toBeNull();
   });
 });

@@ -4,12 +4,14 @@ import Search from '@mui/icons-material/Search';
 import { Box, ButtonBase, Chip, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { CoverImage } from '../../app/cover_image.tsx';
+import { LoadFailedView } from '../../app/load_failed.tsx';
 import { PageState } from '../../app/page_state.ts';
 import { palette } from '../../app/palette.ts';
 import { PullRefreshList, RefreshController } from '../../app/pull_refresh.tsx';
 import { usePageState } from '../../app/use_page_state.ts';
 import { _getDeviceId, requestBookData, requestBookIndex } from '../../utils/catalogue.ts';
 import { asObject } from '../../utils/envelope.ts';
+import { PagedLoads } from '../../utils/paged_loads.ts';
 import { logFailure } from '../../utils/scrub.ts';
 import { BookModel, ClassCategory } from './book_model.ts';
 import { type PublisherChip, type RankParams, publisherChips, rankParams, rankTypes, rankingColumns, sectionCid } from './home_tables.ts';
@@ -36,10 +38,19 @@ export class _HomePageState extends PageState<undefined> {
   _rankingBooks: BookModel[] = [];
   _recoBooks: BookModel[] = [];
   _classSections: ClassCategory[] = [];
-  _page = 1;
+  readonly _paging = new PagedLoads();
   _pagejs = 1;
   _isLoading = false;
+  /** The last load that would fill the ranking failed (the sections, or the ranking itself); an empty ranking says so. */
+  _rankingFailed = false;
+  // The sections' load clears `_isLoading` while the ranking it started still runs; the spinner follows this instead.
+  private rankingLoading = false;
   readonly _refreshController = new RefreshController();
+
+  /** The last ranking page that arrived. */
+  get _page(): number {
+    return this._paging.page;
+  }
 
   override initState(): void {
     void this._loadIndexData();
@@ -70,6 +81,7 @@ export class _HomePageState extends PageState<undefined> {
       const data = reply.ok && reply.value.success ? reply.value.object('data') : undefined;
       if (!data) {
         if (!reply.ok) logFailure('首页数据加载失败：', reply.error.message);
+        this._rankingFailed = true;
         this._refreshController.refreshFailed();
         return;
       }
@@ -88,40 +100,48 @@ export class _HomePageState extends PageState<undefined> {
       void this._loadRankingData({ isRefresh: true });
     } catch (error) {
       logFailure('首页数据加载失败：', error);
+      this._rankingFailed = true;
       this._refreshController.refreshFailed();
     } finally {
       if (this.mounted) this.setState(() => (this._isLoading = false));
     }
   }
 
-  /** The page always refreshes: page 1, the list replaced. */
+  /** The page always refreshes: page 1, the list replaced. A newer selection supersedes a load on its way, whose reply is dropped. */
   async _loadRankingData({ isRefresh = false }: { isRefresh?: boolean } = {}): Promise<void> {
+    const load = isRefresh ? this._paging.first() : this._paging.next();
     this.setState(() => {
       this._isLoading = true;
-      if (isRefresh) this._page = 1;
+      this.rankingLoading = true;
+      this._rankingFailed = false;
     });
     const params = this._rankParams[this._rankTypeIndex] ?? { sort: 'zhits' };
     const chip = this._categoryIndex > 0 ? this._categories[this._categoryIndex] : undefined;
     try {
       const reply = await requestBookData(
         this.service,
-        this._page,
+        load.page,
         rankingPageSize,
         { sort: params.sort, state: params.state, cid: chip?.id },
         _getDeviceId(),
       );
-      if (!this.mounted) return;
+      if (!this.mounted || !this._paging.isCurrent(load)) return;
       if (!reply.ok) {
+        this._rankingFailed = true;
         if (reply.error.kind !== 'status') this._refreshController.refreshFailed();
         return;
       }
-      if (!reply.value.success) return;
+      if (!reply.value.success) {
+        this._rankingFailed = true;
+        return;
+      }
       const list = reply.value.record.list;
       const pagejs = reply.value.record.pagejs;
       if ((list !== undefined && list !== null && !Array.isArray(list)) || (pagejs !== undefined && pagejs !== null && !Number.isInteger(pagejs))) {
         throw new TypeError('list must be a list and pagejs an integer');
       }
       const books = objects(list ?? []).map((member) => BookModel.fromJson(member));
+      this._paging.arrived(load);
       this.setState(() => {
         this._rankingBooks = books;
         this._pagejs = typeof pagejs === 'number' ? pagejs : 1;
@@ -129,9 +149,15 @@ export class _HomePageState extends PageState<undefined> {
       this._refreshController.refreshCompleted();
     } catch (error) {
       logFailure('排行榜加载失败：', error);
+      this._rankingFailed = true;
       this._refreshController.refreshFailed();
     } finally {
-      if (this.mounted) this.setState(() => (this._isLoading = false));
+      if (this.mounted && this._paging.isCurrent(load)) {
+        this.setState(() => {
+          this._isLoading = false;
+          this.rankingLoading = false;
+        });
+      }
     }
   }
 
@@ -179,8 +205,14 @@ export class _HomePageState extends PageState<undefined> {
         {this._rankingBooks.length > 0 ? (
           this._buildDoubleColumnList()
         ) : (
-          <Box sx={{ height: 120, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            {this._isLoading ? <CircularProgress size={28} /> : <Typography sx={{ color: 'grey.500', fontSize: 14 }}>暂无数据</Typography>}
+          <Box sx={{ minHeight: 120, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            {this._isLoading || this.rankingLoading ? (
+              <CircularProgress size={28} />
+            ) : this._rankingFailed ? (
+              <LoadFailedView onRetry={() => this._onRefresh()} />
+            ) : (
+              <Typography sx={{ color: 'grey.500', fontSize: 14 }}>暂无数据</Typography>
+            )}
           </Box>
         )}
       </Box>

@@ -158,16 +158,6 @@ describe('the search page state', () => {
     expect(state._isSearching).toBe(false);
   });
 
-  it.each([
-    ['a reply without list', { body: { code: 1 } }, false],
-    ['a body that is no JSON', { malformed: true }, true],
-  ])('shows the empty view after %s for the first page', async (_name, options, more) => {
-    await switchEndpoint('book/data', options);
-    const state = await createState();
-    await state._doSearch('魔法');
-    expect(state._results).toEqual([]);
-    expect(state._hasMore).toBe(more);
-  });
 
   it('keeps the history when the clear dialog is cancelled and clears it when confirmed', async () => {
     const state = await createState();
@@ -194,6 +184,44 @@ function Harness({ state }: { state: _SearchPageState }) {
 }
 
 describe('the search page screen', () => {
+  it.each([
+    ['a reply without list', { code: 1 }],
+    ['an empty list', { code: 1, list: [] }],
+  ])('says "没有找到相关书籍" after %s for the first page', async (_name, body) => {
+    await switchEndpoint('book/data', { body });
+    const state = await createState();
+    render(<Harness state={state} />);
+    await act(() => state._doSearch('魔法'));
+    expect(state._results).toEqual([]);
+    expect(state._hasMore).toBe(false);
+    expect(screen.getByText('没有找到相关书籍')).toBeTruthy();
+    expect(screen.queryByText('加载失败')).toBeNull();
+  });
+
+  it.each([
+    ['status 500', { status: 500, times: 1 }],
+    ['a body that is no JSON', { malformed: true, times: 1 }],
+    ['an error reply without list', { body: { code: 0, msg: '签名错误' }, times: 1 }],
+  ])('says a first page failed after %s instead of finding nothing, and a tap on 重试 asks again', async (_name, failure) => {
+    await switchEndpoint('book/data', failure);
+    const state = await createState();
+    render(<Harness state={state} />);
+    await act(() => state._doSearch('魔法'));
+    expect(screen.getByText('加载失败')).toBeTruthy();
+    expect(screen.queryByText('没有找到相关书籍')).toBeNull();
+    await act(async () => {
+      fireEvent.click(screen.getByText('重试'));
+      await vi.waitFor(() => expect(state._isSearching).toBe(false));
+    });
+    expect(screen.queryByText('加载失败')).toBeNull();
+    expect(state._results.map((record) => record.id)).toContain('301');
+    const keys = (await requestsTo('book/data')).map((request) => /&key=([^&]*)&page=(\d+)&/.exec(request.rawQuery)?.slice(1));
+    expect(keys).toEqual([
+      ['%E9%AD%94%E6%B3%95', '1'],
+      ['%E9%AD%94%E6%B3%95', '1'],
+    ]);
+  });
+
   it('marks the first three popular keywords and ends a short result list with "没有更多了"', async () => {
     const state = await createState();
     await vi.waitFor(() => expect(state._hotList).toHaveLength(6));

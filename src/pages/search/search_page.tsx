@@ -7,7 +7,7 @@ import Search from '@mui/icons-material/Search';
 import SearchOff from '@mui/icons-material/SearchOff';
 import { Box, Button, ButtonBase, CircularProgress, DialogActions, DialogContent, DialogTitle, IconButton, InputBase, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { LoadMoreFailed } from '../../app/load_failed.tsx';
+import { LoadFailedView, LoadMoreFailed } from '../../app/load_failed.tsx';
 import { showDialog } from '../../app/navigator.tsx';
 import { useNavigator, useRoute } from '../../app/navigator_context.ts';
 import { PageState } from '../../app/page_state.ts';
@@ -77,6 +77,8 @@ export class _SearchPageState extends PageState<undefined> {
   _isLoadingMore = false;
   /** The last further page failed; the footer offers to ask for it again. */
   _loadMoreFailed = false;
+  /** The first page of the current search failed; the results area says so instead of "no books found". */
+  _searchFailed = false;
   _hasMore = true;
   readonly _paging = new PagedLoads();
   _keyword = '';
@@ -191,6 +193,13 @@ export class _SearchPageState extends PageState<undefined> {
     const keyword = text.trim();
     if (keyword === '') return;
     this._keyword = keyword;
+    this._focusNode.unfocus();
+    void this._saveSearchHistory(keyword);
+    await this._searchFirstPage();
+  }
+
+  /** Fetches the first page of `_keyword` anew; also the retry after it failed. */
+  async _searchFirstPage(): Promise<void> {
     this._hasMore = true;
     this._paging.clear();
     const load = this._paging.first();
@@ -200,9 +209,8 @@ export class _SearchPageState extends PageState<undefined> {
       this._results = [];
       this._isLoadingMore = false;
       this._loadMoreFailed = false;
+      this._searchFailed = false;
     });
-    this._focusNode.unfocus();
-    void this._saveSearchHistory(keyword);
     await this._fetchSearchResults(load);
     if (this.mounted && this._paging.isCurrent(load)) this.setState(() => (this._isSearching = false));
   }
@@ -215,13 +223,19 @@ export class _SearchPageState extends PageState<undefined> {
       body: '🔍 搜索响应: ',
     });
     if (!this.mounted || !this._paging.isCurrent(load)) return false;
+    const failed = (): false => {
+      if (!isLoadMore) this.setState(() => (this._searchFailed = true));
+      return false;
+    };
     try {
       if (!reply.ok) {
-        if (reply.error.kind === 'status') return false;
+        if (reply.error.kind === 'status') return failed();
         throw new Error(reply.error.message);
       }
       const list = reply.value.record.list;
       if (list === undefined || list === null) {
+        // Only a reply that the service marks as a success ends the results; an error reply carries no list either.
+        if (!reply.value.success) return failed();
         this.setState(() => (this._hasMore = false));
         return true;
       }
@@ -239,8 +253,7 @@ export class _SearchPageState extends PageState<undefined> {
       return true;
     } catch (error) {
       logFailure('搜索失败: ', error);
-      if (!isLoadMore) this.setState(() => (this._results = []));
-      return false;
+      return failed();
     }
   }
 
@@ -371,6 +384,7 @@ export class _SearchPageState extends PageState<undefined> {
       );
     }
     if (this._results.length === 0) {
+      if (this._searchFailed) return <LoadFailedView onRetry={() => void this._searchFirstPage()} />;
       return (
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, color: 'grey.400' }}>
           <SearchOff sx={{ fontSize: 72 }} />

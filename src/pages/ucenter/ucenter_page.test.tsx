@@ -18,7 +18,7 @@ import { OrderRecordPage } from './order_record_page.tsx';
 import { TaskPage } from './task_page.tsx';
 import { TaskRecordPage } from './task_record_page.tsx';
 import { UcenterPage, _UcenterPageState, lastForumReadTimeKey } from './ucenter_page.tsx';
-import { UserHeader } from './ucenter_sections.tsx';
+import { FiguresRow, UserHeader } from './ucenter_sections.tsx';
 import { VipPage } from './vip_page.tsx';
 
 const service = withTestService();
@@ -191,6 +191,19 @@ describe('the user centre', () => {
     expect(state._refreshController.status).toBe('idle');
   });
 
+  it('marks a pull failed when the record cannot be loaded, and keeps the record', async () => {
+    const { state } = await openSignedIn();
+    await switchEndpoint('user/index', { status: 500, times: 1 });
+    state._refreshController.begin();
+    await state._onRefresh();
+    expect(state._refreshController.status).toBe('failed');
+    expect([state._userInfo.nichen, state._isLoggedIn, state._loadFailed]).toEqual([user.nichen, true, false]);
+    state._refreshController.settle();
+    state._refreshController.begin();
+    await state._onRefresh();
+    expect(state._refreshController.status).toBe('completed');
+  });
+
   it('shows the coin figure message when signed in', async () => {
     const { state } = await openSignedIn();
     state._navTo('/coin');
@@ -293,13 +306,18 @@ describe('the signed-in user row', () => {
   function Harness({ state }: { state: _UcenterPageState }) {
     const [, redraw] = useReducer((count: number) => count + 1, 0);
     useEffect(() => state.attach(redraw), [state]);
-    return <UserHeader state={state} />;
+    return (
+      <>
+        <UserHeader state={state} />
+        <FiguresRow state={state} />
+      </>
+    );
   }
 
   it.each([
     ['status 500', { status: 500, times: 1 }],
     ['an unreadable reply', { malformed: true, times: 1 }],
-  ])('offers to load the record again after %s instead of showing 游客', async (_case, failure) => {
+  ])('offers to load the record again after %s instead of showing 游客 and zero figures', async (_case, failure) => {
     const context = mainContext();
     await signIn(context.platform);
     await switchEndpoint('user/index', failure);
@@ -310,11 +328,14 @@ describe('the signed-in user row', () => {
       await until(() => !state._isLoading);
     });
     expect(screen.queryByText('游客')).toBeNull();
+    expect(screen.getAllByText('--')).toHaveLength(3);
+    expect(screen.queryByText('0')).toBeNull();
     await act(async () => {
       fireEvent.click(screen.getByText('加载失败，点击重试'));
       await until(() => state._userInfo.nichen === user.nichen);
     });
     expect(screen.getByText(user.nichen)).toBeTruthy();
+    expect(screen.queryByText('--')).toBeNull();
     expect(context.navigator.top).toBe(context.route);
   });
 });

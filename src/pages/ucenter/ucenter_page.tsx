@@ -56,7 +56,8 @@ export class _UcenterPageState extends PageState<undefined> implements RouteAwar
     void this._fetchUnreadReplyCount();
   }
 
-  async _loadUserInfo(): Promise<void> {
+  /** Loads the record; false when the load failed (the previous content stays). */
+  async _loadUserInfo(): Promise<boolean> {
     const epoch = this.loginEpoch;
     let login;
     try {
@@ -66,29 +67,31 @@ export class _UcenterPageState extends PageState<undefined> implements RouteAwar
       this.setState(() => {
         this._isLoading = false;
       });
-      return;
+      return false;
     }
-    if (!this.mounted || epoch !== this.loginEpoch) return;
+    if (!this.mounted || epoch !== this.loginEpoch) return true;
     if (!isSignedIn(login)) {
       this.setState(() => {
         this._isLoggedIn = false;
         this._isLoading = false;
       });
-      return;
+      return true;
     }
     this.setState(() => {
       this._isLoggedIn = true;
     });
     const load = await requestUserRecord(this.service);
-    if (!this.mounted || epoch !== this.loginEpoch) return;
+    if (!this.mounted || epoch !== this.loginEpoch) return true;
     if (load.kind === 'failed') logFailure('加载用户信息失败: ', load.description);
+    const failed = load.kind === 'status' || load.kind === 'failed';
     this.setState(() => {
       if (load.kind === 'user') this._userInfo = load.user;
       if (load.kind === 'no_user') this._isLoggedIn = false;
-      this._loadFailed = (load.kind === 'status' || load.kind === 'failed') && Object.keys(this._userInfo).length === 0;
+      this._loadFailed = failed && Object.keys(this._userInfo).length === 0;
       this._isLoading = false;
     });
     if (load.kind === 'user') void this._fetchUnreadReplyCount();
+    return !failed;
   }
 
   async _fetchUnreadReplyCount(): Promise<void> {
@@ -109,10 +112,12 @@ export class _UcenterPageState extends PageState<undefined> implements RouteAwar
   }
 
   async _onRefresh(): Promise<void> {
-    await this._loadUserInfo();
+    const loaded = await this._loadUserInfo();
     await this._fetchUnreadReplyCount();
-    // The page shows no failure, so every refresh ends as completed.
-    if (this.mounted) this._refreshController.refreshCompleted();
+    if (!this.mounted) return;
+    // The record stays as it was; the header must not say 刷新完成 for a load that failed.
+    if (loaded) this._refreshController.refreshCompleted();
+    else this._refreshController.refreshFailed();
   }
 
   async _logout(): Promise<void> {

@@ -24,6 +24,7 @@ export interface UcenterSectionsHost {
   readonly _userInfo: UserRecord;
   readonly _isLoggedIn: boolean;
   readonly _unreadCount: number;
+  readonly _loadFailed: boolean;
   _userRowName(): string;
   _onUserRowTap(): void;
   _goToLogin(): Promise<void>;
@@ -46,6 +47,7 @@ type Section = { state: UcenterSectionsHost };
 
 const defaultAvatar = 'assets/images/ucenter/missing-face.png';
 const cardStyle = { bgcolor: palette.white, borderRadius: '10px', overflow: 'hidden' } as const;
+const unknownFigure = '--';
 
 function Avatar({ url }: { url: string }) {
   const [loaded, setLoaded] = useState<string | undefined>(undefined);
@@ -146,13 +148,15 @@ function Figure({ value, label, onClick }: { value: string; label: string; onCli
 /** Coins, monthly tickets and the sponsorship total. */
 export function FiguresRow({ state }: Section) {
   const user = state._userInfo;
+  // A record that could not be loaded has no figures; zeros would read as an empty account.
+  const shown = (text: string): string => (state._loadFailed ? unknownFigure : text);
   return (
     <Box sx={{ ...cardStyle, display: 'flex', alignItems: 'center' }}>
-      <Figure value={figureText(user.cion)} label={coinName(user)} onClick={() => state._navTo('/coin')} />
+      <Figure value={shown(figureText(user.cion))} label={coinName(user)} onClick={() => state._navTo('/coin')} />
       <Divider orientation="vertical" flexItem variant="middle" />
-      <Figure value={figureText(user.ticket)} label="月票" onClick={() => state._navTo('/ticket')} />
+      <Figure value={shown(figureText(user.ticket))} label="月票" onClick={() => state._navTo('/ticket')} />
       <Divider orientation="vertical" flexItem variant="middle" />
-      <Figure value={totalRmbText(user.total_rmb)} label="赞助" onClick={() => void state._goToVip()} />
+      <Figure value={shown(totalRmbText(user.total_rmb))} label="赞助" onClick={() => void state._goToVip()} />
     </Box>
   );
 }

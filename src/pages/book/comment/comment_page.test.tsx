@@ -141,16 +141,19 @@ describe('the comment page', () => {
     ['status 500', { status: 500 }],
     ['a body that is not JSON', { malformed: true }],
     ['an error reply without a list', { body: { code: 0, msg: '服务器繁忙' } }],
-  ])('shows the failure with a retry, not "暂无书评", when the first page fails with %s', async (_case, failure) => {
+  ])('shows the failure with a retry, not "暂无书评" or zero counts, when the first page fails with %s', async (_case, failure) => {
     await setSwitch({ path: 'comment/index', times: 1, ...failure });
     const state = await shown({ bid: volumeBookId });
     expect(screen.queryByText('暂无书评')).toBeNull();
     expect(screen.getByRole('alert').textContent).toContain('加载失败');
+    expect(screen.getByText('全部书评 · --')).toBeTruthy();
+    expect(screen.getByText('--人点评')).toBeTruthy();
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: '重试' }));
       await vi.waitFor(() => expect(state._comments.length).toBeGreaterThan(0));
     });
     expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText(`全部书评 · ${state._totalCount}`)).toBeTruthy();
   });
 
   it('shows "暂无书评" for a book without comments', async () => {

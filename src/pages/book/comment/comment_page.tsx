@@ -151,6 +151,11 @@ function _buildCommentItem(state: _CommentPageState, comment: JsonObject, key: n
   );
 }
 
+// Zeros after a failed first load would read as a book without ratings or comments.
+function countText(state: _CommentPageState, count: number): string {
+  return state._countsKnown ? String(count) : '--';
+}
+
 function _buildRatingHeader(state: _CommentPageState) {
   return (
     <Box sx={{ bgcolor: palette.white, display: 'flex', justifyContent: 'space-between', alignItems: 'center', px: 2, py: 2 }} data-testid="rating-header">
@@ -159,7 +164,7 @@ function _buildRatingHeader(state: _CommentPageState) {
           <Typography sx={{ fontSize: 32, fontWeight: 700 }}>{scoreLabel(state._avgScore)}</Typography>
           <Typography sx={{ fontSize: 13 }}>分</Typography>
         </Box>
-        <Typography sx={{ fontSize: 12, color: 'grey.600' }}>{`${state._ratingCount}人点评`}</Typography>
+        <Typography sx={{ fontSize: 12, color: 'grey.600' }}>{`${countText(state, state._ratingCount)}人点评`}</Typography>
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
         <ButtonBase onClick={() => void state._showCommentInputSheet()} aria-label="我的评分">
@@ -187,7 +192,7 @@ function _buildSortButton(state: _CommentPageState, label: string, type: SortTyp
 function _buildSortHeader(state: _CommentPageState) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', px: 2, py: 1.5 }}>
-      <Typography sx={{ fontWeight: 700, fontSize: 15 }}>{`全部书评 · ${state._totalCount}`}</Typography>
+      <Typography sx={{ fontWeight: 700, fontSize: 15 }}>{`全部书评 · ${countText(state, state._totalCount)}`}</Typography>
       <Box sx={{ display: 'flex', bgcolor: palette.grey[200], borderRadius: 1.5, p: '2px' }}>
         {_buildSortButton(state, '最热', 'hot')}
         {_buildSortButton(state, '最新', 'latest')}

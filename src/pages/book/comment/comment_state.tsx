@@ -47,6 +47,7 @@ export class _CommentPageState extends PageState<CommentPageProps> {
   _isLoading = true;
   /** The last first-page load failed; the comments shown (if any) are those of the load before. */
   _loadFailed = false;
+  private firstPageArrived = false;
   _isLoadingMore = false;
   _hasMore = true;
   _page = 1;
@@ -142,6 +143,7 @@ export class _CommentPageState extends PageState<CommentPageProps> {
         this._comments = list;
         this._page = 1;
         this._loadFailed = false;
+        this.firstPageArrived = true;
         this._totalCount = _toInt(record.nums);
         this._hasMore = list.length >= pageSize;
         this._isLoading = false;
@@ -155,6 +157,11 @@ export class _CommentPageState extends PageState<CommentPageProps> {
     } catch (error) {
       failed(error);
     }
+  }
+
+  /** Whether the counts shown are the service's: not after a failed load with no page arrived before it. */
+  get _countsKnown(): boolean {
+    return this.firstPageArrived || !this._loadFailed;
   }
 
   /** Takes the rating from the loaded comments' stars when the service sends no average. */
