@@ -33,5 +33,5 @@ export function usePageServices(): PageServices {
 
 /** The real records over a platform, ready for `PageContext`. */
 export function pageServices(platform: Platform, baseUrl?: string): PageServices {
-  return { platform, records: createSharedRecords({ http: platform.http, prefs: platform.prefs, ...(baseUrl === undefined ? {} : { baseUrl }) }) };
+  return { platform, records: createSharedRecords({ http: platform.http, prefs: platform.prefs, files: platform.files, ...(baseUrl === undefined ? {} : { baseUrl }) }) };
 }

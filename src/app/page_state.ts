@@ -32,7 +32,7 @@ export abstract class PageState<Props = unknown> {
 
   /** The shared records: those of the context, the real ones over the page's platform for any it leaves out. */
   get records(): SharedRecords {
-    this.shared ??= createSharedRecords(this.deviceService, this.context.records);
+    this.shared ??= createSharedRecords({ ...this.deviceService, files: this.context.platform.files }, this.context.records);
     return this.shared;
   }
 

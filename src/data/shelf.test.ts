@@ -21,8 +21,8 @@ async function control(path: string, body: unknown): Promise<void> {
 }
 
 shelfContract('the shelf over the stand-in', async () => {
-  const { http, prefs } = createFakePlatform();
-  const records = createSharedRecords({ http, prefs, baseUrl: service.url.replace(/\/$/, '') });
+  const { http, prefs, files } = createFakePlatform();
+  const records = createSharedRecords({ http, prefs, files, baseUrl: service.url.replace(/\/$/, '') });
   const accountShelf = (login: StoredLogin) => shelfOf(service.running.state, Number(login.uid));
   return {
     shelf: records.shelf,

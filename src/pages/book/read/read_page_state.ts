@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { toastBrief } from '../../../app/messages.ts';
 import { type PageContext, PageState } from '../../../app/page_state.ts';
-import { type ChapterSource, ServiceChapterSource } from '../../../data/chapters/chapter_source.ts';
+import type { ChapterSource } from '../../../data/chapters/chapter_source.ts';
 import { ChapterWindow } from '../../../data/chapters/chapter_window.ts';
 import type { _CachedChapter, ContentBlock, PageEntry } from '../../../data/chapters/content_blocks.ts';
 import type { PreferenceStore } from '../../../platform/preferences.ts';
@@ -194,9 +194,9 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   _readingTimer: (() => void) | undefined;
 
   /** Where the chapters come from: by default the service and the device files of the page's platform. */
-  constructor(props: ReadPageArguments, context: PageContext, chapterSource?: ChapterSource) {
+  constructor(props: ReadPageArguments, context: PageContext) {
     super(props, context);
-    this._chapterSource = chapterSource ?? new ServiceChapterSource({ service: this.service, files: context.platform.files });
+    this._chapterSource = this.records.chapters;
     this._chapterWindow = new ChapterWindow(this._chapterSource, props.bookId, {
       chapters: () => this._chapters,
       isOpen: () => this.mounted,
