@@ -1,29 +1,27 @@
-import { readFile } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
+import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
+import { dirname, join, relative, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/chromium.ts';
 
-// Renders the app's own artwork (the SVG files beside this script) to the pictures it ships under public/.
-// Run it after changing a drawing: `npx tsx art/render.ts`. Pictures are drawn at three times their shown size.
+// Renders the app's own drawings to the pictures it ships: art/images/<path>.svg becomes
+// public/assets/images/<path>.png, at the pixel size the SVG declares (its viewBox keeps the drawing's own units).
+// Run it after changing a drawing: `npx tsx art/render.ts` (it needs Chromium, as the tests do).
 
-const scale = 3;
+const root = resolve(import.meta.dirname, '..');
+const sources = join(root, 'art/images');
+const target = join(root, 'public/assets/images');
 
-/** Each shipped picture: its drawing and its path under public/. */
-const pictures: readonly { svg: string; out: string }[] = [
-  { svg: 'logo.svg', out: 'assets/images/logo.png' },
-  { svg: 'logo.svg', out: 'assets/images/ucenter/logo.png' },
-  { svg: 'missing-face.svg', out: 'assets/images/ucenter/missing-face.png' },
-  { svg: 'vip-mark.svg', out: 'assets/images/ucenter/tqv_ic_me_vip_hj.png' },
-  { svg: 'user-bg.svg', out: 'assets/images/ucenter/user-bg.jpg' },
-  { svg: 'ticket.svg', out: 'assets/images/book/detail/ic_xs_yp.png' },
-  { svg: 'gift-flower.svg', out: 'assets/images/book/gift/gift_1.png' },
-  { svg: 'gift-coffee.svg', out: 'assets/images/book/gift/gift_2.png' },
-  { svg: 'gift-cake.svg', out: 'assets/images/book/gift/gift_3.png' },
-  { svg: 'gift-car.svg', out: 'assets/images/book/gift/gift_4.png' },
-];
+/** Drawings shipped as JPEG (opaque backgrounds), by their path under art/images/ without extension. */
+const jpegs = new Set(['ucenter/user-bg']);
 
-const artDir = fileURLToPath(new URL('.', import.meta.url));
-const publicDir = fileURLToPath(new URL('../public/', import.meta.url));
+/** Pictures the pages name under a second path, with the same drawing. */
+const copies: Readonly<Record<string, readonly string[]>> = { 'logo.png': ['ucenter/logo.png'] };
+
+async function drawings(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true });
+  const nested = await Promise.all(entries.map((entry) => (entry.isDirectory() ? drawings(join(dir, entry.name)) : [join(dir, entry.name)])));
+  return nested.flat().filter((file) => file.endsWith('.svg'));
+}
 
 function sizeOf(svg: string): { width: number; height: number } {
   const width = Number(/<svg[^>]*\swidth="(\d+)"/.exec(svg)?.[1]);
@@ -34,15 +32,21 @@ function sizeOf(svg: string): { width: number; height: number } {
 
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
 try {
-  for (const { svg, out } of pictures) {
-    const source = await readFile(`${artDir}${svg}`, 'utf8');
-    const { width, height } = sizeOf(source);
-    const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: scale });
-    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${source}</body></html>`);
-    const jpeg = out.endsWith('.jpg');
-    await page.screenshot({ path: `${publicDir}${out}`, type: jpeg ? 'jpeg' : 'png', omitBackground: !jpeg, ...(jpeg ? { quality: 85 } : {}) });
-    await page.close();
-    console.log(`${svg} → public/${out} (${width * scale} × ${height * scale})`);
+  const page = await browser.newPage();
+  for (const file of (await drawings(sources)).sort()) {
+    const svg = await readFile(file, 'utf8');
+    const { width, height } = sizeOf(svg);
+    const name = relative(sources, file).replace(/\.svg$/, '');
+    const jpeg = jpegs.has(name);
+    await page.setViewportSize({ width, height });
+    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`);
+    const picture = await page.screenshot({ type: jpeg ? 'jpeg' : 'png', omitBackground: !jpeg, ...(jpeg ? { quality: 85 } : {}) });
+    const out = `${name}.${jpeg ? 'jpg' : 'png'}`;
+    for (const path of [out, ...(copies[out] ?? [])]) {
+      await mkdir(dirname(join(target, path)), { recursive: true });
+      await writeFile(join(target, path), picture);
+      console.log(`art/images/${name}.svg → public/assets/images/${path} (${width} × ${height})`);
+    }
   }
 } finally {
   await browser.close();
