@@ -1,10 +1,11 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { Box, IconButton, Typography } from '@mui/material';
+import { palette } from './palette.ts';
 
 /** A white app bar with a back button and a centred title. */
 export function BackAppBar({ title, onBack }: { title: string; onBack: () => void }) {
   return (
-    <Box sx={{ bgcolor: '#fff', display: 'flex', alignItems: 'center', height: 56, pt: 'env(safe-area-inset-top)', flexShrink: 0 }}>
+    <Box sx={{ bgcolor: palette.white, display: 'flex', alignItems: 'center', height: 56, pt: 'env(safe-area-inset-top)', flexShrink: 0 }}>
       <IconButton aria-label="返回" onClick={onBack}>
         <ArrowBack />
       </IconButton>

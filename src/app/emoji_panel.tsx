@@ -2,6 +2,7 @@ import BrokenImage from '@mui/icons-material/BrokenImage';
 import { Box, ButtonBase } from '@mui/material';
 import { useState } from 'react';
 import { _emojiList, emojiUrl } from '../utils/emoji_tags.ts';
+import { palette } from './palette.ts';
 
 function EmojiCell({ name, base, onTap }: { name: string; base: string; onTap: () => void }) {
   const [failed, setFailed] = useState(false);
@@ -21,7 +22,7 @@ export function EmojiPanel({ base, onPick, background }: { base: string; onPick:
   return (
     <Box
       data-testid="emoji-panel"
-      sx={{ height: 200, bgcolor: background, borderTop: '1px solid #EEEEEE', overflowY: 'scroll', display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: '2px', alignContent: 'start' }}
+      sx={{ height: 200, bgcolor: background, borderTop: `1px solid ${palette.grey[200]}`, overflowY: 'scroll', display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: '2px', alignContent: 'start' }}
     >
       {_emojiList.map((name) => (
         <EmojiCell key={name} name={name} base={base} onTap={() => onPick(name)} />

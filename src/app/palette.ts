@@ -36,6 +36,8 @@ export const palette = {
   inkFaint: '#BBBBBB',
   /** Empty stars, light borders and switched-off buttons. */
   outline: '#DDDDDD',
+  /** Thin separators between links, dashed rules, and fan ranks past the medals. */
+  inkPale: '#CCCCCC',
   /** Filled input boxes and quoted replies. */
   field: '#F7F7F7',
   /** Unselected chips and light separators. */
@@ -50,4 +52,14 @@ export const palette = {
   turquoise: '#2CCCCC',
   /** A pale tint of the teal behind the detail page's current chapter and notice. */
   tealTint: '#F0FBF9',
+  /** The task page's accent: its buttons and the sign-in ranking's links. */
+  taskOrange: '#FF8A00',
+  /** The forum editor's choice marks: the chosen board and the selected picture. */
+  forumBlue: '#4A9EFF',
+  /** The gold of the member pages. */
+  vipGold: '#D9A441',
+  /** Pale gold text on the dark member cards. */
+  vipGoldPale: '#F3D9A4',
+  /** Dark brown text on gold member buttons. */
+  vipInk: '#3A2A10',
 } as const;

@@ -1,5 +1,6 @@
 import Close from '@mui/icons-material/Close';
 import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Zoom } from 'swiper/modules';
@@ -7,6 +8,7 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/zoom';
 import { maxZoomRatio } from './gallery_zoom.ts';
+import { palette } from './palette.ts';
 
 /** The gallery's position, kept by the page state: where it starts, and the slider once it is drawn. */
 export class GalleryController {
@@ -50,7 +52,7 @@ function GalleryPicture({ src }: { src: string }) {
       </div>
       {loaded ? null : (
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
-          <CircularProgress data-testid="gallery-loading" sx={{ color: '#fff' }} />
+          <CircularProgress data-testid="gallery-loading" sx={{ color: palette.white }} />
         </Box>
       )}
     </>
@@ -75,7 +77,7 @@ export function PictureGallery({
   onClose: () => void;
 }) {
   return (
-    <Box data-testid="picture-gallery" sx={{ position: 'absolute', inset: 0, bgcolor: '#000', '& .swiper': { width: '100%', height: '100%' } }}>
+    <Box data-testid="picture-gallery" sx={{ position: 'absolute', inset: 0, bgcolor: palette.black, '& .swiper': { width: '100%', height: '100%' } }}>
       <Swiper
         modules={[Zoom]}
         zoom={{ maxRatio: 3, minRatio: 1 }}
@@ -91,12 +93,12 @@ export function PictureGallery({
         ))}
       </Swiper>
       <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, pt: 'env(safe-area-inset-top)', display: 'flex', alignItems: 'center', zIndex: 2 }}>
-        <IconButton aria-label="关闭" onClick={onClose} sx={{ color: '#fff', width: 48, height: 48 }}>
+        <IconButton aria-label="关闭" onClick={onClose} sx={{ color: palette.white, width: 48, height: 48 }}>
           <Close />
         </IconButton>
         <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
           {imageUrls.length > 1 ? (
-            <Typography data-testid="gallery-counter" sx={{ color: '#fff', bgcolor: 'rgba(0,0,0,0.5)', borderRadius: 50, px: 1.5, py: 0.5, fontSize: 14 }}>
+            <Typography data-testid="gallery-counter" sx={{ color: palette.white, bgcolor: alpha(palette.black, 0.5), borderRadius: 50, px: 1.5, py: 0.5, fontSize: 14 }}>
               {`${currentIndex + 1} / ${imageUrls.length}`}
             </Typography>
           ) : null}

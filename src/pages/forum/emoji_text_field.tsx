@@ -1,5 +1,6 @@
 import { Box } from '@mui/material';
 import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+import { palette } from '../../app/palette.ts';
 import type { FocusNode } from '../../app/text_controller.ts';
 import { emojiUrl, splitEmojiTags } from '../../utils/emoji_tags.ts';
 
@@ -25,7 +26,7 @@ const maxLines = 5;
 function TagPicture({ name, tag, base }: { name: string; tag: string; base: string }) {
   const [failed, setFailed] = useState(false);
   return (
-    <span style={{ position: 'relative', color: failed ? '#FF8C00' : 'transparent' }}>
+    <span style={{ position: 'relative', color: failed ? palette.darkOrange : 'transparent' }}>
       {tag}
       {failed ? null : (
         <img
@@ -69,8 +70,8 @@ export function EmojiTextField({
   }, [text]);
   const report = (element: HTMLTextAreaElement) => onChange(element.value, element.selectionStart, element.selectionEnd);
   return (
-    <Box sx={{ position: 'relative', flex: 1, minWidth: 0, bgcolor: '#F5F5F5', borderRadius: 2.5 }}>
-      <div ref={mirror} aria-hidden style={{ ...textStyle, position: 'absolute', inset: 0, overflow: 'hidden', color: '#333333' }}>
+    <Box sx={{ position: 'relative', flex: 1, minWidth: 0, bgcolor: palette.grey[100], borderRadius: 2.5 }}>
+      <div ref={mirror} aria-hidden style={{ ...textStyle, position: 'absolute', inset: 0, overflow: 'hidden', color: palette.ink }}>
         {splitEmojiTags(text).map((run, index) => ('text' in run ? <span key={index}>{run.text}</span> : <TagPicture key={index} name={run.name} tag={run.tag} base={base} />))}
         {/* A trailing line break needs something after it to take its line. */}
         {'\u200b'}
@@ -90,7 +91,7 @@ export function EmojiTextField({
         onScroll={(event) => {
           if (mirror.current) mirror.current.scrollTop = event.currentTarget.scrollTop;
         }}
-        style={{ ...textStyle, position: 'relative', display: 'block', resize: 'none', outline: 'none', background: 'transparent', color: 'transparent', caretColor: '#333333' }}
+        style={{ ...textStyle, position: 'relative', display: 'block', resize: 'none', outline: 'none', background: 'transparent', color: 'transparent', caretColor: palette.ink }}
       />
     </Box>
   );

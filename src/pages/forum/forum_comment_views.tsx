@@ -7,19 +7,20 @@ import SentimentSatisfiedOutlined from '@mui/icons-material/SentimentSatisfiedOu
 import { Avatar, Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import { EmojiPanel } from '../../app/emoji_panel.tsx';
 import { HtmlView } from '../../app/html_view.tsx';
+import { palette } from '../../app/palette.ts';
 import { asText } from '../../utils/envelope.ts';
 import { EmojiTextField } from './emoji_text_field.tsx';
 import { type ForumComment, authorOf, commentIdNumber } from './forum_comments.ts';
 import type { _ForumDetailPageState } from './forum_detail_state.ts';
 import { commentContent } from './post_body.ts';
 
-const accent = '#FF8C00';
+const accent = palette.darkOrange;
 const repliesShown = 3;
 
 /** A comment's text: plain, or HTML with emoji pictures where it holds markup; links in comments do nothing. */
 function _buildCommentContent(state: _ForumDetailPageState, text: string) {
   const shown = commentContent(text, state.serviceBase);
-  const look = { fontSize: 15, color: '#333333', lineHeight: 1.5, m: 0, p: 0, wordBreak: 'break-word' } as const;
+  const look = { fontSize: 15, color: palette.ink, lineHeight: 1.5, m: 0, p: 0, wordBreak: 'break-word' } as const;
   if ('text' in shown) return <Typography sx={{ ...look, whiteSpace: 'pre-wrap' }}>{shown.text}</Typography>;
   return <HtmlView html={shown.html} sx={look} />;
 }
@@ -38,13 +39,13 @@ function _buildReplyItem(state: _ForumDetailPageState, reply: ForumComment, pare
         event.stopPropagation();
         state._setReplyTo(reply, threadId);
       }}
-      sx={{ display: 'block', width: '100%', textAlign: 'left', py: 0.25, fontSize: 14, color: '#333333', lineHeight: 1.5, wordBreak: 'break-word' }}
+      sx={{ display: 'block', width: '100%', textAlign: 'left', py: 0.25, fontSize: 14, color: palette.ink, lineHeight: 1.5, wordBreak: 'break-word' }}
     >
       <span style={name}>{authorOf(reply)}</span>
       {target === '' ? null : (
         <>
           {' '}
-          <span style={{ color: '#999999' }}>回复</span> <span style={name}>{`@${target}`}</span>
+          <span style={{ color: palette.inkMuted }}>回复</span> <span style={name}>{`@${target}`}</span>
         </>
       )}
       ：
@@ -67,7 +68,7 @@ function _buildCommentItem(state: _ForumDetailPageState, comment: ForumComment, 
   const shown = expanded ? replies : replies.slice(0, repliesShown);
   const avatar = asText(comment.author_avatar);
   return (
-    <Box key={key} data-testid="forum-comment" sx={{ bgcolor: '#fff', px: 2, py: 1.5, borderBottom: '1px solid #F0F0F0' }}>
+    <Box key={key} data-testid="forum-comment" sx={{ bgcolor: palette.white, px: 2, py: 1.5, borderBottom: `1px solid ${palette.chip}` }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
         <Avatar src={avatar === '' ? undefined : avatar} sx={{ width: 40, height: 40, bgcolor: 'grey.300' }}>
           <Person />
@@ -84,12 +85,12 @@ function _buildCommentItem(state: _ForumDetailPageState, comment: ForumComment, 
             event.stopPropagation();
             state._setReplyTo(comment, idNumber);
           }}
-          sx={{ mt: 0.75, px: 1.25, py: 0.25, borderRadius: 50, bgcolor: '#F5F5F5', fontSize: 12, color: 'grey.600' }}
+          sx={{ mt: 0.75, px: 1.25, py: 0.25, borderRadius: 50, bgcolor: palette.grey[100], fontSize: 12, color: 'grey.600' }}
         >
           回复
         </ButtonBase>
         {replies.length > 0 ? (
-          <Box sx={{ mt: 1, p: 1, bgcolor: '#F7F7F7', borderRadius: 1.5 }}>
+          <Box sx={{ mt: 1, p: 1, bgcolor: palette.field, borderRadius: 1.5 }}>
             {shown.map((reply, index) => _buildReplyItem(state, reply, comment, index))}
             {replies.length > repliesShown ? (
               <ButtonBase
@@ -114,7 +115,7 @@ function _buildCommentItem(state: _ForumDetailPageState, comment: ForumComment, 
 export function _buildCommentSection(state: _ForumDetailPageState) {
   const descending = state._commentOrder === 'DESC';
   return (
-    <Box data-testid="comment-section" sx={{ bgcolor: '#fff', pb: 2 }}>
+    <Box data-testid="comment-section" sx={{ bgcolor: palette.white, pb: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1.5, gap: 1 }}>
         <Box sx={{ width: 4, height: 16, borderRadius: 1, bgcolor: accent }} />
         <Typography sx={{ flex: 1, fontSize: 16, fontWeight: 700 }}>{`评论 (${state._totalComments})`}</Typography>
@@ -155,11 +156,11 @@ export function _buildCommentInput(state: _ForumDetailPageState) {
   const target = state._replyTo;
   const targetName = target === undefined ? '' : authorOf(target);
   return (
-    <Box sx={{ bgcolor: '#fff', borderTop: '1px solid #EEEEEE', flexShrink: 0 }} data-testid="comment-composer">
+    <Box sx={{ bgcolor: palette.white, borderTop: `1px solid ${palette.grey[200]}`, flexShrink: 0 }} data-testid="comment-composer">
       {state._showEmojiPanel ? <EmojiPanel base={state.serviceBase} onPick={(name) => state._insertEmoji(name)} /> : null}
       <Box sx={{ pb: 'calc(8px + env(safe-area-inset-bottom))', pt: 1, px: 1.5 }}>
         {target !== undefined ? (
-          <Box sx={{ display: 'flex', alignItems: 'center', mb: 0.75, px: 1, py: 0.25, bgcolor: '#FFF3E0', borderRadius: 1 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', mb: 0.75, px: 1, py: 0.25, bgcolor: palette.orange[50], borderRadius: 1 }}>
             <Typography noWrap sx={{ flex: 1, fontSize: 13, color: accent }}>{`回复 @${targetName}`}</Typography>
             <IconButton size="small" aria-label="取消回复" onClick={() => state._cancelReply()}>
               <Close sx={{ fontSize: 16 }} />
@@ -181,7 +182,7 @@ export function _buildCommentInput(state: _ForumDetailPageState) {
           <ButtonBase
             disabled={state._isSubmitting}
             onClick={() => void state._submitComment()}
-            sx={{ px: 2, height: 36, borderRadius: 50, fontSize: 14, color: '#fff', background: state._isSubmitting ? '#BDBDBD' : `linear-gradient(to right, ${accent}, #FFB800)` }}
+            sx={{ px: 2, height: 36, borderRadius: 50, fontSize: 14, color: palette.white, background: state._isSubmitting ? palette.grey[400] : `linear-gradient(to right, ${accent}, ${palette.star})` }}
           >
             {state._isSubmitting ? '发送中' : '发送'}
           </ButtonBase>

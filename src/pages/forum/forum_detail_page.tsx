@@ -6,6 +6,7 @@ import { Box, ButtonBase, CircularProgress, Divider, Typography } from '@mui/mat
 import { useState } from 'react';
 import { HtmlView } from '../../app/html_view.tsx';
 import { BackAppBar } from '../../app/back_app_bar.tsx';
+import { palette } from '../../app/palette.ts';
 import { PullRefreshList } from '../../app/pull_refresh.tsx';
 import { usePageState } from '../../app/use_page_state.ts';
 import { asText } from '../../utils/envelope.ts';
@@ -14,11 +15,11 @@ import { type ForumDetailPageProps, _ForumDetailPageState } from './forum_detail
 import { ImageGalleryPage } from './image_gallery_page.tsx';
 import { _postPictures, galleryIndexOf, isEmojiPicture, postBodyHtml } from './post_body.ts';
 
-const accent = '#FF8C00';
+const accent = palette.darkOrange;
 
 const bodyStyles = {
   fontSize: 16,
-  color: '#333333',
+  color: palette.ink,
   lineHeight: 1.75,
   m: 0,
   p: 0,
@@ -26,30 +27,30 @@ const bodyStyles = {
   '& p': { mt: '4px', mb: '4px', p: 0, lineHeight: 1.75 },
   '& h1': { fontSize: 24, fontWeight: 700, color: '#222222', mt: '16px', mb: '8px', lineHeight: 1.4 },
   '& h2': { fontSize: 21, fontWeight: 700, color: '#222222', mt: '14px', mb: '6px', lineHeight: 1.4 },
-  '& h3': { fontSize: 18, fontWeight: 700, color: '#333333', mt: '12px', mb: '4px', lineHeight: 1.4 },
+  '& h3': { fontSize: 18, fontWeight: 700, color: palette.ink, mt: '12px', mb: '4px', lineHeight: 1.4 },
   '& a': { color: '#7C3AED', textDecoration: 'underline', textDecorationColor: '#7C3AED' },
-  '& blockquote': { borderLeft: `3px solid ${accent}`, pl: '12px', pt: '8px', pb: '8px', mt: '6px', mb: '6px', mx: 0, bgcolor: '#FAFAFA', color: '#666666', lineHeight: 1.6 },
+  '& blockquote': { borderLeft: `3px solid ${accent}`, pl: '12px', pt: '8px', pb: '8px', mt: '6px', mb: '6px', mx: 0, bgcolor: palette.grey[50], color: palette.inkSoft, lineHeight: 1.6 },
   '& ol, & ul': { mt: '4px', mb: '4px', pl: '20px' },
   '& li': { mt: '2px', mb: '2px', p: 0, lineHeight: 1.6 },
   '& strong': { fontWeight: 700, color: '#222222' },
   '& em': { fontStyle: 'italic' },
   '& hr': { mt: '12px', mb: '12px', border: 0, borderBottom: '1px solid #E8E8E8' },
-  '& pre': { bgcolor: '#F5F5F5', p: '12px', mt: '6px', mb: '6px', fontFamily: 'monospace', fontSize: 14, lineHeight: 1.5, overflowX: 'auto' },
-  '& code': { bgcolor: '#F5F5F5', px: '4px', fontSize: 14, color: '#E8590C', fontFamily: 'monospace' },
+  '& pre': { bgcolor: palette.grey[100], p: '12px', mt: '6px', mb: '6px', fontFamily: 'monospace', fontSize: 14, lineHeight: 1.5, overflowX: 'auto' },
+  '& code': { bgcolor: palette.grey[100], px: '4px', fontSize: 14, color: '#E8590C', fontFamily: 'monospace' },
 } as const;
 
 function BodyPicture({ src, onTap }: { src: string; onTap: () => void }) {
   const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
   if (status === 'failed') {
     return (
-      <Box component="span" data-testid="post-picture-failed" sx={{ my: 1, height: 120, bgcolor: '#F5F5F5', borderRadius: 2, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box component="span" data-testid="post-picture-failed" sx={{ my: 1, height: 120, bgcolor: palette.grey[100], borderRadius: 2, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <BrokenImage sx={{ color: 'grey.500' }} />
       </Box>
     );
   }
   return (
     // Spans drawn as blocks: a picture of the body may stand inside a paragraph.
-    <Box component="span" sx={{ display: 'block', position: 'relative', my: 1, minHeight: status === 'loading' ? 200 : 0, bgcolor: status === 'loading' ? '#F5F5F5' : 'transparent', borderRadius: 2, overflow: 'hidden' }}>
+    <Box component="span" sx={{ display: 'block', position: 'relative', my: 1, minHeight: status === 'loading' ? 200 : 0, bgcolor: status === 'loading' ? palette.grey[100] : 'transparent', borderRadius: 2, overflow: 'hidden' }}>
       <Box
         component="img"
         data-testid="post-picture"
@@ -100,7 +101,7 @@ function LikeButton({ state }: { state: _ForumDetailPageState }) {
       aria-label={liked ? '取消点赞' : '点赞'}
       aria-pressed={liked}
       onClick={() => void state._toggleLike()}
-      sx={{ gap: 0.75, px: 2, py: 0.75, borderRadius: 50, fontSize: 14, color: liked ? accent : 'grey.600', fontWeight: liked ? 600 : 400, bgcolor: liked ? '#FFF3E0' : '#F5F5F5', border: liked ? `1px solid ${accent}` : '1px solid transparent' }}
+      sx={{ gap: 0.75, px: 2, py: 0.75, borderRadius: 50, fontSize: 14, color: liked ? accent : 'grey.600', fontWeight: liked ? 600 : 400, bgcolor: liked ? palette.orange[50] : palette.grey[100], border: liked ? `1px solid ${accent}` : '1px solid transparent' }}
     >
       {liked ? <ThumbUp sx={{ fontSize: 18 }} /> : <ThumbUpOutlined sx={{ fontSize: 18 }} />}
       <span data-testid="like-label">{state._likeCount < 1 ? '点赞' : String(state._likeCount)}</span>
@@ -112,7 +113,7 @@ function LikeButton({ state }: { state: _ForumDetailPageState }) {
 function _buildPostContent(state: _ForumDetailPageState) {
   const post = state._post;
   return (
-    <Box sx={{ bgcolor: '#fff', p: 2 }} data-testid="post-block">
+    <Box sx={{ bgcolor: palette.white, p: 2 }} data-testid="post-block">
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: '#222222', wordBreak: 'break-word' }}>
         {asText(post.title)}
       </Typography>
@@ -127,7 +128,7 @@ function _buildPostContent(state: _ForumDetailPageState) {
       {_buildRichContent(state)}
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mt: 2 }}>
         <LikeButton state={state} />
-        <ButtonBase onClick={() => void state._copyPostContent()} sx={{ gap: 0.5, px: 1.5, py: 0.75, borderRadius: 50, fontSize: 14, color: 'grey.600', bgcolor: '#F5F5F5' }}>
+        <ButtonBase onClick={() => void state._copyPostContent()} sx={{ gap: 0.5, px: 1.5, py: 0.75, borderRadius: 50, fontSize: 14, color: 'grey.600', bgcolor: palette.grey[100] }}>
           <ContentCopy sx={{ fontSize: 16 }} />
           复制
         </ButtonBase>
@@ -139,7 +140,7 @@ function _buildPostContent(state: _ForumDetailPageState) {
 /** The drawing of the post detail page from its state. */
 export function _ForumDetailView({ state }: { state: _ForumDetailPageState }) {
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: palette.grey[100] }}>
       <BackAppBar title="帖子详情" onBack={() => state.context.navigator.popRoute(state.context.route)} />
       {state._isLoading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -21,15 +21,15 @@ import KeyboardArrowRight from '@mui/icons-material/KeyboardArrowRight';
 import Redo from '@mui/icons-material/Redo';
 import Undo from '@mui/icons-material/Undo';
 import { Box, ButtonBase, CircularProgress, IconButton, InputBase, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { showBottomSheet, showDialog } from '../../app/navigator.tsx';
+import { palette } from '../../app/palette.ts';
 import { usePageState } from '../../app/use_page_state.ts';
 import { createEditor } from './forum_editor.ts';
 import { ColorSheet, FontSizeSheet, LinkDialog, PlateModal } from './forum_publish_sheets.tsx';
 import { _ForumPublishPageState, maxImages } from './forum_publish_state.ts';
 
-const orange = '#FF8C00';
-const lightOrange = '#FFF3E0';
 const titleMaxLength = 100;
 
 // Pictures in the editor: a grey box with a blue spinner while loading, a smaller grey box with a broken picture when it fails.
@@ -45,7 +45,7 @@ const editorStyles = {
   '& .ql-editor.ql-blank::before': { color: 'grey.400', fontStyle: 'normal', left: 16 },
   '& .forum-picture': { position: 'relative', my: '8px' },
   '& .forum-picture img': { display: 'block', width: '100%', height: 'auto', borderRadius: '8px' },
-  '& .forum-picture.loading': { height: 200, bgcolor: '#EEEEEE', borderRadius: '8px', overflow: 'hidden' },
+  '& .forum-picture.loading': { height: 200, bgcolor: palette.grey[200], borderRadius: '8px', overflow: 'hidden' },
   '& .forum-picture.loading img, & .forum-picture.failed img': { visibility: 'hidden', height: 0 },
   '& .forum-picture.loading::after': {
     content: '""',
@@ -54,13 +54,13 @@ const editorStyles = {
     top: 'calc(50% - 10px)',
     width: 20,
     height: 20,
-    border: '2px solid #4A9EFF',
+    border: `2px solid ${palette.forumBlue}`,
     borderTopColor: 'transparent',
     borderRadius: '50%',
     animation: 'forum-picture-spin 0.8s linear infinite',
   },
-  '& .forum-picture.failed': { height: 120, bgcolor: '#EEEEEE', borderRadius: '8px', backgroundImage: brokenPicture, backgroundRepeat: 'no-repeat', backgroundPosition: 'center', backgroundSize: '32px' },
-  '& hr': { border: 0, borderTop: '1px solid #DDDDDD', my: '12px' },
+  '& .forum-picture.failed': { height: 120, bgcolor: palette.grey[200], borderRadius: '8px', backgroundImage: brokenPicture, backgroundRepeat: 'no-repeat', backgroundPosition: 'center', backgroundSize: '32px' },
+  '& hr': { border: 0, borderTop: `1px solid ${palette.outline}`, my: '12px' },
   '@keyframes forum-picture-spin': { to: { transform: 'rotate(360deg)' } },
 } as const;
 
@@ -73,21 +73,21 @@ function Tool({ label, onTap, disabled = false, children }: { label: string; onT
       // The editor keeps its selection while a tool is pressed.
       onMouseDown={(event) => event.preventDefault()}
       onClick={onTap}
-      sx={{ flexShrink: 0, minWidth: 38, height: 38, px: 0.5, borderRadius: 1, bgcolor: lightOrange, color: disabled ? 'grey.500' : orange, fontSize: 13, fontWeight: 700 }}
+      sx={{ flexShrink: 0, minWidth: 38, height: 38, px: 0.5, borderRadius: 1, bgcolor: palette.orange[50], color: disabled ? 'grey.500' : palette.darkOrange, fontSize: 13, fontWeight: 700 }}
     >
       {children}
     </ButtonBase>
   );
 }
 
-const Separator = () => <Box sx={{ flexShrink: 0, width: '1px', height: 24, bgcolor: '#E0E0E0', mx: 0.5 }} />;
+const Separator = () => <Box sx={{ flexShrink: 0, width: '1px', height: 24, bgcolor: palette.grey[300], mx: 0.5 }} />;
 
 function _buildToolbar(state: _ForumPublishPageState) {
   const { navigator } = state.context;
   const icon = { fontSize: 20 } as const;
   const row = { display: 'flex', alignItems: 'center', gap: 0.5, overflowX: 'auto', px: 1, py: 0.5 } as const;
   return (
-    <Box data-testid="publish-toolbar" sx={{ borderTop: '1px solid #EEEEEE', bgcolor: '#fff', pb: 'env(safe-area-inset-bottom)', flexShrink: 0 }}>
+    <Box data-testid="publish-toolbar" sx={{ borderTop: `1px solid ${palette.grey[200]}`, bgcolor: palette.white, pb: 'env(safe-area-inset-bottom)', flexShrink: 0 }}>
       <Box sx={row}>
         <Tool label="粗体" onTap={() => state._applyFormat('bold', true)}><FormatBold sx={icon} /></Tool>
         <Tool label="斜体" onTap={() => state._applyFormat('italic', true)}><FormatItalic sx={icon} /></Tool>
@@ -160,8 +160,8 @@ function Editor({ state }: { state: _ForumPublishPageState }) {
 export function _ForumPublishView({ state }: { state: _ForumPublishPageState }) {
   const plate = state._selectedPlate;
   return (
-    <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', height: 56, pt: 'env(safe-area-inset-top)', borderBottom: '1px solid #EEEEEE', flexShrink: 0 }}>
+    <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: palette.white }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', height: 56, pt: 'env(safe-area-inset-top)', borderBottom: `1px solid ${palette.grey[200]}`, flexShrink: 0 }}>
         <IconButton aria-label="关闭" onClick={() => state._close()}>
           <Close />
         </IconButton>
@@ -171,7 +171,7 @@ export function _ForumPublishView({ state }: { state: _ForumPublishPageState }) 
         <ButtonBase
           onClick={() => void state._submitPost()}
           disabled={state._isSubmitting}
-          sx={{ mr: 1.5, px: 2, height: 32, borderRadius: 50, color: '#fff', fontSize: 14, bgcolor: state._isSubmitting ? 'grey.400' : orange }}
+          sx={{ mr: 1.5, px: 2, height: 32, borderRadius: 50, color: palette.white, fontSize: 14, bgcolor: state._isSubmitting ? 'grey.400' : palette.darkOrange }}
         >
           {state._isSubmitting ? '发布中...' : '发布'}
         </ButtonBase>
@@ -181,19 +181,19 @@ export function _ForumPublishView({ state }: { state: _ForumPublishPageState }) 
         onChange={(event) => state._setTitle(event.target.value)}
         placeholder="请输入标题"
         inputProps={{ maxLength: titleMaxLength, 'aria-label': '标题' }}
-        sx={{ px: 2, py: 1.25, fontSize: 18, fontWeight: 600, borderBottom: '1px solid #F0F0F0', flexShrink: 0 }}
+        sx={{ px: 2, py: 1.25, fontSize: 18, fontWeight: 600, borderBottom: `1px solid ${palette.chip}`, flexShrink: 0 }}
       />
-      <ButtonBase onClick={() => state._setPlateModal(true)} sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1.25, borderBottom: '1px solid #F0F0F0', flexShrink: 0 }}>
+      <ButtonBase onClick={() => state._setPlateModal(true)} sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1.25, borderBottom: `1px solid ${palette.chip}`, flexShrink: 0 }}>
         <Typography sx={{ fontSize: 14 }}>选择板块</Typography>
-        <Typography sx={{ flex: 1, textAlign: 'right', fontSize: 14, color: plate ? '#4A9EFF' : 'grey.400' }}>{plate ? plate.name : '请选择板块（必选）'}</Typography>
+        <Typography sx={{ flex: 1, textAlign: 'right', fontSize: 14, color: plate ? palette.forumBlue : 'grey.400' }}>{plate ? plate.name : '请选择板块（必选）'}</Typography>
         <KeyboardArrowRight sx={{ color: 'grey.400' }} />
       </ButtonBase>
       <Editor state={state} />
       {_buildToolbar(state)}
       {state._showPlateModal ? <PlateModal state={state} /> : null}
       {state._isSubmitting ? (
-        <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.3)', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 6 }}>
-          <CircularProgress sx={{ color: '#fff' }} />
+        <Box sx={{ position: 'absolute', inset: 0, bgcolor: alpha(palette.black, 0.3), display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 6 }}>
+          <CircularProgress sx={{ color: palette.white }} />
         </Box>
       ) : null}
     </Box>

@@ -1,12 +1,12 @@
 import Check from '@mui/icons-material/Check';
 import Close from '@mui/icons-material/Close';
 import { Box, Button, ButtonBase, DialogActions, DialogContent, DialogTitle, IconButton, TextField, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import { useNavigator, useRoute } from '../../app/navigator_context.ts';
+import { palette } from '../../app/palette.ts';
 import { type _ForumPublishPageState, colorValue } from './forum_publish_state.ts';
 
-const orange = '#FF8C00';
-const blue = '#4A9EFF';
 
 /** The entries of the size sheet: label, value (empty: the normal size) and preview size. */
 export const sizeEntries: [string, string, number][] = [
@@ -49,7 +49,7 @@ export function FontSizeSheet({ state }: { state: _ForumPublishPageState }) {
           sx={{ width: '100%', display: 'flex', justifyContent: 'space-between', px: 2.5, py: 1.25 }}
         >
           <Typography sx={{ fontSize: clamp(preview, 12, 28) }}>{label}</Typography>
-          <Typography sx={{ fontSize: clamp(preview, 12, 36), color: orange, fontWeight: 700 }}>A</Typography>
+          <Typography sx={{ fontSize: clamp(preview, 12, 36), color: palette.darkOrange, fontWeight: 700 }}>A</Typography>
         </ButtonBase>
       ))}
     </Box>
@@ -73,7 +73,7 @@ export function ColorSheet({ state }: { state: _ForumPublishPageState }) {
                 state._setColor(argb);
                 close();
               }}
-              sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: css, border: '1px solid #E0E0E0' }}
+              sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: css, border: `1px solid ${palette.grey[300]}` }}
             />
           );
         })}
@@ -102,7 +102,7 @@ export function LinkDialog({ state, selectedText }: { state: _ForumPublishPageSt
           onClick={() => {
             if (state._insertLink(text, address)) close();
           }}
-          sx={{ color: orange }}
+          sx={{ color: palette.darkOrange }}
         >
           插入
         </Button>
@@ -114,8 +114,8 @@ export function LinkDialog({ state, selectedText }: { state: _ForumPublishPageSt
 /** The board chooser over the dimmed page. */
 export function PlateModal({ state }: { state: _ForumPublishPageState }) {
   return (
-    <Box data-testid="plate-overlay" onClick={() => state._setPlateModal(false)} sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.4)', display: 'flex', alignItems: 'flex-end', zIndex: 5 }}>
-      <Box onClick={(event) => event.stopPropagation()} sx={{ width: '100%', maxHeight: '60%', overflowY: 'auto', bgcolor: '#fff', borderTopLeftRadius: 16, borderTopRightRadius: 16, pb: 'env(safe-area-inset-bottom)' }}>
+    <Box data-testid="plate-overlay" onClick={() => state._setPlateModal(false)} sx={{ position: 'absolute', inset: 0, bgcolor: alpha(palette.black, 0.4), display: 'flex', alignItems: 'flex-end', zIndex: 5 }}>
+      <Box onClick={(event) => event.stopPropagation()} sx={{ width: '100%', maxHeight: '60%', overflowY: 'auto', bgcolor: palette.white, borderTopLeftRadius: 16, borderTopRightRadius: 16, pb: 'env(safe-area-inset-bottom)' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1 }}>
           <Typography sx={{ flex: 1, fontWeight: 700 }}>选择板块</Typography>
           <IconButton aria-label="关闭" onClick={() => state._setPlateModal(false)}>
@@ -126,8 +126,8 @@ export function PlateModal({ state }: { state: _ForumPublishPageState }) {
           const chosen = state._selectedPlate?.id === plate.id;
           return (
             <ButtonBase key={`${index}-${plate.id}`} onClick={() => state._selectPlate(plate)} sx={{ width: '100%', display: 'flex', justifyContent: 'space-between', px: 2, py: 1.5 }}>
-              <Typography sx={{ color: chosen ? blue : '#333', fontWeight: chosen ? 700 : 400 }}>{plate.name}</Typography>
-              {chosen ? <Check sx={{ color: blue }} /> : null}
+              <Typography sx={{ color: chosen ? palette.forumBlue : palette.ink, fontWeight: chosen ? 700 : 400 }}>{plate.name}</Typography>
+              {chosen ? <Check sx={{ color: palette.forumBlue }} /> : null}
             </ButtonBase>
           );
         })}

@@ -6,11 +6,13 @@ import Clear from '@mui/icons-material/Clear';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import ShoppingCart from '@mui/icons-material/ShoppingCart';
 import { Box, Button, ButtonBase, CircularProgress, DialogContent, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { toastCard } from '../../app/messages.ts';
 import { showDialog } from '../../app/navigator.tsx';
 import { useNavigator, useRoute } from '../../app/navigator_context.ts';
 import { PageState } from '../../app/page_state.ts';
+import { palette } from '../../app/palette.ts';
 import { usePageState } from '../../app/use_page_state.ts';
 import { logFailure } from '../../utils/scrub.ts';
 import { TextController } from './account_form.ts';
@@ -18,7 +20,7 @@ import { hasMemberLogin } from './member_login.ts';
 import { requestBareRecord, requestRedeemCard } from './member_requests.ts';
 
 const background = '#FF8A3D';
-const accent = '#FF6B35';
+const accent = palette.seed;
 
 /** State of the card redemption page. */
 export class _KamiPageState extends PageState<undefined> {
@@ -116,9 +118,9 @@ export class _KamiPageState extends PageState<undefined> {
   _buildKamiCard(): ReactNode {
     const text = this._kamiController.text;
     return (
-      <Box sx={{ bgcolor: '#fff', borderRadius: '14px', overflow: 'hidden' }}>
+      <Box sx={{ bgcolor: palette.white, borderRadius: '14px', overflow: 'hidden' }}>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          <Typography sx={{ fontSize: 15, fontWeight: 600, color: '#333' }}>卡密</Typography>
+          <Typography sx={{ fontSize: 15, fontWeight: 600, color: palette.ink }}>卡密</Typography>
           <TextField
             fullWidth
             size="small"
@@ -138,7 +140,7 @@ export class _KamiPageState extends PageState<undefined> {
                   ),
               },
             }}
-            sx={{ '& .MuiOutlinedInput-root': { borderRadius: '8px', background: '#F7F7F7' } }}
+            sx={{ '& .MuiOutlinedInput-root': { borderRadius: '8px', background: palette.field } }}
           />
           <Button
             fullWidth
@@ -147,13 +149,13 @@ export class _KamiPageState extends PageState<undefined> {
             disabled={this._isRedeeming}
             onClick={() => void this._redeemKami()}
             aria-label={this._isRedeeming ? '兑换中' : '立即兑换'}
-            sx={{ height: 44, borderRadius: '22px', fontSize: 16, bgcolor: accent, '&:hover': { bgcolor: accent }, '&.Mui-disabled': { bgcolor: accent, color: '#fff' } }}
+            sx={{ height: 44, borderRadius: '22px', fontSize: 16, bgcolor: accent, '&:hover': { bgcolor: accent }, '&.Mui-disabled': { bgcolor: accent, color: palette.white } }}
           >
-            {this._isRedeeming ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : '立即兑换'}
+            {this._isRedeeming ? <CircularProgress size={20} sx={{ color: palette.white }} /> : '立即兑换'}
           </Button>
         </Box>
         <TearLine />
-        <Box sx={{ px: 2, py: 1.25, display: 'flex', alignItems: 'center', gap: 0.75, color: '#999' }}>
+        <Box sx={{ px: 2, py: 1.25, display: 'flex', alignItems: 'center', gap: 0.75, color: palette.inkMuted }}>
           <InfoOutlined sx={{ fontSize: 16 }} />
           <Typography sx={{ fontSize: 12 }}>卡密区分大小写，请仔细核对后输入</Typography>
         </Box>
@@ -164,15 +166,15 @@ export class _KamiPageState extends PageState<undefined> {
   _buildPurchaseLink(): ReactNode {
     const line = this._isLoadingUrl ? '加载中...' : this._cardUrl === '' ? '暂无购买链接' : this._cardUrl;
     return (
-      <ButtonBase onClick={() => void this._openKamiUrl()} sx={{ width: '100%', bgcolor: '#fff', borderRadius: '14px', p: 2, gap: 1.5, justifyContent: 'flex-start', textAlign: 'left' }}>
+      <ButtonBase onClick={() => void this._openKamiUrl()} sx={{ width: '100%', bgcolor: palette.white, borderRadius: '14px', p: 2, gap: 1.5, justifyContent: 'flex-start', textAlign: 'left' }}>
         <ShoppingCart sx={{ color: accent }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 15, color: '#333' }}>卡密购买</Typography>
-          <Typography data-testid="card-url" noWrap sx={{ fontSize: 12, color: '#999' }}>
+          <Typography sx={{ fontSize: 15, color: palette.ink }}>卡密购买</Typography>
+          <Typography data-testid="card-url" noWrap sx={{ fontSize: 12, color: palette.inkMuted }}>
             {line}
           </Typography>
         </Box>
-        <ChevronRight sx={{ color: '#bbb' }} />
+        <ChevronRight sx={{ color: palette.inkFaint }} />
       </ButtonBase>
     );
   }
@@ -180,8 +182,8 @@ export class _KamiPageState extends PageState<undefined> {
   _buildInstructions(): ReactNode {
     const lines = ['1. 通过官方渠道购买卡密', '2. 将卡密完整输入到上方输入框', '3. 点击"立即兑换"完成兑换', '4. 兑换成功后，金币/VIP等会自动到账'];
     return (
-      <Box sx={{ bgcolor: 'rgba(255,255,255,0.9)', borderRadius: '14px', p: 2 }}>
-        <Typography sx={{ fontSize: 15, fontWeight: 600, color: '#333', mb: 1 }}>使用说明</Typography>
+      <Box sx={{ bgcolor: alpha(palette.white, 0.9), borderRadius: '14px', p: 2 }}>
+        <Typography sx={{ fontSize: 15, fontWeight: 600, color: palette.ink, mb: 1 }}>使用说明</Typography>
         {lines.map((line) => this._buildInstructionItem(line))}
       </Box>
     );
@@ -191,7 +193,7 @@ export class _KamiPageState extends PageState<undefined> {
     return (
       <Box key={text} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}>
         <Box sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: accent, flexShrink: 0 }} />
-        <Typography sx={{ fontSize: 13, color: '#666' }}>{text}</Typography>
+        <Typography sx={{ fontSize: 13, color: palette.inkSoft }}>{text}</Typography>
       </Box>
     );
   }
@@ -217,7 +219,7 @@ function TearLine() {
       <Box sx={notch} />
       <Box ref={line} sx={{ flex: 1, display: 'flex', justifyContent: 'space-evenly' }}>
         {Array.from({ length: dashes }, (_, index) => (
-          <Box key={index} sx={{ width: 5, height: '1px', bgcolor: '#CCC' }} />
+          <Box key={index} sx={{ width: 5, height: '1px', bgcolor: palette.inkPale }} />
         ))}
       </Box>
       <Box sx={notch} />
@@ -230,9 +232,9 @@ function RedeemSuccess({ message }: { message: string }) {
   const route = useRoute();
   return (
     <DialogContent sx={{ width: 260, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, textAlign: 'center' }}>
-      <CheckCircle sx={{ fontSize: 56, color: '#4CAF50' }} />
-      <Typography sx={{ fontSize: 16, color: '#333' }}>{message}</Typography>
-      <Button fullWidth disableElevation variant="contained" onClick={() => navigator.popRoute(route)} sx={{ borderRadius: '20px', bgcolor: '#4CAF50', '&:hover': { bgcolor: '#4CAF50' } }}>
+      <CheckCircle sx={{ fontSize: 56, color: palette.green[500] }} />
+      <Typography sx={{ fontSize: 16, color: palette.ink }}>{message}</Typography>
+      <Button fullWidth disableElevation variant="contained" onClick={() => navigator.popRoute(route)} sx={{ borderRadius: '20px', bgcolor: palette.green[500], '&:hover': { bgcolor: palette.green[500] } }}>
         确定
       </Button>
     </DialogContent>
@@ -250,7 +252,7 @@ export function _KamiView({ state }: { state: _KamiPageState }) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: `linear-gradient(to bottom, ${background}, #FFB36B)` }}>
       <Box sx={{ pt: 'env(safe-area-inset-top)' }}>
-        <Box sx={{ height: 56, display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative', color: '#fff' }}>
+        <Box sx={{ height: 56, display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative', color: palette.white }}>
           <IconButton aria-label="返回" color="inherit" onClick={() => state._back()} sx={{ position: 'absolute', left: 4 }}>
             <ArrowBack />
           </IconButton>
@@ -260,8 +262,8 @@ export function _KamiView({ state }: { state: _KamiPageState }) {
         </Box>
       </Box>
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, pt: 1, color: '#fff' }}>
-          <Box sx={{ width: 72, height: 72, borderRadius: '50%', bgcolor: 'rgba(255,255,255,0.25)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, pt: 1, color: palette.white }}>
+          <Box sx={{ width: 72, height: 72, borderRadius: '50%', bgcolor: alpha(palette.white, 0.25), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <CardGiftcard sx={{ fontSize: 40 }} />
           </Box>
           <Typography sx={{ fontSize: 16 }}>输入卡密，立即兑换</Typography>

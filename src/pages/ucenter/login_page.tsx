@@ -152,7 +152,7 @@ export function LoginPage() {
           <Typography component="button" onClick={() => state._goToForget()} sx={linkStyle}>
             找回密码
           </Typography>
-          <Typography component="span" sx={{ color: '#ccc' }}>
+          <Typography component="span" sx={{ color: palette.inkPale }}>
             |
           </Typography>
           <Typography component="button" onClick={() => void state._goToRegister()} sx={linkStyle}>

@@ -2,6 +2,7 @@ import Inbox from '@mui/icons-material/Inbox';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { PageState } from '../../app/page_state.ts';
+import { palette } from '../../app/palette.ts';
 import { PullRefreshList, RefreshController } from '../../app/pull_refresh.tsx';
 import { ScrollController } from '../../app/scroll_controller.ts';
 import { type JsonObject, asObject } from '../../utils/envelope.ts';
@@ -117,15 +118,15 @@ export abstract class _RecordListState extends PageState<undefined> {
   _buildRecordItem(record: JsonObject, index: number): ReactNode {
     const row = this.family.row(record);
     return (
-      <Box key={index} data-testid="record-row" sx={{ px: 2, py: 1.5, borderBottom: '0.5px solid #EEE', bgcolor: '#fff' }}>
+      <Box key={index} data-testid="record-row" sx={{ px: 2, py: 1.5, borderBottom: `0.5px solid ${palette.grey[200]}`, bgcolor: palette.white }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography noWrap={this.family.ellipsis} sx={{ flex: 1, minWidth: 0, fontSize: 15, color: '#333' }}>
+          <Typography noWrap={this.family.ellipsis} sx={{ flex: 1, minWidth: 0, fontSize: 15, color: palette.ink }}>
             {row.left}
           </Typography>
-          <Typography sx={{ fontSize: 15, color: '#F44336', flexShrink: 0 }}>{row.amount}</Typography>
+          <Typography sx={{ fontSize: 15, color: palette.red[500], flexShrink: 0 }}>{row.amount}</Typography>
         </Box>
         {row.lines.map((line) => (
-          <Typography key={line} sx={{ fontSize: 12, color: '#999', mt: 0.5 }}>
+          <Typography key={line} sx={{ fontSize: 12, color: palette.inkMuted, mt: 0.5 }}>
             {line}
           </Typography>
         ))}
@@ -136,8 +137,8 @@ export abstract class _RecordListState extends PageState<undefined> {
   _buildEmptyView(): ReactNode {
     return (
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
-        <AssetImage src={emptyListPictureUrl} alt="" width={240} height={216} style={{ objectFit: 'contain' }} fallback={<Inbox sx={{ fontSize: 120, color: '#DDD' }} />} />
-        <Typography sx={{ mt: '-40px', position: 'relative', color: '#999', fontSize: 14 }}>暂无明细</Typography>
+        <AssetImage src={emptyListPictureUrl} alt="" width={240} height={216} style={{ objectFit: 'contain' }} fallback={<Inbox sx={{ fontSize: 120, color: palette.outline }} />} />
+        <Typography sx={{ mt: '-40px', position: 'relative', color: palette.inkMuted, fontSize: 14 }}>暂无明细</Typography>
       </Box>
     );
   }
@@ -149,11 +150,11 @@ export function _buildLoadingMore(state: _RecordListState): ReactNode {
     return (
       <Box sx={{ py: 2, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
         <CircularProgress size={16} />
-        <Typography sx={{ fontSize: 13, color: '#999' }}>加载中...</Typography>
+        <Typography sx={{ fontSize: 13, color: palette.inkMuted }}>加载中...</Typography>
       </Box>
     );
   }
-  if (!state._hasMore) return <Typography sx={{ py: 2, textAlign: 'center', fontSize: 13, color: '#999' }}>-- 没有更多数据啦 --</Typography>;
+  if (!state._hasMore) return <Typography sx={{ py: 2, textAlign: 'center', fontSize: 13, color: palette.inkMuted }}>-- 没有更多数据啦 --</Typography>;
   return null;
 }
 
@@ -170,14 +171,14 @@ export function RecordListView({ state }: { state: _RecordListState }) {
     body = state._buildEmptyView();
   } else {
     body = (
-      <PullRefreshList controller={state._refreshController} scrollController={state._scrollController} onRefresh={() => void state._onRefresh()} background="#F5F5F5">
+      <PullRefreshList controller={state._refreshController} scrollController={state._scrollController} onRefresh={() => void state._onRefresh()} background={palette.grey[100]}>
         {state._records.map((record, index) => state._buildRecordItem(record, index))}
         {_buildLoadingMore(state)}
       </PullRefreshList>
     );
   }
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: palette.grey[100] }}>
       <AccountAppBar title={state.family.title} onBack={() => state._back()} />
       {body}
     </Box>

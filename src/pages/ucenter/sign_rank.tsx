@@ -6,6 +6,7 @@ import Person from '@mui/icons-material/Person';
 import { Box, ButtonBase, CircularProgress, Divider, IconButton, Typography } from '@mui/material';
 import type { ReactNode, UIEvent } from 'react';
 import { PageState } from '../../app/page_state.ts';
+import { palette } from '../../app/palette.ts';
 import { usePageState } from '../../app/use_page_state.ts';
 import { type JsonObject, asObject } from '../../utils/envelope.ts';
 import { readServiceInt } from '../../utils/numbers.ts';
@@ -23,16 +24,16 @@ const nearEndPx = 100;
 
 function MedalIcon({ label, color }: { label: string; color: string }) {
   return (
-    <Box sx={{ width: 40, height: 22, borderRadius: '11px', background: `linear-gradient(to right, ${color}, ${color}B3)`, color: '#fff', fontSize: 11, fontWeight: 700, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box sx={{ width: 40, height: 22, borderRadius: '11px', background: `linear-gradient(to right, ${color}, ${color}B3)`, color: palette.white, fontSize: 11, fontWeight: 700, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       {label}
     </Box>
   );
 }
 
 function RankAvatar({ src }: { src: string }) {
-  const person = <Person sx={{ width: 40, height: 40, color: '#bdbdbd' }} />;
+  const person = <Person sx={{ width: 40, height: 40, color: palette.grey[400] }} />;
   return (
-    <Box sx={{ width: 40, height: 40, borderRadius: '50%', overflow: 'hidden', bgcolor: '#eee', flexShrink: 0 }}>
+    <Box sx={{ width: 40, height: 40, borderRadius: '50%', overflow: 'hidden', bgcolor: palette.grey[200], flexShrink: 0 }}>
       <AssetImage src={src} alt="头像" width={40} height={40} style={{ objectFit: 'cover' }} fallback={person} />
     </Box>
   );
@@ -41,23 +42,23 @@ function RankAvatar({ src }: { src: string }) {
 /** One ranking row, for the card and the sheet. */
 export function _buildRankItem(entry: JsonObject, index: number): ReactNode {
   const row = rankRow(entry, index);
-  const sponsorPill = <Box sx={{ px: 0.5, borderRadius: '6px', bgcolor: '#FF9800', color: '#fff', fontSize: 10, lineHeight: '16px' }}>赞助</Box>;
+  const sponsorPill = <Box sx={{ px: 0.5, borderRadius: '6px', bgcolor: palette.orange[500], color: palette.white, fontSize: 10, lineHeight: '16px' }}>赞助</Box>;
   return (
     <Box key={index} data-testid="rank-row" sx={{ display: 'flex', alignItems: 'center', gap: 1.25, py: 1 }}>
       <Box sx={{ width: 40, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
-        {row.medal ? <MedalIcon {...row.medal} /> : <Typography sx={{ fontWeight: 700, color: '#999', fontSize: 15 }}>{row.rank}</Typography>}
+        {row.medal ? <MedalIcon {...row.medal} /> : <Typography sx={{ fontWeight: 700, color: palette.inkMuted, fontSize: 15 }}>{row.rank}</Typography>}
       </Box>
       <RankAvatar src={row.avatar} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: 14, color: '#333' }}>
+          <Typography noWrap sx={{ fontSize: 14, color: palette.ink }}>
             {row.nickname}
           </Typography>
           {row.vip ? <AssetImage src={sponsorBadge} alt="赞助" width={16} height={16} fallback={sponsorPill} /> : null}
         </Box>
-        <Typography sx={{ fontSize: 12, color: '#999' }}>{`签到时间 ${row.time}`}</Typography>
+        <Typography sx={{ fontSize: 12, color: palette.inkMuted }}>{`签到时间 ${row.time}`}</Typography>
       </Box>
-      <CalendarMonth sx={{ color: row.medal?.color ?? '#9E9E9E', opacity: 0.6 }} />
+      <CalendarMonth sx={{ color: row.medal?.color ?? palette.grey[500], opacity: 0.6 }} />
     </Box>
   );
 }
@@ -75,26 +76,26 @@ export interface SignRankCardHost {
 export function SignRankCard({ state }: { state: SignRankCardHost }) {
   const mine = myRankText(state._myRank, state._myTime);
   return (
-    <Box sx={{ bgcolor: '#fff', borderRadius: '12px', mx: 1.5, p: 1.5 }}>
+    <Box sx={{ bgcolor: palette.white, borderRadius: '12px', mx: 1.5, p: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography sx={{ fontSize: 16, fontWeight: 600, color: '#333' }}>签到排行</Typography>
-        <Typography sx={{ fontSize: 12, color: '#999', flex: 1 }}>{`今日 ${state._signTotal} 人已签到`}</Typography>
-        {mine && 'badge' in mine ? <Box sx={{ px: 1, py: 0.25, borderRadius: '10px', bgcolor: '#FFF3E0', color: '#FF8A00', fontSize: 12 }}>{mine.badge}</Box> : null}
-        {mine && 'grey' in mine ? <Typography sx={{ fontSize: 12, color: '#999' }}>{mine.grey}</Typography> : null}
+        <Typography sx={{ fontSize: 16, fontWeight: 600, color: palette.ink }}>签到排行</Typography>
+        <Typography sx={{ fontSize: 12, color: palette.inkMuted, flex: 1 }}>{`今日 ${state._signTotal} 人已签到`}</Typography>
+        {mine && 'badge' in mine ? <Box sx={{ px: 1, py: 0.25, borderRadius: '10px', bgcolor: palette.orange[50], color: palette.taskOrange, fontSize: 12 }}>{mine.badge}</Box> : null}
+        {mine && 'grey' in mine ? <Typography sx={{ fontSize: 12, color: palette.inkMuted }}>{mine.grey}</Typography> : null}
       </Box>
       <Divider sx={{ my: 1 }} />
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, color: '#BBB' }}>
-        <Box sx={{ width: 24, height: '1px', bgcolor: '#DDD' }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, color: palette.inkFaint }}>
+        <Box sx={{ width: 24, height: '1px', bgcolor: palette.outline }} />
         <Typography sx={{ fontSize: 12 }}>打卡陪伴，有你不孤单</Typography>
-        <Box sx={{ width: 24, height: '1px', bgcolor: '#DDD' }} />
+        <Box sx={{ width: 24, height: '1px', bgcolor: palette.outline }} />
       </Box>
       {state._rankList.length === 0 ? (
-        <Typography sx={{ py: 3, textAlign: 'center', color: '#999', fontSize: 14 }}>今日暂无签到记录</Typography>
+        <Typography sx={{ py: 3, textAlign: 'center', color: palette.inkMuted, fontSize: 14 }}>今日暂无签到记录</Typography>
       ) : (
         state._rankList.slice(0, cardEntries).map((entry, index) => _buildRankItem(entry, index))
       )}
       {state._rankList.length > cardEntries ? (
-        <ButtonBase onClick={() => state._showFullRankList()} sx={{ width: '100%', py: 1, color: '#FF8A00', fontSize: 13 }}>
+        <ButtonBase onClick={() => state._showFullRankList()} sx={{ width: '100%', py: 1, color: palette.taskOrange, fontSize: 13 }}>
           查看全部排名
           <KeyboardArrowDown sx={{ fontSize: 18 }} />
         </ButtonBase>
@@ -170,7 +171,7 @@ export class _FullRankSheetState extends PageState<FullRankSheetProps> {
 function lastRow(state: _FullRankSheetState): ReactNode {
   if (state._page < state._totalPages && state._hasError) {
     return (
-      <ButtonBase onClick={() => state._loadMore()} sx={{ width: '100%', py: 1.5, color: '#F44336', fontSize: 13 }}>
+      <ButtonBase onClick={() => state._loadMore()} sx={{ width: '100%', py: 1.5, color: palette.red[500], fontSize: 13 }}>
         加载失败，点击重试
       </ButtonBase>
     );
@@ -182,7 +183,7 @@ function lastRow(state: _FullRankSheetState): ReactNode {
       </Box>
     );
   }
-  return <Typography sx={{ py: 1.5, textAlign: 'center', color: '#999', fontSize: 13 }}>{`— 已显示全部 ${state._items.length} 人 —`}</Typography>;
+  return <Typography sx={{ py: 1.5, textAlign: 'center', color: palette.inkMuted, fontSize: 13 }}>{`— 已显示全部 ${state._items.length} 人 —`}</Typography>;
 }
 
 /** The whole ranking in a bottom sheet, 75 % of the screen high. */
@@ -195,19 +196,19 @@ export function FullRankSheet(props: FullRankSheetProps) {
 export function FullRankSheetView({ state }: { state: _FullRankSheetState }) {
   const { total, myRank, myTime, itemBuilder } = state.props;
   return (
-    <Box sx={{ height: '75vh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: '#DDD', mx: 'auto', mt: 1 }} />
+    <Box sx={{ height: '75vh', display: 'flex', flexDirection: 'column', bgcolor: palette.white }}>
+      <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: palette.outline, mx: 'auto', mt: 1 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 1 }}>
         <Box sx={{ flex: 1 }}>
-          <Typography sx={{ fontSize: 17, fontWeight: 600, color: '#333' }}>签到排行榜</Typography>
-          <Typography sx={{ fontSize: 12, color: '#999' }}>{`共 ${total} 人签到`}</Typography>
+          <Typography sx={{ fontSize: 17, fontWeight: 600, color: palette.ink }}>签到排行榜</Typography>
+          <Typography sx={{ fontSize: 12, color: palette.inkMuted }}>{`共 ${total} 人签到`}</Typography>
         </Box>
         <IconButton aria-label="关闭" onClick={() => state._close()}>
           <Close />
         </IconButton>
       </Box>
       {myRank >= 1 ? (
-        <Box sx={{ mx: 2, mt: 1, px: 1.5, py: 1, borderRadius: '10px', bgcolor: '#FFF3E0', display: 'flex', alignItems: 'center', gap: 1, color: '#FF8A00' }}>
+        <Box sx={{ mx: 2, mt: 1, px: 1.5, py: 1, borderRadius: '10px', bgcolor: palette.orange[50], display: 'flex', alignItems: 'center', gap: 1, color: palette.taskOrange }}>
           <EmojiEvents fontSize="small" />
           <Typography sx={{ flex: 1, fontSize: 13 }}>{`我的排名：第${myRank}名`}</Typography>
           <Typography sx={{ fontSize: 12 }}>{`签到时间 ${myTime}`}</Typography>

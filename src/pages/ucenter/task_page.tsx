@@ -2,6 +2,7 @@ import { Box, CircularProgress } from '@mui/material';
 import { toastCard } from '../../app/messages.ts';
 import { showBottomSheet, showDialog } from '../../app/navigator.tsx';
 import { PageState } from '../../app/page_state.ts';
+import { palette } from '../../app/palette.ts';
 import { RefreshController } from '../../app/pull_refresh.tsx';
 import { ScrollController } from '../../app/scroll_controller.ts';
 import { usePageState } from '../../app/use_page_state.ts';
@@ -183,7 +184,7 @@ export function TaskPage() {
 export function _TaskView({ state }: { state: _TaskPageState }) {
   if (state._isLoading) {
     return (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#F5F5F5' }}>
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: palette.grey[100] }}>
         <CircularProgress aria-label="加载中" />
       </Box>
     );

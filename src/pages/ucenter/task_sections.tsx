@@ -8,6 +8,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import { Box, Button, ButtonBase, CircularProgress, DialogContent, Divider, IconButton, Typography } from '@mui/material';
 import { Fragment, useState, useSyncExternalStore } from 'react';
 import { useNavigator, useRoute } from '../../app/navigator_context.ts';
+import { palette } from '../../app/palette.ts';
 import { PullRefreshList } from '../../app/pull_refresh.tsx';
 import { type JsonObject, asText } from '../../utils/envelope.ts';
 import { SignRankCard, type SignRankCardHost } from './sign_rank.tsx';
@@ -30,10 +31,9 @@ export interface TaskSectionsHost extends SignRankCardHost {
 
 type Section = { state: TaskSectionsHost };
 
-const orange = '#FF8A00';
 const openHeight = 200;
 const barHeight = 56;
-const cardStyle = { bgcolor: '#fff', borderRadius: '12px', mx: 1.5, p: 1.5 } as const;
+const cardStyle = { bgcolor: palette.white, borderRadius: '12px', mx: 1.5, p: 1.5 } as const;
 
 function SliverAppBar({ state }: Section) {
   const offset = useSyncExternalStore(
@@ -52,7 +52,7 @@ function SliverAppBar({ state }: Section) {
         pt: 'env(safe-area-inset-top)',
         boxSizing: 'border-box',
         background: 'linear-gradient(135deg, #FFB347, #FF7A00)',
-        color: '#fff',
+        color: palette.white,
         overflow: 'hidden',
       }}
     >
@@ -76,9 +76,9 @@ function SliverAppBar({ state }: Section) {
 }
 
 const taskIcons = {
-  signIn: { icon: <CalendarMonth />, color: '#FF9800' },
+  signIn: { icon: <CalendarMonth />, color: palette.orange[500] },
   invite: { icon: <People />, color: '#2196F3' },
-  reading: { icon: <MenuBook />, color: '#4CAF50' },
+  reading: { icon: <MenuBook />, color: palette.green[500] },
 } as const;
 
 function TaskItem({ state, task, isLast }: Section & { task: JsonObject; isLast: boolean }) {
@@ -89,8 +89,8 @@ function TaskItem({ state, task, isLast }: Section & { task: JsonObject; isLast:
       <Box data-testid="task-row" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1.25 }}>
         <Box sx={{ width: 40, height: 40, borderRadius: '10px', bgcolor: `${color}1F`, color, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>{icon}</Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 15, color: '#333' }}>{row.name}</Typography>
-          <Typography sx={{ fontSize: 12, color: orange, minHeight: 18 }}>{row.reward}</Typography>
+          <Typography sx={{ fontSize: 15, color: palette.ink }}>{row.name}</Typography>
+          <Typography sx={{ fontSize: 12, color: palette.taskOrange, minHeight: 18 }}>{row.reward}</Typography>
         </Box>
         <Button
           size="small"
@@ -98,7 +98,7 @@ function TaskItem({ state, task, isLast }: Section & { task: JsonObject; isLast:
           variant="contained"
           disabled={row.done}
           onClick={() => state._doTask(task)}
-          sx={{ borderRadius: '14px', minWidth: 72, bgcolor: orange, '&:hover': { bgcolor: orange }, '&.Mui-disabled': { bgcolor: '#E0E0E0', color: '#999' } }}
+          sx={{ borderRadius: '14px', minWidth: 72, bgcolor: palette.taskOrange, '&:hover': { bgcolor: palette.taskOrange }, '&.Mui-disabled': { bgcolor: palette.grey[300], color: palette.inkMuted } }}
         >
           {row.button}
         </Button>
@@ -112,14 +112,14 @@ function TaskCard({ state }: Section) {
   return (
     <Box sx={cardStyle}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <Typography sx={{ flex: 1, fontSize: 16, fontWeight: 600, color: '#333' }}>每日任务</Typography>
-        <ButtonBase onClick={() => void state._loadData()} sx={{ color: orange, gap: 0.25, fontSize: 13 }}>
+        <Typography sx={{ flex: 1, fontSize: 16, fontWeight: 600, color: palette.ink }}>每日任务</Typography>
+        <ButtonBase onClick={() => void state._loadData()} sx={{ color: palette.taskOrange, gap: 0.25, fontSize: 13 }}>
           <Refresh sx={{ fontSize: 16 }} />
           刷新
         </ButtonBase>
       </Box>
       {state._taskList.length === 0 ? (
-        <Typography sx={{ py: 3, textAlign: 'center', color: '#999', fontSize: 14 }}>暂无任务</Typography>
+        <Typography sx={{ py: 3, textAlign: 'center', color: palette.inkMuted, fontSize: 14 }}>暂无任务</Typography>
       ) : (
         state._taskList.map((task, index) => (
           <Fragment key={index}>
@@ -157,15 +157,15 @@ function HotSection({ state }: Section) {
   if (state._hotList.length === 0) return null;
   return (
     <Box sx={cardStyle}>
-      <Typography sx={{ fontSize: 16, fontWeight: 600, color: '#333' }}>今日推荐</Typography>
-      <Typography sx={{ fontSize: 12, color: '#999' }}>看小说也能完成任务哦~</Typography>
+      <Typography sx={{ fontSize: 16, fontWeight: 600, color: palette.ink }}>今日推荐</Typography>
+      <Typography sx={{ fontSize: 12, color: palette.inkMuted }}>看小说也能完成任务哦~</Typography>
       <Box sx={{ display: 'flex', gap: 1.25, overflowX: 'auto', pt: 1.5 }}>
         {state._hotList.map((book, index) => {
           const name = asText(book.name);
           return (
             <ButtonBase key={index} onClick={() => state._goToDetail(book)} sx={{ flexDirection: 'column', alignItems: 'stretch', width: 100, flexShrink: 0, gap: 0.5 }}>
               <HotCover src={asText(book.pic)} alt={name} />
-              <Typography noWrap sx={{ fontSize: 13, color: '#333', textAlign: 'left' }}>
+              <Typography noWrap sx={{ fontSize: 13, color: palette.ink, textAlign: 'left' }}>
                 {name}
               </Typography>
             </ButtonBase>
@@ -180,7 +180,7 @@ function HotSection({ state }: Section) {
 export function TaskPageBody({ state }: Section) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <PullRefreshList controller={state._refreshController} scrollController={state._scrollController} onRefresh={() => void state._onRefresh()} background="#F5F5F5">
+      <PullRefreshList controller={state._refreshController} scrollController={state._scrollController} onRefresh={() => void state._onRefresh()} background={palette.grey[100]}>
         <SliverAppBar state={state} />
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, py: 1.5 }}>
           <TaskCard state={state} />
@@ -198,12 +198,12 @@ export function SignInSuccess({ message }: { message: string }) {
   const route = useRoute();
   return (
     <DialogContent sx={{ width: 260, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, textAlign: 'center' }}>
-      <Box sx={{ width: 64, height: 64, borderRadius: '50%', bgcolor: orange, color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box sx={{ width: 64, height: 64, borderRadius: '50%', bgcolor: palette.taskOrange, color: palette.white, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Check sx={{ fontSize: 40 }} />
       </Box>
-      <Typography sx={{ fontSize: 17, fontWeight: 600, color: '#333' }}>{message}</Typography>
-      <Typography sx={{ fontSize: 13, color: '#999' }}>明天继续签到可获得更多奖励哦~</Typography>
-      <Button fullWidth disableElevation variant="contained" onClick={() => navigator.popRoute(route)} sx={{ borderRadius: '20px', bgcolor: orange, '&:hover': { bgcolor: orange } }}>
+      <Typography sx={{ fontSize: 17, fontWeight: 600, color: palette.ink }}>{message}</Typography>
+      <Typography sx={{ fontSize: 13, color: palette.inkMuted }}>明天继续签到可获得更多奖励哦~</Typography>
+      <Button fullWidth disableElevation variant="contained" onClick={() => navigator.popRoute(route)} sx={{ borderRadius: '20px', bgcolor: palette.taskOrange, '&:hover': { bgcolor: palette.taskOrange } }}>
         知道了
       </Button>
     </DialogContent>

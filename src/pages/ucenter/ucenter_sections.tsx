@@ -121,14 +121,14 @@ export function UserHeader({ state }: Section) {
 /** The dark sponsorship card. */
 export function SponsorCard({ state }: Section) {
   return (
-    <Box sx={{ mt: -2, position: 'relative', bgcolor: '#2B2B2B', color: '#F3D9A4', borderRadius: '10px', px: 2, py: 1.5, display: 'flex', alignItems: 'center', gap: 1 }}>
+    <Box sx={{ mt: -2, position: 'relative', bgcolor: '#2B2B2B', color: palette.vipGoldPale, borderRadius: '10px', px: 2, py: 1.5, display: 'flex', alignItems: 'center', gap: 1 }}>
       <CardGiftcard />
       <Typography sx={{ flex: 1, fontSize: 15 }}>赞助说明</Typography>
       <Button
         disableElevation
         variant="contained"
         onClick={() => void state._goToVip()}
-        sx={{ borderRadius: '16px', bgcolor: '#E8C27A', color: '#3A2A10', '&:hover': { bgcolor: '#E8C27A' } }}
+        sx={{ borderRadius: '16px', bgcolor: '#E8C27A', color: palette.vipInk, '&:hover': { bgcolor: '#E8C27A' } }}
       >
         {isMember(state._userInfo) ? '续费赞助' : '立即开通'}
       </Button>

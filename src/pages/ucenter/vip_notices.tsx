@@ -9,6 +9,7 @@ import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { showDialog } from '../../app/navigator.tsx';
 import { useNavigator, useRoute } from '../../app/navigator_context.ts';
 import type { NavigatorController } from '../../app/navigator_core.ts';
+import { palette } from '../../app/palette.ts';
 import type { AppInfo } from '../../platform/app_info.ts';
 import type { UrlOpener } from '../../platform/url_opener.ts';
 import { logFailure } from '../../utils/scrub.ts';
@@ -18,14 +19,13 @@ import { readSeconds } from './vip_tables.ts';
 // The dialogs of the sponsorship centre: the sponsorship notice before a payment, the exchange notice with its
 // advertisement countdown, and the progress circle of a running request.
 
-const gold = '#D9A441';
 const brown = '#5B3A12';
 
 /** One card of a notice: an icon in a small rounded square, the title above the text. */
 export function _buildNoticeCard(icon: ReactNode, title: string, text: string): ReactNode {
   return (
     <Box key={title} sx={{ display: 'flex', gap: 1.5, bgcolor: '#FFF8EA', borderRadius: '10px', p: 1.25 }}>
-      <Box sx={{ width: 32, height: 32, flexShrink: 0, borderRadius: '8px', bgcolor: '#F6E2B8', color: gold, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box sx={{ width: 32, height: 32, flexShrink: 0, borderRadius: '8px', bgcolor: '#F6E2B8', color: palette.vipGold, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         {icon}
       </Box>
       <Box sx={{ minWidth: 0 }}>
@@ -51,9 +51,9 @@ function noticeButtonSx(active: boolean) {
     height: 42,
     borderRadius: '21px',
     fontSize: 15,
-    bgcolor: active ? gold : '#E6E0D6',
-    color: active ? '#fff' : '#A39A8C',
-    '&:hover': { bgcolor: active ? gold : '#E6E0D6' },
+    bgcolor: active ? palette.vipGold : '#E6E0D6',
+    color: active ? palette.white : '#A39A8C',
+    '&:hover': { bgcolor: active ? palette.vipGold : '#E6E0D6' },
     '&.Mui-disabled': { bgcolor: '#E6E0D6', color: '#A39A8C' },
   } as const;
 }

@@ -2,6 +2,7 @@ import { Box, CircularProgress } from '@mui/material';
 import { showSnackBar } from '../../app/messages.ts';
 import { showDialog } from '../../app/navigator.tsx';
 import { PageState } from '../../app/page_state.ts';
+import { palette } from '../../app/palette.ts';
 import { usePageState } from '../../app/use_page_state.ts';
 import { asObject } from '../../utils/envelope.ts';
 import { describeError, logFailure } from '../../utils/scrub.ts';
@@ -258,13 +259,13 @@ export function VipPage() {
 export function _VipView({ state }: { state: _VipPageState }) {
   if (state._isLoading) {
     return (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#fff' }}>
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: palette.white }}>
         <CircularProgress aria-label="加载中" />
       </Box>
     );
   }
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: '#fff' }}>
+    <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: palette.white }}>
       <VipHeader state={state} />
       <RechargeSection state={state} />
       <PrivilegeSection state={state} />

@@ -4,6 +4,7 @@ import MonetizationOn from '@mui/icons-material/MonetizationOn';
 import Person from '@mui/icons-material/Person';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { palette } from '../../app/palette.ts';
 import { AssetImage } from './asset_image.tsx';
 import type { UserRecord } from './user_record.ts';
 import { type VipPlan, perYuanText, userCardTexts } from './vip_format.ts';
@@ -29,20 +30,18 @@ export interface VipSectionsHost {
 
 type Section = { state: VipSectionsHost };
 
-const gold = '#D9A441';
-const dark = '#3A2A10';
 
 function Avatar({ picx }: { picx: string }) {
-  const fallback = <AssetImage src={vipPictures.defaultAvatar} width={56} height={56} fallback={<Person sx={{ width: 56, height: 56, color: '#bdbdbd' }} />} />;
+  const fallback = <AssetImage src={vipPictures.defaultAvatar} width={56} height={56} fallback={<Person sx={{ width: 56, height: 56, color: palette.grey[400] }} />} />;
   return (
-    <Box sx={{ width: 56, height: 56, borderRadius: '50%', overflow: 'hidden', border: '2px solid #F3D9A4', flexShrink: 0, bgcolor: '#eee' }}>
+    <Box sx={{ width: 56, height: 56, borderRadius: '50%', overflow: 'hidden', border: `2px solid ${palette.vipGoldPale}`, flexShrink: 0, bgcolor: palette.grey[200] }}>
       {picx === '' ? fallback : <AssetImage src={picx} alt="头像" width={56} height={56} style={{ objectFit: 'cover' }} fallback={fallback} />}
     </Box>
   );
 }
 
 function CoinIcon({ size = 16 }: { size?: number }) {
-  return <AssetImage src={vipPictures.coin} width={size} height={size} fallback={<MonetizationOn sx={{ fontSize: size, color: gold }} />} />;
+  return <AssetImage src={vipPictures.coin} width={size} height={size} fallback={<MonetizationOn sx={{ fontSize: size, color: palette.vipGold }} />} />;
 }
 
 function NavBar({ state }: Section) {
@@ -61,9 +60,9 @@ function NavBar({ state }: Section) {
       }}
     >
       <ButtonBase aria-label="返回" onClick={() => state._back()} sx={{ position: 'absolute', left: 8, bottom: 0, height: 44, width: 36 }}>
-        <AssetImage src={vipPictures.back} width={10} height={20} fallback={<ArrowBackIosNew sx={{ color: '#F3D9A4', fontSize: 20 }} />} />
+        <AssetImage src={vipPictures.back} width={10} height={20} fallback={<ArrowBackIosNew sx={{ color: palette.vipGoldPale, fontSize: 20 }} />} />
       </ButtonBase>
-      <Typography component="h1" sx={{ color: '#F3D9A4', fontSize: 18, fontWeight: 600 }}>
+      <Typography component="h1" sx={{ color: palette.vipGoldPale, fontSize: 18, fontWeight: 600 }}>
         赞助中心
       </Typography>
     </Box>
@@ -74,7 +73,7 @@ function AssetItem({ label, value }: { label: string; value: string }) {
   return (
     <Box sx={{ flex: 1, textAlign: 'center' }}>
       <Typography sx={{ fontSize: 12, color: '#B99A66' }}>{label}</Typography>
-      <Typography data-testid={`figure-${label}`} sx={{ fontSize: 18, fontWeight: 700, color: '#F3D9A4' }}>
+      <Typography data-testid={`figure-${label}`} sx={{ fontSize: 18, fontWeight: 700, color: palette.vipGoldPale }}>
         {value}
       </Typography>
     </Box>
@@ -102,7 +101,7 @@ function UserInfoCard({ state }: Section) {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Avatar picx={picx} />
         <Box sx={{ minWidth: 0 }}>
-          <Typography data-testid="vip-name" noWrap sx={{ color: '#fff', fontSize: 17, fontWeight: 600 }}>
+          <Typography data-testid="vip-name" noWrap sx={{ color: palette.white, fontSize: 17, fontWeight: 600 }}>
             {texts.name}
           </Typography>
           <Typography data-testid="vip-line" sx={{ color: '#D8C39A', fontSize: 12 }}>
@@ -136,13 +135,13 @@ function TabItem({ state, tab, label }: Section & { tab: number; label: string }
   const selected = state._selectedTab === tab;
   return (
     <ButtonBase role="tab" aria-selected={selected} onClick={() => state._selectTab(tab)} sx={{ flex: 1, py: 1.5 }}>
-      <Typography sx={{ fontSize: 16, fontWeight: selected ? 500 : 400, color: selected ? '#333' : '#BBB' }}>{label}</Typography>
+      <Typography sx={{ fontSize: 16, fontWeight: selected ? 500 : 400, color: selected ? palette.ink : palette.inkFaint }}>{label}</Typography>
     </ButtonBase>
   );
 }
 
 function TabDivider() {
-  return <Box sx={{ width: '1px', height: 14, bgcolor: '#E0E0E0' }} />;
+  return <Box sx={{ width: '1px', height: 14, bgcolor: palette.grey[300] }} />;
 }
 
 function OfferCard({ selected, badge, onClick, children }: { selected: boolean; badge?: string; onClick: () => void; children: ReactNode }) {
@@ -160,20 +159,20 @@ function OfferCard({ selected, badge, onClick, children }: { selected: boolean; 
         pt: 2.5,
         pb: 1.5,
         borderRadius: '10px',
-        border: `1.5px solid ${selected ? gold : '#EEE'}`,
-        bgcolor: selected ? '#FFF6E5' : '#FAFAFA',
+        border: `1.5px solid ${selected ? palette.vipGold : palette.grey[200]}`,
+        bgcolor: selected ? '#FFF6E5' : palette.grey[50],
       }}
     >
       {badge === undefined ? null : (
-        <Box sx={{ position: 'absolute', top: -1, left: -1, px: 0.75, py: 0.25, bgcolor: '#F44336', color: '#fff', fontSize: 10, borderRadius: '10px 0 10px 0' }}>{badge}</Box>
+        <Box sx={{ position: 'absolute', top: -1, left: -1, px: 0.75, py: 0.25, bgcolor: palette.red[500], color: palette.white, fontSize: 10, borderRadius: '10px 0 10px 0' }}>{badge}</Box>
       )}
       {children}
     </ButtonBase>
   );
 }
 
-const strong = { fontSize: 20, fontWeight: 700, color: dark } as const;
-const light = { fontSize: 11, color: '#999' } as const;
+const strong = { fontSize: 20, fontWeight: 700, color: palette.vipInk } as const;
+const light = { fontSize: 11, color: palette.inkMuted } as const;
 
 function CoinLine({ coin }: { coin: number }) {
   return (
@@ -185,13 +184,13 @@ function CoinLine({ coin }: { coin: number }) {
 }
 
 function RechargeList({ state }: Section) {
-  if (state._vipList.length === 0) return <Typography sx={{ py: 4, textAlign: 'center', color: '#999', fontSize: 14 }}>暂无充值选项</Typography>;
+  if (state._vipList.length === 0) return <Typography sx={{ py: 4, textAlign: 'center', color: palette.inkMuted, fontSize: 14 }}>暂无充值选项</Typography>;
   return (
     <>
       {state._vipList.map((plan, index) => (
         <OfferCard key={index} selected={state._selectedPlan === index} onClick={() => state._select('plan', index)} {...(index === 0 ? { badge: '漫友强力推荐' } : {})}>
           <Typography sx={strong}>{`${plan.day}天`}</Typography>
-          <Typography sx={{ fontSize: 15, color: '#E53935' }}>{`¥${plan.rmb}`}</Typography>
+          <Typography sx={{ fontSize: 15, color: palette.red[600] }}>{`¥${plan.rmb}`}</Typography>
           <Typography sx={light}>畅想赞助权益</Typography>
           <Typography sx={light}>乐享尊贵</Typography>
         </OfferCard>
@@ -253,7 +252,7 @@ export function RechargeSection({ state }: Section) {
         disableElevation
         variant="contained"
         onClick={() => void state._onAction()}
-        sx={{ mt: 1, height: 46, borderRadius: '23px', fontSize: 16, color: dark, background: 'linear-gradient(to right, #F6D58E, #E2A844)' }}
+        sx={{ mt: 1, height: 46, borderRadius: '23px', fontSize: 16, color: palette.vipInk, background: 'linear-gradient(to right, #F6D58E, #E2A844)' }}
       >
         {state._actionLabel}
       </Button>
@@ -263,14 +262,14 @@ export function RechargeSection({ state }: Section) {
 
 function PrivilegeItem({ pic, text }: { pic: string; text: string }) {
   const fallback = (
-    <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: '#FBEFD5', color: gold, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: '#FBEFD5', color: palette.vipGold, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <CardGiftcard fontSize="small" />
     </Box>
   );
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
       <AssetImage src={pic} width={40} height={40} fallback={fallback} />
-      <Typography sx={{ fontSize: 12, color: '#666' }}>{text}</Typography>
+      <Typography sx={{ fontSize: 12, color: palette.inkSoft }}>{text}</Typography>
     </Box>
   );
 }
@@ -281,9 +280,9 @@ export function PrivilegeSection({ state }: Section) {
   return (
     <Box sx={{ px: 1.5, pt: 3, pb: 4 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, mb: 2 }}>
-        <Box sx={{ width: 24, height: '1px', bgcolor: gold }} />
-        <Typography sx={{ fontSize: 16, fontWeight: 600, color: dark }}>赞助特权</Typography>
-        <Box sx={{ width: 24, height: '1px', bgcolor: gold }} />
+        <Box sx={{ width: 24, height: '1px', bgcolor: palette.vipGold }} />
+        <Typography sx={{ fontSize: 16, fontWeight: 600, color: palette.vipInk }}>赞助特权</Typography>
+        <Box sx={{ width: 24, height: '1px', bgcolor: palette.vipGold }} />
       </Box>
       {rows.map((row, index) => (
         <Box key={index} sx={{ display: 'flex', mb: 2 }}>

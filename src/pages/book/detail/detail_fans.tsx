@@ -1,5 +1,6 @@
 import { Box, ButtonBase } from '@mui/material';
 import { alpha } from '@mui/material/styles';
+import { palette } from '../../../app/palette.ts';
 import { shownValue } from './detail_format.ts';
 import type { _DetailPageState } from './detail_state.tsx';
 import { detailFanRows, fanAccent } from './fan_entries.ts';
@@ -18,7 +19,7 @@ export function FanRankingSection({ state }: { state: _DetailPageState }) {
   return (
     <Box data-testid="fan-ranking">
       {fans.slice(0, detailFanRows).map((fan, index) => (
-        <Box key={index} sx={index > 0 ? { borderTop: '1px solid #EEEEEE' } : {}}>
+        <Box key={index} sx={index > 0 ? { borderTop: `1px solid ${palette.grey[200]}` } : {}}>
           <FanRow fan={fan} avatarSize={42} rank={<RankBadge index={index} width={22} height={28} notch={6} fontSize={14} />} />
         </Box>
       ))}

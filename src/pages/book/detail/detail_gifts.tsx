@@ -8,13 +8,13 @@ import { _getDisplayValue, coinName, walletOf } from './gift_format.ts';
 
 const accent = palette.turquoise;
 const chosenSx = { border: `1px solid ${accent}`, bgcolor: '#F8F8F8' };
-const plainSx = { border: '1px solid #DBDBDB', bgcolor: 'white' };
+const plainSx = { border: '1px solid #DBDBDB', bgcolor: palette.white };
 
 /** Holds a sheet's content and hands its rebuild function to the page state. */
 export function SheetHost({ build, register }: { build: () => ReactNode; register: (rebuild: () => void) => void }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() => register(rebuild), [register]);
-  return <Box sx={{ bgcolor: 'white', maxHeight: '90vh', overflowY: 'auto', p: '15px' }}>{build()}</Box>;
+  return <Box sx={{ bgcolor: palette.white, maxHeight: '90vh', overflowY: 'auto', p: '15px' }}>{build()}</Box>;
 }
 
 function HeaderCard({ book, received }: { book: JsonObject | undefined; received: string }) {
@@ -109,7 +109,7 @@ export function GiftSheet({ state }: { state: GiftSheetHost }) {
               sx={{ aspectRatio: '3 / 4', flexDirection: 'column', borderRadius: 1, minWidth: 0, ...(chosen ? chosenSx : plainSx) }}
             >
               <img src={`assets/images/book/gift/gift_${position + 1}.png`} alt="" width={36} height={36} />
-              <Typography noWrap sx={{ fontSize: 13, maxWidth: '100%', color: chosen ? accent : 'black' }}>
+              <Typography noWrap sx={{ fontSize: 13, maxWidth: '100%', color: chosen ? accent : palette.black }}>
                 {shownValue(gift.name, '')}
               </Typography>
               <Typography sx={{ fontSize: 11, color: chosen ? accent : 'grey.500' }}>{`${shownValue(gift.cion)}${coin}`}</Typography>

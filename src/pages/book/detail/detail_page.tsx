@@ -76,7 +76,7 @@ export function _DetailView({ state }: { state: _DetailPageState }) {
   }
   if (state._loadFailed) {
     return (
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: palette.white }}>
         <Box sx={{ bgcolor: headerColor, pt: 'env(safe-area-inset-top)' }}>
           <BackRow state={state} />
         </Box>

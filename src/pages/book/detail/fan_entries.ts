@@ -62,11 +62,11 @@ export function _getFanLevelColor(level: string): string {
   return levels.find((entry) => entry.name === level)?.color ?? '#FFB6C1';
 }
 
-const rankColors = ['#FFB800', '#7EC8E3', '#CDA882'];
+const rankColors = [palette.star, '#7EC8E3', '#CDA882'];
 
 /** The badge colour of a rank index from 0: gold, blue and bronze, then grey. */
 export function rankColor(index: number): string {
-  return rankColors[index] ?? '#CCCCCC';
+  return rankColors[index] ?? palette.inkPale;
 }
 
 /** Whether a rank index from 0 wears a coloured badge on the fan list page. */

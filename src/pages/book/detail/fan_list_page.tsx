@@ -3,6 +3,7 @@ import PeopleOutline from '@mui/icons-material/PeopleOutlineOutlined';
 import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import { LoadFailedView } from '../../../app/load_failed.tsx';
 import { PageState } from '../../../app/page_state.ts';
+import { palette } from '../../../app/palette.ts';
 import { usePageState } from '../../../app/use_page_state.ts';
 import { readJsonObject } from '../../../utils/envelope.ts';
 import { sendSignedRequest } from '../../../utils/request.ts';
@@ -79,7 +80,7 @@ function _buildList(state: _FanListPageState) {
   return (
     <Box data-testid="fan-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '16px', py: '8px' }}>
       {state._fanList.map((fan, index) => (
-        <Box key={index} sx={index > 0 ? { borderTop: '1px solid #F5F5F5' } : {}}>
+        <Box key={index} sx={index > 0 ? { borderTop: `1px solid ${palette.grey[100]}` } : {}}>
           <FanRow fan={fan} avatarSize={52} rank={<ListRank index={index} />} />
         </Box>
       ))}
@@ -102,8 +103,8 @@ function body(state: _FanListPageState) {
 /** The drawing of the fan list page from its state. */
 export function _FanListView({ state }: { state: _FanListPageState }) {
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
-      <Box sx={{ bgcolor: '#fff', display: 'flex', alignItems: 'center', height: 56, pt: 'env(safe-area-inset-top)', flexShrink: 0, borderBottom: '1px solid #F0F0F0' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: palette.white }}>
+      <Box sx={{ bgcolor: palette.white, display: 'flex', alignItems: 'center', height: 56, pt: 'env(safe-area-inset-top)', flexShrink: 0, borderBottom: `1px solid ${palette.chip}` }}>
         <IconButton aria-label="返回" onClick={() => state.context.navigator.popRoute(state.context.route)}>
           <ArrowBack />
         </IconButton>

@@ -1,12 +1,13 @@
 import Person from '@mui/icons-material/Person';
 import { Box, Typography } from '@mui/material';
 import { type ReactNode, memo, useState } from 'react';
+import { palette } from '../../../app/palette.ts';
 import { type FanEntry, _getFanLevelColor, fanAvatar, fanLevel, fanName, fanValue, rankColor } from './fan_entries.ts';
 
 // The rows of the fan ranking, shared by the detail page's block and the fan list page.
 
-const ring = '1px solid #E0E0E0';
-const placeholder = '#EEEEEE';
+const ring = `1px solid ${palette.grey[300]}`;
+const placeholder = palette.grey[200];
 
 /** The bookmark badge: a rectangle whose bottom edge has a V notch rising `notch` at the middle. */
 export const _BookmarkPainter = memo(function _BookmarkPainter({ color, notch, width, height }: { color: string; notch: number; width: number; height: number }) {
@@ -25,7 +26,7 @@ export function RankBadge({ index, width, height, notch, fontSize }: { index: nu
       sx={{ position: 'relative', width, height, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pb: '4px', boxSizing: 'border-box' }}
     >
       <_BookmarkPainter color={rankColor(index)} notch={notch} width={width} height={height} />
-      <Typography component="span" sx={{ position: 'relative', color: '#fff', fontSize, fontWeight: 700, lineHeight: 1 }}>
+      <Typography component="span" sx={{ position: 'relative', color: palette.white, fontSize, fontWeight: 700, lineHeight: 1 }}>
         {index + 1}
       </Typography>
     </Box>
@@ -70,7 +71,7 @@ export function FanRow({ fan, rank, avatarSize }: { fan: FanEntry; rank: ReactNo
         </Typography>
         <Typography sx={{ fontSize: 12, color: 'grey.500', mt: '2px' }}>{`粉丝值 ${value}`}</Typography>
       </Box>
-      <Box component="span" sx={{ flexShrink: 0, bgcolor: _getFanLevelColor(level), color: '#fff', fontSize: 11, borderRadius: 50, px: 1, py: '2px' }}>
+      <Box component="span" sx={{ flexShrink: 0, bgcolor: _getFanLevelColor(level), color: palette.white, fontSize: 11, borderRadius: 50, px: 1, py: '2px' }}>
         {level}
       </Box>
     </Box>
