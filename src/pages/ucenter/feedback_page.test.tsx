@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react';
+import { useEffect, useReducer } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { withTestService } from '../../../service/test_support.ts';
 import { NavigatorView } from '../../app/navigator.tsx';
@@ -87,6 +88,7 @@ describe('submitting feedback', () => {
     await state._handleSubmit();
     expect(page.toasts).toEqual([message]);
     expect(await submissions()).toEqual([]);
+    expect(state._isSubmitting).toBe(false);
   });
 
   it('sends again 60 000 ms after a success', async () => {
@@ -118,6 +120,35 @@ describe('submitting feedback', () => {
     expect(state._isSubmitting).toBe(false);
     await state._handleSubmit();
     expect(await submissions()).toHaveLength(2);
+  });
+});
+
+describe('a double tap on the submit button', () => {
+  function SubmitButton({ state }: { state: _FeedbackPageState }) {
+    const [, redraw] = useReducer((count: number) => count + 1, 0);
+    useEffect(() => state.attach(redraw), [state]);
+    return state._buildSubmitButton();
+  }
+
+  it('sends the form once', async () => {
+    const { state, context } = openFeedback();
+    fill(state, '其他建议', '1@qq.com', '希望加快更新');
+    const runs: Promise<void>[] = [];
+    const handleSubmit = state._handleSubmit.bind(state);
+    state._handleSubmit = () => {
+      const run = handleSubmit();
+      runs.push(run);
+      return run;
+    };
+    render(<SubmitButton state={state} />);
+    const button = screen.getByRole('button', { name: '提交反馈' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await Promise.all(runs);
+    expect(await submissions()).toHaveLength(1);
+    expect(context.navigator.top?.kind).toBe('dialog');
+    expect(page.toasts).toEqual([]);
+    expect(state._isSubmitting).toBe(false);
   });
 });
 

@@ -105,6 +105,8 @@ export class _FeedbackPageState extends PageState<undefined> {
     if (email === '') return toastCard('请输入QQ邮箱');
     if (!_isValidQQEmail(email)) return toastCard(`请输入有效的QQ邮箱格式 (如：123456789@${qqMailDomain})`);
     if (description === '') return toastCard('请输入问题描述');
+    // Taken before the store read, so that a second tap during it finds the form busy; the spinner shows once the wait check passes.
+    this._isSubmitting = true;
     const { prefs } = this.context.platform;
     let lastSubmit = 0;
     try {
@@ -114,8 +116,11 @@ export class _FeedbackPageState extends PageState<undefined> {
     }
     const now = Date.now();
     const wait = secondsToWait(lastSubmit, now);
-    if (wait > 0) return toastCard(`请等待 ${wait} 秒后再提交`);
-    this.setState(() => (this._isSubmitting = true));
+    if (wait > 0) {
+      this._isSubmitting = false;
+      return toastCard(`请等待 ${wait} 秒后再提交`);
+    }
+    this.setState();
     try {
       const reply = await submitFeedback(this.service, {
         problemType: this._selectedType,
