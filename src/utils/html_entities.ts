@@ -1,6 +1,10 @@
 // The catalogue's texts arrive with HTML entities, sometimes escaped more than once, and with stray tags.
 
-const namedEntities: EntityTable = [
+/** A table of named entities and their text, replaced in its order. */
+export type EntityTable = readonly (readonly [string, string])[];
+
+/** The named entities the catalogue and the detail page both decode, in the order they are replaced ("&amp;" first). */
+export const commonEntities: EntityTable = [
   ['&amp;', '&'],
   ['&lt;', '<'],
   ['&gt;', '>'],
@@ -16,14 +20,12 @@ const namedEntities: EntityTable = [
   ['&rsquo;', "'"],
   ['&ldquo;', '"'],
   ['&rdquo;', '"'],
-  ['&times;', '×'],
 ];
+
+const namedEntities: EntityTable = [...commonEntities, ['&times;', '×']];
 
 const maxPasses = 5;
 const maxCodePoint = 0x10ffff;
-
-/** A table of named entities and their text, replaced in its order. */
-export type EntityTable = readonly (readonly [string, string])[];
 
 function codePointText(match: string, digits: string, radix: number): string {
   const value = Number.parseInt(digits, radix);

@@ -1,32 +1,11 @@
 import { asText } from '../../../utils/envelope.ts';
 import { readServiceInt } from '../../../utils/numbers.ts';
-import { type EntityTable, entityDecoder } from '../../../utils/html_entities.ts';
+import { type EntityTable, commonEntities, entityDecoder } from '../../../utils/html_entities.ts';
 import type { JsonObject } from '../../../utils/envelope.ts';
 
 // How the detail page reads and words the values of a book record; the service mixes numbers and texts.
 
-const namedEntities: EntityTable = [
-  ['&amp;', '&'],
-  ['&lt;', '<'],
-  ['&gt;', '>'],
-  ['&quot;', '"'],
-  ['&#39;', "'"],
-  ['&nbsp;', ' '],
-  ['&bull;', '·'],
-  ['&middot;', '·'],
-  ['&hellip;', '…'],
-  ['&mdash;', '—'],
-  ['&ndash;', '–'],
-  ['&lsquo;', "'"],
-  ['&rsquo;', "'"],
-  ['&ldquo;', '"'],
-  ['&rdquo;', '"'],
-  ['&copy;', '©'],
-  ['&reg;', '®'],
-  ['&trade;', '™'],
-  ['&times;', '×'],
-  ['&divide;', '÷'],
-];
+const namedEntities: EntityTable = [...commonEntities, ['&copy;', '©'], ['&reg;', '®'], ['&trade;', '™'], ['&times;', '×'], ['&divide;', '÷']];
 
 /** The detail page's entity decoder: its own table, breaks and paragraphs to line breaks, then every tag removed. */
 export const _decodeHtml = entityDecoder(namedEntities, { breaksToLines: true });
