@@ -8,6 +8,7 @@ import { Avatar, Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import { EmojiPanel } from '../../app/emoji_panel.tsx';
 import { HtmlView } from '../../app/html_view.tsx';
 import { palette } from '../../app/palette.ts';
+import { RepliesToggle } from '../../app/replies_toggle.tsx';
 import { asText } from '../../utils/envelope.ts';
 import { EmojiTextField } from './emoji_text_field.tsx';
 import { type ForumComment, authorOf, commentIdNumber } from './forum_comments.ts';
@@ -93,16 +94,15 @@ function _buildCommentItem(state: _ForumDetailPageState, comment: ForumComment, 
           <Box sx={{ mt: 1, p: 1, bgcolor: palette.field, borderRadius: 1.5 }}>
             {shown.map((reply, index) => _buildReplyItem(state, reply, comment, index))}
             {replies.length > repliesShown ? (
-              <ButtonBase
+              <RepliesToggle
+                expanded={expanded}
+                count={replies.length}
+                color={accent}
                 onClick={(event) => {
                   event.stopPropagation();
                   state._toggleReplies(idText);
                 }}
-                sx={{ mt: 0.5, fontSize: 13, color: accent }}
-              >
-                {expanded ? '收起回复' : `查看全部${replies.length}条回复 >`}
-                {expanded ? <KeyboardArrowUp sx={{ fontSize: 16 }} /> : <KeyboardArrowDown sx={{ fontSize: 16 }} />}
-              </ButtonBase>
+              />
             ) : null}
           </Box>
         ) : null}

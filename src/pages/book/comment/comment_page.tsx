@@ -15,6 +15,7 @@ import { alpha } from '@mui/material/styles';
 import { palette } from '../../../app/palette.ts';
 import { BackAppBar } from '../../../app/back_app_bar.tsx';
 import { PullRefreshList } from '../../../app/pull_refresh.tsx';
+import { RepliesToggle } from '../../../app/replies_toggle.tsx';
 import { usePageState } from '../../../app/use_page_state.ts';
 import { emojiHtml, hasEmojiTags, sanitizeEmojiHtml } from '../../../utils/emoji_tags.ts';
 import { type JsonObject, asText } from '../../../utils/envelope.ts';
@@ -140,10 +141,7 @@ function _buildCommentItem(state: _CommentPageState, comment: JsonObject, key: n
         <Box sx={{ bgcolor: palette.field, borderRadius: 1.5, p: 1, mt: 1 }}>
           {shownReplies.map((reply, index) => _buildReplyItem(state, reply, comment, index))}
           {replies.length > 5 ? (
-            <ButtonBase onClick={() => state._toggleReplies(comment)} sx={{ color: link, fontSize: 13, mt: 0.5 }}>
-              {expanded ? '收起回复' : `查看全部${replies.length}条回复 >`}
-              {expanded ? <KeyboardArrowUp sx={{ fontSize: 16 }} /> : <KeyboardArrowDown sx={{ fontSize: 16 }} />}
-            </ButtonBase>
+            <RepliesToggle expanded={expanded} count={replies.length} color={link} onClick={() => state._toggleReplies(comment)} />
           ) : null}
         </Box>
       ) : null}
