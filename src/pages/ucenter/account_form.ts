@@ -81,4 +81,16 @@ export abstract class _CodePageState<Props = undefined> extends PageState<Props>
     };
     this.stopCountdown = this.resources.setTimeout(tick, 1000);
   }
+
+  /** Shows the outcome, then closes the page with `result` once the message has been on screen for `waitMs`. */
+  protected _popAfter(message: string, waitMs: number, result: true | undefined): void {
+    toastFloating(message);
+    this.resources.setTimeout(() => {
+      if (this.mounted) this.context.navigator.popRoute(this.context.route, result);
+    }, waitMs);
+  }
+
+  _back(): void {
+    this.context.navigator.popRoute(this.context.route);
+  }
 }

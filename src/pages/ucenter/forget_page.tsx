@@ -43,10 +43,10 @@ export class _ForgetPageState extends _CodePageState {
         const login = loginOf(reply.envelope);
         if (login) {
           await this.records.user.signIn(login);
-          if (this.mounted) this._done('密码修改成功，已自动登录', 1000, true);
+          if (this.mounted) this._popAfter('密码修改成功，已自动登录', 1000, true);
         } else {
           await this.records.user.signOut();
-          if (this.mounted) this._done(reply.envelope.message('密码修改成功，请重新登录'), 1500, undefined);
+          if (this.mounted) this._popAfter(reply.envelope.message('密码修改成功，请重新登录'), 1500, undefined);
         }
       } else if (reply.kind === 'reply') {
         toastFloating(reply.envelope.message('重置失败'));
@@ -65,17 +65,6 @@ export class _ForgetPageState extends _CodePageState {
         this._isLoading = false;
       });
     }
-  }
-
-  private _done(message: string, waitMs: number, result: true | undefined): void {
-    toastFloating(message);
-    this.resources.setTimeout(() => {
-      if (this.mounted) this.context.navigator.popRoute(this.context.route, result);
-    }, waitMs);
-  }
-
-  _back(): void {
-    this.context.navigator.popRoute(this.context.route);
   }
 }
 

@@ -47,7 +47,7 @@ export class _RegisterPageState extends _CodePageState {
       if (reply.kind === 'reply' && reply.envelope.success) {
         const login = loginOf(reply.envelope);
         if (login) await this.records.user.signIn(login);
-        if (this.mounted) this._registered();
+        if (this.mounted) this._popAfter('注册成功', 1500, true);
       } else if (reply.kind === 'reply') {
         toastFloating(reply.envelope.message('注册失败'));
       } else if (reply.kind === 'status') {
@@ -64,17 +64,6 @@ export class _RegisterPageState extends _CodePageState {
         this._isLoading = false;
       });
     }
-  }
-
-  private _registered(): void {
-    toastFloating('注册成功');
-    this.resources.setTimeout(() => {
-      if (this.mounted) this.context.navigator.popRoute(this.context.route, true);
-    }, 1500);
-  }
-
-  _back(): void {
-    this.context.navigator.popRoute(this.context.route);
   }
 }
 
