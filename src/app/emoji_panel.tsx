@@ -9,7 +9,7 @@ function EmojiCell({ name, base, onTap }: { name: string; base: string; onTap: (
   return (
     <ButtonBase onClick={onTap} aria-label={name} sx={{ aspectRatio: '1 / 1', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       {failed ? (
-        <BrokenImage sx={{ fontSize: 12, color: 'grey.500' }} />
+        <BrokenImage sx={{ fontSize: 12, color: palette.grey[500] }} />
       ) : (
         <Box component="img" src={emojiUrl(name, base)} alt="" onError={() => setFailed(true)} sx={{ width: 30, height: 30, objectFit: 'contain' }} />
       )}

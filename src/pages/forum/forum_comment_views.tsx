@@ -71,12 +71,12 @@ function _buildCommentItem(state: _ForumDetailPageState, comment: ForumComment, 
   return (
     <Box key={key} data-testid="forum-comment" sx={{ bgcolor: palette.white, px: 2, py: 1.5, borderBottom: `1px solid ${palette.chip}` }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
-        <Avatar src={avatar === '' ? undefined : avatar} sx={{ width: 40, height: 40, bgcolor: 'grey.300' }}>
+        <Avatar src={avatar === '' ? undefined : avatar} sx={{ width: 40, height: 40, bgcolor: palette.grey[300] }}>
           <Person />
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{authorOf(comment)}</Typography>
-          <Typography sx={{ fontSize: 12, color: 'grey.500' }}>{asText(comment.date)}</Typography>
+          <Typography sx={{ fontSize: 12, color: palette.grey[500] }}>{asText(comment.date)}</Typography>
         </Box>
       </Box>
       <Box sx={{ mt: 1, pl: 6.25 }}>
@@ -86,7 +86,7 @@ function _buildCommentItem(state: _ForumDetailPageState, comment: ForumComment, 
             event.stopPropagation();
             state._setReplyTo(comment, idNumber);
           }}
-          sx={{ mt: 0.75, px: 1.25, py: 0.25, borderRadius: 50, bgcolor: palette.grey[100], fontSize: 12, color: 'grey.600' }}
+          sx={{ mt: 0.75, px: 1.25, py: 0.25, borderRadius: 50, bgcolor: palette.grey[100], fontSize: 12, color: palette.grey[600] }}
         >
           回复
         </ButtonBase>
@@ -124,14 +124,14 @@ export function _buildCommentSection(state: _ForumDetailPageState) {
             event.stopPropagation();
             void state._toggleCommentOrder();
           }}
-          sx={{ fontSize: 13, color: 'grey.600', gap: 0.25 }}
+          sx={{ fontSize: 13, color: palette.grey[600], gap: 0.25 }}
         >
           {descending ? '最新' : '最早'}
           {descending ? <KeyboardArrowDown sx={{ fontSize: 16 }} /> : <KeyboardArrowUp sx={{ fontSize: 16 }} />}
         </ButtonBase>
       </Box>
       {state._comments.length === 0 && !state._isLoadingComments ? (
-        <Typography sx={{ textAlign: 'center', py: 4, fontSize: 14, color: 'grey.500' }}>暂无评论，快来抢沙发~</Typography>
+        <Typography sx={{ textAlign: 'center', py: 4, fontSize: 14, color: palette.grey[500] }}>暂无评论，快来抢沙发~</Typography>
       ) : null}
       {state._topComments.map((comment, index) => _buildCommentItem(state, comment, index))}
       {state._hasMoreComments ? (
@@ -145,7 +145,7 @@ export function _buildCommentSection(state: _ForumDetailPageState) {
           {state._isLoadingComments ? '加载中...' : '加载更多评论'}
         </ButtonBase>
       ) : state._comments.length > 0 ? (
-        <Typography sx={{ textAlign: 'center', py: 1.5, fontSize: 13, color: 'grey.500' }}>— 没有更多评论了 —</Typography>
+        <Typography sx={{ textAlign: 'center', py: 1.5, fontSize: 13, color: palette.grey[500] }}>— 没有更多评论了 —</Typography>
       ) : null}
     </Box>
   );

@@ -44,7 +44,7 @@ function BodyPicture({ src, onTap }: { src: string; onTap: () => void }) {
   if (status === 'failed') {
     return (
       <Box component="span" data-testid="post-picture-failed" sx={{ my: 1, height: 120, bgcolor: palette.grey[100], borderRadius: 2, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <BrokenImage sx={{ color: 'grey.500' }} />
+        <BrokenImage sx={{ color: palette.grey[500] }} />
       </Box>
     );
   }
@@ -76,7 +76,7 @@ function BodyPicture({ src, onTap }: { src: string; onTap: () => void }) {
 /** The body: the post's HTML with emoji pictures, tappable pictures and links that open outside. */
 function _buildRichContent(state: _ForumDetailPageState) {
   const content = asText(state._post.content);
-  if (content === '') return <Typography sx={{ color: 'grey.500', fontSize: 15 }}>暂无内容</Typography>;
+  if (content === '') return <Typography sx={{ color: palette.grey[500], fontSize: 15 }}>暂无内容</Typography>;
   const pictures = _postPictures(content);
   return (
     <Box data-testid="post-body">
@@ -101,7 +101,7 @@ function LikeButton({ state }: { state: _ForumDetailPageState }) {
       aria-label={liked ? '取消点赞' : '点赞'}
       aria-pressed={liked}
       onClick={() => void state._toggleLike()}
-      sx={{ gap: 0.75, px: 2, py: 0.75, borderRadius: 50, fontSize: 14, color: liked ? accent : 'grey.600', fontWeight: liked ? 600 : 400, bgcolor: liked ? palette.orange[50] : palette.grey[100], border: liked ? `1px solid ${accent}` : '1px solid transparent' }}
+      sx={{ gap: 0.75, px: 2, py: 0.75, borderRadius: 50, fontSize: 14, color: liked ? accent : palette.grey[600], fontWeight: liked ? 600 : 400, bgcolor: liked ? palette.orange[50] : palette.grey[100], border: liked ? `1px solid ${accent}` : '1px solid transparent' }}
     >
       {liked ? <ThumbUp sx={{ fontSize: 18 }} /> : <ThumbUpOutlined sx={{ fontSize: 18 }} />}
       <span data-testid="like-label">{state._likeCount < 1 ? '点赞' : String(state._likeCount)}</span>
@@ -117,7 +117,7 @@ function _buildPostContent(state: _ForumDetailPageState) {
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: '#222222', wordBreak: 'break-word' }}>
         {asText(post.title)}
       </Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mt: 1, fontSize: 13, color: 'grey.500' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mt: 1, fontSize: 13, color: palette.grey[500] }}>
         <Typography component="span" sx={{ fontSize: 13, color: accent }}>
           {asText(post.author_name, '匿名')}
         </Typography>
@@ -128,7 +128,7 @@ function _buildPostContent(state: _ForumDetailPageState) {
       {_buildRichContent(state)}
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mt: 2 }}>
         <LikeButton state={state} />
-        <ButtonBase onClick={() => void state._copyPostContent()} sx={{ gap: 0.5, px: 1.5, py: 0.75, borderRadius: 50, fontSize: 14, color: 'grey.600', bgcolor: palette.grey[100] }}>
+        <ButtonBase onClick={() => void state._copyPostContent()} sx={{ gap: 0.5, px: 1.5, py: 0.75, borderRadius: 50, fontSize: 14, color: palette.grey[600], bgcolor: palette.grey[100] }}>
           <ContentCopy sx={{ fontSize: 16 }} />
           复制
         </ButtonBase>

@@ -42,7 +42,7 @@ const editorStyles = {
   overflowY: 'auto',
   '& .ql-container': { height: '100%', fontSize: 16 },
   '& .ql-editor': { py: '12px', px: 2, minHeight: '100%' },
-  '& .ql-editor.ql-blank::before': { color: 'grey.400', fontStyle: 'normal', left: 16 },
+  '& .ql-editor.ql-blank::before': { color: palette.grey[400], fontStyle: 'normal', left: 16 },
   '& .forum-picture': { position: 'relative', my: '8px' },
   '& .forum-picture img': { display: 'block', width: '100%', height: 'auto', borderRadius: '8px' },
   '& .forum-picture.loading': { height: 200, bgcolor: palette.grey[200], borderRadius: '8px', overflow: 'hidden' },
@@ -73,7 +73,7 @@ function Tool({ label, onTap, disabled = false, children }: { label: string; onT
       // The editor keeps its selection while a tool is pressed.
       onMouseDown={(event) => event.preventDefault()}
       onClick={onTap}
-      sx={{ flexShrink: 0, minWidth: 38, height: 38, px: 0.5, borderRadius: 1, bgcolor: palette.orange[50], color: disabled ? 'grey.500' : palette.darkOrange, fontSize: 13, fontWeight: 700 }}
+      sx={{ flexShrink: 0, minWidth: 38, height: 38, px: 0.5, borderRadius: 1, bgcolor: palette.orange[50], color: disabled ? palette.grey[500] : palette.darkOrange, fontSize: 13, fontWeight: 700 }}
     >
       {children}
     </ButtonBase>
@@ -171,7 +171,7 @@ export function _ForumPublishView({ state }: { state: _ForumPublishPageState }) 
         <ButtonBase
           onClick={() => void state._submitPost()}
           disabled={state._isSubmitting}
-          sx={{ mr: 1.5, px: 2, height: 32, borderRadius: 50, color: palette.white, fontSize: 14, bgcolor: state._isSubmitting ? 'grey.400' : palette.darkOrange }}
+          sx={{ mr: 1.5, px: 2, height: 32, borderRadius: 50, color: palette.white, fontSize: 14, bgcolor: state._isSubmitting ? palette.grey[400] : palette.darkOrange }}
         >
           {state._isSubmitting ? '发布中...' : '发布'}
         </ButtonBase>
@@ -185,8 +185,8 @@ export function _ForumPublishView({ state }: { state: _ForumPublishPageState }) 
       />
       <ButtonBase onClick={() => state._setPlateModal(true)} sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1.25, borderBottom: `1px solid ${palette.chip}`, flexShrink: 0 }}>
         <Typography sx={{ fontSize: 14 }}>选择板块</Typography>
-        <Typography sx={{ flex: 1, textAlign: 'right', fontSize: 14, color: plate ? palette.forumBlue : 'grey.400' }}>{plate ? plate.name : '请选择板块（必选）'}</Typography>
-        <KeyboardArrowRight sx={{ color: 'grey.400' }} />
+        <Typography sx={{ flex: 1, textAlign: 'right', fontSize: 14, color: plate ? palette.forumBlue : palette.grey[400] }}>{plate ? plate.name : '请选择板块（必选）'}</Typography>
+        <KeyboardArrowRight sx={{ color: palette.grey[400] }} />
       </ButtonBase>
       <Editor state={state} />
       {_buildToolbar(state)}

@@ -95,7 +95,7 @@ export function LinkDialog({ state, selectedText }: { state: _ForumPublishPageSt
         <TextField label="链接地址" placeholder="https://..." value={address} onChange={(event) => setAddress(event.target.value)} size="small" />
       </DialogContent>
       <DialogActions>
-        <Button onClick={close} sx={{ color: 'grey.600' }}>
+        <Button onClick={close} sx={{ color: palette.grey[600] }}>
           取消
         </Button>
         <Button

@@ -134,7 +134,7 @@ function TaskCard({ state }: Section) {
 function HotCover({ src, alt }: { src: string; alt: string }) {
   const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>(src === '' ? 'failed' : 'loading');
   return (
-    <Box sx={{ position: 'relative', width: 100, height: 130, borderRadius: '6px', overflow: 'hidden', bgcolor: 'grey.300' }}>
+    <Box sx={{ position: 'relative', width: 100, height: 130, borderRadius: '6px', overflow: 'hidden', bgcolor: palette.grey[300] }}>
       {phase === 'failed' ? null : (
         <img
           src={src}
@@ -145,7 +145,7 @@ function HotCover({ src, alt }: { src: string; alt: string }) {
         />
       )}
       {phase === 'loaded' ? null : (
-        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: 'grey.500' }}>
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: palette.grey[500] }}>
           {phase === 'loading' ? <CircularProgress size={16} /> : <MenuBook aria-label="封面加载失败" />}
         </Box>
       )}

@@ -61,8 +61,8 @@ export class _FanListPageState extends PageState<FanListPageProps> {
 function _buildEmpty() {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5 }}>
-      <PeopleOutline sx={{ fontSize: 72, color: 'grey.300' }} />
-      <Typography sx={{ fontSize: 15, color: 'grey.500' }}>暂无粉丝打赏</Typography>
+      <PeopleOutline sx={{ fontSize: 72, color: palette.grey[300] }} />
+      <Typography sx={{ fontSize: 15, color: palette.grey[500] }}>暂无粉丝打赏</Typography>
     </Box>
   );
 }
@@ -70,7 +70,7 @@ function _buildEmpty() {
 function ListRank({ index }: { index: number }) {
   if (hasListBadge(index)) return <RankBadge index={index} width={32} height={38} notch={7} fontSize={15} />;
   return (
-    <Box sx={{ width: 32, height: 38, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: 'grey.600', fontSize: 16, fontWeight: 700 }}>
+    <Box sx={{ width: 32, height: 38, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: palette.grey[600], fontSize: 16, fontWeight: 700 }}>
       {index + 1}
     </Box>
   );

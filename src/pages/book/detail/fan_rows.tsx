@@ -39,7 +39,7 @@ function FanAvatar({ src, size }: { src: string; size: number }) {
   return (
     <Box sx={{ position: 'relative', width: size, height: size, flexShrink: 0, borderRadius: '50%', border: ring, bgcolor: placeholder, overflow: 'hidden', boxSizing: 'border-box' }}>
       {phase === 'failed' ? (
-        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: 'grey.500' }}>
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: palette.grey[500] }}>
           <Person aria-label="默认头像" sx={{ fontSize: size * 0.6 }} />
         </Box>
       ) : (
@@ -69,7 +69,7 @@ export function FanRow({ fan, rank, avatarSize }: { fan: FanEntry; rank: ReactNo
         <Typography noWrap sx={{ fontSize: 15, fontWeight: 500 }}>
           {fanName(fan)}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: 'grey.500', mt: '2px' }}>{`粉丝值 ${value}`}</Typography>
+        <Typography sx={{ fontSize: 12, color: palette.grey[500], mt: '2px' }}>{`粉丝值 ${value}`}</Typography>
       </Box>
       <Box component="span" sx={{ flexShrink: 0, bgcolor: _getFanLevelColor(level), color: palette.white, fontSize: 11, borderRadius: 50, px: 1, py: '2px' }}>
         {level}
