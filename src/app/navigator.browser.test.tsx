@@ -85,6 +85,8 @@ describe('navigator in the browser', () => {
     expect(getComputedStyle(scroller).visibility).toBe('visible');
     expect(scroller.scrollTop).toBe(1234);
     expect(byText(host, 'count 1')).toBeTruthy();
+    // The pop's Back lands a task or more later; a later test's Back must not meet it and leave the test page.
+    await waitFor(() => (history.state as { navigatorIndex?: number } | null)?.navigatorIndex === 0);
   });
 
   it('pops the top page on the browser Back', async () => {
