@@ -17,7 +17,8 @@ import { KamiPage } from './kami_page.tsx';
 import { OrderRecordPage } from './order_record_page.tsx';
 import { TaskPage } from './task_page.tsx';
 import { TaskRecordPage } from './task_record_page.tsx';
-import { UcenterPage, _UcenterPageState, lastForumReadTimeKey } from './ucenter_page.tsx';
+import { UcenterPage, _UcenterPageState } from './ucenter_page.tsx';
+import { lastForumReadTimeKey } from './user_record.ts';
 import { FiguresRow, UserHeader } from './ucenter_sections.tsx';
 import { VipPage } from './vip_page.tsx';
 
@@ -26,6 +27,7 @@ const page = recordAccountTest('toastBrief');
 const seedUser = buildSeed()?.users[0];
 if (!seedUser) throw new Error('no seed user');
 const user = seedUser;
+const seededUnread = 5;
 
 // The app's own navigator and route observer, with the user centre on the bottom (main page's) route.
 function mainContext(platform: FakePlatform = createFakePlatform()): PageContext & { platform: FakePlatform } {
@@ -66,7 +68,8 @@ async function openSignedIn(): Promise<{ state: _UcenterPageState; context: Page
   const state = page.mount(created);
   await until(() => !state._isLoading);
   await firstCount;
-  await until(() => state._unreadCount === 0 && page.logLines.length === 0);
+  // The first seed user starts with five unread replies.
+  await until(() => state._unreadCount === seededUnread && page.logLines.length === 0);
   return { state, context };
 }
 
