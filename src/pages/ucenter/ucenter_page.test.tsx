@@ -12,6 +12,7 @@ import { recordAccountTest, until } from './account_testing.ts';
 import { AboutPage } from './about_page.tsx';
 import { FeedbackPage } from './feedback_page.tsx';
 import { LoginPage } from './login_page.tsx';
+import { MyCommentPage } from './my_comment_page.tsx';
 import { ConsumeRecordPage } from './consume_record_page.tsx';
 import { KamiPage } from './kami_page.tsx';
 import { OrderRecordPage } from './order_record_page.tsx';
@@ -225,6 +226,17 @@ describe('the user centre', () => {
     if (pushed) context.navigator.popRoute(pushed);
     await closed;
     await expect.poll(async () => (await requests('user/index')).length).toBe(3);
+  });
+
+  it('opens the message centre and reads the count again when it closes', async () => {
+    const { state, context } = await openSignedIn();
+    const closed = state._goToMyComment();
+    const pushed = context.navigator.top;
+    expect((pushed?.element as { type?: unknown } | undefined)?.type).toBe(MyCommentPage);
+    await switchEndpoint('comment/unread_count', { body: { code: 1, count: 2 } });
+    if (pushed) context.navigator.popRoute(pushed);
+    await closed;
+    await until(() => state._unreadCount === 2);
   });
 
   it.each([
