@@ -33,9 +33,12 @@ function pushedPage(opened: OpenedPage<_MyCommentPageState>): { type?: unknown; 
   return opened.context.navigator.top?.element as { type?: unknown; props?: Record<string, unknown> } | undefined;
 }
 
+// Each test draws the whole page in jsdom over real requests; on a loaded machine that takes several seconds.
+const heavy = { timeout: 20_000 };
+
 const query = (request: LoggedRequest | undefined): URLSearchParams => new URLSearchParams(request?.rawQuery ?? '');
 
-describe('opening the message centre', () => {
+describe('opening the message centre', heavy, () => {
   it('asks for the three lists and the count at once and shows them, the badge on the tab of the replies', async () => {
     const opened = await openCentre();
     const { state } = opened;
@@ -85,7 +88,7 @@ describe('opening the message centre', () => {
   });
 });
 
-describe('paging', () => {
+describe('paging', heavy, () => {
   it('asks for the next page while the last was full and ends the list after a short page', async () => {
     const { state } = await openCentre();
     for (let n = 0; n < 3; n += 1) await act(() => state._loadMoreReplies());
@@ -133,7 +136,7 @@ describe('paging', () => {
   });
 });
 
-describe('reading', () => {
+describe('reading', heavy, () => {
   it('marks an unread book reply read, lowers the badge and opens the book\'s comments', async () => {
     const opened = await openCentre();
     const { state } = opened;
@@ -241,7 +244,7 @@ describe('reading', () => {
   });
 });
 
-describe('deleting', () => {
+describe('deleting', heavy, () => {
   async function selectOnScreen(state: _MyCommentPageState, count: number): Promise<void> {
     fireEvent.click(screen.getByRole('button', { name: '批量删除' }));
     expect(screen.getByRole('button', { name: '删除' }).hasAttribute('disabled')).toBe(true);

@@ -37,7 +37,6 @@ export class _MyCommentPageState extends PageState<undefined> {
   readonly _myList = new InboxList((page) => this._fetchMyComments(page), () => this.setState(), '加载消息管理失败: ');
   readonly _replyList = new InboxList((page) => this._fetchReplies(page), () => this.setState(), '加载收到的回复失败: ');
   readonly _forumList = new InboxList((page) => this._fetchForumMyComments(page), () => this.setState(), '加载论坛消息管理失败: ');
-  readonly _pageSize = 15;
   /** The tab shown: 0 "我发出的", 1 "收到的回复". */
   _tabIndex = 0;
   readonly _myScrollController = new ScrollController();
@@ -244,13 +243,21 @@ export class _MyCommentPageState extends PageState<undefined> {
   }
 
   async _markSingleRead(id: number, source: 'book' | 'forum'): Promise<void> {
-    const failure = await markSingleRead(this.service, id, source);
-    if (failure !== undefined) logFailure('标记单条已读失败: ', failure);
+    try {
+      const failure = await markSingleRead(this.service, id, source);
+      if (failure !== undefined) logFailure('标记单条已读失败: ', failure);
+    } catch (error) {
+      logFailure('标记单条已读失败: ', error);
+    }
   }
 
   async _markForumPostRead(postId: number): Promise<void> {
-    const failure = await markForumPostRead(this.service, postId);
-    if (failure !== undefined) logFailure('标记论坛已读失败: ', failure);
+    try {
+      const failure = await markForumPostRead(this.service, postId);
+      if (failure !== undefined) logFailure('标记论坛已读失败: ', failure);
+    } catch (error) {
+      logFailure('标记论坛已读失败: ', error);
+    }
   }
 
   /** Marks every reply read on the device at once and then at the service; a refusal brings the service's state back. */
@@ -314,6 +321,8 @@ export class _MyCommentPageState extends PageState<undefined> {
     try {
       const confirmed = await confirmMessageDelete(this.context.navigator, confirmationMessage([...this._selected.values()]));
       if (confirmed === true && this.mounted) await this._batchDeleteComments();
+    } catch (error) {
+      logFailure('删除失败: ', error);
     } finally {
       this.deleting = false;
     }
@@ -325,16 +334,18 @@ export class _MyCommentPageState extends PageState<undefined> {
     const close = openProgressDialog(this.context.navigator, { dismissible: false });
     let successes = 0;
     let failures = 0;
-    try {
-      for (const entry of this._selected.values()) {
+    for (const entry of this._selected.values()) {
+      try {
         const outcome = await deleteMessage(this.service, entry);
         if (outcome.kind === 'deleted') successes += 1;
         else failures += 1;
         if (outcome.kind === 'failed') logFailure('删除失败: ', outcome.description);
+      } catch (error) {
+        failures += 1;
+        logFailure('删除失败: ', error);
       }
-    } finally {
-      close();
     }
+    close();
     toastFloating(failures > 0 ? `删除完成：成功 ${successes} 条，失败 ${failures} 条` : `成功删除 ${successes} 条内容`);
     if (!this.mounted) return;
     this.setState(() => {
