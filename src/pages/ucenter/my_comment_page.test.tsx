@@ -125,6 +125,16 @@ describe('paging', heavy, () => {
     expect(state._myList.isLoadingMore).toBe(false);
   });
 
+  it.each([
+    [true, true],
+    ['true', false],
+    [undefined, false],
+  ])('takes has_more %s of the forum items as a further page: %s', async (hasMore, more) => {
+    await switchTo('forum/my_comments', { body: { success: true, comments: [{ id: 1, type: 'comment', created_at: '2026-06-01' }], has_more: hasMore } });
+    const { state } = await openCentre();
+    expect(state._forumList.hasMore).toBe(more);
+  });
+
   it('loads both lists of the first tab on a pull and the replies on the second', async () => {
     const { state } = await openCentre();
     await act(() => state._onRefreshMy());
