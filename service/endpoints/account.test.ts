@@ -65,7 +65,5 @@ describe('the account endpoints', () => {
     expect(record.user).toMatchObject({ id: user.uid, nichen: user.nichen, vip: user.vip, cion: user.cion, cion_name: '金币', ticket: user.ticket });
     expect(await signedGet('user/index', { user_id: user.uid, user_token: 'x' })).toMatchObject({ code: 0 });
     expect(await signedGet('user/index', { user_id: user.uid + 1, user_token: user.token })).not.toHaveProperty('user');
-    expect(await signedGet('comment/unread_count', { user_id: user.uid, user_token: user.token })).toMatchObject({ code: 1, count: 0 });
-    expect(await signedGet('comment/unread_count', {})).toMatchObject({ code: 0 });
   });
 });

@@ -155,10 +155,4 @@ export function registerAccount({ state, signedRoute }: EndpointKit): void {
       },
     });
   });
-
-  // No reply store exists yet, so every accepted login has nothing unread.
-  signedRoute('comment/unread_count', (c, { fields }) => {
-    if (!userOf(state, fields)) return replyFail(c, '请先登录');
-    return replyOk(c, { count: 0, book_count: 0, forum_count: 0 });
-  });
 }

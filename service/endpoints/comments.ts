@@ -7,16 +7,19 @@ import { type EndpointKit, replyFail, replyOk, userOf } from './routes.ts';
 // are the detail family's, so a comment written here shows in the detail preview and "comment/zan" likes it there.
 
 /** One answer inside a comment's replies. */
-interface ThreadReply {
+export interface ThreadReply {
   id: number;
   uid: number;
   text: string;
   /** The user answered; 0 when it answers the comment itself. */
   reply_uid: number;
   is_deleted: number;
+  /** When it was written, in the service's time text; the comment page does not show it, the message centre does. */
+  addtime: string;
 }
 
-interface CommentExtras {
+/** The replies of each comment, the thread keys and the next free id of the comment family. */
+export interface CommentExtras {
   replies: Map<number, ThreadReply[]>;
   /** The thread key of comments written on a thread rather than a book. */
   threads: Map<number, number>;
@@ -25,6 +28,12 @@ interface CommentExtras {
 
 const extrasOf = new WeakMap<object, CommentExtras>();
 const replyTexts = ['同感[g=12]', '说得好', '+1 [g=tv (3)]', '我也这么觉得'];
+
+// A seeded reply is written on its comment's day, a couple of hours apart from the one before.
+function seededReplyTime(comment: DetailComment, k: number): string {
+  const clock = `${String(8 + k * 2).padStart(2, '0')}:${String((comment.id * 7 + k * 13) % 60).padStart(2, '0')}`;
+  return `${comment.addtime.slice(0, 10)} ${clock}`;
+}
 
 // Seeded replies follow from each comment's id alone, so they do not depend on which request came first.
 function seededReplies(comment: DetailComment, users: readonly UserRecord[]): ThreadReply[] {
@@ -37,11 +46,13 @@ function seededReplies(comment: DetailComment, users: readonly UserRecord[]): Th
       text: replyTexts[(comment.id + k) % replyTexts.length] ?? '',
       reply_uid: k > 0 ? (previous?.uid ?? 0) : 0,
       is_deleted: comment.id % 5 === 0 && k === 1 ? 1 : 0,
+      addtime: seededReplyTime(comment, k),
     };
   });
 }
 
-function commentExtras(state: ServiceState): CommentExtras {
+/** The replies and thread keys of the current data, made on first use after each reset. */
+export function commentExtras(state: ServiceState): CommentExtras {
   const data = detailDataOf(state);
   let extras = extrasOf.get(data);
   if (!extras) {
@@ -59,7 +70,8 @@ function whole(value: string | undefined): number | undefined {
   return value !== undefined && /^\d+$/.test(value) ? Number(value) : undefined;
 }
 
-function timeText(epochMs: number): string {
+/** A time as the comment family writes it: minutes, in China Standard Time. */
+export function commentTimeText(epochMs: number): string {
   // The service writes times in China Standard Time.
   return new Date(epochMs + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
 }
@@ -144,13 +156,13 @@ export function registerComments({ state, signedRoute }: EndpointKit): void {
       if (!parent) return replyFail(c, '评论不存在');
       const answered = whole(fields.get('reply_uid')) ?? 0;
       const replies = extras.replies.get(parent.id) ?? [];
-      replies.push({ id: extras.nextId++, uid: user.uid, text, reply_uid: answered === parent.uid ? 0 : answered, is_deleted: 0 });
+      replies.push({ id: extras.nextId++, uid: user.uid, text, reply_uid: answered === parent.uid ? 0 : answered, is_deleted: 0, addtime: commentTimeText(state.now()) });
       extras.replies.set(parent.id, replies);
       parent.reply_num = replies.length;
       return replyOk(c, {}, '回复成功');
     }
     const id = extras.nextId++;
-    comments.push({ id, bid: onThread ? 0 : (bid ?? 0), uid: user.uid, text, addtime: timeText(state.now()), reply_num: 0 });
+    comments.push({ id, bid: onThread ? 0 : (bid ?? 0), uid: user.uid, text, addtime: commentTimeText(state.now()), reply_num: 0 });
     if (onThread) extras.threads.set(id, mid);
     const rating = whole(fields.get('rating'));
     if (rating !== undefined && rating >= 1 && rating <= 5) {

@@ -13,7 +13,8 @@ interface StoredPicture {
   contentType: string;
 }
 
-interface ForumData {
+/** The forum of the current data: posts, comments, likes and uploaded pictures. */
+export interface ForumData {
   posts: SeedForumPost[];
   comments: SeedForumComment[];
   /** Likes by post id: the uids that like it. */
@@ -25,7 +26,8 @@ interface ForumData {
 
 const forumStore = new WeakMap<ServiceData, ForumData>();
 
-function forumOf(state: ServiceState): ForumData {
+/** The forum of the current data, made on first use after each reset. */
+export function forumOf(state: ServiceState): ForumData {
   let forum = forumStore.get(state.data);
   if (!forum) {
     const writers = state.data.users.map(({ uid, nichen }) => ({ uid, nichen }));
@@ -55,8 +57,8 @@ function wholeNumber(text: string | undefined, fallback: number): number {
   return text !== undefined && /^\d+$/.test(text) ? Number(text) : fallback;
 }
 
-// The service writes times in China Standard Time.
-function timeText(epochMs: number): string {
+/** A time as the forum writes it: seconds, in China Standard Time. */
+export function forumTimeText(epochMs: number): string {
   return new Date(epochMs + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
 }
 
@@ -200,7 +202,7 @@ export function registerForum({ state, plainRoute }: EndpointKit): void {
     if (parentId !== 0 && !answered) return fail(c, '回复的评论不存在');
     // A reply to a reply is filed under its top comment and names the person answered.
     const top = answered === undefined ? undefined : answered.parent_id === 0 ? answered : forum.comments.find((entry) => entry.id === (mainId || answered.parent_id));
-    const now = timeText(state.now());
+    const now = forumTimeText(state.now());
     forum.comments.push({
       id: forum.nextCommentId++,
       post_id: post.id,
@@ -249,7 +251,7 @@ export function registerForum({ state, plainRoute }: EndpointKit): void {
     if (plateId === undefined || plateId < 1) return fail(c, '请选择板块');
     const forum = forumOf(state);
     const images = [...content.matchAll(/<img[^>]+src="([^"]+)"/g)].map((match) => match[1] ?? '');
-    const now = timeText(state.now());
+    const now = forumTimeText(state.now());
     const id = forum.nextPostId++;
     forum.posts.push({
       id,

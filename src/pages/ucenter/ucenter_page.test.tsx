@@ -12,12 +12,14 @@ import { recordAccountTest, until } from './account_testing.ts';
 import { AboutPage } from './about_page.tsx';
 import { FeedbackPage } from './feedback_page.tsx';
 import { LoginPage } from './login_page.tsx';
+import { MyCommentPage } from './my_comment_page.tsx';
 import { ConsumeRecordPage } from './consume_record_page.tsx';
 import { KamiPage } from './kami_page.tsx';
 import { OrderRecordPage } from './order_record_page.tsx';
 import { TaskPage } from './task_page.tsx';
 import { TaskRecordPage } from './task_record_page.tsx';
-import { UcenterPage, _UcenterPageState, lastForumReadTimeKey } from './ucenter_page.tsx';
+import { UcenterPage, _UcenterPageState } from './ucenter_page.tsx';
+import { lastForumReadTimeKey } from './user_record.ts';
 import { FiguresRow, UserHeader } from './ucenter_sections.tsx';
 import { VipPage } from './vip_page.tsx';
 
@@ -26,6 +28,7 @@ const page = recordAccountTest('toastBrief');
 const seedUser = buildSeed()?.users[0];
 if (!seedUser) throw new Error('no seed user');
 const user = seedUser;
+const seededUnread = 5;
 
 // The app's own navigator and route observer, with the user centre on the bottom (main page's) route.
 function mainContext(platform: FakePlatform = createFakePlatform()): PageContext & { platform: FakePlatform } {
@@ -66,7 +69,8 @@ async function openSignedIn(): Promise<{ state: _UcenterPageState; context: Page
   const state = page.mount(created);
   await until(() => !state._isLoading);
   await firstCount;
-  await until(() => state._unreadCount === 0 && page.logLines.length === 0);
+  // The first seed user starts with five unread replies.
+  await until(() => state._unreadCount === seededUnread && page.logLines.length === 0);
   return { state, context };
 }
 
@@ -222,6 +226,17 @@ describe('the user centre', () => {
     if (pushed) context.navigator.popRoute(pushed);
     await closed;
     await expect.poll(async () => (await requests('user/index')).length).toBe(3);
+  });
+
+  it('opens the message centre and reads the count again when it closes', async () => {
+    const { state, context } = await openSignedIn();
+    const closed = state._goToMyComment();
+    const pushed = context.navigator.top;
+    expect((pushed?.element as { type?: unknown } | undefined)?.type).toBe(MyCommentPage);
+    await switchEndpoint('comment/unread_count', { body: { code: 1, count: 2 } });
+    if (pushed) context.navigator.popRoute(pushed);
+    await closed;
+    await until(() => state._unreadCount === 2);
   });
 
   it.each([

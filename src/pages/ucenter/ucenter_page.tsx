@@ -9,7 +9,6 @@ import { ScrollController } from '../../app/scroll_controller.ts';
 import { usePageState } from '../../app/use_page_state.ts';
 import { logFailure } from '../../utils/scrub.ts';
 import { isSignedIn } from '../../utils/stored_login.ts';
-import { PlaceholderPage } from '../main/placeholder_page.tsx';
 import { AboutPage } from './about_page.tsx';
 import { ConsumeRecordPage } from './consume_record_page.tsx';
 import { FeedbackPage } from './feedback_page.tsx';
@@ -21,11 +20,9 @@ import { TaskPage } from './task_page.tsx';
 import { TaskRecordPage } from './task_record_page.tsx';
 import { FiguresRow, MenuCard, RecordsRow, SponsorCard, UserHeader, confirmLogout } from './ucenter_sections.tsx';
 import { UserInfoPage } from './user_info_page.tsx';
-import { type UserRecord, displayName, requestUnreadCount, requestUserRecord } from './user_record.ts';
+import { MyCommentPage } from './my_comment_page.tsx';
+import { type UserRecord, displayName, lastForumReadTimeKey, requestUnreadCount, requestUserRecord } from './user_record.ts';
 import { VipPage } from './vip_page.tsx';
-
-/** Preference key of the moment up to which all replies were marked read; sent behind the unread count's signature. */
-export const lastForumReadTimeKey = 'last_forum_read_time';
 
 /** State of the user centre. */
 export class _UcenterPageState extends PageState<undefined> implements RouteAware {
@@ -182,7 +179,7 @@ export class _UcenterPageState extends PageState<undefined> implements RouteAwar
 
   async _goToMyComment(): Promise<void> {
     if (!this._passGate()) return;
-    await this._open('消息管理');
+    await this.context.navigator.push(<MyCommentPage />);
     if (this.mounted) void this._fetchUnreadReplyCount();
   }
 
@@ -220,11 +217,6 @@ export class _UcenterPageState extends PageState<undefined> implements RouteAwar
     toastBrief('请先登录');
     void this._goToLogin();
     return false;
-  }
-
-  // The message centre is not built yet; its entry opens a placeholder under its own title.
-  private _open(title: string): Promise<unknown> {
-    return this.context.navigator.push(<PlaceholderPage title={title} />, { name: title });
   }
 }
 

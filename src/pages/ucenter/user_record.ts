@@ -64,6 +64,9 @@ export async function requestUserRecord(deps: ServiceDeps, login: LoginMode = 'r
   return record ? { kind: 'user', user: record } : { kind: 'failed', description: 'user 不是对象' };
 }
 
+/** Preference key of the moment up to which all replies were marked read; sent behind the unread count's signature. */
+export const lastForumReadTimeKey = 'last_forum_read_time';
+
 /** The outcome of asking the unread count: a count, nothing to change, or a failure to log. */
 export type CountLoad = { kind: 'count'; count: number } | { kind: 'unchanged' } | { kind: 'failed'; description: string };
 

@@ -175,14 +175,17 @@ export function CoinExchangeNotice({ appInfo, urlOpener, adUrl }: { appInfo: App
   );
 }
 
-/** Opens a centred progress circle that a tap outside does not close; the returned function closes it, once. */
-export function openProgressDialog(navigator: NavigatorController): () => void {
+/**
+ * Opens a centred progress circle that a tap outside does not close (nor the back action, when not `dismissible`);
+ * the returned function closes it, once.
+ */
+export function openProgressDialog(navigator: NavigatorController, { dismissible = true }: { dismissible?: boolean } = {}): () => void {
   void showDialog(
     navigator,
     <Box sx={{ p: 3, display: 'flex' }}>
       <CircularProgress aria-label="请稍候" />
     </Box>,
-    { barrierDismissible: false },
+    { barrierDismissible: false, dismissible },
   );
   const route = navigator.top;
   let closed = false;
