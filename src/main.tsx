@@ -3,12 +3,12 @@ import { MyApp } from './app/my_app.tsx';
 import { createAppNavigator, prepareDevice } from './app/start_app.ts';
 import { createDevicePlatform } from './platform/index.ts';
 import { routeTable } from './routes.tsx';
-import { userAgentText } from './utils/settings.ts';
+import { refererText, userAgentText } from './utils/settings.ts';
 import './styles.css';
 
 async function main(): Promise<void> {
   // Every HTTP client the app creates sends the app's User-Agent.
-  const platform = createDevicePlatform({ userAgent: userAgentText });
+  const platform = createDevicePlatform({ userAgent: userAgentText, pictureHeaders: { 'User-Agent': userAgentText, Referer: refererText } });
   await prepareDevice(platform);
   const navigator = createAppNavigator(routeTable);
   const root = document.getElementById('root');
