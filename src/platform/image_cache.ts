@@ -98,7 +98,8 @@ const extensions: Readonly<Record<string, string>> = {
   'image/bmp': '.bmp',
 };
 
-function mimeTypeOf(reply: HttpResponse): string {
+/** The picture type a reply names, without its parameters. */
+export function mimeTypeOf(reply: HttpResponse): string {
   return (reply.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() || 'application/octet-stream';
 }
 
