@@ -263,14 +263,19 @@ export function applyCustomColor(state: BackgroundHost, argb: number): void {
   void storeUseBgImage(state, false);
 }
 
-/** The bottom menu's day/night switch: night is always background 1, day always the white background 0. */
+/**
+ * The bottom menu's day/night switch: night is always background 1, day always the white background 0. The
+ * picture is dropped in the store too, or it would come back under the night pages when the reader opens again.
+ */
 export function toggleDayNight(
-  state: Omit<BackgroundHost, '_saveCustomBgColor' | '_getPrefs' | '_customBgColor' | '_backgroundColors' | '_customBgImagePath'>,
+  state: Omit<BackgroundHost, '_saveCustomBgColor' | '_customBgColor' | '_backgroundColors' | '_customBgImagePath'>,
 ): void {
+  const droppedPicture = state._useBgImage;
   state.setState(() => {
     state._backgroundIndex = state._backgroundIndex === 1 ? 0 : 1;
     state._useBgImage = false;
   });
   dropBuiltPages(state);
   void state._saveSettings();
+  if (droppedPicture) void storeUseBgImage(state, false);
 }
