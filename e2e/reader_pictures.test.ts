@@ -169,6 +169,15 @@ describe('the background picture', () => {
     expect(await page.getByRole('button', { name: '背景图片' }).getAttribute('aria-pressed')).toBe('true');
     expect(await page.getByRole('button', { name: '白色' }).getAttribute('aria-pressed')).toBe('false');
 
+    // The scroll list lets it through as the pages do.
+    await page.getByRole('button', { name: '上下滚动' }).click();
+    const list = page.getByTestId('scroll-list');
+    await list.waitFor({ timeout: 5000 });
+    expect(await list.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
+    expect(await page.getByTestId('reader-background').locator('img').count()).toBe(1);
+    await page.getByRole('button', { name: '滑动翻页' }).click();
+    await page.getByTestId('slide-view').waitFor({ timeout: 5000 });
+
     await page.getByRole('button', { name: '米黄' }).click();
     await expect.poll(() => page.getByTestId('reader-background').count()).toBe(0);
     await page.getByRole('button', { name: '背景图片' }).click();
