@@ -93,21 +93,24 @@ function GalleryFailure() {
   );
 }
 
+/** The white loading mark: turning without a value, or filled to a percentage. */
+function loadingMark(percent?: number): ReactNode {
+  if (percent === undefined) return <CircularProgress data-testid="gallery-loading" sx={{ color: '#fff' }} />;
+  return <CircularProgress data-testid="gallery-loading" variant="determinate" value={percent} sx={{ color: '#fff' }} />;
+}
+
 /** A picture of the cache: the progress mark fills with the bytes received, or is full when the total is not announced. */
 function CachedGalleryPicture({ src, source }: { src: string; source: GallerySource }) {
   const load = useCachedPicture(source.cache, src, source.headers, true);
   if (load.status === 'failed') return <GalleryFailure />;
-  let mark: ReactNode = <CircularProgress data-testid="gallery-loading" sx={{ color: '#fff' }} />;
-  if (load.status === 'loading' && load.received > 0) {
-    const share = load.total === undefined ? 1 : Math.min(load.received / load.total, 1);
-    mark = <CircularProgress data-testid="gallery-loading" variant="determinate" value={share * 100} sx={{ color: '#fff' }} />;
-  }
-  return <ZoomablePicture src={load.status === 'loaded' ? load.src : undefined} loadingMark={mark} />;
+  let percent: number | undefined;
+  if (load.status === 'loading' && load.received > 0) percent = (load.total === undefined ? 1 : Math.min(load.received / load.total, 1)) * 100;
+  return <ZoomablePicture src={load.status === 'loaded' ? load.src : undefined} loadingMark={loadingMark(percent)} />;
 }
 
 function GalleryPicture({ src, source }: { src: string; source: GallerySource | undefined }) {
   if (source) return <CachedGalleryPicture src={src} source={source} />;
-  return <ZoomablePicture src={src} loadingMark={<CircularProgress data-testid="gallery-loading" sx={{ color: '#fff' }} />} />;
+  return <ZoomablePicture src={src} loadingMark={loadingMark()} />;
 }
 
 /**
