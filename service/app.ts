@@ -77,6 +77,7 @@ export function createServiceApp(options: ServiceOptions): ServiceApp {
     app.use('*', cors());
     control.registerRoutes(app, state);
     app.use('/index.php/*', control.apiMiddleware);
+    app.use(`${uploadsRoot}*`, control.pictureMiddleware);
   }
   registerEndpoints(app, state, options.families ?? (options.testMode ? [...endpointFamilies, registerProbe] : endpointFamilies));
   app.all('/index.php/*', (c) => c.json({ code: 0, msg: '接口不存在' }, 404));

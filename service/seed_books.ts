@@ -6,6 +6,9 @@ import { type SeedBook, type SeedChapter, SeedRandom, chineseNumber } from './se
 
 /** A book whose chapters hold pictures in several address forms. */
 export const pictureBookId = 201;
+/** Chapter ids of the picture book: three pictures apart, and one picture twice. */
+export const threePictureChapterId = 20005;
+export const repeatedPictureChapterId = 20007;
 /** A book whose chapter names carry volumes (第一卷, 第二卷, 番外). */
 export const volumeBookId = 202;
 /** A book of several hundred chapters. */
@@ -101,7 +104,7 @@ export function illustrationPath(bookId: number, picture: number): string {
 }
 
 // Pictures of the picture book: a root-relative one, two in a row, a relative one without the leading "/",
-// one in an upper-case tag.
+// one in an upper-case tag; later chapters hold three pictures apart, or the same picture twice.
 function pictureChapter(rng: SeedRandom, n: number): string {
   const text = paragraphs(rng, 6, 10);
   const head = inParagraphs(text.slice(0, 3));
@@ -109,11 +112,11 @@ function pictureChapter(rng: SeedRandom, n: number): string {
   const picture = (number: number) => `<img class="illus" src="${illustrationPath(pictureBookId, number)}" alt="插图">`;
   switch (n % 4) {
     case 1:
-      return `${picture(n)}\n${head}\n${tail}`;
+      return n === 1 ? `${picture(n)}\n${head}\n${tail}` : `${picture(n)}\n${head}\n<p>${picture(n + 100)}</p>\n${tail}\n<p>${picture(n + 200)}</p>`;
     case 2:
       return `${head}\n<p>${picture(n)}${picture(n + 100)}</p>\n${tail}`;
     case 3:
-      return `${head}\n<p><img src="${illustrationPath(pictureBookId, n).slice(1)}"></p>\n${tail}`;
+      return n === 3 ? `${head}\n<p><img src="${illustrationPath(pictureBookId, n).slice(1)}"></p>\n${tail}` : `${head}\n<p>${picture(n)}</p>\n${tail}\n<p>${picture(n)}</p>`;
     default:
       return `${head}\n<IMG SRC="${illustrationPath(pictureBookId, n)}" WIDTH="600">\n${tail}`;
   }

@@ -52,6 +52,15 @@ describe('switches', () => {
     expect(await response.text()).toBe(expected);
   });
 
+  it('switches a picture by its path without logging it', async () => {
+    await control('POST', 'switch', { path: 'uploads/illustration/201-2.svg', status: 404, times: 1 });
+    const picture = `${service.url}uploads/illustration/201-2.svg`;
+    expect((await fetch(picture)).status).toBe(404);
+    expect((await fetch(picture)).status).toBe(200);
+    expect((await fetch(`${service.url}uploads/illustration/201-3.svg`)).status).toBe(200);
+    expect(await requests()).toEqual([]);
+  });
+
   it('never replies while hanging', async () => {
     await control('POST', 'switch', { path: 'ptkits/kp', hang: true });
     await expect(kp({ signal: AbortSignal.timeout(300) })).rejects.toThrow();

@@ -127,8 +127,15 @@ export class TestControl {
       headers: Object.fromEntries(c.req.raw.headers),
       body,
     });
+    return this.applySwitch(c, next);
+  };
+
+  /** Applies a picture's switch (its path under the root, "uploads/illustration/201-2.svg"); pictures are not logged. */
+  readonly pictureMiddleware: MiddlewareHandler<ServiceEnv> = (c, next) => this.applySwitch(c, next);
+
+  private async applySwitch(c: ServiceContext, next: () => Promise<void>): Promise<Response | undefined> {
     const sw = this.takeSwitch(switchKey(c.req.path));
-    if (!sw) return next();
+    if (!sw) return this.pass(next);
     if (sw.delayMs) await delay(sw.delayMs);
     if (sw.hang) return this.hang(c);
     const reply = (body: string, contentType = sw.contentType ?? jsonType): Response =>
@@ -136,8 +143,13 @@ export class TestControl {
     if (sw.malformed) return reply(malformedBody);
     if (sw.body !== undefined) return reply(typeof sw.body === 'string' ? sw.body : JSON.stringify(sw.body));
     if (sw.status !== undefined) return reply(JSON.stringify({ code: 0, msg: '服务器繁忙' }), jsonType);
-    return next();
-  };
+    return this.pass(next);
+  }
+
+  private async pass(next: () => Promise<void>): Promise<undefined> {
+    await next();
+    return undefined;
+  }
 
   private takeSwitch(key: string): EndpointSwitch | undefined {
     const sw = this.switches.get(key);

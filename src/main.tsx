@@ -3,12 +3,13 @@ import { MyApp } from './app/my_app.tsx';
 import { createAppNavigator, prepareDevice } from './app/start_app.ts';
 import { createDevicePlatform } from './platform/index.ts';
 import { routeTable } from './routes.tsx';
+import { cachePictureHeaders } from './utils/image_fetch.ts';
 import { userAgentText } from './utils/settings.ts';
 import './styles.css';
 
 async function main(): Promise<void> {
   // Every HTTP client the app creates sends the app's User-Agent.
-  const platform = createDevicePlatform({ userAgent: userAgentText });
+  const platform = createDevicePlatform({ userAgent: userAgentText, pictureHeaders: cachePictureHeaders() });
   await prepareDevice(platform);
   const navigator = createAppNavigator(routeTable);
   const root = document.getElementById('root');

@@ -2,7 +2,16 @@
 import { describe, expect, it } from 'vitest';
 import { withTestService } from '../test_support.ts';
 import { buildSeed } from '../seed.ts';
-import { longBookChapterCount, longBookId, paidChapterCion, paidChapterId, pictureBookId, volumeBookId } from '../seed_books.ts';
+import {
+  longBookChapterCount,
+  longBookId,
+  paidChapterCion,
+  paidChapterId,
+  pictureBookId,
+  repeatedPictureChapterId,
+  threePictureChapterId,
+  volumeBookId,
+} from '../seed_books.ts';
 import { signatureOf } from '../signing.ts';
 
 const service = withTestService();
@@ -87,6 +96,9 @@ describe('the reader\'s seed books', () => {
     expect(pictures).toMatch(/src="\/uploads\/illustration\//);
     expect(pictures).toMatch(/src="uploads\/illustration\//);
     expect(pictures).toMatch(/<IMG SRC="\/uploads/);
+    const sources = (id: number) => [...(chapters.find((chapter) => chapter.id === id)?.content ?? '').matchAll(/src="([^"]+)"/g)].map((match) => match[1]);
+    expect(sources(threePictureChapterId)).toEqual(['/uploads/illustration/201-5.svg', '/uploads/illustration/201-105.svg', '/uploads/illustration/201-205.svg']);
+    expect(sources(repeatedPictureChapterId)).toEqual(['/uploads/illustration/201-7.svg', '/uploads/illustration/201-7.svg']);
     const text = chapters.find((chapter) => chapter.bid === longBookId)?.content ?? '';
     expect(text.replace(/<[^>]*>|&[a-z]+;/g, '')).toMatch(/^[\u4e00-\u9fff，。：“”？！\s]+$/);
   });

@@ -76,9 +76,37 @@ describe.each([
     expect(await files.exists('download', root)).toBe(true);
   });
 
+  it('makes an empty folder with its parents, again without error, and deletes it', async () => {
+    await files.makeDir('external', `${root}/cache/pictures`);
+    await files.makeDir('external', `${root}/cache/pictures`);
+    expect(await files.exists('external', `${root}/cache/pictures`)).toBe(true);
+    expect(await files.list('external', `${root}/cache`)).toEqual(['pictures']);
+    await files.write('external', `${root}/cache/pictures/a.jpg`, 'a');
+    await files.delete('external', `${root}/cache`);
+    expect(await files.exists('external', `${root}/cache`)).toBe(false);
+  });
+
+  it('has every folder of the device', async () => {
+    for (const folder of ['documents', 'external', 'temporary', 'download', 'data'] as const) expect(await files.isAvailable(folder)).toBe(true);
+    await files.write('data', `${root}/index.json`, '{}');
+    expect(await files.readText('external', `${root}/index.json`)).toBeUndefined();
+  });
+
   it.each(['../escape.txt', 'a/../../b.txt', 'a\\b.txt'])('refuses the path %j', async (path) => {
     await expect(files.write('documents', path, 'x')).rejects.toThrow(/unsafe path/);
     await expect(files.readText('documents', path)).rejects.toThrow(/unsafe path/);
     await expect(files.delete('documents', path)).rejects.toThrow(/unsafe path/);
+    await expect(files.makeDir('documents', path)).rejects.toThrow(/unsafe path/);
+  });
+});
+
+describe('the in-memory store without external storage', () => {
+  it('says so and refuses to use it', async () => {
+    const files = new MemoryFileStore();
+    files.unavailable.add('external');
+    expect(await files.isAvailable('external')).toBe(false);
+    await expect(files.makeDir('external', 'image_cache')).rejects.toThrow(/no external storage/);
+    await expect(files.write('external', 'a.txt', 'a')).rejects.toThrow(/no external storage/);
+    expect(await files.isAvailable('temporary')).toBe(true);
   });
 });

@@ -2,8 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { fromBase64, toBase64 } from './base64.ts';
 
-/** The device folders the app writes to. */
-export type Folder = 'documents' | 'external' | 'temporary' | 'download';
+/** The device folders the app writes to; 'data' is the application's own support folder. */
+export type Folder = 'documents' | 'external' | 'temporary' | 'download' | 'data';
 
 /** Plain file access inside the app's folders; paths are relative and use "/". */
 export interface FileStore {
@@ -18,6 +18,10 @@ export interface FileStore {
   /** Removes a file or a directory with its content; a missing path is no error. */
   delete(folder: Folder, path: string): Promise<void>;
   exists(folder: Folder, path: string): Promise<boolean>;
+  /** Creates a directory with its parents; an existing one is no error. */
+  makeDir(folder: Folder, path: string): Promise<void>;
+  /** Whether the device has the folder at all (external storage may be missing). */
+  isAvailable(folder: Folder): Promise<boolean>;
   /** Hands a finished file to the user as a download where the platform has no visible folder (the browser). */
   offerDownload(name: string, data: Uint8Array, mimeType: string): Promise<void>;
 }
@@ -36,9 +40,11 @@ const directories: Record<Folder, Directory> = {
   external: Directory.External,
   temporary: Directory.Cache,
   download: Directory.ExternalStorage,
+  data: Directory.Data,
 };
 
-function location(folder: Folder, path: string): { directory: Directory; path: string } {
+/** Where a file of the store lies for the Filesystem plugin. */
+export function nativeLocation(folder: Folder, path: string): { directory: Directory; path: string } {
   const clean = safeRelativePath(path);
   return { directory: directories[folder], path: folder === 'download' ? `Download/${clean}` : clean };
 }
@@ -52,7 +58,7 @@ function isMissing(error: unknown): boolean {
 export class CapacitorFileStore implements FileStore {
   async readBytes(folder: Folder, path: string): Promise<Uint8Array | undefined> {
     try {
-      const result = await Filesystem.readFile(location(folder, path));
+      const result = await Filesystem.readFile(nativeLocation(folder, path));
       return typeof result.data === 'string' ? fromBase64(result.data) : new Uint8Array(await result.data.arrayBuffer());
     } catch (error) {
       if (isMissing(error)) return undefined;
@@ -66,7 +72,7 @@ export class CapacitorFileStore implements FileStore {
   }
 
   async write(folder: Folder, path: string, data: string | Uint8Array): Promise<void> {
-    const target = location(folder, path);
+    const target = nativeLocation(folder, path);
     const temporary = `${target.path}.tmp-${Date.now()}-${Math.random().toString(36).slice(2)}`;
     // Text goes as base64 of its UTF-8 too: the web implementation hands back a UTF-8 write as the raw string, which readBytes cannot tell from base64.
     const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
@@ -81,7 +87,7 @@ export class CapacitorFileStore implements FileStore {
 
   async list(folder: Folder, dir: string): Promise<string[]> {
     try {
-      const result = await Filesystem.readdir(location(folder, dir));
+      const result = await Filesystem.readdir(nativeLocation(folder, dir));
       return result.files.map((file) => file.name);
     } catch (error) {
       if (isMissing(error)) return [];
@@ -90,7 +96,7 @@ export class CapacitorFileStore implements FileStore {
   }
 
   async delete(folder: Folder, path: string): Promise<void> {
-    const target = location(folder, path);
+    const target = nativeLocation(folder, path);
     try {
       const info = await Filesystem.stat(target);
       if (info.type === 'directory') await Filesystem.rmdir({ ...target, recursive: true });
@@ -102,11 +108,38 @@ export class CapacitorFileStore implements FileStore {
 
   async exists(folder: Folder, path: string): Promise<boolean> {
     try {
-      await Filesystem.stat(location(folder, path));
+      await Filesystem.stat(nativeLocation(folder, path));
       return true;
     } catch (error) {
       if (isMissing(error)) return false;
       throw error;
+    }
+  }
+
+  async makeDir(folder: Folder, path: string): Promise<void> {
+    const target = nativeLocation(folder, path);
+    if (await this.isDirectory(target)) return;
+    try {
+      await Filesystem.mkdir({ ...target, recursive: true });
+    } catch (error) {
+      // Another caller may have made it meanwhile.
+      if (!(await this.isDirectory(target))) throw error;
+    }
+  }
+
+  private async isDirectory(target: { directory: Directory; path: string }): Promise<boolean> {
+    try {
+      return (await Filesystem.stat(target)).type === 'directory';
+    } catch {
+      return false;
+    }
+  }
+
+  async isAvailable(folder: Folder): Promise<boolean> {
+    try {
+      return (await Filesystem.getUri({ directory: directories[folder], path: '' })).uri !== '';
+    } catch {
+      return false;
     }
   }
 
@@ -121,13 +154,20 @@ export class CapacitorFileStore implements FileStore {
   }
 }
 
-/** In-memory files for tests; `downloads` records what was offered. */
+/** In-memory files for tests; `downloads` records what was offered, `unavailable` folders refuse every use. */
 export class MemoryFileStore implements FileStore {
   readonly files = new Map<string, Uint8Array>();
+  readonly directories = new Set<string>();
   readonly downloads: { name: string; data: Uint8Array; mimeType: string }[] = [];
+  readonly unavailable = new Set<Folder>();
 
   private key(folder: Folder, path: string): string {
+    if (this.unavailable.has(folder)) throw new Error(`no ${folder} storage`);
     return `${folder}:${safeRelativePath(path)}`;
+  }
+
+  private entries(): string[] {
+    return [...this.files.keys(), ...this.directories];
   }
 
   async readBytes(folder: Folder, path: string): Promise<Uint8Array | undefined> {
@@ -147,7 +187,7 @@ export class MemoryFileStore implements FileStore {
   async list(folder: Folder, dir: string): Promise<string[]> {
     const prefix = this.key(folder, dir).replace(/\/?$/, '/').replace(/:\/$/, ':');
     const names = new Set<string>();
-    for (const key of this.files.keys()) {
+    for (const key of this.entries()) {
       if (key.startsWith(prefix)) names.add(key.slice(prefix.length).split('/')[0] ?? '');
     }
     names.delete('');
@@ -156,14 +196,26 @@ export class MemoryFileStore implements FileStore {
 
   async delete(folder: Folder, path: string): Promise<void> {
     const key = this.key(folder, path);
-    for (const existing of [...this.files.keys()]) {
-      if (existing === key || existing.startsWith(`${key}/`)) this.files.delete(existing);
+    for (const existing of this.entries()) {
+      if (existing === key || existing.startsWith(`${key}/`)) {
+        this.files.delete(existing);
+        this.directories.delete(existing);
+      }
     }
   }
 
   async exists(folder: Folder, path: string): Promise<boolean> {
     const key = this.key(folder, path);
-    return [...this.files.keys()].some((existing) => existing === key || existing.startsWith(`${key}/`));
+    return this.entries().some((existing) => existing === key || existing.startsWith(`${key}/`));
+  }
+
+  async makeDir(folder: Folder, path: string): Promise<void> {
+    const key = this.key(folder, path);
+    if (!key.endsWith(':')) this.directories.add(key);
+  }
+
+  async isAvailable(folder: Folder): Promise<boolean> {
+    return !this.unavailable.has(folder);
   }
 
   async offerDownload(name: string, data: Uint8Array, mimeType: string): Promise<void> {

@@ -1,18 +1,25 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
-import { toBase64 } from './base64.ts';
-import type { FileStore } from './files.ts';
+import { Media } from '@capacitor-community/media';
+import { Filesystem } from '@capacitor/filesystem';
+import { type FileStore, type Folder, nativeLocation } from './files.ts';
 
 /** How a save ended: saved, refused for lack of gallery access, or failed with the platform's description. */
 export type GallerySaveResult = { saved: true } | { saved: false; denied: boolean; message: string };
 
-/** Saves pictures into a named album of the device gallery. */
+/** A picture file in the app's folders. */
+export interface PictureFile {
+  folder: Folder;
+  path: string;
+}
+
+/** Saves picture files into a named album of the device gallery. */
 export interface GalleryService {
-  savePicture(album: string, fileName: string, bytes: Uint8Array, mimeType: string): Promise<GallerySaveResult>;
+  /** Copies the file into the album; the file itself stays where it is. */
+  savePicture(album: string, file: PictureFile, mimeType: string): Promise<GallerySaveResult>;
   /** Asks for general access to the gallery; true when granted. */
   requestAccess(): Promise<boolean>;
 }
 
-/** A single path segment: album and file names must not climb out of the pictures folder. */
+/** A single path segment: an album name must not climb out of the pictures folder. */
 function isPlainName(name: string): boolean {
   return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
 }
@@ -21,33 +28,50 @@ function failed(message: string): GallerySaveResult {
   return { saved: false, denied: false, message };
 }
 
-const deniedCode = 'OS-PLUG-FILE-0007';
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
-/** On Android: the file under Pictures/<album>/ of the shared storage, where the gallery finds it. */
-export class ExternalStorageGallery implements GalleryService {
-  async savePicture(album: string, fileName: string, bytes: Uint8Array): Promise<GallerySaveResult> {
-    if (!isPlainName(album) || !isPlainName(fileName)) return failed(`invalid name: ${album}/${fileName}`);
+function fileName(file: PictureFile): string {
+  return file.path.split('/').pop() ?? file.path;
+}
+
+/** On Android: the media plugin's albums, made on first use. */
+export class MediaGallery implements GalleryService {
+  constructor(private readonly files: FileStore) {}
+
+  async savePicture(album: string, file: PictureFile): Promise<GallerySaveResult> {
+    if (!isPlainName(album)) return failed(`invalid album: ${album}`);
     try {
-      if ((await Filesystem.checkPermissions()).publicStorage !== 'granted') {
-        return { saved: false, denied: true, message: 'storage access not granted' };
-      }
-      await Filesystem.writeFile({
-        path: `Pictures/${album}/${fileName}`,
-        directory: Directory.ExternalStorage,
-        data: toBase64(bytes),
-        recursive: true,
-      });
+      if (!(await this.files.exists(file.folder, file.path))) return failed(`no file ${file.path}`);
+      const albumIdentifier = await this.albumIdentifier(album);
+      const { uri } = await Filesystem.getUri(nativeLocation(file.folder, file.path));
+      // The plugin adds the file's own extension.
+      await Media.savePhoto({ path: uri, albumIdentifier, fileName: fileName(file).replace(/\.[^.]*$/, '') });
       return { saved: true };
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
       const code = (error as { code?: unknown } | null)?.code;
-      return { saved: false, denied: code === deniedCode || /denied permission/i.test(message), message };
+      return { saved: false, denied: code === 'accessDenied', message: messageOf(error) };
     }
+  }
+
+  // Android lists albums of other apps with the same name too: ours lie under the plugin's albums folder.
+  private async albumIdentifier(name: string): Promise<string> {
+    const { path: root } = await Media.getAlbumsPath();
+    const find = async (): Promise<string | undefined> =>
+      (await Media.getAlbums()).albums.find((album) => album.name === name && album.identifier.startsWith(root))?.identifier;
+    const found = await find();
+    if (found !== undefined) return found;
+    // A save running beside this one may have made it meanwhile.
+    await Media.createAlbum({ name }).catch(() => undefined);
+    return (await find()) ?? `${root}/${name}`;
   }
 
   async requestAccess(): Promise<boolean> {
     try {
-      return (await Filesystem.requestPermissions()).publicStorage === 'granted';
+      // Listing the albums asks for access when the app lacks it.
+      await Media.getAlbums();
+      return true;
     } catch {
       return false;
     }
@@ -58,13 +82,15 @@ export class ExternalStorageGallery implements GalleryService {
 export class DownloadGallery implements GalleryService {
   constructor(private readonly files: FileStore) {}
 
-  async savePicture(album: string, fileName: string, bytes: Uint8Array, mimeType: string): Promise<GallerySaveResult> {
-    if (!isPlainName(album) || !isPlainName(fileName)) return failed(`invalid name: ${album}/${fileName}`);
+  async savePicture(album: string, file: PictureFile, mimeType: string): Promise<GallerySaveResult> {
+    if (!isPlainName(album)) return failed(`invalid album: ${album}`);
     try {
-      await this.files.offerDownload(fileName, bytes, mimeType);
+      const bytes = await this.files.readBytes(file.folder, file.path);
+      if (bytes === undefined) return failed(`no file ${file.path}`);
+      await this.files.offerDownload(fileName(file), bytes, mimeType);
       return { saved: true };
     } catch (error) {
-      return failed(error instanceof Error ? error.message : String(error));
+      return failed(messageOf(error));
     }
   }
 
@@ -83,11 +109,15 @@ export class FakeGallery implements GalleryService {
   /** A failure description that the next saves end with. */
   failWith: string | undefined;
 
-  async savePicture(album: string, fileName: string, bytes: Uint8Array, mimeType: string): Promise<GallerySaveResult> {
-    if (!isPlainName(album) || !isPlainName(fileName)) return failed(`invalid name: ${album}/${fileName}`);
+  constructor(private readonly files: FileStore) {}
+
+  async savePicture(album: string, file: PictureFile, mimeType: string): Promise<GallerySaveResult> {
+    if (!isPlainName(album)) return failed(`invalid album: ${album}`);
     if (this.denyAccess) return { saved: false, denied: true, message: 'storage access not granted' };
     if (this.failWith !== undefined) return failed(this.failWith);
-    this.saved.push({ album, fileName, bytes: bytes.slice(), mimeType });
+    const bytes = await this.files.readBytes(file.folder, file.path);
+    if (bytes === undefined) return failed(`no file ${file.path}`);
+    this.saved.push({ album, fileName: fileName(file), bytes, mimeType });
     return { saved: true };
   }
 

@@ -27,6 +27,12 @@ beforeAll(async () => {
     request.on('end', () => {
       lastRequest = { method: request.method ?? '', url: request.url ?? '', headers: request.headers, body: new Uint8Array(Buffer.concat(chunks)) };
       if (request.url === '/silent') return; // never answers
+      if (request.url === '/chunks' || request.url === '/chunks-unannounced') {
+        response.writeHead(200, request.url === '/chunks' ? { 'Content-Length': '6' } : {});
+        response.write(Buffer.from([1, 2, 3]));
+        setTimeout(() => response.end(Buffer.from([4, 5, 6])), 20);
+        return;
+      }
       if (request.url === '/binary') {
         response.writeHead(404, { 'X-Custom': 'Yes', 'Content-Type': 'application/octet-stream' });
         response.end(Buffer.from([0, 1, 254, 255]));
@@ -87,6 +93,18 @@ describe('FetchHttpClient', () => {
     });
     expect(lastRequest?.headers['user-agent']).toBe('Reader/1.0');
     expect(lastRequest?.headers.referer).toBe('http://example.test/');
+  });
+
+  it.each([
+    ['/chunks', 6],
+    ['/chunks-unannounced', undefined],
+  ])('tells the bytes of %s as they arrive, with the announced length', async (path, total) => {
+    const seen: [number, number | undefined][] = [];
+    const reply = await new FetchHttpClient().send({ method: 'GET', url: `${base}${path}`, onProgress: (received, length) => seen.push([received, length]) });
+    expect([...reply.body]).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(seen.at(-1)).toEqual([6, total]);
+    expect(seen.length).toBeGreaterThan(1);
+    expect(seen.every(([received], index) => index === 0 || received > (seen[index - 1]?.[0] ?? 0))).toBe(true);
   });
 
   it('fails with a timeout when no reply comes in time', async () => {

@@ -6,6 +6,8 @@ export interface HttpRequest {
   body?: string | Uint8Array | FormData;
   /** Abort after this many milliseconds; no limit when absent. */
   timeoutMs?: number;
+  /** Told of the reply's bytes as they arrive, with the announced length when there is one. */
+  onProgress?: (received: number, total: number | undefined) => void;
 }
 
 /** A received reply: status, lower-cased headers and the raw body bytes. */
@@ -33,6 +35,29 @@ export interface HttpClient {
 
 // Browsers refuse to let scripts set these; the Android build sends them through native HTTP.
 const browserManagedHeaders = new Set(['user-agent', 'referer']);
+
+async function readWithProgress(response: Response, onProgress: (received: number, total: number | undefined) => void): Promise<Uint8Array> {
+  const announced = Number(response.headers.get('content-length') ?? '');
+  const total = Number.isFinite(announced) && announced > 0 ? announced : undefined;
+  if (!response.body) return new Uint8Array(await response.arrayBuffer());
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    received += value.byteLength;
+    onProgress(received, total);
+  }
+  const body = new Uint8Array(received);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body;
+}
 
 /** The client on fetch: the Android build patches fetch with native HTTP (capacitor.config.ts), which keeps the headers browsers drop. */
 export class FetchHttpClient implements HttpClient {
@@ -64,7 +89,7 @@ export class FetchHttpClient implements HttpClient {
           credentials: 'omit',
           signal: controller.signal,
         });
-        const body = new Uint8Array(await response.arrayBuffer());
+        const body = request.onProgress ? await readWithProgress(response, request.onProgress) : new Uint8Array(await response.arrayBuffer());
         const replyHeaders: Record<string, string> = {};
         response.headers.forEach((value, name) => {
           replyHeaders[name.toLowerCase()] = value;

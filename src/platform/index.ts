@@ -3,8 +3,9 @@ import { BrowserAppInfo, CapacitorAppInfo, FakeAppInfo, type AppInfo } from './a
 import { DeviceBattery, FakeBattery, type BatteryService } from './battery.ts';
 import { CapacitorClipboard, FakeClipboard, type ClipboardService } from './clipboard.ts';
 import { CapacitorFileStore, MemoryFileStore, type FileStore } from './files.ts';
-import { DownloadGallery, ExternalStorageGallery, FakeGallery, type GalleryService } from './gallery.ts';
+import { DownloadGallery, FakeGallery, MediaGallery, type GalleryService } from './gallery.ts';
 import { FetchHttpClient, type HttpClient } from './http.ts';
+import { FakeImageCache, FileImageCache, type ImageCache } from './image_cache.ts';
 import { BrowserImagePicker, CameraImagePicker, FakeImagePicker, type ImagePicker } from './image_picker.ts';
 import { CapacitorMotion, FakeMotion, type MotionSensor } from './motion.ts';
 import { BrowserNotifications, CapacitorNotifications, FakeNotifications, type NotificationService } from './notifications.ts';
@@ -28,6 +29,8 @@ export interface Platform {
   statusBar: StatusBarControl;
   gallery: GalleryService;
   volumeKeys: VolumeKeys;
+  /** The reader's picture cache, one for the process. */
+  imageCache: ImageCache;
 }
 
 /** The platform of tests: in-memory fakes that tests drive and inspect, and the real HTTP client for the stand-in service. */
@@ -45,23 +48,27 @@ export interface FakePlatform extends Platform {
   statusBar: FakeStatusBar;
   gallery: FakeGallery;
   volumeKeys: FakeVolumeKeys;
+  imageCache: FakeImageCache;
 }
 
 /** Settings of the device platform. */
 export interface DevicePlatformOptions {
   /** The User-Agent of every request (sent where the platform lets a script set it). */
   userAgent?: string;
+  /** The headers of the picture cache's downloads (User-Agent and Referer). */
+  pictureHeaders?: Record<string, string>;
 }
 
 /** The real services: native plugins in the Android app, their browser counterparts elsewhere. */
 export function createDevicePlatform(options: DevicePlatformOptions = {}): Platform {
   const native = Capacitor.isNativePlatform();
   const files = new CapacitorFileStore();
+  // Native HTTP carries User-Agent and Referer, which a browser would refuse.
+  const http = new FetchHttpClient(options.userAgent === undefined ? {} : { 'User-Agent': options.userAgent }, native);
   return {
     prefs: new TypedPreferenceStore(capacitorBackend),
     files,
-    // Native HTTP carries User-Agent and Referer, which a browser would refuse.
-    http: new FetchHttpClient(options.userAgent === undefined ? {} : { 'User-Agent': options.userAgent }, native),
+    http,
     notifications: native ? new CapacitorNotifications() : new BrowserNotifications(),
     clipboard: new CapacitorClipboard(),
     urlOpener: native ? new NativeUrlOpener() : new BrowserUrlOpener(),
@@ -70,16 +77,18 @@ export function createDevicePlatform(options: DevicePlatformOptions = {}): Platf
     motion: new CapacitorMotion(),
     imagePicker: native ? new CameraImagePicker() : new BrowserImagePicker(),
     statusBar: native ? new CapacitorStatusBar() : new BrowserStatusBar(),
-    gallery: native ? new ExternalStorageGallery() : new DownloadGallery(files),
+    gallery: native ? new MediaGallery(files) : new DownloadGallery(files),
     volumeKeys: native ? new HostVolumeKeys() : new KeyboardVolumeKeys(),
+    imageCache: new FileImageCache({ files, http, headers: options.pictureHeaders ?? {} }),
   };
 }
 
 /** A fresh set of fakes; nothing is shared between two calls. */
 export function createFakePlatform(): FakePlatform {
+  const files = new MemoryFileStore();
   return {
     prefs: new TypedPreferenceStore(new MemoryBackend()),
-    files: new MemoryFileStore(),
+    files,
     http: new FetchHttpClient(),
     notifications: new FakeNotifications(),
     clipboard: new FakeClipboard(),
@@ -89,7 +98,8 @@ export function createFakePlatform(): FakePlatform {
     motion: new FakeMotion(),
     imagePicker: new FakeImagePicker(),
     statusBar: new FakeStatusBar(),
-    gallery: new FakeGallery(),
+    gallery: new FakeGallery(files),
     volumeKeys: new FakeVolumeKeys(),
+    imageCache: new FakeImageCache(files),
   };
 }

@@ -1,5 +1,4 @@
-import { PageState } from '../../app/page_state.ts';
-import { GalleryController, PictureGallery } from '../../app/picture_gallery.tsx';
+import { GalleryState, PictureGallery } from '../../app/picture_gallery.tsx';
 import { usePageState } from '../../app/use_page_state.ts';
 
 /** The arguments of the gallery: the post's pictures and where to start. */
@@ -9,18 +8,7 @@ export interface ImageGalleryPageProps {
 }
 
 /** The gallery's state: the picture shown and the slider's controller. */
-export class _ImageGalleryPageState extends PageState<ImageGalleryPageProps> {
-  _currentIndex = this.props.initialIndex;
-  readonly _pageController = new GalleryController(this.props.initialIndex);
-
-  override dispose(): void {
-    this._pageController.dispose();
-  }
-
-  _onPageChanged(index: number): void {
-    this.setState(() => (this._currentIndex = index));
-  }
-}
+export class _ImageGalleryPageState extends GalleryState<ImageGalleryPageProps> {}
 
 /** The post's pictures full screen, swiping and zooming. */
 // Named without the leading underscore: React takes only capitalised names for components that use hooks.

@@ -4,6 +4,8 @@ import { usePageState } from '../../../app/use_page_state.ts';
 import { StartCover } from './layout/read_chrome.tsx';
 import { Centered, pageColorOf, textColorOf } from './layout/read_layout.tsx';
 import { type ReadPageArguments, _ReadPageState } from './read_page_state.ts';
+import { showsBackgroundPicture } from './settings/background_picture.ts';
+import { BackgroundPictureLayer } from './settings/background_picture_views.tsx';
 
 export type { ReadPageArguments } from './read_page_state.ts';
 
@@ -13,13 +15,15 @@ export function ReadPage(props: ReadPageArguments) {
   return buildReader(state);
 }
 
-/** The screen's layers, bottom to top: content, menus, settings panel, directory, start-up cover. */
+/** The screen's layers, bottom to top: background picture, content, menus, settings panel, directory, start-up cover. */
 function buildReader(state: _ReadPageState): ReactNode {
   if (state._contentReady && state._positionReady && !state._isPaginating) state._overlayDismissed = true;
   const pageColor = pageColorOf(state);
   const textColor = textColorOf(state);
   return (
     <div data-testid="reader" style={{ position: 'absolute', inset: 0, background: pageColor, overflow: 'hidden' }}>
+      {/* Under the pages of every mode: the picture backgrounds' page colour is transparent. */}
+      {showsBackgroundPicture(state) && <BackgroundPictureLayer src={state._bgImageProvider} fallback={state._backgroundColors[0] ?? '#ffffff'} />}
       <div
         data-testid="reader-content"
         onClick={(event) => {
@@ -35,6 +39,8 @@ function buildReader(state: _ReadPageState): ReactNode {
       {state._showSettings && state._buildSettingsPanel()}
       {state._showDirectory && state._buildDirectoryPanel()}
       {state._buildColorPicker()}
+      {state._buildImageSizeHintDialog()}
+      {state._buildImageViewer()}
       {!state._overlayDismissed && <StartCover pageColor={pageColor} textColor={textColor} />}
     </div>
   );

@@ -4,8 +4,12 @@ import { type PageContext, PageState } from '../../../app/page_state.ts';
 import type { ChapterSource } from '../../../data/chapters/chapter_source.ts';
 import { ChapterWindow } from '../../../data/chapters/chapter_window.ts';
 import type { _CachedChapter, ContentBlock, PageEntry } from '../../../data/chapters/content_blocks.ts';
+import type { FileStore } from '../../../platform/files.ts';
+import type { ImageCache } from '../../../platform/image_cache.ts';
+import type { ImagePicker } from '../../../platform/image_picker.ts';
 import type { PreferenceStore } from '../../../platform/preferences.ts';
 import type { ChapterEntry } from '../../../utils/chapter_order.ts';
+import { _downloadImageForEpub, viewerPictureHeaders } from '../../../utils/image_fetch.ts';
 import { logFailure } from '../../../utils/scrub.ts';
 import { baseUrl as defaultBaseUrl } from '../../../utils/settings.ts';
 import { makeCurrent, showCleaned, showFromMemory, showInPlaceOfChapter } from './chapters/chapter_display.ts';
@@ -30,6 +34,7 @@ import {
   getTimeString,
 } from './layout/read_layout.tsx';
 import { ScrollListController, SlideViewController } from './layout/reader_controllers.ts';
+import type { ReaderPictureActions } from './layout/reader_picture.tsx';
 import type { PageTextStyle, TextScaler } from './layout/text_style.ts';
 import { type DirectoryItem, buildDirFlatItems, openDirectory, scrollToCurrentChapter, toggleDirVolume } from './menus/reader_directory.ts';
 import { buildBottomMenu, buildDirectoryPanel, buildFlatDirectoryList, buildTopMenu, buildVolumeDirectoryList } from './menus/reader_menus.tsx';
@@ -67,7 +72,17 @@ import {
   stopReadingTimeTimer,
   updateReadingHistory,
 } from './progress/reading_progress.ts';
+import { type ViewerPictures, saveImageToGallery, viewerPictures } from './pictures/chapter_pictures.ts';
+import { buildImageViewer } from './pictures/image_viewer.tsx';
 import { ReadMode } from './read_mode.ts';
+import {
+  chooseBackgroundImage,
+  clearBackgroundImage,
+  pickBackgroundImage,
+  refreshBgImageProvider,
+  releaseBgImageProvider,
+} from './settings/background_picture.ts';
+import { buildImageSizeHintDialog } from './settings/background_picture_views.tsx';
 import { buildColorPicker, buildSettingsPanel } from './settings/reader_settings_panel.tsx';
 import {
   type AdjustableSetting,
@@ -167,8 +182,21 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   _backgroundColors: readonly string[] = ['#ffffff', '#1a1a1a', '#e8f5e9', '#f5f5dc', '#f5e6d3', 'transparent'];
   _textColors: readonly string[] = [defaultTextColor, '#bbbbbb', defaultTextColor, defaultTextColor, defaultTextColor, defaultTextColor];
   _customBgColor = defaultCustomBgColor;
+  _customBgImagePath: string | undefined;
   _useBgImage = false;
   _colorPickerOpen = false;
+  _sizeHintOpen = false;
+  // The background picture as drawn, made once per file.
+  _bgImageProvider: string | undefined;
+  _bgImageProviderPath: string | undefined;
+
+  // Chapter pictures: the open viewer, and what a picture does when tapped or held.
+  _imageViewer: ViewerPictures | undefined;
+  readonly _pictureActions: ReaderPictureActions = {
+    cache: this.context.platform.imageCache,
+    onTap: (url) => this._showImageViewer(url),
+    onLongPress: (url) => void this._saveImageToGallery(url),
+  };
 
   // The menus and the directory.
   _showMenu = false;
@@ -212,6 +240,7 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
 
   override dispose(): void {
     disposeReader(this);
+    releaseBgImageProvider(this);
   }
 
   // The start and the screen (start/).
@@ -266,7 +295,16 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   // Taps, page and chapter turns, the slide and scroll views (turns/).
   _handleTap(x: number, width: number): void { handleTap(this, x, width); }
   /** The system Back: closes the reader's own dialog, menu or panel first; true when it did. */
-  _handleBack(): boolean { return handleBack(this); }
+  _handleBack(): boolean {
+    if (this._imageViewer || this._sizeHintOpen) {
+      this.setState(() => {
+        this._imageViewer = undefined;
+        this._sizeHintOpen = false;
+      });
+      return true;
+    }
+    return handleBack(this);
+  }
   _nextPage(): void { nextPage(this); }
   _prevPage(): void { prevPage(this); }
   _nextChapter(): void { nextChapter(this); }
@@ -308,12 +346,37 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   _buildSettingsPanel(): ReactNode { return buildSettingsPanel(this); }
   _buildColorPicker(): ReactNode { return buildColorPicker(this); }
   _showColorPicker(): void { this.setState(() => (this._colorPickerOpen = true)); }
-  _loadSettings(): Promise<void> { return loadSettings(this); }
+  async _loadSettings(): Promise<void> {
+    await loadSettings(this);
+    void refreshBgImageProvider(this);
+  }
   _saveSettings(): Promise<void> { return saveSettings(this); }
   _saveCustomBgColor(argb: number): Promise<void> { return saveCustomBgColor(this, argb); }
   _adjustSetting(setting: AdjustableSetting, direction: -1 | 1): void { adjustSetting(this, setting, direction); }
   _chooseBackground(index: number): void { chooseBackground(this, index); }
   _applyCustomColor(argb: number): void { applyCustomColor(this, argb); }
+  /** The picture circle. */
+  _chooseBackgroundImage(): void { chooseBackgroundImage(this); }
+  _showImageSizeHintDialog(): void { this.setState(() => (this._sizeHintOpen = true)); }
+  _buildImageSizeHintDialog(): ReactNode { return buildImageSizeHintDialog(this); }
+  _pickBackgroundImage(): Promise<void> { return pickBackgroundImage(this); }
+  _clearBackgroundImage(): Promise<void> { return clearBackgroundImage(this); }
+  get _files(): FileStore { return this.context.platform.files; }
+  get _imagePicker(): ImagePicker { return this.context.platform.imagePicker; }
+
+  // Chapter pictures (pictures/).
+  /** The reader's picture cache, one for the process. */
+  get _imageCacheManager(): ImageCache { return this.context.platform.imageCache; }
+  get _viewerHeaders(): Record<string, string> { return viewerPictureHeaders(this._baseUrl); }
+  _showImageViewer(url: string): void { this.setState(() => (this._imageViewer = viewerPictures(this._contentBlocks, url))); }
+  _closeImageViewer(): void { this.setState(() => (this._imageViewer = undefined)); }
+  _buildImageViewer(): ReactNode { return buildImageViewer(this); }
+  _saveImageToGallery(url: string): Promise<void> {
+    const { http, files, gallery } = this.context.platform;
+    return saveImageToGallery({ http, files, gallery, baseUrl: this._baseUrl, toast: (text) => this._showToast(text) }, url);
+  }
+  /** A picture of the EPUB export, or undefined when it cannot be had. */
+  _downloadImageForEpub(url: string): Promise<Uint8Array | undefined> { return _downloadImageForEpub(this.context.platform.http, url, this._baseUrl); }
 
   // Pagination (pagination/).
   /** The measurer of text pages: the browser's own layout, made on first use and released with the page. */

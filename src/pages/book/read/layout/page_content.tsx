@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ContentType, type PageEntry } from '../../../../data/chapters/content_blocks.ts';
-import { ReaderPicture } from './reader_picture.tsx';
+import { ReaderPicture, type ReaderPictureActions } from './reader_picture.tsx';
 import { TextPage } from './text_page.tsx';
 import type { PageTextStyle } from './text_style.ts';
 
@@ -11,6 +11,7 @@ export interface PageLook {
   pageColor: string;
   /** Height of the measured content area; 0 before it is measured. */
   contentHeight: number;
+  pictures: ReaderPictureActions;
 }
 
 /** One page object: a text page as pagination measured it, or a picture fitted inside the page. */
@@ -35,6 +36,7 @@ export function buildPageObject(entry: PageEntry, look: PageLook): ReactNode {
     >
       <ReaderPicture
         src={entry.content}
+        pictures={look.pictures}
         maxHeight={look.contentHeight > 0 ? look.contentHeight : 500}
         loadingHeight={300}
         failHeight={200}

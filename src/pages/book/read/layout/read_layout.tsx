@@ -10,6 +10,7 @@ import { buildPageObject } from './page_content.tsx';
 import { BottomInfo, ChapterHeader, withOpacity } from './read_chrome.tsx';
 import { ChapterSlideOut, MeasuredArea, ScrollModeList, SlidePageView } from './read_page_views.tsx';
 import type { ScrollListController, SlideViewController } from './reader_controllers.ts';
+import type { ReaderPictureActions } from './reader_picture.tsx';
 import type { PageTextStyle, TextScaler } from './text_style.ts';
 
 const defaultPageColor = '#ffffff';
@@ -193,6 +194,7 @@ export interface ScrollHost extends TextColors {
   readonly _textStyle: PageTextStyle;
   readonly _chapterIndex: number;
   readonly _chapters: readonly unknown[];
+  readonly _pictureActions: ReaderPictureActions;
   _buildScrollParagraphs(): void;
   _buildChapterHeader(): ReactNode;
   _buildBottomInfo(): ReactNode;
@@ -213,6 +215,7 @@ export function buildScrollMode(state: ScrollHost): ReactNode {
         textColor={textColor}
         isLastChapter={state._chapterIndex >= state._chapters.length - 1}
         onNextChapter={() => state._nextChapter()}
+        pictures={state._pictureActions}
       />
       {state._buildBottomInfo()}
     </>
@@ -230,6 +233,7 @@ export interface PageObjectHost extends PageColors, TextColors {
   readonly _textStyle: PageTextStyle;
   readonly _contentHeight: number;
   readonly _pageWidgetCache: Map<number, ReactNode>;
+  readonly _pictureActions: ReaderPictureActions;
   _pageCacheChapter: number;
 }
 
@@ -253,6 +257,7 @@ export function buildPageContent(state: PageObjectHost, page: number): ReactNode
     textColor: state._textColors[state._backgroundIndex] ?? defaultTextColor,
     pageColor: state._backgroundColors[state._backgroundIndex] ?? defaultPageColor,
     contentHeight: state._contentHeight,
+    pictures: state._pictureActions,
   });
   state._pageWidgetCache.set(page, built);
   return built;

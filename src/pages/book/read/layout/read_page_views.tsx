@@ -1,7 +1,7 @@
 import { type PointerEvent, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ContentType, type ContentBlock } from '../../../../data/chapters/content_blocks.ts';
 import { ScrollListController, SlideViewController } from './reader_controllers.ts';
-import { ReaderPicture, pictureGrey } from './reader_picture.tsx';
+import { ReaderPicture, type ReaderPictureActions, pictureGrey } from './reader_picture.tsx';
 import { pageTextCss, type PageTextStyle } from './text_style.ts';
 
 /** The area the pages are cut for: it reports its height and its width less the page's side padding whenever it is laid out. */
@@ -181,10 +181,11 @@ export interface ScrollModeListProps {
   textColor: string;
   isLastChapter: boolean;
   onNextChapter: () => void;
+  pictures: ReaderPictureActions;
 }
 
 /** The scroll mode's list: paragraphs and pictures of the chapter, the next-chapter button, then a closing gap. */
-export function ScrollModeList({ controller, items, textStyle, textColor, isLastChapter, onNextChapter }: ScrollModeListProps) {
+export function ScrollModeList({ controller, items, textStyle, textColor, isLastChapter, onNextChapter, pictures }: ScrollModeListProps) {
   // One stable callback, so that a redraw does not detach the list (and stop its animation).
   const attach = useCallback(
     (element: HTMLDivElement | null): (() => void) => {
@@ -209,6 +210,7 @@ export function ScrollModeList({ controller, items, textStyle, textColor, isLast
           <div key={index} style={{ margin: '12px 0', display: 'flex', flexDirection: 'column', alignItems: 'center', contain: 'paint' }}>
             <ReaderPicture
               src={item.content}
+              pictures={pictures}
               maxHeight={500}
               loadingHeight={200}
               loadingBackground={pictureGrey}

@@ -66,9 +66,12 @@ describe('the day/night switch', () => {
     const { state, platform } = await open(longBookId, 0);
     state._backgroundIndex = 3;
     state._useBgImage = true;
+    await platform.prefs.setBool('read_use_bg_image', true);
     state._toggleDayNight();
     expect([state._backgroundIndex, state._useBgImage]).toEqual([1, false]);
     await vi.waitFor(async () => expect(await platform.prefs.getInt('read_background')).toBe(1));
+    // Opened again, the reader shows the night background without the picture.
+    await vi.waitFor(async () => expect(await platform.prefs.getBool('read_use_bg_image')).toBe(false));
     state._toggleDayNight();
     expect(state._backgroundIndex).toBe(0);
     await vi.waitFor(async () => expect(await platform.prefs.getInt('read_background')).toBe(0));
@@ -119,7 +122,7 @@ describe('the reading settings', () => {
     expect([state._backgroundIndex, state._useBgImage, state._backgroundColors[4]]).toEqual([4, false, '#e8d5b7']);
     await vi.waitFor(async () => {
       expect(await platform.prefs.getInt('read_custom_bg_color')).toBe(4293449143);
-      expect(await platform.prefs.getBool('read_use_bg_image')).toBe(false);
+      await vi.waitFor(async () => expect(await platform.prefs.getBool('read_use_bg_image')).toBe(false));
       expect(await platform.prefs.getInt('read_background')).toBe(4);
     });
   });

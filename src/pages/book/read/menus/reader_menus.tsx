@@ -15,6 +15,8 @@ import { _decodeHtml } from '../../../../data/chapters/content_blocks.ts';
 import { withOpacity } from '../layout/read_chrome.tsx';
 import { pageColorOf, textColorOf } from '../layout/read_layout.tsx';
 import type { ScrollListController } from '../layout/reader_controllers.ts';
+import { type BackgroundPictureFields, showsBackgroundPicture } from '../settings/background_picture.ts';
+import { coveringPicture } from '../settings/background_picture_views.tsx';
 import { type DirectoryItem, chapterSliderRange, flatRowHeight, volumeRowHeight } from './reader_directory.ts';
 
 const menuBackground = 'rgba(0, 0, 0, 0.9)';
@@ -287,7 +289,7 @@ export function buildVolumeDirectoryList(state: DirectoryListHost): ReactNode {
 }
 
 /** What the directory panel shows and starts. */
-export interface DirectoryPanelHost extends TextColors, PageColors {
+export interface DirectoryPanelHost extends TextColors, PageColors, Pick<BackgroundPictureFields, '_useBgImage' | '_customBgImagePath' | '_bgImageProvider'> {
   setState(change?: () => void): void;
   readonly _chapters: readonly ChapterEntry[];
   readonly _directoryItems: readonly DirectoryItem[];
@@ -298,7 +300,7 @@ export interface DirectoryPanelHost extends TextColors, PageColors {
   _buildVolumeDirectoryList(): ReactNode;
 }
 
-/** The directory panel along the left edge, in the page's colours. */
+/** The directory panel along the left edge, in the page's colours or over the background picture. */
 export function buildDirectoryPanel(state: DirectoryPanelHost): ReactNode {
   if (!state._directoryItemsBuilt) state._buildDirFlatItems();
   const textColor = textColorOf(state);
@@ -312,7 +314,7 @@ export function buildDirectoryPanel(state: DirectoryPanelHost): ReactNode {
         bottom: 0,
         left: 0,
         width: '75%',
-        background: pageColorOf(state),
+        background: showsBackgroundPicture(state) ? coveringPicture(state._bgImageProvider, state._backgroundColors[0] ?? '#ffffff') : pageColorOf(state),
         color: textColor,
         boxShadow: '4px 0 12px 2px rgba(0, 0, 0, 0.3)',
         display: 'flex',

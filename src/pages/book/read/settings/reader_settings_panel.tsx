@@ -1,11 +1,15 @@
 import AddIcon from '@mui/icons-material/Add';
+import DeleteIcon from '@mui/icons-material/Delete';
+import ImageIcon from '@mui/icons-material/Image';
 import RemoveIcon from '@mui/icons-material/Remove';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
 import type { CSSProperties, ReactNode } from 'react';
+import { coveringPicture } from './background_picture_views.tsx';
 import { type AdjustableSetting, adjustText, argbToCss, customColorChoices, modeChips } from './reading_settings.ts';
 
 const accent = '#ff8b3e';
@@ -114,9 +118,12 @@ export interface SettingsPanelHost {
   readonly _backgroundIndex: number;
   readonly _backgroundColors: readonly string[];
   readonly _useBgImage: boolean;
+  readonly _customBgImagePath: string | undefined;
+  readonly _bgImageProvider: string | undefined;
   _adjustSetting(setting: AdjustableSetting, direction: -1 | 1): void;
   _switchReadMode(mode: number): void;
   _chooseBackground(index: number): void;
+  _chooseBackgroundImage(): void;
   _showColorPicker(): void;
 }
 
@@ -168,6 +175,9 @@ export function buildSettingsPanel(state: SettingsPanelHost): ReactNode {
             ),
           )}
           {backgroundCircle('自定义', state._backgroundColors[4] ?? '', plainBackground && state._backgroundIndex === 4, () => state._chooseBackground(4))}
+          {state._customBgImagePath
+            ? backgroundCircle('背景图片', coveringPicture(state._bgImageProvider, 'transparent'), state._useBgImage, () => state._chooseBackgroundImage())
+            : null}
           <button
             type="button"
             aria-label="选择背景色"
@@ -182,8 +192,18 @@ export function buildSettingsPanel(state: SettingsPanelHost): ReactNode {
   );
 }
 
-/** The background colour dialog: twelve colours, none marked. */
-export function buildColorPicker(state: { setState(change?: () => void): void; _colorPickerOpen: boolean; _applyCustomColor(argb: number): void }): ReactNode {
+/** What the background colour dialog shows and starts. */
+export interface ColorPickerHost {
+  setState(change?: () => void): void;
+  _colorPickerOpen: boolean;
+  readonly _customBgImagePath: string | undefined;
+  _applyCustomColor(argb: number): void;
+  _showImageSizeHintDialog(): void;
+  _clearBackgroundImage(): Promise<void>;
+}
+
+/** The background colour dialog: twelve colours, none marked; then a local picture, and clearing it when there is one. */
+export function buildColorPicker(state: ColorPickerHost): ReactNode {
   const close = (): void => state.setState(() => (state._colorPickerOpen = false));
   return (
     <Dialog open={state._colorPickerOpen} onClose={close}>
@@ -212,6 +232,37 @@ export function buildColorPicker(state: { setState(change?: () => void): void; _
             />
           ))}
         </div>
+        <div style={{ height: 16 }} />
+        <Divider />
+        <div style={{ height: 8 }} />
+        <Button
+          fullWidth
+          variant="outlined"
+          startIcon={<ImageIcon style={{ fontSize: 20 }} />}
+          sx={{ color: '#ff9800', borderColor: '#ff9800', py: 1.5 }}
+          onClick={() => {
+            close();
+            state._showImageSizeHintDialog();
+          }}
+        >
+          选择本地图片作为背景
+        </Button>
+        {state._customBgImagePath ? (
+          <>
+            <div style={{ height: 8 }} />
+            <Button
+              fullWidth
+              color="error"
+              startIcon={<DeleteIcon style={{ fontSize: 20 }} />}
+              onClick={() => {
+                close();
+                void state._clearBackgroundImage();
+              }}
+            >
+              清除背景图片
+            </Button>
+          </>
+        ) : null}
       </DialogContent>
       <DialogActions>
         <Button onClick={close}>取消</Button>

@@ -19,14 +19,16 @@ describe('loading and saving the reading settings', () => {
       readMode: 0,
       customBgColor: undefined,
       useBgImage: false,
+      customBgImagePath: undefined,
     });
   });
 
-  it('reads back what was saved, with the custom colour and the picture flag stored beside it', async () => {
+  it('reads back what was saved, with the custom colour, the picture and its flag stored beside it', async () => {
     const { prefs } = createFakePlatform();
     await saveReadingSettings(prefs, { fontSize: 24, lineHeight: 2.3, letterSpacing: -1.5, backgroundIndex: 3, readMode: 2 });
     await prefs.setInt('read_custom_bg_color', 4293449143);
     await prefs.setBool('read_use_bg_image', true);
+    await prefs.setString('read_custom_bg_image', 'bg_images/bg_1780000000000.jpg');
     expect(await loadReadingSettings(prefs)).toEqual({
       fontSize: 24,
       lineHeight: 2.3,
@@ -35,6 +37,7 @@ describe('loading and saving the reading settings', () => {
       readMode: 2,
       customBgColor: 4293449143,
       useBgImage: true,
+      customBgImagePath: 'bg_images/bg_1780000000000.jpg',
     });
   });
 

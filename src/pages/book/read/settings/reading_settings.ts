@@ -11,6 +11,7 @@ export const settingKeys = {
   mode: 'read_mode',
   customBgColor: 'read_custom_bg_color',
   useBgImage: 'read_use_bg_image',
+  customBgImage: 'read_custom_bg_image',
 } as const;
 
 /** The custom background's colour before one is chosen, as 32-bit ARGB. */
@@ -26,6 +27,8 @@ export interface ReadingSettings {
   /** Absent when none was stored: the custom colour stays as it is. */
   customBgColor: number | undefined;
   useBgImage: boolean;
+  /** The copied background picture; absent when none was picked. */
+  customBgImagePath: string | undefined;
 }
 
 /** The values `_saveSettings` writes. */
@@ -41,6 +44,7 @@ export async function loadReadingSettings(prefs: PreferenceStore): Promise<Readi
     readMode: (await prefs.getInt(settingKeys.mode)) ?? 0,
     customBgColor: await prefs.getInt(settingKeys.customBgColor),
     useBgImage: (await prefs.getBool(settingKeys.useBgImage)) ?? false,
+    customBgImagePath: await prefs.getString(settingKeys.customBgImage),
   };
 }
 
@@ -120,11 +124,12 @@ export interface SavedFields {
   _readMode: number;
 }
 
-/** The custom colour and the background picture flag, besides the page colours. */
+/** The custom colour and the background picture, besides the page colours. */
 interface BackgroundFields {
   setState(change?: () => void): void;
   _backgroundIndex: number;
   _useBgImage: boolean;
+  _customBgImagePath: string | undefined;
   _customBgColor: number;
   _backgroundColors: readonly string[];
 }
@@ -135,7 +140,7 @@ export interface LoadSettingsHost extends SavedFields, BackgroundFields {
 }
 
 /** The built pages, dropped when their look changes. */
-interface BuiltPages {
+export interface BuiltPages {
   readonly _pageWidgetCache: Pick<Map<number, unknown>, 'clear'>;
   readonly _fullPageCache: Pick<Map<number, unknown>, 'clear'>;
 }
@@ -176,6 +181,7 @@ export async function loadSettings(state: LoadSettingsHost): Promise<void> {
     state._backgroundIndex = settings.backgroundIndex;
     state._readMode = settings.readMode;
     state._useBgImage = settings.useBgImage;
+    state._customBgImagePath = settings.customBgImagePath;
     if (settings.customBgColor !== undefined) {
       state._customBgColor = settings.customBgColor >>> 0;
       state._backgroundColors = withCustomColor(state._backgroundColors, state._customBgColor);
@@ -211,7 +217,8 @@ function storeUseBgImage(state: { _getPrefs(): PreferenceStore }, value: boolean
   return state._getPrefs().setBool(settingKeys.useBgImage, value).catch((error: unknown) => logFailure('保存背景设置失败：', error));
 }
 
-function dropBuiltPages(state: BuiltPages): void {
+/** Drops the built pages of every mode, so that they are drawn again with the new look. */
+export function dropBuiltPages(state: BuiltPages): void {
   state._pageWidgetCache.clear();
   state._fullPageCache.clear();
 }
@@ -256,12 +263,19 @@ export function applyCustomColor(state: BackgroundHost, argb: number): void {
   void storeUseBgImage(state, false);
 }
 
-/** The bottom menu's day/night switch: night is always background 1, day always the white background 0. */
-export function toggleDayNight(state: Omit<BackgroundHost, '_saveCustomBgColor' | '_getPrefs' | '_customBgColor' | '_backgroundColors'>): void {
+/**
+ * The bottom menu's day/night switch: night is always background 1, day always the white background 0. The
+ * picture is dropped in the store too, or it would come back under the night pages when the reader opens again.
+ */
+export function toggleDayNight(
+  state: Omit<BackgroundHost, '_saveCustomBgColor' | '_customBgColor' | '_backgroundColors' | '_customBgImagePath'>,
+): void {
+  const droppedPicture = state._useBgImage;
   state.setState(() => {
     state._backgroundIndex = state._backgroundIndex === 1 ? 0 : 1;
     state._useBgImage = false;
   });
   dropBuiltPages(state);
   void state._saveSettings();
+  if (droppedPicture) void storeUseBgImage(state, false);
 }
