@@ -18,6 +18,10 @@ export interface FileStore {
   /** Removes a file or a directory with its content; a missing path is no error. */
   delete(folder: Folder, path: string): Promise<void>;
   exists(folder: Folder, path: string): Promise<boolean>;
+  /** The absolute path of a file as the device names it, for showing to the user. */
+  fullPath(folder: Folder, path: string): Promise<string>;
+  /** Whether finished files reach the user as downloads (the browser) rather than through the device's folders. */
+  readonly offersDownloads: boolean;
   /** Hands a finished file to the user as a download where the platform has no visible folder (the browser). */
   offerDownload(name: string, data: Uint8Array, mimeType: string): Promise<void>;
 }
@@ -50,6 +54,8 @@ function isMissing(error: unknown): boolean {
 
 /** Files through the Capacitor plugin: the device's folders on Android, IndexedDB in the browser. */
 export class CapacitorFileStore implements FileStore {
+  readonly offersDownloads = !Capacitor.isNativePlatform();
+
   async readBytes(folder: Folder, path: string): Promise<Uint8Array | undefined> {
     try {
       const result = await Filesystem.readFile(location(folder, path));
@@ -110,8 +116,13 @@ export class CapacitorFileStore implements FileStore {
     }
   }
 
+  async fullPath(folder: Folder, path: string): Promise<string> {
+    const { uri } = await Filesystem.getUri(location(folder, path));
+    return uri.startsWith('file://') ? decodeURI(uri.slice('file://'.length)) : uri;
+  }
+
   async offerDownload(name: string, data: Uint8Array, mimeType: string): Promise<void> {
-    if (Capacitor.isNativePlatform()) return;
+    if (!this.offersDownloads) return;
     const url = URL.createObjectURL(new Blob([data as BlobPart], { type: mimeType }));
     const link = document.createElement('a');
     link.href = url;
@@ -121,10 +132,20 @@ export class CapacitorFileStore implements FileStore {
   }
 }
 
-/** In-memory files for tests; `downloads` records what was offered. */
+// Where an Android phone keeps the app's folders, so that tests see the paths users see.
+const memoryRoots: Record<Folder, string> = {
+  documents: '/data/user/0/com.xilan.reader/files',
+  external: '/storage/emulated/0/Android/data/com.xilan.reader/files',
+  temporary: '/data/user/0/com.xilan.reader/cache',
+  download: '/storage/emulated/0/Download',
+};
+
+/** In-memory files for tests; `downloads` records what was offered, `presentFolders` the device folders that exist. */
 export class MemoryFileStore implements FileStore {
   readonly files = new Map<string, Uint8Array>();
   readonly downloads: { name: string; data: Uint8Array; mimeType: string }[] = [];
+  readonly presentFolders = new Set<Folder>(['documents', 'external', 'temporary', 'download']);
+  offersDownloads = false;
 
   private key(folder: Folder, path: string): string {
     return `${folder}:${safeRelativePath(path)}`;
@@ -162,8 +183,13 @@ export class MemoryFileStore implements FileStore {
   }
 
   async exists(folder: Folder, path: string): Promise<boolean> {
+    if (safeRelativePath(path) === '') return this.presentFolders.has(folder);
     const key = this.key(folder, path);
     return [...this.files.keys()].some((existing) => existing === key || existing.startsWith(`${key}/`));
+  }
+
+  async fullPath(folder: Folder, path: string): Promise<string> {
+    return `${memoryRoots[folder]}/${safeRelativePath(path)}`;
   }
 
   async offerDownload(name: string, data: Uint8Array, mimeType: string): Promise<void> {
