@@ -107,9 +107,9 @@ export function chapterEntries(count: number, firstId = 1001): ChapterEntry[] {
   return Array.from({ length: count }, (_, i) => ({ id: firstId + i, name: `第${i + 1}章 标题${i + 1}`, xid: String(i + 1) }));
 }
 
-/** A signed-in member's export of a book of the given chapters, whose chapters come from `chapters` (by default a fake service that has none). */
+/** A signed-in member's export of book 7 (or `bookId`) with the given list, whose chapters come from `source` (by default a fake service that has none). */
 export function testExport(
-  options: { chapters?: ChapterEntry[]; source?: ChapterSource; downloadPicture?: PictureDownload; bookName?: string; now?: number } = {},
+  options: { bookId?: number; chapters?: ChapterEntry[]; source?: ChapterSource; downloadPicture?: PictureDownload; bookName?: string; now?: number } = {},
 ): TestExport {
   const files = new MemoryFileStore();
   const prefs = new TypedPreferenceStore(new MemoryBackend());
@@ -120,7 +120,7 @@ export function testExport(
   const toasts: string[] = [];
   const reader: TestReader = {
     mounted: true,
-    props: { bookId: 7, ...(options.bookName === undefined ? {} : { bookName: options.bookName }) },
+    props: { bookId: options.bookId ?? 7, ...(options.bookName === undefined ? {} : { bookName: options.bookName }) },
     _chapters: options.chapters ?? chapterEntries(3),
     _chapterIndex: 0,
     _chapterCache: new Map(),
