@@ -16,11 +16,17 @@ const endedNoticeMs = 3000;
 
 /** Posts the exports' notices: running ones ongoing with their progress, ended ones removable and gone after 3 s. */
 export function postExportNotices(notifications: NotificationService): ExportNotify {
+  let posts = 0;
   return (notice) => {
     const { title, body, progress } = exportNoticeText(notice);
     const running = notice.kind === 'running';
+    const post = ++posts;
     void notifications.show({ id: exportNotificationId, channelId: downloadChannelId, title, body, ...(progress ? { progress } : {}), ongoing: running });
-    if (!running) setTimeout(() => void notifications.cancel(exportNotificationId), endedNoticeMs);
+    // A later export's notification under the same id stays.
+    if (running) return;
+    setTimeout(() => {
+      if (post === posts) void notifications.cancel(exportNotificationId);
+    }, endedNoticeMs);
   };
 }
 

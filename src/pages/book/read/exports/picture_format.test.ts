@@ -13,7 +13,7 @@ describe('the format of a downloaded picture', () => {
     ['GIF 89a', utf8('GIF89a...'), 'gif'],
     ['WebP', utf8('RIFF\u0000\u0000\u0000\u0000WEBPVP8 '), 'webp'],
     ['an SVG drawing', utf8(`${svgOpen}<rect width="10" height="10" fill="red"/></svg>`), 'svg'],
-    ['an SVG with a declaration, a comment and an inner reference', utf8(`<?xml version="1.0"?>\n<!-- drawn -->\n${svgOpen}<defs><linearGradient id="g"/></defs><rect fill="url(#g)"/><use xlink:href="#g"/></svg>`), 'svg'],
+    ['an SVG with a declaration, a comment and inner references', utf8(`<?xml version="1.0"?>\n<!-- drawn -->\n${svgOpen}<defs><linearGradient id="g"/></defs><rect fill="url(#g)"/><rect style="fill: url( '#g')"/><use xlink:href="#g"/></svg>`), 'svg'],
   ])('recognises %s', (_name, data, extension) => {
     expect(pictureExtensionOf(data)).toBe(extension);
   });

@@ -16,6 +16,8 @@ const webp = ascii('WEBP');
 
 const svgNamespace = 'http://www.w3.org/2000/svg';
 const xlinkNamespace = 'http://www.w3.org/1999/xlink';
+// A url() that names anything but a fragment of the drawing itself.
+const outsideReference = /url\((?!\s*['"]?#)/i;
 
 // A drawing the book may carry as it is: well-formed, an svg root, and nothing that runs or reaches outside the
 // book (scripts, embedded HTML, event attributes, references other than to its own fragments).
@@ -36,10 +38,10 @@ function isSelfContainedSvg(bytes: Uint8Array): boolean {
       if (attribute.localName.toLowerCase().startsWith('on')) return false;
       const isReference = attribute.localName === 'href' && (attribute.namespaceURI === null || attribute.namespaceURI === xlinkNamespace);
       if (isReference && !attribute.value.startsWith('#')) return false;
-      if (/url\(\s*['"]?(?!#)/i.test(attribute.value)) return false;
+      if (outsideReference.test(attribute.value)) return false;
     }
   }
-  return !/<style[\s>][\s\S]*(@import|url\(\s*['"]?(?!#))/i.test(text);
+  return !/<style[\s>][\s\S]*(@import|url\((?!\s*['"]?#))/i.test(text);
 }
 
 /** The archive extension of a downloaded picture: "jpg", "png", "gif", "webp" or "svg"; undefined for bytes of none of them. */
