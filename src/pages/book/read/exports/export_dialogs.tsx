@@ -173,7 +173,7 @@ function WholeBookDialog({ chapterCount }: { chapterCount: number }) {
   );
 }
 
-const twoLines = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+const twoLines = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis', wordBreak: 'break-all' } as const;
 
 function CompleteDialog({ fileName, fullPath, savedPrivately, title }: { fileName: string; fullPath: string; savedPrivately: boolean; title: string }) {
   const close = useClose();
