@@ -82,8 +82,10 @@ describe('exported books', () => {
       checkArchive(longBook.bytes, longBookChapterCount, 0);
 
       const books = [pictureBook, chosen, whole, longBook];
-      const reports = await Promise.all(books.map((book, i) => runEpubcheck(book.path, join(folder, `report-${i}.json`))));
-      for (const report of reports) expect(report).toEqual({ fatals: 0, errors: 0, warnings: 0, messages: [] });
+      // One after another, so that the validator takes one processor of a machine busy with other tests.
+      for (const [i, book] of books.entries()) {
+        expect(await runEpubcheck(book.path, join(folder, `report-${i}.json`))).toEqual({ fatals: 0, errors: 0, warnings: 0, messages: [] });
+      }
     },
     300_000,
   );

@@ -44,7 +44,9 @@ interface JsonReport {
 /** Runs the validator on one book; it exits with 1 when it finds errors, which is a result, not a failure of the run. */
 export function runEpubcheck(book: string, reportFile: string): Promise<EpubcheckReport> {
   return new Promise((resolve, reject) => {
-    execFile('java', ['-jar', findEpubcheckJar(), book, '--json', reportFile], { timeout: 180_000 }, (error) => {
+    // The quick compiler alone and one collector thread: a third of the processor time, on machines that run other tests beside it.
+    const jvm = ['-XX:TieredStopAtLevel=1', '-XX:CICompilerCount=1', '-XX:+UseSerialGC'];
+    execFile('java', [...jvm, '-jar', findEpubcheckJar(), book, '--json', reportFile], { timeout: 180_000 }, (error) => {
       let report: JsonReport;
       try {
         report = JSON.parse(readFileSync(reportFile, 'utf8')) as JsonReport;
