@@ -23,6 +23,15 @@ export default defineConfig({
       '@capacitor/motion',
       '@capacitor/preferences',
       '@capacitor/status-bar',
+      // The export dialogs' icons, which no other browser test reaches first.
+      '@mui/icons-material/CheckCircle',
+      '@mui/icons-material/Description',
+      '@mui/icons-material/Folder',
+      '@mui/icons-material/InfoOutlined',
+      '@mui/icons-material/Login',
+      '@mui/icons-material/MenuBook',
+      '@mui/icons-material/WarningAmber',
+      '@mui/icons-material/WorkspacePremium',
     ],
   },
   build: {

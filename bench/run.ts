@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { findChromium } from '../e2e/chromium.ts';
+import { benchEpubExport } from './epub_export_run.ts';
 import type { PageArea } from '../src/pages/book/read/pagination/page_splitter.ts';
 
 // Pagination of a 20,000-character chapter at the default text settings (18 px, line height 1.8,
@@ -31,6 +32,7 @@ try {
     console.log(`  ratio          ${figures.ratio.toFixed(2)} × (median of each run's pagination over its single layout)`);
     const met = figures.ratio <= targetRatio && figures.paginationMs < targetMs;
     console.log(`  target         at most ${targetRatio} × and under ${targetMs} ms: ${met ? 'met' : 'missed'}`);
+    await benchEpubExport(browser, base);
   } finally {
     await browser.close();
   }

@@ -92,6 +92,15 @@ describe.each([
     expect(await files.readText('external', `${root}/index.json`)).toBeUndefined();
   });
 
+  it('names a written file by a full path that ends with its own and differs between folders', async () => {
+    await files.write('download', `${root}/书.epub`, 'x');
+    await files.write('external', `${root}/书.epub`, 'x');
+    const inDownload = await files.fullPath('download', `${root}/书.epub`);
+    expect(inDownload.endsWith(`/${root}/书.epub`)).toBe(true);
+    expect(inDownload).toContain('/Download/');
+    expect(await files.fullPath('external', `${root}/书.epub`)).not.toBe(inDownload);
+  });
+
   it.each(['../escape.txt', 'a/../../b.txt', 'a\\b.txt'])('refuses the path %j', async (path) => {
     await expect(files.write('documents', path, 'x')).rejects.toThrow(/unsafe path/);
     await expect(files.readText('documents', path)).rejects.toThrow(/unsafe path/);

@@ -22,6 +22,10 @@ export interface FileStore {
   makeDir(folder: Folder, path: string): Promise<void>;
   /** Whether the device has the folder at all (external storage may be missing). */
   isAvailable(folder: Folder): Promise<boolean>;
+  /** The absolute path of a file as the device names it, for showing to the user. */
+  fullPath(folder: Folder, path: string): Promise<string>;
+  /** Whether finished files reach the user as downloads (the browser) rather than through the device's folders. */
+  readonly offersDownloads: boolean;
   /** Hands a finished file to the user as a download where the platform has no visible folder (the browser). */
   offerDownload(name: string, data: Uint8Array, mimeType: string): Promise<void>;
 }
@@ -56,6 +60,8 @@ function isMissing(error: unknown): boolean {
 
 /** Files through the Capacitor plugin: the device's folders on Android, IndexedDB in the browser. */
 export class CapacitorFileStore implements FileStore {
+  readonly offersDownloads = !Capacitor.isNativePlatform();
+
   async readBytes(folder: Folder, path: string): Promise<Uint8Array | undefined> {
     try {
       const result = await Filesystem.readFile(nativeLocation(folder, path));
@@ -143,8 +149,13 @@ export class CapacitorFileStore implements FileStore {
     }
   }
 
+  async fullPath(folder: Folder, path: string): Promise<string> {
+    const { uri } = await Filesystem.getUri(nativeLocation(folder, path));
+    return uri.startsWith('file://') ? decodeURI(uri.slice('file://'.length)) : uri;
+  }
+
   async offerDownload(name: string, data: Uint8Array, mimeType: string): Promise<void> {
-    if (Capacitor.isNativePlatform()) return;
+    if (!this.offersDownloads) return;
     const url = URL.createObjectURL(new Blob([data as BlobPart], { type: mimeType }));
     const link = document.createElement('a');
     link.href = url;
@@ -154,12 +165,23 @@ export class CapacitorFileStore implements FileStore {
   }
 }
 
-/** In-memory files for tests; `downloads` records what was offered, `unavailable` folders refuse every use. */
+// Where an Android phone keeps the app's folders, so that tests see the paths users see.
+const memoryRoots: Record<Folder, string> = {
+  documents: '/data/user/0/com.xilan.reader/files',
+  external: '/storage/emulated/0/Android/data/com.xilan.reader/files',
+  temporary: '/data/user/0/com.xilan.reader/cache',
+  download: '/storage/emulated/0/Download',
+  data: '/data/user/0/com.xilan.reader/files',
+};
+
+/** In-memory files for tests; `downloads` records what was offered, `presentFolders` the device folders that exist, `unavailable` folders refuse every use. */
 export class MemoryFileStore implements FileStore {
   readonly files = new Map<string, Uint8Array>();
   readonly directories = new Set<string>();
   readonly downloads: { name: string; data: Uint8Array; mimeType: string }[] = [];
   readonly unavailable = new Set<Folder>();
+  readonly presentFolders = new Set<Folder>(['documents', 'external', 'temporary', 'download', 'data']);
+  offersDownloads = false;
 
   private key(folder: Folder, path: string): string {
     if (this.unavailable.has(folder)) throw new Error(`no ${folder} storage`);
@@ -205,6 +227,7 @@ export class MemoryFileStore implements FileStore {
   }
 
   async exists(folder: Folder, path: string): Promise<boolean> {
+    if (safeRelativePath(path) === '') return this.presentFolders.has(folder) && !this.unavailable.has(folder);
     const key = this.key(folder, path);
     return this.entries().some((existing) => existing === key || existing.startsWith(`${key}/`));
   }
@@ -216,6 +239,10 @@ export class MemoryFileStore implements FileStore {
 
   async isAvailable(folder: Folder): Promise<boolean> {
     return !this.unavailable.has(folder);
+  }
+
+  async fullPath(folder: Folder, path: string): Promise<string> {
+    return `${memoryRoots[folder]}/${safeRelativePath(path)}`;
   }
 
   async offerDownload(name: string, data: Uint8Array, mimeType: string): Promise<void> {

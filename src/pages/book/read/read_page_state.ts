@@ -39,6 +39,10 @@ import type { PageTextStyle, TextScaler } from './layout/text_style.ts';
 import { type DirectoryItem, buildDirFlatItems, openDirectory, scrollToCurrentChapter, toggleDirVolume } from './menus/reader_directory.ts';
 import { buildBottomMenu, buildDirectoryPanel, buildFlatDirectoryList, buildTopMenu, buildVolumeDirectoryList } from './menus/reader_menus.tsx';
 import { type VolumeInfo, epubVolumeMap } from './menus/volume_grouping.ts';
+import { _exportAllChaptersToEpub, _exportSelectedVolumesToEpub, _showEpubExportDialog } from './exports/epub_export.ts';
+import type { ExportContext } from './exports/export_host.ts';
+import { createExportServices } from './exports/export_services.ts';
+import { _exportAllChaptersToTxt, _exportChaptersToTxt } from './exports/txt_export.ts';
 import { afterNextFrame } from './pagination/event_loop.ts';
 import {
   applyPaginationResult,
@@ -217,6 +221,12 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   _isChapterTransitioning = false;
   _transitionSnapshot: ReactNode = undefined;
   _slideAnimation: SlideAnimation | undefined;
+  // The export job (TXT or EPUB) and the cancel flag it shares with the chapter download.
+  _isExporting = false;
+  _taskTotal = 0;
+  _taskDone = 0;
+  _cancelRequested = false;
+  _exports: ExportContext | undefined;
   // Release functions of the progress-save debounce and the reading-minute timer.
   _saveTimer: (() => void) | undefined;
   _readingTimer: (() => void) | undefined;
@@ -330,6 +340,30 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   _toggleDayNight(): void { toggleDayNight(this); }
   /** Leaves the reader. */
   _closeReader(): void { this.context.navigator.popRoute(this.context.route); }
+  // The TXT and EPUB exports (exports/); a run goes on when the page closes.
+  _exportChaptersToTxt(count: number): Promise<void> { return _exportChaptersToTxt(this._exportContext, count); }
+  _exportAllChaptersToTxt(): Promise<void> { return _exportAllChaptersToTxt(this._exportContext); }
+  _showEpubExportDialog(): Promise<void> { return _showEpubExportDialog(this._exportContext); }
+  _exportAllChaptersToEpub(): Promise<void> { return _exportAllChaptersToEpub(this._exportContext); }
+  _exportSelectedVolumesToEpub(names: readonly string[], volumes: Map<string, VolumeInfo>): Promise<void> { return _exportSelectedVolumesToEpub(this._exportContext, names, volumes); }
+
+  /** The exports' reader, task and services, made on first use. */
+  get _exportContext(): ExportContext {
+    this._exports ??= {
+      reader: this,
+      task: this,
+      services: createExportServices({
+        platform: this.context.platform,
+        chapters: this._chapterSource,
+        baseUrl: this._baseUrl,
+        navigator: this.context.navigator,
+        toast: (text) => this._showToast(text),
+        cancel: { isCancelled: () => this._cancelRequested, clear: () => (this._cancelRequested = false) },
+      }),
+    };
+    return this._exports;
+  }
+
   /** The EPUB export's volumes of the chapter list. */
   _groupChaptersByVolume(): Map<string, VolumeInfo> { return epubVolumeMap(this._chapters); }
 
