@@ -7,7 +7,7 @@ import { DownloadGallery, ExternalStorageGallery, FakeGallery, type GalleryServi
 import { FetchHttpClient, type HttpClient } from './http.ts';
 import { BrowserImagePicker, CameraImagePicker, FakeImagePicker, type ImagePicker } from './image_picker.ts';
 import { CapacitorMotion, FakeMotion, type MotionSensor } from './motion.ts';
-import { BrowserNotifications, CapacitorNotifications, FakeNotifications, type NotificationService } from './notifications.ts';
+import { CapacitorNotifications, FakeNotifications, InPageNotifications, type NotificationService } from './notifications.ts';
 import { MemoryBackend, TypedPreferenceStore, capacitorBackend, type PreferenceStore } from './preferences.ts';
 import { BrowserStatusBar, CapacitorStatusBar, FakeStatusBar, type StatusBarControl } from './status_bar.ts';
 import { BrowserUrlOpener, FakeUrlOpener, NativeUrlOpener, type UrlOpener } from './url_opener.ts';
@@ -62,7 +62,7 @@ export function createDevicePlatform(options: DevicePlatformOptions = {}): Platf
     files,
     // Native HTTP carries User-Agent and Referer, which a browser would refuse.
     http: new FetchHttpClient(options.userAgent === undefined ? {} : { 'User-Agent': options.userAgent }, native),
-    notifications: native ? new CapacitorNotifications() : new BrowserNotifications(),
+    notifications: native ? new CapacitorNotifications() : new InPageNotifications(),
     clipboard: new CapacitorClipboard(),
     urlOpener: native ? new NativeUrlOpener() : new BrowserUrlOpener(),
     appInfo: native ? new CapacitorAppInfo() : new BrowserAppInfo(),

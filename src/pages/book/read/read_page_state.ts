@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { type BackgroundJobs, backgroundJobsOf } from '../../../app/jobs/background_jobs.ts';
 import { toastBrief } from '../../../app/messages.ts';
 import { type PageContext, PageState } from '../../../app/page_state.ts';
 import type { ChapterSource } from '../../../data/chapters/chapter_source.ts';
@@ -8,6 +9,7 @@ import type { PreferenceStore } from '../../../platform/preferences.ts';
 import type { ChapterEntry } from '../../../utils/chapter_order.ts';
 import { logFailure } from '../../../utils/scrub.ts';
 import { baseUrl as defaultBaseUrl } from '../../../utils/settings.ts';
+import { _getTodayLimitKey } from '../../../utils/today_limit_key.ts';
 import { makeCurrent, showCleaned, showFromMemory, showInPlaceOfChapter } from './chapters/chapter_display.ts';
 import {
   backgroundRefresh,
@@ -19,6 +21,18 @@ import {
   loadFromFileOrService,
   loadOfflineChapterList,
 } from './chapters/chapter_loading.ts';
+import {
+  batchDownload,
+  cancelDownload,
+  checkCacheAllLimit,
+  clearAllCache,
+  downloadAllChapters,
+  downloadChapters,
+  followDownloads,
+  scheduleNotificationsInit,
+  showDownloadOptions,
+} from './downloads/download_actions.ts';
+import { confirmClearCache, showCacheAllConfirmDialog, showCacheAllLimitDialog, showDownloadOptionsSheet, showVipDownloadReminder } from './downloads/download_sheet.tsx';
 import {
   buildBottomInfo,
   buildChapterHeader,
@@ -208,6 +222,7 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
 
   override initState(): void {
     startReader(this);
+    followDownloads(this);
   }
 
   override dispose(): void {
@@ -215,7 +230,12 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   }
 
   // The start and the screen (start/).
-  _initAsync(): Promise<void> { return initAsync(this, () => startCoverFallbacks(this)); }
+  _initAsync(): Promise<void> {
+    return initAsync(this, () => {
+      startCoverFallbacks(this);
+      scheduleNotificationsInit(this);
+    });
+  }
   _checkUserStatus(): Promise<void> { return checkUserStatus(this); }
   _getBatteryLevel(): Promise<void> { return getBatteryLevel(this); }
   _initVolumeKeyListener(): void { initVolumeKeyListener(this); }
@@ -292,6 +312,30 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   _toggleDayNight(): void { toggleDayNight(this); }
   /** Leaves the reader. */
   _closeReader(): void { this.context.navigator.popRoute(this.context.route); }
+  // Downloads (downloads/): the jobs run in the app's background jobs, so they outlive the page.
+  readonly _jobs: BackgroundJobs = backgroundJobsOf(this.context.platform);
+  get _isDownloading(): boolean { return this._jobs.downloads.isDownloading; }
+  get _isExporting(): boolean { return this._jobs.exports.running; }
+  get _cancelRequested(): boolean { return this._jobs.cancel.requested; }
+  /** The top menu's download button. */
+  _showDownloadOptions(): void { showDownloadOptions(this); }
+  _showVipDownloadReminder(): void { void showVipDownloadReminder(this); }
+  _showDownloadOptionsSheet(): void { void showDownloadOptionsSheet(this); }
+  _downloadChapters(count: number): Promise<void> { return downloadChapters(this, count); }
+  _downloadAllChapters(): Promise<void> { return downloadAllChapters(this); }
+  _batchDownload(indexes: readonly number[], isFullCache = false): Promise<void> { return batchDownload(this, indexes, isFullCache); }
+  _cancelDownload(): void { cancelDownload(this); }
+  _clearAllCache(): Promise<void> { return clearAllCache(this, () => confirmClearCache(this.context.navigator)); }
+  _checkCacheAllLimit(): Promise<boolean> { return checkCacheAllLimit(this); }
+  _showCacheAllConfirmDialog(remaining: number): Promise<boolean> { return showCacheAllConfirmDialog(this, remaining); }
+  _showCacheAllLimitDialog(): void { void showCacheAllLimitDialog(this); }
+  _getTodayLimitKey(): string { return _getTodayLimitKey(); }
+  _initNotifications(): Promise<void> { return this._jobs.notifier._initNotifications(); }
+  // The sheet's export rows; the TXT and EPUB exports are not built yet.
+  _showEpubExportDialog(): void {}
+  _exportChaptersToTxt(_count: number): void {}
+  _exportAllChaptersToTxt(): void {}
+
   /** The EPUB export's volumes of the chapter list. */
   _groupChaptersByVolume(): Map<string, VolumeInfo> { return epubVolumeMap(this._chapters); }
 
