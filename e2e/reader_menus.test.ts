@@ -1,29 +1,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { pageRoutes } from './paused_app.ts';
-import { chapterPlace, pagePosition, pushReader, readerSessions, readerWidth } from './reader_session.ts';
+import { chapterPlace, openMenu, pagePosition, pushReader, readerSessions } from './reader_session.ts';
 
 const { openReader, consoleErrors } = readerSessions();
-const width = readerWidth;
 const position = pagePosition;
 
 function totalPages(text: string): number {
   return Number(text.split(/[/ ]/)[1]);
 }
 
-/** Taps the middle of the page until the menu is there: a tap during a layout only tells the reader to wait. */
-async function openMenu(page: Page): Promise<void> {
-  const menu = page.getByTestId('top-menu');
-  await expect
-    .poll(
-      async () => {
-        if ((await menu.count()) === 0) await page.touchscreen.tap(width / 2, 240);
-        return menu.count();
-      },
-      { timeout: 10_000 },
-    )
-    .toBe(1);
-}
 
 /** The font size of the shown page's text. */
 function drawnFontSize(page: Page): Promise<string> {

@@ -56,3 +56,17 @@ export function pagePosition(page: Page): Promise<string> {
 export function chapterPlace(page: Page): Promise<string> {
   return page.getByTestId('chapter-header').locator('span').nth(1).innerText();
 }
+
+/** Taps the middle of the page until the menu is there: a tap during a layout only tells the reader to wait. */
+export async function openMenu(page: Page): Promise<void> {
+  const menu = page.getByTestId('top-menu');
+  await expect
+    .poll(
+      async () => {
+        if ((await menu.count()) === 0) await page.touchscreen.tap(readerWidth / 2, 240);
+        return menu.count();
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(1);
+}

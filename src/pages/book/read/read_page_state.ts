@@ -319,8 +319,8 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   get _cancelRequested(): boolean { return this._jobs.cancel.requested; }
   /** The top menu's download button. */
   _showDownloadOptions(): void { showDownloadOptions(this); }
-  _showVipDownloadReminder(): void { void showVipDownloadReminder(this); }
-  _showDownloadOptionsSheet(): void { void showDownloadOptionsSheet(this); }
+  _showVipDownloadReminder(): void { showVipDownloadReminder(this); }
+  _showDownloadOptionsSheet(): void { showDownloadOptionsSheet(this); }
   _downloadChapters(count: number): Promise<void> { return downloadChapters(this, count); }
   _downloadAllChapters(): Promise<void> { return downloadAllChapters(this); }
   _batchDownload(indexes: readonly number[], isFullCache = false): Promise<void> { return batchDownload(this, indexes, isFullCache); }

@@ -27,16 +27,6 @@ import { cacheAllDailyLimit } from './download_quota.ts';
 const amber = '#ffc107';
 const orange = '#ff9800';
 
-/** What a row of the download options sheet chose; the sheet closes before the choice is carried out. */
-export type DownloadSheetChoice =
-  | { kind: 'epub' }
-  | { kind: 'txt'; count: number }
-  | { kind: 'txtAll' }
-  | { kind: 'cache'; count: number }
-  | { kind: 'cacheAll' }
-  | { kind: 'cancel' }
-  | { kind: 'clear' };
-
 /** The export rows of the sheet: what the TXT and EPUB exports offer. */
 export interface DownloadSheetExports {
   _showEpubExportDialog(): void;
@@ -55,30 +45,15 @@ export interface DownloadSheetHost extends DownloadSheetExports {
   _clearAllCache(): void;
 }
 
-/** Opens the download options sheet and carries out the chosen row. */
-export async function showDownloadOptionsSheet(host: DownloadSheetHost): Promise<void> {
-  const choice = await showBottomSheet<DownloadSheetChoice>(
-    host.context.navigator,
-    <DownloadOptionsSheet isDownloading={host._isDownloading} isExporting={host._isExporting} />,
-  );
-  switch (choice?.kind) {
-    case 'epub':
-      return host._showEpubExportDialog();
-    case 'txt':
-      return host._exportChaptersToTxt(choice.count);
-    case 'txtAll':
-      return host._exportAllChaptersToTxt();
-    case 'cache':
-      return host._downloadChapters(choice.count);
-    case 'cacheAll':
-      return host._downloadAllChapters();
-    case 'cancel':
-      return host._cancelDownload();
-    case 'clear':
-      return host._clearAllCache();
-    case undefined:
-      return;
-  }
+/** Opens the download options sheet; a row closes it and then starts its action. */
+export function showDownloadOptionsSheet(host: DownloadSheetHost): void {
+  void showBottomSheet(host.context.navigator, <DownloadOptionsSheet host={host} />);
+}
+
+function useClose(): (result?: unknown) => void {
+  const navigator = useNavigator();
+  const route = useRoute();
+  return (result) => navigator.popRoute(route, result);
 }
 
 function SheetRow({ icon, label, bold, trailing, onTap }: { icon: ReactNode; label: string; bold?: boolean; trailing?: ReactNode; onTap: () => void }) {
@@ -112,23 +87,26 @@ function SheetRow({ icon, label, bold, trailing, onTap }: { icon: ReactNode; lab
 const icon = (Icon: typeof SaveIcon, color: string) => <Icon style={{ fontSize: 20, color }} />;
 
 /** The sheet's rows: EPUB, the TXT group, the cache group, cancelling, clearing; both groups start closed. */
-function DownloadOptionsSheet({ isDownloading, isExporting }: { isDownloading: boolean; isExporting: boolean }) {
-  const navigator = useNavigator();
-  const route = useRoute();
+function DownloadOptionsSheet({ host }: { host: DownloadSheetHost }) {
+  const close = useClose();
   const [txtOpen, setTxtOpen] = useState(false);
   const [cacheOpen, setCacheOpen] = useState(false);
-  const choose = (choice?: DownloadSheetChoice) => () => navigator.popRoute(route, choice);
+  const choose = (action?: () => void) => () => {
+    close();
+    action?.();
+  };
+  const isDownloading = host._isDownloading;
   const arrow = (open: boolean) => (open ? <KeyboardArrowUpIcon /> : <KeyboardArrowDownIcon />);
   return (
-    <div data-testid="download-sheet" style={{ maxHeight: '75vh', overflowY: 'auto', paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
-      <SheetRow icon={icon(MenuBookIcon, '#673ab7')} label="导出EPUB（按卷选择）" bold trailing={<ChevronRightIcon />} onTap={choose({ kind: 'epub' })} />
+    <div data-testid="download-sheet" style={{ maxHeight: '75vh', overflowY: 'auto', background: 'white', paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
+      <SheetRow icon={icon(MenuBookIcon, '#673ab7')} label="导出EPUB（按卷选择）" bold trailing={<ChevronRightIcon />} onTap={choose(() => host._showEpubExportDialog())} />
       <Divider />
       <SheetRow icon={icon(SaveIcon, '#9c27b0')} label="本地保存（导出TXT到Download文件夹）" bold trailing={arrow(txtOpen)} onTap={() => setTxtOpen(!txtOpen)} />
       {txtOpen &&
         [10, 50, 100].map((count) => (
-          <SheetRow key={count} icon={icon(TextSnippetIcon, '#9c27b0')} label={`导出后${count}章为TXT`} onTap={choose({ kind: 'txt', count })} />
+          <SheetRow key={count} icon={icon(TextSnippetIcon, '#9c27b0')} label={`导出后${count}章为TXT`} onTap={choose(() => host._exportChaptersToTxt(count))} />
         ))}
-      {txtOpen && <SheetRow icon={icon(TextSnippetOutlinedIcon, '#6a1b9a')} label="导出全部章节为TXT" onTap={choose({ kind: 'txtAll' })} />}
+      {txtOpen && <SheetRow icon={icon(TextSnippetOutlinedIcon, '#6a1b9a')} label="导出全部章节为TXT" onTap={choose(() => host._exportAllChaptersToTxt())} />}
       <Divider />
       <SheetRow icon={icon(PhoneAndroidIcon, '#009688')} label="软件缓存（离线阅读）" bold trailing={arrow(cacheOpen)} onTap={() => setCacheOpen(!cacheOpen)} />
       {cacheOpen &&
@@ -138,12 +116,12 @@ function DownloadOptionsSheet({ isDownloading, isExporting }: { isDownloading: b
             [50, '#4caf50'],
             [100, '#2196f3'],
           ] as const
-        ).map(([count, color]) => <SheetRow key={count} icon={icon(DownloadIcon, color)} label={`缓存后${count}章`} onTap={choose({ kind: 'cache', count })} />)}
-      {cacheOpen && <SheetRow icon={icon(DownloadForOfflineIcon, orange)} label="缓存全部章节" onTap={choose({ kind: 'cacheAll' })} />}
+        ).map(([count, color]) => <SheetRow key={count} icon={icon(DownloadIcon, color)} label={`缓存后${count}章`} onTap={choose(() => host._downloadChapters(count))} />)}
+      {cacheOpen && <SheetRow icon={icon(DownloadForOfflineIcon, orange)} label="缓存全部章节" onTap={choose(() => host._downloadAllChapters())} />}
       <Divider />
-      {isDownloading && <SheetRow icon={icon(CancelIcon, orange)} label="取消当前下载" onTap={choose({ kind: 'cancel' })} />}
-      {!isDownloading && isExporting && <SheetRow icon={icon(CancelIcon, orange)} label="取消当前导出" onTap={choose({ kind: 'cancel' })} />}
-      <SheetRow icon={icon(DeleteIcon, '#f44336')} label="清除所有缓存" onTap={choose({ kind: 'clear' })} />
+      {isDownloading && <SheetRow icon={icon(CancelIcon, orange)} label="取消当前下载" onTap={choose(() => host._cancelDownload())} />}
+      {!isDownloading && host._isExporting && <SheetRow icon={icon(CancelIcon, orange)} label="取消当前导出" onTap={choose(() => host._cancelDownload())} />}
+      <SheetRow icon={icon(DeleteIcon, '#f44336')} label="清除所有缓存" onTap={choose(() => host._clearAllCache())} />
       <button type="button" onClick={choose()} style={{ width: '100%', minHeight: 48, border: 0, background: 'none', fontSize: 14, cursor: 'pointer' }}>
         取消
       </button>
@@ -151,15 +129,9 @@ function DownloadOptionsSheet({ isDownloading, isExporting }: { isDownloading: b
   );
 }
 
-function useClose(): (result?: unknown) => void {
-  const navigator = useNavigator();
-  const route = useRoute();
-  return (result) => navigator.popRoute(route, result);
-}
-
 const amberButton = { background: amber, color: 'white' } as const;
 
-function VipDownloadReminder() {
+function VipDownloadReminder({ onContinue }: { onContinue: () => void }) {
   const close = useClose();
   return (
     <>
@@ -170,7 +142,15 @@ function VipDownloadReminder() {
       <DialogContent sx={{ whiteSpace: 'pre-line' }}>{'由于基本无人赞助且目前服务器成本极高，仅有赞助成员可以使用高负荷EPUB导出功能\n\n感谢您的支持！'}</DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>取消</Button>
-        <Button variant="contained" disableElevation sx={amberButton} onClick={() => close(true)}>
+        <Button
+          variant="contained"
+          disableElevation
+          sx={amberButton}
+          onClick={() => {
+            close();
+            onContinue();
+          }}
+        >
           继续下载
         </Button>
       </DialogActions>
@@ -185,10 +165,9 @@ export interface DownloadDialogHost {
   _showToast(text: string): void;
 }
 
-/** The notice members see before the sheet; "继续下载" opens the sheet. */
-export async function showVipDownloadReminder(host: DownloadDialogHost & { _showDownloadOptionsSheet(): void }): Promise<void> {
-  const goOn = await showDialog<boolean>(host.context.navigator, <VipDownloadReminder />);
-  if (goOn === true && host.mounted) host._showDownloadOptionsSheet();
+/** The notice members see before the sheet; "继续下载" closes it and opens the sheet. */
+export function showVipDownloadReminder(host: DownloadDialogHost & { _showDownloadOptionsSheet(): void }): void {
+  void showDialog(host.context.navigator, <VipDownloadReminder onContinue={() => host._showDownloadOptionsSheet()} />);
 }
 
 function CacheAllConfirm({ chapterCount, remaining }: { chapterCount: number; remaining: number }) {
