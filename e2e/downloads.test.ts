@@ -36,6 +36,17 @@ function banner(page: Page) {
   return page.getByTestId('notification-banner');
 }
 
+/** What the notification banner shows: title, body and the progress bar's maximum when it has one; "" when none is shown. */
+function bannerShows(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const shown = document.querySelector('[data-testid="notification-banner"]');
+    if (!shown) return '';
+    const [title, body] = [...shown.children].map((child) => child.textContent ?? '');
+    const bar = shown.querySelector('progress');
+    return [title, body, ...(bar ? [`bar of ${bar.max}`] : [])].join(' | ');
+  });
+}
+
 /** The badges of chapters 10 to 21 in the directory, opened from the menu and closed again. */
 async function badges(page: Page): Promise<string[]> {
   await openMenu(page);
@@ -76,10 +87,8 @@ describe('offline downloads', () => {
     const page = await openReader({ bookId: longBookId, chapterIndex: firstIndex, bookName: '长夜旅人' });
     await standIn.setSwitch({ path: 'book/read', delayMs: 300 });
     await cacheNextTen(page);
-    await expect.poll(() => banner(page).innerText(), { timeout: 10_000 }).toMatch(/^正在缓存章节\n[1-9]\/10 \(\d+%\)$/);
-    expect(await banner(page).locator('progress').getAttribute('max')).toBe('10');
-    await expect.poll(() => banner(page).innerText(), { timeout: 15_000 }).toBe('缓存完成\n完成 (10章)');
-    expect(await banner(page).locator('progress').count()).toBe(0);
+    await expect.poll(() => bannerShows(page), { timeout: 10_000 }).toBe('正在缓存章节 | 5/10 (50%) | bar of 10');
+    await expect.poll(() => bannerShows(page), { timeout: 15_000 }).toBe('缓存完成 | 完成 (10章)');
     await banner(page).waitFor({ state: 'detached', timeout: 10_000 });
     expect(await badges(page)).toEqual(tenCached);
 
@@ -101,7 +110,7 @@ describe('offline downloads', () => {
     await quietReader();
     await standIn.setSwitch({ path: 'book/read', status: 500, skip: 4, times: 1 });
     await cacheNextTen(page);
-    await expect.poll(() => banner(page).innerText(), { timeout: 15_000 }).toBe('缓存未完成\n完成 (9/10章)，失败 1章');
+    await expect.poll(() => bannerShows(page), { timeout: 15_000 }).toBe('缓存未完成 | 完成 (9/10章)，失败 1章');
     await page.getByText('下载结束，1章缓存失败').waitFor({ timeout: 10_000 });
     expect(await badges(page)).toEqual(['未缓存', '已缓存', '已缓存', '已缓存', '已缓存', '未缓存', ...Array<string>(5).fill('已缓存'), '未缓存']);
 
@@ -136,13 +145,13 @@ describe('offline downloads', () => {
     await page.getByTestId('download-sheet').waitFor({ timeout: 5000 });
     await page.getByRole('button', { name: '软件缓存（离线阅读）' }).click();
     await page.getByRole('button', { name: '缓存全部章节' }).click();
-    await expect.poll(() => banner(page).innerText(), { timeout: 10_000 }).toMatch(/^正在缓存章节\n\d+\/360 /);
+    await expect.poll(() => bannerShows(page), { timeout: 10_000 }).toMatch(/^正在缓存章节 \| \d+\/360 \(\d+%\) \| bar of 360$/);
 
     await openMenu(page);
     await page.getByRole('button', { name: '下载' }).click();
     await page.getByRole('button', { name: '继续下载' }).click();
     await page.getByRole('button', { name: '取消当前下载' }).click();
-    await expect.poll(() => banner(page).innerText(), { timeout: 10_000 }).toMatch(/^缓存已取消\n已取消 \(\d+\/360\)$/);
+    await expect.poll(() => bannerShows(page), { timeout: 10_000 }).toMatch(/^缓存已取消 \| 已取消 \(\d+\/360\)$/);
     await banner(page).waitFor({ state: 'detached', timeout: 10_000 });
     expect(consoleErrors()).toEqual([]);
   });

@@ -52,4 +52,19 @@ describe('the job notifier', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(notifications.active.get(1001)?.body).toBe('0/10 (0%)');
   });
+
+  it('removes an ended notification 3 s after it was shown, not after it was asked for', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const notifications = new FakeNotifications();
+    let channelReady: () => void = () => undefined;
+    notifications.createChannel = () => new Promise((resolve) => (channelReady = resolve));
+    const notifier = new ProgressNotifier(notifications);
+    const ended = notifier._showDownloadNotification(5, 1001, '缓存完成', 5, false, true);
+    await vi.advanceTimersByTimeAsync(4000);
+    channelReady();
+    await ended;
+    expect(notifications.active.get(1001)?.title).toBe('缓存完成');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(notifications.active.size).toBe(0);
+  });
 });

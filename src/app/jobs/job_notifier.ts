@@ -60,6 +60,7 @@ export interface JobNotifier {
 export class ProgressNotifier implements JobNotifier {
   private channel: Promise<void> | undefined;
   private readonly removals = new Map<number, ReturnType<typeof setTimeout>>();
+  private readonly posts = new Map<number, number>();
 
   constructor(readonly _notificationsPlugin: NotificationService) {}
 
@@ -82,18 +83,11 @@ export class ProgressNotifier implements JobNotifier {
     failed = 0,
   ): Promise<void> {
     const ended = isCancelled || isComplete;
-    // A new job's notification under the same id must outlive the removal planned for the last one.
+    // Only the newest post of an id plans its removal, so a new job's notification outlives the last one's end.
+    const post = (this.posts.get(id) ?? 0) + 1;
+    this.posts.set(id, post);
     clearTimeout(this.removals.get(id));
     this.removals.delete(id);
-    if (ended) {
-      this.removals.set(
-        id,
-        setTimeout(() => {
-          this.removals.delete(id);
-          void this.quietly(() => this._notificationsPlugin.cancel(id), '通知移除失败：');
-        }, endedNotificationMs),
-      );
-    }
     const body = notificationBody({ done, total, isCancelled, isComplete, failed });
     await this.ensureChannel();
     await this.quietly(
@@ -107,6 +101,14 @@ export class ProgressNotifier implements JobNotifier {
           ongoing: !ended,
         }),
       '通知发送失败：',
+    );
+    if (!ended || this.posts.get(id) !== post) return;
+    this.removals.set(
+      id,
+      setTimeout(() => {
+        this.removals.delete(id);
+        if (this.posts.get(id) === post) void this.quietly(() => this._notificationsPlugin.cancel(id), '通知移除失败：');
+      }, endedNotificationMs),
     );
   }
 

@@ -316,7 +316,6 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   readonly _jobs: BackgroundJobs = backgroundJobsOf(this.context.platform);
   get _isDownloading(): boolean { return this._jobs.downloads.isDownloading; }
   get _isExporting(): boolean { return this._jobs.exports.running; }
-  get _cancelRequested(): boolean { return this._jobs.cancel.requested; }
   /** The top menu's download button. */
   _showDownloadOptions(): void { showDownloadOptions(this); }
   _showVipDownloadReminder(): void { showVipDownloadReminder(this); }

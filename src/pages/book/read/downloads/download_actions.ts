@@ -9,7 +9,7 @@ import { logFailure } from '../../../../utils/scrub.ts';
 import { cacheAllDailyLimit, incrementCacheAllCount, readCacheAllCount } from './download_quota.ts';
 
 /** How long after the reader's start the notifications are prepared. */
-export const notificationsInitDelayMs = 3000;
+const notificationsInitDelayMs = 3000;
 
 /** What the download button's gates read and open. */
 export interface DownloadGateHost {
@@ -84,7 +84,7 @@ export interface BatchHost {
 }
 
 /** The toast at a job's end; a cancelled job said "已取消" when it was cancelled. */
-export function endToast(end: DownloadEnd): string | undefined {
+function endToast(end: DownloadEnd): string | undefined {
   if (end.cancelled) return undefined;
   return end.failed > 0 ? `下载结束，${end.failed}章缓存失败` : '下载完成';
 }

@@ -52,6 +52,8 @@ interface Opened {
   state: _ReadPageState;
   source: BookSource;
   platform: FakePlatform;
+  /** The reader's short messages so far, in order. */
+  toasts(): string[];
 }
 
 const opened: _ReadPageState[] = [];
@@ -86,11 +88,12 @@ async function openReader(options: { count?: number; chapterIndex?: number; logi
   state._textMeasurer = new FakeTextMeasurer();
   state.attach(() => undefined);
   bindPageView(state);
+  const toast = vi.spyOn(state, '_showToast');
   act(() => state.mount());
   state._onContentAreaMeasured(testArea.height, testArea.width);
   opened.push(state);
   await settled(state, chapterIndex);
-  return { state, source, platform };
+  return { state, source, platform, toasts: () => toast.mock.calls.map(([text]) => text) };
 }
 
 function tap(name: string): void {
@@ -114,20 +117,18 @@ function idsOf(indexes: number[]): string[] {
 
 describe('the download button', () => {
   it('waits for the chapter list and for the layout', async () => {
-    const { state } = await openReader();
+    const { state, toasts } = await openReader();
     state._contentReady = false;
     state._showDownloadOptions();
-    expect(messages.visible?.text).toBe('章节列表加载中，请稍候...');
-    messages.clear();
     state._contentReady = true;
     state._isPaginating = true;
     state._showDownloadOptions();
-    expect(messages.visible?.text).toBe('页面排版中，请稍候...');
+    expect(toasts()).toEqual(['章节列表加载中，请稍候...', '页面排版中，请稍候...']);
     expect(screen.queryByTestId('download-sheet')).toBeNull();
   });
 
   it('opens the sheet with both groups closed, and the cancel rows only while a job runs', async () => {
-    const { state, source } = await openReader();
+    const { state, source, toasts } = await openReader();
     await openSheet(state);
     expect(sheetRows()).toEqual(['导出EPUB（按卷选择）', '本地保存（导出TXT到Download文件夹）', '软件缓存（离线阅读）', '清除所有缓存', '取消']);
     tap('本地保存（导出TXT到Download文件夹）');
@@ -148,7 +149,7 @@ describe('the download button', () => {
     await openSheet(state);
     expect(sheetRows().filter((row) => row.startsWith('取消当前'))).toEqual(['取消当前下载']);
     tap('取消当前下载');
-    await vi.waitFor(() => expect(messages.visible?.text).toBe('已取消'));
+    expect(toasts().at(-1)).toBe('已取消');
     source.release();
     exportDone();
     await vi.waitFor(() => expect(state._isDownloading || state._isExporting).toBe(false));
@@ -171,32 +172,30 @@ describe('the download button', () => {
 
 describe('a download from the sheet', () => {
   it('"缓存后10章" at chapter 5 of 8 downloads chapters 5, 6 and 7 and marks them in the directory', async () => {
-    const { state, source, platform } = await openReader({ chapterIndex: 5 });
+    const { state, source, platform, toasts } = await openReader({ chapterIndex: 5 });
     await openSheet(state);
     tap('软件缓存（离线阅读）');
     tap('缓存后10章');
-    await vi.waitFor(() => expect(messages.visible?.text).toBe('已开始后台下载，进度请查看通知栏'));
     await vi.waitFor(() => expect(platform.notifications.active.get(1001)?.title).toBe('缓存完成'));
     expect(source.requested).toEqual(idsOf([5, 6, 7]));
     expect(platform.notifications.active.get(1001)?.body).toBe('完成 (3章)');
     expect([...state._downloadedChapters.keys()]).toEqual(idsOf([5, 6, 7]));
-    await vi.waitFor(() => expect(messages.visible?.text).toBe('下载完成'));
+    await vi.waitFor(() => expect(toasts()).toEqual(['已开始后台下载，进度请查看通知栏', '下载完成']));
   });
 
   it('refuses a second download while one runs, and does not count a refused whole-book one', async () => {
-    const { state, source, platform } = await openReader({ count: 60 });
+    const { state, source, platform, toasts } = await openReader({ count: 60 });
     source.hold();
     const first = state._downloadChapters(10);
     expect(state._isDownloading).toBe(true);
-    messages.clear();
     await state._downloadChapters(50);
-    expect(messages.visible?.text).toBe('已有下载任务进行中');
+    expect(toasts()).toEqual(['已开始后台下载，进度请查看通知栏', '已有下载任务进行中']);
 
     const whole = state._downloadAllChapters();
     await screen.findByText('确定缓存');
     tap('确定缓存');
     await whole;
-    expect(messages.visible?.text).toBe('已有下载任务进行中');
+    expect(toasts()).toEqual(['已开始后台下载，进度请查看通知栏', '已有下载任务进行中', '已有下载任务进行中']);
     source.release();
     await first;
     expect(source.requested).toEqual(idsOf([...Array(10).keys()]));
@@ -204,15 +203,14 @@ describe('a download from the sheet', () => {
   });
 
   it('downloads every chapter again after "清除所有缓存" has emptied the badges', async () => {
-    const { state, source } = await openReader({ count: 4 });
+    const { state, source, toasts } = await openReader({ count: 4 });
     await state._downloadChapters(4);
     source.requested.length = 0;
-    messages.clear();
     const clearing = state._clearAllCache();
     await screen.findByText('确定');
     tap('确定');
     await clearing;
-    expect(messages.visible?.text).toBe('缓存已清除');
+    expect(toasts().at(-1)).toBe('缓存已清除');
     expect(state._downloadedChapters.size).toBe(0);
     expect(source.offline.size).toBe(0);
     await state._downloadChapters(4);
@@ -230,7 +228,7 @@ describe('a download from the sheet', () => {
   });
 
   it('goes on when the reader closes: the chapters are stored and the quota counted, without a toast', async () => {
-    const { state, source, platform } = await openReader({ count: 5 });
+    const { state, source, platform, toasts } = await openReader({ count: 5 });
     source.hold();
     const whole = state._downloadAllChapters();
     await screen.findByText('确定缓存');
@@ -238,12 +236,11 @@ describe('a download from the sheet', () => {
     await vi.waitFor(() => expect(state._isDownloading).toBe(true));
     act(() => state.unmount());
     expect(state.resources.size).toBe(0);
-    messages.clear();
     source.release();
     await whole;
     expect(source.downloaded.get(bookId)?.size).toBe(5);
     expect(await platform.prefs.getInt(quotaKey())).toBe(1);
-    expect(messages.visible).toBeUndefined();
+    expect(toasts()).toEqual(['已开始后台下载，进度请查看通知栏']);
 
     const again = await openReader({ count: 5, platform, source });
     expect(again.state._downloadedChapters.size).toBe(5);
@@ -279,14 +276,14 @@ describe('the whole-book quota', () => {
   });
 
   it('shows the exhausted dialog after the third, and "了解赞助" only tells where membership is had', async () => {
-    const { state, source, platform } = await openReader({ count: 3 });
+    const { state, source, platform, toasts } = await openReader({ count: 3 });
     await platform.prefs.setInt(quotaKey(), 3);
     const whole = state._downloadAllChapters();
     expect(await screen.findByText('次数已用完')).toBeTruthy();
     expect(screen.getByText('您今日的"缓存全部章节"次数已用完（3次/24小时）。')).toBeTruthy();
     await whole;
     tap('了解赞助');
-    await vi.waitFor(() => expect(messages.visible?.text).toBe('请前往「我的」页面开通/兑换赞助成员'));
+    await vi.waitFor(() => expect(toasts()).toEqual(['请前往「我的」页面开通/兑换赞助成员']));
     expect(source.requested).toEqual([]);
     expect(state.context.navigator.routes).toHaveLength(1);
   });
