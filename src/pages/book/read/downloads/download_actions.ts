@@ -129,6 +129,7 @@ export interface DownloadFollowerHost {
   readonly resources: ResourceStore;
   readonly _jobs: BackgroundJobs;
   readonly _downloadedChapters: Map<string, boolean>;
+  readonly _showDirectory: boolean;
   setState(change?: () => void): void;
 }
 
@@ -136,7 +137,10 @@ export interface DownloadFollowerHost {
 export function followDownloads(host: DownloadFollowerHost): void {
   host.resources.add(
     host._jobs.downloads.onChapterStored((bookId, chapterId) => {
-      if (bookId === host.props.bookId && host.mounted) host.setState(() => host._downloadedChapters.set(chapterId, true));
+      if (bookId !== host.props.bookId || !host.mounted) return;
+      host._downloadedChapters.set(chapterId, true);
+      // Only the directory shows the badges: the page is not redrawn for each chapter while it is closed.
+      if (host._showDirectory) host.setState();
     }),
   );
 }
