@@ -7,6 +7,8 @@ const config: CapacitorConfig = {
   plugins: {
     // Native HTTP so that User-Agent and Referer reach the service; the WebView's fetch drops them.
     CapacitorHttp: { enabled: true },
+    // The download and export notifications carry the launcher icon (a drawable alias in res/values).
+    LocalNotifications: { smallIcon: 'ic_launcher' },
   },
 };
 

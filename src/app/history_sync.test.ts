@@ -3,7 +3,10 @@ import type { HistoryPort } from './history_sync.ts';
 import { NavigatorController } from './navigator_core.ts';
 import { RouteObserver } from './route_observer.ts';
 
-/** A browser history: stamped entries, a position, and traversals that land a task later, as browsers do. */
+/**
+ * A browser history: stamped entries, a position, and traversals that land a task later, as browsers do; an entry
+ * pushed while a traversal is on its way is added only after it, as Chromium queues them.
+ */
 class FakeHistory implements HistoryPort {
   entries: (number | undefined)[] = [undefined];
   at = 0;
@@ -11,10 +14,13 @@ class FakeHistory implements HistoryPort {
   /** A traversal moves without a popstate, as Chromium does when an address opens in the same tick. */
   silent = false;
   private listener: ((index: number | undefined) => void) | undefined;
+  private readonly queued: (() => void)[] = [];
 
   push(index: number): void {
-    this.entries.splice(this.at + 1, Infinity, index);
-    this.at += 1;
+    this.inTurn(() => {
+      this.entries.splice(this.at + 1, Infinity, index);
+      this.at += 1;
+    });
   }
 
   replace(index: number): void {
@@ -24,7 +30,20 @@ class FakeHistory implements HistoryPort {
   go(delta: number): void {
     this.traversals.push(delta);
     const silent = this.silent;
-    setTimeout(() => this.move(delta, !silent));
+    this.queued.push(() => this.move(delta, !silent));
+    if (this.queued.length === 1) setTimeout(() => this.runQueued());
+  }
+
+  private inTurn(step: () => void): void {
+    if (this.queued.length > 0) this.queued.push(step);
+    else step();
+  }
+
+  private runQueued(): void {
+    while (this.queued.length > 0) {
+      this.queued[0]?.();
+      this.queued.shift();
+    }
   }
 
   onPopState(listener: (index: number | undefined) => void): () => void {
@@ -136,6 +155,24 @@ describe('the browser history of the navigator', () => {
     await settle();
     expect(history.entries).toEqual([0, 1]);
     expect(history.traversals).toEqual([]);
+    history.userGo(-1);
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('keeps a route opened after an awaited close while the Back of the closed route is on its way', async () => {
+    const { navigator, history } = setup();
+    void navigator.push('reader');
+    const sheet = navigator.push('sheet', { kind: 'sheet' });
+    await settle();
+    navigator.pop('缓存全部章节');
+    await sheet;
+    await Promise.resolve();
+    void navigator.push('confirm', { kind: 'dialog' });
+    await settle();
+    expect(navigator.routes).toHaveLength(3);
+    expect(history.entries.slice(0, history.at + 1)).toEqual([0, 1, 2]);
+    history.userGo(-1);
+    expect(navigator.routes).toHaveLength(2);
     history.userGo(-1);
     expect(navigator.routes).toHaveLength(1);
   });

@@ -18,6 +18,9 @@ export interface HistoryFollower {
   popBackTo(index: number): void;
 }
 
+// How long pushes wait for the popstate of our own Back.
+const traversalWaitMs = 1000;
+
 /**
  * Keeps the browser history in step with the route stack by the index stamped on each entry. Each popstate is
  * judged by the stamp of the entry it lands on, never by counting the events expected: a Back the browser carried
@@ -26,6 +29,9 @@ export interface HistoryFollower {
 export class HistorySync {
   /** The index of the entry the history is at, or is on its way to. */
   private current: number;
+  /** Where a Back of our own is on its way to, until its popstate comes (or the wait for one ends). */
+  private traversingTo: number | undefined;
+  private traversalWait: ReturnType<typeof setTimeout> | undefined;
   private scheduled = false;
   private connected = true;
   private readonly release: () => void;
@@ -51,26 +57,46 @@ export class HistorySync {
 
   disconnect(): void {
     this.connected = false;
+    this.endTraversal();
     this.release();
   }
 
   private onPopState(index: number): void {
+    // The browser traverses in order: the first popstate at our Back's target is that Back, not the user's.
+    const ours = this.traversingTo === index;
+    this.endTraversal();
     this.current = index;
-    if (index < this.follower.topIndex()) this.follower.popBackTo(index);
+    if (!ours && index < this.follower.topIndex()) this.follower.popBackTo(index);
     // A route that refused to go gets its entry back; an entry ahead of the stack (Forward) is left again.
     this.sync();
   }
 
   private sync(): void {
+    // An entry pushed while our Back is on its way would be dropped by it (Chromium lands on the Back's target
+    // afterwards), and the route of the entry closed: pushes wait for that Back.
+    if (this.traversingTo !== undefined) return;
     const target = this.follower.topIndex();
     if (this.current > target) {
       this.port.go(target - this.current);
       this.current = target;
+      this.traversingTo = target;
+      // A Back the browser carries out without a popstate must not hold the pushes for ever.
+      this.traversalWait = setTimeout(() => {
+        this.endTraversal();
+        if (this.connected) this.sync();
+      }, traversalWaitMs);
+      return;
     }
     while (this.current < target) {
       this.current += 1;
       this.port.push(this.current);
     }
+  }
+
+  private endTraversal(): void {
+    clearTimeout(this.traversalWait);
+    this.traversalWait = undefined;
+    this.traversingTo = undefined;
   }
 }
 

@@ -8,7 +8,7 @@ import { FetchHttpClient, type HttpClient } from './http.ts';
 import { FakeImageCache, FileImageCache, type ImageCache } from './image_cache.ts';
 import { BrowserImagePicker, CameraImagePicker, FakeImagePicker, type ImagePicker } from './image_picker.ts';
 import { CapacitorMotion, FakeMotion, type MotionSensor } from './motion.ts';
-import { BrowserNotifications, CapacitorNotifications, FakeNotifications, type NotificationService } from './notifications.ts';
+import { CapacitorNotifications, FakeNotifications, InPageNotifications, type NotificationService } from './notifications.ts';
 import { MemoryBackend, TypedPreferenceStore, capacitorBackend, type PreferenceStore } from './preferences.ts';
 import { BrowserStatusBar, CapacitorStatusBar, FakeStatusBar, type StatusBarControl } from './status_bar.ts';
 import { BrowserUrlOpener, FakeUrlOpener, NativeUrlOpener, type UrlOpener } from './url_opener.ts';
@@ -69,7 +69,7 @@ export function createDevicePlatform(options: DevicePlatformOptions = {}): Platf
     prefs: new TypedPreferenceStore(capacitorBackend),
     files,
     http,
-    notifications: native ? new CapacitorNotifications() : new BrowserNotifications(),
+    notifications: native ? new CapacitorNotifications() : new InPageNotifications(),
     clipboard: new CapacitorClipboard(),
     urlOpener: native ? new NativeUrlOpener() : new BrowserUrlOpener(),
     appInfo: native ? new CapacitorAppInfo() : new BrowserAppInfo(),

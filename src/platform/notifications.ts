@@ -90,41 +90,97 @@ export class CapacitorNotifications implements NotificationService {
   }
 }
 
-/** Notifications through the browser's Notification API, shown only where the user granted them. */
-export class BrowserNotifications implements NotificationService {
-  private readonly shown = new Map<number, Notification>();
+/**
+ * Notifications drawn inside the page, for the browser (whose system notifications have no progress bar): one
+ * banner per id at the top, with the title, the body and a real progress bar while the job runs. A running
+ * banner lets taps through to the app below; a finished one is removed by a tap.
+ */
+export class InPageNotifications implements NotificationService {
+  private readonly banners = new Map<number, HTMLElement>();
+  private area: HTMLElement | undefined;
+
+  constructor(private readonly page: Document = document) {}
 
   async createChannel(): Promise<void> {}
 
+  // Drawing inside the page needs no permission.
   async requestPermission(): Promise<boolean> {
-    if (typeof Notification === 'undefined') return false;
-    if (Notification.permission !== 'default') return Notification.permission === 'granted';
-    try {
-      return (await Notification.requestPermission()) === 'granted';
-    } catch {
-      return false;
-    }
+    return true;
   }
 
   async show(notification: ProgressNotification): Promise<void> {
-    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
-    try {
-      // The same tag replaces the earlier one without alerting again.
-      const shown = new Notification(notification.title, {
-        body: notification.body,
-        tag: String(notification.id),
-        silent: true,
-        requireInteraction: notification.ongoing,
-      });
-      this.shown.set(notification.id, shown);
-    } catch {
-      // Some browsers (Chrome on Android) allow notifications only from a service worker.
+    const banner = this.banners.get(notification.id) ?? this.newBanner(notification.id);
+    const title = this.page.createElement('div');
+    title.textContent = notification.title;
+    title.style.fontWeight = '600';
+    const body = this.page.createElement('div');
+    body.textContent = notification.body;
+    Object.assign(body.style, { fontSize: '13px', color: '#555', marginTop: '2px' });
+    const parts: HTMLElement[] = [title, body];
+    if (notification.progress) {
+      const bar = this.page.createElement('progress');
+      bar.max = Math.max(notification.progress.max, 1);
+      bar.value = notification.progress.value;
+      Object.assign(bar.style, { display: 'block', width: '100%', height: '6px', marginTop: '6px', accentColor: '#ff6b35' });
+      parts.push(bar);
     }
+    banner.replaceChildren(...parts);
+    banner.dataset.ongoing = String(notification.ongoing);
+    banner.style.pointerEvents = notification.ongoing ? 'none' : 'auto';
+    banner.style.cursor = notification.ongoing ? 'default' : 'pointer';
   }
 
   async cancel(id: number): Promise<void> {
-    this.shown.get(id)?.close();
-    this.shown.delete(id);
+    this.banners.get(id)?.remove();
+    this.banners.delete(id);
+    if (this.banners.size === 0) {
+      this.area?.remove();
+      this.area = undefined;
+    }
+  }
+
+  private newBanner(id: number): HTMLElement {
+    const banner = this.page.createElement('div');
+    banner.setAttribute('role', 'status');
+    banner.dataset.testid = 'notification-banner';
+    banner.dataset.notificationId = String(id);
+    Object.assign(banner.style, {
+      width: '100%',
+      maxWidth: '420px',
+      boxSizing: 'border-box',
+      padding: '10px 14px',
+      borderRadius: '8px',
+      background: '#fff',
+      color: '#212121',
+      fontSize: '14px',
+      boxShadow: '0 2px 8px rgba(0, 0, 0, 0.25)',
+    });
+    banner.addEventListener('click', () => {
+      if (banner.dataset.ongoing === 'false') void this.cancel(id);
+    });
+    this.banners.set(id, banner);
+    this.notificationArea().append(banner);
+    return banner;
+  }
+
+  private notificationArea(): HTMLElement {
+    if (this.area) return this.area;
+    const area = this.page.createElement('div');
+    Object.assign(area.style, {
+      position: 'fixed',
+      top: 'calc(env(safe-area-inset-top, 0px) + 8px)',
+      left: '8px',
+      right: '8px',
+      zIndex: '2000',
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'center',
+      gap: '8px',
+      pointerEvents: 'none',
+    });
+    this.page.body.append(area);
+    this.area = area;
+    return area;
   }
 }
 

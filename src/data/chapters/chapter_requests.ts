@@ -10,6 +10,9 @@ export const tryTimeoutMs = 8000;
 /** Time limit of a prefetch's single try. */
 export const prefetchTimeoutMs = 10_000;
 
+/** Time limit of a download's chapter request, so that a hanging one cannot hold the job and its cancel. */
+export const downloadTimeoutMs = 30_000;
+
 /** Waits between the tries of the retrying request: after the first failure, after the second. */
 export const retryWaitsMs: readonly number[] = [500, 1000];
 
@@ -21,6 +24,11 @@ export function chapterListRequest(bookId: number, timeoutMs = tryTimeoutMs): Si
 /** One chapter's content. */
 export function chapterContentRequest(bookId: number, chapterId: string, timeoutMs = tryTimeoutMs): SignedRequestOptions {
   return { path: 'book/read', fields: { bid: bookId, zid: chapterId }, explicitBrowserHeaders: true, timeoutMs };
+}
+
+/** One chapter's content for its offline file: a single try, without the reader's browser headers. */
+export function chapterDownloadRequest(bookId: number, chapterId: string): SignedRequestOptions {
+  return { path: 'book/read', fields: { bid: bookId, zid: chapterId }, timeoutMs: downloadTimeoutMs };
 }
 
 /**

@@ -44,6 +44,9 @@ function realWorld(): { world: ChapterWorld; platform: ReturnType<typeof createF
     async putOffline(chapterId, text) {
       await platform.files.write('external', `novel_cache/book_${bookId}/chapter_${chapterId}.json`, encodeChapterCacheFile(text));
     },
+    async removeOffline(chapterId) {
+      await platform.files.delete('external', `novel_cache/book_${bookId}/chapter_${chapterId}.json`);
+    },
   };
   return { world, platform, service };
 }
@@ -66,6 +69,9 @@ describeChapterSource('the fake', async () => {
     },
     async putOffline(chapterId, text) {
       source.putOffline(bookId, chapterId, text);
+    },
+    async removeOffline(chapterId) {
+      source.offline.delete(`${bookId}/${chapterId}`);
     },
   };
 });
@@ -124,5 +130,39 @@ describe('the service source on the wire and on the device', () => {
     const [first = 0, second = 0] = gaps(tries);
     expect(first).toBeGreaterThanOrEqual(200 + 495);
     expect(second).toBeGreaterThanOrEqual(200 + 995);
+  });
+
+  it('downloads with one request of at most 30 s, without login fields or browser headers, and writes the reply unchanged', async () => {
+    const { world, platform, service } = realWorld();
+    const http = new RecordingHttp(service.http);
+    const source = new ServiceChapterSource({ service: { ...service, http }, files: platform.files });
+    await switchEndpoint('book/read', { status: 500, times: 1 });
+    expect(await source.downloadChapter(world.bookId, '25001')).toBe('failed');
+    expect(await source.downloadChapter(world.bookId, '25001')).toBe('stored');
+    const [first, second] = http.of('book/read').map((entry) => entry.request);
+    expect(first?.timeoutMs).toBe(30_000);
+    expect(first?.headers).toEqual({});
+    expect(new URL(second?.url ?? '').searchParams.get('zid')).toBe('25001');
+    expect([...new URL(second?.url ?? '').searchParams.keys()]).toEqual(['bid', 'deviceid', 'facility', 'timestamp', 'zid', 'sign']);
+    const served = standIn.running.state.data.chapters.find((chapter) => chapter.id === 25001);
+    expect(await platform.files.readText('external', `novel_cache/book_${world.bookId}/chapter_25001.json`)).toBe(
+      JSON.stringify({ text: served?.content, canRead: true, hasImages: false }),
+    );
+  });
+
+  it('removes the older per-chapter keys of the downloaded chapters when it clears a book, and keeps the chapter list', async () => {
+    const { world, platform } = realWorld();
+    await world.source.storeList(world.bookId, [{ id: 25001, xid: 1 }]);
+    await platform.prefs.setString(`cached_chapters_${world.bookId}`, JSON.stringify({ 25001: true, 25002: true }));
+    await platform.prefs.setString(`chapter_${world.bookId}_25002`, encodeChapterCacheFile('<p>旧</p>'));
+    await platform.prefs.setString(`chapter_${world.bookId}_25009`, encodeChapterCacheFile('<p>未标记</p>'));
+    expect(await world.source.hasOfflineCopy(world.bookId, '25002')).toBe(true);
+    await vi.waitFor(async () => expect(await platform.prefs.getString(`chapter_${world.bookId}_25002`)).toBeUndefined());
+    await platform.prefs.setString(`chapter_${world.bookId}_25001`, encodeChapterCacheFile('<p>旧</p>'));
+    await world.source.clearOfflineChapters(world.bookId);
+    expect(await platform.prefs.keys()).toEqual(expect.arrayContaining([`chapter_list_${world.bookId}`, `chapter_${world.bookId}_25009`]));
+    expect(await platform.prefs.getString(`chapter_${world.bookId}_25001`)).toBeUndefined();
+    expect(await platform.prefs.getString(`cached_chapters_${world.bookId}`)).toBeUndefined();
+    expect(platform.files.files.size).toBe(0);
   });
 });

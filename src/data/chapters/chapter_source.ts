@@ -12,10 +12,11 @@ import {
   cacheFileText,
   chapterFileLocation,
   findCacheRoot,
+  encodeChapterCacheFile,
   legacyChapterKey,
   loadCachedChapterFile,
 } from './chapter_cache_file.ts';
-import { chapterContentRequest, chapterListRequest, prefetchTimeoutMs, readChapterListReply, readChapterReply, sendWithRetry } from './chapter_requests.ts';
+import { chapterContentRequest, chapterDownloadRequest, chapterListRequest, prefetchTimeoutMs, readChapterListReply, readChapterReply, sendWithRetry } from './chapter_requests.ts';
 import { _CachedChapter, cachedChapterFromText } from './content_blocks.ts';
 
 /** A wait between two tries; one that never ends (a closed page's) sends no further try. */
@@ -38,6 +39,9 @@ export interface OfflineChapter {
   chapter: _CachedChapter | undefined;
 }
 
+/** How a chapter's download ended: stored offline, not stored because it must be bought, or not stored after a failure. */
+export type ChapterDownload = 'stored' | 'mustBuy' | 'failed';
+
 /** The chapters of the books: their lists, their content, and the offline copies on the device. */
 export interface ChapterSource {
   /** The list stored under "chapter_list_" + book id, sorted; undefined when none is stored or it does not decode. */
@@ -52,6 +56,18 @@ export interface ChapterSource {
   offlineChapter(bookId: number, chapter: ChapterEntry): Promise<OfflineChapter | undefined>;
   /** A chapter from the service: up to three tries with `wait` between them, or without it one try of 10 s. */
   fetchChapter(bookId: number, chapter: ChapterEntry, wait?: RetryWait): Promise<ChapterContent>;
+  /**
+   * Downloads a chapter for offline reading: one request with a time limit; only a readable reply is written as
+   * the chapter's offline file, and then the chapter is marked downloaded. Never fails.
+   */
+  downloadChapter(bookId: number, chapterId: string): Promise<ChapterDownload>;
+  /** Whether a chapter's offline copy is there and decodes (its file, or the older per-chapter key). */
+  hasOfflineCopy(bookId: number, chapterId: string): Promise<boolean>;
+  /**
+   * Deletes a book's offline chapters: its folder (a failure there is ignored), the older per-chapter keys of its
+   * downloaded chapters and the set of downloaded chapters; fails only when the keys could not be removed.
+   */
+  clearOfflineChapters(bookId: number): Promise<void>;
 }
 
 /** What the real chapter source needs: the service (with the preference store) and the device files. */
@@ -64,6 +80,8 @@ export interface ChapterSourceDeps {
 export class ServiceChapterSource implements ChapterSource {
   // Looked up once, on the first offline read.
   private cacheRoot: Promise<CacheRoot> | undefined;
+  // The writes of each book's offline chapters, one after another, so that clearing never interleaves with a download's write.
+  private readonly writes = new Map<number, Promise<unknown>>();
 
   constructor(private readonly deps: ChapterSourceDeps) {}
 
@@ -135,6 +153,57 @@ export class ServiceChapterSource implements ChapterSource {
     }
   }
 
+  async downloadChapter(bookId: number, chapterId: string): Promise<ChapterDownload> {
+    try {
+      const outcome = await sendSignedRequest(this.deps.service, chapterDownloadRequest(bookId, chapterId));
+      if (!outcome.ok) {
+        logFailure('缓存章节失败：', outcome.error.message);
+        return 'failed';
+      }
+      const reply = readChapterReply(outcome.value);
+      if (reply.kind === 'mustBuy') return 'mustBuy';
+      const text = reply.kind === 'readable' ? (reply.text ?? '') : undefined;
+      const location = await this.getChapterCacheFile(bookId, chapterId);
+      if (typeof text !== 'string' || !location) {
+        logFailure('缓存章节失败：', reply.kind === 'status' ? `状态 ${reply.status}` : '回复无效');
+        return 'failed';
+      }
+      await this.inTurn(bookId, async () => {
+        await this.deps.files.write(location.folder, location.path, encodeChapterCacheFile(text));
+        const marked = await this.downloadedChapters(bookId);
+        marked.set(chapterId, true);
+        await this.deps.service.prefs.setString(downloadedKey(bookId), JSON.stringify(Object.fromEntries(marked)));
+      });
+      return 'stored';
+    } catch (error) {
+      logFailure('保存离线章节失败：', error);
+      return 'failed';
+    }
+  }
+
+  async hasOfflineCopy(bookId: number, chapterId: string): Promise<boolean> {
+    try {
+      return (await this.loadCachedChapter(bookId, chapterId)) !== undefined;
+    } catch (error) {
+      logFailure('读取离线章节失败：', error);
+      return false;
+    }
+  }
+
+  clearOfflineChapters(bookId: number): Promise<void> {
+    return this.inTurn(bookId, async () => {
+      try {
+        const root = await this.getExternalCacheDir();
+        await this.deps.files.delete(root.folder, `${root.path}/book_${bookId}`);
+      } catch (error) {
+        logFailure('删除离线章节目录失败：', error);
+      }
+      const prefs = this.deps.service.prefs;
+      for (const chapterId of (await this.downloadedChapters(bookId)).keys()) await prefs.remove(legacyChapterKey(bookId, chapterId));
+      await prefs.remove(downloadedKey(bookId));
+    });
+  }
+
   /** The offline file of a chapter (not necessarily existing); undefined for an id that cannot name a file. */
   async getChapterCacheFile(bookId: number, chapterId: string): Promise<ChapterFileLocation | undefined> {
     return chapterFileLocation(await this.getExternalCacheDir(), bookId, chapterId);
@@ -157,6 +226,16 @@ export class ServiceChapterSource implements ChapterSource {
       legacyKey: legacyChapterKey(bookId, chapterId),
     });
     return found?.file;
+  }
+
+  private inTurn(bookId: number, task: () => Promise<void>): Promise<void> {
+    const run = (this.writes.get(bookId) ?? Promise.resolve()).then(task);
+    const settled = run.catch(() => undefined);
+    this.writes.set(bookId, settled);
+    void settled.then(() => {
+      if (this.writes.get(bookId) === settled) this.writes.delete(bookId);
+    });
+    return run;
   }
 
   // A stored value that does not decode counts as absent: the reader's start must go on.

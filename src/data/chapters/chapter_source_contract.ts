@@ -17,6 +17,8 @@ export interface ChapterWorld {
   fail(failure: FakeFailure): Promise<void>;
   /** Keeps an offline copy of a chapter, as a download writes it. */
   putOffline(chapterId: string, text: string): Promise<void>;
+  /** Loses a chapter's offline copy behind the source's back (the user cleared the app's files). */
+  removeOffline(chapterId: string): Promise<void>;
 }
 
 const served: FakeChapter[] = [
@@ -120,6 +122,46 @@ export function describeChapterSource(name: string, makeWorld: () => Promise<Cha
         canRead: true,
       });
       expect(await world.source.offlineChapter(world.bookId, { id: 31004 })).toBeUndefined();
+    });
+
+    it('downloads a readable chapter into its offline copy and marks it, and stores nothing for a paid, unknown or failing one', async () => {
+      const world = await makeWorld();
+      await world.serve(served);
+      const { source, bookId } = world;
+      expect(await source.downloadChapter(bookId, '31001')).toBe('stored');
+      expect(await source.downloadChapter(bookId, '31004')).toBe('stored');
+      expect(await source.downloadChapter(bookId, '31002')).toBe('mustBuy');
+      expect(await source.downloadChapter(bookId, '39999')).toBe('failed');
+      await world.fail({ status: 503 });
+      expect(await source.downloadChapter(bookId, '31003')).toBe('failed');
+
+      expect([...(await source.downloadedChapters(bookId))]).toEqual([
+        ['31001', true],
+        ['31004', true],
+      ]);
+      const copy = await source.offlineChapter(bookId, served[1]?.entry ?? {});
+      expect({ hasImages: copy?.hasImages, canRead: copy?.chapter?.canRead }).toEqual({ hasImages: true, canRead: true });
+      expect(copy?.chapter?.content).toContain('出发的故事');
+      expect((await source.offlineChapter(bookId, served[3]?.entry ?? {}))?.chapter?.content).toBe('');
+      for (const chapterId of ['31002', '31003', '39999']) expect(await source.hasOfflineCopy(bookId, chapterId)).toBe(false);
+    });
+
+    it('tells a marked chapter whose copy has gone, and clears the copies and marks of a book', async () => {
+      const world = await makeWorld();
+      await world.serve(served);
+      const { source, bookId } = world;
+      await source.downloadChapter(bookId, '31001');
+      await source.downloadChapter(bookId, '31003');
+      await world.removeOffline('31003');
+      expect([await source.hasOfflineCopy(bookId, '31001'), await source.hasOfflineCopy(bookId, '31003')]).toEqual([true, false]);
+      expect((await source.downloadedChapters(bookId)).get('31003')).toBe(true);
+
+      await source.clearOfflineChapters(bookId);
+      expect(await source.hasOfflineCopy(bookId, '31001')).toBe(false);
+      expect(await source.offlineChapter(bookId, served[1]?.entry ?? {})).toBeUndefined();
+      expect((await source.downloadedChapters(bookId)).size).toBe(0);
+      expect((await source.storedList(bookId))).toBeUndefined();
+      await source.clearOfflineChapters(bookId);
     });
   });
 }

@@ -2,7 +2,7 @@ import { type ChapterEntry, sortChapters } from '../../utils/chapter_order.ts';
 import { asText } from '../../utils/envelope.ts';
 import { baseUrl as defaultBaseUrl } from '../../utils/settings.ts';
 import { hasImagesIn } from './chapter_cache_file.ts';
-import type { ChapterContent, ChapterSource, OfflineChapter, RetryWait } from './chapter_source.ts';
+import type { ChapterContent, ChapterDownload, ChapterSource, OfflineChapter, RetryWait } from './chapter_source.ts';
 import { retryWaitsMs } from './chapter_requests.ts';
 import { _CachedChapter, cachedChapterFromText } from './content_blocks.ts';
 
@@ -63,6 +63,26 @@ export class FakeChapterSource implements ChapterSource {
     if (served.paid) return { kind: 'mustBuy', chapter: _CachedChapter.mustBuy(chapter) };
     const cleaned = cachedChapterFromText(chapter, served.text, true, this.baseUrl);
     return cleaned ? { kind: 'readable', chapter: cleaned } : { kind: 'failed' };
+  }
+
+  async downloadChapter(bookId: number, chapterId: string): Promise<ChapterDownload> {
+    const content = await this.fetchChapter(bookId, { id: chapterId });
+    if (content.kind === 'mustBuy') return 'mustBuy';
+    const served = this.served.get(bookId)?.find((candidate) => asText(candidate.entry.id) === chapterId);
+    if (content.kind !== 'readable' || !served) return 'failed';
+    this.putOffline(bookId, chapterId, served.text);
+    const marked = this.downloaded.get(bookId) ?? new Map<string, boolean>();
+    this.downloaded.set(bookId, marked.set(chapterId, true));
+    return 'stored';
+  }
+
+  async hasOfflineCopy(bookId: number, chapterId: string): Promise<boolean> {
+    return this.offline.has(offlineId(bookId, chapterId));
+  }
+
+  async clearOfflineChapters(bookId: number): Promise<void> {
+    for (const key of [...this.offline.keys()]) if (key.startsWith(`${bookId}/`)) this.offline.delete(key);
+    this.downloaded.delete(bookId);
   }
 
   /** Keeps a chapter's offline copy, as a download would. */

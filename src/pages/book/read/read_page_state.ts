@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { type BackgroundJobs, backgroundJobsOf } from '../../../app/jobs/background_jobs.ts';
 import { toastBrief } from '../../../app/messages.ts';
 import { type PageContext, PageState } from '../../../app/page_state.ts';
 import type { ChapterSource } from '../../../data/chapters/chapter_source.ts';
@@ -12,6 +13,7 @@ import type { ChapterEntry } from '../../../utils/chapter_order.ts';
 import { _downloadImageForEpub, viewerPictureHeaders } from '../../../utils/image_fetch.ts';
 import { logFailure } from '../../../utils/scrub.ts';
 import { baseUrl as defaultBaseUrl } from '../../../utils/settings.ts';
+import { _getTodayLimitKey } from '../../../utils/today_limit_key.ts';
 import { makeCurrent, showCleaned, showFromMemory, showInPlaceOfChapter } from './chapters/chapter_display.ts';
 import {
   backgroundRefresh,
@@ -23,6 +25,18 @@ import {
   loadFromFileOrService,
   loadOfflineChapterList,
 } from './chapters/chapter_loading.ts';
+import {
+  batchDownload,
+  cancelDownload,
+  checkCacheAllLimit,
+  clearAllCache,
+  downloadAllChapters,
+  downloadChapters,
+  followDownloads,
+  scheduleNotificationsInit,
+  showDownloadOptions,
+} from './downloads/download_actions.ts';
+import { confirmClearCache, showCacheAllConfirmDialog, showCacheAllLimitDialog, showDownloadOptionsSheet, showVipDownloadReminder } from './downloads/download_sheet.tsx';
 import {
   buildBottomInfo,
   buildChapterHeader,
@@ -222,10 +236,8 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   _transitionSnapshot: ReactNode = undefined;
   _slideAnimation: SlideAnimation | undefined;
   // The export job (TXT or EPUB) and the cancel flag it shares with the chapter download.
-  _isExporting = false;
   _taskTotal = 0;
   _taskDone = 0;
-  _cancelRequested = false;
   _exports: ExportContext | undefined;
   // Release functions of the progress-save debounce and the reading-minute timer.
   _saveTimer: (() => void) | undefined;
@@ -246,6 +258,7 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
 
   override initState(): void {
     startReader(this);
+    followDownloads(this);
   }
 
   override dispose(): void {
@@ -254,7 +267,12 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   }
 
   // The start and the screen (start/).
-  _initAsync(): Promise<void> { return initAsync(this, () => startCoverFallbacks(this)); }
+  _initAsync(): Promise<void> {
+    return initAsync(this, () => {
+      startCoverFallbacks(this);
+      scheduleNotificationsInit(this);
+    });
+  }
   _checkUserStatus(): Promise<void> { return checkUserStatus(this); }
   _getBatteryLevel(): Promise<void> { return getBatteryLevel(this); }
   _initVolumeKeyListener(): void { initVolumeKeyListener(this); }
@@ -340,6 +358,26 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   _toggleDayNight(): void { toggleDayNight(this); }
   /** Leaves the reader. */
   _closeReader(): void { this.context.navigator.popRoute(this.context.route); }
+  // Downloads (downloads/): the jobs run in the app's background jobs, so they outlive the page.
+  readonly _jobs: BackgroundJobs = backgroundJobsOf(this.context.platform);
+  get _isDownloading(): boolean { return this._jobs.downloads.isDownloading; }
+  get _isExporting(): boolean { return this._jobs.exports.running; }
+  set _isExporting(running: boolean) { this._jobs.exports.running = running; }
+  /** The top menu's download button. */
+  _showDownloadOptions(): void { showDownloadOptions(this); }
+  _showVipDownloadReminder(): void { showVipDownloadReminder(this); }
+  _showDownloadOptionsSheet(): void { showDownloadOptionsSheet(this); }
+  _downloadChapters(count: number): Promise<void> { return downloadChapters(this, count); }
+  _downloadAllChapters(): Promise<void> { return downloadAllChapters(this); }
+  _batchDownload(indexes: readonly number[], isFullCache = false): Promise<void> { return batchDownload(this, indexes, isFullCache); }
+  _cancelDownload(): void { cancelDownload(this); }
+  _clearAllCache(): Promise<void> { return clearAllCache(this, () => confirmClearCache(this.context.navigator)); }
+  _checkCacheAllLimit(): Promise<boolean> { return checkCacheAllLimit(this); }
+  _showCacheAllConfirmDialog(remaining: number): Promise<boolean> { return showCacheAllConfirmDialog(this, remaining); }
+  _showCacheAllLimitDialog(): void { void showCacheAllLimitDialog(this); }
+  _getTodayLimitKey(): string { return _getTodayLimitKey(); }
+  _initNotifications(): Promise<void> { return this._jobs.notifier._initNotifications(); }
+
   // The TXT and EPUB exports (exports/); a run goes on when the page closes.
   _exportChaptersToTxt(count: number): Promise<void> { return _exportChaptersToTxt(this._exportContext, count); }
   _exportAllChaptersToTxt(): Promise<void> { return _exportAllChaptersToTxt(this._exportContext); }
@@ -358,7 +396,7 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
         baseUrl: this._baseUrl,
         navigator: this.context.navigator,
         toast: (text) => this._showToast(text),
-        cancel: { isCancelled: () => this._cancelRequested, clear: () => (this._cancelRequested = false) },
+        cancel: { isCancelled: () => this._jobs.cancel.requested, clear: () => this._jobs.cancel.clear() },
       }),
     };
     return this._exports;

@@ -1,6 +1,8 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
+import DeleteIcon from '@mui/icons-material/Delete';
+import DownloadIcon from '@mui/icons-material/Download';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowRightIcon from '@mui/icons-material/KeyboardArrowRight';
 import ListIcon from '@mui/icons-material/List';
@@ -28,8 +30,13 @@ const plainButton: CSSProperties = { background: 'none', border: 0, padding: 8, 
 // Taps on a menu or panel stay there: only taps on the page itself close them.
 const keepTap = (event: { stopPropagation(): void }): void => event.stopPropagation();
 
-/** The top bar: back, the offline badge and the book's name. */
-export function buildTopMenu(state: { readonly props: { readonly bookName?: string }; readonly _isOffline: boolean; _closeReader(): void }): ReactNode {
+/** The top bar: back, the offline badge, the book's name and the download button. */
+export function buildTopMenu(state: {
+  readonly props: { readonly bookName?: string };
+  readonly _isOffline: boolean;
+  _closeReader(): void;
+  _showDownloadOptions(): void;
+}): ReactNode {
   return (
     <div
       data-testid="top-menu"
@@ -55,6 +62,9 @@ export function buildTopMenu(state: { readonly props: { readonly bookName?: stri
         )}
         <span style={{ fontSize: 16, color: 'white', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{state.props.bookName ?? ''}</span>
       </div>
+      <button type="button" aria-label="下载" style={plainButton} onClick={() => state._showDownloadOptions()}>
+        <DownloadIcon />
+      </button>
     </div>
   );
 }
@@ -298,6 +308,7 @@ export interface DirectoryPanelHost extends TextColors, PageColors, Pick<Backgro
   _buildDirFlatItems(): void;
   _buildFlatDirectoryList(): ReactNode;
   _buildVolumeDirectoryList(): ReactNode;
+  _clearAllCache(): Promise<void>;
 }
 
 /** The directory panel along the left edge, in the page's colours or over the background picture. */
@@ -335,6 +346,29 @@ export function buildDirectoryPanel(state: DirectoryPanelHost): ReactNode {
         <span style={{ fontSize: 14, color: withOpacity(textColor, 0.6) }}>{`共${state._chapters.length}章`}</span>
       </div>
       {state._directoryItems.length > 0 ? state._buildVolumeDirectoryList() : state._buildFlatDirectoryList()}
+      <button
+        type="button"
+        aria-label="清除所有缓存"
+        onClick={() => void state._clearAllCache()}
+        style={{
+          position: 'absolute',
+          right: 16,
+          bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)',
+          width: 40,
+          height: 40,
+          borderRadius: '50%',
+          border: 0,
+          background: '#ef5350',
+          color: 'white',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          boxShadow: '0 2px 6px rgba(0, 0, 0, 0.3)',
+          cursor: 'pointer',
+        }}
+      >
+        <DeleteIcon style={{ fontSize: 20 }} />
+      </button>
     </div>
   );
 }

@@ -1,0 +1,127 @@
+import type { NotificationChannel, NotificationService } from '../../platform/notifications.ts';
+import { logFailure } from '../../utils/scrub.ts';
+
+/** The one channel of the download and export notifications. */
+export const downloadChannel: NotificationChannel = {
+  id: 'download_channel',
+  name: '下载进度',
+  description: '显示章节下载进度',
+  importance: 'low',
+};
+
+/** The notification of the chapter download. */
+export const downloadNotificationId = 1001;
+
+/** The notification of the TXT and EPUB exports. */
+export const exportNotificationId = 1002;
+
+/** How long the notification of an ended job stays. */
+export const endedNotificationMs = 3000;
+
+/** What a job's notification says, from its counts. */
+export interface NotificationCounts {
+  done: number;
+  total: number;
+  isCancelled: boolean;
+  isComplete: boolean;
+  /** Chapters of a complete job that could not be stored. */
+  failed: number;
+}
+
+/** The body text: "7/20 (35%)" while running, "已取消 (12/40)" when cancelled, "完成 (20章)" when complete. */
+export function notificationBody({ done, total, isCancelled, isComplete, failed }: NotificationCounts): string {
+  if (isCancelled) return `已取消 (${done}/${total})`;
+  if (isComplete) return failed > 0 ? `完成 (${total - failed}/${total}章)，失败 ${failed}章` : `完成 (${total}章)`;
+  const percent = total < 1 ? 0 : Math.trunc((done / total) * 100);
+  return `${done}/${total} (${percent}%)`;
+}
+
+/** The progress notification that downloads (id 1001) and exports (id 1002) share. */
+export interface JobNotifier {
+  /** Creates the channel and asks for the permission to post notifications. */
+  _initNotifications(): Promise<void>;
+  /**
+   * Posts or replaces the notification with this id: a progress bar of done out of total while the job runs; once
+   * cancelled or complete, no bar, removable by a tap, and removed 3 s later. `failed` counts the chapters of a
+   * complete job that were not stored. Never fails, and a job need not wait for it.
+   */
+  _showDownloadNotification(
+    done: number,
+    id: number,
+    title: string,
+    total: number,
+    isCancelled?: boolean,
+    isComplete?: boolean,
+    failed?: number,
+  ): Promise<void>;
+}
+
+/** The job notifications over the process's one notification service. */
+export class ProgressNotifier implements JobNotifier {
+  private channel: Promise<void> | undefined;
+  private readonly removals = new Map<number, ReturnType<typeof setTimeout>>();
+  private readonly posts = new Map<number, number>();
+
+  constructor(readonly _notificationsPlugin: NotificationService) {}
+
+  async _initNotifications(): Promise<void> {
+    await this.ensureChannel();
+    try {
+      await this._notificationsPlugin.requestPermission();
+    } catch (error) {
+      logFailure('通知权限请求失败：', error);
+    }
+  }
+
+  async _showDownloadNotification(
+    done: number,
+    id: number,
+    title: string,
+    total: number,
+    isCancelled = false,
+    isComplete = false,
+    failed = 0,
+  ): Promise<void> {
+    const ended = isCancelled || isComplete;
+    // Only the newest post of an id plans its removal, so a new job's notification outlives the last one's end.
+    const post = (this.posts.get(id) ?? 0) + 1;
+    this.posts.set(id, post);
+    clearTimeout(this.removals.get(id));
+    this.removals.delete(id);
+    const body = notificationBody({ done, total, isCancelled, isComplete, failed });
+    await this.ensureChannel();
+    await this.quietly(
+      () =>
+        this._notificationsPlugin.show({
+          id,
+          channelId: downloadChannel.id,
+          title,
+          body,
+          ...(ended ? {} : { progress: { value: done, max: total } }),
+          ongoing: !ended,
+        }),
+      '通知发送失败：',
+    );
+    if (!ended || this.posts.get(id) !== post) return;
+    this.removals.set(
+      id,
+      setTimeout(() => {
+        this.removals.delete(id);
+        if (this.posts.get(id) === post) void this.quietly(() => this._notificationsPlugin.cancel(id), '通知移除失败：');
+      }, endedNotificationMs),
+    );
+  }
+
+  private ensureChannel(): Promise<void> {
+    this.channel ??= this.quietly(() => this._notificationsPlugin.createChannel(downloadChannel), '通知渠道创建失败：');
+    return this.channel;
+  }
+
+  private async quietly(call: () => Promise<void>, what: string): Promise<void> {
+    try {
+      await call();
+    } catch (error) {
+      logFailure(what, error);
+    }
+  }
+}
