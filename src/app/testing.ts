@@ -1,14 +1,72 @@
+import { vi } from 'vitest';
+import { StoredSignedInUser } from '../data/signed_in_user.ts';
 import { type FakePlatform, createFakePlatform } from '../platform/index.ts';
 import { NavigatorController } from './navigator_core.ts';
 import type { PageContext } from './page_state.ts';
 import { RouteObserver } from './route_observer.ts';
 
+// Test support for page states: contexts over fake device services, a signed-in user, and waiting for a condition.
+
+/** A page context of a test, with the fake device services it runs on. */
+export type TestContext = PageContext & { platform: FakePlatform };
+
 /** A page context for tests: the fake device services and a navigator holding one route for the page. */
-export function createTestContext(platform: FakePlatform = createFakePlatform()): PageContext & { platform: FakePlatform } {
+export function createTestContext(platform: FakePlatform = createFakePlatform()): TestContext {
   const navigator = new NavigatorController(new RouteObserver());
   navigator.setRouteTable(() => null);
   void navigator.pushNamed('/test');
   const route = navigator.top;
   if (!route) throw new Error('no route');
   return { platform, navigator, route };
+}
+
+/** A context whose route is pushed over the test route, so that the page can pop; `result` settles with its pop. */
+export function pushedContext(
+  baseUrl: string,
+  base: TestContext = createTestContext(),
+): { context: TestContext; result: Promise<unknown>; popped: () => boolean } {
+  let settled = false;
+  const result = base.navigator.push(null).then((value) => {
+    settled = true;
+    return value;
+  });
+  const route = base.navigator.top;
+  if (!route) throw new Error('no route');
+  return { context: { ...base, route, baseUrl: baseUrl.replace(/\/$/, '') }, result, popped: () => settled };
+}
+
+/** A login as tests hold it: a seed user, or any uid and token. */
+export interface TestLogin {
+  uid: number | string;
+  token: string;
+}
+
+/** Signs a user in on the platform through the signed-in user record, as a login reply does. */
+export async function signInAs(platform: FakePlatform, login: TestLogin): Promise<FakePlatform> {
+  await new StoredSignedInUser(platform.prefs).signIn({ uid: String(login.uid), token: login.token });
+  return platform;
+}
+
+/** Signs the user out on the platform through the signed-in user record. */
+export function signOutOn(platform: FakePlatform): Promise<void> {
+  return new StoredSignedInUser(platform.prefs).signOut();
+}
+
+/** A fresh fake platform, signed in when a login is given. */
+export async function platformWithLogin(login?: TestLogin): Promise<FakePlatform> {
+  const platform = createFakePlatform();
+  return login ? signInAs(platform, login) : platform;
+}
+
+/**
+ * Waits (with `vi.waitFor`, in real time) until the check holds. Under fake timers `vi.waitFor` moves the fake clock
+ * on by its interval at each check, 5 ms here.
+ */
+export async function until(check: () => boolean | Promise<boolean>, timeoutMs = 5000): Promise<void> {
+  await vi.waitFor(
+    async () => {
+      if (!(await check())) throw new Error('condition not met in time');
+    },
+    { timeout: timeoutMs, interval: 5 },
+  );
 }
