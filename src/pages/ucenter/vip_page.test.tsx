@@ -1,10 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { buildSeed } from '../../../service/seed.ts';
-import { withTestService } from '../../../service/test_support.ts';
+import type { SeedUser } from '../../../service/seed.ts';
+import { seedUser, withTestService } from '../../../service/test_support.ts';
 import type { PageContext } from '../../app/page_state.ts';
-import { createTestContext } from '../../app/testing.ts';
-import { sendSignedRequest } from '../../utils/request.ts';
 import { recordAccountTest, until } from './account_testing.ts';
 import { LoginPage } from './login_page.tsx';
 import { type OpenedPage, showPage } from './member_testing.tsx';
@@ -13,16 +11,7 @@ import { adPageUrl } from './vip_tables.ts';
 
 const service = withTestService();
 const page = recordAccountTest('snackBar');
-const [member, reader] = buildSeed()?.users ?? [];
-if (!member || !reader) throw new Error('no seed users');
-type SeedUser = typeof member;
-
-async function signedGet(path: string, user: SeedUser, fields: Record<string, string>): Promise<void> {
-  const context = createTestContext();
-  await context.platform.prefs.setString('user_uid', String(user.uid));
-  await context.platform.prefs.setString('user_token', user.token);
-  await sendSignedRequest({ http: context.platform.http, prefs: context.platform.prefs, baseUrl: service.base }, { path, fields, login: 'required' });
-}
+const [member, reader] = [seedUser(0), seedUser(1)];
 
 // The sponsorship centre on screen over a drawn navigator, so that its dialogs show too.
 function openVip(user?: SeedUser): Promise<OpenedPage<_VipPageState>> {
@@ -210,7 +199,7 @@ describe('exchanging coins', () => {
   });
 
   it('exchanges after 15 seconds away on the advertisement and shows the new wallet at once', async () => {
-    await signedGet('ptkits/kami', member, { card: 'XLCOIN-5000-P4W8' });
+    await service.signedGet('ptkits/kami', { card: 'XLCOIN-5000-P4W8', user_id: member.uid, user_token: member.token });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const { state, context } = await openVip(member);
     const { appInfo, urlOpener } = context.platform;
