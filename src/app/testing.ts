@@ -1,23 +1,48 @@
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { StoredSignedInUser } from '../data/signed_in_user.ts';
 import { type FakePlatform, createFakePlatform } from '../platform/index.ts';
+import { messages } from './messages.ts';
 import { NavigatorController } from './navigator_core.ts';
 import type { PageContext } from './page_state.ts';
 import { RouteObserver } from './route_observer.ts';
 
-// Test support for page states: contexts over fake device services, a signed-in user, and waiting for a condition.
+// Test support for page states: contexts over fake device services, a signed-in user, the toasts shown, and waiting
+// for a condition.
 
 /** A page context of a test, with the fake device services it runs on. */
 export type TestContext = PageContext & { platform: FakePlatform };
 
+/** Where a test page lives: the name of its route, the observer its navigator tells, and the service's base URL. */
+export interface TestContextOptions {
+  routeName?: string;
+  observer?: RouteObserver;
+  baseUrl?: string;
+}
+
 /** A page context for tests: the fake device services and a navigator holding one route for the page. */
-export function createTestContext(platform: FakePlatform = createFakePlatform()): TestContext {
-  const navigator = new NavigatorController(new RouteObserver());
+export function createTestContext(platform: FakePlatform = createFakePlatform(), options: TestContextOptions = {}): TestContext {
+  const navigator = new NavigatorController(options.observer ?? new RouteObserver());
   navigator.setRouteTable(() => null);
-  void navigator.pushNamed('/test');
+  void navigator.pushNamed(options.routeName ?? '/test');
   const route = navigator.top;
   if (!route) throw new Error('no route');
-  return { platform, navigator, route };
+  return { platform, navigator, route, ...(options.baseUrl === undefined ? {} : { baseUrl: options.baseUrl.replace(/\/$/, '') }) };
+}
+
+/** Collects the toasts of each test (and silences the debug log); the list is emptied before each test. */
+export function captureToasts(): string[] {
+  const toasts: string[] = [];
+  beforeEach(() => {
+    toasts.length = 0;
+    vi.spyOn(messages, 'show').mockImplementation((text) => {
+      toasts.push(text);
+    });
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+  return toasts;
 }
 
 /** A context whose route is pushed over the test route, so that the page can pop; `result` settles with its pop. */

@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildForumPlates, buildForumPosts } from '../../../service/seed_forum.ts';
 import { withTestService } from '../../../service/test_support.ts';
-import { NavigatorController } from '../../app/navigator_core.ts';
 import type { PageContext } from '../../app/page_state.ts';
 import { routeObserver } from '../../app/route_observer.ts';
-import { until } from '../../app/testing.ts';
+import { createTestContext, until } from '../../app/testing.ts';
 import { type FakePlatform, createFakePlatform } from '../../platform/index.ts';
 import { _ForumListWidgetState } from './forum_list_state.ts';
 import { mergePlates, postId } from './forum_records.ts';
@@ -20,12 +19,7 @@ afterEach(() => {
 });
 
 function pageContext(platform: FakePlatform = createFakePlatform()): PageContext {
-  const navigator = new NavigatorController(routeObserver);
-  navigator.setRouteTable(() => null);
-  void navigator.pushNamed('/main');
-  const route = navigator.top;
-  if (!route) throw new Error('no route');
-  return { platform, navigator, route, baseUrl: service.base };
+  return createTestContext(platform, { routeName: '/main', observer: routeObserver, baseUrl: service.url });
 }
 
 function create(context = pageContext()): _ForumListWidgetState {

@@ -1,7 +1,5 @@
-import { afterEach, beforeEach, vi } from 'vitest';
 import type { SeedUser } from '../../../service/seed.ts';
 import { type LoggedRequest, StandInClient, type SwitchSettings, seedUser } from '../../../service/test_support.ts';
-import { messages } from '../../app/messages.ts';
 import { signInAs } from '../../app/testing.ts';
 import type { FakePlatform } from '../../platform/index.ts';
 
@@ -10,21 +8,7 @@ import type { FakePlatform } from '../../platform/index.ts';
 /** The seed's first user, whom the tests sign in as. */
 export const forumUser: SeedUser = seedUser();
 
-/** Collects the toasts of each test (and silences the debug log); the list is emptied before each test. */
-export function captureToasts(): string[] {
-  const toasts: string[] = [];
-  beforeEach(() => {
-    toasts.length = 0;
-    vi.spyOn(messages, 'show').mockImplementation((text) => {
-      toasts.push(text);
-    });
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    vi.restoreAllMocks();
-  });
-  return toasts;
-}
+export { captureToasts } from '../../app/testing.ts';
 
 /** @deprecated One request as the stand-in logged it: use `LoggedRequest` of service/test_support.ts. */
 export type LoggedForumRequest = LoggedRequest;
