@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { GalleryController, PictureGallery } from './picture_gallery.tsx';
+import { until } from './testing.ts';
 
 const serviceUrl = inject('serviceUrl').replace(/\/$/, '');
 const pictures = Array.from({ length: 5 }, (_, n) => `${serviceUrl}/uploads/ad/splash.svg?n=${n}`);
@@ -29,14 +30,6 @@ function mount(urls: string[], start: number): { host: HTMLElement; closed: () =
     host.remove();
   });
   return { host, closed: () => closes };
-}
-
-async function until(check: () => boolean): Promise<void> {
-  const started = performance.now();
-  while (!check()) {
-    if (performance.now() - started > 5000) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
 }
 
 function counter(host: HTMLElement): string | undefined {

@@ -14,7 +14,7 @@ const account = { uid: String(seedUser.uid), token: seedUser.token };
 
 function device() {
   const { http, prefs } = createFakePlatform();
-  return { http, prefs, baseUrl: service.url.replace(/\/$/, '') };
+  return { http, prefs, baseUrl: service.base };
 }
 
 signedInUserContract('the stored user', () => {
