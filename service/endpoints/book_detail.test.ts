@@ -1,9 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { withTestService } from '../test_support.ts';
+import { type SignedFields, withTestService } from '../test_support.ts';
 import { buildSeed } from '../seed.ts';
 import { volumeBookId } from '../seed_books.ts';
-import { signatureOf } from '../signing.ts';
 
 const service = withTestService();
 const seedUser = buildSeed()?.users[0];
@@ -16,16 +15,7 @@ interface Reply {
   book?: Record<string, unknown>;
 }
 
-async function signedGet(path: string, fields: Record<string, string | number>): Promise<Reply> {
-  const pairs = Object.entries({ deviceid: 'xilan_reader_a_001', facility: 'android', timestamp: 1780286400000, ...fields })
-    .map(([name, value]): [string, string] => [name, String(value)])
-    .sort(([a], [b]) => (a < b ? -1 : 1));
-  const text = pairs.map(([name, value]) => `${name}=${value}`).join('&');
-  const encoded = pairs.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
-  const response = await fetch(`${service.url}index.php/appv1/${path}?${encoded}&sign=${signatureOf(text)}`);
-  expect(response.status).toBe(200);
-  return (await response.json()) as Reply;
-}
+const signedGet = (path: string, fields?: SignedFields): Promise<Reply> => service.signedGet<Reply>(path, fields);
 
 describe('the detail endpoints', () => {
   it('sends the book record with recommendations and previewed comments, and the wallet only to a signed-in user', async () => {
