@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/my_app.tsx';
 import { createAppNavigator, prepareDevice } from './app/start_app.ts';
+import { exposeTestHook } from './app/test_hook.ts';
 import { createDevicePlatform } from './platform/index.ts';
 import { routeTable } from './routes.tsx';
 import { userAgentText } from './utils/settings.ts';
@@ -11,6 +12,7 @@ async function main(): Promise<void> {
   const platform = createDevicePlatform({ userAgent: userAgentText });
   await prepareDevice(platform);
   const navigator = createAppNavigator(routeTable);
+  exposeTestHook(navigator, platform);
   const root = document.getElementById('root');
   if (!root) return;
   createRoot(root).render(<MyApp platform={platform} navigator={navigator} />);
