@@ -1,12 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { type SignedFields, withTestService } from '../test_support.ts';
-import { buildSeed, testMailCode } from '../seed.ts';
+import { type SignedFields, seedUser, withTestService } from '../test_support.ts';
+import { testMailCode } from '../seed.ts';
 
 const service = withTestService();
-const seedUser = buildSeed()?.users[2];
-if (!seedUser) throw new Error('no seed user');
-const user = seedUser;
+const user = seedUser(2);
 
 type Reply = Record<string, unknown> & { code: number; msg: string };
 

@@ -1,13 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { type SignedFields, withTestService } from '../test_support.ts';
-import { buildSeed } from '../seed.ts';
+import { type SignedFields, seedUser, withTestService } from '../test_support.ts';
 import { volumeBookId } from '../seed_books.ts';
 
 const service = withTestService();
-const seedUser = buildSeed()?.users[0];
-if (!seedUser) throw new Error('no seed user');
-const login = { user_id: seedUser.uid, user_token: seedUser.token };
+const user = seedUser();
+const login = { user_id: user.uid, user_token: user.token };
 
 interface Reply {
   code: number;
@@ -26,7 +24,7 @@ describe('the detail endpoints', () => {
     expect((anonymous.book?.love_list as unknown[]).length).toBeGreaterThan(0);
     expect(anonymous.book?.comment_list).toHaveLength(7);
     const signedIn = await signedGet('book/info', { id: volumeBookId, ...login });
-    expect(signedIn.book?.user).toEqual({ cion: seedUser.cion, ticket: seedUser.ticket });
+    expect(signedIn.book?.user).toEqual({ cion: user.cion, ticket: user.ticket });
   });
 
   it('puts the book on the user\'s shelf and takes it off, counting it in the record', async () => {
@@ -42,7 +40,7 @@ describe('the detail endpoints', () => {
     ['cases/del/comic', { ids: String(volumeBookId), type: 'book' }],
     ['comment/zan', { fid: 0, id: 5001 }],
   ])('refuses %s with a wrong token', async (path, fields) => {
-    const reply = await signedGet(path, { ...fields, user_id: seedUser.uid, user_token: 'x'.repeat(32) });
+    const reply = await signedGet(path, { ...fields, user_id: user.uid, user_token: 'x'.repeat(32) });
     expect(reply).toEqual({ code: 0, msg: '请先登录' });
   });
 });

@@ -1,14 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { buildSeed } from '../seed.ts';
 import { signatureOf } from '../signing.ts';
-import { type SignedFields, withTestService } from '../test_support.ts';
+import { type SignedFields, seedUser, withTestService } from '../test_support.ts';
 
 const service = withTestService();
 const signedGet = (path: string, fields?: SignedFields): Promise<Record<string, unknown>> => service.signedGet<Record<string, unknown>>(path, fields);
-const seedUser = buildSeed()?.users[2];
-if (!seedUser) throw new Error('no seed user');
-const user = seedUser;
+const user = seedUser(2);
 
 function upload(fields: Record<string, string>, file?: { name: string; type: string; bytes: Uint8Array<ArrayBuffer> }): Promise<Response> {
   const form = new FormData();

@@ -31,18 +31,25 @@ export function createTestContext(platform: FakePlatform = createFakePlatform(),
 
 /** Collects the toasts of each test (and silences the debug log); the list is emptied before each test. */
 export function captureToasts(): string[] {
-  const toasts: string[] = [];
+  return captureMessages((shown) => vi.spyOn(messages, 'show').mockImplementation((text) => void shown.push(text)));
+}
+
+/** Collects the snack bars of each test with their times (and silences the debug log); emptied before each test. */
+export function captureSnackBars(): [string, number][] {
+  return captureMessages((shown) => vi.spyOn(messages, 'showSnackBar').mockImplementation((text, ms) => void shown.push([text, ms])));
+}
+
+function captureMessages<T>(spy: (shown: T[]) => void): T[] {
+  const shown: T[] = [];
   beforeEach(() => {
-    toasts.length = 0;
-    vi.spyOn(messages, 'show').mockImplementation((text) => {
-      toasts.push(text);
-    });
+    shown.length = 0;
+    spy(shown);
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   });
   afterEach(() => {
     vi.restoreAllMocks();
   });
-  return toasts;
+  return shown;
 }
 
 /** A context whose route is pushed over the test route, so that the page can pop; `result` settles with its pop. */

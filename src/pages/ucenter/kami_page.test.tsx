@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { buildSeed } from '../../../service/seed.ts';
-import { withTestService } from '../../../service/test_support.ts';
+import { seedUser, withTestService } from '../../../service/test_support.ts';
 import { recordAccountTest, until } from './account_testing.ts';
 import { _KamiPageState, _KamiView } from './kami_page.tsx';
 import { type OpenedPage, showPage } from './member_testing.tsx';
@@ -10,8 +9,7 @@ import { requestUserRecord } from './user_record.ts';
 const service = withTestService();
 const page = recordAccountTest('toastCard');
 // The second seed user is no member.
-const reader = buildSeed()?.users[1];
-if (!reader) throw new Error('no seed user');
+const reader = seedUser(1);
 const shopUrl = 'https://shop.xilan.example/cards';
 
 function openKami(login: { uid: number | string; token: string } | undefined = reader): Promise<OpenedPage<_KamiPageState>> {

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { buildSeed } from '../../../service/seed.ts';
-import { withTestService } from '../../../service/test_support.ts';
+import { seedUser, withTestService } from '../../../service/test_support.ts';
 import type { PageContext } from '../../app/page_state.ts';
 import { recordAccountTest, until } from './account_testing.ts';
 import { _ConsumeRecordPageState } from './consume_record_page.tsx';
@@ -13,10 +12,7 @@ import { _TaskRecordPageState } from './task_record_page.tsx';
 const service = withTestService();
 const page = recordAccountTest('toastBrief');
 // The first seed user has 23 task rewards, 14 spendings and 12 orders; the second 7 task rewards.
-const [firstUser, secondUser] = buildSeed()?.users ?? [];
-if (!firstUser || !secondUser) throw new Error('no seed users');
-const member = firstUser;
-const reader = secondUser;
+const [member, reader] = [seedUser(0), seedUser(1)];
 
 // `null` opens the page signed out.
 function openRecords<S extends _RecordListState>(create: (context: PageContext) => S, login: { uid: number; token: string } | null = member) {

@@ -1,7 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { buildSeed } from '../../../service/seed.ts';
-import { withTestService } from '../../../service/test_support.ts';
+import { seedUser, withTestService } from '../../../service/test_support.ts';
 import type { PageContext } from '../../app/page_state.ts';
 import type { FakePlatform } from '../../platform/index.ts';
 import { recordAccountTest, until } from './account_testing.ts';
@@ -11,8 +10,7 @@ import { _TaskPageState, _TaskView } from './task_page.tsx';
 const service = withTestService();
 const page = recordAccountTest('toastCard');
 // The first seed user has not signed in today; the second has, third of 45.
-const [member, reader] = buildSeed()?.users ?? [];
-if (!member || !reader) throw new Error('no seed users');
+const [member, reader] = [seedUser(0), seedUser(1)];
 
 function openTasks(login?: { uid: number | string; token: string }): Promise<OpenedPage<_TaskPageState>> {
   return showPage(service.url, page.mount, (context) => new _TaskPageState(undefined, context), _TaskView, (state) => !state._isLoading, login);

@@ -1,36 +1,23 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildSeed } from '../../../../service/seed.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { volumeBookId } from '../../../../service/seed_books.ts';
-import { withTestService } from '../../../../service/test_support.ts';
-import { messages } from '../../../app/messages.ts';
+import { seedUser, withTestService } from '../../../../service/test_support.ts';
 import type { PageContext } from '../../../app/page_state.ts';
-import { pushedContext, signInAs, until } from '../../../app/testing.ts';
+import { captureSnackBars, pushedContext, signInAs, until } from '../../../app/testing.ts';
 import { LoginPage } from '../../ucenter/login_page.tsx';
 import { GiftSheet, SheetHost, TicketSheet } from './detail_gifts.tsx';
 import { _DetailPageState } from './detail_state.tsx';
 
 const service = withTestService();
 // This reader has 390 coins and 2 tickets in the seed.
-const seedUser = buildSeed()?.users[4];
-if (!seedUser) throw new Error('no seed user');
-const user = seedUser;
+const user = seedUser(4);
 
-const snacks: [string, number][] = [];
+const snacks = captureSnackBars();
 let mounted: _DetailPageState[] = [];
-
-beforeEach(() => {
-  snacks.length = 0;
-  vi.spyOn(messages, 'showSnackBar').mockImplementation((text, ms) => {
-    snacks.push([text, ms]);
-  });
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-});
 
 afterEach(() => {
   for (const state of mounted) state.unmount();
   mounted = [];
-  vi.restoreAllMocks();
 });
 
 

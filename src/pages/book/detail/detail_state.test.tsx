@@ -1,35 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildSeed } from '../../../../service/seed.ts';
 import { volumeBookId } from '../../../../service/seed_books.ts';
-import { withTestService } from '../../../../service/test_support.ts';
-import { messages } from '../../../app/messages.ts';
-import { type TestContext, pushedContext, signInAs, until } from '../../../app/testing.ts';
+import { seedUser, withTestService } from '../../../../service/test_support.ts';
+import { type TestContext, captureSnackBars, pushedContext, signInAs, until } from '../../../app/testing.ts';
 import { chapterOrderKey } from '../../../utils/chapter_order.ts';
 import { serverShelfKey } from '../../../data/shelf.ts';
 import { _DetailPageState, savedChapterKey } from './detail_state.tsx';
 
 const service = withTestService();
-const seedUser = buildSeed()?.users[0];
-if (!seedUser) throw new Error('no seed user');
-const user = seedUser;
+const user = seedUser();
 
-const snacks: [string, number][] = [];
+const snacks = captureSnackBars();
 const opened: number[] = [];
 let mounted: _DetailPageState[] = [];
 
 beforeEach(() => {
-  snacks.length = 0;
   opened.length = 0;
-  vi.spyOn(messages, 'showSnackBar').mockImplementation((text, ms) => {
-    snacks.push([text, ms]);
-  });
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
   for (const state of mounted) state.unmount();
   mounted = [];
-  vi.restoreAllMocks();
 });
 
 const pageContext = (): TestContext => pushedContext(service.url).context;
@@ -192,9 +182,7 @@ describe('the bookshelf toggle', () => {
     const first = await opened_(volumeBookId, context);
     await first._toggleFavorite();
     expect(first._isInBookshelf).toBe(true);
-    const other = buildSeed()?.users[1];
-    if (!other) throw new Error('no second seed user');
-    await signInAs(context.platform, other);
+    await signInAs(context.platform, seedUser(1));
     const second = await opened_(volumeBookId, context);
     expect(second._isInBookshelf).toBe(false);
     await second._toggleFavorite();
