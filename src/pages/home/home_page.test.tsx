@@ -248,7 +248,7 @@ describe('the home page screen', () => {
     ['the ranking is no JSON', 'book/data', { malformed: true, times: 1 }],
     ['the ranking is refused', 'book/data', { body: { code: 0, msg: '服务器繁忙' }, times: 1 }],
   ])('says the ranking failed when %s, and 重试 loads it', async (_name, path, failure) => {
-    await service.setSwitch({ path: path, ...failure });
+    await service.setSwitch({ path, ...failure });
     const { state } = createState();
     render(<Harness state={state} />);
     await act(async () => {

@@ -19,7 +19,9 @@ async function membershipAsked(): Promise<void> {
 }
 
 function signedInAs(index: number): (platform: FakePlatform) => Promise<void> {
-  return async (platform) => void (await signInAs(platform, seedUser(index)));
+  return async (platform) => {
+    await signInAs(platform, seedUser(index));
+  };
 }
 
 describe('the reader start', () => {
