@@ -10,6 +10,7 @@ import { type LoggedRequest, StandInClient, type SwitchSettings } from '../../..
 // Shared by the member pages' tests: a page state on screen over a drawn navigator.
 
 export { platformWithLogin } from '../../app/testing.ts';
+export type { LoggedRequest } from '../../../service/stand_in_client.ts';
 
 /** @deprecated The stand-in's request log: use `requestsTo` of the file's `withTestService()`. */
 export function loggedRequests(serviceUrl: string, path: string): Promise<LoggedRequest[]> {
