@@ -1,36 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { contactInfo } from '../service/endpoints/profile.ts';
-import { buildSeed } from '../service/seed.ts';
+import { appSessions, seedUser as user } from './app_sessions.ts';
 import { type AppSession, standIn } from './harness.ts';
-import { openSignedInApp } from './paused_app.ts';
+import { showUserCentre } from './paused_app.ts';
 
-const seedUser = buildSeed()?.users[0];
-if (!seedUser) throw new Error('no seed user');
-const user = seedUser;
-
-let session: AppSession | undefined;
-
-beforeEach(async () => {
-  await standIn.reset();
-  await standIn.setSwitch({ path: 'ptkits/kp', body: {} });
-});
-
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
+const sessions = appSessions();
 
 async function openSignedIn(): Promise<AppSession> {
-  const opened = await openSignedInApp(user);
-  const { page } = opened;
-  await page.getByRole('button', { name: '我的' }).click();
-  await page.getByText(user.nichen).waitFor({ state: 'visible', timeout: 5000 });
+  const opened = await sessions.openMain({ login: user });
+  await showUserCentre(opened.page, user);
   return opened;
 }
 
 describe('the account pages of the user centre', () => {
   it('renames the user on the profile page and shows the new name back in the user centre', async () => {
-    session = await openSignedIn();
+    const session = await openSignedIn();
     const { page } = session;
     await page.getByText(user.nichen).click();
     await page.getByText('个人信息').waitFor({ state: 'visible', timeout: 5000 });
@@ -42,12 +26,12 @@ describe('the account pages of the user centre', () => {
     await page.getByLabel('返回').click();
     await page.getByText('新的名字').waitFor({ state: 'visible', timeout: 5000 });
     expect(await page.locator('.route-page').count()).toBe(1);
-    const edits = (await standIn.requests()).filter((request) => request.path.endsWith('/user/edit'));
+    const edits = (await standIn.requestsTo('user/edit'));
     expect(edits).toHaveLength(1);
   });
 
   it('shows the contact rows on the about page and sends feedback from the feedback form', async () => {
-    session = await openSignedIn();
+    const session = await openSignedIn();
     const { page } = session;
     await page.getByText('关于我们').click();
     await page.getByText(`QQ: ${contactInfo.qq}`).waitFor({ state: 'visible', timeout: 5000 });
@@ -63,7 +47,7 @@ describe('the account pages of the user centre', () => {
     await page.getByLabel('内容').fill('第三卷第二章缺失');
     await page.getByRole('button', { name: '提交反馈' }).click();
     await page.getByText('提交成功！').waitFor({ state: 'visible', timeout: 5000 });
-    const [sent] = (await standIn.requests()).filter((request) => request.path === '/index.php/feedback/submit');
+    const [sent] = await standIn.requestsTo('/index.php/feedback/submit');
     expect(JSON.parse(sent?.body ?? '{}')).toMatchObject({ problemType: '章节缺失', userEmail: '12345@qq.com', description: '第三卷第二章缺失' });
   });
 });

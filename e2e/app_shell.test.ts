@@ -1,27 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type AppSession, standIn } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { appSessions } from './app_sessions.ts';
+import { standIn } from './harness.ts';
 import { clockStart, openPausedApp, pageRoutes, waitForMainPage } from './paused_app.ts';
 
 const day = 86_400_000;
 
-let session: AppSession | undefined;
-
-beforeEach(async () => {
-  await standIn.reset();
-});
-
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
+const sessions = appSessions({ advertisement: true });
 
 async function versionChecks() {
-  return (await standIn.requests()).filter((request) => request.path.endsWith('/ptkits/version'));
+  return (await standIn.requestsTo('ptkits/version'));
 }
 
 describe('the app shell', () => {
   it('loads without console errors, counts down the seed advertisement and lands on the main page with its four tabs', async () => {
-    session = await openPausedApp({ skipVersionCheck: true });
+    const session = sessions.track(await openPausedApp({ skipVersionCheck: true }));
     const { page } = session;
     expect(await page.title()).toBe('汐岚轻小说');
     await page.getByRole('timer').filter({ hasText: /^5$/ }).waitFor({ timeout: 5000 });
@@ -40,7 +32,7 @@ describe('the app shell', () => {
 
   it('shows the update dialog with the service release notes once, and checks again only after 24 hours', async () => {
     await standIn.setSwitch({ path: 'ptkits/kp', body: {} });
-    session = await openPausedApp();
+    const session = sessions.track(await openPausedApp());
     const { page } = session;
     await waitForMainPage(page);
     await page.clock.runFor(400);

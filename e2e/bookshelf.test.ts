@@ -1,36 +1,15 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildSeed } from '../service/seed.ts';
+import { describe, expect, it } from 'vitest';
 import { pictureBookId } from '../service/seed_books.ts';
-import { type AppSession, standIn } from './harness.ts';
-import { clockStart, openPausedApp, pageRoutes, waitForMainPage } from './paused_app.ts';
+import { appSessions, seedUser as user } from './app_sessions.ts';
+import { standIn } from './harness.ts';
+import { type E2eLogin, clockStart, pageRoutes } from './paused_app.ts';
 
-const seedUser = buildSeed()?.users[0];
-if (!seedUser) throw new Error('no seed user');
-const user = seedUser;
+const sessions = appSessions();
 
-let session: AppSession | undefined;
-
-beforeEach(async () => {
-  await standIn.reset();
-  await standIn.setSwitch({ path: 'ptkits/kp', body: {} });
-});
-
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
-
-/** Opens the app with the given preferences stored, then shows the bookshelf tab. */
-async function openShelf(stored: Record<string, string>): Promise<Page> {
-  session = await openPausedApp({ skipVersionCheck: true });
-  const { page } = session;
-  await waitForMainPage(page);
-  await page.evaluate((entries) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, value);
-  }, stored);
-  await page.reload();
-  await waitForMainPage(page);
+/** Opens the app with the given preferences stored (and signed in, given a login), then shows the bookshelf tab. */
+async function openShelf(stored: Record<string, string>, login?: E2eLogin): Promise<Page> {
+  const { page } = await sessions.openMain({ stored, login });
   await page.getByRole('button', { name: '书架' }).click();
   return page;
 }
@@ -40,7 +19,7 @@ const apiPaths = async (): Promise<string[]> => (await standIn.requests()).map((
 describe('the bookshelf', () => {
   it('puts a book of the reading history on the account shelf and shows it in the grid', async () => {
     const history = [{ bookId: pictureBookId, bookName: '插图之书', bookPic: '', chapterName: '第1章', chapterIndex: 0, currentPage: 0, totalPages: 1, scrollProgress: 0, readMode: 0, readTime: clockStart }];
-    const page = await openShelf({ user_uid: String(user.uid), user_token: user.token, reading_history: JSON.stringify(history) });
+    const page = await openShelf({ reading_history: JSON.stringify(history) }, user);
     await page.getByText('书架空空如也').waitFor({ state: 'visible', timeout: 5000 });
     await expect.poll(apiPaths).toContain('cases/book');
 

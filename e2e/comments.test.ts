@@ -1,25 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildSeed } from '../service/seed.ts';
-import { type AppSession, standIn } from './harness.ts';
-import { openSignedInApp } from './paused_app.ts';
+import { describe, expect, it } from 'vitest';
+import { appSessions, seedUser as user } from './app_sessions.ts';
+import { standIn } from './harness.ts';
 
-let session: AppSession | undefined;
-const user = buildSeed()?.users[0];
-if (!user) throw new Error('no seed user');
-
-beforeEach(async () => {
-  await standIn.reset();
-  await standIn.setSwitch({ path: 'ptkits/kp', body: {} });
-});
-
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
+const sessions = appSessions();
 
 describe('the book comment page', () => {
   it('opens from the detail page with its sheet, sends a rated comment with an emoji and lists it with the picture', async () => {
-    session = await openSignedInApp(user);
+    const session = await sessions.openMain({ login: user });
     const { page } = session;
     await page.getByTestId('reco-card').click();
     const detail = page.locator('[data-route-name="/detail"]');

@@ -1,26 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type AppSession, standIn } from './harness.ts';
-import { openPausedApp, pageRoutes, waitForMainPage } from './paused_app.ts';
+import { describe, expect, it } from 'vitest';
+import { appSessions } from './app_sessions.ts';
+import { pageRoutes } from './paused_app.ts';
 
-let session: AppSession | undefined;
-
-beforeEach(async () => {
-  await standIn.reset();
-  // No advertisement: the splash page gives way to the main page at once.
-  await standIn.setSwitch({ path: 'ptkits/kp', body: {} });
-});
-
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
+const sessions = appSessions();
 
 /** Opens the app and, from the home page's recommendation, the detail page of 钟楼与星光. */
 async function openedDetail(): Promise<{ page: Page; detail: Locator; consoleErrors: string[] }> {
-  session = await openPausedApp({ skipVersionCheck: true });
+  const session = await sessions.openMain();
   const { page } = session;
-  await waitForMainPage(page);
   await page.getByTestId('reco-card').click();
   const detail = page.locator('[data-route-name="/detail"]');
   await detail.getByRole('heading', { name: '钟楼与星光' }).waitFor({ state: 'visible', timeout: 5000 });

@@ -1,41 +1,26 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type AppSession, standIn } from './harness.ts';
-import { openPausedApp, pageRoutes, waitForMainPage } from './paused_app.ts';
+import { describe, expect, it } from 'vitest';
+import { appSessions } from './app_sessions.ts';
+import { standIn } from './harness.ts';
+import { pageRoutes } from './paused_app.ts';
 
-let session: AppSession | undefined;
-
-beforeEach(async () => {
-  await standIn.reset();
-});
-
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
-
-async function openMain(): Promise<AppSession> {
-  const opened = await openPausedApp({ skipVersionCheck: true });
-  await opened.page.clock.runFor(5000);
-  await waitForMainPage(opened.page);
-  return opened;
-}
+const sessions = appSessions({ advertisement: true });
 
 describe('the category tab and the search page', () => {
   it('lists the newest books under five filter rows and narrows them to a chosen 文库', async () => {
-    session = await openMain();
+    const session = await sessions.openMain();
     const { page } = session;
     await page.getByRole('button', { name: '分类' }).click();
     const tab = page.locator('[data-tab-slot="1"]');
     await tab.getByTestId('class-book-grid').waitFor({ state: 'visible', timeout: 5000 });
     for (const row of ['文库', '标签', '状态', '收费', '排序']) expect(await tab.getByRole('group', { name: row }).isVisible()).toBe(true);
     await tab.getByRole('group', { name: '文库' }).getByText('讲谈社').click();
-    await expect.poll(async () => (await standIn.requests()).filter((request) => request.path.endsWith('/book/data')).at(-1)?.rawQuery ?? '', { timeout: 5000 }).toMatch(/^cid=58&/);
+    await expect.poll(async () => (await standIn.requestsTo('book/data')).at(-1)?.rawQuery ?? '', { timeout: 5000 }).toMatch(/^cid=58&/);
     await tab.getByTestId('class-book-grid').waitFor({ state: 'visible', timeout: 5000 });
     expect(session.consoleErrors).toEqual([]);
   });
 
   it('opens from the home search entry, searches a popular keyword and opens a result', async () => {
-    session = await openMain();
+    const session = await sessions.openMain();
     const { page } = session;
     await page.getByText('欢迎来到社会主义至上的教室').click();
     await expect.poll(() => pageRoutes(page), { timeout: 5000 }).toEqual(['/main', '/search']);

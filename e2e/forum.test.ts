@@ -1,42 +1,16 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildSeed } from '../service/seed.ts';
-import { type AppSession, standIn } from './harness.ts';
-import { openPausedApp, waitForMainPage } from './paused_app.ts';
-
-const seedUser = buildSeed()?.users[0];
-if (!seedUser) throw new Error('no seed user');
-const user = seedUser;
+import { describe, expect, it } from 'vitest';
+import { appSessions, seedUser as user } from './app_sessions.ts';
+import { standIn } from './harness.ts';
 
 // A 1 by 1 PNG picture.
 const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
-let session: AppSession | undefined;
-
-beforeEach(async () => {
-  await standIn.reset();
-  await standIn.setSwitch({ path: 'ptkits/kp', body: {} });
-});
-
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
+const sessions = appSessions();
 
 /** Opens the app signed in as the seed's first user and shows the forum tab of the bookshelf. */
 async function openForum(): Promise<Page> {
-  session = await openPausedApp({ skipVersionCheck: true });
-  const { page } = session;
-  await waitForMainPage(page);
-  await page.evaluate(
-    ([uid, token]) => {
-      localStorage.setItem('CapacitorStorage.user_uid', uid ?? '');
-      localStorage.setItem('CapacitorStorage.user_token', token ?? '');
-    },
-    [String(user.uid), user.token],
-  );
-  await page.reload();
-  await waitForMainPage(page);
+  const { page } = await sessions.openMain({ login: user });
   await page.getByRole('button', { name: '书架' }).click();
   await page.getByRole('tab', { name: '圈子' }).click();
   await page.getByTestId('forum-post').first().waitFor({ state: 'visible', timeout: 5000 });
@@ -45,8 +19,6 @@ async function openForum(): Promise<Page> {
 
 // Pushed pages carry no route name, so the stack is counted by its page layers.
 const pages = (page: Page): Promise<number> => page.locator('.route-page').count();
-
-const requestsTo = async (path: string) => (await standIn.requests()).filter((request) => request.path.endsWith(path));
 
 describe('the forum', () => {
   it('opens a post from the list, likes it, comments with an emoji and shows the new counts on return', async () => {
@@ -64,8 +36,8 @@ describe('the forum', () => {
 
     await page.getByRole('button', { name: '点赞' }).click();
     await page.getByRole('button', { name: '取消点赞' }).waitFor({ state: 'visible', timeout: 5000 });
-    await expect.poll(async () => (await requestsTo('forum/toggle_like')).length).toBe(1);
-    expect(JSON.parse((await requestsTo('forum/toggle_like'))[0]?.body ?? '{}')).toEqual({ post_id: 101, user_id: user.uid, user_token: user.token });
+    await expect.poll(async () => (await standIn.requestsTo('forum/toggle_like')).length).toBe(1);
+    expect(JSON.parse((await standIn.requestsTo('forum/toggle_like'))[0]?.body ?? '{}')).toEqual({ post_id: 101, user_id: user.uid, user_token: user.token });
 
     await page.getByText('评论 (').first().waitFor({ state: 'visible', timeout: 5000 });
     const field = page.getByLabel('评论内容');
@@ -80,15 +52,15 @@ describe('the forum', () => {
     const mine = page.getByTestId('forum-comment').filter({ hasText: '好帖' });
     await mine.waitFor({ state: 'visible', timeout: 5000 });
     await expect.poll(() => mine.locator('img[src*="/image/biaoqing/tv%20(1).gif"]').count()).toBe(1);
-    const added = JSON.parse((await requestsTo('forum/add_comment'))[0]?.body ?? '{}') as Record<string, unknown>;
+    const added = JSON.parse((await standIn.requestsTo('forum/add_comment'))[0]?.body ?? '{}') as Record<string, unknown>;
     expect(added).toEqual({ post_id: 101, user_id: String(user.uid), user_token: user.token, content: '好帖 [g=tv (1)]', parent_id: 0, main_comment_id: 0 });
 
     await page.getByRole('button', { name: '返回' }).last().click();
     await expect.poll(() => pages(page)).toBe(1);
     // The card reads its counters again: one like more than the seed's 0 and one comment more.
-    await expect.poll(async () => (await requestsTo('forum/detail')).length).toBe(2);
+    await expect.poll(async () => (await standIn.requestsTo('forum/detail')).length).toBe(2);
     await expect.poll(() => card.innerText()).toMatch(/\n1\n/);
-    expect(session?.consoleErrors.join("\n")).toBe("");
+    expect(sessions.consoleErrors().join("\n")).toBe("");
   });
 
   it('publishes a post with a picture and shows it at the top of the list', async () => {
@@ -116,7 +88,7 @@ describe('the forum', () => {
     await page.getByText('发布成功').waitFor({ state: 'visible', timeout: 5000 });
     await page.clock.runFor(1100);
     await expect.poll(() => pages(page)).toBe(1);
-    const published = JSON.parse((await requestsTo('forum/publish'))[0]?.body ?? '{}') as Record<string, unknown>;
+    const published = JSON.parse((await standIn.requestsTo('forum/publish'))[0]?.body ?? '{}') as Record<string, unknown>;
     expect(Object.keys(published)).toEqual(['user_id', 'user_token', 'title', 'content', 'plate_id', 'state']);
     expect(published).toMatchObject({ user_id: String(user.uid), title: '我的第一篇帖子', plate_id: 3, state: 0 });
     expect(String(published.content)).toMatch(/^<p>正文第一段<strong>加粗<\/strong><\/p><img src="http:\/\/[^"]+\/uploads\/forum\/1\.png"\/>/);
@@ -178,7 +150,7 @@ describe('the forum against script injection', () => {
     const field = page.getByLabel('评论内容');
     await field.fill(payloads);
     await page.getByRole('button', { name: '发送' }).click();
-    await expect.poll(async () => (await requestsTo('forum/add_comment')).length).toBe(1);
+    await expect.poll(async () => (await standIn.requestsTo('forum/add_comment')).length).toBe(1);
     await page.clock.runFor(2000);
 
     expect(dialogs).toBe(0);

@@ -3,14 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { appSessions } from './app_sessions.ts';
 import { touchDrag } from './gestures.ts';
 import { standIn } from './harness.ts';
-import { openPausedApp, waitForMainPage } from './paused_app.ts';
 
 const sessions = appSessions();
 
 async function openForum(): Promise<Page> {
-  const session = sessions.track(await openPausedApp({ skipVersionCheck: true }));
-  const { page } = session;
-  await waitForMainPage(page);
+  const { page } = await sessions.openMain();
   await page.getByRole('button', { name: '书架' }).click();
   await page.getByRole('tab', { name: '圈子' }).click();
   await expect.poll(() => page.getByTestId('forum-post').count(), { timeout: 5000 }).toBe(5);
@@ -21,7 +18,7 @@ const forumList = (page: Page) => page.getByRole('tabpanel').getByTestId('pull-r
 const scrollTop = (page: Page) => forumList(page).evaluate((node) => node.scrollTop);
 
 async function pagesAsked(): Promise<string[]> {
-  return (await standIn.requests()).filter((request) => request.path.endsWith('/forum/list_posts')).map((request) => new URLSearchParams(request.rawQuery).get('page') ?? '');
+  return (await standIn.requestsTo('forum/list_posts')).map((request) => new URLSearchParams(request.rawQuery).get('page') ?? '');
 }
 
 /** A finger dragged upward over most of the list. */

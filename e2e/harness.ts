@@ -1,48 +1,11 @@
 import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
 import { inject } from 'vitest';
+import { StandInClient } from '../service/stand_in_client.ts';
+
+export type { LoggedRequest } from '../service/stand_in_client.ts';
 
 /** The stand-in service the tests talk to, with its test-mode controls. */
-export const standIn = {
-  get url(): string {
-    return inject('serviceUrl');
-  },
-
-  async control(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<unknown> {
-    const response = await fetch(new URL(`/__test/${path}`, standIn.url), {
-      method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!response.ok) throw new Error(`stand-in control ${path} failed: ${response.status}`);
-    const text = await response.text();
-    return text ? JSON.parse(text) : undefined;
-  },
-
-  /** Resets the service to a named scenario, clearing switches and the request log. */
-  reset(scenario = 'default'): Promise<unknown> {
-    return standIn.control('POST', 'reset', { scenario });
-  },
-
-  /** Changes how one endpoint replies (delay, status, malformed or verbatim body, hang). */
-  setSwitch(settings: Record<string, unknown>): Promise<unknown> {
-    return standIn.control('POST', 'switch', settings);
-  },
-
-  /** The API requests the service received, in raw form. */
-  async requests(): Promise<LoggedRequest[]> {
-    return (await standIn.control('GET', 'requests')) as LoggedRequest[];
-  },
-};
-
-/** One API request as the stand-in logged it. */
-export interface LoggedRequest {
-  method: string;
-  path: string;
-  rawQuery: string;
-  url: string;
-  headers: Record<string, string>;
-  body: string;
-}
+export const standIn = new StandInClient(() => inject('serviceUrl'));
 
 /** A phone-sized page of the app in headless Chromium, with the console errors it printed. */
 export interface AppSession {

@@ -1,28 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type AppSession, standIn } from './harness.ts';
-import { openPausedApp, pageRoutes, waitForMainPage } from './paused_app.ts';
+import { describe, expect, it } from 'vitest';
+import { appSessions } from './app_sessions.ts';
+import { standIn } from './harness.ts';
+import { pageRoutes } from './paused_app.ts';
 
-let session: AppSession | undefined;
-
-beforeEach(async () => {
-  await standIn.reset();
-});
-
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
-
-async function openHome(): Promise<AppSession> {
-  const opened = await openPausedApp({ skipVersionCheck: true });
-  await opened.page.clock.runFor(5000);
-  await waitForMainPage(opened.page);
-  return opened;
-}
+const sessions = appSessions({ advertisement: true });
 
 describe('the home tab', () => {
   it('shows the search entry, the ranking, the recommendations and the category sections with decoded names', async () => {
-    session = await openHome();
+    const session = await sessions.openMain();
     const { page } = session;
     const home = page.locator('[data-tab-slot="0"]');
     await home.getByTestId('ranking-list').waitFor({ state: 'visible', timeout: 5000 });
@@ -38,12 +23,12 @@ describe('the home tab', () => {
   });
 
   it('switches the ranking to the finished books and opens a tapped book in the detail page', async () => {
-    session = await openHome();
+    const session = await sessions.openMain();
     const { page } = session;
     const home = page.locator('[data-tab-slot="0"]');
     await home.getByTestId('ranking-list').waitFor({ state: 'visible', timeout: 5000 });
     await home.getByText('完结榜', { exact: true }).click();
-    await expect.poll(async () => (await standIn.requests()).filter((request) => request.path.endsWith('/book/data')).at(-1)?.rawQuery ?? '', { timeout: 5000 }).toMatch(/&state=2&/);
+    await expect.poll(async () => (await standIn.requestsTo('book/data')).at(-1)?.rawQuery ?? '', { timeout: 5000 }).toMatch(/&state=2&/);
     await home.getByTestId('ranking-list').waitFor({ state: 'visible', timeout: 5000 });
     await home.getByTestId('reco-card').click();
     await expect.poll(() => pageRoutes(page), { timeout: 5000 }).toEqual(['/main', '/detail']);

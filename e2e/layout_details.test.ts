@@ -1,26 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { appSessions, seedUser as user } from './app_sessions.ts';
-import type { AppSession } from './harness.ts';
-import { clockStart, openPausedApp, storeLogin, waitForMainPage } from './paused_app.ts';
+import { clockStart } from './paused_app.ts';
 
 const sessions = appSessions();
 
-async function openMain(stored: Record<string, string> = {}, signedIn = true): Promise<AppSession> {
-  const opened = await openPausedApp({ skipVersionCheck: true });
-  const { page } = opened;
-  await waitForMainPage(page);
-  await page.evaluate((entries) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, value);
-  }, stored);
-  if (signedIn) await storeLogin(page, user.uid, user.token);
-  await page.reload();
-  await waitForMainPage(page);
-  return opened;
-}
-
 describe('small layout details', () => {
   it('shows every popularity figure of the home ranking whole', async () => {
-    const session = sessions.track(await openMain());
+    const session = await sessions.openMain({ login: user });
     const { page } = session;
     const figures = page.locator('[data-tab-slot="0"]').getByTestId('rank-hits');
     await expect.poll(() => figures.count(), { timeout: 5000 }).toBe(8);
@@ -31,7 +17,7 @@ describe('small layout details', () => {
 
   it('lines the 去挑书 cell up with the covers of the shelf grid', async () => {
     const shelf = [301, 302].map((bookId) => ({ bookId, bookName: `书${bookId}`, bookPic: '', author: '作者', chapterName: '未开始阅读', latestChapter: '', state: '连载', addTime: clockStart }));
-    const session = sessions.track(await openMain({ bookshelf_list: JSON.stringify(shelf) }, false));
+    const session = await sessions.openMain({ stored: { bookshelf_list: JSON.stringify(shelf) } });
     const { page } = session;
     await page.getByRole('button', { name: '书架' }).click();
     await page.getByText('去挑书').waitFor({ state: 'visible', timeout: 5000 });
@@ -43,7 +29,7 @@ describe('small layout details', () => {
   });
 
   it('shows the ticket sheet message above the sheet, so 立即投票 stays visible and takes taps', async () => {
-    const session = sessions.track(await openMain());
+    const session = await sessions.openMain({ login: user });
     const { page } = session;
     await page.getByTestId('reco-card').click();
     const detail = page.locator('[data-route-name="/detail"]');

@@ -1,30 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildSeed } from '../service/seed.ts';
-import { type AppSession, standIn } from './harness.ts';
-import { openPausedApp, pageRoutes, waitForMainPage } from './paused_app.ts';
+import { describe, expect, it } from 'vitest';
+import { appSessions, seedUser as user } from './app_sessions.ts';
+import { standIn } from './harness.ts';
+import { pageRoutes } from './paused_app.ts';
 
-const seedUser = buildSeed()?.users[0];
-if (!seedUser) throw new Error('no seed user');
-const user = seedUser;
-
-let session: AppSession | undefined;
-
-beforeEach(async () => {
-  await standIn.reset();
-  // No advertisement: the app goes straight to the main page.
-  await standIn.setSwitch({ path: 'ptkits/kp', body: {} });
-});
-
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
+const sessions = appSessions();
 
 describe('signing in', () => {
   it('signs in from the "我的" tab and shows the account there', async () => {
-    session = await openPausedApp({ skipVersionCheck: true });
-    const { page } = session;
-    await waitForMainPage(page);
+    const { page } = await sessions.openMain();
     await page.getByRole('button', { name: '我的' }).click();
     await page.getByText('立即登录').click();
     await page.getByLabel('邮箱', { exact: true }).waitFor({ state: 'visible', timeout: 5000 });
@@ -48,9 +31,7 @@ describe('signing in', () => {
   });
 
   it('keeps the login page open with the service message after a wrong password', async () => {
-    session = await openPausedApp({ skipVersionCheck: true });
-    const { page } = session;
-    await waitForMainPage(page);
+    const { page } = await sessions.openMain();
     await page.getByRole('button', { name: '我的' }).click();
     await page.getByText('立即登录').click();
     await page.getByLabel('邮箱', { exact: true }).fill(user.email);

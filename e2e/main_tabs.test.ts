@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appSessions, seedUser as user } from './app_sessions.ts';
 import { standIn } from './harness.ts';
-import { openPausedApp, pageRoutes, storeLogin, waitForMainPage } from './paused_app.ts';
+import { pageRoutes } from './paused_app.ts';
 
 const sessions = appSessions();
 
@@ -43,12 +43,8 @@ function foreignHits(page: Page, shown: number): Promise<string[]> {
 
 describe('the main page tabs', () => {
   it('keeps every hidden tab undrawn and untouchable, so a tap on an entry opens that entry', async () => {
-    const session = sessions.track(await openPausedApp({ skipVersionCheck: true }));
+    const session = await sessions.openMain({ login: user });
     const { page } = session;
-    await waitForMainPage(page);
-    await storeLogin(page, user.uid, user.token);
-    await page.reload();
-    await waitForMainPage(page);
 
     const slot = (index: number) => page.locator(`[data-tab-slot="${index}"]`);
     await page.getByRole('button', { name: '分类' }).click();
@@ -82,7 +78,7 @@ describe('the main page tabs', () => {
       await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
       const detail = page.locator('[data-route-name="/detail"]');
       await detail.getByRole('heading').first().waitFor({ state: 'visible', timeout: 5000 });
-      const opened = (await standIn.requests()).filter((request) => request.path.endsWith('/book/info')).at(-1);
+      const opened = (await standIn.requestsTo('book/info')).at(-1);
       expect(new URLSearchParams(opened?.rawQuery).get('id')).toBe(bookId);
       await detail.getByLabel('返回').click();
       await expect.poll(() => pageRoutes(page), { timeout: 5000 }).toEqual(['/main']);

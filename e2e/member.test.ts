@@ -1,38 +1,26 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildSeed } from '../service/seed.ts';
+import { describe, expect, it } from 'vitest';
+import type { SeedUser } from '../service/seed.ts';
+import { seedUser } from '../service/test_support.ts';
+import { appSessions } from './app_sessions.ts';
 import { type AppSession, standIn } from './harness.ts';
-import { openSignedInApp } from './paused_app.ts';
+import { showUserCentre } from './paused_app.ts';
 
 // The first seed user is a member who has not signed in today; the second is no member.
-const [firstUser, secondUser] = buildSeed()?.users ?? [];
-if (!firstUser || !secondUser) throw new Error('no seed users');
-const member = firstUser;
-const reader = secondUser;
+const member = seedUser();
+const reader = seedUser(1);
 const card = 'XLVIP30-7KQ2M9XD';
 
-let session: AppSession | undefined;
+const sessions = appSessions();
 
-beforeEach(async () => {
-  await standIn.reset();
-  await standIn.setSwitch({ path: 'ptkits/kp', body: {} });
-});
-
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
-
-async function openSignedIn(user: { uid: number; token: string; nichen: string }): Promise<AppSession> {
-  const opened = await openSignedInApp(user);
-  const { page } = opened;
-  await page.getByRole('button', { name: '我的' }).click();
-  await page.getByText(user.nichen).waitFor({ state: 'visible', timeout: 5000 });
+async function openSignedIn(user: SeedUser): Promise<AppSession> {
+  const opened = await sessions.openMain({ login: user });
+  await showUserCentre(opened.page, user);
   return opened;
 }
 
 describe('the member services', () => {
   it('redeems a card once: the user centre and the sponsorship centre then show the membership', async () => {
-    session = await openSignedIn(reader);
+    const session = await openSignedIn(reader);
     const { page } = session;
     await page.getByRole('button', { name: '立即开通' }).waitFor({ state: 'visible', timeout: 5000 });
     await page.getByText('卡密兑换').click();
@@ -53,12 +41,12 @@ describe('the member services', () => {
     await page.getByText('2026-07-01到期').waitFor({ state: 'visible', timeout: 5000 });
     await page.getByRole('tab', { name: '赞助成员' }).click();
     expect(await page.getByRole('button', { name: '立即续费' }).isVisible()).toBe(true);
-    const redemptions = (await standIn.requests()).filter((request) => request.path.endsWith('/ptkits/kami'));
+    const redemptions = (await standIn.requestsTo('ptkits/kami'));
     expect(redemptions.map((request) => request.rawQuery.split('&')[0])).toEqual([`card=${card}`, `card=${card}`]);
   });
 
   it('signs in once in the task centre and finds the reward among the reward records', async () => {
-    session = await openSignedIn(member);
+    const session = await openSignedIn(member);
     const { page } = session;
     await page.getByText('任务中心').click();
     await page.getByRole('button', { name: '立即签到' }).click();
@@ -71,6 +59,6 @@ describe('the member services', () => {
     const first = page.getByTestId('record-row').first();
     await first.waitFor({ state: 'visible', timeout: 5000 });
     expect(await first.textContent()).toBe('收入类型：任务奖励+50金币奖励摘要：每日签到奖励时间：2026-06-01 12:00:00');
-    expect((await standIn.requests()).filter((request) => request.path.endsWith('/task/add'))).toHaveLength(1);
+    expect((await standIn.requestsTo('task/add'))).toHaveLength(1);
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { appSessions } from './app_sessions.ts';
 import { touchDrag } from './gestures.ts';
 import { standIn } from './harness.ts';
-import { openPausedApp, pageRoutes, waitForMainPage } from './paused_app.ts';
+import { pageRoutes } from './paused_app.ts';
 
 const sessions = appSessions();
 
@@ -14,8 +14,7 @@ async function pagesAsked(match: RegExp): Promise<string[]> {
 
 describe('paging through the seed catalogue', () => {
   it('loads the second page of the category browser with a pull-up at its end', async () => {
-    const { page } = sessions.track(await openPausedApp({ skipVersionCheck: true }));
-    await waitForMainPage(page);
+    const { page } = await sessions.openMain();
     await page.getByRole('button', { name: '分类' }).click();
     const tab = page.locator('[data-tab-slot="1"]');
     const cells = tab.getByTestId('class-book-grid').getByRole('button');
@@ -32,8 +31,7 @@ describe('paging through the seed catalogue', () => {
   });
 
   it('loads the second page of a search for a popular word at the end of its results', async () => {
-    const { page } = sessions.track(await openPausedApp({ skipVersionCheck: true }));
-    await waitForMainPage(page);
+    const { page } = await sessions.openMain();
     await page.getByText('欢迎来到社会主义至上的教室').click();
     await expect.poll(() => pageRoutes(page), { timeout: 5000 }).toEqual(['/main', '/search']);
     const search = page.locator('[data-route-name="/search"]');

@@ -64,24 +64,65 @@ export function deviceMotion(page: Page, x: number, y: number, z: number): Promi
   );
 }
 
-/** Stores a login as the app keeps it; the next load of the page starts signed in. */
-export async function storeLogin(page: Page, uid: number, token: string): Promise<void> {
-  await page.evaluate(
-    ([storedUid, storedToken]) => {
-      localStorage.setItem('CapacitorStorage.user_uid', storedUid);
-      localStorage.setItem('CapacitorStorage.user_token', storedToken);
-    },
-    [String(uid), token] as const,
-  );
+/** A login as the e2e tests hold it: a seed user, or any uid and token. */
+export interface E2eLogin {
+  uid: number | string;
+  token: string;
 }
 
-/** Opens the paused app (without the daily version check) with a stored login, on the main page. */
-export async function openSignedInApp(user: { uid: number; token: string }): Promise<AppSession> {
-  const opened = await openPausedApp({ skipVersionCheck: true });
-  const { page } = opened;
+/**
+ * Signs a user in through the app's own signed-in user record (the test build's hook), as a login reply does;
+ * pages already drawn read it on their next load.
+ */
+export async function signIn(page: Page, login: E2eLogin): Promise<void> {
+  await page.evaluate(async (stored) => {
+    if (!window.__appTest) throw new Error('the app was not built in test mode');
+    await window.__appTest.user.signIn(stored);
+  }, { uid: String(login.uid), token: login.token });
+}
+
+/** @deprecated Signs a user in: use `signIn`. */
+export function storeLogin(page: Page, uid: number, token: string): Promise<void> {
+  return signIn(page, { uid, token });
+}
+
+/** Writes preferences as the app's store keeps them (strings under their keys), for records a test starts from. */
+export async function storePreferences(page: Page, entries: Record<string, string>): Promise<void> {
+  await page.evaluate((stored) => {
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+  }, entries);
+}
+
+/** What the app on its main page starts from. */
+export interface MainPageOptions {
+  /** The signed-in user. */
+  login?: E2eLogin;
+  /** Preferences to start from. */
+  stored?: Record<string, string>;
+  /** Run the paused clock past the splash advertisement's 5 s countdown. */
+  pastSplash?: boolean;
+}
+
+/** Waits for the main page; with a login or stored preferences, stores them and reloads onto the main page again. */
+export async function toMainPage(page: Page, options: MainPageOptions = {}): Promise<void> {
+  if (options.pastSplash) await page.clock.runFor(5000);
   await waitForMainPage(page);
-  await storeLogin(page, user.uid, user.token);
+  if (!options.login && !options.stored) return;
+  if (options.stored) await storePreferences(page, options.stored);
+  if (options.login) await signIn(page, options.login);
   await page.reload();
   await waitForMainPage(page);
+}
+
+/** @deprecated Opens the paused app (without the daily version check) signed in, on the main page: use `appSessions().openMain({ login })`. */
+export async function openSignedInApp(user: E2eLogin): Promise<AppSession> {
+  const opened = await openPausedApp({ skipVersionCheck: true });
+  await toMainPage(opened.page, { login: user });
   return opened;
+}
+
+/** Shows the user centre tab and waits for the signed-in user's name. */
+export async function showUserCentre(page: Page, user: { nichen: string }): Promise<void> {
+  await page.getByRole('button', { name: '我的' }).click();
+  await page.getByText(user.nichen).waitFor({ state: 'visible', timeout: 5000 });
 }

@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appSessions, seedUser } from './app_sessions.ts';
-import { openPausedApp, storeLogin, waitForMainPage } from './paused_app.ts';
 
 const sessions = appSessions();
 
@@ -15,11 +14,7 @@ async function detailScore(page: Page): Promise<string> {
 
 describe('the score of a book', () => {
   it('is the same on the detail page and the comment page, before and after a review', async () => {
-    const { page } = sessions.track(await openPausedApp({ skipVersionCheck: true }));
-    await waitForMainPage(page);
-    await storeLogin(page, seedUser.uid, seedUser.token);
-    await page.reload();
-    await waitForMainPage(page);
+    const { page } = await sessions.openMain({ login: seedUser });
 
     const before = await detailScore(page);
     expect(before).toMatch(/^\d\.\d$/);

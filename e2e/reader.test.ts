@@ -1,28 +1,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { appSessions, chapterPlace, pagePosition, readerWidth, textPageFits } from './app_sessions.ts';
 import { standIn } from './harness.ts';
-import { chapterPlace, pagePosition, readerSessions, readerWidth } from './reader_session.ts';
 
-const { openReader, consoleErrors } = readerSessions();
+const { openReader, consoleErrors } = appSessions({ advertisement: true });
 const width = readerWidth;
 const position = pagePosition;
-
-/** Every drawn text page: its box against the measured area, and how far its text reaches below the box's padding. */
-async function textPageFits(page: Page): Promise<{ boxMatchesArea: boolean; overflow: number }[]> {
-  return page.locator('[data-page-index] > div').evaluateAll((boxes) => {
-    const area = document.querySelector('[data-testid="measured-area"]')?.getBoundingClientRect();
-    return boxes
-      .filter((box) => box.firstElementChild?.tagName === 'DIV' && !box.querySelector('img'))
-      .map((box) => {
-        const outer = box.getBoundingClientRect();
-        const text = (box.firstElementChild as HTMLElement).getBoundingClientRect();
-        return {
-          boxMatchesArea: area !== undefined && Math.abs(outer.width - area.width) < 0.5 && Math.abs(outer.height - area.height) < 0.5,
-          overflow: Math.max(0, text.bottom - (outer.bottom - 4), (box.firstElementChild as HTMLElement).scrollHeight - text.height),
-        };
-      });
-  });
-}
 
 async function swipeLeft(page: Page): Promise<void> {
   await page.mouse.move(300, 240);

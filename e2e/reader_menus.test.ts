@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { appSessions, chapterPlace, pagePosition, pushReader, textPageFits } from './app_sessions.ts';
 import { pageRoutes } from './paused_app.ts';
-import { chapterPlace, openMenu, pagePosition, pushReader, readerSessions } from './reader_session.ts';
+import { openMenu } from './reader_session.ts';
 
-const { openReader, consoleErrors } = readerSessions();
+const { openReader, consoleErrors } = appSessions({ advertisement: true });
 const position = pagePosition;
 
 function totalPages(text: string): number {
@@ -18,19 +19,8 @@ function drawnFontSize(page: Page): Promise<string> {
 
 /** Whether every drawn text page stays inside the measured area. */
 async function textPagesFit(page: Page): Promise<boolean> {
-  const fits = await page.locator('[data-page-index] > div').evaluateAll((boxes) => {
-    const area = document.querySelector('[data-testid="measured-area"]')?.getBoundingClientRect();
-    return boxes
-      .filter((box) => box.firstElementChild?.tagName === 'DIV' && !box.querySelector('img'))
-      .map((box) => {
-        const outer = box.getBoundingClientRect();
-        const text = (box.firstElementChild as HTMLElement).getBoundingClientRect();
-        const boxMatchesArea = area !== undefined && Math.abs(outer.width - area.width) < 0.5 && Math.abs(outer.height - area.height) < 0.5;
-        const overflow = Math.max(0, text.bottom - (outer.bottom - 4), (box.firstElementChild as HTMLElement).scrollHeight - text.height);
-        return boxMatchesArea && overflow < 1;
-      });
-  });
-  return fits.length > 0 && fits.every(Boolean);
+  const fits = await textPageFits(page);
+  return fits.length > 0 && fits.every((fit) => fit.boxMatchesArea && fit.overflow < 1);
 }
 
 describe('the reader menus', () => {

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type AppSession, standIn } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { appSessions } from './app_sessions.ts';
+import { standIn } from './harness.ts';
 import { deviceMotion, openPausedApp, openedLinks, pageRoutes, waitForMainPage } from './paused_app.ts';
 
 const adLink = 'https://www.xilan.example/events/summer-reading';
@@ -9,20 +10,10 @@ function picture(): string {
   return new URL('/uploads/ad/splash.svg', standIn.url).toString();
 }
 
-let session: AppSession | undefined;
-
-beforeEach(async () => {
-  await standIn.reset();
-});
-
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
+const sessions = appSessions({ advertisement: true });
 
 async function open(): Promise<Page> {
-  session = await openPausedApp({ skipVersionCheck: true });
-  return session.page;
+  return sessions.track(await openPausedApp({ skipVersionCheck: true })).page;
 }
 
 function advertise(record: Record<string, unknown>): Promise<unknown> {

@@ -1,55 +1,28 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildSeed } from '../service/seed.ts';
-import { type AppSession, standIn } from './harness.ts';
-import { openPausedApp, waitForMainPage } from './paused_app.ts';
+import { describe, expect, it } from 'vitest';
+import { appSessions, seedUser as user } from './app_sessions.ts';
+import { standIn } from './harness.ts';
 
 // The page's clock is paused, so the 15 s limit passes only when a test runs the clock past it.
 const pastTheLimit = 16_000;
 
-let session: AppSession | undefined;
-const user = buildSeed()?.users[0];
-if (!user) throw new Error('no seed user');
-
-beforeEach(async () => {
-  await standIn.reset();
-  await standIn.setSwitch({ path: 'ptkits/kp', body: {} });
-});
-
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
+const sessions = appSessions();
 
 async function hang(path: string): Promise<void> {
   await standIn.setSwitch({ path, hang: true });
 }
 
 async function answerAgain(path: string): Promise<void> {
-  await standIn.control('DELETE', 'switch', { path });
+  await standIn.clearSwitch(path);
 }
 
 /** Waits (in real time) until the stand-in holds a request of the endpoint, so that its time limit is running. */
 async function sent(path: string): Promise<void> {
-  await expect.poll(async () => (await standIn.requests()).some((request) => request.path.endsWith(`/${path}`)), { timeout: 5000 }).toBe(true);
+  await expect.poll(async () => (await standIn.requestsTo(path)).length > 0, { timeout: 5000 }).toBe(true);
 }
 
 async function openMain(signedIn = false): Promise<Page> {
-  session = await openPausedApp({ skipVersionCheck: true });
-  const { page } = session;
-  await waitForMainPage(page);
-  if (signedIn) {
-    await page.evaluate(
-      ([uid, token]) => {
-        localStorage.setItem('CapacitorStorage.user_uid', uid ?? '');
-        localStorage.setItem('CapacitorStorage.user_token', token ?? '');
-      },
-      [String(user?.uid), user?.token],
-    );
-    await page.reload();
-    await waitForMainPage(page);
-  }
-  return page;
+  return (await sessions.openMain(signedIn ? { login: user } : {})).page;
 }
 
 describe('a service that accepts the connection and never answers', () => {
@@ -66,7 +39,7 @@ describe('a service that accepts the connection and never answers', () => {
     await answerAgain('book/info');
     await detail.getByRole('button', { name: '重试' }).click();
     await detail.getByRole('heading', { name: '钟楼与星光' }).waitFor({ state: 'visible', timeout: 5000 });
-    expect(session?.consoleErrors).toEqual([]);
+    expect(sessions.consoleErrors()).toEqual([]);
   });
 
   it('leaves the comment page with the failure and a retry instead of "暂无书评"', async () => {
@@ -118,7 +91,7 @@ describe('a service that accepts the connection and never answers', () => {
       await page.waitForTimeout(100);
     }
     await failed.waitFor({ state: 'visible', timeout: 5000 });
-    expect((await standIn.requests()).filter((request) => request.path.endsWith('/forum/list_posts'))).toHaveLength(4);
+    expect((await standIn.requestsTo('forum/list_posts'))).toHaveLength(4);
     expect(await page.getByText('暂无帖子').count()).toBe(0);
     await answerAgain('forum/list_posts');
     await page.getByRole('button', { name: '重试' }).click();

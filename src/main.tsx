@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/my_app.tsx';
 import { createAppNavigator, prepareDevice } from './app/start_app.ts';
+import { exposeTestHook } from './app/test_hook.ts';
 import { createDevicePlatform } from './platform/index.ts';
 import { routeTable } from './routes.tsx';
 import { cachePictureHeaders } from './utils/image_fetch.ts';
@@ -12,6 +13,7 @@ async function main(): Promise<void> {
   const platform = createDevicePlatform({ userAgent: userAgentText, pictureHeaders: cachePictureHeaders() });
   await prepareDevice(platform);
   const navigator = createAppNavigator(routeTable);
+  exposeTestHook(navigator, platform);
   const root = document.getElementById('root');
   if (!root) return;
   createRoot(root).render(<MyApp platform={platform} navigator={navigator} />);

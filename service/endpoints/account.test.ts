@@ -1,26 +1,14 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { withTestService } from '../test_support.ts';
-import { buildSeed, testMailCode } from '../seed.ts';
-import { signatureOf } from '../signing.ts';
+import { type SignedFields, seedUser, withTestService } from '../test_support.ts';
+import { testMailCode } from '../seed.ts';
 
 const service = withTestService();
-const seedUser = buildSeed()?.users[2];
-if (!seedUser) throw new Error('no seed user');
-const user = seedUser;
+const user = seedUser(2);
 
 type Reply = Record<string, unknown> & { code: number; msg: string };
 
-async function signedGet(path: string, fields: Record<string, string | number>): Promise<Reply> {
-  const pairs = Object.entries({ deviceid: 'xilan_reader_a_001', facility: 'android', timestamp: 1780286400000, ...fields })
-    .map(([name, value]): [string, string] => [name, String(value)])
-    .sort(([a], [b]) => (a < b ? -1 : 1));
-  const text = pairs.map(([name, value]) => `${name}=${value}`).join('&');
-  const encoded = pairs.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
-  const response = await fetch(`${service.url}index.php/appv1/${path}?${encoded}&sign=${signatureOf(text)}`);
-  expect(response.status).toBe(200);
-  return (await response.json()) as Reply;
-}
+const signedGet = (path: string, fields?: SignedFields): Promise<Reply> => service.signedGet<Reply>(path, fields);
 
 const login = (email: string, pass: string) => signedGet('login/index', { email, pass });
 

@@ -1,14 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { withTestService } from '../test_support.ts';
-import { buildSeed } from '../seed.ts';
+import { type SignedFields, seedUser, withTestService } from '../test_support.ts';
 import { volumeBookId } from '../seed_books.ts';
-import { signatureOf } from '../signing.ts';
 
 const service = withTestService();
-const seedUser = buildSeed()?.users[0];
-if (!seedUser) throw new Error('no seed user');
-const login = { user_id: seedUser.uid, user_token: seedUser.token };
+const user = seedUser();
+const login = { user_id: user.uid, user_token: user.token };
 
 interface Reply {
   code: number;
@@ -16,16 +13,7 @@ interface Reply {
   book?: Record<string, unknown>;
 }
 
-async function signedGet(path: string, fields: Record<string, string | number>): Promise<Reply> {
-  const pairs = Object.entries({ deviceid: 'xilan_reader_a_001', facility: 'android', timestamp: 1780286400000, ...fields })
-    .map(([name, value]): [string, string] => [name, String(value)])
-    .sort(([a], [b]) => (a < b ? -1 : 1));
-  const text = pairs.map(([name, value]) => `${name}=${value}`).join('&');
-  const encoded = pairs.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
-  const response = await fetch(`${service.url}index.php/appv1/${path}?${encoded}&sign=${signatureOf(text)}`);
-  expect(response.status).toBe(200);
-  return (await response.json()) as Reply;
-}
+const signedGet = (path: string, fields?: SignedFields): Promise<Reply> => service.signedGet<Reply>(path, fields);
 
 describe('the detail endpoints', () => {
   it('sends the book record with recommendations and previewed comments, and the wallet only to a signed-in user', async () => {
@@ -36,7 +24,7 @@ describe('the detail endpoints', () => {
     expect((anonymous.book?.love_list as unknown[]).length).toBeGreaterThan(0);
     expect(anonymous.book?.comment_list).toHaveLength(7);
     const signedIn = await signedGet('book/info', { id: volumeBookId, ...login });
-    expect(signedIn.book?.user).toEqual({ cion: seedUser.cion, ticket: seedUser.ticket });
+    expect(signedIn.book?.user).toEqual({ cion: user.cion, ticket: user.ticket });
   });
 
   it('puts the book on the user\'s shelf and takes it off, counting it in the record', async () => {
@@ -52,7 +40,7 @@ describe('the detail endpoints', () => {
     ['cases/del/comic', { ids: String(volumeBookId), type: 'book' }],
     ['comment/zan', { fid: 0, id: 5001 }],
   ])('refuses %s with a wrong token', async (path, fields) => {
-    const reply = await signedGet(path, { ...fields, user_id: seedUser.uid, user_token: 'x'.repeat(32) });
+    const reply = await signedGet(path, { ...fields, user_id: user.uid, user_token: 'x'.repeat(32) });
     expect(reply).toEqual({ code: 0, msg: '请先登录' });
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { withTestService } from '../test_support.ts';
+import { type SignedFields, withTestService } from '../test_support.ts';
 import { buildSeed } from '../seed.ts';
 import {
   longBookChapterCount,
@@ -12,7 +12,6 @@ import {
   threePictureChapterId,
   volumeBookId,
 } from '../seed_books.ts';
-import { signatureOf } from '../signing.ts';
 
 const service = withTestService();
 
@@ -23,16 +22,7 @@ interface Reply {
   data?: { pay: unknown; cion?: number; book?: { text: string; name: string } };
 }
 
-async function signedGet(path: string, fields: Record<string, string | number>, sign?: string): Promise<Reply> {
-  const pairs = Object.entries({ deviceid: 'xilan_reader_a_001', facility: 'android', timestamp: 1780286400000, ...fields })
-    .map(([name, value]): [string, string] => [name, String(value)])
-    .sort(([a], [b]) => (a < b ? -1 : 1));
-  const text = pairs.map(([name, value]) => `${name}=${value}`).join('&');
-  const encoded = pairs.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
-  const response = await fetch(`${service.url}index.php/appv1/${path}?${encoded}&sign=${sign ?? signatureOf(text)}`);
-  expect(response.status).toBe(200);
-  return (await response.json()) as Reply;
-}
+const signedGet = (path: string, fields: SignedFields = {}, sign?: string): Promise<Reply> => service.signedGet<Reply>(path, fields, { sign });
 
 describe('book/chapter', () => {
   it('lists a book\'s chapters in order, with xid, vip and cion as text', async () => {

@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { withTestService } from '../test_support.ts';
+import { type SignedFields, withTestService } from '../test_support.ts';
 import { buildSeed } from '../seed.ts';
-import { signatureOf } from '../signing.ts';
 import { shelfPageSize } from './bookshelf.ts';
 
 const service = withTestService();
@@ -19,15 +18,7 @@ interface Reply {
   list?: Record<string, unknown>[];
 }
 
-async function signedGet(path: string, fields: Record<string, string | number>): Promise<Reply> {
-  const pairs = Object.entries({ deviceid: 'xilan_reader_a_001', facility: 'android', timestamp: 1780286400000, ...fields })
-    .map(([name, value]): [string, string] => [name, String(value)])
-    .sort(([a], [b]) => (a < b ? -1 : 1));
-  const text = pairs.map(([name, value]) => `${name}=${value}`).join('&');
-  const response = await fetch(`${service.url}index.php/appv1/${path}?${text}&sign=${signatureOf(text)}`);
-  expect(response.status).toBe(200);
-  return (await response.json()) as Reply;
-}
+const signedGet = (path: string, fields?: SignedFields): Promise<Reply> => service.signedGet<Reply>(path, fields);
 
 describe('the shelf endpoint', () => {
   it('pages the shelf that the detail writes fill, newest first', async () => {

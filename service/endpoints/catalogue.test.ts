@@ -1,23 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { publisherOf } from '../seed_catalogue.ts';
-import { signatureOf } from '../signing.ts';
-import { withTestService } from '../test_support.ts';
+import { type SignedFields, withTestService } from '../test_support.ts';
 
 const service = withTestService();
 
 type Json = Record<string, unknown>;
 
-async function signedGet(path: string, fields: Record<string, string | number> = {}, sign?: string): Promise<Json> {
-  const pairs = Object.entries({ deviceid: 'xilan_reader_a_1780286400000', facility: 'android', timestamp: 1780286400000, ...fields })
-    .map(([name, value]): [string, string] => [name, String(value)])
-    .sort(([a], [b]) => (a < b ? -1 : 1));
-  const text = pairs.map(([name, value]) => `${name}=${value}`).join('&');
-  const encoded = pairs.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
-  const response = await fetch(`${service.url}index.php/appv1/${path}?${encoded}&sign=${sign ?? signatureOf(text)}`);
-  expect(response.status).toBe(200);
-  return (await response.json()) as Json;
-}
+const signedGet = (path: string, fields: SignedFields = {}, sign?: string): Promise<Json> => service.signedGet<Json>(path, { deviceid: 'xilan_reader_a_1780286400000', ...fields }, { sign });
 
 function list(reply: Json): Json[] {
   return reply.list as Json[];

@@ -2,8 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildSeed } from '../seed.ts';
 import { volumeBookId } from '../seed_books.ts';
-import { signatureOf } from '../signing.ts';
-import { withTestService } from '../test_support.ts';
+import { type SignedFields, withTestService } from '../test_support.ts';
 
 const service = withTestService();
 const users = buildSeed()?.users ?? [];
@@ -13,17 +12,7 @@ const loginOf = (user: typeof first) => ({ user_id: user.uid, user_token: user.t
 
 type Reply = Record<string, unknown> & { code: number; msg: string; list?: Record<string, unknown>[] };
 
-async function signedGet(path: string, fields: Record<string, string | number>, leading: Record<string, string | number> = {}): Promise<Reply> {
-  const sorted = Object.entries({ deviceid: 'xilan_reader_a_001', facility: 'android', timestamp: 1780286400000, ...fields })
-    .map(([name, value]): [string, string] => [name, String(value)])
-    .sort(([a], [b]) => (a < b ? -1 : 1));
-  const pairs = [...Object.entries(leading).map(([name, value]): [string, string] => [name, String(value)]), ...sorted];
-  const text = pairs.map(([name, value]) => `${name}=${value}`).join('&');
-  const encoded = pairs.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
-  const response = await fetch(`${service.url}index.php/appv1/${path}?${encoded}&sign=${signatureOf(text)}`);
-  expect(response.status).toBe(200);
-  return (await response.json()) as Reply;
-}
+const signedGet = (path: string, fields: SignedFields, leading?: SignedFields): Promise<Reply> => service.signedGet<Reply>(path, fields, { leading });
 
 describe('the comment endpoints', () => {
   it('lists a book\'s comments with stars, replies and the counts, 15 to a page', async () => {

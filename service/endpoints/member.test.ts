@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { buildSeed } from '../seed.ts';
-import { signatureOf } from '../signing.ts';
-import { withTestService } from '../test_support.ts';
+import { type SignedFields, withTestService } from '../test_support.ts';
 
 const service = withTestService();
 const seed = buildSeed();
@@ -13,16 +12,7 @@ const loginOf = (user: { uid: number; token: string }) => ({ user_id: user.uid, 
 
 type Reply = Record<string, unknown> & { code: number; msg: string };
 
-async function signedGet(path: string, fields: Record<string, string | number> = {}): Promise<Reply> {
-  const pairs = Object.entries({ deviceid: 'xilan_reader_a_001', facility: 'android', timestamp: 1780286400000, ...fields })
-    .map(([name, value]): [string, string] => [name, String(value)])
-    .sort(([a], [b]) => (a < b ? -1 : 1));
-  const signed = pairs.map(([name, value]) => `${name}=${value}`).join('&');
-  const encoded = pairs.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
-  const response = await fetch(`${service.url}index.php/appv1/${path}?${encoded}&sign=${signatureOf(signed)}`);
-  expect(response.status).toBe(200);
-  return (await response.json()) as Reply;
-}
+const signedGet = (path: string, fields?: SignedFields): Promise<Reply> => service.signedGet<Reply>(path, fields);
 
 async function userRecord(user: { uid: number; token: string }): Promise<Record<string, unknown>> {
   return (await signedGet('user/index', loginOf(user))).user as Record<string, unknown>;

@@ -1,22 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { buildSeed } from '../seed.ts';
 import { signatureOf } from '../signing.ts';
-import { withTestService } from '../test_support.ts';
+import { type SignedFields, seedUser, withTestService } from '../test_support.ts';
 
 const service = withTestService();
-const seedUser = buildSeed()?.users[2];
-if (!seedUser) throw new Error('no seed user');
-const user = seedUser;
-
-async function signedGet(path: string, fields: Record<string, string | number>): Promise<Record<string, unknown>> {
-  const pairs = Object.entries({ deviceid: 'xilan_reader_a_001', facility: 'android', timestamp: 1780286400000, ...fields })
-    .map(([name, value]): [string, string] => [name, String(value)])
-    .sort(([a], [b]) => (a < b ? -1 : 1));
-  const text = pairs.map(([name, value]) => `${name}=${value}`).join('&');
-  const encoded = pairs.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
-  return (await (await fetch(`${service.url}index.php/appv1/${path}?${encoded}&sign=${signatureOf(text)}`)).json()) as Record<string, unknown>;
-}
+const signedGet = (path: string, fields?: SignedFields): Promise<Record<string, unknown>> => service.signedGet<Record<string, unknown>>(path, fields);
+const user = seedUser(2);
 
 function upload(fields: Record<string, string>, file?: { name: string; type: string; bytes: Uint8Array<ArrayBuffer> }): Promise<Response> {
   const form = new FormData();

@@ -44,7 +44,7 @@ describe('ptkits/version', () => {
   });
 
   it('answers in the older shape in the legacy_version scenario', async () => {
-    await fetch(`${service.url}__test/reset`, { method: 'POST', body: JSON.stringify({ scenario: 'legacy_version' }) });
+    await service.reset('legacy_version');
     const reply = (await (await postVersion({ version: appVersion, platform: 'android', timestamp: '1' })).json()) as VersionReply;
     expect(reply.data).not.toHaveProperty('update');
     expect(reply.data).toMatchObject({ need_update: 1, force_update: 0 });

@@ -6,6 +6,7 @@ import { browserHistory } from './history_sync.ts';
 import { NavigatorController } from './navigator_core.ts';
 import { useNavigator } from './navigator_context.ts';
 import { RouteObserver } from './route_observer.ts';
+import { until } from './testing.ts';
 
 function ScrollingCounter() {
   const [count, setCount] = useState(0);
@@ -63,11 +64,6 @@ function frame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
-async function waitFor(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 20));
-  expect(check()).toBe(true);
-}
-
 describe('navigator in the browser', () => {
   it('returns the pushed page result and shows the covered page as it was left, scroll offset included', async () => {
     const { host, navigator } = await mountApp();
@@ -86,7 +82,7 @@ describe('navigator in the browser', () => {
     expect(scroller.scrollTop).toBe(1234);
     expect(byText(host, 'count 1')).toBeTruthy();
     // The pop's Back lands a task or more later; a later test's Back must not meet it and leave the test page.
-    await waitFor(() => (history.state as { navigatorIndex?: number } | null)?.navigatorIndex === 0);
+    await until(() => (history.state as { navigatorIndex?: number } | null)?.navigatorIndex === 0);
   });
 
   it('pops the top page on the browser Back', async () => {
@@ -94,7 +90,7 @@ describe('navigator in the browser', () => {
     const result = navigator.push<number>(<ResultPage />);
     await frame();
     history.back();
-    await waitFor(() => navigator.routes.length === 1);
+    await until(() => navigator.routes.length === 1);
     expect(await result).toBeUndefined();
   });
 

@@ -5,6 +5,7 @@ import { MemoryFileStore } from '../platform/files.ts';
 import { FetchHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http.ts';
 import { FileImageCache, RequestGate } from '../platform/image_cache.ts';
 import { GalleryController, type GallerySource, PictureGallery } from './picture_gallery.tsx';
+import { until } from './testing.ts';
 
 const serviceUrl = inject('serviceUrl').replace(/\/$/, '');
 const pictures = Array.from({ length: 5 }, (_, n) => `${serviceUrl}/uploads/ad/splash.svg?n=${n}`);
@@ -32,14 +33,6 @@ function mount(urls: string[], start: number, source?: GallerySource): { host: H
     host.remove();
   });
   return { host, closed: () => closes };
-}
-
-async function until(check: () => boolean): Promise<void> {
-  const started = performance.now();
-  while (!check()) {
-    if (performance.now() - started > 5000) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
 }
 
 function counter(host: HTMLElement): string | undefined {

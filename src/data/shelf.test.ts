@@ -16,13 +16,9 @@ if (!first || !second) throw new Error('too few seed users');
 const accounts: [StoredLogin, StoredLogin] = [first, second];
 const books = seed.books.map((book) => book.id);
 
-async function control(path: string, body: unknown): Promise<void> {
-  await fetch(`${service.url}__test/${path}`, { method: 'POST', body: JSON.stringify(body) });
-}
-
 shelfContract('the shelf over the stand-in', async () => {
   const { http, prefs, files } = createFakePlatform();
-  const records = createSharedRecords({ http, prefs, files, baseUrl: service.url.replace(/\/$/, '') });
+  const records = createSharedRecords({ http, prefs, files, baseUrl: service.base });
   const accountShelf = (login: StoredLogin) => shelfOf(service.running.state, Number(login.uid));
   return {
     shelf: records.shelf,
@@ -34,12 +30,9 @@ shelfContract('the shelf over the stand-in', async () => {
     serviceAdds: async (login, ids) => {
       accountShelf(login).unshift(...ids);
     },
-    failing: (path, skip = 0) => control('switch', { path, status: 500, skip }),
-    slow: (path, ms) => control('switch', { path, delayMs: ms }),
-    requests: async (path) => {
-      const log = (await (await fetch(`${service.url}__test/requests`)).json()) as { path: string }[];
-      return log.filter((entry) => entry.path.endsWith(`/${path}`)).length;
-    },
+    failing: (path, skip = 0) => service.setSwitch({ path, status: 500, skip }),
+    slow: (path, ms) => service.setSwitch({ path, delayMs: ms }),
+    requests: async (path) => (await service.requestsTo(path)).length,
   } satisfies ShelfHarness;
 });
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildSeed } from '../../service/seed.ts';
-import { withTestService } from '../../service/test_support.ts';
+import { seedUser, withTestService } from '../../service/test_support.ts';
 import { createFakePlatform } from '../platform/index.ts';
 import { userTokenKey, userUidKey } from '../utils/stored_login.ts';
 import { signedInUserContract } from './signed_in_user.contract.ts';
@@ -8,13 +7,12 @@ import { StoredSignedInUser } from './signed_in_user.ts';
 import { FakeSignedInUser } from './signed_in_user_fake.ts';
 
 const service = withTestService();
-const seedUser = buildSeed()?.users[0];
-if (!seedUser) throw new Error('no seed user');
-const account = { uid: String(seedUser.uid), token: seedUser.token };
+const user = seedUser();
+const account = { uid: String(user.uid), token: user.token };
 
 function device() {
   const { http, prefs } = createFakePlatform();
-  return { http, prefs, baseUrl: service.url.replace(/\/$/, '') };
+  return { http, prefs, baseUrl: service.base };
 }
 
 signedInUserContract('the stored user', () => {

@@ -1,19 +1,12 @@
 import { beforeEach, describe, expect, inject, it } from 'vitest';
+import { StandInClient } from '../../service/stand_in_client.ts';
 import { FetchHttpClient } from '../platform/http.ts';
 import { MemoryBackend, TypedPreferenceStore } from '../platform/preferences.ts';
 import { ReplyEnvelope } from './envelope.ts';
 import { buildSignedQuery, sendSignedRequest, signedFields, signedUrl } from './request.ts';
 
-const serviceUrl = inject('serviceUrl').replace(/\/$/, '');
-
-async function control(path: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(`${serviceUrl}/__test/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return response.json();
-}
+const standIn = new StandInClient(inject('serviceUrl'));
+const serviceUrl = standIn.base;
 
 function deps() {
   const backend = new MemoryBackend();
@@ -24,7 +17,7 @@ function deps() {
 
 describe('signed requests from the browser to the stand-in service', () => {
   beforeEach(async () => {
-    await control('reset', { scenario: 'default' });
+    await standIn.reset();
   });
 
   it('are accepted with values that need encoding, and arrive encoded', async () => {
@@ -34,7 +27,7 @@ describe('signed requests from the browser to the stand-in service', () => {
     if (!sent.ok) return;
     const envelope = ReplyEnvelope.read(sent.value);
     expect(envelope.ok && envelope.value.success).toBe(true);
-    const log = (await control('requests')) as { rawQuery: string }[];
+    const log = await standIn.requests();
     const raw = log[log.length - 1]?.rawQuery ?? '';
     expect(raw).toContain(`key=${encodeURIComponent(keyword)}`);
     expect(raw).toMatch(/^deviceid=[^&]+&facility=android&key=[^&]+&timestamp=\d+&user_id=1&user_token=secret-token&sign=[0-9A-F]{32}$/);

@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
-import { buildSeed } from '../../service/seed.ts';
-import { withTestService } from '../../service/test_support.ts';
+import { type LoggedRequest, seedUser, withTestService } from '../../service/test_support.ts';
 import { type FieldValue, type ServiceDeps, buildSignedQuery, defaultTimeoutMs, sendFormPost, sendJsonPost, sendPlainRequest, sendSignedRequest, sendSignedUpload, signedFields, signedUrl } from './request.ts';
 import { TypedPreferenceStore, MemoryBackend } from '../platform/preferences.ts';
 import { FetchHttpClient, type HttpClient } from '../platform/http.ts';
@@ -108,19 +107,16 @@ describe('signedFields', () => {
 
 describe('sendSignedUpload', () => {
   const service = withTestService();
-  const seedUser = buildSeed()?.users[0];
-  if (!seedUser) throw new Error('no seed user');
-  const user = seedUser;
+  const user = seedUser();
 
-  async function lastUpload(): Promise<{ headers: Record<string, string>; body: string; rawQuery: string }> {
-    const log = (await (await fetch(`${service.url}__test/requests`)).json()) as { path: string; headers: Record<string, string>; body: string; rawQuery: string }[];
-    const entry = log.filter((request) => request.path.endsWith('/user/uppic')).at(-1);
+  async function lastUpload(): Promise<LoggedRequest> {
+    const entry = (await service.requestsTo('user/uppic')).at(-1);
     if (!entry) throw new Error('no upload received');
     return entry;
   }
 
   function uploadDeps(stored: Record<string, string>) {
-    return { ...deps(stored), baseUrl: service.url.replace(/\/$/, '') };
+    return { ...deps(stored), baseUrl: service.base };
   }
 
   it('sends the signed fields as parts in order, then the picture under its timestamped name', async () => {
@@ -161,10 +157,9 @@ describe('sendJsonPost', () => {
 
   it('posts the object as JSON with only its content type, to a path outside the API root', async () => {
     const body = { problemType: '其他建议', userEmail: '1@qq.com', description: '引号 " 与 \\ 换行\n', submitTime: '2026-01-01T00:00:00.000' };
-    const reply = await sendJsonPost({ ...deps(), baseUrl: service.url.replace(/\/$/, '') }, '/index.php/feedback/submit', body);
+    const reply = await sendJsonPost({ ...deps(), baseUrl: service.base }, '/index.php/feedback/submit', body);
     expect(reply.ok && JSON.parse(new TextDecoder().decode(reply.value.body))).toEqual({ success: true, message: '提交成功' });
-    const log = (await (await fetch(`${service.url}__test/requests`)).json()) as { path: string; method: string; body: string; headers: Record<string, string> }[];
-    const [sent] = log.filter((request) => request.path === '/index.php/feedback/submit');
+    const [sent] = await service.requestsTo('/index.php/feedback/submit');
     expect(sent?.method).toBe('POST');
     expect(sent?.headers['content-type']).toBe('application/json');
     expect(JSON.parse(sent?.body ?? '')).toEqual(body);
@@ -206,11 +201,11 @@ describe('time limits', () => {
   });
 
   it('ends a request the service never answers with a time-out after the default limit', async () => {
-    await fetch(`${service.url}__test/switch`, { method: 'POST', body: JSON.stringify({ path: 'book/info', hang: true }) });
+    await service.setSwitch({ path: 'book/info', hang: true });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      const sending = sendSignedRequest({ ...deps(), baseUrl: service.url.replace(/\/$/, '') }, { path: 'book/info', fields: { id: 1 } });
-      await vi.waitFor(async () => expect((await (await fetch(`${service.url}__test/requests`)).json()) as unknown[]).toHaveLength(1));
+      const sending = sendSignedRequest({ ...deps(), baseUrl: service.base }, { path: 'book/info', fields: { id: 1 } });
+      await vi.waitFor(async () => expect(await service.requests()).toHaveLength(1));
       await vi.advanceTimersByTimeAsync(defaultTimeoutMs);
       const outcome = await sending;
       expect(outcome.ok ? 'answered' : outcome.error.kind).toBe('timeout');

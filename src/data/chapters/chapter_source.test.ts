@@ -13,13 +13,9 @@ import { RecordingHttp, gaps, refusingAddress } from './testing.ts';
 
 const standIn = withTestService();
 
-function switchEndpoint(path: string, options: Record<string, unknown>): Promise<Response> {
-  return fetch(`${standIn.url}__test/switch`, { method: 'POST', body: JSON.stringify({ path, ...options }) });
-}
-
 function realWorld(): { world: ChapterWorld; platform: ReturnType<typeof createFakePlatform>; service: ServiceDeps } {
   const platform = createFakePlatform();
-  const baseUrl = standIn.url.replace(/\/$/, '');
+  const baseUrl = standIn.base;
   const service: ServiceDeps = { http: platform.http, prefs: platform.prefs, baseUrl };
   const source = new ServiceChapterSource({ service, files: platform.files });
   const bookId = volumeBookId;
@@ -39,7 +35,7 @@ function realWorld(): { world: ChapterWorld; platform: ReturnType<typeof createF
         service.baseUrl = await refusingAddress();
         return;
       }
-      for (const path of ['book/chapter', 'book/read']) expect((await switchEndpoint(path, failure)).status).toBe(200);
+      for (const path of ['book/chapter', 'book/read']) await standIn.setSwitch({ path, ...failure });
     },
     async putOffline(chapterId, text) {
       await platform.files.write('external', `novel_cache/book_${bookId}/chapter_${chapterId}.json`, encodeChapterCacheFile(text));
@@ -88,7 +84,7 @@ describe('the service source on the wire and on the device', () => {
     { pay: undefined, kind: 'mustBuy' },
   ])('reads pay $pay as a service number: $kind', async ({ pay, kind }) => {
     const { world } = realWorld();
-    await switchEndpoint('book/read', { body: { code: 1, data: { pay, book: { text: '<p>甲</p>' } } } });
+    await standIn.setSwitch({ path: 'book/read', body: { code: 1, data: { pay, book: { text: '<p>甲</p>' } } } });
     expect((await world.source.fetchChapter(world.bookId, chapter)).kind).toBe(kind);
   });
 
@@ -121,7 +117,7 @@ describe('the service source on the wire and on the device', () => {
   it('returns the third reply of a request that timed out twice, after waits of 500 ms and 1000 ms', async () => {
     const { service } = realWorld();
     const http = new RecordingHttp(service.http);
-    await switchEndpoint('book/read', { hang: true, times: 2 });
+    await standIn.setSwitch({ path: 'book/read', hang: true, times: 2 });
     const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
     const outcome = await sendWithRetry(() => sendSignedRequest({ ...service, http }, chapterContentRequest(volumeBookId, '20101', 200)), sleep);
     expect(outcome.ok && outcome.value.status).toBe(200);
@@ -136,7 +132,7 @@ describe('the service source on the wire and on the device', () => {
     const { world, platform, service } = realWorld();
     const http = new RecordingHttp(service.http);
     const source = new ServiceChapterSource({ service: { ...service, http }, files: platform.files });
-    await switchEndpoint('book/read', { status: 500, times: 1 });
+    await standIn.setSwitch({ path: 'book/read', status: 500, times: 1 });
     expect(await source.downloadChapter(world.bookId, '25001')).toBe('failed');
     expect(await source.downloadChapter(world.bookId, '25001')).toBe('stored');
     const [first, second] = http.of('book/read').map((entry) => entry.request);

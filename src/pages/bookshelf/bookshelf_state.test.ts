@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSeed } from '../../../service/seed.ts';
-import { withTestService } from '../../../service/test_support.ts';
-import { messages } from '../../app/messages.ts';
+import { seedUser, withTestService } from '../../../service/test_support.ts';
 import type { PageContext } from '../../app/page_state.ts';
-import { NavigatorController } from '../../app/navigator_core.ts';
 import { routeObserver } from '../../app/route_observer.ts';
+import { type TestContext, captureToasts, createTestContext, signInAs, signOutOn, until } from '../../app/testing.ts';
 import { type FakePlatform, createFakePlatform } from '../../platform/index.ts';
 import { chinaDateKey } from '../../utils/china_date.ts';
-import { sendSignedRequest } from '../../utils/request.ts';
 import { createFakeShelf } from '../../data/shelf_fake.ts';
 import { FakeSignedInUser } from '../../data/signed_in_user_fake.ts';
 import { type BookshelfDialogs, _BookshelfPageState, deleteRetryText } from './bookshelf_state.ts';
@@ -15,8 +13,7 @@ import { type BookshelfDialogs, _BookshelfPageState, deleteRetryText } from './b
 const service = withTestService();
 const seed = buildSeed();
 if (!seed) throw new Error('no seed');
-const [user, otherUser] = seed.users;
-if (!user || !otherUser) throw new Error('too few seed users');
+const [user, otherUser] = [seedUser(0), seedUser(1)];
 const bookIds = seed.books.map((book) => book.id);
 const at = (index: number): number => {
   const id = bookIds[index];
@@ -24,40 +21,21 @@ const at = (index: number): number => {
   return id;
 };
 
-const toasts: string[] = [];
+const toasts = captureToasts();
 let mounted: _BookshelfPageState[] = [];
 let confirmAnswer: boolean | undefined = true;
 
 beforeEach(() => {
-  toasts.length = 0;
   confirmAnswer = true;
-  vi.spyOn(messages, 'show').mockImplementation((text) => {
-    toasts.push(text);
-  });
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
   for (const state of mounted) state.unmount();
   mounted = [];
-  vi.restoreAllMocks();
 });
 
-async function until(check: () => boolean | Promise<boolean>, timeoutMs = 5000): Promise<void> {
-  const started = Date.now();
-  while (!(await check())) {
-    if (Date.now() - started > timeoutMs) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
-function pageContext(platform: FakePlatform = createFakePlatform()): PageContext & { platform: FakePlatform } {
-  const navigator = new NavigatorController(routeObserver);
-  navigator.setRouteTable(() => null);
-  void navigator.pushNamed('/main');
-  const route = navigator.top;
-  if (!route) throw new Error('no route');
-  return { platform, navigator, route, baseUrl: service.url.replace(/\/$/, '') };
+function pageContext(platform: FakePlatform = createFakePlatform()): TestContext {
+  return createTestContext(platform, { routeName: '/main', observer: routeObserver, baseUrl: service.url });
 }
 
 const dialogs: BookshelfDialogs = {
@@ -86,30 +64,9 @@ function createConfirmingInADialog(context: PageContext): _BookshelfPageState {
   });
 }
 
-async function signIn(platform: FakePlatform, who = user): Promise<void> {
-  await platform.prefs.setString('user_uid', String(who?.uid));
-  await platform.prefs.setString('user_token', who?.token ?? '');
-}
-
-async function queries(path: string): Promise<URLSearchParams[]> {
-  const log = (await (await fetch(`${service.url}__test/requests`)).json()) as { path: string; rawQuery: string }[];
-  return log.filter((entry) => entry.path.endsWith(`/${path}`)).map((entry) => new URLSearchParams(entry.rawQuery));
-}
-
-async function switchEndpoint(settings: Record<string, unknown>): Promise<void> {
-  await fetch(`${service.url}__test/switch`, { method: 'POST', body: JSON.stringify(settings) });
-}
-
 /** Puts books on the account's shelf through the service, newest first as it keeps them. */
 async function serviceShelf(list: number[], who = user): Promise<void> {
-  const platform = createFakePlatform();
-  for (const id of [...list].reverse()) {
-    const reply = await sendSignedRequest(
-      { http: platform.http, prefs: platform.prefs, baseUrl: service.url.replace(/\/$/, '') },
-      { path: 'cases/add', fields: { id, type: 'book', user_id: who?.uid ?? 0, user_token: who?.token ?? '' } },
-    );
-    expect(reply.ok && reply.value.status).toBe(200);
-  }
+  for (const id of [...list].reverse()) await service.signedGet('cases/add', { id, type: 'book', user_id: who.uid, user_token: who.token });
 }
 
 async function stored(platform: FakePlatform, key: string): Promise<unknown> {
@@ -133,7 +90,7 @@ describe('the signed-out load', () => {
     expect(state._bookshelf[0]?.chapterName).toBe('第7章');
     await until(async () => ((await stored(context.platform, 'bookshelf_list')) as Record<string, unknown>[])[0]?.readTime === 90);
     expect(await prefs.getString('server_bookshelf_cache')).toBeUndefined();
-    expect(await queries('cases/book')).toEqual([]);
+    expect(await service.queriesTo('cases/book')).toEqual([]);
   });
 
   it('keeps the lists when the reading history is malformed', async () => {
@@ -151,11 +108,11 @@ describe('the synchronisation', () => {
     const shelf = Array.from({ length: 12 }, (_, index) => at(index));
     await serviceShelf(shelf);
     const context = pageContext();
-    await signIn(context.platform);
+    await signInAs(context.platform, user);
     const state = create(context);
     await until(async () => Array.isArray(await stored(context.platform, 'server_bookshelf_cache')));
     expect(new Set(ids(state._bookshelf))).toEqual(new Set(shelf));
-    const pages = await queries('cases/book');
+    const pages = await service.queriesTo('cases/book');
     expect(pages.map((query) => query.get('page'))).toEqual(['1', '2']);
     expect(pages[0]?.get('user_id')).toBe(String(user?.uid));
     expect(state._bookshelf[0]).toMatchObject({ chapterName: '未开始阅读', state: expect.any(String) as unknown });
@@ -166,42 +123,42 @@ describe('the synchronisation', () => {
     await serviceShelf([at(0), at(1)]);
     const context = pageContext();
     const { prefs } = context.platform;
-    await signIn(context.platform);
+    await signInAs(context.platform, user);
     await prefs.setString('bookshelf_list', JSON.stringify([{ bookId: at(0) }, { bookId: at(5) }, { bookId: at(6) }]));
     await prefs.setString('pending_delete_ids', JSON.stringify([at(6), at(1)]));
     const state = create(context);
     await until(async () => (await prefs.getString('pending_delete_ids')) === '[]');
     await until(async () => Array.isArray(await stored(context.platform, 'server_bookshelf_cache')));
     expect(ids(state._bookshelf)).toEqual([at(0), at(6)]);
-    expect((await queries('cases/del/comic'))[0]?.get('ids')).toBe(`${at(6)},${at(1)}`);
+    expect((await service.queriesTo('cases/del/comic'))[0]?.get('ids')).toBe(`${at(6)},${at(1)}`);
   });
 
   it('changes and writes nothing when the service shelf is empty', async () => {
     const context = pageContext();
-    await signIn(context.platform);
+    await signInAs(context.platform, user);
     await context.platform.prefs.setString('bookshelf_list', JSON.stringify([complete(at(3))]));
     const state = create(context);
-    await until(async () => (await queries('cases/book')).length === 1 && !state._isSyncing);
+    await until(async () => (await service.queriesTo('cases/book')).length === 1 && !state._isSyncing);
     expect(ids(state._bookshelf)).toEqual([at(3)]);
     expect(await context.platform.prefs.getString('server_bookshelf_cache')).toBeUndefined();
   });
 
   it.each([{ status: 500 }, { malformed: true }, { body: { code: 1, pagejs: 'x', list: [] } }])('leaves the shelf alone when "cases/book" answers %j', async (reply) => {
-    await switchEndpoint({ path: 'cases/book', ...reply });
+    await service.setSwitch({ path: 'cases/book', ...reply });
     const context = pageContext();
-    await signIn(context.platform);
+    await signInAs(context.platform, user);
     await context.platform.prefs.setString('server_bookshelf_cache', JSON.stringify([complete(at(2))]));
     const state = create(context);
-    await until(async () => (await queries('cases/book')).length === 1);
+    await until(async () => (await service.queriesTo('cases/book')).length === 1);
     await until(() => !state._isSyncing);
     expect(ids(state._bookshelf)).toEqual([at(2)]);
     expect(await stored(context.platform, 'server_bookshelf_cache')).toEqual([complete(at(2))]);
   });
 
   it('shows the offline message when a pull-down refresh fails', async () => {
-    await switchEndpoint({ path: 'cases/book', status: 500 });
+    await service.setSwitch({ path: 'cases/book', status: 500 });
     const context = pageContext();
-    await signIn(context.platform);
+    await signInAs(context.platform, user);
     const state = create(context);
     await until(() => state._isLoggedIn);
     await state._onRefreshBookshelf();
@@ -212,20 +169,20 @@ describe('the synchronisation', () => {
 describe('the history pill', () => {
   it('adds a history book to the account shelf and writes the mirror', async () => {
     const context = pageContext();
-    await signIn(context.platform);
+    await signInAs(context.platform, user);
     const state = create(context);
     await until(() => state._isLoggedIn && !state._isSyncing);
     await state._toggleBookshelf({ bookId: at(4), bookName: '书', bookPic: '', chapterName: '第1章', readTime: 5 });
     expect(toasts).toEqual(['已加入书架']);
     expect(state._isInBookshelf(at(4))).toBe(true);
     expect(ids((await stored(context.platform, 'server_bookshelf_cache')) as Record<string, unknown>[])).toEqual([at(4)]);
-    expect((await queries('cases/add'))[0]?.get('type')).toBe('book');
+    expect((await service.queriesTo('cases/add'))[0]?.get('type')).toBe('book');
   });
 
   it('puts the shelf back in its old order when the service refuses a removal', async () => {
-    await switchEndpoint({ path: 'cases/del/comic', body: { code: 0, msg: '失败' } });
+    await service.setSwitch({ path: 'cases/del/comic', body: { code: 0, msg: '失败' } });
     const context = pageContext();
-    await signIn(context.platform);
+    await signInAs(context.platform, user);
     const list = [{ bookId: at(0) }, { bookId: at(1) }, { bookId: at(2) }];
     await context.platform.prefs.setString('server_bookshelf_cache', JSON.stringify(list));
     const state = create(context);
@@ -254,7 +211,7 @@ describe('the history pill', () => {
     const state = create(context);
     await state._toggleBookshelf({ bookId: at(1), bookName: '书' });
     expect((await stored(context.platform, 'bookshelf_list')) as unknown[]).toMatchObject([{ bookId: at(1), chapterName: '未开始阅读', author: '' }]);
-    expect(await queries('cases/add')).toEqual([]);
+    expect(await service.queriesTo('cases/add')).toEqual([]);
   });
 });
 
@@ -281,7 +238,7 @@ describe('the multi-select delete', () => {
   it('clears the confirmed ids from the pending list once the service deleted them', async () => {
     await serviceShelf([at(0), at(1)]);
     const context = pageContext();
-    await signIn(context.platform);
+    await signInAs(context.platform, user);
     const state = create(context);
     await until(() => state._bookshelf.length === 2 && !state._isSyncing);
     state._toggleSelectAll();
@@ -387,10 +344,10 @@ describe('today’s minutes and reloads', () => {
 
 describe('the faults found in use', () => {
   it('never lets the cover steps of a signed-in load overwrite the device shelf', async () => {
-    await switchEndpoint({ path: 'cases/book', body: { code: 1, pagejs: 1, list: [{ bid: at(1), name: '账号里的书', id: 1 }] } });
+    await service.setSwitch({ path: 'cases/book', body: { code: 1, pagejs: 1, list: [{ bid: at(1), name: '账号里的书', id: 1 }] } });
     const context = pageContext();
     const { prefs } = context.platform;
-    await signIn(context.platform);
+    await signInAs(context.platform, user);
     const deviceShelf = JSON.stringify([complete(at(4))]);
     await prefs.setString('bookshelf_list', deviceShelf);
     const state = create(context);
@@ -404,7 +361,7 @@ describe('the faults found in use', () => {
     await serviceShelf([at(0), at(1)]);
     const context = pageContext();
     const { prefs } = context.platform;
-    await signIn(context.platform);
+    await signInAs(context.platform, user);
     await prefs.setString('server_bookshelf_cache', JSON.stringify([complete(at(0)), complete(at(1))]));
     const deviceShelf = JSON.stringify([complete(at(4))]);
     await prefs.setString('bookshelf_list', deviceShelf);
@@ -420,45 +377,43 @@ describe('the faults found in use', () => {
     await serviceShelf([at(0), at(1)]);
     await serviceShelf([at(3)], otherUser);
     const context = pageContext();
-    const { prefs } = context.platform;
-    await signIn(context.platform);
+    await signInAs(context.platform, user);
     const first = create(context);
     await until(() => first._bookshelf.length === 2 && !first._isSyncing);
-    await switchEndpoint({ path: 'cases/del/comic', status: 500 });
+    await service.setSwitch({ path: 'cases/del/comic', status: 500 });
     first._toggleSelected(at(1));
     await first._deleteSelected();
-    await until(async () => (await queries('cases/del/comic')).length === 1);
+    await until(async () => (await service.queriesTo('cases/del/comic')).length === 1);
     expect(await stored(context.platform, 'pending_delete_ids')).toEqual([at(1)]);
     first.unmount();
-    await fetch(`${service.url}__test/switch`, { method: 'DELETE' });
-    await prefs.remove('user_uid');
-    await prefs.remove('user_token');
+    await service.clearSwitch();
+    await signOutOn(context.platform);
 
-    await signIn(context.platform, otherUser);
+    await signInAs(context.platform, otherUser);
     const second = create(context);
-    const otherReads = async (): Promise<number> => (await queries('cases/book')).filter((query) => query.get('user_id') === String(otherUser?.uid)).length;
+    const otherReads = async (): Promise<number> => (await service.queriesTo('cases/book')).filter((query) => query.get('user_id') === String(otherUser?.uid)).length;
     await until(async () => (await otherReads()) === 1 && !second._isSyncing);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(ids(second._bookshelf)).toEqual([at(3)]);
     expect(ids((await stored(context.platform, 'server_bookshelf_cache')) as Record<string, unknown>[])).toEqual([at(3)]);
-    const deletes = await queries('cases/del/comic');
+    const deletes = await service.queriesTo('cases/del/comic');
     expect(deletes.map((query) => query.get('user_id'))).toEqual([String(user?.uid)]);
   });
 
   it('tells of a delete only once the service confirmed it, and says it will be retried when it did not', async () => {
     await serviceShelf([at(0), at(1), at(2)]);
     const context = pageContext();
-    await signIn(context.platform);
+    await signInAs(context.platform, user);
     const state = create(context);
     await until(() => state._bookshelf.length === 3 && !state._isSyncing);
-    await switchEndpoint({ path: 'cases/del/comic', delayMs: 100, times: 1 });
+    await service.setSwitch({ path: 'cases/del/comic', delayMs: 100, times: 1 });
     state._toggleSelected(at(0));
     await state._deleteSelected();
     expect(toasts).toEqual([]);
     await until(() => toasts.length === 1);
     expect(toasts).toEqual(['删除成功']);
 
-    await switchEndpoint({ path: 'cases/del/comic', status: 500 });
+    await service.setSwitch({ path: 'cases/del/comic', status: 500 });
     state._toggleSelected(at(1));
     await state._deleteSelected();
     await until(() => toasts.length === 2);
@@ -470,12 +425,12 @@ describe('the faults found in use', () => {
     const shelf = Array.from({ length: 12 }, (_, index) => at(index));
     await serviceShelf(shelf);
     const context = pageContext();
-    await signIn(context.platform);
+    await signInAs(context.platform, user);
     const mirror = JSON.stringify(shelf.map(complete));
     await context.platform.prefs.setString('server_bookshelf_cache', mirror);
-    await switchEndpoint({ path: 'cases/book', status: 500, skip: 1 });
+    await service.setSwitch({ path: 'cases/book', status: 500, skip: 1 });
     const state = create(context);
-    await until(async () => (await queries('cases/book')).length === 2 && !state._isSyncing);
+    await until(async () => (await service.queriesTo('cases/book')).length === 2 && !state._isSyncing);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(ids(state._bookshelf)).toEqual(shelf);
     expect(await context.platform.prefs.getString('server_bookshelf_cache')).toBe(mirror);
@@ -487,10 +442,10 @@ describe('the faults found in use', () => {
     await serviceShelf([at(0), at(1)]);
     const context = pageContext();
     const { platform } = context;
-    await signIn(platform);
+    await signInAs(platform, user);
     const state = createConfirmingInADialog(context);
     await until(() => state._bookshelf.length === 2 && !state._isSyncing);
-    await switchEndpoint({ path: 'cases/del/comic', delayMs: 200 });
+    await service.setSwitch({ path: 'cases/del/comic', delayMs: 200 });
     const load = vi.spyOn(state, '_checkLoginAndLoadData');
     state._toggleSelected(at(1));
     await state._deleteSelected();
@@ -498,6 +453,6 @@ describe('the faults found in use', () => {
     await until(() => toasts.includes('删除成功'));
     await until(async () => (await platform.prefs.getString('pending_delete_ids')) === '[]');
     await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(await queries('cases/del/comic')).toHaveLength(1);
+    expect(await service.queriesTo('cases/del/comic')).toHaveLength(1);
   });
 });

@@ -1,10 +1,10 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSeed } from '../../../service/seed.ts';
-import { withTestService } from '../../../service/test_support.ts';
-import { NavigatorController } from '../../app/navigator_core.ts';
+import { seedUser, withTestService } from '../../../service/test_support.ts';
 import { PageContext, pageServices } from '../../app/page_context.ts';
 import { routeObserver } from '../../app/route_observer.ts';
+import { type TestContext, createTestContext, signInAs, until } from '../../app/testing.ts';
 import { type FakePlatform, createFakePlatform } from '../../platform/index.ts';
 import { type BookshelfDialogs, _BookshelfPageState } from './bookshelf_state.ts';
 import { _OfflineCoverImage } from './offline_cover_image.tsx';
@@ -36,30 +36,16 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function until(check: () => boolean | Promise<boolean>, timeoutMs = 5000): Promise<void> {
-  const started = Date.now();
-  while (!(await check())) {
-    if (Date.now() - started > timeoutMs) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
+const coverUrl = (id: number): string => `${service.base}/uploads/cover/${id}.svg`;
 
-const base = (): string => service.url.replace(/\/$/, '');
-const coverUrl = (id: number): string => `${base()}/uploads/cover/${id}.svg`;
-
-function pageContext(): PageContext & { platform: FakePlatform } {
+function pageContext(): TestContext {
   const platform = createFakePlatform();
   const send = platform.http.send.bind(platform.http);
   vi.spyOn(platform.http, 'send').mockImplementation((request) => {
     if (request.url.includes('/uploads/cover/')) coverRequests.push(request.url);
     return send(request);
   });
-  const navigator = new NavigatorController(routeObserver);
-  navigator.setRouteTable(() => null);
-  void navigator.pushNamed('/main');
-  const route = navigator.top;
-  if (!route) throw new Error('no route');
-  return { platform, navigator, route, baseUrl: base() };
+  return createTestContext(platform, { routeName: '/main', observer: routeObserver, baseUrl: service.url });
 }
 
 const dialogs: BookshelfDialogs = { openLogin: () => Promise.resolve(false), confirmDelete: () => Promise.resolve(true) };
@@ -76,15 +62,7 @@ async function stored(platform: FakePlatform, key: string): Promise<unknown> {
   return text === undefined ? undefined : JSON.parse(text);
 }
 
-async function apiQueries(path: string): Promise<string[]> {
-  const log = (await (await fetch(`${service.url}__test/requests`)).json()) as { path: string; rawQuery: string }[];
-  return log.filter((entry) => entry.path.endsWith(`/${path}`)).map((entry) => entry.rawQuery);
-}
-
-async function switchEndpoint(settings: Record<string, unknown>): Promise<void> {
-  await fetch(`${service.url}__test/switch`, { method: 'POST', body: JSON.stringify(settings) });
-}
-
+const rawQueries = async (path: string): Promise<string[]> => (await service.requestsTo(path)).map((request) => request.rawQuery);
 const idle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 150));
 
 describe('repairing book data', () => {
@@ -95,8 +73,8 @@ describe('repairing book data', () => {
     await until(() => state._bookshelf[0]?.latestChapter !== '' && state._bookshelf[0]?.latestChapter !== undefined);
     expect(state._bookshelf[0]).toMatchObject({ bookPic: coverUrl(book.id), author: book.author, latestChapter: newestChapter });
     await until(async () => ((await stored(context.platform, 'bookshelf_list')) as { author?: string }[])[0]?.author === book.author);
-    const [info] = await apiQueries('book/info');
-    expect(await apiQueries('book/chapter')).toEqual([info]);
+    const [info] = await rawQueries('book/info');
+    expect(await rawQueries('book/chapter')).toEqual([info]);
     expect(new URLSearchParams(info).has('user_id')).toBe(false);
     // The history was not changed, so the reader's copy is left alone.
     expect(await context.platform.prefs.getString('reading_history')).toBeUndefined();
@@ -110,8 +88,8 @@ describe('repairing book data', () => {
   });
 
   it('takes the chapter with the highest xid as a number, while a refused book/info leaves cover and author empty', async () => {
-    await switchEndpoint({ path: 'book/info', body: { code: 0, msg: '失败' } });
-    await switchEndpoint({ path: 'book/chapter', body: { list: [{ xid: '9', name: '九' }, { xid: '10', name: '十' }, { xid: 'abc', name: '无' }] } });
+    await service.setSwitch({ path: 'book/info', body: { code: 0, msg: '失败' } });
+    await service.setSwitch({ path: 'book/chapter', body: { list: [{ xid: '9', name: '九' }, { xid: '10', name: '十' }, { xid: 'abc', name: '无' }] } });
     const context = pageContext();
     await context.platform.prefs.setString('bookshelf_list', JSON.stringify([{ bookId: book.id, bookPic: '', author: '', latestChapter: '' }]));
     const state = create(context);
@@ -125,7 +103,7 @@ describe('repairing book data', () => {
     ['a number', 5],
     ['null', null],
   ])('still asks book/chapter when book/info answers with %s', async (_case, body) => {
-    await switchEndpoint({ path: 'book/info', body });
+    await service.setSwitch({ path: 'book/info', body });
     const context = pageContext();
     await context.platform.prefs.setString('bookshelf_list', JSON.stringify([{ bookId: book.id, bookPic: '', author: '', latestChapter: '' }]));
     const state = create(context);
@@ -134,12 +112,12 @@ describe('repairing book data', () => {
   });
 
   it('keeps everything empty when book/chapter answers with a body that is not JSON', async () => {
-    await switchEndpoint({ path: 'book/chapter', malformed: true });
+    await service.setSwitch({ path: 'book/chapter', malformed: true });
     const context = pageContext();
     const shelf = JSON.stringify([{ bookId: book.id, bookPic: '', author: '', latestChapter: '' }]);
     await context.platform.prefs.setString('bookshelf_list', shelf);
     const state = create(context);
-    await until(async () => (await apiQueries('book/chapter')).length === 1);
+    await until(async () => (await rawQueries('book/chapter')).length === 1);
     await idle();
     expect(state._bookshelf[0]).toMatchObject({ bookPic: '', author: '', latestChapter: '' });
     expect(await context.platform.prefs.getString('bookshelf_list')).toBe(shelf);
@@ -153,7 +131,7 @@ describe('repairing book data', () => {
     await until(async () => ((await stored(context.platform, 'bookshelf_list')) as { bookPic?: string }[])[0]?.bookPic === coverUrl(book.id));
     expect(state._bookshelf[0]?.bookPic).toBe(coverUrl(book.id));
     await idle();
-    expect(await apiQueries('book/info')).toEqual([]);
+    expect(await rawQueries('book/info')).toEqual([]);
   });
   it('fetches a book on the shelf and in the history once, leaving the history cover for the next pass', async () => {
     const context = pageContext();
@@ -162,22 +140,20 @@ describe('repairing book data', () => {
     const state = create(context);
     await until(() => state._bookshelf[0]?.author === book.author);
     await idle();
-    expect(await apiQueries('book/info')).toHaveLength(1);
+    expect(await rawQueries('book/info')).toHaveLength(1);
     expect(state._history[0]?.bookPic).toBe('');
   });
 
   it('runs after the synchronisation while signed in and writes the account mirror, never the device shelf', async () => {
-    const [user] = seed.users;
     const context = pageContext();
     const { prefs } = context.platform;
-    await prefs.setString('user_uid', String(user?.uid));
-    await prefs.setString('user_token', user?.token ?? '');
+    await signInAs(context.platform, seedUser());
     const deviceShelf = JSON.stringify([{ bookId: book.id, bookPic: '', author: 'A', latestChapter: 'L' }]);
     await prefs.setString('bookshelf_list', deviceShelf);
     await prefs.setString('reading_history', JSON.stringify([{ bookId: book.id, bookPic: coverUrl(book.id), readTime: 5 }]));
     create(context);
     await until(async () => ((await stored(context.platform, 'server_bookshelf_cache')) as { bookPic?: string }[] | undefined)?.[0]?.bookPic === coverUrl(book.id));
-    expect(await apiQueries('cases/book')).toHaveLength(1);
+    expect(await rawQueries('cases/book')).toHaveLength(1);
     expect(await prefs.getString('bookshelf_list')).toBe(deviceShelf);
   });
 });
@@ -220,7 +196,7 @@ describe('cover files', () => {
 
   it('leaves no file and no map entry when the download fails, and the view keeps the network picture', async () => {
     const context = pageContext();
-    const missing = `${base()}/uploads/cover/999999.svg`;
+    const missing = `${service.base}/uploads/cover/999999.svg`;
     await context.platform.prefs.setString('bookshelf_list', JSON.stringify([completeEntry(book.id, missing)]));
     create(context);
     await until(() => coverRequests.length === 1);

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useEffect, useReducer } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { withTestService } from '../../../service/test_support.ts';
+import { type LoggedRequest, withTestService } from '../../../service/test_support.ts';
 import type { RouteArguments } from '../../app/navigator_core.ts';
 import { createTestContext } from '../../app/testing.ts';
 import { BookItem } from './book_item.ts';
@@ -14,32 +14,17 @@ afterEach(() => {
   for (const state of opened.splice(0)) if (state.mounted) state.unmount();
 });
 
-interface Logged {
-  path: string;
-  rawQuery: string;
-}
-
-async function requestsTo(path: string): Promise<Logged[]> {
-  const log = (await (await fetch(`${service.url}__test/requests`)).json()) as Logged[];
-  return log.filter((entry) => entry.path.endsWith(`/appv1/${path}`));
-}
-
-function pairsOf(request: Logged | undefined): [string, string][] {
+function pairsOf(request: LoggedRequest | undefined): [string, string][] {
   return (request?.rawQuery ?? '').split('&').map((pair) => pair.split('=').map(decodeURIComponent) as [string, string]);
 }
 
 async function lastListRequest(): Promise<[string, string][]> {
-  const sent = await requestsTo('book/data');
+  const sent = await service.requestsTo('book/data');
   return pairsOf(sent[sent.length - 1]);
 }
 
-async function switchEndpoint(path: string, options: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${service.url}__test/switch`, { method: 'POST', body: JSON.stringify({ path, ...options }) });
-  expect(response.status).toBe(200);
-}
-
 function createState(props: ClassPageProps = {}) {
-  const context = { ...createTestContext(), baseUrl: service.url.replace(/\/$/, '') };
+  const context = { ...createTestContext(), baseUrl: service.base };
   const pushed: [string, RouteArguments][] = [];
   context.navigator.setRouteTable((name, args) => {
     pushed.push([name, args]);
@@ -51,7 +36,7 @@ function createState(props: ClassPageProps = {}) {
 }
 
 async function settled(state: _ClassPageState, requests = 1): Promise<void> {
-  await vi.waitFor(async () => expect(await requestsTo('book/data')).toHaveLength(requests));
+  await vi.waitFor(async () => expect(await service.requestsTo('book/data')).toHaveLength(requests));
   await vi.waitFor(() => expect(state._isLoading).toBe(false));
 }
 
@@ -80,7 +65,7 @@ describe('BookItem.fromJson', () => {
 describe('the category browser state', () => {
   it('asks for the categories first, then the newest books without filters', async () => {
     const { state } = await started();
-    const log = (await (await fetch(`${service.url}__test/requests`)).json()) as Logged[];
+    const log = await service.requests();
     expect(log.map((entry) => entry.path.split('/').slice(-2).join('/'))).toEqual(['book/type', 'book/data']);
     const pairs = await lastListRequest();
     expect(pairs.map(([name]) => name)).toEqual(['deviceid', 'facility', 'page', 'size', 'sort', 'timestamp', 'sign']);
@@ -121,7 +106,7 @@ describe('the category browser state', () => {
   });
 
   it('offers only 全部 when the categories fail, ignores the cid and still loads the list', async () => {
-    await switchEndpoint('book/type', { status: 500 });
+    await service.setSwitch({ path: 'book/type', status: 500 });
     const { state } = await started({ cid: 48 });
     expect(state._categories).toEqual([{ id: 0, name: '全部' }]);
     expect(Object.fromEntries(await lastListRequest()).cid).toBeUndefined();
@@ -156,7 +141,7 @@ describe('the category browser state', () => {
   });
 
   it('loads pages 2 and 3 of three on pull-up and then reports the end without a request', async () => {
-    await switchEndpoint('book/data', { body: { code: 1, list: [{ id: 1, name: 'a' }], pagejs: 3 } });
+    await service.setSwitch({ path: 'book/data', body: { code: 1, list: [{ id: 1, name: 'a' }], pagejs: 3 } });
     const { state } = await started();
     state._onLoading();
     await settled(state, 2);
@@ -165,16 +150,16 @@ describe('the category browser state', () => {
     await settled(state, 3);
     expect(state._refreshController.loadStatus).toBe('noMore');
     state._onLoading();
-    expect((await requestsTo('book/data')).map((request) => Object.fromEntries(pairsOf(request)).page)).toEqual(['1', '2', '3']);
+    expect((await service.requestsTo('book/data')).map((request) => Object.fromEntries(pairsOf(request)).page)).toEqual(['1', '2', '3']);
     expect(state._books).toHaveLength(3);
   });
 
   it('reports the end at the first pull-up when the reply has no page count', async () => {
-    await switchEndpoint('book/data', { body: { code: 1, list: [] } });
+    await service.setSwitch({ path: 'book/data', body: { code: 1, list: [] } });
     const { state } = await started();
     state._onLoading();
     expect(state._refreshController.loadStatus).toBe('noMore');
-    expect(await requestsTo('book/data')).toHaveLength(1);
+    expect(await service.requestsTo('book/data')).toHaveLength(1);
   });
 
   it.each([
@@ -182,29 +167,29 @@ describe('the category browser state', () => {
     ['status 500', { status: 500, times: 1 }],
     ['a refused reply', { body: { code: 0, msg: '忙' }, times: 1 }],
   ])('marks the footer failed after %s on pull-up and asks for the same page again', async (_case, failure) => {
-    await switchEndpoint('book/data', { body: { code: 1, list: [{ id: 1 }], pagejs: 5 } });
+    await service.setSwitch({ path: 'book/data', body: { code: 1, list: [{ id: 1 }], pagejs: 5 } });
     const { state } = await started();
-    await switchEndpoint('book/data', failure);
+    await service.setSwitch({ path: 'book/data', ...failure });
     state._refreshController.beginLoading();
     state._onLoading();
     await settled(state, 2);
     expect(state._refreshController.loadStatus).toBe('failed');
     expect(state._page).toBe(1);
-    await switchEndpoint('book/data', { body: { code: 1, list: [{ id: 2 }], pagejs: 5 } });
+    await service.setSwitch({ path: 'book/data', body: { code: 1, list: [{ id: 2 }], pagejs: 5 } });
     state._refreshController.beginLoading();
     state._onLoading();
     await settled(state, 3);
-    expect((await requestsTo('book/data')).map((request) => Object.fromEntries(pairsOf(request)).page)).toEqual(['1', '2', '2']);
+    expect((await service.requestsTo('book/data')).map((request) => Object.fromEntries(pairsOf(request)).page)).toEqual(['1', '2', '2']);
     expect(state._books.map((book) => book.id)).toEqual([1, 2]);
     expect(state._refreshController.loadStatus).toBe('idle');
   });
 
   it('lets the newest filter win over a load still on its way and drops the older reply', async () => {
     const { state } = await started();
-    await switchEndpoint('book/data', { delayMs: 400, body: { code: 1, list: [{ id: 1, name: '旧' }], pagejs: 1 }, times: 1 });
+    await service.setSwitch({ path: 'book/data', delayMs: 400, body: { code: 1, list: [{ id: 1, name: '旧' }], pagejs: 1 }, times: 1 });
     state._sortIndex = 3;
     state._onFilterChanged();
-    await vi.waitFor(async () => expect(await requestsTo('book/data')).toHaveLength(2));
+    await vi.waitFor(async () => expect(await service.requestsTo('book/data')).toHaveLength(2));
     state._sortIndex = 4;
     state._onFilterChanged();
     await settled(state, 3);
@@ -216,11 +201,11 @@ describe('the category browser state', () => {
   });
 
   it('asks for page 1 again on pull-up when the first page after a filter change failed', async () => {
-    await switchEndpoint('book/data', { body: { code: 1, list: [{ id: 1 }], pagejs: 5 } });
+    await service.setSwitch({ path: 'book/data', body: { code: 1, list: [{ id: 1 }], pagejs: 5 } });
     const { state } = await started();
     state._onLoading();
     await settled(state, 2);
-    await switchEndpoint('book/data', { status: 500, times: 1 });
+    await service.setSwitch({ path: 'book/data', status: 500, times: 1 });
     state._onFilterChanged();
     await settled(state, 3);
     expect(state._books).toEqual([]);
@@ -255,7 +240,7 @@ function Harness({ state }: { state: _ClassPageState }) {
 
 describe('the category browser screen', () => {
   it('reloads page 1 on a tap of the selected option and opens a tapped book', async () => {
-    await switchEndpoint('book/data', { body: { code: 1, list: [{ id: 5, name: '五&amp;六' }], pagejs: 1 } });
+    await service.setSwitch({ path: 'book/data', body: { code: 1, list: [{ id: 5, name: '五&amp;六' }], pagejs: 1 } });
     const { state, pushed } = createState();
     render(<Harness state={state} />);
     await act(async () => {
@@ -279,7 +264,7 @@ describe('the category browser screen', () => {
       state.mount();
       await settled(state);
     });
-    await switchEndpoint('book/data', { ...reply, times: 1 });
+    await service.setSwitch({ path: 'book/data', ...reply, times: 1 });
     await act(async () => {
       fireEvent.click(within(screen.getByRole('group', { name: '排序' })).getByText('评分'));
       await settled(state, 2);

@@ -8,7 +8,7 @@ import { type FakePlatform, createFakePlatform } from '../../platform/index.ts';
 import { HttpFailure, type HttpRequest } from '../../platform/http.ts';
 import { _ForumDetailView } from './forum_detail_page.tsx';
 import { _ForumDetailPageState } from './forum_detail_state.ts';
-import { captureToasts, forumRequests, forumUser, setForumSwitch, signIn } from './forum_testing.ts';
+import { captureToasts, forumUser, signIn } from './forum_testing.ts';
 
 const service = withTestService();
 const user = forumUser;
@@ -20,9 +20,6 @@ afterEach(() => {
   shown = [];
 });
 
-const requests = (endpoint: string) => forumRequests(service.url, endpoint);
-const setSwitch = (settings: Record<string, unknown>) => setForumSwitch(service.url, settings);
-
 function Harness({ state }: { state: _ForumDetailPageState }) {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   useEffect(() => state.attach(redraw), [state]);
@@ -32,7 +29,7 @@ function Harness({ state }: { state: _ForumDetailPageState }) {
 const signedIn = (platform: FakePlatform = createFakePlatform()) => signIn(platform);
 
 function show(postId = longThreadPostId, platform: FakePlatform = createFakePlatform()): _ForumDetailPageState {
-  const state = new _ForumDetailPageState({ postId }, { ...createTestContext(platform), baseUrl: service.url.replace(/\/$/, '') });
+  const state = new _ForumDetailPageState({ postId }, { ...createTestContext(platform), baseUrl: service.base });
   shown.push(state);
   render(<Harness state={state} />);
   state.mount();
@@ -82,19 +79,19 @@ describe('the post detail page', () => {
     fireEvent.click(screen.getByText('加载更多评论'));
     await waitFor(() => expect(screen.getByText('— 没有更多评论了 —')).toBeTruthy());
     expect(screen.getAllByTestId('forum-comment')).toHaveLength(23);
-    const asked = (await requests('comments')).map((entry) => entry.rawQuery);
+    const asked = (await service.requestsTo('forum/comments')).map((entry) => entry.rawQuery);
     expect(asked.slice(-3)).toEqual([`post_id=${longThreadPostId}&page=1&per_page=10&order=ASC`, `post_id=${longThreadPostId}&page=2&per_page=10&order=ASC`, `post_id=${longThreadPostId}&page=3&per_page=10&order=ASC`]);
   });
 
   it('asks four times for a post without title and content, then shows the empty post and still loads the comments', async () => {
-    await setSwitch({ path: 'forum/detail', body: { success: true, post: { title: ' ', content: '' } } });
+    await service.setSwitch({ path: 'forum/detail', body: { success: true, post: { title: ' ', content: '' } } });
     const state = show(longThreadPostId, await signedIn());
     await waitFor(() => expect(state._isLoading).toBe(false), { timeout: 6000 });
-    expect(await requests('detail')).toHaveLength(4);
+    expect(await service.requestsTo('forum/detail')).toHaveLength(4);
     expect(screen.getByText('暂无内容')).toBeTruthy();
     expect(screen.getByText('匿名')).toBeTruthy();
     expect(screen.getByText('0次阅读')).toBeTruthy();
-    await waitFor(async () => expect(await requests('check_like')).toHaveLength(1));
+    await waitFor(async () => expect(await service.requestsTo('forum/check_like')).toHaveLength(1));
     await waitFor(() => expect(state._comments.length).toBeGreaterThan(0));
   }, 10000);
 
@@ -127,27 +124,27 @@ describe('the post detail page', () => {
 describe('liking a post', () => {
   it('shows the new count at once, sends one toggle for a double tap, and keeps the service’s state', async () => {
     const state = await loaded(longThreadPostId, await signedIn());
-    await setSwitch({ path: 'forum/toggle_like', delayMs: 300, times: 1 });
+    await service.setSwitch({ path: 'forum/toggle_like', delayMs: 300, times: 1 });
     const likeButton = screen.getByRole('button', { name: '点赞' });
     fireEvent.click(likeButton);
     fireEvent.click(likeButton);
     expect(state._isLiked).toBe(true);
     expect(state._likeCount).toBe(1);
     await waitFor(() => expect(state._isLiking).toBe(false));
-    expect(await requests('toggle_like')).toHaveLength(1);
+    expect(await service.requestsTo('forum/toggle_like')).toHaveLength(1);
     expect(screen.getByTestId('like-label').textContent).toBe('1');
     fireEvent.click(screen.getByRole('button', { name: '取消点赞' }));
     await waitFor(() => expect(state._isLiking).toBe(false));
     expect(screen.getByTestId('like-label').textContent).toBe('点赞');
-    expect(await requests('toggle_like')).toHaveLength(2);
+    expect(await service.requestsTo('forum/toggle_like')).toHaveLength(2);
   });
 
   it('asks signed-out users to log in and sends nothing, not even the like check', async () => {
     const state = await loaded();
     await state._toggleLike();
     expect(toasts).toEqual(['请先登录']);
-    expect(await requests('toggle_like')).toHaveLength(0);
-    expect(await requests('check_like')).toHaveLength(0);
+    expect(await service.requestsTo('forum/toggle_like')).toHaveLength(0);
+    expect(await service.requestsTo('forum/check_like')).toHaveLength(0);
   });
 
   it('does not toggle again when an attempt whose reply was lost had reached the service', async () => {
@@ -166,7 +163,7 @@ describe('liking a post', () => {
     } as typeof real;
     const state = await loaded(longThreadPostId, platform);
     await state._toggleLike();
-    expect(await requests('toggle_like')).toHaveLength(1);
+    expect(await service.requestsTo('forum/toggle_like')).toHaveLength(1);
     expect(state._isLiked).toBe(true);
     expect(state._likeCount).toBe(1);
     expect(toasts).not.toContain('网络不稳定，请重试');
@@ -174,9 +171,9 @@ describe('liking a post', () => {
 
   it('undoes the change after three refused attempts and says the network is unstable', async () => {
     const state = await loaded(longThreadPostId, await signedIn());
-    await setSwitch({ path: 'forum/toggle_like', status: 500 });
+    await service.setSwitch({ path: 'forum/toggle_like', status: 500 });
     await state._toggleLike();
-    expect(await requests('toggle_like')).toHaveLength(3);
+    expect(await service.requestsTo('forum/toggle_like')).toHaveLength(3);
     expect(state._isLiked).toBe(false);
     expect(state._likeCount).toBe(0);
     expect(toasts).toEqual(['网络不稳定，请重试']);
@@ -198,7 +195,7 @@ describe('the comments and the composer', () => {
     state._onTextChanged('第六条', 0, 0);
     await state._submitComment();
     expect(toasts.at(-1)).toBe('发送太频繁，请15秒后再试');
-    expect(await requests('add_comment')).toHaveLength(5);
+    expect(await service.requestsTo('forum/add_comment')).toHaveLength(5);
     expect(state._commentController.text).toBe('第六条');
   });
 
@@ -229,14 +226,14 @@ describe('the comments and the composer', () => {
     expect(screen.getByText(`回复 @${String(reply?.author)}`)).toBeTruthy();
     state._onTextChanged('同意', 0, 0);
     await state._submitComment();
-    const [sent] = await requests('add_comment');
+    const [sent] = await service.requestsTo('forum/add_comment');
     expect(JSON.parse(sent?.body ?? '{}')).toEqual({ post_id: longThreadPostId, user_id: String(user.uid), user_token: user.token, content: '同意', parent_id: reply?.id, main_comment_id: top?.id });
     expect(state._replyTo).toBeUndefined();
   });
 
   it('keeps the newest order’s comments when an older load answers late', async () => {
     const state = await loaded();
-    await setSwitch({ path: 'forum/comments', delayMs: 600, times: 1 });
+    await service.setSwitch({ path: 'forum/comments', delayMs: 600, times: 1 });
     const late = state._toggleCommentOrder();
     await state._toggleCommentOrder();
     await late;
@@ -248,13 +245,13 @@ describe('the comments and the composer', () => {
 
   it('asks for the same page again after a failed load-more', async () => {
     const state = await loaded();
-    await setSwitch({ path: 'forum/comments', status: 500, times: 1 });
+    await service.setSwitch({ path: 'forum/comments', status: 500, times: 1 });
     await state._loadMoreComments();
     expect(state._commentPage).toBe(1);
     expect(state._topComments).toHaveLength(10);
     await state._loadMoreComments();
     expect(state._topComments).toHaveLength(20);
-    const pages = (await requests('comments')).map((entry) => new URLSearchParams(entry.rawQuery).get('page'));
+    const pages = (await service.requestsTo('forum/comments')).map((entry) => new URLSearchParams(entry.rawQuery).get('page'));
     expect(pages).toEqual(['1', '2', '2']);
   });
 

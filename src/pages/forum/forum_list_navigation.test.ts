@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { withTestService } from '../../../service/test_support.ts';
-import { createTestContext } from '../../app/testing.ts';
+import { createTestContext, until } from '../../app/testing.ts';
 import { createFakePlatform } from '../../platform/index.ts';
 import { _ForumListWidgetState } from './forum_list_state.ts';
-import { captureToasts, forumRequests, forumUser, signIn } from './forum_testing.ts';
+import { captureToasts, forumUser, signIn } from './forum_testing.ts';
 
 const service = withTestService();
 const user = forumUser;
@@ -15,26 +15,14 @@ afterEach(() => {
   states = [];
 });
 
-async function until(check: () => boolean): Promise<void> {
-  const started = Date.now();
-  while (!check()) {
-    if (Date.now() - started > 5000) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
 async function listed(): Promise<{ state: _ForumListWidgetState; context: ReturnType<typeof createTestContext> }> {
   const platform = await signIn(createFakePlatform());
   const context = createTestContext(platform);
-  const state = new _ForumListWidgetState(undefined, { ...context, baseUrl: service.url.replace(/\/$/, '') });
+  const state = new _ForumListWidgetState(undefined, { ...context, baseUrl: service.base });
   state.mount();
   states.push(state);
   await until(() => !state._isLoading);
   return { state, context };
-}
-
-async function listRequests(): Promise<number> {
-  return (await forumRequests(service.url, 'list_posts')).length;
 }
 
 describe('the forum list’s pages', () => {
@@ -54,11 +42,11 @@ describe('the forum list’s pages', () => {
     await until(() => context.navigator.routes.length === 2);
     context.navigator.pop();
     await closedPlainly;
-    expect(await listRequests()).toBe(1);
+    expect(await (await service.requestsTo('forum/list_posts')).length).toBe(1);
     const published = state._goToPublish();
     await until(() => context.navigator.routes.length === 2);
     context.navigator.pop(true);
     await published;
-    expect(await listRequests()).toBe(2);
+    expect(await (await service.requestsTo('forum/list_posts')).length).toBe(2);
   });
 });

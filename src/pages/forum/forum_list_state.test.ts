@@ -1,47 +1,25 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildForumPlates, buildForumPosts } from '../../../service/seed_forum.ts';
 import { withTestService } from '../../../service/test_support.ts';
-import { messages } from '../../app/messages.ts';
-import { NavigatorController } from '../../app/navigator_core.ts';
 import type { PageContext } from '../../app/page_state.ts';
 import { routeObserver } from '../../app/route_observer.ts';
+import { createTestContext, until } from '../../app/testing.ts';
 import { type FakePlatform, createFakePlatform } from '../../platform/index.ts';
 import { _ForumListWidgetState } from './forum_list_state.ts';
 import { mergePlates, postId } from './forum_records.ts';
+import { captureToasts } from './forum_testing.ts';
 
 const service = withTestService();
-const toasts: string[] = [];
+const toasts = captureToasts();
 let mounted: _ForumListWidgetState[] = [];
-
-beforeEach(() => {
-  toasts.length = 0;
-  vi.spyOn(messages, 'show').mockImplementation((text) => {
-    toasts.push(text);
-  });
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-});
 
 afterEach(() => {
   for (const state of mounted) state.unmount();
   mounted = [];
-  vi.restoreAllMocks();
 });
 
-async function until(check: () => boolean, timeoutMs = 6000): Promise<void> {
-  const started = Date.now();
-  while (!check()) {
-    if (Date.now() - started > timeoutMs) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
 function pageContext(platform: FakePlatform = createFakePlatform()): PageContext {
-  const navigator = new NavigatorController(routeObserver);
-  navigator.setRouteTable(() => null);
-  void navigator.pushNamed('/main');
-  const route = navigator.top;
-  if (!route) throw new Error('no route');
-  return { platform, navigator, route, baseUrl: service.url.replace(/\/$/, '') };
+  return createTestContext(platform, { routeName: '/main', observer: routeObserver, baseUrl: service.url });
 }
 
 function create(context = pageContext()): _ForumListWidgetState {
@@ -57,15 +35,6 @@ async function loaded(context?: PageContext): Promise<_ForumListWidgetState> {
   return state;
 }
 
-async function postQueries(): Promise<URLSearchParams[]> {
-  const log = (await (await fetch(`${service.url}__test/requests`)).json()) as { path: string; rawQuery: string }[];
-  return log.filter((entry) => entry.path.endsWith('/forum/list_posts')).map((entry) => new URLSearchParams(entry.rawQuery));
-}
-
-async function switchPosts(settings: Record<string, unknown>): Promise<void> {
-  await fetch(`${service.url}__test/switch`, { method: 'POST', body: JSON.stringify({ path: 'forum/list_posts', ...settings }) });
-}
-
 const seedIds = buildForumPosts().map((post) => post.id);
 const ids = (state: _ForumListWidgetState): number[] => state._posts.map(postId);
 
@@ -75,31 +44,31 @@ describe('the first load', () => {
     expect(ids(state)).toEqual(seedIds.slice(0, 5));
     expect(state._plates).toEqual(mergePlates(buildForumPlates()));
     expect(state._hasMore).toBe(true);
-    const [query] = await postQueries();
+    const [query] = await service.queriesTo('forum/list_posts');
     expect(query?.toString()).toBe('page=1&per_page=5&sort=latest&plate_id=0&search=');
   });
 
   it('asks three more times for an empty first page and then shows the empty list', async () => {
-    await switchPosts({ body: { success: true, posts: [] } });
+    await service.setSwitch({ path: 'forum/list_posts', body: { success: true, posts: [] } });
     const state = create();
     await until(() => !state._isLoading);
-    expect(await postQueries()).toHaveLength(4);
+    expect(await service.queriesTo('forum/list_posts')).toHaveLength(4);
     expect(state._posts).toEqual([]);
     expect(state._retryCount).toBe(0);
   });
 
   it('takes a reply without total_pages as the only page', async () => {
-    await switchPosts({ body: { success: true, posts: [{ id: 1, title: 'a' }] } });
+    await service.setSwitch({ path: 'forum/list_posts', body: { success: true, posts: [{ id: 1, title: 'a' }] } });
     const state = await loaded();
     expect(state._hasMore).toBe(false);
     expect(state._totalPages).toBe(1);
   });
 
   it('stops repeating a page whose total_pages is no integer after three retries, keeping its posts', async () => {
-    await switchPosts({ body: { success: true, posts: [{ id: 1, title: 'a' }], total_pages: '2' } });
+    await service.setSwitch({ path: 'forum/list_posts', body: { success: true, posts: [{ id: 1, title: 'a' }], total_pages: '2' } });
     const state = create();
     await until(() => !state._isLoading);
-    expect(await postQueries()).toHaveLength(4);
+    expect(await service.queriesTo('forum/list_posts')).toHaveLength(4);
     expect(ids(state)).toEqual([1]);
   });
 });
@@ -112,16 +81,16 @@ describe('loading more', () => {
     expect(ids(state)).toEqual(seedIds);
     expect(state._hasMore).toBe(false);
     await state._loadMore();
-    expect(await postQueries()).toHaveLength(3);
+    expect(await service.queriesTo('forum/list_posts')).toHaveLength(3);
   });
 
   it('keeps the first page and ends the list when page 2 is unsuccessful, without a retry', async () => {
     const state = await loaded();
-    await switchPosts({ body: { success: false } });
+    await service.setSwitch({ path: 'forum/list_posts', body: { success: false } });
     await state._loadMore();
     expect(ids(state)).toEqual(seedIds.slice(0, 5));
     expect(state._hasMore).toBe(false);
-    expect(await postQueries()).toHaveLength(2);
+    expect(await service.queriesTo('forum/list_posts')).toHaveLength(2);
   });
 
   it.each([
@@ -129,14 +98,14 @@ describe('loading more', () => {
     ['an unreadable reply', { malformed: true, times: 1 }],
   ])('keeps the list after %s on page 2, offers it again and asks for the same page', async (_case, failure) => {
     const state = await loaded();
-    await switchPosts(failure);
+    await service.setSwitch({ path: 'forum/list_posts', ...failure });
     await state._loadMore();
     expect(ids(state)).toEqual(seedIds.slice(0, 5));
     expect([state._hasMore, state._loadMoreFailed, state._isLoadingMore, state._currentPage]).toEqual([true, true, false, 1]);
     state._onScroll(700, 1000);
-    expect(await postQueries()).toHaveLength(2);
+    expect(await service.queriesTo('forum/list_posts')).toHaveLength(2);
     await state._loadMore();
-    expect((await postQueries()).map((query) => query.get('page'))).toEqual(['1', '2', '2']);
+    expect((await service.queriesTo('forum/list_posts')).map((query) => query.get('page'))).toEqual(['1', '2', '2']);
     expect(ids(state)).toEqual(seedIds.slice(0, 10));
     expect(state._loadMoreFailed).toBe(false);
   });
@@ -144,10 +113,10 @@ describe('loading more', () => {
   it('asks for the next page when scrolled within 300 px of the end', async () => {
     const state = await loaded();
     state._onScroll(600, 1000);
-    expect(await postQueries()).toHaveLength(1);
+    expect(await service.queriesTo('forum/list_posts')).toHaveLength(1);
     state._onScroll(700, 1000);
     await until(() => !state._isLoadingMore && state._posts.length === 10);
-    expect((await postQueries()).at(-1)?.get('page')).toBe('2');
+    expect((await service.queriesTo('forum/list_posts')).at(-1)?.get('page')).toBe('2');
   });
 });
 
@@ -155,12 +124,12 @@ describe('the filters', () => {
   it('sends nothing when the chosen board is already chosen, and filters by a new one', async () => {
     const state = await loaded();
     await state._selectPlate(0);
-    expect(await postQueries()).toHaveLength(1);
+    expect(await service.queriesTo('forum/list_posts')).toHaveLength(1);
     await state._selectPlate(4);
     expect(state._posts.length).toBeGreaterThan(0);
     const plate4 = new Set(buildForumPosts().filter((post) => post.plate_id === 4).map((post) => post.id));
     expect(ids(state).every((id) => plate4.has(id))).toBe(true);
-    expect((await postQueries()).at(-1)?.get('plate_id')).toBe('4');
+    expect((await service.queriesTo('forum/list_posts')).at(-1)?.get('plate_id')).toBe('4');
   });
 
   it('sorts by latest comment and keeps a search in force across the change', async () => {
@@ -168,7 +137,7 @@ describe('the filters', () => {
     state._setSearchText('  更新 ');
     await state._doSearch();
     await state._changeSort('commented');
-    const last = (await postQueries()).at(-1);
+    const last = (await service.queriesTo('forum/list_posts')).at(-1);
     expect(last?.get('sort')).toBe('commented');
     expect(last?.get('search')).toBe('更新');
     expect(state._isSearching).toBe(true);
@@ -181,7 +150,7 @@ describe('search', () => {
     state._setSearchText('   ');
     await state._doSearch();
     expect(toasts).toEqual(['请输入搜索内容']);
-    expect(await postQueries()).toHaveLength(1);
+    expect(await service.queriesTo('forum/list_posts')).toHaveLength(1);
     expect(state._isSearching).toBe(false);
   });
 
@@ -204,7 +173,7 @@ describe('the debug log', () => {
   it('masks login fields that a reply body carries', async () => {
     const lines: string[] = [];
     vi.mocked(console.debug).mockImplementation((line: unknown) => void lines.push(String(line)));
-    await switchPosts({ body: { success: true, posts: [{ id: 1, title: 'a', excerpt: 'user_token=s3cr3t' }], echo: { token: 's3cr3t' } } });
+    await service.setSwitch({ path: 'forum/list_posts', body: { success: true, posts: [{ id: 1, title: 'a', excerpt: 'user_token=s3cr3t' }], echo: { token: 's3cr3t' } } });
     await loaded();
     const reply = lines.find((line) => line.startsWith('==== 论坛响应: '));
     expect(reply).toContain('user_token=***');
@@ -215,10 +184,10 @@ describe('the debug log', () => {
 describe('refresh and publishing', () => {
   it('retries a refresh whose replies stay empty and then shows the empty list', async () => {
     const state = await loaded();
-    await switchPosts({ body: { success: true, posts: [] } });
+    await service.setSwitch({ path: 'forum/list_posts', body: { success: true, posts: [] } });
     await state._onRefresh();
     expect(state._posts).toEqual([]);
-    expect(await postQueries()).toHaveLength(5);
+    expect(await service.queriesTo('forum/list_posts')).toHaveLength(5);
   });
 
   it.each([
@@ -226,10 +195,10 @@ describe('refresh and publishing', () => {
     ['a refusal', { body: { success: false }, times: 4 }],
   ])('keeps the posts shown when a refresh meets %s after its retries, and marks the refresh failed', async (_case, failure) => {
     const state = await loaded();
-    await switchPosts(failure);
+    await service.setSwitch({ path: 'forum/list_posts', ...failure });
     state._refreshController.begin();
     await state._onRefresh();
-    expect(await postQueries()).toHaveLength(5);
+    expect(await service.queriesTo('forum/list_posts')).toHaveLength(5);
     expect(ids(state)).toEqual(seedIds.slice(0, 5));
     expect([state._loadFailed, state._isLoading, state._hasMore, state._refreshController.status]).toEqual([true, false, true, 'failed']);
     await state._onRefresh();

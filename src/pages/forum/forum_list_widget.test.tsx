@@ -29,23 +29,22 @@ function Harness({ state }: { state: _ForumListWidgetState }) {
 }
 
 function show(): _ForumListWidgetState {
-  const state = new _ForumListWidgetState(undefined, { ...createTestContext(), baseUrl: service.url.replace(/\/$/, '') });
+  const state = new _ForumListWidgetState(undefined, { ...createTestContext(), baseUrl: service.base });
   shown.push(state);
   render(<Harness state={state} />);
   state.mount();
   return state;
 }
 
-async function switchPosts(body: unknown): Promise<void> {
-  await fetch(`${service.url}__test/switch`, { method: 'POST', body: JSON.stringify({ path: 'forum/list_posts', body }) });
-}
-
 describe('ForumListWidget', () => {
   it('shows a card per post with author, title, plain excerpt and counters, and the boards', async () => {
-    await switchPosts({
-      success: true,
-      posts: [{ id: '7', title: '标题一', excerpt: '<b>摘要</b>[g=3]', like_count: '4', comment_count: 2, images: ['http://h/a.png', 'http://h/b.png'] }],
-      total_pages: 1,
+    await service.setSwitch({
+      path: 'forum/list_posts',
+      body: {
+        success: true,
+        posts: [{ id: '7', title: '标题一', excerpt: '<b>摘要</b>[g=3]', like_count: '4', comment_count: 2, images: ['http://h/a.png', 'http://h/b.png'] }],
+        total_pages: 1,
+      },
     });
     show();
     const card = await screen.findByTestId('forum-post', {}, { timeout: 5000 });
@@ -60,7 +59,7 @@ describe('ForumListWidget', () => {
   });
 
   it('shows the empty view with a refresh button, and a search without matches offers to clear it', async () => {
-    await switchPosts({ success: true, posts: [] });
+    await service.setSwitch({ path: 'forum/list_posts', body: { success: true, posts: [] } });
     show();
     expect(await screen.findByText('暂无帖子', {}, { timeout: 6000 })).toBeTruthy();
     expect(screen.getByText('点击刷新')).toBeTruthy();
@@ -74,7 +73,7 @@ describe('ForumListWidget', () => {
   }, 15000);
 
   it('says a first page with status 500 failed after its retries instead of 暂无帖子, and 重试 loads it', async () => {
-    await fetch(`${service.url}__test/switch`, { method: 'POST', body: JSON.stringify({ path: 'forum/list_posts', status: 500, times: 4 }) });
+    await service.setSwitch({ path: 'forum/list_posts', status: 500, times: 4 });
     show();
     expect(await screen.findByText('加载失败', {}, { timeout: 6000 })).toBeTruthy();
     expect(screen.queryByText('暂无帖子')).toBeNull();
@@ -86,7 +85,7 @@ describe('ForumListWidget', () => {
   it('says a later page failed instead of spinning, and a tap asks for it again', async () => {
     const state = show();
     await screen.findAllByTestId('forum-post', {}, { timeout: 5000 });
-    await fetch(`${service.url}__test/switch`, { method: 'POST', body: JSON.stringify({ path: 'forum/list_posts', status: 500, times: 1 }) });
+    await service.setSwitch({ path: 'forum/list_posts', status: 500, times: 1 });
     await act(() => state._loadMore());
     expect(screen.queryByRole('progressbar')).toBeNull();
     fireEvent.click(screen.getByText('加载失败，点击重试'));

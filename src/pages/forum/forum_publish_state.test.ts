@@ -5,7 +5,7 @@ import { type FakePlatform, createFakePlatform } from '../../platform/index.ts';
 import type { DeltaOp } from './delta_html.ts';
 import type { EditorController } from './forum_editor.ts';
 import { _ForumPublishPageState, colorValue } from './forum_publish_state.ts';
-import { captureToasts, forumRequests, forumUser, setForumSwitch, signIn } from './forum_testing.ts';
+import { captureToasts, forumUser, signIn } from './forum_testing.ts';
 
 const service = withTestService();
 const user = forumUser;
@@ -49,13 +49,10 @@ class FakeEditor implements EditorController {
   dispose(): void {}
 }
 
-const requests = (endpoint: string) => forumRequests(service.url, endpoint);
-const setSwitch = (settings: Record<string, unknown>) => setForumSwitch(service.url, settings);
-
 async function create(signedIn = true): Promise<{ state: _ForumPublishPageState; editor: FakeEditor; platform: FakePlatform; popped: Promise<unknown> }> {
   const platform = createFakePlatform();
   if (signedIn) await signIn(platform);
-  const context = { ...createTestContext(platform), baseUrl: service.url.replace(/\/$/, '') };
+  const context = { ...createTestContext(platform), baseUrl: service.base };
   const popped = context.navigator.push('publish');
   const route = context.navigator.top;
   if (!route) throw new Error('no route');
@@ -83,7 +80,7 @@ describe('publishing a post', () => {
     editor.ops = [{ insert: body }];
     await state._submitPost();
     expect(toasts).toEqual([message]);
-    expect(await requests('publish')).toHaveLength(0);
+    expect(await service.requestsTo('forum/publish')).toHaveLength(0);
   });
 
   it('sends a body holding only a picture, with the fields in order, and closes with true a second later', async () => {
@@ -94,7 +91,7 @@ describe('publishing a post', () => {
     await state._submitPost();
     expect(toasts).toEqual(['发布成功']);
     await state._submitPost();
-    const sent = await requests('publish');
+    const sent = await service.requestsTo('forum/publish');
     expect(sent).toHaveLength(1);
     expect(sent[0]?.body).toBe(JSON.stringify({ user_id: String(user.uid), user_token: user.token, title: '只有图片', content: '<img src="https://s.example/p.png"/><p><br/></p>', plate_id: 2, state: 0 }));
     expect(sent[0]?.headers['content-type']).toBe('application/json');
@@ -111,7 +108,7 @@ describe('publishing a post', () => {
     state._setTitle('标题');
     state._selectPlate({ id: 1, name: '问题咨询' });
     editor.ops = [{ insert: '正文\n' }];
-    await setSwitch({ path: 'forum/publish', ...reply });
+    await service.setSwitch({ path: 'forum/publish', ...reply });
     await state._submitPost();
     expect(toasts).toEqual([message]);
     expect(state._isSubmitting).toBe(false);
@@ -145,14 +142,14 @@ describe('pictures in the body', () => {
     platform.imagePicker.next = picture(3_145_729);
     await state._pickAndInsertImage();
     expect(toasts).toEqual(['图片大小不能超过3MB，当前3.0MB']);
-    expect(await requests('upload_image')).toHaveLength(0);
+    expect(await service.requestsTo('forum/upload_image')).toHaveLength(0);
   });
 
   it.each([[{ body: { success: false, message: '太大' } }], [{ body: { success: true } }], [{ malformed: true }], [{ status: 500 }]])('shows "图片上传失败" for the reply %j and leaves the body unchanged', async (reply) => {
     const { state, editor, platform } = await create();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     platform.imagePicker.next = picture(10);
-    await setSwitch({ path: 'forum/upload_image', ...reply });
+    await service.setSwitch({ path: 'forum/upload_image', ...reply });
     await state._pickAndInsertImage();
     expect(toasts.at(-1)).toBe('图片上传失败');
     expect(editor.ops).toEqual([{ insert: '\n' }]);
@@ -163,7 +160,7 @@ describe('pictures in the body', () => {
   it('counts an upload answered with another status but a good body as a success', async () => {
     const { state, platform } = await create();
     platform.imagePicker.next = picture(10);
-    await setSwitch({ path: 'forum/upload_image', status: 201, body: { success: true, url: 'https://s.example/x.png' } });
+    await service.setSwitch({ path: 'forum/upload_image', status: 201, body: { success: true, url: 'https://s.example/x.png' } });
     await state._pickAndInsertImage();
     expect(state._imageCount).toBe(1);
   });
@@ -179,7 +176,7 @@ describe('pictures in the body', () => {
     editor.ops = [{ insert: '\n' }];
     await state._pickAndInsertImage();
     expect(toasts.at(-1)).toBe('最多只能上传9张图片');
-    const sent = await requests('upload_image');
+    const sent = await service.requestsTo('forum/upload_image');
     expect(sent).toHaveLength(9);
     expect(sent[0]?.body).toMatch(/name="file"; filename="p0\.gif"\r\nContent-Type: image\/gif/);
   });
@@ -229,6 +226,6 @@ describe('double taps', () => {
     state._selectPlate({ id: 1, name: '问题咨询' });
     editor.ops = [{ insert: '正文\n' }];
     await Promise.all([state._submitPost(), state._submitPost()]);
-    expect(await requests('publish')).toHaveLength(1);
+    expect(await service.requestsTo('forum/publish')).toHaveLength(1);
   });
 });

@@ -23,16 +23,7 @@ afterEach(() => {
 
 function deps(): ServiceDeps {
   const platform = createFakePlatform();
-  return { http: platform.http, prefs: platform.prefs, baseUrl: service.url.replace(/\/$/, '') };
-}
-
-async function switchEndpoint(settings: Record<string, unknown>): Promise<void> {
-  await fetch(`${service.url}__test/switch`, { method: 'POST', body: JSON.stringify(settings) });
-}
-
-async function requestCount(path: string): Promise<number> {
-  const log = (await (await fetch(`${service.url}__test/requests`)).json()) as { path: string; rawQuery: string }[];
-  return log.filter((entry) => entry.path.endsWith(`/${path}`)).length;
+  return { http: platform.http, prefs: platform.prefs, baseUrl: service.base };
 }
 
 const current: ForumPlate[] = [{ id: 9, name: '旧板块' }];
@@ -43,42 +34,42 @@ describe('asking for the boards', () => {
   });
 
   it('asks the forum list twice more for an empty array and then keeps its list', async () => {
-    await switchEndpoint({ path: 'forum/plates', body: { success: true, plates: [] } });
+    await service.setSwitch({ path: 'forum/plates', body: { success: true, plates: [] } });
     expect(await _fetchPlates(deps(), current, listPlatesPolicy)).toEqual(current);
-    expect(await requestCount('forum/plates')).toBe(3);
+    expect((await service.requestsTo('forum/plates')).length).toBe(3);
   });
 
   it('asks the publish page once for an empty array', async () => {
-    await switchEndpoint({ path: 'forum/plates', body: { success: true, plates: [] } });
+    await service.setSwitch({ path: 'forum/plates', body: { success: true, plates: [] } });
     expect(await _fetchPlates(deps(), current, publishPlatesPolicy)).toEqual(current);
-    expect(await requestCount('forum/plates')).toBe(1);
+    expect((await service.requestsTo('forum/plates')).length).toBe(1);
   });
 
   it('takes the service boards when an empty array is followed by a full one', async () => {
-    await switchEndpoint({ path: 'forum/plates', body: { success: true, plates: [] }, times: 1 });
+    await service.setSwitch({ path: 'forum/plates', body: { success: true, plates: [] }, times: 1 });
     expect(await _fetchPlates(deps(), current, listPlatesPolicy)).toEqual(mergePlates(buildForumPlates()));
-    expect(await requestCount('forum/plates')).toBe(2);
+    expect((await service.requestsTo('forum/plates')).length).toBe(2);
   });
 
   it('changes nothing and does not repeat on a status other than 200', async () => {
-    await switchEndpoint({ path: 'forum/plates', status: 500, body: { success: true, plates: [{ id: 8, name: '外' }] } });
+    await service.setSwitch({ path: 'forum/plates', status: 500, body: { success: true, plates: [{ id: 8, name: '外' }] } });
     expect(await _fetchPlates(deps(), current, listPlatesPolicy)).toEqual(current);
-    expect(await requestCount('forum/plates')).toBe(1);
+    expect((await service.requestsTo('forum/plates')).length).toBe(1);
   });
 
   it.each([
     ['a text "true"', { success: 'true', plates: [{ id: 8, name: '外' }] }],
     ['no plates', { success: true }],
   ])('falls back to the built-in boards without repeating for %s', async (_case, body) => {
-    await switchEndpoint({ path: 'forum/plates', body });
+    await service.setSwitch({ path: 'forum/plates', body });
     expect(await _fetchPlates(deps(), current, listPlatesPolicy)).toEqual(builtInPlates);
-    expect(await requestCount('forum/plates')).toBe(1);
+    expect((await service.requestsTo('forum/plates')).length).toBe(1);
   });
 
   it('repeats an unreadable reply, logs it and sets the built-in boards when the repeats are spent', async () => {
-    await switchEndpoint({ path: 'forum/plates', malformed: true });
+    await service.setSwitch({ path: 'forum/plates', malformed: true });
     expect(await _fetchPlates(deps(), current, listPlatesPolicy)).toEqual(builtInPlates);
-    expect(await requestCount('forum/plates')).toBe(3);
+    expect((await service.requestsTo('forum/plates')).length).toBe(3);
     expect(debugLines.filter((line) => line.startsWith('获取分类失败: '))).toHaveLength(3);
   });
 });
@@ -87,7 +78,7 @@ describe('the post list request', () => {
   it('writes the numbers and the sort raw and percent-encodes the search keyword', async () => {
     const reply = await sendPlainRequest(deps(), 'forum/list_posts', listPostsFields({ page: 2, sort: 'commented', plateId: 3, search: 'a&b c' }));
     expect(reply.ok).toBe(true);
-    const log = (await (await fetch(`${service.url}__test/requests`)).json()) as { path: string; rawQuery: string }[];
+    const log = await service.requests();
     expect(log.at(-1)?.rawQuery).toBe('page=2&per_page=5&sort=commented&plate_id=3&search=a%26b%20c');
   });
 

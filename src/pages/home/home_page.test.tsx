@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useEffect, useReducer } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { withTestService } from '../../../service/test_support.ts';
+import { type LoggedRequest, withTestService } from '../../../service/test_support.ts';
 import type { RouteArguments } from '../../app/navigator_core.ts';
 import { createTestContext } from '../../app/testing.ts';
 import { _HomePageState, _HomeView } from './home_page.tsx';
@@ -13,23 +13,8 @@ afterEach(() => {
   for (const state of opened.splice(0)) if (state.mounted) state.unmount();
 });
 
-interface Logged {
-  path: string;
-  rawQuery: string;
-}
-
-async function requestsTo(path: string): Promise<Logged[]> {
-  const log = (await (await fetch(`${service.url}__test/requests`)).json()) as Logged[];
-  return log.filter((entry) => entry.path.endsWith(`/appv1/${path}`));
-}
-
-function pairsOf(request: Logged | undefined): [string, string][] {
+function pairsOf(request: LoggedRequest | undefined): [string, string][] {
   return (request?.rawQuery ?? '').split('&').map((pair) => pair.split('=') as [string, string]);
-}
-
-async function switchEndpoint(path: string, options: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${service.url}__test/switch`, { method: 'POST', body: JSON.stringify({ path, ...options }) });
-  expect(response.status).toBe(200);
 }
 
 function book(id: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
@@ -37,7 +22,7 @@ function book(id: number, extra: Record<string, unknown> = {}): Record<string, u
 }
 
 function createState() {
-  const context = { ...createTestContext(), baseUrl: service.url.replace(/\/$/, '') };
+  const context = { ...createTestContext(), baseUrl: service.base };
   const pushed: [string, RouteArguments][] = [];
   context.navigator.setRouteTable((name, args) => {
     pushed.push([name, args]);
@@ -52,7 +37,7 @@ async function startedState() {
   const created = createState();
   created.state.mount();
   await vi.waitFor(() => expect(created.state._isLoading).toBe(false));
-  await vi.waitFor(async () => expect(await requestsTo('book/data')).toHaveLength(1));
+  await vi.waitFor(async () => expect(await service.requestsTo('book/data')).toHaveLength(1));
   await vi.waitFor(() => expect(created.state._isLoading).toBe(false));
   return created;
 }
@@ -74,10 +59,10 @@ describe('the home page state', () => {
     expect(state._rankingBooks).toHaveLength(8);
     expect(state._refreshController.status).toBe('idle');
 
-    const [index] = await requestsTo('book/index');
+    const [index] = await service.requestsTo('book/index');
     expect(pairsOf(index).map(([name]) => name)).toEqual(['deviceid', 'facility', 'news_size', 'reco_size', 'timestamp', 'type_size', 'sign']);
     expect(Object.fromEntries(pairsOf(index))).toMatchObject({ facility: 'android', news_size: '6', reco_size: '5', type_size: '8' });
-    const [ranking] = await requestsTo('book/data');
+    const [ranking] = await service.requestsTo('book/data');
     for (const request of [index, ranking]) expect(Object.fromEntries(pairsOf(request)).deviceid).toMatch(/^xilan_reader_a_\d{13}$/);
   });
 
@@ -88,12 +73,12 @@ describe('the home page state', () => {
     [2, 11, ['cid', 'deviceid', 'facility', 'page', 'size', 'sort', 'state', 'timestamp', 'sign'], { cid: '58', state: '2' }],
   ])('asks for rank type %i and chip %i with the fields %j', async (rankType, chip, names, values) => {
     const { state } = await startedState();
-    const [first] = await requestsTo('book/data');
+    const [first] = await service.requestsTo('book/data');
     expect(pairsOf(first).map(([name]) => name)).toEqual(['deviceid', 'facility', 'page', 'size', 'sort', 'timestamp', 'sign']);
     state._onRankTypeChanged(rankType);
     state._onCategoryChanged(chip);
     await vi.waitFor(() => expect(state._isLoading).toBe(false));
-    const sent = await requestsTo('book/data');
+    const sent = await service.requestsTo('book/data');
     const last = sent[sent.length - 1];
     expect(pairsOf(last).map(([name]) => name)).toEqual(names);
     expect(Object.fromEntries(pairsOf(last))).toMatchObject(values);
@@ -105,7 +90,7 @@ describe('the home page state', () => {
     state._onRankTypeChanged(0);
     state._onCategoryChanged(0);
     expect(state._isLoading).toBe(false);
-    expect(await requestsTo('book/data')).toHaveLength(1);
+    expect(await service.requestsTo('book/data')).toHaveLength(1);
   });
 
   it.each([
@@ -115,18 +100,18 @@ describe('the home page state', () => {
     ['a member of the wrong type', { body: { code: 1, data: { reco: [{ id: 1, name: 7 }] } } }],
     ['a code given as text', { body: { code: '1', data: { reco: [] } } }],
   ])('leaves the ranking unrequested after %s of the sections', async (_name, options) => {
-    await switchEndpoint('book/index', options);
+    await service.setSwitch({ path: 'book/index', ...options });
     const { state } = createState();
     state.mount();
     await vi.waitFor(() => expect(state._isLoading).toBe(false));
     expect(state._recoBooks).toEqual([]);
     expect(state._classSections).toEqual([]);
-    expect(await requestsTo('book/data')).toHaveLength(0);
+    expect(await service.requestsTo('book/data')).toHaveLength(0);
   });
 
   it('keeps the recommendations when a later reply has sections only, and marks the refresh completed', async () => {
     const { state } = await startedState();
-    await switchEndpoint('book/index', { body: { code: 1, data: { class: [{ name: '新区', book: [book(9)] }] } }, times: 1 });
+    await service.setSwitch({ path: 'book/index', body: { code: 1, data: { class: [{ name: '新区', book: [book(9)] }] } }, times: 1 });
     state._refreshController.begin();
     state._onRefresh();
     await vi.waitFor(() => expect(state._refreshController.status).toBe('completed'));
@@ -137,26 +122,26 @@ describe('the home page state', () => {
 
   it('marks the refresh failed when the sections fail and starts nothing while a load runs', async () => {
     const { state } = await startedState();
-    await switchEndpoint('book/index', { status: 502, times: 1 });
+    await service.setSwitch({ path: 'book/index', status: 502, times: 1 });
     state._refreshController.begin();
     state._onRefresh();
     state._onRefresh();
     await vi.waitFor(() => expect(state._refreshController.status).toBe('failed'));
     await vi.waitFor(() => expect(state._isLoading).toBe(false));
-    expect(await requestsTo('book/index')).toHaveLength(2);
+    expect(await service.requestsTo('book/index')).toHaveLength(2);
     expect(state._rankingBooks).toHaveLength(8);
   });
 
   it('lets the newest rank type win over a reply still on its way, and drops the older reply', async () => {
     const { state } = await startedState();
-    await switchEndpoint('book/data', { delayMs: 400, body: { code: 1, list: [book(1, { name: '旧榜' })] }, times: 1 });
+    await service.setSwitch({ path: 'book/data', delayMs: 400, body: { code: 1, list: [book(1, { name: '旧榜' })] }, times: 1 });
     state._onRankTypeChanged(1);
-    await vi.waitFor(async () => expect(await requestsTo('book/data')).toHaveLength(2));
+    await vi.waitFor(async () => expect(await service.requestsTo('book/data')).toHaveLength(2));
     state._onRankTypeChanged(2);
     await vi.waitFor(() => expect(state._rankingBooks.length).toBeGreaterThan(0));
     const newest = state._rankingBooks.map((item) => item.id);
     await new Promise((resolve) => setTimeout(resolve, 500));
-    const sent = await requestsTo('book/data');
+    const sent = await service.requestsTo('book/data');
     expect(Object.fromEntries(pairsOf(sent[2])).state).toBe('2');
     expect(state._rankingBooks.map((item) => item.id)).toEqual(newest);
     expect(state._rankingBooks.map((item) => item.name)).not.toContain('旧榜');
@@ -165,7 +150,7 @@ describe('the home page state', () => {
 
   it('leaves the ranking empty after a failed ranking request that follows a change', async () => {
     const { state } = await startedState();
-    await switchEndpoint('book/data', { malformed: true });
+    await service.setSwitch({ path: 'book/data', malformed: true });
     state._onRankTypeChanged(2);
     expect(state._rankingBooks).toEqual([]);
     await vi.waitFor(() => expect(state._isLoading).toBe(false));
@@ -175,13 +160,13 @@ describe('the home page state', () => {
 
 describe('the home page screen', () => {
   async function shown(index: unknown, data: unknown = { code: 1, list: [1, 2, 3, 4, 5].map((id) => book(id)) }) {
-    await switchEndpoint('book/index', { body: { code: 1, data: index } });
-    await switchEndpoint('book/data', { body: data });
+    await service.setSwitch({ path: 'book/index', body: { code: 1, data: index } });
+    await service.setSwitch({ path: 'book/data', body: data });
     const created = createState();
     render(<Harness state={created.state} />);
     await act(async () => {
       created.state.mount();
-      await vi.waitFor(async () => expect(await requestsTo('book/data')).toHaveLength(1));
+      await vi.waitFor(async () => expect(await service.requestsTo('book/data')).toHaveLength(1));
       await vi.waitFor(() => expect(created.state._isLoading).toBe(false));
     });
     return created;
@@ -244,12 +229,12 @@ describe('the home page screen', () => {
   });
 
   it('shows the spinner, not "暂无数据", while the first ranking is on its way', async () => {
-    await switchEndpoint('book/data', { delayMs: 400, times: 1 });
+    await service.setSwitch({ path: 'book/data', delayMs: 400, times: 1 });
     const { state } = createState();
     render(<Harness state={state} />);
     await act(async () => {
       state.mount();
-      await vi.waitFor(async () => expect(await requestsTo('book/data')).toHaveLength(1));
+      await vi.waitFor(async () => expect(await service.requestsTo('book/data')).toHaveLength(1));
     });
     expect(state._recoBooks.length).toBeGreaterThan(0);
     expect(screen.queryByText('暂无数据')).toBeNull();
@@ -263,12 +248,12 @@ describe('the home page screen', () => {
     ['the ranking is no JSON', 'book/data', { malformed: true, times: 1 }],
     ['the ranking is refused', 'book/data', { body: { code: 0, msg: '服务器繁忙' }, times: 1 }],
   ])('says the ranking failed when %s, and 重试 loads it', async (_name, path, failure) => {
-    await switchEndpoint(path, failure);
+    await service.setSwitch({ path, ...failure });
     const { state } = createState();
     render(<Harness state={state} />);
     await act(async () => {
       state.mount();
-      await vi.waitFor(async () => expect(await requestsTo(path)).toHaveLength(1));
+      await vi.waitFor(async () => expect(await service.requestsTo(path)).toHaveLength(1));
       await vi.waitFor(() => expect(state._isLoading).toBe(false));
     });
     expect(screen.getByText('加载失败')).toBeTruthy();
@@ -284,7 +269,7 @@ describe('the home page screen', () => {
 
   it('says a ranking reload after a rank type change failed', async () => {
     const { state } = await shown({ reco: [] });
-    await switchEndpoint('book/data', { status: 500, times: 1 });
+    await service.setSwitch({ path: 'book/data', status: 500, times: 1 });
     await act(async () => {
       fireEvent.click(screen.getByText('完结榜'));
       await vi.waitFor(() => expect(state._isLoading).toBe(false));

@@ -13,32 +13,17 @@ afterEach(() => {
   for (const state of opened.splice(0)) if (state.mounted) state.unmount();
 });
 
-interface Logged {
-  path: string;
-  rawQuery: string;
-}
-
-async function requestsTo(path: string): Promise<Logged[]> {
-  const log = (await (await fetch(`${service.url}__test/requests`)).json()) as Logged[];
-  return log.filter((entry) => entry.path.endsWith(`/appv1/${path}`));
-}
-
-async function switchEndpoint(path: string, options: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${service.url}__test/switch`, { method: 'POST', body: JSON.stringify({ path, ...options }) });
-  expect(response.status).toBe(200);
-}
-
 function results(count: number): Record<string, unknown>[] {
   return Array.from({ length: count }, (_, i) => ({ id: i + 1, name: `书${i + 1}` }));
 }
 
 async function createState() {
-  const context = { ...createTestContext(), baseUrl: service.url.replace(/\/$/, '') };
+  const context = { ...createTestContext(), baseUrl: service.base };
   context.navigator.setRouteTable(() => null);
   const state = new _SearchPageState(undefined, context);
   opened.push(state);
   state.mount();
-  await vi.waitFor(async () => expect(await requestsTo('book/search')).toHaveLength(1));
+  await vi.waitFor(async () => expect(await service.requestsTo('book/search')).toHaveLength(1));
   return state;
 }
 
@@ -87,18 +72,18 @@ describe('the search page state', () => {
     const state = await createState();
     await vi.waitFor(() => expect(state._hotList).toEqual(['魔法', '图书馆', '星光', '旅人', '夏天', '学园']));
     expect(await state.context.platform.prefs.getStringList(hotSearchCacheKey)).toEqual(state._hotList);
-    const [request] = await requestsTo('book/search');
+    const [request] = await service.requestsTo('book/search');
     expect(request?.rawQuery).toMatch(/^deviceid=xilan_reader_a_001&facility=android&timestamp=\d+&sign=[0-9A-F]{32}$/);
   });
 
   it('keeps the cached keywords when the service lists none', async () => {
-    await switchEndpoint('book/search', { body: { code: 1, list: [] } });
-    const context = { ...createTestContext(), baseUrl: service.url.replace(/\/$/, '') };
+    await service.setSwitch({ path: 'book/search', body: { code: 1, list: [] } });
+    const context = { ...createTestContext(), baseUrl: service.base };
     await context.platform.prefs.setStringList(hotSearchCacheKey, ['旧词']);
     const state = new _SearchPageState(undefined, context);
     opened.push(state);
     state.mount();
-    await vi.waitFor(async () => expect(await requestsTo('book/search')).toHaveLength(1));
+    await vi.waitFor(async () => expect(await service.requestsTo('book/search')).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(state._hotList).toEqual(['旧词']);
   });
@@ -108,12 +93,12 @@ describe('the search page state', () => {
     await state.context.platform.prefs.setStringList(searchHistoryKey, ['星光', '魔法']);
     await state._doSearch('  魔法 ');
     expect(state._keyword).toBe('魔法');
-    const [request] = await requestsTo('book/data');
+    const [request] = await service.requestsTo('book/data');
     expect(request?.rawQuery).toMatch(/^deviceid=xilan_reader_a_001&facility=android&key=%E9%AD%94%E6%B3%95&page=1&size=20&timestamp=\d+&sign=[0-9A-F]{32}$/);
     expect(state._results).toHaveLength(20);
     expect(state._hasMore).toBe(true);
     await state._loadMore();
-    const [, second] = await requestsTo('book/data');
+    const [, second] = await service.requestsTo('book/data');
     expect(second?.rawQuery).toMatch(/&page=2&size=20&/);
     expect(state._results.map((record) => record.id)).toContain('301');
     expect(state._results.length).toBeGreaterThan(20);
@@ -126,29 +111,29 @@ describe('the search page state', () => {
     const state = await createState();
     await state._doSearch('   ');
     expect(state._hasSearched).toBe(false);
-    expect(await requestsTo('book/data')).toHaveLength(0);
+    expect(await service.requestsTo('book/data')).toHaveLength(0);
     expect(await state.context.platform.prefs.getStringList(searchHistoryKey)).toBeUndefined();
   });
 
   it('asks for page 2 when scrolled within 200 of the end of a full page, and ends with a short one', async () => {
-    await switchEndpoint('book/data', { body: { list: results(20) }, times: 1 });
+    await service.setSwitch({ path: 'book/data', body: { list: results(20) }, times: 1 });
     const state = await createState();
     await state._doSearch('书');
     expect(state._hasMore).toBe(true);
-    await switchEndpoint('book/data', { body: { list: results(19) }, times: 1 });
+    await service.setSwitch({ path: 'book/data', body: { list: results(19) }, times: 1 });
     state._scrollController.reportOffset(700, 850);
     await vi.waitFor(() => expect(state._isLoadingMore).toBe(false));
-    const pages = (await requestsTo('book/data')).map((request) => /&page=(\d+)&/.exec(request.rawQuery)?.[1]);
+    const pages = (await service.requestsTo('book/data')).map((request) => /&page=(\d+)&/.exec(request.rawQuery)?.[1]);
     expect(pages).toEqual(['1', '2']);
     expect(state._results).toHaveLength(39);
     expect(state._hasMore).toBe(false);
   });
 
   it('drops the reply of an older keyword that arrives after the newer search', async () => {
-    await switchEndpoint('book/data', { delayMs: 400, body: { list: [{ id: 9, name: '魔法的书' }] }, times: 1 });
+    await service.setSwitch({ path: 'book/data', delayMs: 400, body: { list: [{ id: 9, name: '魔法的书' }] }, times: 1 });
     const state = await createState();
     const older = state._doSearch('魔法');
-    await vi.waitFor(async () => expect(await requestsTo('book/data')).toHaveLength(1));
+    await vi.waitFor(async () => expect(await service.requestsTo('book/data')).toHaveLength(1));
     await state._doSearch('星');
     const newer = state._results.map((record) => record.id);
     await older;
@@ -188,7 +173,7 @@ describe('the search page screen', () => {
     ['a reply without list', { code: 1 }],
     ['an empty list', { code: 1, list: [] }],
   ])('says "没有找到相关书籍" after %s for the first page', async (_name, body) => {
-    await switchEndpoint('book/data', { body });
+    await service.setSwitch({ path: 'book/data', body });
     const state = await createState();
     render(<Harness state={state} />);
     await act(() => state._doSearch('魔法'));
@@ -203,7 +188,7 @@ describe('the search page screen', () => {
     ['a body that is no JSON', { malformed: true, times: 1 }],
     ['an error reply without list', { body: { code: 0, msg: '签名错误' }, times: 1 }],
   ])('says a first page failed after %s instead of finding nothing, and a tap on 重试 asks again', async (_name, failure) => {
-    await switchEndpoint('book/data', failure);
+    await service.setSwitch({ path: 'book/data', ...failure });
     const state = await createState();
     render(<Harness state={state} />);
     await act(() => state._doSearch('魔法'));
@@ -215,7 +200,7 @@ describe('the search page screen', () => {
     });
     expect(screen.queryByText('加载失败')).toBeNull();
     expect(state._results.map((record) => record.id)).toContain('301');
-    const keys = (await requestsTo('book/data')).map((request) => /&key=([^&]*)&page=(\d+)&/.exec(request.rawQuery)?.slice(1));
+    const keys = (await service.requestsTo('book/data')).map((request) => /&key=([^&]*)&page=(\d+)&/.exec(request.rawQuery)?.slice(1));
     expect(keys).toEqual([
       ['%E9%AD%94%E6%B3%95', '1'],
       ['%E9%AD%94%E6%B3%95', '1'],
@@ -227,7 +212,7 @@ describe('the search page screen', () => {
     await vi.waitFor(() => expect(state._hotList).toHaveLength(6));
     const view = render(<Harness state={state} />);
     expect(view.container.querySelectorAll('[data-testid="LocalFireDepartmentIcon"]')).toHaveLength(3);
-    await switchEndpoint('book/data', { body: { list: [{ id: 2, name: 'A&amp;B', state: 2 }] } });
+    await service.setSwitch({ path: 'book/data', body: { list: [{ id: 2, name: 'A&amp;B', state: 2 }] } });
     await state._doSearch('A');
     view.rerender(<Harness state={state} />);
     expect(screen.getByText('A&amp;B')).toBeTruthy();
@@ -239,19 +224,19 @@ describe('the search page screen', () => {
     ['status 500', { status: 500, times: 1 }],
     ['a body that is no JSON', { malformed: true, times: 1 }],
   ])('says a further page failed after %s and asks for the same page again on a tap', async (_case, failure) => {
-    await switchEndpoint('book/data', { body: { list: results(20) }, times: 1 });
+    await service.setSwitch({ path: 'book/data', body: { list: results(20) }, times: 1 });
     const state = await createState();
     render(<Harness state={state} />);
     await act(() => state._doSearch('书'));
-    await switchEndpoint('book/data', failure);
+    await service.setSwitch({ path: 'book/data', ...failure });
     await act(() => state._loadMore());
     expect(screen.queryByText('加载中...')).toBeNull();
-    await switchEndpoint('book/data', { body: { list: results(19) }, times: 1 });
+    await service.setSwitch({ path: 'book/data', body: { list: results(19) }, times: 1 });
     await act(async () => {
       fireEvent.click(screen.getByText('加载失败，点击重试'));
       await vi.waitFor(() => expect(state._results).toHaveLength(39));
     });
-    const pages = (await requestsTo('book/data')).map((request) => /&page=(\d+)&/.exec(request.rawQuery)?.[1]);
+    const pages = (await service.requestsTo('book/data')).map((request) => /&page=(\d+)&/.exec(request.rawQuery)?.[1]);
     expect(pages).toEqual(['1', '2', '2']);
     expect(screen.getByText('没有更多了')).toBeTruthy();
   });

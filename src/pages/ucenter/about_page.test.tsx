@@ -14,17 +14,8 @@ import { pushedContext, recordAccountTest, until } from './account_testing.ts';
 const service = withTestService();
 const page = recordAccountTest('toastCard');
 
-async function switchEndpoint(path: string, settings: Record<string, unknown>): Promise<void> {
-  await fetch(`${service.url}__test/switch`, { method: 'POST', body: JSON.stringify({ path, ...settings }) });
-}
-
 async function offer(data: Record<string, unknown>, times?: number): Promise<void> {
-  await switchEndpoint('ptkits/version', { body: { code: 1, msg: 'ok', data }, ...(times === undefined ? {} : { times }) });
-}
-
-async function requests(path: string): Promise<{ body: string }[]> {
-  const log = (await (await fetch(`${service.url}__test/requests`)).json()) as { path: string; body: string }[];
-  return log.filter((entry) => entry.path.endsWith(`/${path}`));
+  await service.setSwitch({ path: 'ptkits/version', body: { code: 1, msg: 'ok', data }, ...(times === undefined ? {} : { times }) });
 }
 
 async function openAbout(installed = '1.2.9') {
@@ -49,7 +40,7 @@ describe('the about page', () => {
     expect(state._latestVersion).toBe('1.10');
     expect(page.toasts).toEqual([]);
     expect(context.navigator.top).toBe(context.route);
-    const [check] = await requests('ptkits/version');
+    const [check] = await service.requestsTo('ptkits/version');
     expect(check?.body).toMatch(/^version=1\.2\.9&platform=android&timestamp=\d+$/);
   });
 
@@ -94,7 +85,7 @@ describe('the about page', () => {
   ])('keeps the marks after a manual check answered with %s', async (_case, settings, toasts) => {
     await offer(newer('3.0'), 1);
     const { state } = await openAbout('1.0');
-    await switchEndpoint('ptkits/version', settings);
+    await service.setSwitch({ path: 'ptkits/version', ...settings });
     await state._checkUpdate(true);
     expect(page.toasts).toEqual(toasts);
     expect(state._hasUpdate).toBe(true);
@@ -104,11 +95,11 @@ describe('the about page', () => {
 
   it('ignores a tap while a check runs', async () => {
     const { state } = await openAbout('1.0');
-    await switchEndpoint('ptkits/version', { delayMs: 100 });
+    await service.setSwitch({ path: 'ptkits/version', delayMs: 100 });
     const first = state._checkUpdate(true);
     await state._checkUpdate(true);
     await first;
-    expect(await requests('ptkits/version')).toHaveLength(2);
+    expect(await service.requestsTo('ptkits/version')).toHaveLength(2);
   });
 
   it.each([
@@ -145,7 +136,7 @@ describe('the about page', () => {
   });
 
   it('logs an unreadable contact reply and leaves the rows hidden', async () => {
-    await switchEndpoint('init/kefu', { malformed: true });
+    await service.setSwitch({ path: 'init/kefu', malformed: true });
     const platform = createFakePlatform();
     const { context } = pushedContext(service.url, createTestContext(platform));
     const state = page.mount(new _AboutPageState(undefined, context));
@@ -159,7 +150,7 @@ describe('the about page on screen', () => {
   // A page on screen builds its own context with the built-in service address; this client carries it to the stand-in.
   class StandInHttp extends FetchHttpClient {
     override send(request: HttpRequest) {
-      return super.send({ ...request, url: request.url.replace(builtInBaseUrl, service.url.replace(/\/$/, '')) });
+      return super.send({ ...request, url: request.url.replace(builtInBaseUrl, service.base) });
     }
   }
 
@@ -177,7 +168,7 @@ describe('the about page on screen', () => {
   }
 
   it('shows only the customer-service row and the check row, with one divider, for a record with a numeric qq only', async () => {
-    await switchEndpoint('init/kefu', { body: { qq: 12345 } });
+    await service.setSwitch({ path: 'init/kefu', body: { qq: 12345 } });
     renderAbout();
     expect(await screen.findByText('QQ: 12345')).toBeTruthy();
     expect(screen.getByText('找小说/找书友/问题反馈')).toBeTruthy();

@@ -1,38 +1,13 @@
 import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { messages } from '../../app/messages.ts';
-import type { PageContext, PageState } from '../../app/page_state.ts';
+import type { PageState } from '../../app/page_state.ts';
 import type { MessageStyle } from '../../app/messages.ts';
-import { createTestContext } from '../../app/testing.ts';
-import type { FakePlatform } from '../../platform/index.ts';
+import { until } from '../../app/testing.ts';
 import { defaultTimeoutMs } from '../../utils/request.ts';
 
 // Shared by the account pages' tests: a page route over the test route, the toasts shown and every console line.
 
-const realSetTimeout = globalThis.setTimeout;
-
-/** Waits in real time (fake timers stay untouched) until the check passes. */
-export async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
-  const started = Date.now();
-  while (!check()) {
-    if (Date.now() - started > timeoutMs) throw new Error('condition not met in time');
-    await new Promise((resolve) => realSetTimeout(resolve, 5));
-  }
-}
-
-/** A context whose route is pushed over the test route, so that the page can pop; `result` settles with its pop. */
-export function pushedContext(
-  baseUrl: string,
-  base: PageContext & { platform: FakePlatform } = createTestContext(),
-): { context: PageContext & { platform: FakePlatform }; result: Promise<unknown>; popped: () => boolean } {
-  let settled = false;
-  const result = base.navigator.push(null).then((value) => {
-    settled = true;
-    return value;
-  });
-  const route = base.navigator.top;
-  if (!route) throw new Error('no route');
-  return { context: { ...base, route, baseUrl: baseUrl.replace(/\/$/, '') }, result, popped: () => settled };
-}
+export { pushedContext, until } from '../../app/testing.ts';
 
 type Mountable = Pick<PageState, 'mount' | 'unmount'>;
 

@@ -13,17 +13,6 @@ import { FeedbackPage, _FeedbackPageState } from './feedback_page.tsx';
 const service = withTestService();
 const page = recordAccountTest('toastCard');
 
-type Logged = { path: string; body: string; headers: Record<string, string> };
-
-async function submissions(): Promise<Logged[]> {
-  const log = (await (await fetch(`${service.url}__test/requests`)).json()) as Logged[];
-  return log.filter((entry) => entry.path === '/index.php/feedback/submit');
-}
-
-async function switchFeedback(settings: Record<string, unknown>): Promise<void> {
-  await fetch(`${service.url}__test/switch`, { method: 'POST', body: JSON.stringify({ path: '/index.php/feedback/submit', ...settings }) });
-}
-
 function openFeedback(platform = createFakePlatform()) {
   const { context } = pushedContext(service.url, createTestContext(platform));
   const state = page.mount(new _FeedbackPageState(undefined, context));
@@ -45,7 +34,7 @@ describe('submitting feedback', () => {
     fill(state, '小说添加', '  12345@QQ.com ', '\n 想看这本书  ');
     const now = Date.now();
     await state._handleSubmit();
-    const [sent] = await submissions();
+    const [sent] = await service.requestsTo('/index.php/feedback/submit');
     expect(sent?.headers['content-type']).toBe('application/json');
     const body = JSON.parse(sent?.body ?? '{}') as Record<string, string>;
     expect(Object.keys(body)).toEqual(['problemType', 'userEmail', 'description', 'submitTime']);
@@ -71,7 +60,7 @@ describe('submitting feedback', () => {
     fill(state, type, email, description);
     await state._handleSubmit();
     expect(page.toasts).toEqual([message]);
-    expect(await submissions()).toEqual([]);
+    expect(await service.requestsTo('/index.php/feedback/submit')).toEqual([]);
   });
 
   it.each([
@@ -87,7 +76,7 @@ describe('submitting feedback', () => {
     fill(state, '章节缺失', '1@qq.com', '第三卷缺章');
     await state._handleSubmit();
     expect(page.toasts).toEqual([message]);
-    expect(await submissions()).toEqual([]);
+    expect(await service.requestsTo('/index.php/feedback/submit')).toEqual([]);
     expect(state._isSubmitting).toBe(false);
   });
 
@@ -99,7 +88,7 @@ describe('submitting feedback', () => {
     const { state } = openFeedback(platform);
     fill(state, '章节缺失', '1@qq.com', '第三卷缺章');
     await state._handleSubmit();
-    expect(await submissions()).toHaveLength(1);
+    expect(await service.requestsTo('/index.php/feedback/submit')).toHaveLength(1);
     expect(await platform.prefs.getInt(lastFeedbackSubmitKey)).toBe(last + 60_000);
   });
 
@@ -110,7 +99,7 @@ describe('submitting feedback', () => {
     ['a body that is not JSON', { malformed: true }, '网络错误，请检查网络连接', true],
   ])('keeps the form and starts no wait after %s', async (_case, settings, message, logged) => {
     const { state, platform } = openFeedback();
-    await switchFeedback(settings);
+    await service.setSwitch({ path: '/index.php/feedback/submit', ...settings });
     fill(state, '插图异常', '1@qq.com', '插图不显示');
     await state._handleSubmit();
     expect(page.toasts).toEqual([message]);
@@ -119,7 +108,7 @@ describe('submitting feedback', () => {
     expect(page.logLines.some((line) => line.startsWith('提交反馈失败: '))).toBe(logged);
     expect(state._isSubmitting).toBe(false);
     await state._handleSubmit();
-    expect(await submissions()).toHaveLength(2);
+    expect(await service.requestsTo('/index.php/feedback/submit')).toHaveLength(2);
   });
 });
 
@@ -145,7 +134,7 @@ describe('a double tap on the submit button', () => {
     fireEvent.click(button);
     fireEvent.click(button);
     await Promise.all(runs);
-    expect(await submissions()).toHaveLength(1);
+    expect(await service.requestsTo('/index.php/feedback/submit')).toHaveLength(1);
     expect(context.navigator.top?.kind).toBe('dialog');
     expect(page.toasts).toEqual([]);
     expect(state._isSubmitting).toBe(false);
@@ -155,7 +144,7 @@ describe('a double tap on the submit button', () => {
 describe('a submission the service never answers', () => {
   it('gives up after the time limit and takes a tap again', async () => {
     const { state } = openFeedback();
-    await switchFeedback({ hang: true, times: 1 });
+    await service.setSwitch({ path: '/index.php/feedback/submit', hang: true, times: 1 });
     fill(state, '插图异常', '1@qq.com', '插图不显示');
     await pastTimeLimit(() => state._handleSubmit(), () => state._isSubmitting);
     expect(page.toasts).toEqual(['网络错误，请检查网络连接']);

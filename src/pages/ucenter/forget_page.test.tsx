@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { buildSeed, testMailCode } from '../../../service/seed.ts';
-import { withTestService } from '../../../service/test_support.ts';
+import { testMailCode } from '../../../service/seed.ts';
+import { seedUser, withTestService } from '../../../service/test_support.ts';
+import { signInAs } from '../../app/testing.ts';
 import { readStoredLogin } from '../../utils/stored_login.ts';
 import { pushedContext, recordAccountTest, until } from './account_testing.ts';
 import { _ForgetPageState } from './forget_page.tsx';
@@ -8,9 +9,7 @@ import { _LoginPageState } from './login_page.tsx';
 
 const service = withTestService();
 const page = recordAccountTest('toastFloating');
-const seedUser = buildSeed()?.users[1];
-if (!seedUser) throw new Error('no seed user');
-const user = seedUser;
+const user = seedUser(1);
 
 function openForget() {
   const opened = pushedContext(service.url);
@@ -22,10 +21,6 @@ function fill(state: _ForgetPageState, email: string, password: string, code = t
   state.setField(state._emailController, email);
   state.setField(state._passwordController, password);
   state.setField(state._codeController, code);
-}
-
-async function switchEndpoint(path: string, settings: Record<string, unknown>): Promise<void> {
-  await fetch(`${service.url}__test/switch`, { method: 'POST', body: JSON.stringify({ path, ...settings }) });
 }
 
 async function loginWorks(password: string): Promise<boolean> {
@@ -55,10 +50,9 @@ describe('the password reset page', () => {
   });
 
   it('removes a stored login and pops without a result when the reply lacks the token', async () => {
-    await switchEndpoint('login/pass', { body: { code: 1, uid: user.uid, msg: '修改成功' } });
+    await service.setSwitch({ path: 'login/pass', body: { code: 1, uid: user.uid, msg: '修改成功' } });
     const { state, context, result, popped } = openForget();
-    await context.platform.prefs.setString('user_uid', '7');
-    await context.platform.prefs.setString('user_token', 'old');
+    await signInAs(context.platform, { uid: 7, token: 'old' });
     fill(state, user.email, 'new secret');
     await state._startRePass();
     expect(await readStoredLogin(context.platform.prefs)).toEqual({ uid: '', token: '' });
@@ -69,7 +63,7 @@ describe('the password reset page', () => {
   });
 
   it('gives up after 15 seconds and shows the time-out status', async () => {
-    await switchEndpoint('login/pass', { hang: true, times: 1 });
+    await service.setSwitch({ path: 'login/pass', hang: true, times: 1 });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { state } = openForget();
     fill(state, user.email, 'new secret');
@@ -86,7 +80,7 @@ describe('the password reset page', () => {
     ['a refusal without msg', { body: { code: 0 } }, '重置失败'],
     ['status 500', { status: 500 }, '网络请求失败(500，请重试'],
   ])('keeps the page open after %s', async (_case, settings, message) => {
-    await switchEndpoint('login/pass', settings);
+    await service.setSwitch({ path: 'login/pass', ...settings });
     const { state, popped } = openForget();
     fill(state, user.email, 'new secret', '000000');
     await state._startRePass();
@@ -95,7 +89,7 @@ describe('the password reset page', () => {
   });
 
   it('logs a failed reset with its prefix only', async () => {
-    await switchEndpoint('login/pass', { malformed: true });
+    await service.setSwitch({ path: 'login/pass', malformed: true });
     const { state } = openForget();
     fill(state, user.email, 'new secret');
     await state._startRePass();

@@ -1,21 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { buildSeed } from '../../../service/seed.ts';
-import { withTestService } from '../../../service/test_support.ts';
+import { seedUser, withTestService } from '../../../service/test_support.ts';
 import { recordAccountTest, until } from './account_testing.ts';
 import { _KamiPageState, _KamiView } from './kami_page.tsx';
-import { type OpenedPage, loggedRequests, showPage, switchEndpoint } from './member_testing.tsx';
+import { type OpenedPage, showPage } from './member_testing.tsx';
 import { requestUserRecord } from './user_record.ts';
 
 const service = withTestService();
 const page = recordAccountTest('toastCard');
 // The second seed user is no member.
-const reader = buildSeed()?.users[1];
-if (!reader) throw new Error('no seed user');
+const reader = seedUser(1);
 const shopUrl = 'https://shop.xilan.example/cards';
-
-const requests = (path: string) => loggedRequests(service.url, path);
-const switchTo = (path: string, settings: Record<string, unknown>) => switchEndpoint(service.url, path, settings);
 
 function openKami(login: { uid: number | string; token: string } | undefined = reader): Promise<OpenedPage<_KamiPageState>> {
   return showPage(service.url, page.mount, (context) => new _KamiPageState(undefined, context), _KamiView, (state) => !state._isLoadingUrl, login);
@@ -34,7 +29,7 @@ describe('the card shop link', () => {
   it('shows the shop address and opens it in another application', async () => {
     const { context } = await openKami();
     expect(screen.getByTestId('card-url').textContent).toBe(shopUrl);
-    expect((await requests('ptkits/cardurl'))[0]?.rawQuery).toBe('');
+    expect((await service.requestsTo('ptkits/cardurl'))[0]?.rawQuery).toBe('');
     fireEvent.click(screen.getByText('卡密购买'));
     await until(() => context.platform.urlOpener.opened.length > 0);
     expect(context.platform.urlOpener.opened).toEqual([shopUrl]);
@@ -54,7 +49,7 @@ describe('the card shop link', () => {
     ['an address that is no text', { body: { url: 42 } }, ['获取卡密链接失败: url 不是文本']],
     ['no address', { body: { url: null } }, []],
   ])('offers no link after %s', async (_case, settings, logged) => {
-    await switchTo('ptkits/cardurl', settings);
+    await service.setSwitch({ path: 'ptkits/cardurl', ...settings });
     const { state, context } = await openKami();
     expect(screen.getByTestId('card-url').textContent).toBe('暂无购买链接');
     await state._openKamiUrl();
@@ -64,7 +59,7 @@ describe('the card shop link', () => {
   });
 
   it('says "暂无购买链接" for a tap while the link is still loading', async () => {
-    await switchTo('ptkits/cardurl', { delayMs: 300 });
+    await service.setSwitch({ path: 'ptkits/cardurl', delayMs: 300 });
     const { state } = await showPage(service.url, page.mount, (context) => new _KamiPageState(undefined, context), _KamiView, () => true, reader);
     expect(screen.getByTestId('card-url').textContent).toBe('加载中...');
     await state._openKamiUrl();
@@ -82,8 +77,8 @@ describe('redeeming a card', () => {
     expect(screen.getByText('兑换成功，获得30天赞助会员')).toBeTruthy();
     expect((screen.getByLabelText('请输入卡密') as HTMLInputElement).value).toBe('');
     expect(screen.queryByLabelText('清除')).toBeNull();
-    expect((await requests('ptkits/kami'))[0]?.rawQuery).toMatch(/^card=XLVIP30-7KQ2M9XD&deviceid=/);
-    const record = await requestUserRecord({ http: context.platform.http, prefs: context.platform.prefs, baseUrl: service.url.replace(/\/$/, '') });
+    expect((await service.requestsTo('ptkits/kami'))[0]?.rawQuery).toMatch(/^card=XLVIP30-7KQ2M9XD&deviceid=/);
+    const record = await requestUserRecord({ http: context.platform.http, prefs: context.platform.prefs, baseUrl: service.base });
     expect(record).toMatchObject({ kind: 'user', user: { vip: '1', vipday: 30 } });
   });
 
@@ -102,7 +97,7 @@ describe('redeeming a card', () => {
     state.setCode('XL+VIP#7&GIFT=1');
     await state._redeemKami();
     expect(page.toasts).toEqual([]);
-    expect((await requests('ptkits/kami'))[0]?.rawQuery).toMatch(/^card=XL%2BVIP%237%26GIFT%3D1&deviceid=/);
+    expect((await service.requestsTo('ptkits/kami'))[0]?.rawQuery).toMatch(/^card=XL%2BVIP%237%26GIFT%3D1&deviceid=/);
   });
 
   it.each([
@@ -113,7 +108,7 @@ describe('redeeming a card', () => {
     state.setCode(code);
     await state._redeemKami();
     expect(page.toasts).toEqual([message]);
-    expect(await requests('ptkits/kami')).toEqual([]);
+    expect(await service.requestsTo('ptkits/kami')).toEqual([]);
     expect(state._isRedeeming).toBe(false);
   });
 
@@ -123,7 +118,7 @@ describe('redeeming a card', () => {
     ['status 500', { status: 500 }, '网络请求失败', []],
     ['a body that is not JSON', { malformed: true }, '兑换失败，请检查网络', ['兑换卡密失败: 数据格式错误']],
   ])('keeps the code after %s', async (_case, settings, message, logged) => {
-    await switchTo('ptkits/kami', settings);
+    await service.setSwitch({ path: 'ptkits/kami', ...settings });
     const { state } = await openKami();
     state.setCode('XLVIP30-NOSUCHONE');
     await state._redeemKami();
@@ -133,13 +128,13 @@ describe('redeeming a card', () => {
   });
 
   it('sends one redemption while one runs, and shows the busy button', async () => {
-    await switchTo('ptkits/kami', { delayMs: 150 });
+    await service.setSwitch({ path: 'ptkits/kami', delayMs: 150 });
     const { state } = await openKami();
     state.setCode('XLCOIN-5000-P4W8');
     const first = state._redeemKami();
     const second = state._redeemKami();
     await until(() => screen.queryByRole('button', { name: '兑换中' }) !== null);
     await act(() => Promise.all([first, second]));
-    expect(await requests('ptkits/kami')).toHaveLength(1);
+    expect(await service.requestsTo('ptkits/kami')).toHaveLength(1);
   });
 });

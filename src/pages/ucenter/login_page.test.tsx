@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildSeed } from '../../../service/seed.ts';
-import { withTestService } from '../../../service/test_support.ts';
+import { seedUser, withTestService } from '../../../service/test_support.ts';
 import { readStoredLogin } from '../../utils/stored_login.ts';
 import { pastTimeLimit, pushedContext, recordAccountTest, until } from './account_testing.ts';
 import { _LoginPageState } from './login_page.tsx';
@@ -8,9 +7,7 @@ import { _RegisterPageState } from './register_page.tsx';
 
 const service = withTestService();
 const page = recordAccountTest('toastFloating');
-const seedUser = buildSeed()?.users[0];
-if (!seedUser) throw new Error('no seed user');
-const user = seedUser;
+const user = seedUser();
 
 function openLogin(base = service.url) {
   const opened = pushedContext(base);
@@ -21,15 +18,6 @@ function openLogin(base = service.url) {
 function fill(state: _LoginPageState, email: string, password: string): void {
   state.setField(state._emailController, email);
   state.setField(state._passwordController, password);
-}
-
-async function loginQueries(): Promise<URLSearchParams[]> {
-  const log = (await (await fetch(`${service.url}__test/requests`)).json()) as { path: string; rawQuery: string }[];
-  return log.filter((entry) => entry.path.endsWith('/login/index')).map((entry) => new URLSearchParams(entry.rawQuery));
-}
-
-async function switchEndpoint(settings: Record<string, unknown>): Promise<void> {
-  await fetch(`${service.url}__test/switch`, { method: 'POST', body: JSON.stringify({ path: 'login/index', ...settings }) });
 }
 
 describe('the login page', () => {
@@ -43,14 +31,14 @@ describe('the login page', () => {
     expect(state._isLoading).toBe(false);
     expect(popped()).toBe(false);
     expect(await result).toBe(true);
-    const [query] = await loginQueries();
+    const [query] = await service.queriesTo('login/index');
     expect(query?.get('email')).toBe(user.email);
     expect(query?.get('pass')).toBe(user.password);
     expect(page.logLines.join('\n')).not.toContain(user.token);
   });
 
   it('gives up when the service never answers and takes a tap again', async () => {
-    await switchEndpoint({ hang: true, times: 1 });
+    await service.setSwitch({ path: 'login/index', hang: true, times: 1 });
     const { state } = openLogin();
     fill(state, user.email, user.password);
     await pastTimeLimit(() => state._startLogin(), () => state._isLoading);
@@ -62,7 +50,7 @@ describe('the login page', () => {
     const { state } = openLogin();
     fill(state, user.email, ' abcdef ');
     await state._startLogin();
-    expect((await loginQueries())[0]?.get('pass')).toBe(' abcdef ');
+    expect((await service.queriesTo('login/index'))[0]?.get('pass')).toBe(' abcdef ');
     expect(page.toasts).toEqual(['邮箱或密码错误']);
   });
 
@@ -75,14 +63,14 @@ describe('the login page', () => {
     fill(state, email, password);
     await state._startLogin();
     expect(page.toasts).toEqual([message]);
-    expect(await loginQueries()).toEqual([]);
+    expect(await service.queriesTo('login/index')).toEqual([]);
   });
 
   it.each([6, 32])('sends a password of %i characters', async (length) => {
     const { state } = openLogin();
     fill(state, user.email, 'p'.repeat(length));
     await state._startLogin();
-    expect((await loginQueries())[0]?.get('pass')).toBe('p'.repeat(length));
+    expect((await service.queriesTo('login/index'))[0]?.get('pass')).toBe('p'.repeat(length));
   });
 
   it.each([
@@ -93,7 +81,7 @@ describe('the login page', () => {
     ['status 500', { status: 500 }, '网络请求失败，请重试'],
     ['an unreadable body', { malformed: true }, '登录失败，请检查网络连接'],
   ])('keeps the page open and stores nothing after %s', async (_case, settings, message) => {
-    await switchEndpoint(settings);
+    await service.setSwitch({ path: 'login/index', ...settings });
     const { state, context, popped } = openLogin();
     fill(state, user.email, `${user.password}x`);
     await state._startLogin();
@@ -116,13 +104,13 @@ describe('the login page', () => {
   });
 
   it('ignores a second tap while a login runs', async () => {
-    await switchEndpoint({ delayMs: 200 });
+    await service.setSwitch({ path: 'login/index', delayMs: 200 });
     const { state } = openLogin();
     fill(state, user.email, user.password);
     const first = state._startLogin();
     await state._startLogin();
     await first;
-    expect(await loginQueries()).toHaveLength(1);
+    expect(await service.queriesTo('login/index')).toHaveLength(1);
   });
 
   it('pops true when the registration it opened pops true', async () => {

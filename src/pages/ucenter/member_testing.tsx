@@ -3,37 +3,23 @@ import { type ComponentType, useEffect, useReducer } from 'react';
 import { NavigatorView } from '../../app/navigator.tsx';
 import type { PageContext, PageState } from '../../app/page_state.ts';
 import { PageContext as PageServicesContext, pageServices } from '../../app/page_context.ts';
-import { createTestContext } from '../../app/testing.ts';
-import { type FakePlatform, createFakePlatform } from '../../platform/index.ts';
-import { pushedContext, until } from './account_testing.ts';
+import { type TestLogin, createTestContext, platformWithLogin, pushedContext, until } from '../../app/testing.ts';
+import type { FakePlatform } from '../../platform/index.ts';
+import { type LoggedRequest, StandInClient, type SwitchSettings } from '../../../service/stand_in_client.ts';
 
-// Shared by the member pages' tests: the stand-in's request log and switches, and a page state on screen.
+// Shared by the member pages' tests: a page state on screen over a drawn navigator.
 
-/** A logged API request of the stand-in. */
-export interface LoggedRequest {
-  path: string;
-  rawQuery: string;
+export { platformWithLogin } from '../../app/testing.ts';
+export type { LoggedRequest } from '../../../service/stand_in_client.ts';
+
+/** @deprecated The stand-in's request log: use `requestsTo` of the file's `withTestService()`. */
+export function loggedRequests(serviceUrl: string, path: string): Promise<LoggedRequest[]> {
+  return new StandInClient(serviceUrl).requestsTo(path);
 }
 
-/** The requests the stand-in at `serviceUrl` received for one endpoint path ("pay/save"). */
-export async function loggedRequests(serviceUrl: string, path: string): Promise<LoggedRequest[]> {
-  const log = (await (await fetch(`${serviceUrl}__test/requests`)).json()) as LoggedRequest[];
-  return log.filter((entry) => entry.path.endsWith(`/${path}`));
-}
-
-/** Makes the next replies of one endpoint misbehave. */
-export async function switchEndpoint(serviceUrl: string, path: string, settings: Record<string, unknown>): Promise<void> {
-  await fetch(`${serviceUrl}__test/switch`, { method: 'POST', body: JSON.stringify({ path, ...settings }) });
-}
-
-/** A stored login in a fresh fake platform. */
-export async function platformWithLogin(login?: { uid: number | string; token: string }): Promise<FakePlatform> {
-  const platform = createFakePlatform();
-  if (login) {
-    await platform.prefs.setString('user_uid', String(login.uid));
-    await platform.prefs.setString('user_token', login.token);
-  }
-  return platform;
+/** @deprecated Makes the next replies of one endpoint misbehave: use `setSwitch` of the file's `withTestService()`. */
+export function switchEndpoint(serviceUrl: string, path: string, settings: Omit<SwitchSettings, 'path'>): Promise<void> {
+  return new StandInClient(serviceUrl).setSwitch({ path, ...settings });
 }
 
 /** An opened page: its state, its context (over the test route) and whether it has been popped. */
@@ -53,7 +39,7 @@ export async function showPage<S extends PageState<undefined>>(
   create: (context: PageContext) => S,
   View: ComponentType<{ state: S }>,
   ready: (state: S) => boolean,
-  login?: { uid: number | string; token: string },
+  login?: TestLogin,
 ): Promise<OpenedPage<S>> {
   const platform = await platformWithLogin(login);
   const { context, popped } = pushedContext(serviceUrl, createTestContext(platform));

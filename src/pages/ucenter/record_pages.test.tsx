@@ -1,11 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { buildSeed } from '../../../service/seed.ts';
-import { withTestService } from '../../../service/test_support.ts';
+import { seedUser, withTestService } from '../../../service/test_support.ts';
 import type { PageContext } from '../../app/page_state.ts';
 import { recordAccountTest, until } from './account_testing.ts';
 import { _ConsumeRecordPageState } from './consume_record_page.tsx';
-import { loggedRequests, showPage, switchEndpoint } from './member_testing.tsx';
+import { showPage } from './member_testing.tsx';
 import { _OrderRecordPageState } from './order_record_page.tsx';
 import { RecordListView, type _RecordListState } from './record_list.tsx';
 import { _TaskRecordPageState } from './task_record_page.tsx';
@@ -13,13 +12,7 @@ import { _TaskRecordPageState } from './task_record_page.tsx';
 const service = withTestService();
 const page = recordAccountTest('toastBrief');
 // The first seed user has 23 task rewards, 14 spendings and 12 orders; the second 7 task rewards.
-const [firstUser, secondUser] = buildSeed()?.users ?? [];
-if (!firstUser || !secondUser) throw new Error('no seed users');
-const member = firstUser;
-const reader = secondUser;
-
-const requests = (path: string) => loggedRequests(service.url, path);
-const switchTo = (path: string, settings: Record<string, unknown>) => switchEndpoint(service.url, path, settings);
+const [member, reader] = [seedUser(0), seedUser(1)];
 
 // `null` opens the page signed out.
 function openRecords<S extends _RecordListState>(create: (context: PageContext) => S, login: { uid: number; token: string } | null = member) {
@@ -37,7 +30,7 @@ function scrollToEnd(): void {
 }
 
 async function pagesAsked(path: string): Promise<string[]> {
-  return (await requests(path)).map((sent) => /&page=(\d+)&size=10&/.exec(sent.rawQuery)?.[1] ?? '?');
+  return (await service.requestsTo(path)).map((sent) => /&page=(\d+)&size=10&/.exec(sent.rawQuery)?.[1] ?? '?');
 }
 
 describe('the record lists', () => {
@@ -45,14 +38,14 @@ describe('the record lists', () => {
     await openRecords(taskRecords, null);
     expect(screen.getByText('暂无明细')).toBeTruthy();
     expect(screen.getByText('任务奖励')).toBeTruthy();
-    expect(await requests('task/record')).toEqual([]);
+    expect(await service.requestsTo('task/record')).toEqual([]);
   });
 
   it('pages the task rewards ten at a time until a short page, then says there is no more', async () => {
     await openRecords(taskRecords);
     expect(rows()).toBe(10);
     expect(screen.queryByText('-- 没有更多数据啦 --')).toBeNull();
-    expect((await requests('task/record'))[0]?.rawQuery).toMatch(
+    expect((await service.requestsTo('task/record'))[0]?.rawQuery).toMatch(
       new RegExp(`^deviceid=[^&]+&facility=android&page=1&size=10&timestamp=\\d+&user_id=${member.uid}&user_token=${member.token}&sign=`),
     );
     scrollToEnd();
@@ -67,7 +60,7 @@ describe('the record lists', () => {
 
   it('shows the footer spinner while a further page loads', async () => {
     await openRecords((context) => new _ConsumeRecordPageState(undefined, context));
-    await switchTo('user/consume', { delayMs: 150, times: 1 });
+    await service.setSwitch({ path: 'user/consume', delayMs: 150, times: 1 });
     scrollToEnd();
     await screen.findByText('加载中...');
     await screen.findByText('-- 没有更多数据啦 --');
@@ -80,15 +73,15 @@ describe('the record lists', () => {
     expect(rows()).toBe(7);
     expect(screen.getByText('-- 没有更多数据啦 --')).toBeTruthy();
     scrollToEnd();
-    expect(await requests('task/record')).toHaveLength(1);
+    expect(await service.requestsTo('task/record')).toHaveLength(1);
   });
 
   it('asks for page 2 after exactly ten, and an empty page 2 ends the paging', async () => {
     const ten = Array.from({ length: 10 }, (_, index) => ({ text: `订单${index + 1}`, rmb: '10.00', dd: `XL${index}`, addtime: '2026-05-30 10:00:00' }));
-    await switchTo('user/order', { body: { code: 1, list: ten }, times: 1 });
+    await service.setSwitch({ path: 'user/order', body: { code: 1, list: ten }, times: 1 });
     const { state } = await openRecords((context) => new _OrderRecordPageState(undefined, context));
     expect(screen.getByText('订单详情：订单1')).toBeTruthy();
-    await switchTo('user/order', { body: { code: 1, list: [] }, times: 1 });
+    await service.setSwitch({ path: 'user/order', body: { code: 1, list: [] }, times: 1 });
     scrollToEnd();
     await screen.findByText('-- 没有更多数据啦 --');
     expect(rows()).toBe(10);
@@ -97,7 +90,7 @@ describe('the record lists', () => {
 
   it('asks the same page again after a status other than 200, and counts only pages that arrived', async () => {
     const { state } = await openRecords(taskRecords);
-    await switchTo('task/record', { status: 500, times: 1 });
+    await service.setSwitch({ path: 'task/record', status: 500, times: 1 });
     scrollToEnd();
     await expect.poll(() => pagesAsked('task/record')).toEqual(['1', '2']);
     await until(() => !state._isLoadingMore);
@@ -114,7 +107,7 @@ describe('the record lists', () => {
     ['a refusal', { body: { code: 0, msg: '请先登录' } }, []],
   ])('ends the paging after %s on a further page', async (_case, settings, logged) => {
     await openRecords(taskRecords);
-    await switchTo('task/record', { ...settings, times: 1 });
+    await service.setSwitch({ path: 'task/record', ...settings, times: 1 });
     scrollToEnd();
     await screen.findByText('-- 没有更多数据啦 --');
     expect(rows()).toBe(10);
@@ -122,7 +115,7 @@ describe('the record lists', () => {
   });
 
   it('shows the empty view after a failed first page', async () => {
-    await switchTo('user/order', { malformed: true });
+    await service.setSwitch({ path: 'user/order', malformed: true });
     await openRecords((context) => new _OrderRecordPageState(undefined, context));
     expect(screen.getByText('暂无明细')).toBeTruthy();
     expect(page.logLines.filter((line) => line.startsWith('加载'))).toEqual(['加载订单记录失败: 数据格式错误']);
@@ -130,7 +123,7 @@ describe('the record lists', () => {
 
   it('goes back to page 1 on a refresh, and a further page asked before it does not join the new list', async () => {
     const { state } = await openRecords(taskRecords);
-    await switchTo('task/record', { delayMs: 200, times: 1 });
+    await service.setSwitch({ path: 'task/record', delayMs: 200, times: 1 });
     scrollToEnd();
     await until(() => state._isLoadingMore);
     await act(() => state._onRefresh());

@@ -31,15 +31,6 @@ function fill(state: _RegisterPageState, form: Form): void {
   state.setField(state._codeController, form.code ?? testMailCode);
 }
 
-async function queriesOf(path: string): Promise<URLSearchParams[]> {
-  const log = (await (await fetch(`${service.url}__test/requests`)).json()) as { path: string; rawQuery: string }[];
-  return log.filter((entry) => entry.path.endsWith(`/${path}`)).map((entry) => new URLSearchParams(entry.rawQuery));
-}
-
-async function switchEndpoint(path: string, settings: Record<string, unknown>): Promise<void> {
-  await fetch(`${service.url}__test/switch`, { method: 'POST', body: JSON.stringify({ path, ...settings }) });
-}
-
 describe('the registration page', () => {
   it('registers with the mailed code and the default referrer, stores the login and pops true after 1500 ms', async () => {
     const { state, context, result, popped } = openRegister();
@@ -53,7 +44,7 @@ describe('the registration page', () => {
     const stored = await readStoredLogin(context.platform.prefs);
     expect(stored.uid).not.toBe('');
     expect(stored.token).not.toBe('');
-    const [query] = await queriesOf('login/reg');
+    const [query] = await service.queriesTo('login/reg');
     expect(Object.fromEntries(query ?? [])).toMatchObject({ email: '12345@qq.com', pass: ' pass word ', code: testMailCode, inviteid: '10001' });
     await new Promise((resolve) => setTimeout(resolve, 1000));
     expect(popped()).toBe(false);
@@ -79,14 +70,14 @@ describe('the registration page', () => {
     fill(state, form);
     await state._startReg();
     expect(page.toasts).toEqual([message]);
-    expect(await queriesOf('login/reg')).toEqual([]);
+    expect(await service.queriesTo('login/reg')).toEqual([]);
   });
 
   it('sends a four-character code and a trimmed referrer, and shows the service message when refused', async () => {
     const { state, popped } = openRegister();
     fill(state, { code: '1234', invite: '  10002 ' });
     await state._startReg();
-    expect(Object.fromEntries((await queriesOf('login/reg'))[0] ?? [])).toMatchObject({ code: '1234', inviteid: '10002' });
+    expect(Object.fromEntries((await service.queriesTo('login/reg'))[0] ?? [])).toMatchObject({ code: '1234', inviteid: '10002' });
     expect(page.toasts).toEqual(['验证码错误或已过期']);
     expect(state._isLoading).toBe(false);
     expect(popped()).toBe(false);
@@ -97,7 +88,7 @@ describe('the registration page', () => {
     ['an unreadable body', { malformed: true }, '注册失败，请检查网络'],
     ['a refusal without msg', { body: { code: 0 } }, '注册失败'],
   ])('keeps the page open after %s', async (_case, settings, message) => {
-    await switchEndpoint('login/reg', settings);
+    await service.setSwitch({ path: 'login/reg', ...settings });
     const { state } = openRegister();
     fill(state, {});
     await state._startReg();
@@ -106,7 +97,7 @@ describe('the registration page', () => {
   });
 
   it('pops true without storing anything when the success reply lacks uid and token', async () => {
-    await switchEndpoint('login/reg', { body: { code: 1, msg: '成功' } });
+    await service.setSwitch({ path: 'login/reg', body: { code: 1, msg: '成功' } });
     const { state, context, result } = openRegister();
     fill(state, {});
     await state._startReg();
@@ -115,7 +106,7 @@ describe('the registration page', () => {
   });
 
   it('gives up a registration the service never answers and takes a tap again', async () => {
-    await switchEndpoint('login/reg', { hang: true, times: 1 });
+    await service.setSwitch({ path: 'login/reg', hang: true, times: 1 });
     const { state } = openRegister();
     fill(state, {});
     await pastTimeLimit(() => state._startReg(), () => state._isLoading);
@@ -129,7 +120,7 @@ describe('the registration page', () => {
     await state._getVerCode();
     expect(page.toasts).toEqual(['仅支持QQ邮箱']);
     expect(state._countdown).toBe(0);
-    expect(await queriesOf('login/emailcode/reg')).toEqual([]);
+    expect(await service.queriesTo('login/emailcode/reg')).toEqual([]);
   });
 
   it('keeps the code button disabled for 60 seconds after a code was sent', async () => {
@@ -144,7 +135,7 @@ describe('the registration page', () => {
     expect(state._countdown).toBe(1);
     expect(state.codeButtonEnabled).toBe(false);
     await state._getVerCode();
-    expect(await queriesOf('login/emailcode/reg')).toHaveLength(1);
+    expect(await service.queriesTo('login/emailcode/reg')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1000);
     expect(state._countdown).toBe(0);
     expect(state.codeButtonEnabled).toBe(true);
@@ -157,7 +148,7 @@ describe('the registration page', () => {
     ['status 500', { status: 500 }, '网络请求失败，请重试'],
     ['an unreadable body', { malformed: true }, '发送失败，请检查网络'],
   ])('re-enables the code button at once after %s', async (_case, settings, message) => {
-    await switchEndpoint('login/emailcode/reg', settings);
+    await service.setSwitch({ path: 'login/emailcode/reg', ...settings });
     const { state } = openRegister();
     state.setField(state._emailController, '12345@qq.com');
     await state._getVerCode();
@@ -167,7 +158,7 @@ describe('the registration page', () => {
   });
 
   it('gives up a code request after 10 seconds and counts down only once when asked again', async () => {
-    await switchEndpoint('login/emailcode/reg', { hang: true, times: 1 });
+    await service.setSwitch({ path: 'login/emailcode/reg', hang: true, times: 1 });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { state } = openRegister();
     state.setField(state._emailController, '12345@qq.com');

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { NavigatorView } from '../../app/navigator.tsx';
 import { PageContext, pageServices } from '../../app/page_context.ts';
 import { createFakePlatform } from '../../platform/index.ts';
-import { createTestContext } from '../../app/testing.ts';
+import { createTestContext, platformWithLogin } from '../../app/testing.ts';
 import { pushedContext, recordAccountTest, until } from './account_testing.ts';
 import { ForgetPage } from './forget_page.tsx';
 import { SettingPage, _SettingPageState, autoBuyKey } from './setting_page.tsx';
@@ -60,8 +60,7 @@ describe('the settings page', () => {
   });
 
   it('opens the password reset page from the password row and copies from the code', async () => {
-    const platform = createFakePlatform();
-    await platform.prefs.setString('user_uid', '7');
+    const platform = await platformWithLogin({ uid: 7, token: 'token' });
     const { context } = pushedContext(noService, createTestContext(platform));
     void context.navigator.push(<SettingPage />);
     render(

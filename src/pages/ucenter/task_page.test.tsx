@@ -1,21 +1,16 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { buildSeed } from '../../../service/seed.ts';
-import { withTestService } from '../../../service/test_support.ts';
+import { seedUser, withTestService } from '../../../service/test_support.ts';
 import type { PageContext } from '../../app/page_state.ts';
 import type { FakePlatform } from '../../platform/index.ts';
 import { recordAccountTest, until } from './account_testing.ts';
-import { type OpenedPage, loggedRequests, showPage, switchEndpoint } from './member_testing.tsx';
+import { type OpenedPage, showPage } from './member_testing.tsx';
 import { _TaskPageState, _TaskView } from './task_page.tsx';
 
 const service = withTestService();
 const page = recordAccountTest('toastCard');
 // The first seed user has not signed in today; the second has, third of 45.
-const [member, reader] = buildSeed()?.users ?? [];
-if (!member || !reader) throw new Error('no seed users');
-
-const requests = (path: string) => loggedRequests(service.url, path);
-const switchTo = (path: string, settings: Record<string, unknown>) => switchEndpoint(service.url, path, settings);
+const [member, reader] = [seedUser(0), seedUser(1)];
 
 function openTasks(login?: { uid: number | string; token: string }): Promise<OpenedPage<_TaskPageState>> {
   return showPage(service.url, page.mount, (context) => new _TaskPageState(undefined, context), _TaskView, (state) => !state._isLoading, login);
@@ -36,11 +31,11 @@ describe('loading the task centre', () => {
     expect(within(screen.getAllByTestId('rank-row')[0] as HTMLElement).getByText('TOP1')).toBeTruthy();
     expect(screen.getByText('查看全部排名')).toBeTruthy();
     expect(screen.getByText('今日推荐')).toBeTruthy();
-    const [tasks] = await requests('task/index');
+    const [tasks] = await service.requestsTo('task/index');
     expect(tasks?.rawQuery).toContain(`&user_id=${member.uid}&user_token=${member.token}&sign=`);
-    expect((await requests('ptkits/invite'))[0]?.rawQuery).toBe('');
-    expect((await requests('book/data'))[0]?.rawQuery).toMatch(/^deviceid=xilan_reader_a_001&facility=android&page=1&size=10&sort=rhits&timestamp=\d+&sign=/);
-    expect((await requests('task/sign_rank'))[0]?.rawQuery).toContain(`&user_id=${member.uid}&`);
+    expect((await service.requestsTo('ptkits/invite'))[0]?.rawQuery).toBe('');
+    expect((await service.requestsTo('book/data'))[0]?.rawQuery).toMatch(/^deviceid=xilan_reader_a_001&facility=android&page=1&size=10&sort=rhits&timestamp=\d+&sign=/);
+    expect((await service.requestsTo('task/sign_rank'))[0]?.rawQuery).toContain(`&user_id=${member.uid}&`);
   });
 
   it('shows no tasks and an empty ranking when signed out, and still the recommended books', async () => {
@@ -48,14 +43,14 @@ describe('loading the task centre', () => {
     expect(screen.getByText('暂无任务')).toBeTruthy();
     expect(screen.getByText('今日暂无签到记录')).toBeTruthy();
     expect(screen.getByText('今日推荐')).toBeTruthy();
-    expect(await requests('task/index')).toEqual([]);
-    expect(await requests('task/sign_rank')).toEqual([]);
+    expect(await service.requestsTo('task/index')).toEqual([]);
+    expect(await service.requestsTo('task/sign_rank')).toEqual([]);
   });
 
   it('logs each failed load by itself and hides an empty recommendation', async () => {
-    await switchTo('task/index', { malformed: true });
-    await switchTo('ptkits/invite', { status: 500 });
-    await switchTo('book/data', { body: { code: 1, list: [] } });
+    await service.setSwitch({ path: 'task/index', malformed: true });
+    await service.setSwitch({ path: 'ptkits/invite', status: 500 });
+    await service.setSwitch({ path: 'book/data', body: { code: 1, list: [] } });
     await openTasks(member);
     expect(page.logLines.filter((line) => line.startsWith('获取'))).toEqual(['获取任务列表失败: 数据格式错误']);
     expect(screen.getByText('暂无任务')).toBeTruthy();
@@ -68,7 +63,7 @@ describe('loading the task centre', () => {
     [{ my_rank: 0 }, undefined],
   ])('shows the own rank of %o in the card header', async (mine, badge) => {
     const list = Array.from({ length: 6 }, (_, index) => ({ rank: index + 1, nickname: `读者${index + 1}`, time: '06:00:00' }));
-    await switchTo('task/sign_rank', { body: { code: 1, list, total: 6, ...mine } });
+    await service.setSwitch({ path: 'task/sign_rank', body: { code: 1, list, total: 6, ...mine } });
     await openTasks(member);
     if (badge) expect(screen.getByText(badge)).toBeTruthy();
     expect(screen.queryByText('今日未签到')).toBeNull();
@@ -81,8 +76,8 @@ describe('loading the task centre', () => {
     fireEvent.click(screen.getByText('刷新'));
     expect(state._isLoading).toBe(true);
     await until(() => !state._isLoading);
-    expect(await requests('task/index')).toHaveLength(2);
-    expect(await requests('task/sign_rank')).toHaveLength(2);
+    expect(await service.requestsTo('task/index')).toHaveLength(2);
+    expect(await service.requestsTo('task/sign_rank')).toHaveLength(2);
   });
 });
 
@@ -93,8 +88,8 @@ describe('the tasks', () => {
     await screen.findByText('签到成功，获得50金币');
     expect(screen.getByText('明天继续签到可获得更多奖励哦~')).toBeTruthy();
     await until(() => screen.queryByRole('button', { name: '已完成', hidden: true }) !== null);
-    expect(await requests('task/index')).toHaveLength(2);
-    expect(await requests('task/sign_rank')).toHaveLength(1);
+    expect(await service.requestsTo('task/index')).toHaveLength(2);
+    expect(await service.requestsTo('task/sign_rank')).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: '知道了' }));
     await until(() => context.navigator.top?.kind === 'page');
     expect(screen.getByText('今日未签到')).toBeTruthy();
@@ -103,9 +98,9 @@ describe('the tasks', () => {
 
   it('sends one sign-in while one runs', async () => {
     const { state } = await openTasks(member);
-    await switchTo('task/add', { delayMs: 100 });
+    await service.setSwitch({ path: 'task/add', delayMs: 100 });
     await Promise.all([state._doSignIn(), state._doSignIn()]);
-    const [sent, ...more] = await requests('task/add');
+    const [sent, ...more] = await service.requestsTo('task/add');
     expect(more).toEqual([]);
     expect(sent?.rawQuery).toMatch(/^deviceid=[^&]+&facility=android&tid=1&timestamp=\d+&user_id=/);
   });
@@ -117,7 +112,7 @@ describe('the tasks', () => {
     ['a body that is not JSON', { malformed: true }, ['签到失败，请检查网络'], ['签到失败: 数据格式错误']],
   ])('tells the user after %s, without the success dialog', async (_case, settings, toasts, logged) => {
     const { state, context } = await openTasks(member);
-    await switchTo('task/add', settings);
+    await service.setSwitch({ path: 'task/add', ...settings });
     await state._doSignIn();
     expect(page.toasts).toEqual(toasts);
     expect(page.logLines.filter((line) => line.startsWith('签到'))).toEqual(logged);
@@ -177,20 +172,20 @@ describe('the whole ranking', () => {
     await until(() => within(sheet()).queryAllByTestId('rank-row').length === 40);
     fireEvent.scroll(sheet());
     await screen.findByText('— 已显示全部 45 人 —');
-    const pages = (await requests('task/sign_rank')).slice(1).map((sent) => /&page=(\d+)&size=(\d+)&/.exec(sent.rawQuery)?.slice(1));
+    const pages = (await service.requestsTo('task/sign_rank')).slice(1).map((sent) => /&page=(\d+)&size=(\d+)&/.exec(sent.rawQuery)?.slice(1));
     expect(pages).toEqual([
       ['1', '20'],
       ['2', '20'],
       ['3', '20'],
     ]);
     fireEvent.scroll(sheet());
-    expect(await requests('task/sign_rank')).toHaveLength(4);
+    expect(await service.requestsTo('task/sign_rank')).toHaveLength(4);
   });
 
   it('offers a retry after a failed page, and asks the same page again', async () => {
     await openSheet(member);
     expect(screen.queryByText(/^我的排名/)).toBeNull();
-    await switchTo('task/sign_rank', { malformed: true, times: 1 });
+    await service.setSwitch({ path: 'task/sign_rank', malformed: true, times: 1 });
     fireEvent.scroll(sheet());
     fireEvent.click(await screen.findByText('加载失败，点击重试'));
     await until(() => within(sheet()).queryAllByTestId('rank-row').length === 40);
@@ -199,14 +194,14 @@ describe('the whole ranking', () => {
 
   it('adds nothing from a refused page and asks it again on the next scroll', async () => {
     await openSheet();
-    await switchTo('task/sign_rank', { body: { code: 0 }, times: 1 });
+    await service.setSwitch({ path: 'task/sign_rank', body: { code: 0 }, times: 1 });
     fireEvent.scroll(sheet());
     await until(() => screen.queryByLabelText('加载中') !== null);
-    await expect.poll(async () => (await requests('task/sign_rank')).length).toBe(3);
+    await expect.poll(async () => (await service.requestsTo('task/sign_rank')).length).toBe(3);
     await until(() => screen.queryByText('加载失败，点击重试') === null && screen.queryAllByLabelText('加载中').length === 1);
     fireEvent.scroll(sheet());
     await until(() => within(sheet()).queryAllByTestId('rank-row').length === 40);
-    const pages = (await requests('task/sign_rank')).slice(2).map((sent) => /&page=(\d+)&/.exec(sent.rawQuery)?.[1]);
+    const pages = (await service.requestsTo('task/sign_rank')).slice(2).map((sent) => /&page=(\d+)&/.exec(sent.rawQuery)?.[1]);
     expect(pages).toEqual(['2', '2']);
   });
 });

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useReducer } from 'react';
 import { describe, expect, it } from 'vitest';
-import { buildSeed } from '../../../service/seed.ts';
-import { withTestService } from '../../../service/test_support.ts';
+import { seedUser, withTestService } from '../../../service/test_support.ts';
 import { NavigatorView } from '../../app/navigator.tsx';
 import { NavigatorController } from '../../app/navigator_core.ts';
 import { PageContext, pageServices } from '../../app/page_context.ts';
+import { signInAs } from '../../app/testing.ts';
 import { type FakePlatform, createFakePlatform } from '../../platform/index.ts';
 import { readStoredLogin } from '../../utils/stored_login.ts';
 import { recordAccountTest, until } from './account_testing.ts';
@@ -25,9 +25,7 @@ import { VipPage } from './vip_page.tsx';
 
 const service = withTestService();
 const page = recordAccountTest('toastBrief');
-const seedUser = buildSeed()?.users[0];
-if (!seedUser) throw new Error('no seed user');
-const user = seedUser;
+const user = seedUser();
 const seededUnread = 5;
 
 // The app's own navigator and route observer, with the user centre on the bottom (main page's) route.
@@ -37,26 +35,12 @@ function mainContext(platform: FakePlatform = createFakePlatform()): PageContext
   void navigator.push(null, { name: '/main' });
   const route = navigator.top;
   if (!route) throw new Error('no route');
-  return { platform, navigator, route, baseUrl: service.url.replace(/\/$/, '') };
-}
-
-async function signIn(platform: FakePlatform, token = user.token): Promise<void> {
-  await platform.prefs.setString('user_uid', String(user.uid));
-  await platform.prefs.setString('user_token', token);
-}
-
-async function requests(path: string): Promise<{ rawQuery: string }[]> {
-  const log = (await (await fetch(`${service.url}__test/requests`)).json()) as { path: string; rawQuery: string }[];
-  return log.filter((entry) => entry.path.endsWith(`/${path}`));
-}
-
-async function switchEndpoint(path: string, settings: Record<string, unknown>): Promise<void> {
-  await fetch(`${service.url}__test/switch`, { method: 'POST', body: JSON.stringify({ path, ...settings }) });
+  return { platform, navigator, route, baseUrl: service.base };
 }
 
 async function openSignedIn(): Promise<{ state: _UcenterPageState; context: PageContext & { platform: FakePlatform } }> {
   const context = mainContext();
-  await signIn(context.platform);
+  await signInAs(context.platform, user);
   const created = new _UcenterPageState(undefined, context);
   // The page asks for the count on its own once the record is in; a test must not race that first reply.
   const fetchCount = created._fetchUnreadReplyCount.bind(created);
@@ -77,17 +61,17 @@ async function openSignedIn(): Promise<{ state: _UcenterPageState; context: Page
 describe('the user centre', () => {
   it('loads the record and the unread count with the stored login and the last read time behind the signature', async () => {
     const context = mainContext();
-    await signIn(context.platform);
+    await signInAs(context.platform, user);
     await context.platform.prefs.setString(lastForumReadTimeKey, '2026-06-01T12:00:00+08:00 x');
     const state = page.mount(new _UcenterPageState(undefined, context));
     expect(state._isLoading).toBe(true);
     await until(() => !state._isLoading);
     expect(state._isLoggedIn).toBe(true);
     expect(state._userInfo).toMatchObject({ nichen: user.nichen, vip: '1', cion: user.cion });
-    await expect.poll(async () => (await requests('comment/unread_count')).length).toBe(1);
-    const [count] = await requests('comment/unread_count');
+    await expect.poll(async () => (await service.requestsTo('comment/unread_count')).length).toBe(1);
+    const [count] = await service.requestsTo('comment/unread_count');
     expect(count?.rawQuery).toMatch(/&sign=[0-9A-F]{32}&last_forum_read=2026-06-01T12%3A00%3A00%2B08%3A00%20x$/);
-    const [record] = await requests('user/index');
+    const [record] = await service.requestsTo('user/index');
     expect(record?.rawQuery).toContain(`&user_id=${user.uid}&user_token=${user.token}&sign=`);
     expect(page.logLines).toEqual([]);
   });
@@ -99,13 +83,13 @@ describe('the user centre', () => {
     await until(() => !state._isLoading);
     expect(state._isLoggedIn).toBe(false);
     await state._fetchUnreadReplyCount();
-    expect(await requests('user/index')).toEqual([]);
-    expect(await requests('comment/unread_count')).toEqual([]);
+    expect(await service.requestsTo('user/index')).toEqual([]);
+    expect(await service.requestsTo('comment/unread_count')).toEqual([]);
   });
 
   it('shows the signed-out view but keeps the stored login when the service no longer accepts the token', async () => {
     const context = mainContext();
-    await signIn(context.platform, 'f'.repeat(32));
+    await signInAs(context.platform, { uid: user.uid, token: 'f'.repeat(32) });
     const state = page.mount(new _UcenterPageState(undefined, context));
     await until(() => !state._isLoading);
     expect(state._isLoggedIn).toBe(false);
@@ -114,7 +98,7 @@ describe('the user centre', () => {
 
   it('keeps the earlier record and the signed-in view after a reply with status 500', async () => {
     const { state } = await openSignedIn();
-    await switchEndpoint('user/index', { status: 500 });
+    await service.setSwitch({ path: 'user/index', status: 500 });
     await state._loadUserInfo();
     expect(state._isLoggedIn).toBe(true);
     expect(state._userInfo.nichen).toBe(user.nichen);
@@ -122,7 +106,7 @@ describe('the user centre', () => {
 
   it('logs an unreadable record with its prefix only', async () => {
     const { state } = await openSignedIn();
-    await switchEndpoint('user/index', { malformed: true });
+    await service.setSwitch({ path: 'user/index', malformed: true });
     await state._loadUserInfo();
     expect(state._userInfo.nichen).toBe(user.nichen);
     expect(page.logLines).toEqual([expect.stringMatching(/^加载用户信息失败: /)]);
@@ -137,7 +121,7 @@ describe('the user centre', () => {
   ])('reads the unread count from a reply with %s', async (_case, body, expected, logged) => {
     const { state } = await openSignedIn();
     state._unreadCount = 7;
-    await switchEndpoint('comment/unread_count', { body });
+    await service.setSwitch({ path: 'comment/unread_count', body });
     await state._fetchUnreadReplyCount();
     expect(state._unreadCount).toBe(expected);
     expect(page.logLines.some((line) => line.startsWith('获取未读回复数失败: '))).toBe(logged);
@@ -148,19 +132,19 @@ describe('the user centre', () => {
     void context.navigator.push(null);
     context.navigator.pop();
     await until(() => page.logLines.length === 0);
-    await expect.poll(async () => (await requests('user/index')).length).toBe(2);
-    await expect.poll(async () => (await requests('comment/unread_count')).length).toBeGreaterThanOrEqual(2);
+    await expect.poll(async () => (await service.requestsTo('user/index')).length).toBe(2);
+    await expect.poll(async () => (await service.requestsTo('comment/unread_count')).length).toBeGreaterThanOrEqual(2);
     state.unmount();
     void context.navigator.push(null);
     context.navigator.pop();
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(await requests('user/index')).toHaveLength(2);
+    expect(await service.requestsTo('user/index')).toHaveLength(2);
   });
 
   it('logs out after the confirmation, and a load sent before it cannot bring the record back', async () => {
     const { state, context } = await openSignedIn();
     state._unreadCount = 3;
-    await switchEndpoint('user/index', { delayMs: 150 });
+    await service.setSwitch({ path: 'user/index', delayMs: 150 });
     const late = state._loadUserInfo();
     const loggingOut = state._logout();
     const dialog = context.navigator.top;
@@ -188,16 +172,16 @@ describe('the user centre', () => {
 
   it('refreshes the record, then the count, on a pull', async () => {
     const { state } = await openSignedIn();
-    await switchEndpoint('comment/unread_count', { body: { code: 1, count: 120 } });
+    await service.setSwitch({ path: 'comment/unread_count', body: { code: 1, count: 120 } });
     await state._onRefresh();
-    expect(await requests('user/index')).toHaveLength(2);
+    expect(await service.requestsTo('user/index')).toHaveLength(2);
     expect(state._unreadCount).toBe(120);
     expect(state._refreshController.status).toBe('idle');
   });
 
   it('marks a pull failed when the record cannot be loaded, and keeps the record', async () => {
     const { state } = await openSignedIn();
-    await switchEndpoint('user/index', { status: 500, times: 1 });
+    await service.setSwitch({ path: 'user/index', status: 500, times: 1 });
     state._refreshController.begin();
     await state._onRefresh();
     expect(state._refreshController.status).toBe('failed');
@@ -225,7 +209,7 @@ describe('the user centre', () => {
     expect((pushed?.element as { type?: unknown } | undefined)?.type).toBe(built);
     if (pushed) context.navigator.popRoute(pushed);
     await closed;
-    await expect.poll(async () => (await requests('user/index')).length).toBe(3);
+    await expect.poll(async () => (await service.requestsTo('user/index')).length).toBe(3);
   });
 
   it('opens the message centre and reads the count again when it closes', async () => {
@@ -233,7 +217,7 @@ describe('the user centre', () => {
     const closed = state._goToMyComment();
     const pushed = context.navigator.top;
     expect((pushed?.element as { type?: unknown } | undefined)?.type).toBe(MyCommentPage);
-    await switchEndpoint('comment/unread_count', { body: { code: 1, count: 2 } });
+    await service.setSwitch({ path: 'comment/unread_count', body: { code: 1, count: 2 } });
     if (pushed) context.navigator.popRoute(pushed);
     await closed;
     await until(() => state._unreadCount === 2);
@@ -256,7 +240,7 @@ describe('the user centre', () => {
     const loggingIn = state._goToLogin();
     const login = context.navigator.top;
     if (!login || login === context.route) throw new Error('no login page');
-    await signIn(context.platform);
+    await signInAs(context.platform, user);
     context.navigator.popRoute(login, true);
     await loggingIn;
     await until(() => state._userInfo.nichen === user.nichen);
@@ -334,8 +318,8 @@ describe('the signed-in user row', () => {
     ['an unreadable reply', { malformed: true, times: 1 }],
   ])('offers to load the record again after %s instead of showing 游客 and zero figures', async (_case, failure) => {
     const context = mainContext();
-    await signIn(context.platform);
-    await switchEndpoint('user/index', failure);
+    await signInAs(context.platform, user);
+    await service.setSwitch({ path: 'user/index', ...failure });
     const state = new _UcenterPageState(undefined, context);
     render(<Harness state={state} />);
     await act(async () => {

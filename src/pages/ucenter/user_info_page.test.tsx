@@ -1,36 +1,20 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { buildSeed } from '../../../service/seed.ts';
-import { withTestService } from '../../../service/test_support.ts';
+import { seedUser, withTestService } from '../../../service/test_support.ts';
 import { NavigatorView } from '../../app/navigator.tsx';
 import { PageContext, pageServices } from '../../app/page_context.ts';
+import { signInAs } from '../../app/testing.ts';
 import { pastTimeLimit, pushedContext, recordAccountTest, until } from './account_testing.ts';
 import { UserInfoPage, _UserInfoPageState } from './user_info_page.tsx';
 import type { UserRecord } from './user_record.ts';
 
 const service = withTestService();
 const page = recordAccountTest('toastBrief');
-const seedUser = buildSeed()?.users[0];
-if (!seedUser) throw new Error('no seed user');
-const user = seedUser;
-
-type LoggedRequest = { path: string; rawQuery: string; body: string; headers: Record<string, string> };
-
-async function requests(path: string): Promise<LoggedRequest[]> {
-  const log = (await (await fetch(`${service.url}__test/requests`)).json()) as LoggedRequest[];
-  return log.filter((entry) => entry.path.endsWith(`/${path}`));
-}
-
-async function switchEndpoint(path: string, settings: Record<string, unknown>): Promise<void> {
-  await fetch(`${service.url}__test/switch`, { method: 'POST', body: JSON.stringify({ path, ...settings }) });
-}
+const user = seedUser();
 
 async function openProfile(record: UserRecord = { id: user.uid, name: 'reader1', nichen: user.nichen, picx: '' }, signedIn = true) {
   const opened = pushedContext(service.url);
-  if (signedIn) {
-    await opened.context.platform.prefs.setString('user_uid', String(user.uid));
-    await opened.context.platform.prefs.setString('user_token', user.token);
-  }
+  if (signedIn) await signInAs(opened.context.platform, user);
   const state = page.mount(new _UserInfoPageState({ userInfo: record }, opened.context));
   return { ...opened, state };
 }
@@ -75,7 +59,7 @@ describe('the profile page on screen', () => {
     fireEvent.change(await screen.findByLabelText('新昵称'), { target: { value: '   ' } });
     fireEvent.click(screen.getByText('确认'));
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(await requests('user/edit')).toEqual([]);
+    expect(await service.requestsTo('user/edit')).toEqual([]);
   });
 
   it('limits the new nickname to 20 characters and shows the count', async () => {
@@ -98,7 +82,7 @@ describe('changing the nickname', () => {
   it('sends the nickname with the login, shows the reply and takes the refreshed record', async () => {
     const { state } = await openProfile();
     await state._updateNickname('新的 名字&x');
-    const [edit] = await requests('user/edit');
+    const [edit] = await service.requestsTo('user/edit');
     expect(edit?.rawQuery).toMatch(
       new RegExp(`^deviceid=[^&]+&facility=android&nichen=${encodeURIComponent('新的 名字&x')}&timestamp=\\d+&type=nichen&user_id=${user.uid}&user_token=${user.token}&sign=[0-9A-F]{32}$`),
     );
@@ -115,7 +99,7 @@ describe('changing the nickname', () => {
     ['a body that is not JSON', { malformed: true }, ['修改失败，请重试']],
   ])('answers %s', async (_case, settings, toasts) => {
     const { state } = await openProfile();
-    await switchEndpoint('user/edit', settings);
+    await service.setSwitch({ path: 'user/edit', ...settings });
     await state._updateNickname('新名');
     expect(page.toasts).toEqual(toasts);
     expect(state._isLoading).toBe(false);
@@ -123,7 +107,7 @@ describe('changing the nickname', () => {
 
   it('gives up a change the service never answers and removes the cover', async () => {
     const { state } = await openProfile();
-    await switchEndpoint('user/edit', { hang: true, times: 1 });
+    await service.setSwitch({ path: 'user/edit', hang: true, times: 1 });
     await pastTimeLimit(() => state._updateNickname('新名'), () => state._isLoading);
     expect(page.toasts).toEqual(['修改失败，请重试']);
     expect(state._isLoading).toBe(false);
@@ -145,7 +129,7 @@ describe('changing the avatar', () => {
     context.platform.imagePicker.next = picture(1_048_576, 'IMG_0001.JPG');
     await state._pickAndUploadAvatar();
     expect(context.platform.imagePicker.requests).toEqual([{ maxWidth: 800, maxHeight: 800, quality: 85 }]);
-    const [upload] = await requests('user/uppic');
+    const [upload] = await service.requestsTo('user/uppic');
     expect(upload?.body).toMatch(/name="file"; filename="avatar_\d+\.jpg"\r\nContent-Type: image\/jpeg\r\n/);
     expect(page.toasts).toEqual(['头像修改成功']);
     expect(state._userInfo.picx).toMatch(/\/uploads\/avatar\/\d+-\d+\.jpg$/);
@@ -163,14 +147,14 @@ describe('changing the avatar', () => {
     context.platform.imagePicker.next = picked;
     await state._pickAndUploadAvatar();
     expect(page.toasts).toEqual([message]);
-    expect(await requests('user/uppic')).toEqual([]);
+    expect(await service.requestsTo('user/uppic')).toEqual([]);
   });
 
   it('stops silently when the user cancels the picker', async () => {
     const { state } = await openProfile();
     await state._pickAndUploadAvatar();
     expect(page.toasts).toEqual([]);
-    expect(await requests('user/uppic')).toEqual([]);
+    expect(await service.requestsTo('user/uppic')).toEqual([]);
   });
 
   it.each([
@@ -180,17 +164,17 @@ describe('changing the avatar', () => {
     ['an error page that is not JSON', { status: 502, malformed: true }, ['上传失败，请重试'], 0],
   ])('reads the upload reply whatever its status: %s', async (_case, settings, toasts, refreshes) => {
     const { state, context } = await openProfile();
-    await switchEndpoint('user/uppic', settings);
+    await service.setSwitch({ path: 'user/uppic', ...settings });
     context.platform.imagePicker.next = picture(4, 'a.webp');
     await state._pickAndUploadAvatar();
     expect(page.toasts).toEqual(toasts);
-    expect(await requests('user/index')).toHaveLength(refreshes);
+    expect(await service.requestsTo('user/index')).toHaveLength(refreshes);
     expect(state._isLoading).toBe(false);
   });
 
   it('keeps the record when the refresh fails', async () => {
     const { state, context } = await openProfile();
-    await switchEndpoint('user/index', { malformed: true });
+    await service.setSwitch({ path: 'user/index', malformed: true });
     context.platform.imagePicker.next = picture(4, 'a.gif');
     await state._pickAndUploadAvatar();
     expect(state._userInfo.picx).toBe('');
@@ -199,7 +183,7 @@ describe('changing the avatar', () => {
 
   it('shows the cover while the upload runs', async () => {
     const { state, context } = await openProfile();
-    await switchEndpoint('user/uppic', { delayMs: 100 });
+    await service.setSwitch({ path: 'user/uppic', delayMs: 100 });
     context.platform.imagePicker.next = picture(4, 'a.png');
     const uploading = state._pickAndUploadAvatar();
     await until(() => state._isLoading);

@@ -1,31 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { buildSeed } from '../../../service/seed.ts';
-import { withTestService } from '../../../service/test_support.ts';
+import type { SeedUser } from '../../../service/seed.ts';
+import { seedUser, withTestService } from '../../../service/test_support.ts';
 import type { PageContext } from '../../app/page_state.ts';
-import { createTestContext } from '../../app/testing.ts';
-import { sendSignedRequest } from '../../utils/request.ts';
 import { recordAccountTest, until } from './account_testing.ts';
 import { LoginPage } from './login_page.tsx';
-import { type OpenedPage, loggedRequests, showPage, switchEndpoint } from './member_testing.tsx';
+import { type OpenedPage, showPage } from './member_testing.tsx';
 import { _VipPageState, _VipView } from './vip_page.tsx';
 import { adPageUrl } from './vip_tables.ts';
 
 const service = withTestService();
 const page = recordAccountTest('snackBar');
-const [member, reader] = buildSeed()?.users ?? [];
-if (!member || !reader) throw new Error('no seed users');
-type SeedUser = typeof member;
-
-const requests = (path: string) => loggedRequests(service.url, path);
-const switchTo = (path: string, settings: Record<string, unknown>) => switchEndpoint(service.url, path, settings);
-
-async function signedGet(path: string, user: SeedUser, fields: Record<string, string>): Promise<void> {
-  const context = createTestContext();
-  await context.platform.prefs.setString('user_uid', String(user.uid));
-  await context.platform.prefs.setString('user_token', user.token);
-  await sendSignedRequest({ http: context.platform.http, prefs: context.platform.prefs, baseUrl: service.url.replace(/\/$/, '') }, { path, fields, login: 'required' });
-}
+const [member, reader] = [seedUser(0), seedUser(1)];
 
 // The sponsorship centre on screen over a drawn navigator, so that its dialogs show too.
 function openVip(user?: SeedUser): Promise<OpenedPage<_VipPageState>> {
@@ -47,29 +33,30 @@ describe('loading the sponsorship centre', () => {
       { day: '90', rmb: '28' },
       { day: '365', rmb: '98' },
     ]);
-    const [init] = await requests('pay/init');
+    const [init] = await service.requestsTo('pay/init');
     expect(init?.rawQuery).toContain(`&user_id=${member.uid}&user_token=${member.token}&sign=`);
-    expect(await requests('user/index')).toHaveLength(1);
+    expect(await service.requestsTo('user/index')).toHaveLength(1);
   });
 
   it('asks for the plans without login fields when signed out, and sends no user request', async () => {
     const { state } = await openVip();
     expect(state._vipList).toHaveLength(3);
     expect(state._userInfo).toEqual({});
-    const [init] = await requests('pay/init');
+    const [init] = await service.requestsTo('pay/init');
     expect(init?.rawQuery).not.toContain('user_id');
-    expect(await requests('user/index')).toEqual([]);
+    expect(await service.requestsTo('user/index')).toEqual([]);
   });
 
   it.each([
     ['pay/init', 3],
     ['user/index', 2],
   ])('keeps the plans of the later reply when %s answers last', async (late, count) => {
-    await switchTo('user/index', {
+    await service.setSwitch({
+      path: 'user/index',
       body: { code: 1, user: { id: member.uid, nichen: member.nichen }, viplist: [{ day: 7, rmb: 3 }, { day: 30, rmb: 10 }] },
       ...(late === 'user/index' ? { delayMs: 150 } : {}),
     });
-    if (late === 'pay/init') await switchTo('pay/init', { delayMs: 150 });
+    if (late === 'pay/init') await service.setSwitch({ path: 'pay/init', delayMs: 150 });
     const { state } = await openVip(member);
     expect(state._vipList).toHaveLength(count);
   });
@@ -79,7 +66,7 @@ describe('loading the sponsorship centre', () => {
     ['an unreadable body', { malformed: true }, ['加载VIP列表失败: 数据格式错误']],
     ['a refusal', { body: { code: 0, viplist: [{ day: 1, rmb: 1 }] } }, []],
   ])('keeps no plans after %s and tells only the log', async (_case, settings, logged) => {
-    await switchTo('pay/init', settings);
+    await service.setSwitch({ path: 'pay/init', ...settings });
     const { state } = await openVip();
     expect(state._vipList).toEqual([]);
     expect(page.logLines.filter((line) => line.startsWith('加载'))).toEqual(logged);
@@ -90,8 +77,8 @@ describe('loading the sponsorship centre', () => {
     const { state, context } = await openVip(member);
     context.platform.appInfo.moveToBackground();
     context.platform.appInfo.moveToForeground();
-    await expect.poll(async () => (await requests('user/index')).length).toBe(2);
-    await expect.poll(async () => (await requests('pay/init')).length).toBe(2);
+    await expect.poll(async () => (await service.requestsTo('user/index')).length).toBe(2);
+    await expect.poll(async () => (await service.requestsTo('pay/init')).length).toBe(2);
     state.unmount();
     expect(context.platform.appInfo.lifecycleListeners.size).toBe(0);
     expect(state.resources.size).toBe(0);
@@ -125,14 +112,14 @@ describe('the action button', () => {
   });
 
   it('says "暂无充值选项" for an empty plan list', async () => {
-    await switchTo('pay/init', { body: { code: 1, viplist: [] } });
+    await service.setSwitch({ path: 'pay/init', body: { code: 1, viplist: [] } });
     await openVip();
     fireEvent.click(screen.getByRole('tab', { name: '赞助成员' }));
     expect(screen.getByText('暂无充值选项')).toBeTruthy();
   });
 
   it('opens no notice for an empty plan list', async () => {
-    await switchTo('pay/init', { body: { code: 1, viplist: [] } });
+    await service.setSwitch({ path: 'pay/init', body: { code: 1, viplist: [] } });
     const { state, context } = await openVip(reader);
     state._selectTab(0);
     await state._onAction();
@@ -155,10 +142,10 @@ describe('ordering a plan or a coin package', () => {
     await act(() => vi.advanceTimersByTimeAsync(9000));
     expect(screen.getByRole('button', { name: '请仔细阅读 (1s)' })).toBeTruthy();
     await act(() => vi.advanceTimersByTimeAsync(1000));
-    expect(await requests('pay/save')).toEqual([]);
+    expect(await service.requestsTo('pay/save')).toEqual([]);
     fireEvent.click(screen.getByRole('button', { name: '我已了解，继续支付' }));
     await until(() => context.platform.urlOpener.opened.length === 1);
-    const [sent] = await requests('pay/save');
+    const [sent] = await service.requestsTo('pay/save');
     expect(sent?.rawQuery).toMatch(query);
     expect(context.platform.urlOpener.opened[0]).toMatch(/\/pay\/checkout\/XL\d+$/);
     await until(() => !state._isPaying);
@@ -175,7 +162,7 @@ describe('ordering a plan or a coin package', () => {
     ['an address that is none', { body: { code: 1, payurl: 'not an address' } }, '请求失败: 支付地址无效', ['创建支付订单失败: 支付地址无效']],
   ])('closes the progress circle once and tells the user after %s', async (_case, settings, message, logged) => {
     const { state, context } = await openVip(member);
-    await switchTo('pay/save', settings);
+    await service.setSwitch({ path: 'pay/save', ...settings });
     await state._createPayOrder('30', '10');
     expect(page.toasts).toEqual([message]);
     expect(page.logLines.filter((line) => line.startsWith('创建'))).toEqual(logged);
@@ -193,9 +180,9 @@ describe('ordering a plan or a coin package', () => {
 
   it('sends one order while one is being created', async () => {
     const { state } = await openVip(member);
-    await switchTo('pay/save', { delayMs: 100 });
+    await service.setSwitch({ path: 'pay/save', delayMs: 100 });
     await Promise.all([state._createPayOrder('30', '10'), state._createPayOrder('30', '10')]);
-    expect(await requests('pay/save')).toHaveLength(1);
+    expect(await service.requestsTo('pay/save')).toHaveLength(1);
   });
 });
 
@@ -212,7 +199,7 @@ describe('exchanging coins', () => {
   });
 
   it('exchanges after 15 seconds away on the advertisement and shows the new wallet at once', async () => {
-    await signedGet('ptkits/kami', member, { card: 'XLCOIN-5000-P4W8' });
+    await service.signedGet('ptkits/kami', { card: 'XLCOIN-5000-P4W8', user_id: member.uid, user_token: member.token });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const { state, context } = await openVip(member);
     const { appInfo, urlOpener } = context.platform;
@@ -236,7 +223,7 @@ describe('exchanging coins', () => {
     fireEvent.click(screen.getByRole('button', { name: '立即兑换' }));
     await until(() => page.toasts.length > 0);
     expect(page.toasts).toEqual(['兑换成功']);
-    const [sent] = await requests('pay/coinExchange');
+    const [sent] = await service.requestsTo('pay/coinExchange');
     expect(sent?.rawQuery).toMatch(/^coin=600&day=1&deviceid=/);
     expect(state._userInfo).toMatchObject({ cion: member.cion + 5000 - 600, cion_raw: member.cion + 5000 - 600, vip: 1, vipday: 31, viptime: '2026-07-02到期' });
     expect(state._actionLabel).toBe('立即兑换');
@@ -257,7 +244,7 @@ describe('exchanging coins', () => {
     expect(context.platform.appInfo.lifecycleListeners.size).toBe(1);
     act(() => state._handleCoinExchange());
     expect(await screen.findByRole('button', { name: '同意并看广告' })).toBeTruthy();
-    expect(await requests('pay/coinExchange')).toEqual([]);
+    expect(await service.requestsTo('pay/coinExchange')).toEqual([]);
   });
 
   it.each([
@@ -268,7 +255,7 @@ describe('exchanging coins', () => {
   ])('keeps the record after %s', async (_case, settings, message, logged) => {
     const { state, context } = await openVip(member);
     const before = state._userInfo;
-    await switchTo('pay/coinExchange', settings);
+    await service.setSwitch({ path: 'pay/coinExchange', ...settings });
     await state._doCoinExchange(600, 1);
     expect(page.toasts).toEqual([message]);
     expect(page.logLines.filter((line) => line.startsWith('金币'))).toEqual(logged);
@@ -278,12 +265,12 @@ describe('exchanging coins', () => {
 
   it('sends one exchange while one runs, and none when signed out', async () => {
     const { state, context } = await openVip(member);
-    await switchTo('pay/coinExchange', { delayMs: 100 });
+    await service.setSwitch({ path: 'pay/coinExchange', delayMs: 100 });
     await Promise.all([state._doCoinExchange(600, 1), state._doCoinExchange(600, 1)]);
-    expect(await requests('pay/coinExchange')).toHaveLength(1);
+    expect(await service.requestsTo('pay/coinExchange')).toHaveLength(1);
     await context.platform.prefs.remove('user_token');
     await state._doCoinExchange(600, 1);
     expect(page.toasts.at(-1)).toBe('请先登录');
-    expect(await requests('pay/coinExchange')).toHaveLength(1);
+    expect(await service.requestsTo('pay/coinExchange')).toHaveLength(1);
   });
 });

@@ -1,21 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useReducer } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildSeed } from '../../../../service/seed.ts';
 import { volumeBookId } from '../../../../service/seed_books.ts';
-import { withTestService } from '../../../../service/test_support.ts';
+import { seedUser, withTestService } from '../../../../service/test_support.ts';
 import { messages } from '../../../app/messages.ts';
 import { NavigatorView } from '../../../app/navigator.tsx';
 import { PageContext, pageServices } from '../../../app/page_context.ts';
-import { createTestContext } from '../../../app/testing.ts';
-import type { FakePlatform } from '../../../platform/index.ts';
+import { type TestContext, pushedContext, signInAs } from '../../../app/testing.ts';
 import { LoginPage } from '../../ucenter/login_page.tsx';
 import { _CommentView } from './comment_page.tsx';
 import { type CommentPageProps, _CommentPageState } from './comment_state.tsx';
 
 const service = withTestService();
-const user = buildSeed()?.users[0];
-if (!user) throw new Error('no seed user');
+const user = seedUser();
 let opened: _CommentPageState[] = [];
 let toasts: string[] = [];
 
@@ -31,21 +28,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-type Context = PageContext & { platform: FakePlatform };
-
 /** A context pointing at the stand-in, the page on a route of its own. */
-function commentContext(): Context {
-  const base = createTestContext();
-  void base.navigator.push(null);
-  const route = base.navigator.top;
-  if (!route) throw new Error('no route');
-  return { ...base, route, baseUrl: service.url.replace(/\/$/, '') };
-}
-
-async function signIn(context: Context): Promise<void> {
-  await context.platform.prefs.setString('user_uid', String(user?.uid));
-  await context.platform.prefs.setString('user_token', user?.token ?? '');
-}
+const commentContext = (): TestContext => pushedContext(service.url).context;
 
 function Harness({ state }: { state: _CommentPageState }) {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
@@ -70,14 +54,7 @@ async function shown(props: CommentPageProps, context = commentContext()): Promi
   return state;
 }
 
-async function setSwitch(body: Record<string, unknown>): Promise<void> {
-  await fetch(`${service.url}__test/switch`, { method: 'POST', body: JSON.stringify(body) });
-}
-
-async function loggedQueries(path: string): Promise<string[]> {
-  const log = (await (await fetch(`${service.url}__test/requests`)).json()) as { path: string; rawQuery: string }[];
-  return log.filter((entry) => entry.path.endsWith(path)).map((entry) => entry.rawQuery);
-}
+const loggedQueries = async (path: string): Promise<string[]> => (await service.requestsTo(path)).map((request) => request.rawQuery);
 
 const comment = (n: number, extra: Record<string, unknown> = {}) => ({ id: 900 + n, uid: 77, unichen: `读者${n}`, text: `评论${n}`, addtime: `2024-05-0${n % 9} 10:00`, ...extra });
 
@@ -108,14 +85,14 @@ describe('the comment page', () => {
     [[4, 0, 5], '9.0', '2人点评'],
     [[0, undefined], '-.-', '0人点评'],
   ])('words first-page ratings %o as %s', async (ratings, score, count) => {
-    await setSwitch({ path: 'comment/index', body: { code: 1, list: ratings.map((rating, n) => comment(n, { rating })), nums: 3, avg_score: 0, rating_count: 9 } });
+    await service.setSwitch({ path: 'comment/index', body: { code: 1, list: ratings.map((rating, n) => comment(n, { rating })), nums: 3, avg_score: 0, rating_count: 9 } });
     await shown({ bid: volumeBookId });
     expect(screen.getByText(score)).toBeTruthy();
     expect(screen.getByText(count)).toBeTruthy();
   });
 
   it('keeps paging after a full first page and stops after a short one', async () => {
-    await setSwitch({ path: 'comment/index', times: 1, body: { code: 1, list: Array.from({ length: 15 }, (_, n) => comment(n)), nums: 30 } });
+    await service.setSwitch({ path: 'comment/index', times: 1, body: { code: 1, list: Array.from({ length: 15 }, (_, n) => comment(n)), nums: 30 } });
     const state = await shown({ bid: volumeBookId });
     expect(state._hasMore).toBe(true);
     await act(async () => {
@@ -128,9 +105,9 @@ describe('the comment page', () => {
   });
 
   it('leaves the list and the page number as they were when a further page fails', async () => {
-    await setSwitch({ path: 'comment/index', times: 1, body: { code: 1, list: Array.from({ length: 15 }, (_, n) => comment(n)) } });
+    await service.setSwitch({ path: 'comment/index', times: 1, body: { code: 1, list: Array.from({ length: 15 }, (_, n) => comment(n)) } });
     const state = await shown({ bid: volumeBookId });
-    await setSwitch({ path: 'comment/index', status: 500 });
+    await service.setSwitch({ path: 'comment/index', status: 500 });
     await act(() => state._loadMoreComments());
     expect(state._comments).toHaveLength(15);
     expect(state._page).toBe(1);
@@ -142,7 +119,7 @@ describe('the comment page', () => {
     ['a body that is not JSON', { malformed: true }],
     ['an error reply without a list', { body: { code: 0, msg: '服务器繁忙' } }],
   ])('shows the failure with a retry, not "暂无书评" or zero counts, when the first page fails with %s', async (_case, failure) => {
-    await setSwitch({ path: 'comment/index', times: 1, ...failure });
+    await service.setSwitch({ path: 'comment/index', times: 1, ...failure });
     const state = await shown({ bid: volumeBookId });
     expect(screen.queryByText('暂无书评')).toBeNull();
     expect(screen.getByRole('alert').textContent).toContain('加载失败');
@@ -157,7 +134,7 @@ describe('the comment page', () => {
   });
 
   it('shows "暂无书评" for a book without comments', async () => {
-    await setSwitch({ path: 'comment/index', body: { code: 1, nums: 0 } });
+    await service.setSwitch({ path: 'comment/index', body: { code: 1, nums: 0 } });
     await shown({ bid: volumeBookId });
     expect(screen.getByText('暂无书评')).toBeTruthy();
   });
@@ -165,7 +142,7 @@ describe('the comment page', () => {
   it('keeps the comments shown when a reload fails', async () => {
     const state = await shown({ bid: volumeBookId });
     const before = state._comments.length;
-    await setSwitch({ path: 'comment/index', status: 500 });
+    await service.setSwitch({ path: 'comment/index', status: 500 });
     state._refreshController.begin();
     await act(() => state._loadComments());
     expect(state._comments).toHaveLength(before);
@@ -174,7 +151,7 @@ describe('the comment page', () => {
   });
 
   it('sorts newest first on "最新", missing times last, without asking the service', async () => {
-    await setSwitch({ path: 'comment/index', times: 1, body: { code: 1, list: [comment(1, { addtime: undefined }), comment(2, { addtime: '2024-04-30 23:59' }), comment(3, { addtime: '2024-05-01 10:00' })] } });
+    await service.setSwitch({ path: 'comment/index', times: 1, body: { code: 1, list: [comment(1, { addtime: undefined }), comment(2, { addtime: '2024-04-30 23:59' }), comment(3, { addtime: '2024-05-01 10:00' })] } });
     const state = await shown({ bid: volumeBookId });
     const texts = () => screen.getAllByTestId('comment-card').map((card) => card.textContent?.match(/评论\d/)?.[0]);
     expect(texts()).toEqual(['评论1', '评论2', '评论3']);
@@ -191,7 +168,7 @@ describe('the comment page', () => {
       { id: 3, uid: 7, unichen: '丙', text: '', is_deleted: 1 },
       ...[4, 5, 6, 7].map((id) => ({ id, uid: 8, unichen: '丁', text: `第${id}` })),
     ];
-    await setSwitch({ path: 'comment/index', times: 1, body: { code: 1, list: [comment(1, { unichen: '楼主', reply_list: replies })] } });
+    await service.setSwitch({ path: 'comment/index', times: 1, body: { code: 1, list: [comment(1, { unichen: '楼主', reply_list: replies })] } });
     await shown({ bid: volumeBookId });
     expect(screen.getAllByTestId('reply-line')).toHaveLength(4);
     expect(screen.getByText('该评论已被用户删除')).toBeTruthy();
@@ -202,7 +179,7 @@ describe('the comment page', () => {
   });
 
   it('draws one picture for a tag and shows markup characters as typed', async () => {
-    await setSwitch({ path: 'comment/index', times: 1, body: { code: 1, list: [comment(1, { text: '甲[g=5]乙' }), comment(2, { text: '<b>粗</b>&"[g=tv (1)]' }), comment(3, { text: '<i>无</i>' })] } });
+    await service.setSwitch({ path: 'comment/index', times: 1, body: { code: 1, list: [comment(1, { text: '甲[g=5]乙' }), comment(2, { text: '<b>粗</b>&"[g=tv (1)]' }), comment(3, { text: '<i>无</i>' })] } });
     await shown({ bid: volumeBookId });
     const [first, second, third] = screen.getAllByTestId('comment-card');
     const pictures = first?.querySelectorAll('img[src*="/image/biaoqing/"]') ?? [];
@@ -219,7 +196,7 @@ describe('the comment page', () => {
 describe('likes and dislikes', () => {
   it('likes, refuses a dislike of the liked comment, and takes the like back', async () => {
     const context = commentContext();
-    await signIn(context);
+    await signInAs(context.platform, user);
     const state = await shown({ bid: volumeBookId }, context);
     const target = () => state._comments.find((entry) => entry.id === 5001 + 0) ?? state._comments[0];
     const id = target()?.id;
@@ -244,8 +221,8 @@ describe('likes and dislikes', () => {
 
   it('counts an is_zan of the text "1" as not liked', async () => {
     const context = commentContext();
-    await signIn(context);
-    await setSwitch({ path: 'comment/index', times: 1, body: { code: 1, list: [comment(1, { id: 5001, is_zan: '1' })] } });
+    await signInAs(context.platform, user);
+    await service.setSwitch({ path: 'comment/index', times: 1, body: { code: 1, list: [comment(1, { id: 5001, is_zan: '1' })] } });
     const state = await shown({ bid: volumeBookId }, context);
     expect(screen.getByRole('button', { name: '点赞' })).toBeTruthy();
     const entry = state._comments[0];
@@ -277,7 +254,7 @@ describe('the comment input sheet', () => {
 
   it('sends a rated new comment trimmed, clears the text and reloads with the user\'s stars', async () => {
     const context = commentContext();
-    await signIn(context);
+    await signInAs(context.platform, user);
     const state = await shown({ bid: volumeBookId }, context);
     await act(() => state._showCommentInputSheet());
     expect(screen.getByTestId('rating-row')).toBeTruthy();
@@ -301,7 +278,7 @@ describe('the comment input sheet', () => {
 
   it('clears the stars with "清除" and sends no rating then', async () => {
     const context = commentContext();
-    await signIn(context);
+    await signInAs(context.platform, user);
     const state = await shown({ bid: volumeBookId }, context);
     await act(() => state._showCommentInputSheet());
     fireEvent.click(screen.getByRole('button', { name: '3星' }));
@@ -317,7 +294,7 @@ describe('the comment input sheet', () => {
 
   it('answers a reply under its top comment and keeps the text when the service refuses', async () => {
     const context = commentContext();
-    await signIn(context);
+    await signInAs(context.platform, user);
     const state = await shown({ bid: volumeBookId }, context);
     await act(() => state._showCommentInputSheet({ replyTo: { id: 3, uid: 12, unichen: '乙', text: '一'.repeat(31) }, mainCommentId: 88 }));
     expect(screen.queryByTestId('rating-row')).toBeNull();
@@ -343,9 +320,9 @@ describe('the comment input sheet', () => {
     ['status 500', { status: 500 }, '发表失败，请稍后重试'],
   ])('shows a failure, not "发表成功", for %s and keeps the text', async (_case, failure, shownText) => {
     const context = commentContext();
-    await signIn(context);
+    await signInAs(context.platform, user);
     const state = await shown({ bid: volumeBookId }, context);
-    await setSwitch({ path: 'comment/add', ...failure });
+    await service.setSwitch({ path: 'comment/add', ...failure });
     await act(() => state._showCommentInputSheet());
     fireEvent.change(field(), { target: { value: '好看' } });
     await act(async () => {
@@ -357,7 +334,7 @@ describe('the comment input sheet', () => {
 
   it('puts a thread\'s mid first in the comment it sends', async () => {
     const context = commentContext();
-    await signIn(context);
+    await signInAs(context.platform, user);
     const state = await shown({ bid: volumeBookId, mid: 5 }, context);
     await act(() => state._showCommentInputSheet());
     fireEvent.change(field(), { target: { value: '楼中' } });
@@ -372,7 +349,7 @@ describe('the comment input sheet', () => {
 
   it('refuses to open on one\'s own comment', async () => {
     const context = commentContext();
-    await signIn(context);
+    await signInAs(context.platform, user);
     const state = await shown({ bid: volumeBookId }, context);
     await act(() => state._showCommentInputSheet({ replyTo: { id: 1, uid: user.uid } }));
     expect(toasts).toEqual(['禁止用户向自己留言，请正确留言评论']);

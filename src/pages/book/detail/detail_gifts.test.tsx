@@ -1,75 +1,34 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildSeed } from '../../../../service/seed.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { volumeBookId } from '../../../../service/seed_books.ts';
-import { withTestService } from '../../../../service/test_support.ts';
-import { messages } from '../../../app/messages.ts';
+import { seedUser, withTestService } from '../../../../service/test_support.ts';
 import type { PageContext } from '../../../app/page_state.ts';
-import { createTestContext } from '../../../app/testing.ts';
-import type { FakePlatform } from '../../../platform/index.ts';
+import { captureSnackBars, pushedContext, signInAs, until } from '../../../app/testing.ts';
 import { LoginPage } from '../../ucenter/login_page.tsx';
 import { GiftSheet, SheetHost, TicketSheet } from './detail_gifts.tsx';
 import { _DetailPageState } from './detail_state.tsx';
 
 const service = withTestService();
 // This reader has 390 coins and 2 tickets in the seed.
-const seedUser = buildSeed()?.users[4];
-if (!seedUser) throw new Error('no seed user');
-const user = seedUser;
+const user = seedUser(4);
 
-const snacks: [string, number][] = [];
+const snacks = captureSnackBars();
 let mounted: _DetailPageState[] = [];
-
-beforeEach(() => {
-  snacks.length = 0;
-  vi.spyOn(messages, 'showSnackBar').mockImplementation((text, ms) => {
-    snacks.push([text, ms]);
-  });
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-});
 
 afterEach(() => {
   for (const state of mounted) state.unmount();
   mounted = [];
-  vi.restoreAllMocks();
 });
 
-async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
-  const started = Date.now();
-  while (!check()) {
-    if (Date.now() - started > timeoutMs) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
-function pageContext(): PageContext & { platform: FakePlatform } {
-  const base = createTestContext();
-  void base.navigator.push(null);
-  const route = base.navigator.top;
-  if (!route) throw new Error('no route');
-  return { ...base, route, baseUrl: service.url.replace(/\/$/, '') };
-}
 
 async function opened(signedIn: boolean): Promise<{ state: _DetailPageState; context: PageContext }> {
-  const context = pageContext();
-  if (signedIn) {
-    await context.platform.prefs.setString('user_uid', String(user.uid));
-    await context.platform.prefs.setString('user_token', user.token);
-  }
+  const { context } = pushedContext(service.url);
+  if (signedIn) await signInAs(context.platform, user);
   const state = new _DetailPageState({ bookId: volumeBookId }, context, () => undefined);
   state.mount();
   mounted.push(state);
   await until(() => !state._isLoading && state._giftList.length > 0 && (!signedIn || state._book?.user !== undefined));
   return { state, context };
-}
-
-async function queries(path: string): Promise<URLSearchParams[]> {
-  const log = (await (await fetch(`${service.url}__test/requests`)).json()) as { path: string; rawQuery: string }[];
-  return log.filter((entry) => entry.path.endsWith(`/${path}`)).map((entry) => new URLSearchParams(entry.rawQuery));
-}
-
-async function switchEndpoint(settings: Record<string, unknown>): Promise<void> {
-  await fetch(`${service.url}__test/switch`, { method: 'POST', body: JSON.stringify(settings) });
 }
 
 function sheetOpen(context: PageContext): boolean {
@@ -82,7 +41,7 @@ describe('the gift list', () => {
     expect(state._selectedGiftId).toBe(1);
     expect(state._selectedGiftCion).toBe(10);
     expect(state._book?.user).toEqual({ cion: 390, ticket: 2 });
-    const [index] = await queries('gift/index');
+    const [index] = await service.queriesTo('gift/index');
     expect([...(index?.keys() ?? [])]).toEqual(['bid', 'deviceid', 'facility', 'timestamp', 'user_id', 'user_token', 'sign']);
   });
 
@@ -91,7 +50,7 @@ describe('the gift list', () => {
     ['a list that is not an array', { body: { list: 'x', hot: [] } }],
   ])('keeps gifts and selection on %s', async (_case, settings) => {
     const { state } = await opened(false);
-    await switchEndpoint({ path: 'gift/index', ...settings });
+    await service.setSwitch({ path: 'gift/index', ...settings });
     await state._loadGiftList();
     expect(state._giftList).toHaveLength(4);
     expect(state._selectedGiftId).toBe(1);
@@ -100,7 +59,7 @@ describe('the gift list', () => {
   it('keeps the selection when the reply has no list', async () => {
     const { state } = await opened(false);
     state._selectGift({ id: '3', cion: '100' });
-    await switchEndpoint({ path: 'gift/index', body: { hot: [{ uid: 1 }] } });
+    await service.setSwitch({ path: 'gift/index', body: { hot: [{ uid: 1 }] } });
     await state._loadGiftList();
     expect([state._selectedGiftId, state._selectedGiftCion]).toEqual([3, 100]);
     expect(state._fanList).toEqual([{ uid: 1 }]);
@@ -122,7 +81,7 @@ describe('the sheets', () => {
     state._selectTicketCount(3);
     state._voteTickets();
     expect(snacks).toContainEqual(['月票不足，请购买', 4000]);
-    expect(await queries('gift/ticket_send')).toHaveLength(0);
+    expect(await service.queriesTo('gift/ticket_send')).toHaveLength(0);
     expect(sheetOpen(context)).toBe(true);
   });
 
@@ -134,7 +93,7 @@ describe('the sheets', () => {
     await until(() => snacks.some(([text]) => text === '投票成功'));
     expect(snacks).toContainEqual(['投票成功', 800]);
     expect(sheetOpen(context)).toBe(false);
-    const [sent] = await queries('gift/ticket_send');
+    const [sent] = await service.queriesTo('gift/ticket_send');
     expect([...(sent?.keys() ?? [])]).toEqual(['bid', 'deviceid', 'facility', 'ticket', 'timestamp', 'user_id', 'user_token', 'sign']);
     expect(sent?.get('ticket')).toBe('2');
     await until(() => (state._book?.user as { ticket?: number } | undefined)?.ticket === 0);
@@ -147,13 +106,13 @@ describe('the sheets', () => {
     ['a balance of 1.5万 covers 15000', '15000', 1],
   ])('checks the coins: %s', async (_case, price, sends) => {
     const { state } = await opened(true);
-    await switchEndpoint({ path: 'gift/send', body: { code: 1, msg: 'ok' } });
+    await service.setSwitch({ path: 'gift/send', body: { code: 1, msg: 'ok' } });
     if (price === '15000') state._book = { ...state._book, user: { cion: '1.5 万', ticket: 0 } };
     state._showGiftDialog();
     state._selectGift({ id: 2, cion: price });
     state._giveGift();
     await until(() => snacks.length > 0);
-    expect(await queries('gift/send')).toHaveLength(sends);
+    expect(await service.queriesTo('gift/send')).toHaveLength(sends);
     if (sends === 0) expect(snacks).toContainEqual(['金币不足，请充值', 4000]);
   });
 
@@ -162,7 +121,7 @@ describe('the sheets', () => {
     ['the fallback without a message', { code: '1' }, '打赏失败'],
   ])('closes the sheet and shows %s when a gift is refused', async (_case, body, shown) => {
     const { state, context } = await opened(true);
-    await switchEndpoint({ path: 'gift/send', body });
+    await service.setSwitch({ path: 'gift/send', body });
     state._showGiftDialog();
     await state._sendGift();
     expect(snacks).toContainEqual([shown, 4000]);
@@ -172,11 +131,11 @@ describe('the sheets', () => {
   it('leaves the sheet open and says nothing on another status, and asks to retry on an unreadable reply', async () => {
     const { state, context } = await opened(true);
     state._showGiftDialog();
-    await switchEndpoint({ path: 'gift/send', status: 500, times: 1 });
+    await service.setSwitch({ path: 'gift/send', status: 500, times: 1 });
     await state._sendGift();
     expect(snacks).toEqual([]);
     expect(sheetOpen(context)).toBe(true);
-    await switchEndpoint({ path: 'gift/send', malformed: true });
+    await service.setSwitch({ path: 'gift/send', malformed: true });
     await state._sendGift();
     expect(snacks).toContainEqual(['打赏失败，请重试', 4000]);
     expect(sheetOpen(context)).toBe(true);
@@ -223,7 +182,7 @@ describe('the sheet content', () => {
     ['gift', '立即打赏', 'gift/send', 3, '打赏成功'],
   ] as const)('sends one %s for a quick run of taps and takes a tap again once answered', async (sheet, label, path, taps, done) => {
     const { state } = await opened(true);
-    await switchEndpoint({ path, delayMs: 300 });
+    await service.setSwitch({ path, delayMs: 300 });
     drawn(state, sheet);
     const button = screen.getByRole<HTMLButtonElement>('button', { name: label });
     act(() => {
@@ -231,7 +190,7 @@ describe('the sheet content', () => {
     });
     expect(button.disabled).toBe(true);
     await act(() => vi.waitFor(() => expect(snacks).toContainEqual([done, 800])));
-    expect(await queries(path)).toHaveLength(1);
+    expect(await service.queriesTo(path)).toHaveLength(1);
     expect(button.disabled).toBe(false);
   });
 

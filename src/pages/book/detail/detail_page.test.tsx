@@ -1,12 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useEffect, useReducer } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildSeed } from '../../../../service/seed.ts';
 import { longBookChapterCount, longBookId, pictureBookId, volumeBookId } from '../../../../service/seed_books.ts';
 import { seedFans } from '../../../../service/seed_fans.ts';
-import { withTestService } from '../../../../service/test_support.ts';
+import { seedUser, withTestService } from '../../../../service/test_support.ts';
 import { messages } from '../../../app/messages.ts';
-import { createTestContext } from '../../../app/testing.ts';
+import { createTestContext, signInAs } from '../../../app/testing.ts';
 import { CommentPage } from '../comment/comment_page.tsx';
 import { _DetailView } from './detail_page.tsx';
 import { _DetailPageState } from './detail_state.tsx';
@@ -14,9 +13,7 @@ import { FanListPage } from './fan_list_page.tsx';
 
 const service = withTestService();
 // 390 coins in the seed.
-const seedGiver = buildSeed()?.users[4];
-if (!seedGiver) throw new Error('no seed user');
-const giver = seedGiver;
+const giver = seedUser(4);
 // A generic seed book: no fans until someone gives it a gift.
 const bookWithoutFans = 101;
 let opened: _DetailPageState[] = [];
@@ -35,11 +32,8 @@ function Harness({ state }: { state: _DetailPageState }) {
 
 async function shown(bookId: number, signedIn = false): Promise<_DetailPageState> {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  const context = { ...createTestContext(), baseUrl: service.url.replace(/\/$/, '') };
-  if (signedIn) {
-    await context.platform.prefs.setString('user_uid', String(giver.uid));
-    await context.platform.prefs.setString('user_token', giver.token);
-  }
+  const context = { ...createTestContext(), baseUrl: service.base };
+  if (signedIn) await signInAs(context.platform, giver);
   const state = new _DetailPageState({ bookId }, context, () => undefined);
   opened.push(state);
   render(<Harness state={state} />);
@@ -116,8 +110,8 @@ describe('a failed book load', () => {
     ['a refused reply', { body: { code: 0, msg: '书籍不存在' } }],
   ])('shows the failure with a retry after %s, not an empty book with a live read button', async (_case, failure) => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    await fetch(`${service.url}__test/switch`, { method: 'POST', body: JSON.stringify({ path: 'book/info', times: 1, ...failure }) });
-    const context = { ...createTestContext(), baseUrl: service.url.replace(/\/$/, '') };
+    await service.setSwitch({ path: 'book/info', times: 1, ...failure });
+    const context = { ...createTestContext(), baseUrl: service.base };
     const state = new _DetailPageState({ bookId: volumeBookId }, context, () => undefined);
     opened.push(state);
     render(<Harness state={state} />);
@@ -137,10 +131,6 @@ describe('a failed book load', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 });
-
-async function switchGiftList(settings: Record<string, unknown>): Promise<void> {
-  await fetch(`${service.url}__test/switch`, { method: 'POST', body: JSON.stringify({ path: 'gift/index', ...settings }) });
-}
 
 function rows(): HTMLElement[] {
   return screen.queryAllByTestId('fan-row');
@@ -207,7 +197,7 @@ describe('the fan ranking of the detail page', () => {
     ['a ranking that is no array', { body: { code: 1, list: [], hot: 'x' } }],
   ])('keeps the fans shown when a reload meets %s', async (_case, failure) => {
     const state = await shown(longBookId);
-    await switchGiftList(failure);
+    await service.setSwitch({ path: 'gift/index', ...failure });
     await act(() => state._loadGiftList());
     expect(rows()).toHaveLength(4);
     expect(screen.getByText('更多粉丝')).toBeTruthy();
@@ -215,7 +205,7 @@ describe('the fan ranking of the detail page', () => {
 
   it('reads fan values with units and falls back to the name, then to an empty name and the default avatar', async () => {
     const state = await shown(bookWithoutFans);
-    await switchGiftList({ body: { hot: [{ unichen: '甲', cion: '1.2万', upic: '' }, { name: '乙', cion: 49 }, { cion: '50' }] } });
+    await service.setSwitch({ path: 'gift/index', body: { hot: [{ unichen: '甲', cion: '1.2万', upic: '' }, { name: '乙', cion: 49 }, { cion: '50' }] } });
     await act(() => state._loadGiftList());
     expect(rows().map((row) => row.textContent)).toEqual(['1甲粉丝值 12000狂热粉', '2乙粉丝值 49萌新粉', '3粉丝值 50进阶粉']);
     expect(screen.getAllByLabelText('默认头像')).toHaveLength(3);

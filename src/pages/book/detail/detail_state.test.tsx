@@ -1,59 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildSeed } from '../../../../service/seed.ts';
 import { volumeBookId } from '../../../../service/seed_books.ts';
-import { withTestService } from '../../../../service/test_support.ts';
-import { messages } from '../../../app/messages.ts';
-import type { PageContext } from '../../../app/page_state.ts';
-import { createTestContext } from '../../../app/testing.ts';
-import type { FakePlatform } from '../../../platform/index.ts';
+import { seedUser, withTestService } from '../../../../service/test_support.ts';
+import { type TestContext, captureSnackBars, pushedContext, signInAs, until } from '../../../app/testing.ts';
 import { chapterOrderKey } from '../../../utils/chapter_order.ts';
 import { serverShelfKey } from '../../../data/shelf.ts';
 import { _DetailPageState, savedChapterKey } from './detail_state.tsx';
 
 const service = withTestService();
-const seedUser = buildSeed()?.users[0];
-if (!seedUser) throw new Error('no seed user');
-const user = seedUser;
+const user = seedUser();
 
-const snacks: [string, number][] = [];
+const snacks = captureSnackBars();
 const opened: number[] = [];
 let mounted: _DetailPageState[] = [];
 
 beforeEach(() => {
-  snacks.length = 0;
   opened.length = 0;
-  vi.spyOn(messages, 'showSnackBar').mockImplementation((text, ms) => {
-    snacks.push([text, ms]);
-  });
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
   for (const state of mounted) state.unmount();
   mounted = [];
-  vi.restoreAllMocks();
 });
 
-async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
-  const started = Date.now();
-  while (!check()) {
-    if (Date.now() - started > timeoutMs) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
-function pageContext(): PageContext & { platform: FakePlatform } {
-  const base = createTestContext();
-  void base.navigator.push(null);
-  const route = base.navigator.top;
-  if (!route) throw new Error('no route');
-  return { ...base, route, baseUrl: service.url.replace(/\/$/, '') };
-}
-
-async function signIn(context: PageContext & { platform: FakePlatform }): Promise<void> {
-  await context.platform.prefs.setString('user_uid', String(user.uid));
-  await context.platform.prefs.setString('user_token', user.token);
-}
+const pageContext = (): TestContext => pushedContext(service.url).context;
 
 function create(bookId: number, context = pageContext()): _DetailPageState {
   const state = new _DetailPageState({ bookId }, context, (id) => opened.push(id));
@@ -68,15 +37,6 @@ async function opened_(bookId: number, context = pageContext()): Promise<_Detail
   return state;
 }
 
-async function queries(path: string): Promise<URLSearchParams[]> {
-  const log = (await (await fetch(`${service.url}__test/requests`)).json()) as { path: string; rawQuery: string }[];
-  return log.filter((entry) => entry.path.endsWith(`/${path}`)).map((entry) => new URLSearchParams(entry.rawQuery));
-}
-
-async function switchEndpoint(settings: Record<string, unknown>): Promise<void> {
-  await fetch(`${service.url}__test/switch`, { method: 'POST', body: JSON.stringify(settings) });
-}
-
 describe('the detail page loads', () => {
   it('shows the book record, its tags and its chapters in xid order, without login fields when signed out', async () => {
     const state = await opened_(volumeBookId);
@@ -85,20 +45,20 @@ describe('the detail page loads', () => {
     expect(state._isInBookshelf).toBe(false);
     const keys = state._chapterList.map(chapterOrderKey);
     expect(keys).toEqual([...keys].sort((a, b) => a - b));
-    const [info] = await queries('book/info');
+    const [info] = await service.queriesTo('book/info');
     expect([...(info?.keys() ?? [])]).toEqual(['deviceid', 'facility', 'id', 'timestamp', 'sign']);
-    const [chapters] = await queries('book/chapter');
+    const [chapters] = await service.queriesTo('book/chapter');
     expect([...(chapters?.keys() ?? [])]).toEqual(['deviceid', 'facility', 'id', 'timestamp', 'sign']);
   });
 
   it('sends the stored login with the book request and reads fav from the reply', async () => {
     const context = pageContext();
-    await signIn(context);
+    await signInAs(context.platform, user);
     const first = await opened_(volumeBookId, context);
     await first._toggleFavorite();
     const state = await opened_(volumeBookId, context);
     expect(state._isInBookshelf).toBe(true);
-    const last = (await queries('book/info')).at(-1);
+    const last = (await service.queriesTo('book/info')).at(-1);
     expect(last?.get('user_id')).toBe(String(user.uid));
     expect(last?.get('user_token')).toBe(user.token);
   });
@@ -107,7 +67,7 @@ describe('the detail page loads', () => {
     ['code 1 without a book', { code: 1, msg: 'ok' }, undefined],
     ['code 0 with a book', { code: 0, book: { name: '另一本', fav: '0', tags: ',a,, b,' } }, '另一本'],
   ])('accepts a reply with %s', async (_case, body, name) => {
-    await switchEndpoint({ path: 'book/info', body });
+    await service.setSwitch({ path: 'book/info', body });
     const state = await opened_(volumeBookId);
     expect(state._book?.name).toBe(name);
     if (name) {
@@ -118,7 +78,7 @@ describe('the detail page loads', () => {
   });
 
   it('logs the notice without a login field it may carry', async () => {
-    await switchEndpoint({ path: 'book/info', body: { code: 1, book: { name: '书', notice: '<a href="/x?user_token=s3cr3t">公告</a>' } } });
+    await service.setSwitch({ path: 'book/info', body: { code: 1, book: { name: '书', notice: '<a href="/x?user_token=s3cr3t">公告</a>' } } });
     await opened_(volumeBookId);
     const lines = vi.mocked(console.debug).mock.calls.map(([line]) => String(line));
     expect(lines).toContain('📢 notice字段: <a href="/x?user_token=***">公告</a>');
@@ -126,15 +86,15 @@ describe('the detail page loads', () => {
   });
 
   it('ends the spinner on a failed first load and keeps the record on a failed refresh', async () => {
-    await switchEndpoint({ path: 'book/info', status: 500, times: 1 });
+    await service.setSwitch({ path: 'book/info', status: 500, times: 1 });
     const state = await opened_(volumeBookId);
     expect(state._book).toBeUndefined();
     expect(state._loadFailed).toBe(true);
     await state._onRefresh();
     expect(state._book?.name).toBe('钟楼与星光');
     expect(state._loadFailed).toBe(false);
-    await switchEndpoint({ path: 'book/info', status: 500 });
-    await switchEndpoint({ path: 'book/chapter', body: { code: 1 } });
+    await service.setSwitch({ path: 'book/info', status: 500 });
+    await service.setSwitch({ path: 'book/chapter', body: { code: 1 } });
     const count = state._chapterList.length;
     await state._onRefresh();
     expect(state._book?.name).toBe('钟楼与星光');
@@ -153,7 +113,7 @@ describe('the detail page loads', () => {
   });
 
   it('refuses to start reading without chapters', async () => {
-    await switchEndpoint({ path: 'book/chapter', status: 500 });
+    await service.setSwitch({ path: 'book/chapter', status: 500 });
     const context = pageContext();
     const state = create(volumeBookId, context);
     await until(() => !state._isLoading);
@@ -189,12 +149,12 @@ describe('the bookshelf toggle', () => {
     await toggled;
     expect(state._isInBookshelf).toBe(true);
     expect(state._book?.shits).toBe(shits);
-    expect(await queries('cases/add')).toEqual([]);
+    expect(await service.queriesTo('cases/add')).toEqual([]);
   });
 
   it('adds the book, counts it and mirrors it in front of the stored list; removing takes every entry away', async () => {
     const context = pageContext();
-    await signIn(context);
+    await signInAs(context.platform, user);
     await context.platform.prefs.setString(serverShelfKey, JSON.stringify([{ bookId: 7, bookName: 'old' }]));
     const state = await opened_(volumeBookId, context);
     const before = Number(state._book?.shits);
@@ -205,7 +165,7 @@ describe('the bookshelf toggle', () => {
     const stored = JSON.parse((await context.platform.prefs.getString(serverShelfKey)) ?? '[]') as Record<string, unknown>[];
     expect(stored.map((entry) => entry.bookId)).toEqual([volumeBookId, 7]);
     expect(Object.keys(stored[0] ?? {})).toEqual(['bookId', 'bookName', 'bookPic', 'author', 'chapterName', 'latestChapter', 'addTime']);
-    const [add] = await queries('cases/add');
+    const [add] = await service.queriesTo('cases/add');
     expect([...(add?.keys() ?? [])]).toEqual(['deviceid', 'facility', 'id', 'timestamp', 'type', 'user_id', 'user_token', 'sign']);
 
     await state._toggleFavorite();
@@ -213,18 +173,16 @@ describe('the bookshelf toggle', () => {
     expect(state._book?.shits).toBe(String(before));
     expect(snacks.at(-1)).toEqual(['已取消收藏', 800]);
     expect(JSON.parse((await context.platform.prefs.getString(serverShelfKey)) ?? '[]')).toEqual([{ bookId: 7, bookName: 'old' }]);
-    expect((await queries('cases/del/comic'))[0]?.get('ids')).toBe(String(volumeBookId));
+    expect((await service.queriesTo('cases/del/comic'))[0]?.get('ids')).toBe(String(volumeBookId));
   });
 
   it('does not count a book on the shelf for another account that signs in on the device', async () => {
     const context = pageContext();
-    await signIn(context);
+    await signInAs(context.platform, user);
     const first = await opened_(volumeBookId, context);
     await first._toggleFavorite();
     expect(first._isInBookshelf).toBe(true);
-    const other = buildSeed()?.users[1];
-    await context.platform.prefs.setString('user_uid', String(other?.uid));
-    await context.platform.prefs.setString('user_token', other?.token ?? '');
+    await signInAs(context.platform, seedUser(1));
     const second = await opened_(volumeBookId, context);
     expect(second._isInBookshelf).toBe(false);
     await second._toggleFavorite();
@@ -233,9 +191,9 @@ describe('the bookshelf toggle', () => {
 
   it('restores the flag and the count text when the service refuses', async () => {
     const context = pageContext();
-    await signIn(context);
-    await switchEndpoint({ path: 'book/info', body: { code: 1, book: { name: 'x', shits: '1.2万' } } });
-    await switchEndpoint({ path: 'cases/add', body: { code: '1' }, delayMs: 100 });
+    await signInAs(context.platform, user);
+    await service.setSwitch({ path: 'book/info', body: { code: 1, book: { name: 'x', shits: '1.2万' } } });
+    await service.setSwitch({ path: 'cases/add', body: { code: '1' }, delayMs: 100 });
     const state = await opened_(volumeBookId, context);
     const toggled = state._toggleFavorite();
     await until(() => state._isInBookshelf && state._book?.shits === '1');
@@ -250,14 +208,14 @@ describe('the bookshelf toggle', () => {
 describe('the comment like', () => {
   it('likes a previewed comment and reloads the record with the new state', async () => {
     const context = pageContext();
-    await signIn(context);
+    await signInAs(context.platform, user);
     const state = await opened_(volumeBookId, context);
     const comment = (state._book?.comment_list as Record<string, unknown>[])[0];
     if (!comment) throw new Error('no comment');
     await state._toggleCommentLike(comment);
     expect(snacks).toEqual([['点赞成功', 800]]);
     await until(() => (state._book?.comment_list as Record<string, unknown>[])[0]?.is_zan === 1);
-    const [zan] = await queries('comment/zan');
+    const [zan] = await service.queriesTo('comment/zan');
     expect([...(zan?.keys() ?? [])]).toEqual(['deviceid', 'facility', 'fid', 'id', 'timestamp', 'user_id', 'user_token', 'sign']);
   });
 
@@ -267,9 +225,9 @@ describe('the comment like', () => {
     ['a body that is no JSON', { malformed: true }, '点赞失败，请检查网络'],
   ])('tells the user of %s', async (_case, settings, message) => {
     const context = pageContext();
-    await signIn(context);
+    await signInAs(context.platform, user);
     const state = await opened_(volumeBookId, context);
-    await switchEndpoint({ path: 'comment/zan', ...settings });
+    await service.setSwitch({ path: 'comment/zan', ...settings });
     await state._toggleCommentLike({ id: 5001, is_zan: 0 });
     expect(snacks).toEqual([[message, 4000]]);
   });
@@ -280,7 +238,7 @@ describe('the comment like', () => {
     await state._toggleCommentLike({ id: 5001 });
     expect(snacks).toEqual([['请先登录', 4000]]);
     expect(context.navigator.routes.length).toBeGreaterThan(2);
-    expect(await queries('comment/zan')).toEqual([]);
+    expect(await service.queriesTo('comment/zan')).toEqual([]);
   });
 });
 
@@ -310,7 +268,7 @@ describe('the page state', () => {
   });
 
   it('changes nothing when a load completes after the page is gone', async () => {
-    await switchEndpoint({ path: 'book/info', delayMs: 100 });
+    await service.setSwitch({ path: 'book/info', delayMs: 100 });
     const state = create(volumeBookId);
     await new Promise((resolve) => setTimeout(resolve, 20));
     state.unmount();

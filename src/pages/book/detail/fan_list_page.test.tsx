@@ -1,20 +1,16 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useEffect, useReducer } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildSeed } from '../../../../service/seed.ts';
 import { volumeBookId } from '../../../../service/seed_books.ts';
 import { seedFans } from '../../../../service/seed_fans.ts';
-import { withTestService } from '../../../../service/test_support.ts';
-import { createTestContext } from '../../../app/testing.ts';
+import { seedUser, withTestService } from '../../../../service/test_support.ts';
+import { createTestContext, signInAs, until } from '../../../app/testing.ts';
 import { FetchHttpClient } from '../../../platform/http.ts';
 import { fanLevel, fanListTimeoutMs } from './fan_entries.ts';
 import { _FanListPageState, _FanListView } from './fan_list_page.tsx';
 
 const service = withTestService();
-const seedUser = buildSeed()?.users[0];
-if (!seedUser) throw new Error('no seed user');
-const user = seedUser;
-const realSetTimeout = globalThis.setTimeout;
+const user = seedUser();
 let opened: _FanListPageState[] = [];
 
 afterEach(() => {
@@ -32,11 +28,8 @@ function Harness({ state }: { state: _FanListPageState }) {
 
 async function opening(bookId: number, signedIn = false): Promise<_FanListPageState> {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  const context = { ...createTestContext(), baseUrl: service.url.replace(/\/$/, '') };
-  if (signedIn) {
-    await context.platform.prefs.setString('user_uid', String(user.uid));
-    await context.platform.prefs.setString('user_token', user.token);
-  }
+  const context = { ...createTestContext(), baseUrl: service.base };
+  if (signedIn) await signInAs(context.platform, user);
   const state = new _FanListPageState({ bookId, bookName: '钟楼与星光' }, context);
   opened.push(state);
   render(<Harness state={state} />);
@@ -50,23 +43,7 @@ async function shown(bookId: number, signedIn = false): Promise<_FanListPageStat
   return state;
 }
 
-async function switchGiftList(settings: Record<string, unknown>): Promise<void> {
-  await fetch(`${service.url}__test/switch`, { method: 'POST', body: JSON.stringify({ path: 'gift/index', ...settings }) });
-}
-
-async function sentQueries(): Promise<string[]> {
-  const log = (await (await fetch(`${service.url}__test/requests`)).json()) as { path: string; rawQuery: string }[];
-  return log.filter((entry) => entry.path.endsWith('/gift/index')).map((entry) => entry.rawQuery);
-}
-
-/** Waits in real time, so that fake timers stay untouched. */
-async function until(check: () => boolean | Promise<boolean>): Promise<void> {
-  const started = Date.now();
-  while (!(await check())) {
-    if (Date.now() - started > 5000) throw new Error('condition not met in time');
-    await new Promise((resolve) => realSetTimeout(resolve, 5));
-  }
-}
+const sentQueries = async (): Promise<string[]> => (await service.requestsTo('gift/index')).map((request) => request.rawQuery);
 
 describe('the fan list page', () => {
   it('shows the whole ranking: bookmark badges for the first three, plain numbers after, and every level', async () => {
@@ -106,11 +83,11 @@ describe('the fan list page', () => {
     ['a ranking that is no array', { body: { code: 1, hot: 'x' } }],
     ['a refused reply', { body: { code: 0, msg: '书籍不存在' } }],
   ])('shows the failure, not an empty ranking, after %s, and loads once per retry tap', async (_case, failure) => {
-    await switchGiftList({ ...failure, times: 1 });
+    await service.setSwitch({ path: 'gift/index', ...failure, times: 1 });
     const state = await shown(volumeBookId);
     expect(screen.getByRole('alert').textContent).toContain('加载失败');
     expect(screen.queryByText('暂无粉丝打赏')).toBeNull();
-    await switchGiftList({ delayMs: 100, times: 1 });
+    await service.setSwitch({ path: 'gift/index', delayMs: 100, times: 1 });
     act(() => {
       fireEvent.click(screen.getByRole('button', { name: '重试' }));
       state._retry();
@@ -122,7 +99,7 @@ describe('the fan list page', () => {
   });
 
   it('gives up when the service never answers', async () => {
-    await switchGiftList({ hang: true, times: 1 });
+    await service.setSwitch({ path: 'gift/index', hang: true, times: 1 });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const state = await opening(volumeBookId);
     await until(async () => (await sentQueries()).length === 1);
@@ -132,7 +109,7 @@ describe('the fan list page', () => {
   });
 
   it('drops a reply that arrives after the page closed', async () => {
-    await switchGiftList({ delayMs: 100, times: 1 });
+    await service.setSwitch({ path: 'gift/index', delayMs: 100, times: 1 });
     const send = vi.spyOn(FetchHttpClient.prototype, 'send');
     const state = await opening(volumeBookId);
     act(() => state.unmount());

@@ -1,5 +1,5 @@
 import { Fragment, type ReactElement } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { withTestService } from '../../../../../service/test_support.ts';
 import { longBookId, paidChapterId, pictureBookId, volumeBookId } from '../../../../../service/seed_books.ts';
 import { messages } from '../../../../app/messages.ts';
@@ -15,16 +15,11 @@ import { FakeTextMeasurer } from '../pagination/text_measurer.ts';
 import { bindPageView } from '../start/reader_fixture.ts';
 
 const standIn = withTestService();
-let base: string;
 let refusingBase: string;
 const opened: _ReadPageState[] = [];
 
 beforeAll(async () => {
   refusingBase = await refusingAddress();
-});
-
-beforeEach(() => {
-  base = standIn.url.replace(/\/$/, '');
 });
 
 afterEach(() => {
@@ -33,14 +28,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function switchEndpoint(path: string, options: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${standIn.url}__test/switch`, { method: 'POST', body: JSON.stringify({ path, ...options }) });
-  expect(response.status).toBe(200);
-}
-
 async function chapterRequestsReceived(): Promise<string[]> {
-  const log = (await (await fetch(`${standIn.url}__test/requests`)).json()) as { path: string; rawQuery: string }[];
-  return log.filter((entry) => entry.path.endsWith('/book/read')).map((entry) => new URLSearchParams(entry.rawQuery).get('zid') ?? '');
+  return (await standIn.queriesTo('book/read')).map((query) => query.get('zid') ?? '');
 }
 
 // These tests drive the loads one by one, so the reader's own start sequence stays off.
@@ -64,7 +53,7 @@ function openReader(bookId: number, options: { chapterIndex?: number; baseUrl?: 
   if (!route) throw new Error('no route');
   const state = new UnstartedReader(
     { bookId, chapterIndex: options.chapterIndex ?? 0, useSavedProgress: true },
-    { platform: { ...platform, http }, navigator, route, baseUrl: options.baseUrl ?? base },
+    { platform: { ...platform, http }, navigator, route, baseUrl: options.baseUrl ?? standIn.base },
   );
   let rebuilds = 0;
   state.attach(() => rebuilds++);
@@ -119,7 +108,7 @@ describe('the chapter list', () => {
     { name: 'a body that is not JSON', options: { malformed: true } },
     { name: 'a reply without a list', options: { body: { code: 0, msg: '书籍不存在' } } },
   ])('ends quietly on $name', async ({ options }) => {
-    await switchEndpoint('book/chapter', options);
+    await standIn.setSwitch({ path: 'book/chapter', ...options });
     const { state, platform } = openReader(volumeBookId);
     expect(await state._loadChapterList()).toBe(false);
     expect(state._chapters).toEqual([]);
@@ -178,7 +167,7 @@ describe('the start and the background refresh', () => {
   });
 
   it('stops waiting for a hanging list after 8 s', async () => {
-    await switchEndpoint('book/chapter', { hang: true });
+    await standIn.setSwitch({ path: 'book/chapter', hang: true });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { state } = openReader(volumeBookId);
     const start = state._initData();
@@ -192,7 +181,7 @@ describe('the start and the background refresh', () => {
 
   it('turns offline mode on when the refresh takes longer than 8 s', async () => {
     const { state } = await openWithList(volumeBookId);
-    await switchEndpoint('book/chapter', { hang: true });
+    await standIn.setSwitch({ path: 'book/chapter', hang: true });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const refresh = state._backgroundRefresh();
     await vi.advanceTimersByTimeAsync(8000);
@@ -203,7 +192,7 @@ describe('the start and the background refresh', () => {
   it('leaves offline mode when the refresh brings a list, and stays in it when the refresh found none', async () => {
     const { state } = await openWithList(volumeBookId);
     state._isOffline = true;
-    await switchEndpoint('book/chapter', { status: 500, times: 1 });
+    await standIn.setSwitch({ path: 'book/chapter', status: 500, times: 1 });
     await state._backgroundRefresh();
     expect(state._isOffline).toBe(true);
     await state._backgroundRefresh();
@@ -218,10 +207,10 @@ describe('loading a chapter from the service', () => {
     await state._loadChapterContent(1);
     expect(state._currentChapter?.id).toBe(20002);
     expect(state._contentBlocks.filter((block) => block.type === ContentType.image).map((block) => block.content)).toEqual([
-      `${base}/uploads/illustration/201-2.svg`,
-      `${base}/uploads/illustration/201-102.svg`,
+      `${standIn.base}/uploads/illustration/201-2.svg`,
+      `${standIn.base}/uploads/illustration/201-102.svg`,
     ]);
-    expect(state._content).toContain(`【图片:${base}/uploads/illustration/201-2.svg】`);
+    expect(state._content).toContain(`【图片:${standIn.base}/uploads/illustration/201-2.svg】`);
     expect(state._wordCount).toBeGreaterThan(100);
     expect({ loading: state._isLoading, canRead: state._canRead, ready: state._contentReady, locked: state._isLoadingChapter }).toEqual({
       loading: false,
@@ -235,7 +224,7 @@ describe('loading a chapter from the service', () => {
     expect(state._prefetching.size).toBe(0);
     expect(http.of('book/read').map((entry) => entry.request.timeoutMs)).toEqual([8000, 10000, 10000, 10000, 10000]);
     expect(state._chapterCache.get(3)?.blocks.find((block) => block.type === ContentType.image)?.content).toBe(
-      `${base}/uploads/illustration/201-4.svg`,
+      `${standIn.base}/uploads/illustration/201-4.svg`,
     );
   });
 
@@ -266,7 +255,7 @@ describe('loading a chapter from the service', () => {
     { name: 'data that is not an object', options: { body: { code: 1, data: 'x' } }, message: '加载失败，请重试' },
   ])('shows "$message" in place of the chapter for $name, after one request', async ({ options, message }) => {
     const { state, http } = await openWithList(pictureBookId);
-    await switchEndpoint('book/read', options);
+    await standIn.setSwitch({ path: 'book/read', ...options });
     await state._loadChapterContent(0);
     expectMessage(state, message);
     expect(http.of('book/read')).toHaveLength(1);
@@ -274,7 +263,7 @@ describe('loading a chapter from the service', () => {
 
   it('reads pay as a service number: the text "0" is a free chapter', async () => {
     const { state } = await openWithList(pictureBookId);
-    await switchEndpoint('book/read', { body: { code: 1, data: { pay: '0', book: { text: '<p>甲</p>' } } }, times: 1 });
+    await standIn.setSwitch({ path: 'book/read', body: { code: 1, data: { pay: '0', book: { text: '<p>甲</p>' } } }, times: 1 });
     await state._loadChapterContent(0);
     expect({ content: state._content, canRead: state._canRead }).toEqual({ content: '\u3000\u3000甲', canRead: true });
   });
@@ -292,7 +281,7 @@ describe('loading a chapter from the service', () => {
 
   it('sends no further try once the reader has closed', async () => {
     const { state, http } = await openWithList(pictureBookId);
-    await switchEndpoint('book/read', { hang: true });
+    await standIn.setSwitch({ path: 'book/read', hang: true });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     void state._loadChapterContent(0);
     await vi.waitFor(() => expect(http.of('book/read')).toHaveLength(1));
@@ -303,7 +292,7 @@ describe('loading a chapter from the service', () => {
 
   it('keeps the chapter of a directory jump when the load it overtook answers later', async () => {
     const { state } = await openWithList(pictureBookId);
-    await switchEndpoint('book/read', { delayMs: 400, times: 1 });
+    await standIn.setSwitch({ path: 'book/read', delayMs: 400, times: 1 });
     const first = state._loadChapterContent(0);
     await vi.waitFor(async () => expect(await chapterRequestsReceived()).toContain('20001'));
     await state._goToChapter(6);
@@ -318,7 +307,7 @@ describe('loading a chapter from the service', () => {
 
   it('releases the lock three seconds after a load ended, whichever load holds it by then', async () => {
     const { state } = await openWithList(pictureBookId);
-    await switchEndpoint('book/read', { status: 500 });
+    await standIn.setSwitch({ path: 'book/read', status: 500 });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await state._loadChapterContent(0);
     state._isLoadingChapter = true;
@@ -336,7 +325,7 @@ describe('an empty chapter', () => {
   ])('shows $case as one empty page under its title, even before the area is measured', async ({ text }) => {
     const { state } = await openWithList(pictureBookId);
     bindPageView(state);
-    await switchEndpoint('book/read', { body: { code: 1, data: { pay: 0, book: { text } } }, times: 1 });
+    await standIn.setSwitch({ path: 'book/read', body: { code: 1, data: { pay: 0, book: { text } } }, times: 1 });
     await state._loadChapterContent(0);
     await vi.waitFor(() =>
       expect({ ready: state._contentReady, placed: state._positionReady, pages: state._pages, total: state._totalPages }).toEqual({
@@ -362,7 +351,7 @@ describe('offline chapter files', () => {
     await platform.files.write('external', filePath, pictureFile);
     state._isOffline = true;
     await state._loadChapterContent(0);
-    expect(state._content).toBe(`\u3000\u3000离线的第一章\n\n【图片:${base}/uploads/illustration/201-1.svg】`);
+    expect(state._content).toBe(`\u3000\u3000离线的第一章\n\n【图片:${standIn.base}/uploads/illustration/201-1.svg】`);
     expect(state._canRead).toBe(true);
     expect(state._chapterCache.has(0)).toBe(true);
     expect(http.of('book/read')).toHaveLength(0);
@@ -413,7 +402,7 @@ describe('offline chapter files', () => {
   it('lets a prefetch fall back to the file when the service fails', async () => {
     const { state, platform } = await openWithList(pictureBookId);
     await platform.files.write('external', `novel_cache/book_${pictureBookId}/chapter_20002.json`, pictureFile);
-    await switchEndpoint('book/read', { status: 500 });
+    await standIn.setSwitch({ path: 'book/read', status: 500 });
     await state._preloadChapterWithPagination(1, 0);
     expect(state._chapterCache.get(1)?.content).toContain('离线的第一章');
   });

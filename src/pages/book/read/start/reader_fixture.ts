@@ -109,7 +109,7 @@ export function readerSuite(): ReaderSuite {
   const suite: ReaderSuite = {
     standIn,
     get base() {
-      return standIn.url.replace(/\/$/, '');
+      return standIn.base;
     },
     async start(bookId, options) {
       const reader = await openStartedReader(suite.base, bookId, options);

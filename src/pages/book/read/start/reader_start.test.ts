@@ -1,17 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { buildSeed } from '../../../../../service/seed.ts';
 import { longBookId } from '../../../../../service/seed_books.ts';
+import { seedUser } from '../../../../../service/test_support.ts';
+import { signInAs } from '../../../../app/testing.ts';
 import type { FakePlatform } from '../../../../platform/index.ts';
 import { type ReaderSuite, type StartedReader, openStartedReader, readerSuite, settled } from './reader_fixture.ts';
 
 const suite = readerSuite();
-const users = buildSeed()?.users ?? [];
-
-
-async function switchEndpoint(path: string, options: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${suite.standIn.url}__test/switch`, { method: 'POST', body: JSON.stringify({ path, ...options }) });
-  expect(response.status).toBe(200);
-}
 
 async function open(options: Parameters<ReaderSuite['start']>[1] = {}): Promise<StartedReader> {
   const reader = await suite.start(longBookId, options);
@@ -20,17 +14,13 @@ async function open(options: Parameters<ReaderSuite['start']>[1] = {}): Promise<
 
 async function membershipAsked(): Promise<void> {
   await vi.waitFor(async () => {
-    const log = (await (await fetch(`${suite.standIn.url}__test/requests`)).json()) as { path: string }[];
-    expect(log.some((entry) => entry.path.endsWith('/user/index'))).toBe(true);
+    expect(await suite.standIn.requestsTo('user/index')).not.toEqual([]);
   });
 }
 
 function signedInAs(index: number): (platform: FakePlatform) => Promise<void> {
   return async (platform) => {
-    const user = users[index];
-    if (!user) throw new Error('no seed user');
-    await platform.prefs.setString('user_uid', String(user.uid));
-    await platform.prefs.setString('user_token', user.token);
+    await signInAs(platform, seedUser(index));
   };
 }
 
@@ -64,7 +54,7 @@ describe('the reader start', () => {
   }, 12_000);
 
   it('lifts the start-up cover after 6 s whatever the state, once the first loads are done', async () => {
-    await switchEndpoint('book/chapter', { hang: true });
+    await suite.standIn.setSwitch({ path: 'book/chapter', hang: true });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { state } = await open();
     await vi.advanceTimersByTimeAsync(3000);
@@ -95,11 +85,11 @@ describe('the membership check', () => {
     await settled(state, 0);
     await membershipAsked();
     await vi.waitFor(() => expect(state._isVip).toBe(member));
-    expect(state._userId).toBe(String(users[index]?.uid));
+    expect(state._userId).toBe(String(seedUser(index).uid));
   });
 
   it('does not count the integer 1 as membership', async () => {
-    await switchEndpoint('user/index', { body: { code: 1, user: { vip: 1 } } });
+    await suite.standIn.setSwitch({ path: 'user/index', body: { code: 1, user: { vip: 1 } } });
     const { state } = await open({ prepare: signedInAs(0) });
     await settled(state, 0);
     await membershipAsked();
@@ -111,8 +101,7 @@ describe('the membership check', () => {
   it('sends no membership request when signed out', async () => {
     const { state } = await open();
     await settled(state, 0);
-    const log = (await (await fetch(`${suite.standIn.url}__test/requests`)).json()) as { path: string }[];
-    expect(log.some((entry) => entry.path.endsWith('/user/index'))).toBe(false);
+    expect(await suite.standIn.requestsTo('user/index')).toEqual([]);
     expect({ loggedIn: state._isLoggedIn, vip: state._isVip }).toEqual({ loggedIn: false, vip: false });
   });
 });
