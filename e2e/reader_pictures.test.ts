@@ -166,8 +166,9 @@ describe('the background picture', () => {
     await (await chooser).setFiles(pickedPicture);
     await page.getByText('背景图片设置成功').waitFor({ timeout: 5000 });
     await expect.poll(() => backgroundShown(page), { timeout: 5000 }).toBe(true);
-    expect(await page.getByRole('button', { name: '背景图片' }).getAttribute('aria-pressed')).toBe('true');
-    expect(await page.getByRole('button', { name: '白色' }).getAttribute('aria-pressed')).toBe('false');
+    // The circles redraw with the panel, which may be a frame after the pages show the picture.
+    await expect.poll(() => page.getByRole('button', { name: '背景图片' }).getAttribute('aria-pressed'), { timeout: 5000 }).toBe('true');
+    await expect.poll(() => page.getByRole('button', { name: '白色' }).getAttribute('aria-pressed'), { timeout: 5000 }).toBe('false');
 
     // The scroll list lets it through as the pages do.
     await page.getByRole('button', { name: '上下滚动' }).click();
