@@ -108,7 +108,7 @@ describe('splitTextToPages', () => {
 });
 
 function layoutStub(fields: Partial<TextLayout>): TextLayout {
-  return { height: 0, lineHeights: [], didExceedMaxLines: false, getOffsetForPosition: () => 0, getLineBoundary: () => ({ start: 0, end: 0 }), ...fields };
+  return { height: 0, lineHeights: [], didExceedMaxLines: false, getOffsetForPosition: () => 0, getLineBoundary: () => ({ start: 0, end: 0 }), getLineEndAt: () => 0, ...fields };
 }
 
 describe('paginateBlocks', () => {

@@ -54,7 +54,7 @@ export function splitTextToPages(text: string, measurer: TextMeasurer, area: Pag
         cut = limited.getOffsetForPosition(0, limited.height + 1);
       } else {
         const y = heights.slice(0, -1).reduce((sum, height) => sum + height, 0) + last / 2;
-        cut = limited.getLineBoundary(limited.getOffsetForPosition(0, y)).end;
+        cut = limited.getLineEndAt(y);
       }
       if (cut <= 0) cut = clamp(Math.floor(area.width / (area.fontSize + area.letterSpacing)), 1, 500) * lines;
     }
