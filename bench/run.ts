@@ -1,15 +1,17 @@
 import { type Bench, openBenchSite } from './bench_site.ts';
 import { paginationBench } from './pagination.ts';
+import { readerOpenBench } from './reader_open.ts';
 
 // `npm run bench [name …]`: every benchmark, or those named, against one build and one stand-in
 // (on BENCH_PORT when set, else a free port).
 
 const benches: Bench[] = [
   paginationBench,
+  readerOpenBench,
 ];
 
 // The pages the benchmarks open in the browser, built beside the app.
-const benchPages = ['bench/pagination.html'];
+const benchPages = ['bench/pagination.html', 'bench/reader_open.html'];
 
 const chosen = process.argv.slice(2);
 const unknown = chosen.filter((name) => !benches.some((bench) => bench.name === name));
