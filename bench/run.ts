@@ -1,6 +1,7 @@
 import { type Bench, openBenchSite } from './bench_site.ts';
 import { paginationBench } from './pagination.ts';
 import { readerOpenBench } from './reader_open.ts';
+import { startupBench } from './startup.ts';
 
 // `npm run bench [name …]`: every benchmark, or those named, against one build and one stand-in
 // (on BENCH_PORT when set, else a free port).
@@ -8,6 +9,7 @@ import { readerOpenBench } from './reader_open.ts';
 const benches: Bench[] = [
   paginationBench,
   readerOpenBench,
+  startupBench,
 ];
 
 // The pages the benchmarks open in the browser, built beside the app.
