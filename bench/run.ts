@@ -1,41 +1,34 @@
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
-import { findChromium } from '../e2e/chromium.ts';
+import { type Bench, openBenchSite } from './bench_site.ts';
 import { benchEpubExport } from './epub_export_run.ts';
-import type { PageArea } from '../src/pages/book/read/pagination/page_splitter.ts';
+import { paginationBench } from './pagination.ts';
+import { readerOpenBench } from './reader_open.ts';
+import { startupBench } from './startup.ts';
 
-// Pagination of a 20,000-character chapter at the default text settings (18 px, line height 1.8,
-// no letter spacing) on a 390 × 844 phone screen: the content area is the screen less 40 px of
-// side padding and the chapter header and footer (about 34 px each).
-const area: PageArea = { width: 350, height: 776, fontSize: 18, lineHeight: 1.8, letterSpacing: 0, textScaler: 1 };
-const runs = 31;
-const targetRatio = 3;
-const targetMs = 50;
+// `npm run bench [name …]`: every benchmark, or those named, against one build and one stand-in
+// (on BENCH_PORT when set, else a free port).
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const server = await createServer({ root, configFile: `${root}vite.config.ts`, logLevel: 'warn', server: { host: '127.0.0.1', port: 0 } });
+const benches: Bench[] = [
+  paginationBench,
+  readerOpenBench,
+  startupBench,
+  { name: 'epub', run: (site) => benchEpubExport(site.browser, site.url) },
+];
+
+// The pages the benchmarks open in the browser, built beside the app.
+const benchPages = ['bench/pagination.html', 'bench/reader_open.html', 'bench/epub_export.html'];
+
+const chosen = process.argv.slice(2);
+const unknown = chosen.filter((name) => !benches.some((bench) => bench.name === name));
+if (unknown.length > 0) {
+  console.error(`unknown benchmark ${unknown.join(', ')}; there are: ${benches.map((bench) => bench.name).join(', ')}`);
+  process.exit(1);
+}
+
+const site = await openBenchSite(benchPages);
 try {
-  await server.listen();
-  const base = server.resolvedUrls?.local[0];
-  if (!base) throw new Error('the benchmark server has no address');
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
-  try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-    const page = await context.newPage();
-    await page.goto(new URL('bench/pagination.html', base).toString());
-    await page.waitForFunction(() => typeof window.runPaginationBench === 'function');
-    const figures = await page.evaluate(([pageArea, count]) => window.runPaginationBench(pageArea, count), [area, runs] as const);
-    console.log(`pagination of ${figures.characters} characters into ${figures.pages} pages (${area.width} × ${area.height} area, font ${area.fontSize}, line height ${area.lineHeight}, letter spacing ${area.letterSpacing}), median of ${figures.runs} runs in Chromium ${browser.version()}:`);
-    console.log(`  pagination     ${figures.paginationMs.toFixed(2)} ms`);
-    console.log(`  single layout  ${figures.singleLayoutMs.toFixed(2)} ms (the whole chapter in one element)`);
-    console.log(`  ratio          ${figures.ratio.toFixed(2)} × (median of each run's pagination over its single layout)`);
-    const met = figures.ratio <= targetRatio && figures.paginationMs < targetMs;
-    console.log(`  target         at most ${targetRatio} × and under ${targetMs} ms: ${met ? 'met' : 'missed'}`);
-    await benchEpubExport(browser, base);
-  } finally {
-    await browser.close();
+  for (const bench of benches) {
+    if (chosen.length === 0 || chosen.includes(bench.name)) await bench.run(site);
   }
 } finally {
-  await server.close();
+  await site.close();
 }

@@ -2,6 +2,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
+import { gunzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningService, startService } from './app.ts';
@@ -20,6 +21,21 @@ function rawGet(base: string, path: string): Promise<{ status: number; body: str
   });
 }
 
+function rawBytes(base: string, path: string, headers: Record<string, string>): Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const { hostname, port } = new URL(base);
+    const req = request({ hostname, port, path: `/${path}`, method: 'GET', headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const largeScript = `${Array.from({ length: 400 }, (_, index) => `console.log("line ${index}");`).join('\n')}\n`;
+
 describe('the built app', () => {
   let distDir: string;
   let service: RunningService;
@@ -29,6 +45,7 @@ describe('the built app', () => {
     mkdirSync(join(distDir, 'assets'));
     writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>汐岚轻小说</title><div id="root"></div>');
     writeFileSync(join(distDir, 'assets', 'app.js'), 'console.log("app");');
+    writeFileSync(join(distDir, 'assets', 'large.js'), largeScript);
     service = await startService({ port: 0, testMode: false, distDir });
   });
 
@@ -48,6 +65,24 @@ describe('the built app', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toMatch(/javascript/);
     expect(await response.text()).toBe('console.log("app");');
+  });
+
+  it.each([
+    ['a large script', 'assets/large.js', largeScript, true],
+    ['an API reply', 'index.php/appv1/no-such-endpoint', '{"code":0,"msg":"接口不存在"}', true],
+    // Below a kilobyte the header costs more than compression saves.
+    ['a file under a kilobyte', 'assets/app.js', 'console.log("app");', false],
+  ])('sends %s gzip-compressed to a client that accepts it, and plain to one that does not', async (_case, path, body, compressed) => {
+    const asked = await rawBytes(service.url, path, { 'Accept-Encoding': 'gzip, deflate' });
+    const plain = await rawBytes(service.url, path, {});
+    expect(asked.headers['content-encoding']).toBe(compressed ? 'gzip' : undefined);
+    expect((compressed ? gunzipSync(asked.body) : asked.body).toString('utf8')).toBe(body);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.toString('utf8')).toBe(body);
+  });
+
+  it('sends a large script in a quarter of its size or less', async () => {
+    expect((await rawBytes(service.url, 'assets/large.js', { 'Accept-Encoding': 'gzip' })).body.length).toBeLessThan(largeScript.length / 4);
   });
 
   it("serves index.html for the app's own routes opened by a browser", async () => {

@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { createAdaptorServer } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono, type MiddlewareHandler } from 'hono';
+import { compress } from 'hono/compress';
 import { cors } from 'hono/cors';
 import { endpointFamilies, registerEndpoints } from './endpoints/index.ts';
 import { registerProbe } from './endpoints/probe.ts';
@@ -71,6 +72,8 @@ function registerDist(app: Hono<ServiceEnv>, distDir: string): void {
 export function createServiceApp(options: ServiceOptions): ServiceApp {
   const state = new ServiceState(options.testMode);
   const app = new Hono<ServiceEnv>();
+  // The app's files and the API's replies go out gzip-compressed to a client that accepts it, as a real server sends them.
+  app.use('*', compress());
   const control = options.testMode ? new TestControl() : undefined;
   if (control) {
     // Tests that run inside a browser page of another origin reach the API directly.

@@ -9,7 +9,18 @@ import { MainPage } from './pages/main/main_page.tsx';
 import { PlaceholderPage } from './pages/main/placeholder_page.tsx';
 import { SearchPage } from './pages/search/search_page.tsx';
 import { SplashPage } from './pages/splash/splash_page.tsx';
-import { routeTable } from './routes.tsx';
+import { routePages, routeTable } from './routes.tsx';
+
+// Each routed page after the splash is drawn by the route table's lazy page of the same name.
+const lazyOf = new Map<unknown, unknown>([
+  [SplashPage, SplashPage],
+  [MainPage, routePages.MainPage],
+  [SearchPage, routePages.SearchPage],
+  [DetailPage, routePages.DetailPage],
+  [ReadPage, routePages.ReadPage],
+  [ClassPage, routePages.ClassPage],
+  [PlaceholderPage, routePages.PlaceholderPage],
+]);
 
 function built(name: string, args?: RouteArguments): ReactElement<Record<string, unknown>> {
   return routeTable(name, args) as ReactElement<Record<string, unknown>>;
@@ -42,8 +53,12 @@ describe('the route table', () => {
     ['/detail/', { id: 7 }, MainPage, {}],
   ])('builds %s with %j as its page with the right arguments', (name, args, page, props) => {
     const element = built(name, args);
-    expect(element.type).toBe(page);
+    expect(element.type).toBe(lazyOf.get(page));
     expect(element.props).toEqual(props);
+  });
+
+  it('loads each page after the splash with its own module, on first use', async () => {
+    for (const [page, lazy] of lazyOf) if (lazy !== page) expect(await (lazy as typeof routePages.MainPage).load()).toBe(page);
   });
 
   it('opens "/class" without a map exactly like the category tab', () => {
@@ -64,6 +79,6 @@ describe('the route table', () => {
     navigator.setRouteTable(routeTable);
     void navigator.pushNamed('/main');
     void navigator.pushNamed('/no-such-page');
-    expect(navigator.routes.map((route) => (route.element as ReactElement).type)).toEqual([MainPage, MainPage]);
+    expect(navigator.routes.map((route) => (route.element as ReactElement).type)).toEqual([routePages.MainPage, routePages.MainPage]);
   });
 });

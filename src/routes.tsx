@@ -1,11 +1,19 @@
+import { lazyPage } from './app/lazy_page.tsx';
 import type { RouteArguments, RouteTable } from './app/navigator_core.ts';
-import { DetailPage } from './pages/book/detail/detail_page.tsx';
-import { ReadPage } from './pages/book/read/read_page.tsx';
-import { ClassPage } from './pages/class/class_page.tsx';
-import { MainPage } from './pages/main/main_page.tsx';
-import { PlaceholderPage } from './pages/main/placeholder_page.tsx';
-import { SearchPage } from './pages/search/search_page.tsx';
+// The first route is drawn at once: it comes with the app's own module.
 import { SplashPage } from './pages/splash/splash_page.tsx';
+
+/** The routed pages after the first, each loaded with its module when first opened. */
+export const routePages = {
+  MainPage: lazyPage(() => import('./pages/main/main_page.tsx').then((module) => module.MainPage)),
+  SearchPage: lazyPage(() => import('./pages/search/search_page.tsx').then((module) => module.SearchPage)),
+  DetailPage: lazyPage(() => import('./pages/book/detail/detail_page.tsx').then((module) => module.DetailPage)),
+  ReadPage: lazyPage(() => import('./pages/book/read/read_page.tsx').then((module) => module.ReadPage)),
+  ClassPage: lazyPage(() => import('./pages/class/class_page.tsx').then((module) => module.ClassPage)),
+  PlaceholderPage: lazyPage(() => import('./pages/main/placeholder_page.tsx').then((module) => module.PlaceholderPage)),
+};
+
+const { MainPage, SearchPage, DetailPage, ReadPage, ClassPage, PlaceholderPage } = routePages;
 
 // Callers pass integers and texts as the table lists them; a value of another type is their fault and is refused.
 function present(args: RouteArguments, key: string): unknown {
@@ -29,6 +37,8 @@ function textArgument(name: string, args: RouteArguments, key: string): string |
 export const routeTable: RouteTable = (name, args) => {
   switch (name) {
     case '/splash':
+      // The splash always hands over to the main page: its module loads meanwhile.
+      void MainPage.load().catch(() => undefined);
       return <SplashPage />;
     case '/':
     case '/main':

@@ -4,7 +4,7 @@ import { type MessageQueue, messages as appMessages } from './messages.ts';
 import { palette } from './palette.ts';
 import { lightScheme } from './theme.ts';
 
-const scheme = lightScheme();
+const scheme = lightScheme;
 
 // Flutter-like defaults of a floating bar where a style gives none.
 const defaultFloatingMargin = '0 15px 10px 15px';

@@ -1,8 +1,10 @@
-import { hexFromArgb } from '@material/material-color-utilities';
 import { amber, common, green, grey, orange, red } from '@mui/material/colors';
 
 /** The seed colour of the app's colour scheme. */
 export const seedColor = 0xffff6b35;
+
+// An opaque ARGB colour as CSS "#rrggbb".
+const cssColor = (argb: number): string => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 
 /**
  * The app's named colours as CSS, one home for each: pages take a colour from here or from the theme,
@@ -11,7 +13,7 @@ export const seedColor = 0xffff6b35;
  */
 export const palette = {
   /** The seed itself: the accent of the discovery pages and the splash spinner. */
-  seed: hexFromArgb(seedColor),
+  seed: cssColor(seedColor),
   /** A pale tint of the seed behind marked chips and tags. */
   seedTint: '#FFF3EC',
   white: common.white,

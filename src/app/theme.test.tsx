@@ -1,13 +1,20 @@
 import { AppBar, ThemeProvider } from '@mui/material';
-import { Hct, argbFromHex } from '@material/material-color-utilities';
+import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { seedColor } from './palette.ts';
+import { palette, seedColor } from './palette.ts';
 import { createAppTheme, lightScheme } from './theme.ts';
 
 describe('the app theme', () => {
+  it('uses exactly the light tonal-spot scheme that the library derives from the seed colour', () => {
+    const scheme = new SchemeTonalSpot(Hct.fromInt(seedColor), false, 0);
+    const derived = Object.fromEntries(Object.keys(lightScheme).map((role) => [role, hexFromArgb(scheme[role as keyof typeof lightScheme])]));
+    expect(lightScheme).toEqual(derived);
+    expect(palette.seed).toBe(hexFromArgb(seedColor));
+  });
+
   it('derives a light scheme whose primary keeps the hue of the seed colour', () => {
-    const primary = Hct.fromInt(argbFromHex(lightScheme().primary));
+    const primary = Hct.fromInt(argbFromHex(lightScheme.primary));
     const seed = Hct.fromInt(seedColor);
     expect(Math.abs(primary.hue - seed.hue)).toBeLessThan(10);
     expect(createAppTheme().palette.mode).toBe('light');

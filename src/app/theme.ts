@@ -1,35 +1,34 @@
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
-import { palette, seedColor } from './palette.ts';
+import { palette } from './palette.ts';
 
-/** The light Material 3 scheme derived from the seed, as CSS colours. */
-export function lightScheme(seed = seedColor) {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
-  const css = (argb: number) => hexFromArgb(argb);
-  return {
-    primary: css(scheme.primary),
-    onPrimary: css(scheme.onPrimary),
-    primaryContainer: css(scheme.primaryContainer),
-    onPrimaryContainer: css(scheme.onPrimaryContainer),
-    secondary: css(scheme.secondary),
-    onSecondary: css(scheme.onSecondary),
-    tertiary: css(scheme.tertiary),
-    error: css(scheme.error),
-    onError: css(scheme.onError),
-    surface: css(scheme.surface),
-    onSurface: css(scheme.onSurface),
-    onSurfaceVariant: css(scheme.onSurfaceVariant),
-    surfaceContainer: css(scheme.surfaceContainer),
-    inverseSurface: css(scheme.inverseSurface),
-    inverseOnSurface: css(scheme.inverseOnSurface),
-    outline: css(scheme.outline),
-    outlineVariant: css(scheme.outlineVariant),
-  };
-}
+/**
+ * The light Material 3 scheme derived from the seed colour (the tonal-spot scheme of material-color-utilities), as
+ * CSS colours. Written out once, so that the first page does not wait for the library to load and compute it; the
+ * theme's test derives the scheme from the seed again and checks every colour.
+ */
+export const lightScheme = {
+  primary: '#8f4c35',
+  onPrimary: '#ffffff',
+  primaryContainer: '#ffdbd0',
+  onPrimaryContainer: '#723520',
+  secondary: '#77574d',
+  onSecondary: '#ffffff',
+  tertiary: '#6a5e2f',
+  error: '#ba1a1a',
+  onError: '#ffffff',
+  surface: '#fff8f6',
+  onSurface: '#231917',
+  onSurfaceVariant: '#53433f',
+  surfaceContainer: '#fceae5',
+  inverseSurface: '#392e2b',
+  inverseOnSurface: '#ffede8',
+  outline: '#85736e',
+  outlineVariant: '#d8c2bb',
+} as const;
 
 /** The app's theme: light, generated from the seed colour; white app bars with black text and no elevation. */
 export function createAppTheme(): Theme {
-  const scheme = lightScheme();
+  const scheme = lightScheme;
   return createTheme({
     palette: {
       mode: 'light',

@@ -1,4 +1,3 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { fromBase64 } from './base64.ts';
 
 /** A picture the user picked, with its bytes in memory. */
@@ -22,10 +21,11 @@ export interface ImagePicker {
   pickImage(options?: PickOptions): Promise<PickedImage | undefined>;
 }
 
-/** The gallery through the Capacitor Camera plugin. */
+/** The gallery through the Capacitor Camera plugin, loaded with the first pick (its web part is large). */
 export class CameraImagePicker implements ImagePicker {
   async pickImage(options: PickOptions = {}): Promise<PickedImage | undefined> {
     try {
+      const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
       const photo = await Camera.getPhoto({
         source: CameraSource.Photos,
         resultType: CameraResultType.Base64,

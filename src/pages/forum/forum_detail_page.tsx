@@ -5,6 +5,7 @@ import ThumbUpOutlined from '@mui/icons-material/ThumbUpOutlined';
 import { Box, ButtonBase, CircularProgress, Divider, Typography } from '@mui/material';
 import { useState } from 'react';
 import { HtmlView } from '../../app/html_view.tsx';
+import { lazyPage } from '../../app/lazy_page.tsx';
 import { BackAppBar } from '../../app/back_app_bar.tsx';
 import { palette } from '../../app/palette.ts';
 import { PullRefreshList } from '../../app/pull_refresh.tsx';
@@ -12,8 +13,10 @@ import { usePageState } from '../../app/use_page_state.ts';
 import { asText } from '../../utils/envelope.ts';
 import { _buildCommentInput, _buildCommentSection } from './forum_comment_views.tsx';
 import { type ForumDetailPageProps, _ForumDetailPageState } from './forum_detail_state.ts';
-import { ImageGalleryPage } from './image_gallery_page.tsx';
 import { _postPictures, galleryIndexOf, isEmojiPicture, postBodyHtml } from './post_body.ts';
+
+// The gallery brings its slider library: both load when a picture is first opened.
+const ImageGalleryPage = lazyPage(() => import('./image_gallery_page.tsx').then((module) => module.ImageGalleryPage));
 
 const accent = palette.darkOrange;
 

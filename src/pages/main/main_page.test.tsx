@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { preloadLazyPages } from '../../app/lazy_page.tsx';
 import { NavigatorView } from '../../app/navigator.tsx';
 import { NavigatorController } from '../../app/navigator_core.ts';
 import { PageContext, pageServices } from '../../app/page_context.ts';
@@ -11,6 +12,9 @@ import { routeTable } from '../../routes.tsx';
 import { lastVersionCheckKey } from './main_page.tsx';
 
 const day = 86_400_000;
+
+// The main page and its tabs load with their modules; loaded ahead, they are drawn at once.
+beforeAll(() => preloadLazyPages());
 
 function jsonReply(body: unknown, status = 200): HttpResponse {
   return { status, headers: { 'content-type': 'application/json; charset=utf-8' }, body: new TextEncoder().encode(JSON.stringify(body)) };

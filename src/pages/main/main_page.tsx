@@ -8,15 +8,12 @@ import Person from '@mui/icons-material/Person';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
 import type { ReactNode } from 'react';
+import { lazyPage } from '../../app/lazy_page.tsx';
 import { PageState } from '../../app/page_state.ts';
 import { palette } from '../../app/palette.ts';
-import { UpdateDialog } from '../../app/update_dialog.tsx';
 import { usePageState } from '../../app/use_page_state.ts';
 import { _compareVersions, readVersionInfo, requestVersionData } from '../../app/version_info.ts';
-import { BookshelfPage } from '../bookshelf/bookshelf_page.tsx';
-import { ClassPage } from '../class/class_page.tsx';
-import { HomePage } from '../home/home_page.tsx';
-import { UcenterPage } from '../ucenter/ucenter_page.tsx';
+import { logFailure } from '../../utils/scrub.ts';
 import { TabStack } from './tab_stack.tsx';
 
 /** Preference key: epoch milliseconds of the start of the last automatic version check. */
@@ -26,6 +23,14 @@ const versionCheckIntervalMs = 86_400_000;
 const versionCheckTimeoutMs = 5000;
 const visiblePollMs = 500;
 const versionCheckDelayMs = 300;
+
+// Each tab's page loads with its module on the tab's first visit.
+const HomePage = lazyPage(() => import('../home/home_page.tsx').then((module) => module.HomePage));
+const ClassPage = lazyPage(() => import('../class/class_page.tsx').then((module) => module.ClassPage));
+const BookshelfPage = lazyPage(() => import('../bookshelf/bookshelf_page.tsx').then((module) => module.BookshelfPage));
+const UcenterPage = lazyPage(() => import('../ucenter/ucenter_page.tsx').then((module) => module.UcenterPage));
+// The home tab is built with the main page's first frame: its module loads with the main page's.
+void HomePage.load().catch(() => undefined);
 
 const tabs: readonly { label: string; icon: ReactNode; selectedIcon: ReactNode; build: () => ReactNode }[] = [
   { label: '首页', icon: <HomeOutlined />, selectedIcon: <Home />, build: () => <HomePage /> },
@@ -101,7 +106,15 @@ class _MainPageState extends PageState<undefined> {
     if (!info || !info.needUpdate || !this.mounted || info.text === '') return;
     // Asked for the dialog without a newer version, it shows the notes only, and "立即更新" just closes it.
     const newer = info.version !== '' && _compareVersions(installed, info.version) === -1;
-    UpdateDialog.show(this.context, newer ? info.downurl : '', newer && info.force, newer ? info.version : '', info.text);
+    // The dialog, with its notes' HTML cleaning, loads only when there is something to show.
+    let dialog: typeof import('../../app/update_dialog.tsx');
+    try {
+      dialog = await import('../../app/update_dialog.tsx');
+    } catch (error) {
+      logFailure('更新对话框未能加载：', error);
+      return;
+    }
+    if (this.mounted) dialog.UpdateDialog.show(this.context, newer ? info.downurl : '', newer && info.force, newer ? info.version : '', info.text);
   }
 }
 

@@ -113,6 +113,7 @@ import {
   saveSettings,
   toggleDayNight,
 } from './settings/reading_settings.ts';
+import { afterShownPages } from './start/neighbour_work.ts';
 import { checkUserStatus, disposeReader, getBatteryLevel, initAsync, initVolumeKeyListener, startCoverFallbacks, startReader } from './start/reader_start.ts';
 import {
   type SlideAnimation,
@@ -485,7 +486,8 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   _doAsyncPagination(generation: number): Promise<void> { return doAsyncPagination(this, generation); }
   _splitTextToPages(text: string): string[] { return splitTextToPages(text, this._textMeasurer, this._pageArea); }
   _applyPaginationResult(pages: PageEntry[], layoutKey?: string): void { applyPaginationResult(this, pages, layoutKey); }
-  _precomputePagination(index: number): void { precomputePagination(this, index); }
+  /** Cuts a chapter in memory ahead, in idle time once the shown chapter's pages are on screen. */
+  _precomputePagination(index: number): void { afterShownPages(this, () => precomputePagination(this, index)); }
   _precomputeAdjacentChapters(): void { precomputeAdjacentChapters(this); }
   _prebuildAdjacentPages(page: number): void { prebuildAdjacentPages(this, page); }
   _jumpToPageDelayed(page: number): void { jumpToPageDelayed(this, page); }
@@ -515,7 +517,8 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   _makeCurrent(index: number, cached: _CachedChapter): void { makeCurrent(this, index, cached); }
   _showInPlaceOfChapter(message: string): void { showInPlaceOfChapter(this, message); }
   _showCleaned(index: number, cached: _CachedChapter): void { showCleaned(this, index, cached); }
-  _preloadNextChapters(current: number): void { this._chapterWindow.prefetchAround(current); }
+  /** Prefetches around a chapter, in idle time once the shown chapter's pages are on screen. */
+  _preloadNextChapters(current: number): void { afterShownPages(this, () => this._chapterWindow.prefetchAround(current)); }
   _preloadChapterWithPagination(index: number, current: number): Promise<void> { return this._chapterWindow.prefetch(index, current); }
   _fetchChapterData(index: number): Promise<_CachedChapter | undefined> { return this._chapterWindow.fetch(index); }
   _loadLocalChapterData(index: number): Promise<_CachedChapter | undefined> { return this._chapterWindow.loadLocal(index); }

@@ -84,6 +84,9 @@ export function SlidePageView({ controller, count, buildItem, initialPage, onPag
   useEffect(() => {
     const width = (): number => box.current?.clientWidth ?? 0;
     controller.bind({
+      get page() {
+        return position.current.page;
+      },
       get offset() {
         const { page, drag } = position.current;
         return page * width() - drag;

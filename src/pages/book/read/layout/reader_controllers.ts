@@ -2,6 +2,8 @@ import type { PageViewHandle, ScrollListHandle } from '../pagination/page_placem
 
 /** What the drawn slide view gives its controller. */
 export interface SlideViewBinding {
+  /** The page the view shows, or is turning to. */
+  readonly page: number;
   /** The horizontal scroll offset of the view, in pixels (page × width less the drag). */
   readonly offset: number;
   readonly maxScrollExtent: number;
@@ -15,6 +17,10 @@ export class SlideViewController implements PageViewHandle {
 
   get attached(): boolean {
     return this.view !== undefined;
+  }
+
+  get page(): number {
+    return this.view?.page ?? 0;
   }
 
   get offset(): number {

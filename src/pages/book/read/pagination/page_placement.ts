@@ -9,6 +9,8 @@ import type { PageArea } from './page_splitter.ts';
 export interface PageViewHandle {
   /** Whether the view is on screen and can be moved. */
   readonly attached: boolean;
+  /** The page the view shows, or is turning to. */
+  readonly page: number;
   /** Shows a page without animation. */
   jumpToPage(page: number): void;
 }
@@ -118,30 +120,40 @@ export interface PageJumpHost extends MoveHost {
 const jumpTries = 4;
 const retryDelay = 50;
 
-/** Moves the slide mode's page view to a page once it can be moved: four tries, 50 ms apart. */
+/**
+ * Moves the slide mode's page view to a page once it can be moved: after the frame that draws the new
+ * pages, then, while the view is not on screen, up to three more tries 50 ms apart. The position is
+ * taken, and the start-up cover may lift, as soon as the page is drawn there. A page the user has
+ * turned to since (or a newer page list) wins: the jump then leaves the page alone.
+ */
 export function jumpToPageDelayed(host: PageJumpHost, page: number): void {
   const release = (): void => {
     host._isLoadingChapter = false;
   };
-  const attempt = (tried: number): void => {
-    if (!host.mounted) return release();
-    if (tried === jumpTries) return release();
-    if (!host._pageViewController.attached) {
-      host.resources.setTimeout(() => attempt(tried + 1), retryDelay);
-      return;
-    }
-    host._pageViewController.jumpToPage(page);
-    host.resources.setTimeout(() => {
-      if (!host.mounted) return;
+  // The page shown when the jump was asked for: once the page changes from it, the jump has been overtaken.
+  const shownAt = host._currentPage;
+  const overtaken = (): boolean => host._currentPage !== shownAt;
+  const placed = (): void => {
+    if (!host.mounted) return;
+    if (!overtaken()) {
       host.setState(() => {
         host._currentPage = page;
         host._progress = host._totalPages < 2 ? (page === 0 ? 0 : 1) : page / (host._totalPages - 1);
       });
-      host.afterFrame(() => {
-        host._prebuildAdjacentPages(page);
-        if (!host._positionReady) host.setState(() => (host._positionReady = true));
-      });
-    }, retryDelay);
+    }
+    host._prebuildAdjacentPages(host._currentPage);
+    if (!host._positionReady) host.setState(() => (host._positionReady = true));
+  };
+  const attempt = (tried: number): void => {
+    if (!host.mounted || tried === jumpTries) return release();
+    const view = host._pageViewController;
+    if (!view.attached) {
+      host.resources.setTimeout(() => attempt(tried + 1), retryDelay);
+      return;
+    }
+    if (overtaken() || view.page === page) return placed();
+    view.jumpToPage(page);
+    host.afterFrame(placed);
   };
   host.afterFrame(() => attempt(0));
 }

@@ -11,8 +11,9 @@ const text = (content: string): ContentBlock => new ContentBlock(ContentType.tex
 const picture = (address: string): ContentBlock => new ContentBlock(ContentType.image, address);
 const pictures = (pages: readonly PageEntry[]): number => pages.filter((page) => typeof page !== 'string').length;
 
+// A clock that stands still: no pause is due to elapsed time unless a test moves it.
 function walk(blocks: ContentBlock[], overrides: Partial<WalkContext> = {}): Promise<PageEntry[] | undefined> {
-  return paginateBlocks(blocks, { measurer: new FakeTextMeasurer(), area, isAbandoned: () => false, pause: () => Promise.resolve(), ...overrides });
+  return paginateBlocks(blocks, { measurer: new FakeTextMeasurer(), area, isAbandoned: () => false, pause: () => Promise.resolve(), now: () => 0, ...overrides });
 }
 
 beforeEach(() => {
@@ -108,7 +109,7 @@ describe('splitTextToPages', () => {
 });
 
 function layoutStub(fields: Partial<TextLayout>): TextLayout {
-  return { height: 0, lineHeights: [], didExceedMaxLines: false, getOffsetForPosition: () => 0, getLineBoundary: () => ({ start: 0, end: 0 }), ...fields };
+  return { height: 0, lineHeights: [], didExceedMaxLines: false, getOffsetForPosition: () => 0, getLineBoundary: () => ({ start: 0, end: 0 }), getLineEndAt: () => 0, ...fields };
 }
 
 describe('paginateBlocks', () => {
@@ -147,6 +148,35 @@ describe('paginateBlocks', () => {
     pause.mockClear();
     await walk([text([han(4100), han(5)].join('\n\n'))], { pause });
     expect(pause).toHaveBeenCalledTimes(1);
+  });
+
+  it('also pauses whenever about 6 ms of work have passed, inside a long paragraph too, cutting the same pages', async () => {
+    // Each layout takes 1 ms, laying out ahead 1 ms per 1000 characters.
+    let clock = 0;
+    const slices: number[] = [];
+    let sliceStart = 0;
+    const fake = new FakeTextMeasurer();
+    const measurer: TextMeasurer = {
+      layout: (content, style, maxLines) => {
+        clock += 1;
+        return fake.layout(content, style, maxLines);
+      },
+      prepare: (texts) => {
+        clock += texts.reduce((sum, piece) => sum + piece.length, 0) / 1000;
+      },
+    };
+    const pause = vi.fn(() => {
+      slices.push(clock - sliceStart);
+      sliceStart = clock;
+      return Promise.resolve();
+    });
+    // One paragraph of 20 pages, then short ones: the paragraph and character rules alone pause twice.
+    const blocks = [text([han(2000), ...Array.from({ length: 9 }, () => han(30))].join('\n\n'))];
+    const pages = await walk(blocks, { measurer, pause, now: () => clock });
+    expect(pages).toEqual(await walk(blocks));
+    expect(pause.mock.calls.length).toBeGreaterThan(5);
+    // A slice ends at the first step past 6 ms: a page's two layouts, or a batch laid out ahead.
+    expect(Math.max(...slices)).toBeLessThanOrEqual(8);
   });
 
   it('keeps every character of a long chapter, in order, on pages that fit', async () => {

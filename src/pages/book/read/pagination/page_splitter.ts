@@ -12,29 +12,41 @@ export interface PageArea extends TextLayoutStyle {
 const maxMeasurements = 500;
 // A joined text longer than this is always followed by a pause.
 const longJoinedText = 4000;
-// Characters laid out together ahead of the walk: few layout passes, none long enough to hold up a frame.
-const prepareAhead = 6000;
+// Work between two pauses, in milliseconds: with the step that crosses it, within half a frame.
+const sliceMs = 6;
+// Paragraphs are laid out ahead of the walk in batches, each taking about this long: few layout
+// passes, none that overruns a slice. The first batch has this many characters; the others as
+// many as the batch before laid out in that time.
+const batchMs = 4;
+const firstBatch = 3000;
+const batchRange = [500, 20000] as const;
 
 /** Cuts one text into pages that fit the area: at line ends, preferring a break in a page's last 5 %. */
 export function splitTextToPages(text: string, measurer: TextMeasurer, area: PageArea): string[] {
-  if (text === '' || area.height <= 0 || area.width <= 0) return [text];
+  return [...cutPages(text, measurer, area)];
+}
+
+// The pages of one text, each given as soon as it is cut.
+function* cutPages(text: string, measurer: TextMeasurer, area: PageArea): Generator<string, void, undefined> {
+  if (text === '' || area.height <= 0 || area.width <= 0) {
+    yield text;
+    return;
+  }
   // One pixel short of the padded height, so that rounding never clips the last line.
   const usable = area.height - pagePadding.top - pagePadding.bottom - 1;
-  const pages: string[] = [];
   let rest = text;
   let measurements = 0;
   while (rest !== '' && measurements < maxMeasurements) {
     measurements++;
     const full = measurer.layout(rest, area);
     if (full.height <= usable) {
-      addPage(pages, rest.trimEnd());
-      rest = '';
-      break;
+      const page = rest.trimEnd();
+      if (page !== '') yield page;
+      return;
     }
     if (full.lineHeights.length === 0) {
-      pages.push(rest);
-      rest = '';
-      break;
+      yield rest;
+      return;
     }
     let lines = 0;
     let total = 0;
@@ -54,17 +66,17 @@ export function splitTextToPages(text: string, measurer: TextMeasurer, area: Pag
         cut = limited.getOffsetForPosition(0, limited.height + 1);
       } else {
         const y = heights.slice(0, -1).reduce((sum, height) => sum + height, 0) + last / 2;
-        cut = limited.getLineBoundary(limited.getOffsetForPosition(0, y)).end;
+        cut = limited.getLineEndAt(y);
       }
       if (cut <= 0) cut = clamp(Math.floor(area.width / (area.fontSize + area.letterSpacing)), 1, 500) * lines;
     }
     cut = clamp(cut, 1, rest.length);
     if (cut < rest.length) cut = preferParagraphBreak(rest, cut);
-    addPage(pages, rest.slice(0, cut).trimEnd());
+    const page = rest.slice(0, cut).trimEnd();
     rest = rest.slice(cut).replace(/^[\n\r]+/, '');
+    if (page !== '') yield page;
   }
-  if (rest !== '') pages.push(rest);
-  return pages;
+  if (rest !== '') yield rest;
 }
 
 // Moves a cut back to just after a paragraph break, else a line break, in the page's last 5 %.
@@ -77,10 +89,6 @@ function preferParagraphBreak(text: string, cut: number): number {
   return line >= threshold ? line + 1 : cut;
 }
 
-function addPage(pages: string[], page: string): void {
-  if (page !== '') pages.push(page);
-}
-
 const clamp = (value: number, low: number, high: number): number => Math.min(Math.max(value, low), high);
 
 /** What a paragraph walk needs besides the blocks. */
@@ -91,6 +99,36 @@ export interface WalkContext {
   isAbandoned(): boolean;
   /** Gives the event loop one turn. */
   pause(): Promise<void>;
+  /** The clock the work between pauses is timed by, in milliseconds; `performance.now` by default. */
+  now?: () => number;
+}
+
+// The walk's pauses: those the paragraphs call for, and one whenever a slice of work has run long enough.
+class Pauses {
+  private readonly now: () => number;
+  private started: number;
+
+  constructor(private readonly context: WalkContext) {
+    this.now = context.now ?? (() => performance.now());
+    this.started = this.now();
+  }
+
+  /** Milliseconds of work since the last pause. */
+  get elapsed(): number {
+    return this.now() - this.started;
+  }
+
+  /** Pauses; false when the walk is abandoned meanwhile. */
+  async pause(): Promise<boolean> {
+    await this.context.pause();
+    this.started = this.now();
+    return !this.context.isAbandoned();
+  }
+
+  /** Pauses when the slice has run for `ms`; false when the walk is abandoned. */
+  pauseAfter(ms: number): Promise<boolean> | boolean {
+    return this.elapsed >= ms ? this.pause() : true;
+  }
 }
 
 /**
@@ -100,6 +138,8 @@ export interface WalkContext {
  */
 export async function paginateBlocks(blocks: readonly ContentBlock[], context: WalkContext): Promise<PageEntry[] | undefined> {
   const pages: PageEntry[] = [];
+  const pauses = new Pauses(context);
+  let batchLength = firstBatch;
   for (const block of blocks) {
     if (context.isAbandoned()) return undefined;
     if (block.type === ContentType.image) {
@@ -109,20 +149,29 @@ export async function paginateBlocks(blocks: readonly ContentBlock[], context: W
     const paragraphs = block.content.split('\n\n');
     const lastIndex = paragraphs.length - 1;
     let prepared = 0;
-    // Lays the coming paragraphs out in one go, a few thousand characters ahead of the walk.
-    const prepare = (from: number): void => {
-      if (from < prepared) return;
-      let length = 0;
-      for (prepared = from; prepared < paragraphs.length && length < prepareAhead; prepared++) length += paragraphs[prepared]?.length ?? 0;
+    // Lays the coming paragraphs out in one go, ahead of the walk; a batch that would overrun the slice begins the next one.
+    const prepare = async (from: number): Promise<boolean> => {
+      if (from < prepared) return true;
+      let length = paragraphs[from]?.length ?? 0;
+      for (prepared = from + 1; prepared < paragraphs.length && length + (paragraphs[prepared]?.length ?? 0) <= batchLength; prepared++) length += paragraphs[prepared]?.length ?? 0;
+      if (!(await pauses.pauseAfter(Math.max(sliceMs - (batchMs * length) / batchLength, 1)))) return false;
+      const started = pauses.elapsed;
       context.measurer.prepare(paragraphs.slice(from, prepared), context.area);
+      const taken = pauses.elapsed - started;
+      if (taken > 0) batchLength = clamp(Math.round((batchMs * length) / taken), ...batchRange);
+      return true;
     };
     let carry = '';
     for (const [index, paragraph] of paragraphs.entries()) {
       if (context.isAbandoned()) return undefined;
       if (paragraph.trim() === '') continue;
-      prepare(index);
+      if (!(await prepare(index))) return undefined;
       const joined = carry === '' ? paragraph : `${carry}\n\n${paragraph}`;
-      const parts = splitTextToPages(joined, context.measurer, context.area);
+      const parts: string[] = [];
+      for (const page of cutPages(joined, context.measurer, context.area)) {
+        parts.push(page);
+        if (!(await pauses.pauseAfter(sliceMs))) return undefined;
+      }
       pages.push(...parts.slice(0, -1));
       carry = parts.at(-1) ?? '';
       if (index === lastIndex) {
@@ -130,8 +179,7 @@ export async function paginateBlocks(blocks: readonly ContentBlock[], context: W
         carry = '';
       }
       if (joined.length > longJoinedText || index % 5 === 4) {
-        await context.pause();
-        if (context.isAbandoned()) return undefined;
+        if (!(await pauses.pause())) return undefined;
       }
     }
     if (carry !== '') pages.push(carry);

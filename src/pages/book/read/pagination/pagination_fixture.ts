@@ -64,6 +64,11 @@ export function corpusChapters(): ContentBlock[][] {
   ];
 }
 
+/** A chapter of long paragraphs (600 to 3000 characters) of at least the given length in all. */
+export function longParagraphChapter(characters: number): ContentBlock[] {
+  return [textBlock(generator(404), characters, 600, 3000)];
+}
+
 /** The characters of a chapter's text blocks. */
 export function chapterTextLength(blocks: readonly ContentBlock[]): number {
   return blocks.reduce((sum, block) => sum + (block.type === ContentType.text ? block.content.length : 0), 0);

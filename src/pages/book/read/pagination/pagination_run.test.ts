@@ -72,7 +72,13 @@ class Reader {
   _progress = 0;
   readonly _pageWidgetCache = new Map<number, unknown>();
   readonly _fullPageCache = new Map<number, unknown>();
-  readonly _pageViewController = { attached: true, jumpToPage: vi.fn() };
+  readonly _pageViewController = {
+    attached: true,
+    page: 0,
+    jumpToPage: vi.fn((page: number) => {
+      this._pageViewController.page = page;
+    }),
+  };
   readonly _scrollModeController = { attached: true, maxScrollExtent: 2000, jumpTo: vi.fn() };
   _chapterIndex = 0;
   _chapters: unknown[] = Array.from({ length: 10 }, () => ({}));
@@ -246,7 +252,7 @@ describe('starting a pagination', () => {
     expect(reader._pendingProgress).toBe(left);
   });
 
-  it('clears the layout flag in a page mode and cuts once the frame is drawn', () => {
+  it('clears the layout flag in a page mode and, with the area measured, cuts at once', async () => {
     const reader = new Reader();
     reader.show(chapterOfPages(3));
     reader._contentHeight = 109;
@@ -254,10 +260,16 @@ describe('starting a pagination', () => {
     reader._layoutReady = true;
     reader._paginateContent();
     expect(reader._layoutReady).toBe(false);
-    expect(reader._isPaginating).toBe(false);
-    reader.drawFrame();
-    expect(reader._isPaginating).toBe(true);
-    expect(reader._paginationGeneration).toBe(1);
+    expect([reader._isPaginating, reader._paginationGeneration, reader.frames.length]).toEqual([true, 1, 0]);
+    await vi.waitFor(() => expect(reader._totalPages).toBe(3));
+  });
+
+  it('cuts at once when the area is first measured with the chapter there, without waiting for a frame', async () => {
+    const reader = new Reader();
+    reader.show(chapterOfPages(3));
+    onContentAreaMeasured(reader, 109, 100);
+    expect([reader._isPaginating, reader._paginationGeneration, reader.frames.length]).toEqual([true, 1, 0]);
+    await vi.waitFor(() => expect(reader._totalPages).toBe(3));
   });
 
   it.each([
@@ -351,13 +363,13 @@ describe('runs of the shown chapter', () => {
     expect(reader.resources.size).toBe(0);
   });
 
-  it('clears the pagination flag and not the run when the reader closes before its frame', () => {
+  it('clears the pagination flag without a state change when the reader closes right after the run began', async () => {
     const reader = measuredReader(pausing());
     recalculatePagination(reader);
-    reader.mounted = false;
-    reader.drawFrame();
-    expect(reader._isPaginating).toBe(false);
+    reader.close();
+    await vi.waitFor(() => expect(reader._isPaginating).toBe(false));
     expect(reader.stateChanges).toBe(0);
+    expect(reader._pages).toEqual([]);
   });
 });
 
@@ -493,7 +505,7 @@ describe('prebuilding page objects', () => {
 });
 
 describe('moving to the position', () => {
-  it('jumps the page view after the frame, then sets the page and the position flag', () => {
+  it('jumps the page view once the new pages are drawn, then takes the position once the page is drawn there', () => {
     const reader = new Reader();
     reader._totalPages = 5;
     reader._pages = ['一', '二', '三', '四', '五'];
@@ -501,13 +513,19 @@ describe('moving to the position', () => {
     expect(reader._pageViewController.jumpToPage).not.toHaveBeenCalled();
     reader.drawFrame();
     expect(reader._pageViewController.jumpToPage).toHaveBeenCalledWith(3);
-    vi.advanceTimersByTime(49);
-    expect(reader._currentPage).toBe(0);
-    vi.advanceTimersByTime(1);
-    expect([reader._currentPage, reader._progress]).toEqual([3, 0.75]);
-    expect(reader._positionReady).toBe(false);
+    expect([reader._currentPage, reader._positionReady]).toEqual([0, false]);
     reader.drawFrame();
-    expect(reader._positionReady).toBe(true);
+    expect([reader._currentPage, reader._progress, reader._positionReady]).toEqual([3, 0.75, true]);
+    expect(reader.resources.size).toBe(0);
+  });
+
+  it('takes the position with the first frame when the view shows the page already', () => {
+    const reader = new Reader();
+    reader._totalPages = 5;
+    jumpToPageDelayed(reader, 0);
+    reader.drawFrame();
+    expect(reader._pageViewController.jumpToPage).not.toHaveBeenCalled();
+    expect([reader._currentPage, reader._progress, reader._positionReady]).toEqual([0, 0, true]);
   });
 
   it.each([
@@ -518,8 +536,33 @@ describe('moving to the position', () => {
     reader._totalPages = 1;
     jumpToPageDelayed(reader, page);
     reader.drawFrame();
-    vi.advanceTimersByTime(50);
+    reader.drawFrame();
     expect(reader._progress).toBe(progress);
+  });
+
+  // The user turns as the page view does: it moves, and the page change sets the page and position.
+  const turnTo = (reader: Reader, page: number): void => {
+    reader._pageViewController.page = page;
+    reader._currentPage = page;
+    reader._progress = page / (reader._totalPages - 1);
+  };
+
+  it.each([
+    ['before the jump', 0, 0],
+    ['between the jump and its frame', 1, 2],
+  ])('leaves a page the user turned to %s, and still takes the position', (_case, framesFirst, jumpedTo) => {
+    const reader = new Reader();
+    reader._totalPages = 5;
+    reader._currentPage = jumpedTo;
+    reader._pageViewController.page = 0;
+    jumpToPageDelayed(reader, jumpedTo);
+    for (let frame = 0; frame < framesFirst; frame++) reader.drawFrame();
+    turnTo(reader, jumpedTo + 1);
+    reader.drawFrame();
+    reader.drawFrame();
+    expect([reader._pageViewController.page, reader._currentPage, reader._progress]).toEqual([jumpedTo + 1, jumpedTo + 1, (jumpedTo + 1) / 4]);
+    expect(reader._pageViewController.jumpToPage.mock.calls.length).toBe(framesFirst);
+    expect(reader._positionReady).toBe(true);
   });
 
   it('tries again every 50 ms until the page view is attached', () => {

@@ -41,7 +41,6 @@ export function layoutKeyOf(area: PageArea): string {
 /** What measuring the content area reads and starts. */
 export interface MeasureHost {
   readonly mounted: boolean;
-  afterFrame(callback: () => void): void;
   _contentHeight: number;
   _contentWidth: number;
   _layoutReady: boolean;
@@ -52,20 +51,20 @@ export interface MeasureHost {
   _precomputeAdjacentChapters(): void;
 }
 
-/** Takes the content area's size (width without the page's side padding); a change of more than a pixel re-cuts. */
+/**
+ * Takes the content area's size (width without the page's side padding); a change of more than a pixel re-cuts,
+ * at once: the area is reported from the layout pass, where the run's first slice may start.
+ */
 export function onContentAreaMeasured(host: MeasureHost, height: number, width: number): void {
   if (Math.abs(height - host._contentHeight) <= 1 && Math.abs(width - host._contentWidth) <= 1) return;
   const wasReady = host._layoutReady;
   host._contentHeight = height;
   host._contentWidth = width;
   host._layoutReady = true;
-  if (host._contentBlocks.length === 0) return;
-  host.afterFrame(() => {
-    if (!host.mounted) return;
-    if (wasReady) host._pendingProgress = host._progress;
-    host._recalculatePagination();
-    host._precomputeAdjacentChapters();
-  });
+  if (host._contentBlocks.length === 0 || !host.mounted) return;
+  if (wasReady) host._pendingProgress = host._progress;
+  host._recalculatePagination();
+  host._precomputeAdjacentChapters();
 }
 
 /** What starting the scroll mode's layout reads and starts. */
@@ -94,7 +93,6 @@ export function startScrollLayout(host: ScrollStartHost): void {
 
 /** What starting a page mode's layout reads and starts. */
 export interface PageStartHost {
-  afterFrame(callback: () => void): void;
   readonly _pageArea: PageArea;
   readonly _contentBlocks: readonly ContentBlock[];
   _layoutReady: boolean;
@@ -102,18 +100,19 @@ export interface PageStartHost {
   _applyPaginationResult(pages: PageEntry[]): void;
 }
 
-/** A page mode's layout: cut once the frame is drawn, or, before the area is measured, when it is. */
+/** A page mode's layout: cut at once when the area is measured, else when it is. */
 export function startPageLayout(host: PageStartHost): void {
   host._layoutReady = false;
   // A chapter with nothing in it needs no measured area: its one empty page is there at once.
   if (host._contentBlocks.length === 0) host._applyPaginationResult([]);
-  else if (host._pageArea.height > 0 && host._pageArea.width > 0) host.afterFrame(() => host._recalculatePagination());
+  else if (host._pageArea.height > 0 && host._pageArea.width > 0) host._recalculatePagination();
 }
 
 /** What opening a run reads and starts. */
 export interface RunHost {
   readonly mounted: boolean;
   readonly resources: ResourceStore;
+  setState(change?: () => void): void;
   afterFrame(callback: () => void): void;
   readonly _textMeasurer: TextMeasurer;
   readonly _pageArea: PageArea;
@@ -126,15 +125,11 @@ export interface RunHost {
   _applyPaginationResult(pages: PageEntry[], layoutKey?: string): void;
 }
 
-/** Opens a new pagination run of the shown chapter; any older run stops at its next test. */
+/** Opens a new pagination run of the shown chapter and starts it; any older run stops at its next test. */
 export function recalculatePagination(host: RunHost): void {
   if (!host.mounted || host._pageArea.height <= 0 || host._pageArea.width <= 0) return;
   host._isPaginating = true;
-  const generation = ++host._paginationGeneration;
-  host.afterFrame(() => {
-    if (host.mounted) void host._doAsyncPagination(generation);
-    else host._isPaginating = false;
-  });
+  void host._doAsyncPagination(++host._paginationGeneration);
 }
 
 /** One run over the shown chapter; applies its pages unless a newer run, a new chapter, the scroll mode or closing came first. */
@@ -169,7 +164,11 @@ export async function doAsyncPagination(host: RunHost, generation: number): Prom
     return;
   }
   host._applyPaginationResult(pages, key);
-  host.afterFrame(finish);
+  // The start-up cover waits for the flag too: clearing it redraws.
+  host.afterFrame(() => {
+    finish();
+    if (host.mounted) host.setState();
+  });
 }
 
 function walkContext(host: { readonly resources: ResourceStore; readonly _textMeasurer: TextMeasurer }, area: PageArea, isAbandoned: () => boolean): WalkContext {

@@ -65,6 +65,17 @@ describe.each(measurers)('%s', (_name, create) => {
     expect(layout.getLineBoundary(4)).toEqual({ start: 4, end: 5 });
   });
 
+  it('finds the end of the line at a height as the line boundary at its start does, across empty lines and pieces', () => {
+    measurer = create();
+    const layout = measurer.layout(`${longParagraph}\n\n${latin}\n中\n\n\n${longParagraph}`, style);
+    let top = 0;
+    for (const height of layout.lineHeights) {
+      for (const y of [top, top + height / 2]) expect(layout.getLineEndAt(y)).toBe(layout.getLineBoundary(layout.getOffsetForPosition(0, y)).end);
+      top += height;
+    }
+    expect(layout.lineHeights.length).toBeGreaterThan(10);
+  });
+
   it.each([
     ['Chinese with Latin words, digits and punctuation', longParagraph],
     ['Latin words', latin],

@@ -24,6 +24,8 @@ export interface TextLayout {
   getOffsetForPosition(x: number, y: number): number;
   /** The line holding an offset; its end stops before the line break that closes it. */
   getLineBoundary(offset: number): TextRange;
+  /** The end of the line at a height: `getLineBoundary(getOffsetForPosition(0, y)).end`, found without the line's start. */
+  getLineEndAt(y: number): number;
 }
 
 /** Lays texts out exactly as a text page draws them. */
@@ -92,8 +94,7 @@ export class SegmentedLayout implements TextLayout {
   }
 
   getOffsetForPosition(x: number, y: number): number {
-    let line = this.tops.length - 1;
-    while (line > 0 && (this.tops[line] ?? 0) > y) line--;
+    const line = this.lineAt(y);
     const part = this.lineParts[line];
     if (!part) return 0;
     if (part.text === '') return part.start;
@@ -111,6 +112,23 @@ export class SegmentedLayout implements TextLayout {
     const line = local === part.text.length ? lines - 1 : segment.lineAt(local);
     const end = line + 1 < lines ? segment.lineStart(line + 1) : part.text.length;
     return { start: part.start + segment.lineStart(line), end: part.start + end };
+  }
+
+  getLineEndAt(y: number): number {
+    const line = this.lineAt(y);
+    const part = this.lineParts[line];
+    if (!part) return 0;
+    if (part.text === '') return part.start;
+    const segment = this.segment(part);
+    const next = line - part.firstLine + 1;
+    return part.start + (next < segment.lineHeights.length ? segment.lineStart(next) : part.text.length);
+  }
+
+  // The line at a height: the last one whose top is not below it.
+  private lineAt(y: number): number {
+    let line = this.tops.length - 1;
+    while (line > 0 && (this.tops[line] ?? 0) > y) line--;
+    return line;
   }
 
   private segment(part: Part): LaidOutSegment {

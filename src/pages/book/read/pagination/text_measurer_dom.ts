@@ -88,6 +88,16 @@ class DomSegment implements LaidOutSegment {
     return low;
   }
 
+  /** Whether a line begins at an offset, from one position query; a line start found so is remembered. */
+  beginsLineAt(line: number, offset: number): boolean {
+    if (offset <= 0 || offset >= this.text.length || line <= 0 || line >= this.lineHeights.length) return false;
+    const [before, at] = this.pairRects(offset, this.origin());
+    if (before.line !== line - 1 || at.line !== line) return false;
+    this.starts.set(line, offset);
+    this.linesByStart.set(offset, line);
+    return true;
+  }
+
   /** The line that begins at an offset, if that line start has been found. */
   lineBeginningAt(offset: number): number | undefined {
     return this.linesByStart.get(offset);
@@ -180,7 +190,42 @@ class SuffixSegment implements LaidOutSegment {
   }
 }
 
+/**
+ * The rest of a paragraph from one of its line starts when the rest begins with punctuation: its
+ * first line, laid out on its own (as the page draws it, where the punctuation may be set wider or
+ * in another script than within the paragraph), then the paragraph's own lines from the next line
+ * on, once the rest's first lines are found to end where the paragraph's do.
+ */
+class HeadedSegment implements LaidOutSegment {
+  readonly lineHeights: readonly number[];
+
+  constructor(
+    private readonly head: DomSegment,
+    private readonly parent: DomSegment,
+    private readonly firstLine: number,
+    private readonly offset: number,
+  ) {
+    this.lineHeights = [head.lineHeights[0] ?? 0, ...parent.lineHeights.slice(firstLine + 1)];
+  }
+
+  lineStart(line: number): number {
+    return line === 0 ? 0 : this.parent.lineStart(this.firstLine + line) - this.offset;
+  }
+
+  lineAt(offset: number): number {
+    return offset < this.lineStart(1) ? 0 : this.parent.lineAt(offset + this.offset) - this.firstLine;
+  }
+
+  offsetInLine(line: number, x: number): number {
+    return line === 0 ? this.head.offsetInLine(0, x) : this.parent.offsetInLine(this.firstLine + line, x) - this.offset;
+  }
+}
+
 const continuesAlike = /^[\p{Script=Han}A-Za-z0-9]/u;
+// Lines of a paragraph that the first line of a rest beginning with punctuation is laid out with:
+// enough text after that line that its break falls where it does in the whole rest, and a second
+// line start to check against the paragraph's.
+const headLines = 3;
 // How many recently cut pieces are looked at for the rest of a paragraph.
 const cutsRemembered = 4;
 
@@ -278,14 +323,25 @@ class DomStyle {
   }
 
   // The lines of a piece that is the rest of a recently cut piece from one of its line starts.
-  private restOfCut(piece: string): SuffixSegment | undefined {
-    if (!continuesAlike.test(piece)) return undefined;
+  private restOfCut(piece: string): LaidOutSegment | undefined {
     for (const cut of this.cuts) {
       const offset = cut.text.length - piece.length;
       const line = offset > 0 && cut.text.endsWith(piece) ? cut.lineBeginningAt(offset) : undefined;
-      if (line !== undefined && line > 0) return new SuffixSegment(cut, line, offset);
+      if (line === undefined || line === 0) continue;
+      return continuesAlike.test(piece) ? new SuffixSegment(cut, line, offset) : this.headedRest(cut, line, offset);
     }
     return undefined;
+  }
+
+  // A rest beginning with punctuation: its head laid out alone, then the cut piece's lines if they agree.
+  private headedRest(cut: DomSegment, line: number, offset: number): HeadedSegment | undefined {
+    if (line + headLines >= cut.lineHeights.length) return undefined;
+    const starts = Array.from({ length: headLines - 1 }, (_, index) => cut.lineStart(line + index + 1) - offset);
+    const head = new DomSegment(cut.text.slice(offset, cut.lineStart(line + headLines)), this);
+    head.setHeight(this.slotFor(head).getBoundingClientRect().height);
+    if (head.lineHeights.length !== headLines) return undefined;
+    const agrees = starts.every((start, index) => head.beginsLineAt(index + 1, start));
+    return agrees ? new HeadedSegment(head, cut, line, offset) : undefined;
   }
 
   /** The piece's element, laid out again in a slot if its own has gone. */

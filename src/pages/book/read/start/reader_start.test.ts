@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { longBookId } from '../../../../../service/seed_books.ts';
 import { seedUser } from '../../../../../service/test_support.ts';
 import { signInAs } from '../../../../app/testing.ts';
+import { ChapterWindow } from '../../../../data/chapters/chapter_window.ts';
 import type { FakePlatform } from '../../../../platform/index.ts';
 import { type ReaderSuite, type StartedReader, openStartedReader, readerSuite, settled } from './reader_fixture.ts';
 
@@ -34,6 +35,19 @@ describe('the reader start', () => {
     expect(state._currentPage).toBe(0);
     expect(state._batteryLevel).toBe(42);
     expect(platform.battery.readings).toBe(1);
+  });
+
+  it('prefetches the neighbouring chapters only once the first page is on screen', async () => {
+    const opened: { reader?: StartedReader } = {};
+    const moments: boolean[] = [];
+    vi.spyOn(ChapterWindow.prototype, 'prefetchAround').mockImplementation(() => {
+      const state = opened.reader?.state;
+      moments.push(state !== undefined && state._contentReady && state._positionReady && !state._isPaginating);
+    });
+    opened.reader = await open();
+    await settled(opened.reader.state, 0);
+    await vi.waitFor(() => expect(moments.length).toBeGreaterThan(0));
+    expect(moments.every(Boolean)).toBe(true);
   });
 
   it('keeps 100 % when the battery cannot be read', async () => {

@@ -1,0 +1,107 @@
+import { readFileSync } from 'node:fs';
+import type { Page, Response } from 'playwright-core';
+import type { Bench, BenchSite } from './bench_site.ts';
+import { median, verdict } from './stats.ts';
+
+// A cold start of the app in a fresh browser (nothing cached) with the CPU slowed down 4 times, as on a slow
+// phone: from the navigation to the home tab's content (its ranking and its recommendations) drawn, with a
+// splash advertisement that the service does not offer, so the splash hands over at once. The JavaScript the
+// browser loaded by then is what the splash and the home tab need.
+
+// The stand-in draws its covers as SVG with text, each a document of its own to the browser: on the home tab
+// they take the main thread for about half a second at this slowdown, where the service's JPEG covers are
+// decoded aside. Both are measured; a picture shipped with the app stands in for the JPEG covers.
+const jpegCover = readFileSync(new URL('../public/assets/images/ucenter/user-bg.jpg', import.meta.url));
+
+const cpuSlowdown = 4;
+const runs = 7;
+const homeGoalMs = 1000;
+const sizeGoalKb = 200;
+
+declare global {
+  interface Window {
+    /** Milliseconds from the navigation to the splash's hand-over and to the first frame drawn with the home tab's content. */
+    __homeShown: Promise<{ handedOver: number; drawn: number }>;
+  }
+}
+
+// Run in the page before its own scripts: the daily version check stays away (as on any start after the
+// first of the day); the moments the splash hands over to the main page and the first frame with the home
+// tab's content are taken. A script text, since the page runs it as it stands.
+const watchHome = `
+  localStorage.setItem('CapacitorStorage.last_version_check_time', String(Date.now()));
+  window.__homeShown = new Promise((resolve) => {
+    const tab = '[data-tab-slot="0"] ';
+    let handedOver;
+    const observer = new MutationObserver(() => {
+      if (handedOver === undefined && document.querySelector('[data-route-name="/main"]')) handedOver = performance.now();
+      if (!document.querySelector(tab + '[data-testid="ranking-list"]') || !document.querySelector(tab + '[data-testid="reco-card"]')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => resolve({ handedOver, drawn: performance.now() }));
+    });
+    document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { childList: true, subtree: true }));
+  });
+`;
+
+interface StartFigures {
+  /** From the splash's hand-over to the main page. */
+  homeMs: number;
+  /** From the navigation. */
+  fromNavigationMs: number;
+  scripts: number;
+  rawBytes: number;
+  gzipBytes: number;
+}
+
+async function coldStart(site: BenchSite, jpegCovers: boolean): Promise<StartFigures> {
+  const context = await site.phoneContext();
+  try {
+    const page: Page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await page.addInitScript({ content: watchHome });
+    if (jpegCovers) await page.route('**/uploads/cover/**', (route) => route.fulfill({ contentType: 'image/jpeg', body: jpegCover }));
+    const scripts: Response[] = [];
+    page.on('response', (response) => {
+      if (response.request().resourceType() === 'script') scripts.push(response);
+    });
+    await page.goto(site.url);
+    const shown = await page.evaluate(() => window.__homeShown);
+    const loaded = [...scripts];
+    let rawBytes = 0;
+    let gzipBytes = 0;
+    for (const response of loaded) {
+      rawBytes += (await response.body()).length;
+      gzipBytes += (await response.request().sizes()).responseBodySize;
+    }
+    return { homeMs: shown.drawn - shown.handedOver, fromNavigationMs: shown.drawn, scripts: loaded.length, rawBytes, gzipBytes };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Home content after the splash at 4× CPU slowdown, and the JavaScript it took. */
+export const startupBench: Bench = {
+  name: 'startup',
+  async run(site) {
+    await site.reset();
+    await site.setSwitch({ path: 'ptkits/kp', body: { img: '', time: 5, url: '' } });
+    const measure = async (jpegCovers: boolean): Promise<StartFigures[]> => {
+      const starts: StartFigures[] = [];
+      for (let run = 0; run < runs; run++) starts.push(await coldStart(site, jpegCovers));
+      return starts;
+    };
+    const withJpeg = await measure(true);
+    const withSvg = await measure(false);
+    await site.reset();
+    const homeMs = median(withJpeg.map((start) => start.homeMs));
+    console.log(`cold start, CPU slowed ${cpuSlowdown}× (Chromium's CPU throttling), splash without an advertisement, median of ${runs}:`);
+    console.log(`  home content after the splash (its hand-over to the main page → first frame with the ranking and the recommendations), JPEG covers: ${homeMs.toFixed(0)} ms (goal ≤ ${homeGoalMs} ms): ${verdict(homeMs, homeGoalMs, ' ms', 0)}`);
+    console.log(`    the same with the stand-in's SVG covers: ${median(withSvg.map((start) => start.homeMs)).toFixed(0)} ms; from the navigation: ${median(withJpeg.map((start) => start.fromNavigationMs)).toFixed(0)} ms (JPEG), ${median(withSvg.map((start) => start.fromNavigationMs)).toFixed(0)} ms (SVG)`);
+    const last = withJpeg.at(-1);
+    if (last) {
+      const kb = (bytes: number): string => (bytes / 1024).toFixed(1);
+      console.log(`  initial JS (what the splash and the home tab loaded, ${last.scripts} files): ${kb(last.rawBytes)} KB raw, ${kb(last.gzipBytes)} KB gzip as served (goal ≤ ${sizeGoalKb} KB gzip): ${verdict(last.gzipBytes / 1024, sizeGoalKb, ' KB', 1)}`);
+    }
+  },
+};
