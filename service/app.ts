@@ -72,8 +72,10 @@ function registerDist(app: Hono<ServiceEnv>, distDir: string): void {
 export function createServiceApp(options: ServiceOptions): ServiceApp {
   const state = new ServiceState(options.testMode);
   const app = new Hono<ServiceEnv>();
-  // The app's files and the API's replies go out gzip-compressed to a client that accepts it, as a real server sends them.
-  app.use('*', compress());
+  // The app's files and the API's replies go out gzip-compressed to a client that accepts it, as a real server sends them;
+  // pictures go out as they are, with their length, as picture hosts send them, so a download can tell its progress.
+  const compressed = compress();
+  app.use('*', (c, next) => (c.req.path.startsWith(uploadsRoot) ? next() : compressed(c, next)));
   const control = options.testMode ? new TestControl() : undefined;
   if (control) {
     // Tests that run inside a browser page of another origin reach the API directly.
