@@ -4,7 +4,7 @@ export class ScrollController {
   private current = 0;
   private max = 0;
   private readonly listeners = new Set<() => void>();
-  private frame: number | undefined;
+  private stopAnimation: (() => void) | undefined;
 
   get offset(): number {
     return this.current;
@@ -37,15 +37,7 @@ export class ScrollController {
     const element = this.element;
     if (!element) return;
     this.stop();
-    const from = element.scrollTop;
-    const started = performance.now();
-    const step = (now: number) => {
-      const t = Math.min(1, (now - started) / durationMs);
-      const eased = 1 - (1 - t) ** 3;
-      element.scrollTop = from + (offset - from) * eased;
-      this.frame = t < 1 ? requestAnimationFrame(step) : undefined;
-    };
-    this.frame = requestAnimationFrame(step);
+    this.stopAnimation = animateScrollTop(element, offset, durationMs);
   }
 
   dispose(): void {
@@ -55,7 +47,24 @@ export class ScrollController {
   }
 
   private stop(): void {
-    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
-    this.frame = undefined;
+    this.stopAnimation?.();
+    this.stopAnimation = undefined;
   }
+}
+
+/** Scrolls an element to an offset with an ease-out curve over the duration; the returned function stops it. */
+export function animateScrollTop(element: HTMLElement, offset: number, durationMs: number): () => void {
+  const from = element.scrollTop;
+  const started = performance.now();
+  let frame: number | undefined;
+  const step = (now: number) => {
+    const t = Math.min(1, (now - started) / durationMs);
+    element.scrollTop = from + (offset - from) * (1 - (1 - t) ** 3);
+    frame = t < 1 ? requestAnimationFrame(step) : undefined;
+  };
+  frame = requestAnimationFrame(step);
+  return () => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    frame = undefined;
+  };
 }

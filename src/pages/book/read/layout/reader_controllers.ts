@@ -1,3 +1,4 @@
+import { animateScrollTop } from '../../../../app/scroll_controller.ts';
 import type { PageViewHandle, ScrollListHandle } from '../pagination/page_placement.ts';
 
 /** What the drawn slide view gives its controller. */
@@ -56,7 +57,7 @@ export class SlideViewController implements PageViewHandle {
 export class ScrollListController implements ScrollListHandle {
   private element: HTMLElement | undefined;
   private readonly listeners = new Set<() => void>();
-  private frame: number | undefined;
+  private stopAnimation: (() => void) | undefined;
 
   get attached(): boolean {
     return this.element !== undefined;
@@ -100,14 +101,7 @@ export class ScrollListController implements ScrollListHandle {
     const element = this.element;
     if (!element) return;
     this.stop();
-    const from = element.scrollTop;
-    const started = performance.now();
-    const step = (now: number): void => {
-      const t = Math.min(1, (now - started) / durationMs);
-      element.scrollTop = from + (offset - from) * (1 - (1 - t) ** 3);
-      this.frame = t < 1 ? requestAnimationFrame(step) : undefined;
-    };
-    this.frame = requestAnimationFrame(step);
+    this.stopAnimation = animateScrollTop(element, offset, durationMs);
   }
 
   dispose(): void {
@@ -117,7 +111,7 @@ export class ScrollListController implements ScrollListHandle {
   }
 
   private stop(): void {
-    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
-    this.frame = undefined;
+    this.stopAnimation?.();
+    this.stopAnimation = undefined;
   }
 }
