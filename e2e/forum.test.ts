@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appSessions, seedUser as user } from './app_sessions.ts';
 import { standIn } from './harness.ts';
+import { watchForScripts } from './paused_app.ts';
 
 // A 1 by 1 PNG picture.
 const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
@@ -131,16 +132,7 @@ describe('the forum against script injection', () => {
       },
     });
     const page = await openForum();
-    let dialogs = 0;
-    page.on('dialog', (dialog) => {
-      dialogs += 1;
-      void dialog.dismiss();
-    });
-    await page.evaluate(() => {
-      window.alert = () => {
-        document.title = 'XSS';
-      };
-    });
+    const scripts = await watchForScripts(page);
     await page.getByTestId('forum-post').first().click();
     await page.getByTestId('forum-comment').first().waitFor({ state: 'visible', timeout: 5000 });
     await page.getByTestId('reply-line').waitFor({ state: 'visible', timeout: 5000 });
@@ -153,9 +145,7 @@ describe('the forum against script injection', () => {
     await expect.poll(async () => (await standIn.requestsTo('forum/add_comment')).length).toBe(1);
     await page.clock.runFor(2000);
 
-    expect(dialogs).toBe(0);
-    expect(await page.title()).not.toBe('XSS');
-    expect(await page.evaluate(() => window.__opened)).toEqual([]);
+    await scripts.expectNoneRan();
     const block = page.getByTestId('post-block');
     expect(await block.getByTestId('post-body').locator('script, iframe, math, details, style, [onerror], [onload], [ontoggle], a[href^="javascript"]').count()).toBe(0);
     expect(await page.getByTestId('comment-section').locator('script, iframe, [onerror], [onload], a[href^="javascript"]').count()).toBe(0);

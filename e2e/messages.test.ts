@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appSessions, seedUser } from './app_sessions.ts';
 import { standIn } from './harness.ts';
-import { openPausedApp, openSignedInApp, waitForMainPage } from './paused_app.ts';
+import { openPausedApp, openSignedInApp, waitForMainPage, watchForScripts } from './paused_app.ts';
 
 const sessions = appSessions();
 
@@ -119,16 +119,7 @@ describe('the message centre against script injection', () => {
       },
     });
     const { page } = sessions.track(await openSignedInApp(seedUser));
-    let dialogs = 0;
-    page.on('dialog', (dialog) => {
-      dialogs += 1;
-      void dialog.dismiss();
-    });
-    await page.evaluate(() => {
-      window.alert = () => {
-        document.title = 'XSS';
-      };
-    });
+    const scripts = await watchForScripts(page);
     await page.getByRole('button', { name: '我的' }).click();
     await page.getByText(seedUser.nichen).waitFor({ state: 'visible', timeout: 5000 });
     await openCentre(page);
@@ -139,9 +130,7 @@ describe('the message centre against script injection', () => {
     await received.getByTestId('message-card').first().waitFor({ state: 'visible', timeout: 5000 });
     await page.clock.runFor(2000);
 
-    expect(dialogs).toBe(0);
-    expect(await page.title()).not.toBe('XSS');
-    expect(await page.evaluate(() => window.__opened)).toEqual([]);
+    await scripts.expectNoneRan();
     const cards = page.getByTestId('message-card');
     expect(await cards.locator('script, iframe, svg[onload], [onerror], [onload], a[href^="javascript"]').count()).toBe(0);
     // Texts keep their characters: markup shows as typed, and the real emoji tag is the one picture.

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { type AppSession, openApp } from './harness.ts';
 
 /** The fake clock's start in the page: 2026-06-01 12:00 in China Standard Time. */
@@ -125,4 +126,25 @@ export async function openSignedInApp(user: E2eLogin): Promise<AppSession> {
 export async function showUserCentre(page: Page, user: { nichen: string }): Promise<void> {
   await page.getByRole('button', { name: '我的' }).click();
   await page.getByText(user.nichen).waitFor({ state: 'visible', timeout: 5000 });
+}
+
+/** Watches a page for script that injected markup runs: dialogs it opens and an `alert` that marks the title. */
+export async function watchForScripts(page: Page): Promise<{ expectNoneRan(): Promise<void> }> {
+  let dialogs = 0;
+  page.on('dialog', (dialog) => {
+    dialogs += 1;
+    void dialog.dismiss();
+  });
+  await page.evaluate(() => {
+    window.alert = () => {
+      document.title = 'XSS';
+    };
+  });
+  return {
+    async expectNoneRan() {
+      expect(dialogs).toBe(0);
+      expect(await page.title()).not.toBe('XSS');
+      expect(await page.evaluate(() => window.__opened)).toEqual([]);
+    },
+  };
 }
