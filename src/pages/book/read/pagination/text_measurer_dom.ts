@@ -64,9 +64,10 @@ class DomSegment implements LaidOutSegment {
     const { advance, width } = this.style;
     const perLine = Math.max(1, Math.floor(width / advance));
     const origin = this.origin();
-    // Guesses from the characters' x positions, which land at once in text of even width;
-    // halving the range after a few guesses bounds the cost for any text.
-    let guess = below[1] + (line - below[0]) * perLine;
+    // Guesses from the characters per line found so far in this text, then from the characters' x positions,
+    // which land at once in text of even width; halving the range after a few guesses bounds the cost for any text.
+    const average = below[0] > 0 ? below[1] / below[0] : perLine;
+    let guess = below[1] + Math.round((line - below[0]) * average);
     for (let tries = 0; low < high; tries++) {
       const probe = tries < 4 ? Math.min(Math.max(guess, low), high) : (low + high) >> 1;
       const [before, at] = this.pairRects(probe, origin);
@@ -239,8 +240,9 @@ interface Slot {
 class DomStyle {
   readonly segments = new Map<string, LaidOutSegment>();
   readonly range: Range;
-  readonly lineHeight: number;
-  readonly emptyLineHeight: number;
+  // A line of text, and an empty line as the text page draws one (a line break alone), read with the first layout.
+  private readonly probes: HTMLElement[];
+  private probed: { text: number; empty: number } | undefined;
   /** Width of the text, and the advance of a full-width character, in CSS pixels. */
   readonly width: number;
   readonly advance: number;
@@ -266,15 +268,32 @@ class DomStyle {
     }
     root.append(this.frame);
     this.range = document.createRange();
-    // A line of text, and an empty line as the text page draws one (a line break alone).
-    const probes = [document.createElement('div'), document.createElement('div')];
-    probes[0]?.append('中');
-    probes[1]?.append(document.createElement('br'));
-    this.frame.append(...probes);
-    const [text = 0, empty = 0] = probes.map((probe) => probe.getBoundingClientRect().height);
-    for (const probe of probes) probe.remove();
-    this.lineHeight = text;
-    this.emptyLineHeight = empty;
+    // Laid out with the first batch or slot, out of the flow like the slots.
+    this.probes = [document.createElement('div'), document.createElement('div')];
+    this.probes[0]?.append('中');
+    this.probes[1]?.append(document.createElement('br'));
+    for (const probe of this.probes) {
+      probe.style.cssText = `position:absolute;left:0;top:0;width:${style.width}px`;
+      this.frame.append(probe);
+    }
+  }
+
+  /** The height of a line of text. */
+  get lineHeight(): number {
+    return this.probe().text;
+  }
+
+  /** The height of an empty line. */
+  get emptyLineHeight(): number {
+    return this.probe().empty;
+  }
+
+  private probe(): { text: number; empty: number } {
+    if (!this.probed) {
+      const [text = 0, empty = 0] = this.probes.map((probe) => probe.getBoundingClientRect().height);
+      this.probed = { text, empty };
+    }
+    return this.probed;
   }
 
   segment(text: string): LaidOutSegment {
