@@ -150,7 +150,7 @@ describe('paginateBlocks', () => {
     expect(pause).toHaveBeenCalledTimes(1);
   });
 
-  it('also pauses whenever about 6 ms of work have passed, inside a long paragraph too, cutting the same pages', async () => {
+  it('also pauses whenever about 5 ms of work have passed, inside a long paragraph too, cutting the same pages', async () => {
     // Each layout takes 1 ms, laying out ahead 1 ms per 1000 characters.
     let clock = 0;
     const slices: number[] = [];
@@ -175,8 +175,8 @@ describe('paginateBlocks', () => {
     const pages = await walk(blocks, { measurer, pause, now: () => clock });
     expect(pages).toEqual(await walk(blocks));
     expect(pause.mock.calls.length).toBeGreaterThan(5);
-    // A slice ends at the first step past 6 ms: a page's two layouts, or a batch laid out ahead.
-    expect(Math.max(...slices)).toBeLessThanOrEqual(8);
+    // A slice ends at the first step past 5 ms: a page's two layouts, or a batch laid out ahead.
+    expect(Math.max(...slices)).toBeLessThanOrEqual(7);
   });
 
   it('keeps every character of a long chapter, in order, on pages that fit', async () => {

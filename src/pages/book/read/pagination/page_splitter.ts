@@ -13,11 +13,11 @@ const maxMeasurements = 500;
 // A joined text longer than this is always followed by a pause.
 const longJoinedText = 4000;
 // Work between two pauses, in milliseconds: with the step that crosses it, within half a frame.
-const sliceMs = 6;
+const sliceMs = 5;
 // Paragraphs are laid out ahead of the walk in batches, each taking about this long: few layout
 // passes, none that overruns a slice. The first batch has this many characters; the others as
 // many as the batch before laid out in that time.
-const batchMs = 4;
+const batchMs = 3;
 const firstBatch = 3000;
 const batchRange = [500, 20000] as const;
 
