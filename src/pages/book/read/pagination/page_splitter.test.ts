@@ -35,6 +35,13 @@ describe('splitTextToPages', () => {
     expect(splitTextToPages(`\u3000\u3000${han(20)} \n`, measurer, area)).toEqual([`\u3000\u3000${han(20)}`]);
   });
 
+  it('cuts by the lines as laid out, also when they are far lower than the nominal line height', () => {
+    // Laid out at a quarter of the size: 40 characters a line, 40 lines of 2.5 in the 100 usable.
+    const small: TextMeasurer = { layout: (content, style, maxLines) => measurer.layout(content, { ...style, fontSize: style.fontSize / 4 }, maxLines), prepare: () => undefined };
+    expect(splitTextToPages(han(1200), small, area)).toEqual([han(1200)]);
+    expect(splitTextToPages(han(2000), small, area).map((page) => page.length)).toEqual([1600, 400]);
+  });
+
   it.each([
     ['no height', { ...area, height: 0 }],
     ['no width', { ...area, width: 0 }],

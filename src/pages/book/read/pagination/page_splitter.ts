@@ -34,11 +34,15 @@ function* cutPages(text: string, measurer: TextMeasurer, area: PageArea): Genera
   }
   // One pixel short of the padded height, so that rounding never clips the last line.
   const usable = area.height - pagePadding.top - pagePadding.bottom - 1;
+  // The rest of a long paragraph is not laid out to its end for every page: twice a page's lines at the nominal line
+  // height tell whether it fits and where the page ends, unless they all fit, when the whole rest is laid out.
+  const reach = 2 * Math.ceil(usable / Math.max(area.fontSize * area.textScaler * area.lineHeight, 1)) + 2;
   let rest = text;
   let measurements = 0;
   while (rest !== '' && measurements < maxMeasurements) {
     measurements++;
-    const full = measurer.layout(rest, area);
+    let full = measurer.layout(rest, area, reach);
+    if (full.didExceedMaxLines && full.height <= usable) full = measurer.layout(rest, area);
     if (full.height <= usable) {
       const page = rest.trimEnd();
       if (page !== '') yield page;
