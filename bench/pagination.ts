@@ -19,9 +19,9 @@ const settingsOf = (area: PageArea): string => `${area.fontSize} / ${area.lineHe
 
 const grid = [12, 18, 32].flatMap((fontSize) => [1.0, 1.8, 3.0].flatMap((lineHeight) => [-2, 0, 5].map((letterSpacing) => areaOf(fontSize, lineHeight, letterSpacing))));
 const gridChapters: { chapter: BenchChapter; runs: number; warmUps: number }[] = [
-  { chapter: 'narration', runs: 7, warmUps: 2 },
-  { chapter: 'long paragraphs 20k', runs: 7, warmUps: 2 },
-  { chapter: 'long paragraphs 200k', runs: 3, warmUps: 1 },
+  { chapter: 'narration', runs: 11, warmUps: 2 },
+  { chapter: 'long paragraphs 20k', runs: 11, warmUps: 2 },
+  { chapter: 'long paragraphs 200k', runs: 5, warmUps: 1 },
 ];
 
 function runCase(page: Page, bench: PaginationCase): Promise<PaginationFigures> {

@@ -195,7 +195,7 @@ class SuffixSegment implements LaidOutSegment {
  * The rest of a paragraph from one of its line starts when the rest begins with punctuation: its
  * first line, laid out on its own (as the page draws it, where the punctuation may be set wider or
  * in another script than within the paragraph), then the paragraph's own lines from the next line
- * on, once the rest's first lines are found to end where the paragraph's do.
+ * on, once the rest's second line is found to begin where the paragraph's next line does.
  */
 class HeadedSegment implements LaidOutSegment {
   readonly lineHeights: readonly number[];
@@ -223,10 +223,10 @@ class HeadedSegment implements LaidOutSegment {
 }
 
 const continuesAlike = /^[\p{Script=Han}A-Za-z0-9]/u;
-// Lines of a paragraph that the first line of a rest beginning with punctuation is laid out with:
-// enough text after that line that its break falls where it does in the whole rest, and a second
-// line start to check against the paragraph's.
-const headLines = 3;
+// The first line of a rest beginning with punctuation is laid out with about five more lines' worth of its
+// text, and at least two more lines: enough text after it that it breaks where it does in the whole rest.
+const headLength = 6;
+const headLinesAtLeast = 3;
 // How many recently cut pieces are looked at for the rest of a paragraph.
 const cutsRemembered = 4;
 
@@ -352,15 +352,18 @@ class DomStyle {
     return undefined;
   }
 
-  // A rest beginning with punctuation: its head laid out alone, then the cut piece's lines if they agree.
-  private headedRest(cut: DomSegment, line: number, offset: number): HeadedSegment | undefined {
-    if (line + headLines >= cut.lineHeights.length) return undefined;
-    const starts = Array.from({ length: headLines - 1 }, (_, index) => cut.lineStart(line + index + 1) - offset);
-    const head = new DomSegment(cut.text.slice(offset, cut.lineStart(line + headLines)), this);
+  // A rest beginning with punctuation: its head laid out alone, then the cut piece's lines if its second line
+  // begins where the cut piece's next line does (from there each line breaks as in the cut piece).
+  private headedRest(cut: DomSegment, line: number, offset: number): LaidOutSegment | undefined {
+    if (line + headLinesAtLeast >= cut.lineHeights.length) return undefined;
+    const second = cut.lineStart(line + 1) - offset;
+    const length = Math.min(headLength * second, cut.text.length - offset);
+    const head = new DomSegment(cut.text.slice(offset, offset + length), this);
     head.setHeight(this.slotFor(head).getBoundingClientRect().height);
-    if (head.lineHeights.length !== headLines) return undefined;
-    const agrees = starts.every((start, index) => head.beginsLineAt(index + 1, start));
-    return agrees ? new HeadedSegment(head, cut, line, offset) : undefined;
+    // A head that holds the whole rest is its layout.
+    if (length === cut.text.length - offset) return head;
+    if (head.lineHeights.length < headLinesAtLeast || !head.beginsLineAt(1, second)) return undefined;
+    return new HeadedSegment(head, cut, line, offset);
   }
 
   /** The piece's element, laid out again in a slot if its own has gone. */
