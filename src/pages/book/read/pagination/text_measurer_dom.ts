@@ -357,7 +357,8 @@ class DomStyle {
   private headedRest(cut: DomSegment, line: number, offset: number): LaidOutSegment | undefined {
     if (line + headLinesAtLeast >= cut.lineHeights.length) return undefined;
     const second = cut.lineStart(line + 1) - offset;
-    const length = Math.min(headLength * second, cut.text.length - offset);
+    let length = Math.min(headLength * second, cut.text.length - offset);
+    if (isLowSurrogate(cut.text, offset + length)) length++;
     const head = new DomSegment(cut.text.slice(offset, offset + length), this);
     head.setHeight(this.slotFor(head).getBoundingClientRect().height);
     // A head that holds the whole rest is its layout.
