@@ -19,9 +19,9 @@ const settingsOf = (area: PageArea): string => `${area.fontSize} / ${area.lineHe
 
 const grid = [12, 18, 32].flatMap((fontSize) => [1.0, 1.8, 3.0].flatMap((lineHeight) => [-2, 0, 5].map((letterSpacing) => areaOf(fontSize, lineHeight, letterSpacing))));
 const gridChapters: { chapter: BenchChapter; runs: number; warmUps: number }[] = [
-  { chapter: 'narration', runs: 7, warmUps: 2 },
-  { chapter: 'long paragraphs 20k', runs: 7, warmUps: 2 },
-  { chapter: 'long paragraphs 200k', runs: 3, warmUps: 1 },
+  { chapter: 'narration', runs: 11, warmUps: 2 },
+  { chapter: 'long paragraphs 20k', runs: 11, warmUps: 2 },
+  { chapter: 'long paragraphs 200k', runs: 5, warmUps: 1 },
 ];
 
 function runCase(page: Page, bench: PaginationCase): Promise<PaginationFigures> {
@@ -46,17 +46,18 @@ export const paginationBench: Bench = {
 
       let worst = { ratio: 0, label: '' };
       let longest = { ms: figures.longestStretchMs, label: `${settingsOf(defaults)}, narration` };
+      const table = grid.map((area) => ({ settings: settingsOf(area), cells: [] as string[] }));
       for (const { chapter, runs, warmUps } of gridChapters) {
-        const ratios: number[] = [];
-        for (const area of grid) {
+        for (const [index, area] of grid.entries()) {
           const cell = await runCase(page, { area, chapter, runs, warmUps });
           const label = `${settingsOf(area)}, ${chapter}`;
-          ratios.push(cell.ratio);
+          table[index]?.cells.push(`${cell.ratio.toFixed(2)} × (${cell.longestStretchMs.toFixed(1)} ms)`);
           if (cell.ratio > worst.ratio) worst = { ratio: cell.ratio, label };
           if (cell.longestStretchMs > longest.ms) longest = { ms: cell.longestStretchMs, label };
         }
-        console.log(`  grid of ${grid.length} settings, ${chapter}: ratios ${Math.min(...ratios).toFixed(2)} to ${Math.max(...ratios).toFixed(2)} ×`);
       }
+      console.log(`  settings grid: ratio (longest stretch between pauses) for ${gridChapters.map((each) => each.chapter).join(' | ')}`);
+      for (const row of table) console.log(`    ${row.settings.padEnd(15)} ${row.cells.map((cell) => cell.padEnd(18)).join(' ')}`);
       console.log(`    worst cell ${worst.label}: ${worst.ratio.toFixed(2)} × (goal ≤ ${gridGoal} × at every cell): ${verdict(worst.ratio, gridGoal, ' ×')}`);
       console.log(`  longest pause-free stretch ${longest.ms.toFixed(1)} ms at ${longest.label} (goal ≤ ${stretchGoalMs} ms): ${verdict(longest.ms, stretchGoalMs, ' ms', 1)}`);
     } finally {

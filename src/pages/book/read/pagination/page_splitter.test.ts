@@ -35,6 +35,13 @@ describe('splitTextToPages', () => {
     expect(splitTextToPages(`\u3000\u3000${han(20)} \n`, measurer, area)).toEqual([`\u3000\u3000${han(20)}`]);
   });
 
+  it('cuts by the lines as laid out, also when they are far lower than the nominal line height', () => {
+    // Laid out at a quarter of the size: 40 characters a line, 40 lines of 2.5 in the 100 usable.
+    const small: TextMeasurer = { layout: (content, style, maxLines) => measurer.layout(content, { ...style, fontSize: style.fontSize / 4 }, maxLines), prepare: () => undefined };
+    expect(splitTextToPages(han(1200), small, area)).toEqual([han(1200)]);
+    expect(splitTextToPages(han(2000), small, area).map((page) => page.length)).toEqual([1600, 400]);
+  });
+
   it.each([
     ['no height', { ...area, height: 0 }],
     ['no width', { ...area, width: 0 }],
@@ -150,7 +157,7 @@ describe('paginateBlocks', () => {
     expect(pause).toHaveBeenCalledTimes(1);
   });
 
-  it('also pauses whenever about 6 ms of work have passed, inside a long paragraph too, cutting the same pages', async () => {
+  it('also pauses whenever about 5 ms of work have passed, inside a long paragraph too, cutting the same pages', async () => {
     // Each layout takes 1 ms, laying out ahead 1 ms per 1000 characters.
     let clock = 0;
     const slices: number[] = [];
@@ -175,8 +182,8 @@ describe('paginateBlocks', () => {
     const pages = await walk(blocks, { measurer, pause, now: () => clock });
     expect(pages).toEqual(await walk(blocks));
     expect(pause.mock.calls.length).toBeGreaterThan(5);
-    // A slice ends at the first step past 6 ms: a page's two layouts, or a batch laid out ahead.
-    expect(Math.max(...slices)).toBeLessThanOrEqual(8);
+    // A slice ends at the first step past 5 ms: a page's two layouts, or a batch laid out ahead.
+    expect(Math.max(...slices)).toBeLessThanOrEqual(7);
   });
 
   it('keeps every character of a long chapter, in order, on pages that fit', async () => {

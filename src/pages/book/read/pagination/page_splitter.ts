@@ -13,11 +13,11 @@ const maxMeasurements = 500;
 // A joined text longer than this is always followed by a pause.
 const longJoinedText = 4000;
 // Work between two pauses, in milliseconds: with the step that crosses it, within half a frame.
-const sliceMs = 6;
+const sliceMs = 5;
 // Paragraphs are laid out ahead of the walk in batches, each taking about this long: few layout
 // passes, none that overruns a slice. The first batch has this many characters; the others as
 // many as the batch before laid out in that time.
-const batchMs = 4;
+const batchMs = 3;
 const firstBatch = 3000;
 const batchRange = [500, 20000] as const;
 
@@ -34,11 +34,15 @@ function* cutPages(text: string, measurer: TextMeasurer, area: PageArea): Genera
   }
   // One pixel short of the padded height, so that rounding never clips the last line.
   const usable = area.height - pagePadding.top - pagePadding.bottom - 1;
+  // The rest of a long paragraph is not laid out to its end for every page: twice a page's lines at the nominal line
+  // height tell whether it fits and where the page ends, unless they all fit, when the whole rest is laid out.
+  const reach = 2 * Math.ceil(usable / Math.max(area.fontSize * area.textScaler * area.lineHeight, 1)) + 2;
   let rest = text;
   let measurements = 0;
   while (rest !== '' && measurements < maxMeasurements) {
     measurements++;
-    const full = measurer.layout(rest, area);
+    let full = measurer.layout(rest, area, reach);
+    if (full.didExceedMaxLines && full.height <= usable) full = measurer.layout(rest, area);
     if (full.height <= usable) {
       const page = rest.trimEnd();
       if (page !== '') yield page;

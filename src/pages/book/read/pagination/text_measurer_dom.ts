@@ -64,9 +64,10 @@ class DomSegment implements LaidOutSegment {
     const { advance, width } = this.style;
     const perLine = Math.max(1, Math.floor(width / advance));
     const origin = this.origin();
-    // Guesses from the characters' x positions, which land at once in text of even width;
-    // halving the range after a few guesses bounds the cost for any text.
-    let guess = below[1] + (line - below[0]) * perLine;
+    // Guesses from the characters per line found so far in this text, then from the characters' x positions,
+    // which land at once in text of even width; halving the range after a few guesses bounds the cost for any text.
+    const average = below[0] > 0 ? below[1] / below[0] : perLine;
+    let guess = below[1] + Math.round((line - below[0]) * average);
     for (let tries = 0; low < high; tries++) {
       const probe = tries < 4 ? Math.min(Math.max(guess, low), high) : (low + high) >> 1;
       const [before, at] = this.pairRects(probe, origin);
@@ -194,7 +195,7 @@ class SuffixSegment implements LaidOutSegment {
  * The rest of a paragraph from one of its line starts when the rest begins with punctuation: its
  * first line, laid out on its own (as the page draws it, where the punctuation may be set wider or
  * in another script than within the paragraph), then the paragraph's own lines from the next line
- * on, once the rest's first lines are found to end where the paragraph's do.
+ * on, once the rest's second line is found to begin where the paragraph's next line does.
  */
 class HeadedSegment implements LaidOutSegment {
   readonly lineHeights: readonly number[];
@@ -222,10 +223,10 @@ class HeadedSegment implements LaidOutSegment {
 }
 
 const continuesAlike = /^[\p{Script=Han}A-Za-z0-9]/u;
-// Lines of a paragraph that the first line of a rest beginning with punctuation is laid out with:
-// enough text after that line that its break falls where it does in the whole rest, and a second
-// line start to check against the paragraph's.
-const headLines = 3;
+// The first line of a rest beginning with punctuation is laid out with about five more lines' worth of its
+// text, and at least two more lines: enough text after it that it breaks where it does in the whole rest.
+const headLength = 6;
+const headLinesAtLeast = 3;
 // How many recently cut pieces are looked at for the rest of a paragraph.
 const cutsRemembered = 4;
 
@@ -239,8 +240,9 @@ interface Slot {
 class DomStyle {
   readonly segments = new Map<string, LaidOutSegment>();
   readonly range: Range;
-  readonly lineHeight: number;
-  readonly emptyLineHeight: number;
+  // A line of text, and an empty line as the text page draws one (a line break alone), read with the first layout.
+  private readonly probes: HTMLElement[];
+  private probed: { text: number; empty: number } | undefined;
   /** Width of the text, and the advance of a full-width character, in CSS pixels. */
   readonly width: number;
   readonly advance: number;
@@ -266,15 +268,32 @@ class DomStyle {
     }
     root.append(this.frame);
     this.range = document.createRange();
-    // A line of text, and an empty line as the text page draws one (a line break alone).
-    const probes = [document.createElement('div'), document.createElement('div')];
-    probes[0]?.append('中');
-    probes[1]?.append(document.createElement('br'));
-    this.frame.append(...probes);
-    const [text = 0, empty = 0] = probes.map((probe) => probe.getBoundingClientRect().height);
-    for (const probe of probes) probe.remove();
-    this.lineHeight = text;
-    this.emptyLineHeight = empty;
+    // Laid out with the first batch or slot, out of the flow like the slots.
+    this.probes = [document.createElement('div'), document.createElement('div')];
+    this.probes[0]?.append('中');
+    this.probes[1]?.append(document.createElement('br'));
+    for (const probe of this.probes) {
+      probe.style.cssText = `position:absolute;left:0;top:0;width:${style.width}px`;
+      this.frame.append(probe);
+    }
+  }
+
+  /** The height of a line of text. */
+  get lineHeight(): number {
+    return this.probe().text;
+  }
+
+  /** The height of an empty line. */
+  get emptyLineHeight(): number {
+    return this.probe().empty;
+  }
+
+  private probe(): { text: number; empty: number } {
+    if (!this.probed) {
+      const [text = 0, empty = 0] = this.probes.map((probe) => probe.getBoundingClientRect().height);
+      this.probed = { text, empty };
+    }
+    return this.probed;
   }
 
   segment(text: string): LaidOutSegment {
@@ -333,15 +352,19 @@ class DomStyle {
     return undefined;
   }
 
-  // A rest beginning with punctuation: its head laid out alone, then the cut piece's lines if they agree.
-  private headedRest(cut: DomSegment, line: number, offset: number): HeadedSegment | undefined {
-    if (line + headLines >= cut.lineHeights.length) return undefined;
-    const starts = Array.from({ length: headLines - 1 }, (_, index) => cut.lineStart(line + index + 1) - offset);
-    const head = new DomSegment(cut.text.slice(offset, cut.lineStart(line + headLines)), this);
+  // A rest beginning with punctuation: its head laid out alone, then the cut piece's lines if its second line
+  // begins where the cut piece's next line does (from there each line breaks as in the cut piece).
+  private headedRest(cut: DomSegment, line: number, offset: number): LaidOutSegment | undefined {
+    if (line + headLinesAtLeast >= cut.lineHeights.length) return undefined;
+    const second = cut.lineStart(line + 1) - offset;
+    let length = Math.min(headLength * second, cut.text.length - offset);
+    if (isLowSurrogate(cut.text, offset + length)) length++;
+    const head = new DomSegment(cut.text.slice(offset, offset + length), this);
     head.setHeight(this.slotFor(head).getBoundingClientRect().height);
-    if (head.lineHeights.length !== headLines) return undefined;
-    const agrees = starts.every((start, index) => head.beginsLineAt(index + 1, start));
-    return agrees ? new HeadedSegment(head, cut, line, offset) : undefined;
+    // A head that holds the whole rest is its layout.
+    if (length === cut.text.length - offset) return head;
+    if (head.lineHeights.length < headLinesAtLeast || !head.beginsLineAt(1, second)) return undefined;
+    return new HeadedSegment(head, cut, line, offset);
   }
 
   /** The piece's element, laid out again in a slot if its own has gone. */
