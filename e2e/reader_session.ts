@@ -2,22 +2,12 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, expect } from 'vitest';
 import { type AppSession, standIn } from './harness.ts';
 import { openPausedApp, pageRoutes, waitForMainPage } from './paused_app.ts';
+import { pushReader } from './reader_route.ts';
+
+export { pushReader } from './reader_route.ts';
 
 /** The screen width of the reader tests. */
 export const readerWidth = 390;
-
-/** Opens the reader by its route on the app's navigator (the root component's prop), as the bookshelf does. */
-export async function pushReader(page: Page, args: Record<string, unknown>): Promise<void> {
-  await page.evaluate((routeArgs) => {
-    const root = document.getElementById('root') as (HTMLElement & Record<string, unknown>) | null;
-    const key = root && Object.keys(root).find((name) => name.startsWith('__reactContainer$'));
-    type Fiber = { child: Fiber | null; memoizedProps: { navigator?: { pushNamed(name: string, args: unknown): unknown } } | null };
-    let fiber = key ? (root[key] as Fiber | null) : null;
-    while (fiber && !fiber.memoizedProps?.navigator) fiber = fiber.child;
-    if (!fiber?.memoizedProps?.navigator) throw new Error('no navigator');
-    void fiber.memoizedProps.navigator.pushNamed('/read', routeArgs);
-  }, args);
-}
 
 /** Registers the file's stand-in reset and session cleanup; `openReader` opens the app and pushes "/read", `consoleErrors` tells what that page printed. */
 export function readerSessions(): { openReader(args: Record<string, unknown>): Promise<Page>; consoleErrors(): string[] } {
