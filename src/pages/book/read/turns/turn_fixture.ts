@@ -1,5 +1,5 @@
-import { vi } from 'vitest';
-import { AnimationController, type FrameSource } from './animation_controller.ts';
+import { type Mock, vi } from 'vitest';
+import { AnimationController, type FrameSource, type TurnAnimation } from './animation_controller.ts';
 import { coverTurnMs, type CoverTurnHost } from './cover_turn.ts';
 import { curlTurnMs, type CurlTurnHost } from './curl_turn.ts';
 import { type TurnDirection, finishPageTurn } from './turn_pages.ts';
@@ -49,11 +49,11 @@ export interface TurnReader {
   _chapters: unknown[];
   _screenWidth: number;
   _progress: number;
-  _prevChapter: ReturnType<typeof vi.fn>;
-  _nextChapter: ReturnType<typeof vi.fn>;
-  _debounceSaveProgress: ReturnType<typeof vi.fn>;
-  _repaintTurn: ReturnType<typeof vi.fn>;
-  setState: ReturnType<typeof vi.fn<(change?: () => void) => void>>;
+  _prevChapter: Mock<() => void>;
+  _nextChapter: Mock<() => void>;
+  _debounceSaveProgress: Mock<() => void>;
+  _repaintTurn: Mock<() => void>;
+  setState: Mock<(change?: () => void) => void>;
   _finishPageTurn(target: number, reset: () => void): void;
 }
 
@@ -68,11 +68,11 @@ function turnReader(options: { page?: number; totalPages?: number; chapterIndex?
     _chapters: new Array<unknown>(options.chapterCount ?? 3).fill({}),
     _screenWidth: 390,
     _progress: 0,
-    _prevChapter: vi.fn(),
-    _nextChapter: vi.fn(),
-    _debounceSaveProgress: vi.fn(),
-    _repaintTurn: vi.fn(),
-    setState: vi.fn((change?: () => void) => change?.()),
+    _prevChapter: vi.fn<() => void>(),
+    _nextChapter: vi.fn<() => void>(),
+    _debounceSaveProgress: vi.fn<() => void>(),
+    _repaintTurn: vi.fn<() => void>(),
+    setState: vi.fn<(change?: () => void) => void>((change) => change?.()),
     _finishPageTurn: (target, reset) => finishPageTurn(reader, target, reset),
   };
   return reader;
@@ -82,7 +82,7 @@ function turnReader(options: { page?: number; totalPages?: number; chapterIndex?
 export function coverReader(frames: FakeFrames, options: Parameters<typeof turnReader>[0] = {}): TurnReader & CoverTurnHost {
   return Object.assign(turnReader(options), {
     _coverAnimController: new AnimationController(coverTurnMs, frames),
-    _coverAnimation: undefined,
+    _coverAnimation: undefined as TurnAnimation | undefined,
     _coverDragOffset: 0,
     _isCoverDragging: false,
     _coverDirection: 0 as TurnDirection,
@@ -93,7 +93,7 @@ export function coverReader(frames: FakeFrames, options: Parameters<typeof turnR
 export function curlReader(frames: FakeFrames, options: Parameters<typeof turnReader>[0] = {}): TurnReader & CurlTurnHost & { _fullPageCache: Map<number, unknown> } {
   return Object.assign(turnReader(options), {
     _curlAnimController: new AnimationController(curlTurnMs, frames),
-    _curlAnimation: undefined,
+    _curlAnimation: undefined as TurnAnimation | undefined,
     _isCurlDragging: false,
     _curlDirection: 0 as TurnDirection,
     _curlStartX: 0,
