@@ -76,28 +76,42 @@ async function finger(page: Page, x: number): Promise<{ move(to: number): Promis
   };
 }
 
-/** The drawn layers of a turn view with what the painter last set on them. */
-async function layers(page: Page, view: string): Promise<Record<string, { visible: boolean; transform: string; clip: string; z: string }>> {
+/** A drawn layer of a turn view: whether it is seen, its shift, its stacking, and the band of the page it shows. */
+interface DrawnLayer {
+  /** Drawn in front: pages at rest wait behind the shown one (stacked at 0), where they cannot be seen. */
+  visible: boolean;
+  shift: number;
+  z: string;
+  /** Left and right edge of the band a clipped layer is seen in (its box, moved by its transform, and its edge box). */
+  band: [number, number];
+}
+
+/** The drawn layers of a turn view as they are on screen now (animations included). */
+async function layers(page: Page, view: string): Promise<Record<string, DrawnLayer>> {
   return page.getByTestId(view).evaluate((box) => {
-    const found: Record<string, { visible: boolean; transform: string; clip: string; z: string }> = {};
+    const shiftOf = (element: Element | null): number => (element ? new DOMMatrix(getComputedStyle(element).transform).m41 : 0);
+    const found: Record<string, DrawnLayer> = {};
     for (const layer of box.querySelectorAll<HTMLElement>(':scope > [data-layer]')) {
       const style = getComputedStyle(layer);
-      found[layer.dataset.layer ?? ''] = { visible: style.visibility === 'visible', transform: style.transform, clip: style.clipPath, z: style.zIndex };
+      const key = layer.dataset.layer ?? '';
+      const left = shiftOf(layer);
+      const edge = layer.querySelector(`[data-layer="${key}:edge"]`);
+      const width = box.clientWidth;
+      found[key] = {
+        visible: style.visibility === 'visible' && style.opacity !== '0' && style.zIndex !== '0',
+        shift: left,
+        z: style.zIndex,
+        band: [left, edge ? left + shiftOf(edge) + width : left + width],
+      };
     }
     return found;
   });
 }
 
-/** The horizontal shift of a layer's transform matrix. */
-function shiftOf(transform: string | undefined): number {
-  const match = /^matrix\(([^)]+)\)$/.exec(transform ?? '');
-  return match ? Number(match[1]?.split(',')[4]) : 0;
-}
-
 /** Waits until no turn is drawn any more: every layer but the shown page hidden, nothing moved. */
 async function settledTurn(page: Page, view: string): Promise<void> {
   await expect
-    .poll(async () => Object.values(await layers(page, view)).filter((layer) => layer.visible && (layer.z !== '2' || shiftOf(layer.transform) !== 0 || layer.clip !== 'none')).length)
+    .poll(async () => Object.values(await layers(page, view)).filter((layer) => layer.visible && (layer.z !== '2' || layer.shift !== 0 || layer.band[1] !== width)).length)
     .toBe(0);
 }
 
@@ -138,10 +152,11 @@ describe('the cover turn', () => {
     await page.mouse.down();
     for (let x = 299; x >= 290; x--) await page.mouse.move(x, y);
     let drawn = await layers(page, 'cover-view');
-    expect({ shift: shiftOf(drawn['page-0']?.transform), next: drawn['page-1']?.visible }).toEqual({ shift: 0, next: false });
+    // The page beneath is not drawn in front (it may not even be laid out yet: that waits for a quiet moment).
+    expect({ shift: drawn['page-0']?.shift, next: drawn['page-1']?.visible ?? false }).toEqual({ shift: 0, next: false });
     await page.mouse.move(287, y);
     await page.mouse.move(250, y);
-    await expect.poll(async () => shiftOf((await layers(page, 'cover-view'))['page-0']?.transform)).toBe(-40);
+    await expect.poll(async () => (await layers(page, 'cover-view'))['page-0']?.shift).toBe(-40);
     drawn = await layers(page, 'cover-view');
     expect(drawn['page-1']?.visible).toBe(true);
     expect(await page.getByTestId('cover-view').locator('[data-layer="page-0"]').evaluate((layer) => getComputedStyle(layer).boxShadow)).toBe(
@@ -194,19 +209,19 @@ describe('the curl turn', () => {
     await touch.move(290);
     await touch.move(285);
     let drawn = await layers(page, 'curl-view');
-    expect({ next: drawn['page-1']?.visible, clip: drawn['page-0']?.clip, fold: drawn['fold-wide']?.visible }).toEqual({ next: false, clip: 'none', fold: false });
+    expect({ next: drawn['page-1']?.visible ?? false, band: drawn['page-0']?.band, fold: drawn['fold-wide']?.visible }).toEqual({ next: false, band: [0, width], fold: false });
 
     await touch.move(284);
     await expect.poll(async () => (await layers(page, 'curl-view'))['page-1']?.visible).toBe(true);
     drawn = await layers(page, 'curl-view');
     // D = 6: the band is 2.4 px wide, so all six layers are there.
     expect(Object.entries(drawn).filter(([, layer]) => layer.visible).map(([key]) => key).sort()).toEqual(
-      ['curl-back', 'curl-cast', 'curl-shading', 'fold-narrow', 'fold-wide', 'page-0', 'page-1'],
+      ['curl-back-0', 'curl-cast', 'curl-shading', 'fold-narrow', 'fold-wide', 'page-0', 'page-1'],
     );
-    expect(drawn['page-0']?.clip).toBe(`inset(0px 6px 0px 0px)`);
+    expect(drawn['page-0']?.band).toEqual([0, width - 6]);
 
     await touch.move(285);
-    await expect.poll(async () => (await layers(page, 'curl-view'))['curl-back']?.visible).toBe(false);
+    await expect.poll(async () => (await layers(page, 'curl-view'))['curl-back-0']?.visible).toBe(false);
     drawn = await layers(page, 'curl-view');
     expect({ shading: drawn['curl-shading']?.visible, cast: drawn['curl-cast']?.visible, wide: drawn['fold-wide']?.visible, narrow: drawn['fold-narrow']?.visible }).toEqual({
       shading: false,
@@ -218,7 +233,7 @@ describe('the curl turn', () => {
     await touch.move(289.5);
     await expect.poll(async () => (await layers(page, 'curl-view'))['fold-wide']?.visible).toBe(false);
     drawn = await layers(page, 'curl-view');
-    expect({ next: drawn['page-1']?.visible, narrow: drawn['fold-narrow']?.visible, clip: drawn['page-0']?.clip }).toEqual({ next: true, narrow: false, clip: 'inset(0px 0.5px 0px 0px)' });
+    expect({ next: drawn['page-1']?.visible, narrow: drawn['fold-narrow']?.visible, band: drawn['page-0']?.band }).toEqual({ next: true, narrow: false, band: [0, width - 0.5] });
     await page.waitForTimeout(150);
     await touch.lift();
     await settledTurn(page, 'curl-view');
@@ -231,12 +246,14 @@ describe('the curl turn', () => {
       page.evaluate(() => {
         const folds: number[] = [];
         (window as unknown as { __folds: number[] }).__folds = folds;
-        const view = document.querySelector('[data-testid="curl-view"]');
+        const view = document.querySelector<HTMLElement>('[data-testid="curl-view"]');
+        const shiftOf = (element: Element | null | undefined): number => (element ? new DOMMatrix(getComputedStyle(element).transform).m41 : 0);
         const sample = (): void => {
           const shown = [...(view?.querySelectorAll<HTMLElement>(':scope > [data-layer^="page-"]') ?? [])].find((layer) => getComputedStyle(layer).zIndex === '2');
-          const inset = /^inset\(0px ([\d.]+)px 0px ([\d.]+)px\)$/.exec(shown ? getComputedStyle(shown).clipPath : '');
+          const left = shiftOf(shown);
+          const right = left + shiftOf(shown?.querySelector(`[data-layer="${shown.dataset.layer}:edge"]`)) + (view?.clientWidth ?? 0);
           // Going forward the page keeps its left side, so the fold is its right edge; going back, its left edge.
-          if (inset) folds.push(Number(inset[2]) > 0 ? Number(inset[2]) : 390 - Number(inset[1]));
+          if (shown && (left > 0 || right < (view?.clientWidth ?? 0))) folds.push(left > 0 ? left : right);
           if (folds.length < 400) requestAnimationFrame(sample);
         };
         requestAnimationFrame(sample);

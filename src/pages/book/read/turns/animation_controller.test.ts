@@ -1,36 +1,33 @@
 import { describe, expect, it } from 'vitest';
 import { AnimationController, TurnAnimation, easeInOut, easeOut } from './animation_controller.ts';
-import { FakeFrames } from './turn_fixture.ts';
+import { FakeClock } from './turn_fixture.ts';
 
 describe('the turn animation controller', () => {
-  it('runs its value from 0 to 1 over its duration, one step per frame, and then reports it finished', async () => {
-    const frames = new FakeFrames();
-    const controller = new AnimationController(250, frames);
-    const seen: number[] = [];
-    controller.listen(() => seen.push(controller.value));
+  it('runs its value from 0 to 1 with the time over its duration, then reports it finished', async () => {
+    const clock = new FakeClock();
+    const controller = new AnimationController(250, clock);
     let finished: boolean | undefined;
     void controller.forward().then((value) => (finished = value));
     expect(controller.isAnimating).toBe(true);
-    await frames.run(125, 125);
-    expect({ value: controller.value, finished }).toEqual({ value: 0.5, finished: undefined });
-    await frames.run(200, 100);
+    await clock.run(125);
+    expect({ value: controller.value, elapsed: controller.elapsedMs, finished }).toEqual({ value: 0.5, elapsed: 125, finished: undefined });
+    await clock.run(200);
     expect({ value: controller.value, animating: controller.isAnimating, finished }).toEqual({ value: 1, animating: false, finished: true });
-    expect(seen).toEqual([0.5, 0.9, 1]);
   });
 
   it('stops where it is when stopped, a new run or its release, and the stopped run never reports finished', async () => {
-    const frames = new FakeFrames();
-    const controller = new AnimationController(300, frames);
+    const clock = new FakeClock();
+    const controller = new AnimationController(300, clock);
     const outcomes: boolean[] = [];
     void controller.forward().then((value) => outcomes.push(value));
-    await frames.run(60, 60);
+    await clock.run(60);
     controller.stop();
-    await frames.run(400);
+    await clock.run(400);
     expect({ value: controller.value, animating: controller.isAnimating }).toEqual({ value: 0.2, animating: false });
     void controller.forward().then((value) => outcomes.push(value));
     void controller.forward().then((value) => outcomes.push(value));
     controller.dispose();
-    await frames.run(400);
+    await clock.run(400);
     expect(outcomes).toEqual([false, false, false]);
   });
 
@@ -39,12 +36,13 @@ describe('the turn animation controller', () => {
     // An ease-out covers most of the way early; an ease-in-out starts slowly.
     expect(easeOut(0.25)).toBeGreaterThan(0.35);
     expect(easeInOut(0.25)).toBeLessThan(0.15);
-    const frames = new FakeFrames();
-    const controller = new AnimationController(100, frames);
+    expect([easeOut.css, easeInOut.css]).toEqual(['cubic-bezier(0, 0, 0.58, 1)', 'cubic-bezier(0.42, 0, 0.58, 1)']);
+    const clock = new FakeClock();
+    const controller = new AnimationController(100, clock);
     const shift = new TurnAnimation(controller, 40, -390, easeOut);
     expect(shift.value).toBe(40);
     void controller.forward();
-    await frames.run(100, 100);
+    await clock.run(100);
     expect(shift.value).toBe(-390);
   });
 });

@@ -82,15 +82,16 @@ export function animateCoverPage(host: CoverTurnHost, direction: -1 | 1): void {
   if (host._isLoadingChapter || host._coverAnimController.isAnimating || host._isCoverDragging) return;
   host._coverDirection = direction;
   host._coverDragOffset = 0;
-  host._repaintTurn();
   void runCoverTurn(host, 0, -direction * host._screenWidth, easeInOut, true);
 }
 
 async function runCoverTurn(host: CoverTurnHost, from: number, to: number, curve: Curve, commit: boolean): Promise<void> {
   const chapter = host._chapterIndex;
   host._coverAnimation = new TurnAnimation(host._coverAnimController, from, to, curve);
+  const run = host._coverAnimController.forward();
+  host._repaintTurn();
   // A turn stopped by a new drag (or by closing the reader) never finishes: its page change is dropped.
-  if (!(await host._coverAnimController.forward())) return;
+  if (!(await run)) return;
   // A chapter opened meanwhile (from the directory, say) has pages of its own: the old turn no longer applies to them.
   if (commit && host._chapterIndex === chapter) {
     host._finishPageTurn(targetPage(host, host._coverDirection), () => resetCover(host));

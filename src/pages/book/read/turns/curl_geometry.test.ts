@@ -3,8 +3,7 @@ import { _CurlRectClipper, buildFoldShadow, curlLayers } from './curl_geometry.t
 
 const W = 400;
 const page = { width: W, height: 800 };
-const band = (clipper: _CurlRectClipper | undefined) => {
-  if (!clipper) return undefined;
+const band = (clipper: _CurlRectClipper) => {
   const { left, right } = clipper.getClip(page);
   return [left, right];
 };
@@ -32,18 +31,18 @@ describe('the layers of a fold', () => {
     const layers = curlLayers(1, 100, W);
     expect(layers.fold).toBe(300);
     expect(band(layers.current)).toEqual([0, 300]);
-    expect(band(layers.back?.band)).toEqual([300, 340]);
-    expect(layers.back?.mirrorAxis).toBe(320);
-    expect(band(layers.back?.cast)).toEqual([340, 358]);
-    expect(layers.back?.shading).toEqual({
+    expect(band(layers.band)).toEqual([300, 340]);
+    expect(layers.mirrorAxis).toBe(320);
+    expect(band(layers.cast)).toEqual([340, 358]);
+    expect(layers.shading).toEqual({
       from: 'left',
       stops: [{ opacity: 0.25, at: 0 }, { opacity: 0.08, at: 0.15 }, { opacity: 0, at: 0.45 }, { opacity: 0.03, at: 0.75 }, { opacity: 0.1, at: 1 }],
     });
-    expect(layers.back?.castShade).toEqual({
+    expect(layers.castShade).toEqual({
       from: 'left',
       stops: [{ opacity: 0.35, at: 0 }, { opacity: 0.45, at: 0.25 }, { opacity: 0.35, at: 0.5 }, { opacity: 0.15, at: 0.8 }, { opacity: 0, at: 1 }],
     });
-    expect(layers.foldShadows).toEqual({
+    expect(layers.foldStrips).toEqual({
       wide: { left: 300, width: 25, shade: { from: 'left', stops: [{ opacity: 0.15, at: 0 }, { opacity: 0.05, at: 0.35 }, { opacity: 0, at: 1 }] } },
       narrow: { left: 290, width: 10, shade: { from: 'right', stops: [{ opacity: 0.15, at: 0 }, { opacity: 0, at: 1 }] } },
     });
@@ -53,19 +52,19 @@ describe('the layers of a fold', () => {
     const layers = curlLayers(-1, 100, W);
     expect(layers.fold).toBe(100);
     expect(band(layers.current)).toEqual([100, 400]);
-    expect(band(layers.back?.band)).toEqual([60, 100]);
-    expect(layers.back?.mirrorAxis).toBe(80);
-    expect(band(layers.back?.cast)).toEqual([42, 60]);
-    expect([layers.back?.shading.from, layers.back?.castShade.from]).toEqual(['right', 'right']);
-    expect(layers.foldShadows).toEqual({
+    expect(band(layers.band)).toEqual([60, 100]);
+    expect(layers.mirrorAxis).toBe(80);
+    expect(band(layers.cast)).toEqual([42, 60]);
+    expect([layers.shading.from, layers.castShade.from]).toEqual(['right', 'right']);
+    expect(layers.foldStrips).toEqual({
       wide: { left: 75, width: 25, shade: { from: 'right', stops: [{ opacity: 0.15, at: 0 }, { opacity: 0.05, at: 0.35 }, { opacity: 0, at: 1 }] } },
       narrow: { left: 90, width: 10, shade: { from: 'left', stops: [{ opacity: 0.15, at: 0 }, { opacity: 0, at: 1 }] } },
     });
   });
 
   it('keeps the cast shadow on the page when the band reaches its edge', () => {
-    expect(band(curlLayers(-1, 20, W).back?.cast)).toEqual([0, 12]);
-    expect(band(curlLayers(1, 20, W).back?.cast)).toEqual([388, 400]);
+    expect(band(curlLayers(-1, 20, W).cast)).toEqual([0, 12]);
+    expect(band(curlLayers(1, 20, W).cast)).toEqual([388, 400]);
   });
 
   it.each([
@@ -77,7 +76,7 @@ describe('the layers of a fold', () => {
   ])('at D = $distance draws the back band: $back, the fold shadows: $fold', ({ distance, back, fold }) => {
     for (const direction of [-1, 1] as const) {
       const layers = curlLayers(direction, distance, W);
-      expect({ back: layers.back !== undefined, fold: layers.foldShadows !== undefined }).toEqual({ back, fold });
+      expect({ back: layers.showsBack, fold: layers.showsFoldShadows }).toEqual({ back, fold });
     }
     expect(buildFoldShadow(200, distance, 1) !== undefined).toBe(fold);
   });

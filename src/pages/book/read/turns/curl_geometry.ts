@@ -82,21 +82,20 @@ export interface CurlLayers {
   fold: number;
   /** The current page's unturned side. */
   current: _CurlRectClipper;
-  /** The mirrored back of the page, with its shading and cast shadow; only when the band is wider than 2 px. */
-  back:
-    | {
-        band: _CurlRectClipper;
-        /** The vertical line the page is mirrored about: the band's centre. */
-        mirrorAxis: number;
-        /** The band's shading, a page-wide gradient seen only inside the band. */
-        shading: Shade;
-        /** The shadow the band casts on the page beyond it, a page-wide gradient seen only inside its strip. */
-        cast: _CurlRectClipper;
-        castShade: Shade;
-      }
-    | undefined;
-  /** The two shadow strips along the fold; only from a curl distance of 1 px. */
-  foldShadows: { wide: FoldStrip; narrow: FoldStrip } | undefined;
+  /** Whether the back of the page is drawn: only when its band is wider than 2 px. */
+  showsBack: boolean;
+  /** The band showing the mirrored back of the page. */
+  band: _CurlRectClipper;
+  /** The vertical line the page is mirrored about: the band's centre. */
+  mirrorAxis: number;
+  /** The band's shading, a page-wide gradient seen only inside the band. */
+  shading: Shade;
+  /** The shadow the band casts on the page beyond it, a page-wide gradient seen only inside its strip. */
+  cast: _CurlRectClipper;
+  castShade: Shade;
+  /** Whether the shadow strips along the fold are drawn: only from a curl distance of 1 px. */
+  showsFoldShadows: boolean;
+  foldStrips: { wide: FoldStrip; narrow: FoldStrip };
 }
 
 // The back band is this share of the curl distance wide.
@@ -115,25 +114,25 @@ export function curlLayers(direction: -1 | 1, distance: number, width: number): 
   return {
     fold,
     current: back ? new _CurlRectClipper(fold, width) : new _CurlRectClipper(0, fold),
-    back:
-      bandWidth > minBackWidth
-        ? {
-            band,
-            mirrorAxis: (band.left + band.right) / 2,
-            shading: { from, stops: bandShadeStops },
-            cast: back
-              ? new _CurlRectClipper(fold - bandWidth - castShadowWidth, fold - bandWidth)
-              : new _CurlRectClipper(fold + bandWidth, fold + bandWidth + castShadowWidth),
-            castShade: { from, stops: castShadeStops },
-          }
-        : undefined,
-    foldShadows: distance >= minFoldDistance ? buildFoldShadow(fold, distance, direction) : undefined,
+    showsBack: bandWidth > minBackWidth,
+    band,
+    mirrorAxis: (band.left + band.right) / 2,
+    shading: { from, stops: bandShadeStops },
+    cast: back
+      ? new _CurlRectClipper(fold - bandWidth - castShadowWidth, fold - bandWidth)
+      : new _CurlRectClipper(fold + bandWidth, fold + bandWidth + castShadowWidth),
+    castShade: { from, stops: castShadeStops },
+    showsFoldShadows: distance >= minFoldDistance,
+    foldStrips: foldStrips(fold, direction),
   };
 }
 
 /** The shadow strips along the fold at X (nothing while D < 1): 25 px on the turned side, 10 px just before the fold. */
 export function buildFoldShadow(fold: number, distance: number, direction: -1 | 1): { wide: FoldStrip; narrow: FoldStrip } | undefined {
-  if (distance < minFoldDistance) return undefined;
+  return distance < minFoldDistance ? undefined : foldStrips(fold, direction);
+}
+
+function foldStrips(fold: number, direction: -1 | 1): { wide: FoldStrip; narrow: FoldStrip } {
   if (direction === 1) {
     return {
       wide: { left: fold, width: wideFoldWidth, shade: { from: 'left', stops: wideFoldStops } },

@@ -1,28 +1,28 @@
 import { describe, expect, it } from 'vitest';
 import { animateCurlPage, curlFrame, onCurlDragEnd, onCurlDragStart, onCurlDragUpdate } from './curl_turn.ts';
 import { finishPageTurn } from './turn_pages.ts';
-import { FakeFrames, curlReader } from './turn_fixture.ts';
+import { FakeClock, curlReader } from './turn_fixture.ts';
 
 const W = 400;
 
-function reader(frames: FakeFrames, options: Parameters<typeof curlReader>[1] = {}) {
-  const curl = curlReader(frames, options);
+function reader(clock: FakeClock, options: Parameters<typeof curlReader>[1] = {}) {
+  const curl = curlReader(clock, options);
   curl._screenWidth = W;
   return curl;
 }
 
 /** A curl drag from x = 300 through the positions, released with a velocity; then the turn's 300 ms. */
-async function drag(frames: FakeFrames, curl: ReturnType<typeof reader>, positions: number[], velocity = 0): Promise<void> {
+async function drag(clock: FakeClock, curl: ReturnType<typeof reader>, positions: number[], velocity = 0): Promise<void> {
   onCurlDragStart(curl, 300);
   for (const x of positions) onCurlDragUpdate(curl, x);
   onCurlDragEnd(curl, velocity);
-  await frames.run(310);
+  await clock.run(310);
 }
 
 describe('a curl drag', () => {
   it('decides its direction only once the finger is more than 5 px from where the drag started', () => {
-    const frames = new FakeFrames();
-    const curl = reader(frames);
+    const clock = new FakeClock();
+    const curl = reader(clock);
     curl._fullPageCache.set(1, 'old page');
     onCurlDragStart(curl, 300);
     expect(curl._fullPageCache.size).toBe(0);
@@ -35,7 +35,7 @@ describe('a curl drag', () => {
     onCurlDragUpdate(curl, 320);
     expect({ direction: curl._curlDirection, frame: curlFrame(curl) }).toEqual({ direction: 1, frame: { turning: false } });
 
-    const back = reader(frames);
+    const back = reader(clock);
     onCurlDragStart(back, 100);
     onCurlDragUpdate(back, 106);
     expect(curlFrame(back)).toEqual({ turning: true, direction: -1, distance: 6, target: 0 });
@@ -50,8 +50,8 @@ describe('a curl drag', () => {
     { case: 'left on the last page of a chapter opens the next one', page: 4, chapterIndex: 1, x: 280, handOver: 'next' },
     { case: 'left in a chapter of one page opens the next one', page: 0, totalPages: 1, chapterIndex: 0, x: 280, handOver: 'next' },
   ])('$case', async ({ page, totalPages, chapterIndex, x, handOver }) => {
-    const frames = new FakeFrames();
-    const curl = reader(frames, { page, chapterIndex, ...(totalPages === undefined ? {} : { totalPages }) });
+    const clock = new FakeClock();
+    const curl = reader(clock, { page, chapterIndex, ...(totalPages === undefined ? {} : { totalPages }) });
     onCurlDragStart(curl, 300);
     onCurlDragUpdate(curl, x);
     onCurlDragUpdate(curl, x + (x - 300));
@@ -61,7 +61,7 @@ describe('a curl drag', () => {
       dragging: handOver === undefined,
     });
     onCurlDragEnd(curl, 3000);
-    await frames.run(400);
+    await clock.run(400);
     expect({ page: curl._currentPage, direction: curl._curlDirection, dragging: curl._isCurlDragging, frame: curlFrame(curl) }).toEqual({
       page,
       direction: 0,
@@ -79,10 +79,10 @@ describe('a curl drag', () => {
     { case: 'a backward flick of 500 px/s falls back', positions: [306, 320], velocity: 500, page: 2 },
     { case: 'a flick to the left on a backward turn falls back', positions: [306, 320], velocity: -3000, page: 2 },
   ])('$case', async ({ positions, velocity, page }) => {
-    const frames = new FakeFrames();
-    const curl = reader(frames, { page: 2 });
+    const clock = new FakeClock();
+    const curl = reader(clock, { page: 2 });
     curl._fullPageCache.set(2, 'page');
-    await drag(frames, curl, positions, velocity);
+    await drag(clock, curl, positions, velocity);
     expect({ page: curl._currentPage, direction: curl._curlDirection, animation: curl._curlAnimation, cached: curl._fullPageCache.size }).toEqual({
       page,
       direction: 0,
@@ -93,14 +93,14 @@ describe('a curl drag', () => {
   });
 
   it('runs the fold on from where it was let go to the far edge, ease-out over 300 ms, and ends there', async () => {
-    const frames = new FakeFrames();
-    const curl = reader(frames, { page: 2 });
+    const clock = new FakeClock();
+    const curl = reader(clock, { page: 2 });
     onCurlDragStart(curl, 300);
     onCurlDragUpdate(curl, 160);
     onCurlDragEnd(curl, 0);
     const distances: number[] = [];
     for (let frame = 0; frame < 5; frame++) {
-      await frames.run(60, 60);
+      await clock.run(60);
       const shown = curlFrame(curl);
       distances.push(shown.turning ? shown.distance : -1);
     }
@@ -115,32 +115,32 @@ describe('a curl drag', () => {
 
 describe('a curl tap turn', () => {
   it('sweeps from 0 to W with an ease-in-out over 300 ms, ignoring taps meanwhile, then turns one page', async () => {
-    const frames = new FakeFrames();
-    const curl = reader(frames, { page: 1 });
+    const clock = new FakeClock();
+    const curl = reader(clock, { page: 1 });
     animateCurlPage(curl, -1);
     expect(curlFrame(curl)).toEqual({ turning: true, direction: -1, distance: 0, target: 0 });
-    await frames.run(150, 150);
+    await clock.run(150);
     expect(curlFrame(curl)).toEqual({ turning: true, direction: -1, distance: expect.closeTo(W / 2, 6), target: 0 });
     animateCurlPage(curl, 1);
     animateCurlPage(curl, -1);
-    await frames.run(150, 150);
+    await clock.run(150);
     expect({ page: curl._currentPage, progress: curl._progress, frame: curlFrame(curl) }).toEqual({ page: 0, progress: 0, frame: { turning: false } });
   });
 
   it('is stopped by a drag that starts meanwhile, without a page change', async () => {
-    const frames = new FakeFrames();
-    const curl = reader(frames, { page: 1 });
+    const clock = new FakeClock();
+    const curl = reader(clock, { page: 1 });
     animateCurlPage(curl, 1);
-    await frames.run(100);
+    await clock.run(100);
     onCurlDragStart(curl, 200);
     onCurlDragEnd(curl, 0);
-    await frames.run(400);
+    await clock.run(400);
     expect({ page: curl._currentPage, frame: curlFrame(curl), running: curl._curlAnimController.isAnimating }).toEqual({ page: 1, frame: { turning: false }, running: false });
   });
 
   it('does nothing while a chapter loads', () => {
-    const frames = new FakeFrames();
-    const curl = reader(frames, { page: 1 });
+    const clock = new FakeClock();
+    const curl = reader(clock, { page: 1 });
     curl._isLoadingChapter = true;
     animateCurlPage(curl, 1);
     onCurlDragStart(curl, 300);
@@ -150,8 +150,8 @@ describe('a curl tap turn', () => {
 
 describe('the page change of a turn', () => {
   it('gives a chapter of one page the position ratio 1', () => {
-    const frames = new FakeFrames();
-    const curl = reader(frames, { page: 0, totalPages: 1 });
+    const clock = new FakeClock();
+    const curl = reader(clock, { page: 0, totalPages: 1 });
     finishPageTurn(curl, 0, () => undefined);
     expect(curl._progress).toBe(1);
   });

@@ -82,15 +82,16 @@ export function onCurlDragEnd(host: CurlTurnHost, velocity: number): void {
 export function animateCurlPage(host: CurlTurnHost, direction: -1 | 1): void {
   if (host._isLoadingChapter || host._curlAnimController.isAnimating || host._isCurlDragging) return;
   host._curlDirection = direction;
-  host._repaintTurn();
   void runCurlTurn(host, 0, host._screenWidth, easeInOut, true);
 }
 
 async function runCurlTurn(host: CurlTurnHost, from: number, to: number, curve: Curve, commit: boolean): Promise<void> {
   const chapter = host._chapterIndex;
   host._curlAnimation = new TurnAnimation(host._curlAnimController, from, to, curve);
+  const run = host._curlAnimController.forward();
+  host._repaintTurn();
   // A turn stopped by a new drag (or by closing the reader) never finishes: its page change is dropped.
-  if (!(await host._curlAnimController.forward())) return;
+  if (!(await run)) return;
   const reset = (): void => {
     host._curlDirection = 0;
     host._curlAnimation = undefined;

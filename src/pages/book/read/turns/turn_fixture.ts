@@ -1,42 +1,47 @@
 import { type Mock, vi } from 'vitest';
-import { AnimationController, type FrameSource, type TurnAnimation } from './animation_controller.ts';
+import { type AnimationClock, AnimationController, type TurnAnimation } from './animation_controller.ts';
 import { coverTurnMs, type CoverTurnHost } from './cover_turn.ts';
 import { curlTurnMs, type CurlTurnHost } from './curl_turn.ts';
 import { type TurnDirection, finishPageTurn } from './turn_pages.ts';
 
-// Test support for the turns: frames that run only when a test says so, and a reader's turn fields without the reader.
+// Test support for the turns: a clock that runs only when a test says so, and a reader's turn fields without the reader.
 
-/** Animation frames under the test's control: `run` moves the clock on and draws the frames in between. */
-export class FakeFrames implements FrameSource {
+/** A clock under the test's control: `run` moves it on, firing the timers that fall due, then lets their follow-ups run. */
+export class FakeClock implements AnimationClock {
   time = 1000;
-  private waiting = new Map<number, (time: number) => void>();
-  private nextHandle = 1;
+  private timers: { at: number; callback: () => void }[] = [];
 
   now(): number {
     return this.time;
   }
 
-  request(callback: (time: number) => void): number {
-    const handle = this.nextHandle++;
-    this.waiting.set(handle, callback);
-    return handle;
+  after(ms: number, callback: () => void): () => void {
+    const timer = { at: this.time + ms, callback };
+    this.timers.push(timer);
+    return () => {
+      this.timers = this.timers.filter((held) => held !== timer);
+    };
   }
 
-  cancel(handle: number): void {
-    this.waiting.delete(handle);
-  }
-
-  /** Draws frames 16 ms apart until `ms` have passed, then lets the finished animations' follow-ups run. */
-  async run(ms: number, frameMs = 16): Promise<void> {
-    for (let passed = 0; passed < ms; passed += frameMs) {
-      this.time += Math.min(frameMs, ms - passed);
-      const due = [...this.waiting.values()];
-      this.waiting.clear();
-      for (const callback of due) callback(this.time);
+  async run(ms: number): Promise<void> {
+    const until = this.time + ms;
+    for (let due = this.nextDue(until); due; due = this.nextDue(until)) {
+      this.time = due.at;
+      this.timers = this.timers.filter((held) => held !== due);
+      due.callback();
+      await settle();
     }
-    await Promise.resolve();
-    await Promise.resolve();
+    this.time = until;
+    await settle();
   }
+
+  private nextDue(until: number): { at: number; callback: () => void } | undefined {
+    return this.timers.filter((timer) => timer.at <= until).sort((a, b) => a.at - b.at)[0];
+  }
+}
+
+async function settle(): Promise<void> {
+  for (let turn = 0; turn < 3; turn++) await Promise.resolve();
 }
 
 /** A chapter's pages and the reader around them, as the turns see them. */
@@ -79,9 +84,9 @@ function turnReader(options: { page?: number; totalPages?: number; chapterIndex?
 }
 
 /** A cover mode reader with its turn fields at their first values. */
-export function coverReader(frames: FakeFrames, options: Parameters<typeof turnReader>[0] = {}): TurnReader & CoverTurnHost {
+export function coverReader(clock: FakeClock, options: Parameters<typeof turnReader>[0] = {}): TurnReader & CoverTurnHost {
   return Object.assign(turnReader(options), {
-    _coverAnimController: new AnimationController(coverTurnMs, frames),
+    _coverAnimController: new AnimationController(coverTurnMs, clock),
     _coverAnimation: undefined as TurnAnimation | undefined,
     _coverDragOffset: 0,
     _isCoverDragging: false,
@@ -90,9 +95,9 @@ export function coverReader(frames: FakeFrames, options: Parameters<typeof turnR
 }
 
 /** A curl mode reader with its turn fields at their first values. */
-export function curlReader(frames: FakeFrames, options: Parameters<typeof turnReader>[0] = {}): TurnReader & CurlTurnHost & { _fullPageCache: Map<number, unknown> } {
+export function curlReader(clock: FakeClock, options: Parameters<typeof turnReader>[0] = {}): TurnReader & CurlTurnHost & { _fullPageCache: Map<number, unknown> } {
   return Object.assign(turnReader(options), {
-    _curlAnimController: new AnimationController(curlTurnMs, frames),
+    _curlAnimController: new AnimationController(curlTurnMs, clock),
     _curlAnimation: undefined as TurnAnimation | undefined,
     _isCurlDragging: false,
     _curlDirection: 0 as TurnDirection,
