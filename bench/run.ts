@@ -37,3 +37,4 @@ try {
 } finally {
   await server.close();
 }
+await import('./turn_bench.ts');

@@ -95,6 +95,7 @@ export interface CurlLayers {
   castShade: Shade;
   /** Whether the shadow strips along the fold are drawn: only from a curl distance of 1 px. */
   showsFoldShadows: boolean;
+  /** Where the fold's shadow strips lie (drawn or not, so that a turn moves them on one straight path). */
   foldStrips: { wide: FoldStrip; narrow: FoldStrip };
 }
 
@@ -122,7 +123,7 @@ export function curlLayers(direction: -1 | 1, distance: number, width: number): 
       ? new _CurlRectClipper(fold - bandWidth - castShadowWidth, fold - bandWidth)
       : new _CurlRectClipper(fold + bandWidth, fold + bandWidth + castShadowWidth),
     castShade: { from, stops: castShadeStops },
-    showsFoldShadows: distance >= minFoldDistance,
+    showsFoldShadows: buildFoldShadow(fold, distance, direction) !== undefined,
     foldStrips: foldStrips(fold, direction),
   };
 }
