@@ -25,7 +25,7 @@ const wideFoldKey = 'fold-wide';
 const narrowFoldKey = 'fold-narrow';
 
 // The shadows take no touches; the strips along the fold have widths of their own.
-const shadowStyle: CSSProperties = { pointerEvents: 'none', opacity: 0 };
+const shadowStyle: CSSProperties = { pointerEvents: 'none' };
 const stripStyle = (width: number): CSSProperties => ({ ...shadowStyle, inset: 'auto', top: 0, bottom: 0, left: 0, width });
 // The back of the page: x becomes −x, and the painter's shift of 2c turns that into a mirror about the line x = c.
 const mirrored: CSSProperties = { position: 'absolute', inset: 0, transform: 'scaleX(-1)', transformOrigin: '0 0' };
@@ -67,8 +67,8 @@ export function buildCurlPageView(host: CurlViewHost): ReactNode {
 }
 
 /** The CSS of a black shadow gradient. */
-export function shadeCss(shade: Shade): string {
-  const stops = shade.stops.map((stop) => `rgba(0, 0, 0, ${stop.opacity}) ${stop.at * 100}%`).join(', ');
+function shadeCss(shade: Shade): string {
+  const stops = shade.stops.map((stop) => `rgba(0, 0, 0, ${stop.opacity}) ${Math.round(stop.at * 1000) / 10}%`).join(', ');
   return `linear-gradient(to ${shade.from === 'left' ? 'right' : 'left'}, ${stops})`;
 }
 
