@@ -10,15 +10,16 @@ import { findChromium } from '../e2e/chromium.ts';
 import { pushReader } from '../e2e/reader_route.ts';
 import { ContentType } from '../src/data/chapters/content_blocks.ts';
 import { corpusChapters } from '../src/pages/book/read/pagination/pagination_fixture.ts';
+import { ReadMode } from '../src/pages/book/read/read_mode.ts';
 
 // Page turns in the slide, cover and curl modes on a phone screen (390 × 844) of dense text: a scripted 300 ms drag
 // and a tap turn each, at normal speed and with the CPU slowed 4× (a mid-range phone). Frame times come from
 // requestAnimationFrame over each gesture and its animation; the main-thread work of each frame from a trace.
 
 const modes = [
-  { name: 'slide', readMode: 0 },
-  { name: 'cover', readMode: 1 },
-  { name: 'curl', readMode: 3 },
+  { name: 'slide', readMode: ReadMode.slide },
+  { name: 'cover', readMode: ReadMode.cover },
+  { name: 'curl', readMode: ReadMode.curl },
 ] as const;
 const slowdowns = [1, 4] as const;
 const repetitions = 5;
@@ -26,6 +27,7 @@ const dragMs = 300;
 // The drag's moves come once a frame; its release and a tap are followed for the length of the turn and then some.
 const frameMs = 1000 / 60;
 const settleMs = 450;
+// Between two gestures the reader reads the page for a while.
 const readingMs = 1500;
 const y = 420;
 const targets = { medianFps: 58, p95FrameMs: 20, p95WorkMs: 8 };
