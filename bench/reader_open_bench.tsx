@@ -28,6 +28,8 @@ export interface OpenFigures {
 declare global {
   interface Window {
     runReaderOpen(bookId: number, chapter: OpenChapter, runs: number, warmUps: number): Promise<OpenFigures>;
+    /** Opens a book's first chapter in the reader, in the stored turn mode. */
+    openReader(bookId: number): void;
   }
 }
 
@@ -87,4 +89,8 @@ window.runReaderOpen = async (bookId, chapter, runs, warmUps) => {
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   return { characters, pages, openMs: median(opens) };
+};
+
+window.openReader = (bookId) => {
+  void navigator.push(<ReadPage bookId={bookId} chapterIndex={0} useSavedProgress={false} />);
 };

@@ -3,6 +3,7 @@ import { benchEpubExport } from './epub_export_run.ts';
 import { paginationBench } from './pagination.ts';
 import { readerOpenBench } from './reader_open.ts';
 import { startupBench } from './startup.ts';
+import { turnBench } from './turn_bench.ts';
 
 // `npm run bench [name …]`: every benchmark, or those named, against one build and one stand-in
 // (on BENCH_PORT when set, else a free port).
@@ -12,6 +13,7 @@ const benches: Bench[] = [
   readerOpenBench,
   startupBench,
   { name: 'epub', run: (site) => benchEpubExport(site.browser, site.url) },
+  turnBench,
 ];
 
 // The pages the benchmarks open in the browser, built beside the app.

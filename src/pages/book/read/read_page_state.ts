@@ -25,6 +25,7 @@ import {
   loadFromFileOrService,
   loadOfflineChapterList,
 } from './chapters/chapter_loading.ts';
+import { buildFullPage } from './layout/full_page.tsx';
 import {
   batchDownload,
   cancelDownload,
@@ -115,6 +116,12 @@ import {
 } from './settings/reading_settings.ts';
 import { afterShownPages } from './start/neighbour_work.ts';
 import { checkUserStatus, disposeReader, getBatteryLevel, initAsync, initVolumeKeyListener, startCoverFallbacks, startReader } from './start/reader_start.ts';
+import { AnimationController, Notifier, type TurnAnimation } from './turns/animation_controller.ts';
+import { animateCoverPage, coverTurnMs, onCoverDragEnd, onCoverDragStart, onCoverDragUpdate } from './turns/cover_turn.ts';
+import { buildCoverPageView } from './turns/cover_view.tsx';
+import { animateCurlPage, curlTurnMs, onCurlDragEnd, onCurlDragStart, onCurlDragUpdate } from './turns/curl_turn.ts';
+import { buildCurlPageView } from './turns/curl_view.tsx';
+import { type TurnDirection, finishPageTurn } from './turns/turn_pages.ts';
 import {
   type SlideAnimation,
   handleBack,
@@ -240,6 +247,21 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   _taskTotal = 0;
   _taskDone = 0;
   _exports: ExportContext | undefined;
+  // The cover and curl turns: their controllers, drags and running turns.
+  readonly _coverAnimController = new AnimationController(coverTurnMs);
+  _coverAnimation: TurnAnimation | undefined;
+  _coverDragOffset = 0;
+  _isCoverDragging = false;
+  _coverDirection: TurnDirection = 0;
+  readonly _curlAnimController = new AnimationController(curlTurnMs);
+  _curlAnimation: TurnAnimation | undefined;
+  _isCurlDragging = false;
+  _curlDirection: TurnDirection = 0;
+  _curlStartX = 0;
+  _curlCurrentX = 0;
+  /** W, the width pages turn across: the turn view reports it whenever it is laid out. */
+  _screenWidth = window.innerWidth;
+  readonly _turnRepaint = new Notifier();
   // Release functions of the progress-save debounce and the reading-minute timer.
   _saveTimer: (() => void) | undefined;
   _readingTimer: (() => void) | undefined;
@@ -255,6 +277,8 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
     });
     this._chapterCache = this._chapterWindow.held;
     this._prefetching = this._chapterWindow.prefetching;
+    this.resources.add(() => this._coverAnimController.dispose());
+    this.resources.add(() => this._curlAnimController.dispose());
   }
 
   override initState(): void {
@@ -343,6 +367,22 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   _onSlideDrag(dx: number): void { onSlideDrag(this, dx); }
   _onScroll(): void { onScroll(this); }
   _switchReadMode(mode: number): void { switchReadMode(this, mode); }
+
+  // The cover and curl turns (turns/).
+  _buildCoverPageView(): ReactNode { return buildCoverPageView(this); }
+  _buildCurlPageView(): ReactNode { return buildCurlPageView(this); }
+  /** Header, page object and footer of page p: the unit the cover and curl turns move. */
+  _buildFullPage(page: number): ReactNode { return buildFullPage(this, page); }
+  _onCoverDragStart(): void { onCoverDragStart(this); }
+  _onCoverDragUpdate(dx: number): void { onCoverDragUpdate(this, dx); }
+  _onCoverDragEnd(velocity: number): void { onCoverDragEnd(this, velocity); }
+  _animateCoverPage(direction: -1 | 1): void { animateCoverPage(this, direction); }
+  _onCurlDragStart(x: number): void { onCurlDragStart(this, x); }
+  _onCurlDragUpdate(x: number): void { onCurlDragUpdate(this, x); }
+  _onCurlDragEnd(velocity: number): void { onCurlDragEnd(this, velocity); }
+  _animateCurlPage(direction: -1 | 1): void { animateCurlPage(this, direction); }
+  _finishPageTurn(target: number, reset: () => void): void { finishPageTurn(this, target, reset); }
+  _repaintTurn(): void { this._turnRepaint.notify(); }
 
   // The menus and the directory (menus/).
   _buildTopMenu(): ReactNode { return buildTopMenu(this); }

@@ -124,6 +124,7 @@ export function getTimeString(): string {
 
 /** What the page layout draws and reports. */
 export interface PageModeHost extends PageColors {
+  readonly _readMode: number;
   readonly _isChapterTransitioning: boolean;
   readonly _transitionSnapshot: ReactNode;
   readonly _slideAnimation: SlideAnimation | undefined;
@@ -131,6 +132,8 @@ export interface PageModeHost extends PageColors {
   _onContentAreaMeasured(height: number, width: number): void;
   _buildChapterHeader(): ReactNode;
   _buildNormalPageView(): ReactNode;
+  _buildCoverPageView(): ReactNode;
+  _buildCurlPageView(): ReactNode;
   _buildBottomInfo(): ReactNode;
 }
 
@@ -141,21 +144,41 @@ export function buildPageMode(state: PageModeHost): ReactNode {
   if (state._isChapterTransitioning && state._transitionSnapshot !== undefined && slide) {
     return <ChapterSlideOut snapshot={state._transitionSnapshot} to={slide.to} durationMs={slide.durationMs} pageColor={pageColor} />;
   }
-  // The cover and curl turns are drawn elsewhere; until then modes 1 and 3 show the slide view.
+  const turned = state._readMode === ReadMode.cover || state._readMode === ReadMode.curl;
+  const measured = (
+    <MeasuredArea
+      onMeasured={(height, width) => {
+        // The browser applies the user's text size to the whole page already.
+        state._textScaler = 1;
+        state._onContentAreaMeasured(height, width);
+      }}
+    >
+      {turned ? null : state._buildNormalPageView()}
+    </MeasuredArea>
+  );
+  if (!turned) {
+    return (
+      <>
+        {state._buildChapterHeader()}
+        {measured}
+        {state._buildBottomInfo()}
+      </>
+    );
+  }
+  // The cover and curl views draw whole pages; the column beneath only measures the area, unseen and untouchable.
   return (
-    <>
-      {state._buildChapterHeader()}
-      <MeasuredArea
-        onMeasured={(height, width) => {
-          // The browser applies the user's text size to the whole page already.
-          state._textScaler = 1;
-          state._onContentAreaMeasured(height, width);
-        }}
+    <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <div
+        aria-hidden
+        data-testid="measuring-column"
+        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', visibility: 'hidden', pointerEvents: 'none' }}
       >
-        {state._buildNormalPageView()}
-      </MeasuredArea>
-      {state._buildBottomInfo()}
-    </>
+        {state._buildChapterHeader()}
+        {measured}
+        {state._buildBottomInfo()}
+      </div>
+      {state._readMode === ReadMode.cover ? state._buildCoverPageView() : state._buildCurlPageView()}
+    </div>
   );
 }
 

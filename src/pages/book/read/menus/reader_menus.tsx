@@ -15,10 +15,10 @@ import { asText } from '../../../../utils/envelope.ts';
 import type { PageColors, TextColors } from '../layout/read_layout.tsx';
 import { _decodeHtml } from '../../../../data/chapters/content_blocks.ts';
 import { withOpacity } from '../layout/read_chrome.tsx';
-import { pageColorOf, textColorOf } from '../layout/read_layout.tsx';
+import { textColorOf } from '../layout/read_layout.tsx';
 import type { ScrollListController } from '../layout/reader_controllers.ts';
-import { type BackgroundPictureFields, showsBackgroundPicture } from '../settings/background_picture.ts';
-import { coveringPicture } from '../settings/background_picture_views.tsx';
+import type { BackgroundPictureFields } from '../settings/background_picture.ts';
+import { pageBackgroundOf } from '../settings/background_picture_views.tsx';
 import { type DirectoryItem, chapterSliderRange, flatRowHeight, volumeRowHeight } from './reader_directory.ts';
 
 const menuBackground = 'rgba(0, 0, 0, 0.9)';
@@ -325,7 +325,7 @@ export function buildDirectoryPanel(state: DirectoryPanelHost): ReactNode {
         bottom: 0,
         left: 0,
         width: '75%',
-        background: showsBackgroundPicture(state) ? coveringPicture(state._bgImageProvider, state._backgroundColors[0] ?? '#ffffff') : pageColorOf(state),
+        background: pageBackgroundOf(state),
         color: textColor,
         boxShadow: '4px 0 12px 2px rgba(0, 0, 0, 0.3)',
         display: 'flex',

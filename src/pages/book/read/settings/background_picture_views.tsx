@@ -5,7 +5,8 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { type ReactNode, useState } from 'react';
-import { imageSizeHint } from './background_picture.ts';
+import { pageColorOf, type PageColors } from '../layout/read_layout.tsx';
+import { type BackgroundPictureFields, imageSizeHint, showsBackgroundPicture } from './background_picture.ts';
 
 const orange = '#ff9800';
 
@@ -24,6 +25,11 @@ export function BackgroundPictureLayer({ src, fallback }: { src: string | undefi
 /** The CSS background of a box that shows the picture scaled to cover it, or the fallback colour while it cannot. */
 export function coveringPicture(src: string | undefined, fallback: string): string {
   return src === undefined ? fallback : `center / cover no-repeat url("${src}"), ${fallback}`;
+}
+
+/** The background of a box standing for the page: the picture covering it when one is in use, else the page colour. */
+export function pageBackgroundOf(state: PageColors & Pick<BackgroundPictureFields, '_useBgImage' | '_customBgImagePath' | '_bgImageProvider'>): string {
+  return showsBackgroundPicture(state) ? coveringPicture(state._bgImageProvider, state._backgroundColors[0] ?? '#ffffff') : pageColorOf(state);
 }
 
 function sizeRow(label: string, value: string, valueStyle: { color: string; fontWeight?: string }, labelWeight?: number): ReactNode {

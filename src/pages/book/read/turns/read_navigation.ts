@@ -91,6 +91,15 @@ export interface PageTurnHost {
   readonly _pageViewController: SlideViewController;
   _nextChapter(): void;
   _prevChapter(): void;
+  _animateCoverPage(direction: -1 | 1): void;
+  _animateCurlPage(direction: -1 | 1): void;
+}
+
+/** A page turn inside the chapter, animated as the page mode draws it. */
+function turnWithinChapter(state: PageTurnHost, direction: -1 | 1): void {
+  if (state._readMode === ReadMode.cover) state._animateCoverPage(direction);
+  else if (state._readMode === ReadMode.curl) state._animateCurlPage(direction);
+  else state._pageViewController.animateToPage(state._currentPage + direction, pageTurnMs);
 }
 
 function isLocked(state: PageTurnHost): boolean {
@@ -111,8 +120,7 @@ export function nextPage(state: PageTurnHost): void {
     state._nextChapter();
     return;
   }
-  // The cover and curl turns are drawn elsewhere; until they are, both modes turn like the slide view.
-  state._pageViewController.animateToPage(state._currentPage + 1, pageTurnMs);
+  turnWithinChapter(state, 1);
 }
 
 export function prevPage(state: PageTurnHost): void {
@@ -128,7 +136,7 @@ export function prevPage(state: PageTurnHost): void {
     state._prevChapter();
     return;
   }
-  state._pageViewController.animateToPage(state._currentPage - 1, pageTurnMs);
+  turnWithinChapter(state, -1);
 }
 
 /** What the chapter commands read and start. */

@@ -1,0 +1,344 @@
+import type { CDPSession, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { standIn } from './harness.ts';
+import { appSessions, readerWidth } from './app_sessions.ts';
+import { openMenu } from './reader_session.ts';
+
+const { openReader, consoleErrors } = appSessions({ advertisement: true });
+const width = readerWidth;
+const y = 240;
+
+type Mode = '滑动翻页' | '覆盖翻页' | '上下滚动' | '仿真翻页';
+const views: Record<Mode, string> = { 滑动翻页: 'slide-view', 覆盖翻页: 'cover-view', 上下滚动: 'scroll-list', 仿真翻页: 'curl-view' };
+
+/** The footer's position of the shown page (in the cover and curl modes, the measuring column's footer comes first). */
+function position(page: Page): Promise<string | null> {
+  return page.getByTestId('page-position').first().textContent();
+}
+
+/** Opens the reader in the slide mode, then turns to another mode in the settings panel and closes it again. */
+async function openInMode(mode: Mode, args: Record<string, unknown>): Promise<Page> {
+  const page = await openReader(args);
+  await expect.poll(() => position(page)).toMatch(/^\d+\/\d+ /);
+  if (mode === '滑动翻页') return page;
+  const before = await position(page);
+  await openMenu(page);
+  await page.getByRole('button', { name: '设置' }).click();
+  await page.getByRole('button', { name: mode }).click();
+  await page.getByTestId(views[mode]).waitFor({ timeout: 5000 });
+  // The system Back closes the panel and leaves the reader open.
+  await page.goBack();
+  await expect.poll(() => page.getByTestId('settings-panel').count()).toBe(0);
+  // The new mode cuts the same pages for the same area; taps wait until it has.
+  if (mode !== '上下滚动') await expect.poll(() => position(page)).toBe(before);
+  await page.waitForTimeout(300);
+  return page;
+}
+
+/** A mouse drag through the points (the first is where it presses), held still before release when `holdMs` is given. */
+async function mouseDrag(page: Page, points: number[], holdMs = 0): Promise<void> {
+  const [first = 0, ...rest] = points;
+  await page.mouse.move(first, y);
+  await page.mouse.down();
+  for (const x of rest) await page.mouse.move(x, y);
+  if (holdMs > 0) await page.waitForTimeout(holdMs);
+  await page.mouse.up();
+}
+
+/** The points from one x to another in steps of 10 px, both ends included. */
+function path(from: number, to: number): number[] {
+  const points = [from];
+  const step = to < from ? -10 : 10;
+  for (let x = from + step; step < 0 ? x > to : x < to; x += step) points.push(x);
+  return [...points, to];
+}
+
+/** A finger on the touch screen, moved by raw touch events (fractions of a pixel included). */
+async function finger(page: Page, x: number): Promise<{ move(to: number): Promise<void>; lift(): Promise<void> }> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  return {
+    move: async (to) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: to, y }] });
+    },
+    lift: async () => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+    },
+  };
+}
+
+/** A drawn layer of a turn view: whether it is seen, its shift, its stacking, and the band of the page it shows. */
+interface DrawnLayer {
+  /** Drawn in front: pages at rest wait behind the shown one (stacked at 0), where they cannot be seen. */
+  visible: boolean;
+  shift: number;
+  z: string;
+  /** Left and right edge of the band a clipped layer is seen in (its box, moved by its transform, and its edge box). */
+  band: [number, number];
+}
+
+/** The drawn layers of a turn view as they are on screen now (animations included). */
+async function layers(page: Page, view: string): Promise<Record<string, DrawnLayer>> {
+  return page.getByTestId(view).evaluate((box) => {
+    const shiftOf = (element: Element | null): number => (element ? new DOMMatrix(getComputedStyle(element).transform).m41 : 0);
+    const found: Record<string, DrawnLayer> = {};
+    for (const layer of box.querySelectorAll<HTMLElement>(':scope > [data-layer]')) {
+      const style = getComputedStyle(layer);
+      const key = layer.dataset.layer ?? '';
+      const left = shiftOf(layer);
+      const edge = layer.querySelector(`[data-layer="${key}:edge"]`);
+      const width = box.clientWidth;
+      found[key] = {
+        visible: style.visibility === 'visible' && style.opacity !== '0' && style.zIndex !== '0',
+        shift: left,
+        z: style.zIndex,
+        band: [left, edge ? left + shiftOf(edge) + width : left + width],
+      };
+    }
+    return found;
+  });
+}
+
+/** Waits until no turn is drawn any more: every layer but the shown page hidden, nothing moved. */
+async function settledTurn(page: Page, view: string): Promise<void> {
+  await expect
+    .poll(async () => Object.values(await layers(page, view)).filter((layer) => layer.visible && (layer.z !== '2' || layer.shift !== 0 || layer.band[1] !== width)).length)
+    .toBe(0);
+}
+
+/** The header's place of the chapter in the book (the measuring column's header comes first and is never seen). */
+function chapterPlace(page: Page): Promise<string | null> {
+  return page.getByTestId('chapter-header').first().locator('span').nth(1).textContent();
+}
+
+function pageNumber(text: string | null): number {
+  return Number(text?.split('/')[0]);
+}
+
+describe('the cover turn', () => {
+  it('slides back from a slow release at 30 %, turns at 40 %, and turns after a short fast flick', async () => {
+    const page = await openInMode('覆盖翻页', { bookId: 203, chapterIndex: 0 });
+    expect(await position(page)).toMatch(/^1\//);
+    // The mouse drag starts at 298 (past its 1 px slop); the shift counts from there: 117 px is 30 %, 156 px 40 %.
+    await mouseDrag(page, [300, ...path(298, 181)], 150);
+    await settledTurn(page, 'cover-view');
+    expect(await position(page)).toMatch(/^1\//);
+
+    await mouseDrag(page, [300, ...path(298, 142)], 150);
+    await expect.poll(() => position(page)).toMatch(/^2\//);
+    await settledTurn(page, 'cover-view');
+
+    await mouseDrag(page, [300, 298, 288, 278, 268, 258]);
+    await expect.poll(() => position(page)).toMatch(/^3\//);
+    await settledTurn(page, 'cover-view');
+    // Back again by a flick to the right.
+    await mouseDrag(page, [100, 102, 112, 122, 132, 142]);
+    await expect.poll(() => position(page)).toMatch(/^2\//);
+    expect(consoleErrors()).toEqual([]);
+  });
+
+  it('takes its direction from the first movement over 1 px, moving the page with the finger and casting its shadow', async () => {
+    const page = await openInMode('覆盖翻页', { bookId: 203, chapterIndex: 0 });
+    await page.mouse.move(300, y);
+    await page.mouse.down();
+    for (let x = 299; x >= 290; x--) await page.mouse.move(x, y);
+    let drawn = await layers(page, 'cover-view');
+    // The page beneath is not drawn in front (it may not even be laid out yet: that waits for a quiet moment).
+    expect({ shift: drawn['page-0']?.shift, next: drawn['page-1']?.visible ?? false }).toEqual({ shift: 0, next: false });
+    await page.mouse.move(287, y);
+    await page.mouse.move(250, y);
+    await expect.poll(async () => (await layers(page, 'cover-view'))['page-0']?.shift).toBe(-40);
+    drawn = await layers(page, 'cover-view');
+    expect(drawn['page-1']?.visible).toBe(true);
+    expect(await page.getByTestId('cover-view').locator('[data-layer="page-0"]').evaluate((layer) => getComputedStyle(layer).boxShadow)).toBe(
+      'rgba(0, 0, 0, 0.3) 5px 0px 10px 0px',
+    );
+    await page.waitForTimeout(150);
+    await page.mouse.up();
+    await settledTurn(page, 'cover-view');
+    expect(await position(page)).toMatch(/^1\//);
+  });
+
+  it('ignores a tap while a turn runs, and a drag during a turn stops it without a page change', async () => {
+    const page = await openInMode('覆盖翻页', { bookId: 203, chapterIndex: 0 });
+    await page.mouse.click(width - 20, y);
+    await page.mouse.click(width - 20, y);
+    await expect.poll(() => position(page)).toMatch(/^2\//);
+    await settledTurn(page, 'cover-view');
+    await page.waitForTimeout(300);
+    expect(await position(page)).toMatch(/^2\//);
+
+    await page.mouse.click(width - 20, y);
+    await mouseDrag(page, [200, 198, 188], 150);
+    await settledTurn(page, 'cover-view');
+    await page.waitForTimeout(300);
+    expect(await position(page)).toMatch(/^2\//);
+  });
+});
+
+describe('the curl turn', () => {
+  it('falls back from a slow release at 30 %, turns at 31 %, and turns back after a flick to the right', async () => {
+    const page = await openInMode('仿真翻页', { bookId: 203, chapterIndex: 0 });
+    // From the drag's start at 298: 117 px is 30 %, 121 px just over 31 %.
+    await mouseDrag(page, [300, ...path(298, 181)], 150);
+    await settledTurn(page, 'curl-view');
+    expect(await position(page)).toMatch(/^1\//);
+
+    await mouseDrag(page, [300, ...path(298, 177)], 150);
+    await expect.poll(() => position(page)).toMatch(/^2\//);
+    await settledTurn(page, 'curl-view');
+
+    await mouseDrag(page, [100, 102, 112, 122, 132, 142]);
+    await expect.poll(() => position(page)).toMatch(/^1\//);
+    expect(consoleErrors()).toEqual([]);
+  });
+
+  it('decides only past 5 px, then draws the back band above 5 px of curl and the fold shadows from 1 px', async () => {
+    const page = await openInMode('仿真翻页', { bookId: 203, chapterIndex: 0 });
+    // A finger's drag starts past its 8 px slop, at 290.
+    const touch = await finger(page, 300);
+    await touch.move(290);
+    await touch.move(285);
+    let drawn = await layers(page, 'curl-view');
+    expect({ next: drawn['page-1']?.visible ?? false, band: drawn['page-0']?.band, fold: drawn['fold-wide']?.visible }).toEqual({ next: false, band: [0, width], fold: false });
+
+    await touch.move(284);
+    await expect.poll(async () => (await layers(page, 'curl-view'))['page-1']?.visible).toBe(true);
+    drawn = await layers(page, 'curl-view');
+    // D = 6: the band is 2.4 px wide, so all six layers are there.
+    expect(Object.entries(drawn).filter(([, layer]) => layer.visible).map(([key]) => key).sort()).toEqual(
+      ['curl-back-0', 'curl-cast', 'curl-shading', 'fold-narrow', 'fold-wide', 'page-0', 'page-1'],
+    );
+    expect(drawn['page-0']?.band).toEqual([0, width - 6]);
+
+    await touch.move(285);
+    await expect.poll(async () => (await layers(page, 'curl-view'))['curl-back-0']?.visible).toBe(false);
+    drawn = await layers(page, 'curl-view');
+    expect({ shading: drawn['curl-shading']?.visible, cast: drawn['curl-cast']?.visible, wide: drawn['fold-wide']?.visible, narrow: drawn['fold-narrow']?.visible }).toEqual({
+      shading: false,
+      cast: false,
+      wide: true,
+      narrow: true,
+    });
+
+    await touch.move(289.5);
+    await expect.poll(async () => (await layers(page, 'curl-view'))['fold-wide']?.visible).toBe(false);
+    drawn = await layers(page, 'curl-view');
+    expect({ next: drawn['page-1']?.visible, narrow: drawn['fold-narrow']?.visible, band: drawn['page-0']?.band }).toEqual({ next: true, narrow: false, band: [0, width - 0.5] });
+    await page.waitForTimeout(150);
+    await touch.lift();
+    await settledTurn(page, 'curl-view');
+    expect(await position(page)).toMatch(/^1\//);
+  });
+
+  it('sweeps the fold from the right edge to the left going forward and from the left to the right going back, ending at the far edge', async () => {
+    const page = await openInMode('仿真翻页', { bookId: 203, chapterIndex: 0 });
+    const recordFolds = (): Promise<void> =>
+      page.evaluate(() => {
+        const folds: number[] = [];
+        (window as unknown as { __folds: number[] }).__folds = folds;
+        const view = document.querySelector<HTMLElement>('[data-testid="curl-view"]');
+        const shiftOf = (element: Element | null | undefined): number => (element ? new DOMMatrix(getComputedStyle(element).transform).m41 : 0);
+        const sample = (): void => {
+          const shown = [...(view?.querySelectorAll<HTMLElement>(':scope > [data-layer^="page-"]') ?? [])].find((layer) => getComputedStyle(layer).zIndex === '2');
+          const left = shiftOf(shown);
+          const right = left + shiftOf(shown?.querySelector(`[data-layer="${shown.dataset.layer}:edge"]`)) + (view?.clientWidth ?? 0);
+          // Going forward the page keeps its left side, so the fold is its right edge; going back, its left edge.
+          if (shown && (left > 0 || right < (view?.clientWidth ?? 0))) folds.push(left > 0 ? left : right);
+          if (folds.length < 400) requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample);
+      });
+    const folds = (): Promise<number[]> => page.evaluate(() => (window as unknown as { __folds: number[] }).__folds);
+
+    await recordFolds();
+    await page.mouse.click(width - 20, y);
+    await expect.poll(() => position(page)).toMatch(/^2\//);
+    const forward = await folds();
+    expect(forward.length).toBeGreaterThan(3);
+    expect(forward.every((fold, index) => index === 0 || fold <= (forward[index - 1] as number))).toBe(true);
+    expect(forward.at(-1)).toBeLessThan(20);
+
+    await settledTurn(page, 'curl-view');
+    await recordFolds();
+    await page.keyboard.press('AudioVolumeUp');
+    await expect.poll(() => position(page)).toMatch(/^1\//);
+    const back = await folds();
+    expect(back.length).toBeGreaterThan(3);
+    expect(back.every((fold, index) => index === 0 || fold >= (back[index - 1] as number))).toBe(true);
+    expect(back.at(-1)).toBeGreaterThan(width - 20);
+  });
+});
+
+describe('the ends of chapters in the cover and curl modes', () => {
+  it.each<Mode>(['覆盖翻页', '仿真翻页'])('%s: a drag right on the book’s first page does nothing, on a later chapter’s first page it opens the previous chapter at its end', async (mode) => {
+    const page = await openInMode(mode, { bookId: 203, chapterIndex: 1 });
+    await mouseDrag(page, [100, 102, 112, 122, 132, 142]);
+    await expect.poll(() => chapterPlace(page), { timeout: 10_000 }).toBe('1/360章');
+    await expect.poll(() => position(page), { timeout: 10_000 }).toMatch(/^(\d+)\/\1 \(100%\)$/);
+    // Back at its first page, the first chapter leads nowhere further back.
+    const total = pageNumber(await position(page));
+    for (let turned = 1; turned < total; turned++) {
+      await page.keyboard.press('AudioVolumeUp');
+      await expect.poll(() => position(page)).toMatch(new RegExp(`^${total - turned}/`));
+    }
+    await page.waitForTimeout(300);
+    await mouseDrag(page, [100, 102, 112, 122, 132, 142]);
+    await page.waitForTimeout(500);
+    expect({ chapter: await chapterPlace(page), position: await position(page) }).toEqual({ chapter: '1/360章', position: expect.stringMatching(/^1\//) });
+  });
+
+  it.each<Mode>(['覆盖翻页', '仿真翻页'])('%s: a drag left on the last page of the last chapter does nothing', async (mode) => {
+    const page = await openInMode(mode, { bookId: 203, chapterIndex: 359 });
+    const total = Number((await position(page))?.split(/[/ ]/)[1]);
+    for (let turned = 1; turned < total; turned++) {
+      await page.keyboard.press('AudioVolumeDown');
+      await expect.poll(() => position(page)).toMatch(new RegExp(`^${turned + 1}/`));
+    }
+    await page.waitForTimeout(300);
+    await mouseDrag(page, [300, 298, 288, 278, 268, 258]);
+    await page.waitForTimeout(500);
+    expect({ chapter: await chapterPlace(page), position: await position(page) }).toEqual({ chapter: '360/360章', position: `${total}/${total} (100%)` });
+    expect(await page.getByTestId('chapter-slide-out').count()).toBe(0);
+  });
+
+  it.each<Mode>(['覆盖翻页', '仿真翻页'])('%s: a chapter of one page goes on to the next chapter with a drag forward', async (mode) => {
+    await standIn.setSwitch({ path: 'book/read', body: { code: 1, msg: '成功', data: { pay: 0, book: { text: '  ' } } }, times: 1 });
+    const page = await openInMode(mode, { bookId: 203, chapterIndex: 0 });
+    expect(await position(page)).toBe('1/1 (100%)');
+    await mouseDrag(page, [300, 298, 288, 278, 268, 258]);
+    await expect.poll(() => chapterPlace(page), { timeout: 10_000 }).toBe('2/360章');
+    await expect.poll(() => position(page), { timeout: 10_000 }).toMatch(/^1\/\d+ \(0%\)$/);
+  });
+});
+
+describe('taps and volume keys', () => {
+  it.each<Mode>(['滑动翻页', '覆盖翻页', '仿真翻页'])('turn the pages in the %s mode', async (mode) => {
+    const page = await openInMode(mode, { bookId: 203, chapterIndex: 0 });
+    const turnTo = async (press: () => Promise<void>, number: number): Promise<void> => {
+      await press();
+      await expect.poll(() => position(page)).toMatch(new RegExp(`^${number}/`));
+      // A press during the turn would be dropped; the next one waits for its end.
+      await page.waitForTimeout(400);
+    };
+    await turnTo(() => page.keyboard.press('AudioVolumeDown'), 2);
+    await turnTo(() => page.touchscreen.tap(width - 30, y), 3);
+    await turnTo(() => page.keyboard.press('AudioVolumeUp'), 2);
+    await turnTo(() => page.touchscreen.tap(30, y), 1);
+    expect(consoleErrors()).toEqual([]);
+  });
+
+  it('scroll the list in the scroll mode', async () => {
+    const page = await openInMode('上下滚动', { bookId: 203, chapterIndex: 0 });
+    const list = page.getByTestId('scroll-list');
+    const offset = (): Promise<number> => list.evaluate((element) => element.scrollTop);
+    await page.keyboard.press('AudioVolumeDown');
+    await expect.poll(offset).toBeGreaterThan(100);
+    const down = await offset();
+    await page.touchscreen.tap(width - 30, y);
+    await expect.poll(offset).toBeGreaterThan(down + 100);
+    await page.keyboard.press('AudioVolumeUp');
+    await expect.poll(offset).toBeLessThan(down + 50);
+  });
+});

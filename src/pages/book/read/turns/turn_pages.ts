@@ -1,0 +1,62 @@
+import { pageProgress } from '../layout/footer_texts.ts';
+
+/** A release faster than this (px/s) in the turn's direction turns the page after any distance. */
+export const flickVelocity = 500;
+
+/** The way a turn goes: −1 back, 1 forward, 0 no turn. */
+export type TurnDirection = -1 | 0 | 1;
+
+/** What the cover and curl turns read of the chapter's pages and hand over to at its ends. */
+export interface TurnPages {
+  readonly _isLoadingChapter: boolean;
+  readonly _isChapterTransitioning: boolean;
+  readonly _currentPage: number;
+  readonly _totalPages: number;
+  readonly _chapterIndex: number;
+  readonly _chapters: readonly unknown[];
+  /** W: the width of the screen the pages turn across. */
+  readonly _screenWidth: number;
+  _prevChapter(): void;
+  _nextChapter(): void;
+  /** The page change at the end of a completed turn, with the turn's own resets, in one state change. */
+  _finishPageTurn(target: number, reset: () => void): void;
+  /** Redraws the moving parts of the turn view for the present fields, without building the screen anew. */
+  _repaintTurn(): void;
+}
+
+/** The target page of a turn: the neighbour in its direction, within the chapter. */
+export function targetPage(host: Pick<TurnPages, '_currentPage' | '_totalPages'>, direction: TurnDirection): number {
+  return Math.min(Math.max(host._currentPage + direction, 0), Math.max(host._totalPages - 1, 0));
+}
+
+/** What the first decisive movement of a drag leads to: a turn in its direction, a change of chapter, or nothing. */
+export type DragDecision = 'turn' | 'chapter' | 'none';
+
+/** Decides a drag towards a direction: a page of this chapter lies there, or a chapter, or neither (the book's end). */
+export function decideDrag(host: Pick<TurnPages, '_currentPage' | '_totalPages' | '_chapterIndex' | '_chapters'>, direction: -1 | 1): DragDecision {
+  if (direction === -1) {
+    if (host._currentPage > 0) return 'turn';
+    return host._chapterIndex > 0 ? 'chapter' : 'none';
+  }
+  if (host._currentPage < host._totalPages - 1) return 'turn';
+  return host._chapterIndex < host._chapters.length - 1 ? 'chapter' : 'none';
+}
+
+/** What the page change of a completed turn changes. */
+export interface PageTurnEnd {
+  setState(change?: () => void): void;
+  readonly _totalPages: number;
+  _currentPage: number;
+  _progress: number;
+  _debounceSaveProgress(): void;
+}
+
+/** The end of a completed turn: the target becomes the shown page, with its position ratio, then the progress is saved soon. */
+export function finishPageTurn(host: PageTurnEnd, target: number, reset: () => void): void {
+  host.setState(() => {
+    reset();
+    host._currentPage = target;
+    host._progress = pageProgress(target, host._totalPages);
+  });
+  host._debounceSaveProgress();
+}
