@@ -1,5 +1,6 @@
 import type { ResourceStore } from '../../../../app/resources.ts';
 import type { _CachedChapter, ContentBlock, PageEntry } from '../../../../data/chapters/content_blocks.ts';
+import { ReadMode } from '../read_mode.ts';
 import { jumpToLastPage, layoutKeyOf } from './pagination_run.ts';
 import type { PageArea } from './page_splitter.ts';
 
@@ -110,6 +111,7 @@ interface MoveHost {
 
 /** What moving the page view reads and changes. */
 export interface PageJumpHost extends MoveHost {
+  readonly _readMode: number;
   readonly _pageViewController: PageViewHandle;
   readonly _totalPages: number;
   _currentPage: number;
@@ -123,8 +125,9 @@ const retryDelay = 50;
 /**
  * Moves the slide mode's page view to a page once it can be moved: after the frame that draws the new
  * pages, then, while the view is not on screen, up to three more tries 50 ms apart. The position is
- * taken, and the start-up cover may lift, as soon as the page is drawn there. A page the user has
- * turned to since (or a newer page list) wins: the jump then leaves the page alone.
+ * taken, and the start-up cover may lift, as soon as the page is drawn there. The cover and curl modes have
+ * no page view: they draw the current page itself, so the position is taken once that frame is drawn. A page
+ * the user has turned to since (or a newer page list) wins: the jump then leaves the page alone.
  */
 export function jumpToPageDelayed(host: PageJumpHost, page: number): void {
   const release = (): void => {
@@ -144,6 +147,13 @@ export function jumpToPageDelayed(host: PageJumpHost, page: number): void {
     host._prebuildAdjacentPages(host._currentPage);
     if (!host._positionReady) host.setState(() => (host._positionReady = true));
   };
+  if (host._readMode === ReadMode.cover || host._readMode === ReadMode.curl) {
+    host.afterFrame(() => {
+      release();
+      placed();
+    });
+    return;
+  }
   const attempt = (tried: number): void => {
     if (!host.mounted || tried === jumpTries) return release();
     const view = host._pageViewController;

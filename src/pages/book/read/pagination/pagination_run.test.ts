@@ -594,6 +594,20 @@ describe('moving to the position', () => {
     expect(reader.resources.size).toBe(0);
   });
 
+  it.each([ReadMode.cover, ReadMode.curl])('in mode %i, with no page view, takes the position and releases the lock with the first frame', (mode) => {
+    const reader = new Reader();
+    reader._readMode = mode;
+    reader._totalPages = 5;
+    reader._isLoadingChapter = true;
+    reader._pageViewController.attached = false;
+    jumpToPageDelayed(reader, 2);
+    expect(reader._positionReady).toBe(false);
+    reader.drawFrame();
+    expect([reader._currentPage, reader._progress, reader._positionReady, reader._isLoadingChapter]).toEqual([2, 0.5, true, false]);
+    expect(reader._pageViewController.jumpToPage).not.toHaveBeenCalled();
+    expect(reader.resources.size).toBe(0);
+  });
+
   it('releases the chapter-load lock when the reader closed before the frame', () => {
     const reader = new Reader();
     reader._isLoadingChapter = true;
