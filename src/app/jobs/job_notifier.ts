@@ -54,6 +54,8 @@ export interface JobNotifier {
     isComplete?: boolean,
     failed?: number,
   ): Promise<void>;
+  /** Posts or replaces the notification with this id for a job that ended without its result, saying why; removed as an ended job's. */
+  _showFailureNotification(id: number, title: string, reason: string): Promise<void>;
 }
 
 /** The job notifications over the process's one notification service. */
@@ -73,7 +75,7 @@ export class ProgressNotifier implements JobNotifier {
     }
   }
 
-  async _showDownloadNotification(
+  _showDownloadNotification(
     done: number,
     id: number,
     title: string,
@@ -83,23 +85,25 @@ export class ProgressNotifier implements JobNotifier {
     failed = 0,
   ): Promise<void> {
     const ended = isCancelled || isComplete;
+    const body = notificationBody({ done, total, isCancelled, isComplete, failed });
+    return this.post(id, title, body, ended ? undefined : { value: done, max: total });
+  }
+
+  _showFailureNotification(id: number, title: string, reason: string): Promise<void> {
+    return this.post(id, title, reason, undefined);
+  }
+
+  /** Without progress the job has ended: the notification can be removed and goes 3 s after it was shown. */
+  private async post(id: number, title: string, body: string, progress: { value: number; max: number } | undefined): Promise<void> {
+    const ended = progress === undefined;
     // Only the newest post of an id plans its removal, so a new job's notification outlives the last one's end.
     const post = (this.posts.get(id) ?? 0) + 1;
     this.posts.set(id, post);
     clearTimeout(this.removals.get(id));
     this.removals.delete(id);
-    const body = notificationBody({ done, total, isCancelled, isComplete, failed });
     await this.ensureChannel();
     await this.quietly(
-      () =>
-        this._notificationsPlugin.show({
-          id,
-          channelId: downloadChannel.id,
-          title,
-          body,
-          ...(ended ? {} : { progress: { value: done, max: total } }),
-          ongoing: !ended,
-        }),
+      () => this._notificationsPlugin.show({ id, channelId: downloadChannel.id, title, body, ...(progress ? { progress } : {}), ongoing: !ended }),
       '通知发送失败：',
     );
     if (!ended || this.posts.get(id) !== post) return;

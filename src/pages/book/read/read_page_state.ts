@@ -433,6 +433,7 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
       task: this,
       services: createExportServices({
         platform: this.context.platform,
+        notifier: this._jobs.notifier,
         chapters: this._chapterSource,
         baseUrl: this._baseUrl,
         navigator: this.context.navigator,

@@ -88,22 +88,6 @@ export interface ExportContext {
   services: ExportServices;
 }
 
-/** Title, body and progress of a notice as the notification shows them. */
-export function exportNoticeText(notice: ExportNotice): { title: string; body: string; progress?: { value: number; max: number } } {
-  switch (notice.kind) {
-    case 'running': {
-      const percent = notice.total < 1 ? 0 : Math.trunc((notice.done / notice.total) * 100);
-      return { title: notice.title, body: `${notice.done}/${notice.total} (${percent}%)`, progress: { value: notice.done, max: notice.total } };
-    }
-    case 'cancelled':
-      return { title: '导出已取消', body: `已取消 (${notice.done}/${notice.total})` };
-    case 'complete':
-      return { title: '导出完成', body: `完成 (${notice.total}章)` };
-    case 'failed':
-      return { title: '导出失败', body: notice.reason };
-  }
-}
-
 /** The text of an error as the failure toast shows it. */
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -1,38 +1,33 @@
+import { type JobNotifier, exportNotificationId } from '../../../../app/jobs/job_notifier.ts';
 import type { NavigatorController } from '../../../../app/navigator_core.ts';
 import type { ChapterSource } from '../../../../data/chapters/chapter_source.ts';
 import type { Platform } from '../../../../platform/index.ts';
-import type { NotificationService } from '../../../../platform/notifications.ts';
 import { _getTodayLimitKey } from '../downloads/today_limit_key.ts';
 import { _downloadImageForEpub } from '../../../../utils/image_fetch.ts';
 import { createExportDialogs } from './export_dialogs.tsx';
-import { type CancelFlag, type ExportNotify, type ExportServices, exportNoticeText } from './export_host.ts';
+import { type CancelFlag, type ExportNotify, type ExportServices } from './export_host.ts';
 
-/** The notification id of the exports (chapter downloads use 1001). */
-export const exportNotificationId = 1002;
-/** The channel of download and export notifications. */
-export const downloadChannelId = 'download_channel';
-/** How long an ended export's notification stays. */
-const endedNoticeMs = 3000;
-
-/** Posts the exports' notices: running ones ongoing with their progress, ended ones removable and gone after 3 s. */
-export function postExportNotices(notifications: NotificationService): ExportNotify {
-  let posts = 0;
+/** Posts the exports' notices as the notification 1002 of the job notifier. */
+export function notifyExports(notifier: JobNotifier): ExportNotify {
   return (notice) => {
-    const { title, body, progress } = exportNoticeText(notice);
-    const running = notice.kind === 'running';
-    const post = ++posts;
-    void notifications.show({ id: exportNotificationId, channelId: downloadChannelId, title, body, ...(progress ? { progress } : {}), ongoing: running });
-    // A later export's notification under the same id stays.
-    if (running) return;
-    setTimeout(() => {
-      if (post === posts) void notifications.cancel(exportNotificationId);
-    }, endedNoticeMs);
+    switch (notice.kind) {
+      case 'running':
+        return void notifier._showDownloadNotification(notice.done, exportNotificationId, notice.title, notice.total);
+      case 'cancelled':
+        return void notifier._showDownloadNotification(notice.done, exportNotificationId, '导出已取消', notice.total, true);
+      case 'complete':
+        return void notifier._showDownloadNotification(notice.total, exportNotificationId, '导出完成', notice.total, false, true);
+      case 'failed':
+        return void notifier._showFailureNotification(exportNotificationId, '导出失败', notice.reason);
+    }
   };
 }
 
 /** What the exports' services are made of. */
 export interface ExportServiceDeps {
-  platform: Pick<Platform, 'prefs' | 'files' | 'http' | 'notifications'>;
+  platform: Pick<Platform, 'prefs' | 'files' | 'http'>;
+  /** The notifier of the app's background jobs. */
+  notifier: JobNotifier;
   chapters: ChapterSource;
   /** The service address picture Referers name. */
   baseUrl: string;
@@ -50,7 +45,7 @@ export function createExportServices(deps: ExportServiceDeps): ExportServices {
     chapters: deps.chapters,
     downloadPicture: (url) => _downloadImageForEpub(platform.http, url, deps.baseUrl),
     dialogs: createExportDialogs(deps.navigator, deps.toast),
-    notify: postExportNotices(platform.notifications),
+    notify: notifyExports(deps.notifier),
     cancel: deps.cancel,
     todayKey: () => _getTodayLimitKey(new Date()),
     now: () => Date.now(),
