@@ -80,6 +80,20 @@ export async function pushReader(page: Page, args: Record<string, unknown>): Pro
   }, args);
 }
 
+/** Taps the middle of the page until the menu is there: a tap during a layout only tells the reader to wait. */
+export async function openMenu(page: Page): Promise<void> {
+  const menu = page.getByTestId('top-menu');
+  await expect
+    .poll(
+      async () => {
+        if ((await menu.count()) === 0) await page.touchscreen.tap(readerWidth / 2, 240);
+        return menu.count();
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(1);
+}
+
 /** The footer's page position text. */
 export function pagePosition(page: Page): Promise<string> {
   return page.getByTestId('page-position').innerText();

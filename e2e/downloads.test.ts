@@ -2,12 +2,12 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { buildSeed } from '../service/seed.ts';
 import { longBookId } from '../service/seed_books.ts';
-import { seedUser } from './app_sessions.ts';
+import { openMenu, seedUser } from './app_sessions.ts';
 import { standIn } from './harness.ts';
 import { pageRoutes } from './paused_app.ts';
-import { chapterPlace, openMenu, pushReader, readerSessions } from './reader_session.ts';
+import { appSessions, chapterPlace, pushReader } from './app_sessions.ts';
 
-const { openReader, consoleErrors } = readerSessions();
+const { openReader, consoleErrors } = appSessions({ advertisement: true });
 // Chapters 11 to 20 of the long book are free (its 10th must be bought).
 const firstIndex = 10;
 const seedChapters = buildSeed()?.chapters.filter((chapter) => chapter.bid === longBookId) ?? [];

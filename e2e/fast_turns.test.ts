@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { chapterPlace, pagePosition, readerSessions, readerWidth } from './reader_session.ts';
+import { appSessions, chapterPlace, pagePosition, readerWidth } from './app_sessions.ts';
 
-const { openReader, consoleErrors } = readerSessions();
+const { openReader, consoleErrors } = appSessions({ advertisement: true });
 
 // Turns come faster than a page turn's animation (300 ms), as a reader flicking through does, at
 // uneven gaps so that some land just after a chapter's first page is drawn.

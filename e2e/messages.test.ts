@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appSessions, seedUser } from './app_sessions.ts';
 import { standIn } from './harness.ts';
-import { openPausedApp, openSignedInApp, waitForMainPage, watchForScripts } from './paused_app.ts';
+import { openPausedApp, waitForMainPage, watchForScripts } from './paused_app.ts';
 
 const sessions = appSessions();
 
@@ -118,7 +118,7 @@ describe('the message centre against script injection', () => {
         ],
       },
     });
-    const { page } = sessions.track(await openSignedInApp(seedUser));
+    const { page } = await sessions.openMain({ login: seedUser });
     const scripts = await watchForScripts(page);
     await page.getByRole('button', { name: '我的' }).click();
     await page.getByText(seedUser.nichen).waitFor({ state: 'visible', timeout: 5000 });

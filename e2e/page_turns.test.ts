@@ -1,8 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { standIn } from './harness.ts';
-import { appSessions, readerWidth } from './app_sessions.ts';
-import { openMenu } from './reader_session.ts';
+import { appSessions, openMenu, readerWidth } from './app_sessions.ts';
 
 const { openReader, consoleErrors } = appSessions({ advertisement: true });
 const width = readerWidth;
@@ -16,9 +15,14 @@ function position(page: Page): Promise<string | null> {
   return page.getByTestId('page-position').first().textContent();
 }
 
-/** Opens the reader in the slide mode, then turns to another mode in the settings panel and closes it again. */
-async function openInMode(mode: Mode, args: Record<string, unknown>): Promise<Page> {
+/**
+ * Opens the reader in the slide mode, then turns to another mode in the settings panel and closes it again. Unless the
+ * chapter is `empty`, it first waits for its text: on a busy machine the start-up cover may lift by its fallback while
+ * an empty page stands in for the chapter.
+ */
+async function openInMode(mode: Mode, args: Record<string, unknown>, empty = false): Promise<Page> {
   const page = await openReader(args);
+  if (!empty) await expect.poll(() => page.locator('[data-page-index]').first().innerText(), { timeout: 10_000 }).not.toBe('');
   await expect.poll(() => position(page)).toMatch(/^\d+\/\d+ /);
   if (mode === '滑动翻页') return page;
   const before = await position(page);
@@ -43,6 +47,39 @@ async function mouseDrag(page: Page, points: number[], holdMs = 0): Promise<void
   for (const x of rest) await page.mouse.move(x, y);
   if (holdMs > 0) await page.waitForTimeout(holdMs);
   await page.mouse.up();
+}
+
+// Short fast flicks, 60 px in 30 px moves: the browser sends a move a frame, so even at a third of the frame rate
+// of a busy machine they are faster than 500 px/s.
+const flickRight = [100, 102, 132, 162];
+const flickLeft = [300, 298, 268, 238];
+
+/** A mouse event at x on the line the tests turn on. */
+interface MouseStep {
+  type: 'mouseMoved' | 'mousePressed' | 'mouseReleased';
+  x: number;
+}
+
+/** A left click at x. */
+function click(x: number): MouseStep[] {
+  return [
+    { type: 'mouseMoved', x },
+    { type: 'mousePressed', x },
+    { type: 'mouseReleased', x },
+  ];
+}
+
+/** Sends mouse events one after the other without waiting between them; a press is held until a release. */
+async function mouseBurst(page: Page, steps: MouseStep[]): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  let held = false;
+  const sent = steps.map(({ type, x }) => {
+    if (type !== 'mouseMoved') held = type === 'mousePressed';
+    const button = type === 'mouseMoved' && !held ? {} : { button: 'left' as const, buttons: held ? 1 : 0, ...(type === 'mouseMoved' ? {} : { clickCount: 1 }) };
+    return cdp.send('Input.dispatchMouseEvent', { type, x, y, ...button });
+  });
+  await Promise.all(sent);
+  await cdp.detach();
 }
 
 /** The points from one x to another in steps of 10 px, both ends included. */
@@ -129,11 +166,11 @@ describe('the cover turn', () => {
     await expect.poll(() => position(page)).toMatch(/^2\//);
     await settledTurn(page, 'cover-view');
 
-    await mouseDrag(page, [300, 298, 288, 278, 268, 258]);
+    await mouseDrag(page, flickLeft);
     await expect.poll(() => position(page)).toMatch(/^3\//);
     await settledTurn(page, 'cover-view');
     // Back again by a flick to the right.
-    await mouseDrag(page, [100, 102, 112, 122, 132, 142]);
+    await mouseDrag(page, flickRight);
     await expect.poll(() => position(page)).toMatch(/^2\//);
     expect(consoleErrors()).toEqual([]);
   });
@@ -162,15 +199,16 @@ describe('the cover turn', () => {
 
   it('ignores a tap while a turn runs, and a drag during a turn stops it without a page change', async () => {
     const page = await openInMode('覆盖翻页', { bookId: 203, chapterIndex: 0 });
-    await page.mouse.click(width - 20, y);
-    await page.mouse.click(width - 20, y);
+    // Sent at once, so that the second arrives while the first turn runs however busy the machine is.
+    await mouseBurst(page, [...click(width - 20), ...click(width - 20)]);
     await expect.poll(() => position(page)).toMatch(/^2\//);
     await settledTurn(page, 'cover-view');
     await page.waitForTimeout(300);
     expect(await position(page)).toMatch(/^2\//);
 
-    await page.mouse.click(width - 20, y);
-    await mouseDrag(page, [200, 198, 188], 150);
+    await mouseBurst(page, [...click(width - 20), { type: 'mouseMoved', x: 200 }, { type: 'mousePressed', x: 200 }, { type: 'mouseMoved', x: 198 }, { type: 'mouseMoved', x: 188 }]);
+    await page.waitForTimeout(150);
+    await mouseBurst(page, [{ type: 'mouseReleased', x: 188 }]);
     await settledTurn(page, 'cover-view');
     await page.waitForTimeout(300);
     expect(await position(page)).toMatch(/^2\//);
@@ -189,7 +227,7 @@ describe('the curl turn', () => {
     await expect.poll(() => position(page)).toMatch(/^2\//);
     await settledTurn(page, 'curl-view');
 
-    await mouseDrag(page, [100, 102, 112, 122, 132, 142]);
+    await mouseDrag(page, flickRight);
     await expect.poll(() => position(page)).toMatch(/^1\//);
     expect(consoleErrors()).toEqual([]);
   });
@@ -274,7 +312,7 @@ describe('the curl turn', () => {
 describe('the ends of chapters in the cover and curl modes', () => {
   it.each<Mode>(['覆盖翻页', '仿真翻页'])('%s: a drag right on the book’s first page does nothing, on a later chapter’s first page it opens the previous chapter at its end', async (mode) => {
     const page = await openInMode(mode, { bookId: 203, chapterIndex: 1 });
-    await mouseDrag(page, [100, 102, 112, 122, 132, 142]);
+    await mouseDrag(page, flickRight);
     await expect.poll(() => chapterPlace(page), { timeout: 10_000 }).toBe('1/360章');
     await expect.poll(() => position(page), { timeout: 10_000 }).toMatch(/^(\d+)\/\1 \(100%\)$/);
     // Back at its first page, the first chapter leads nowhere further back.
@@ -284,7 +322,7 @@ describe('the ends of chapters in the cover and curl modes', () => {
       await expect.poll(() => position(page)).toMatch(new RegExp(`^${total - turned}/`));
     }
     await page.waitForTimeout(300);
-    await mouseDrag(page, [100, 102, 112, 122, 132, 142]);
+    await mouseDrag(page, flickRight);
     await page.waitForTimeout(500);
     expect({ chapter: await chapterPlace(page), position: await position(page) }).toEqual({ chapter: '1/360章', position: expect.stringMatching(/^1\//) });
   });
@@ -297,7 +335,7 @@ describe('the ends of chapters in the cover and curl modes', () => {
       await expect.poll(() => position(page)).toMatch(new RegExp(`^${turned + 1}/`));
     }
     await page.waitForTimeout(300);
-    await mouseDrag(page, [300, 298, 288, 278, 268, 258]);
+    await mouseDrag(page, flickLeft);
     await page.waitForTimeout(500);
     expect({ chapter: await chapterPlace(page), position: await position(page) }).toEqual({ chapter: '360/360章', position: `${total}/${total} (100%)` });
     expect(await page.getByTestId('chapter-slide-out').count()).toBe(0);
@@ -305,9 +343,9 @@ describe('the ends of chapters in the cover and curl modes', () => {
 
   it.each<Mode>(['覆盖翻页', '仿真翻页'])('%s: a chapter of one page goes on to the next chapter with a drag forward', async (mode) => {
     await standIn.setSwitch({ path: 'book/read', body: { code: 1, msg: '成功', data: { pay: 0, book: { text: '  ' } } }, times: 1 });
-    const page = await openInMode(mode, { bookId: 203, chapterIndex: 0 });
+    const page = await openInMode(mode, { bookId: 203, chapterIndex: 0 }, true);
     expect(await position(page)).toBe('1/1 (100%)');
-    await mouseDrag(page, [300, 298, 288, 278, 268, 258]);
+    await mouseDrag(page, flickLeft);
     await expect.poll(() => chapterPlace(page), { timeout: 10_000 }).toBe('2/360章');
     await expect.poll(() => position(page), { timeout: 10_000 }).toMatch(/^1\/\d+ \(0%\)$/);
   });

@@ -82,11 +82,6 @@ export async function signIn(page: Page, login: E2eLogin): Promise<void> {
   }, { uid: String(login.uid), token: login.token });
 }
 
-/** @deprecated Signs a user in: use `signIn`. */
-export function storeLogin(page: Page, uid: number, token: string): Promise<void> {
-  return signIn(page, { uid, token });
-}
-
 /** Writes preferences as the app's store keeps them (strings under their keys), for records a test starts from. */
 export async function storePreferences(page: Page, entries: Record<string, string>): Promise<void> {
   await page.evaluate((stored) => {
@@ -113,13 +108,6 @@ export async function toMainPage(page: Page, options: MainPageOptions = {}): Pro
   if (options.login) await signIn(page, options.login);
   await page.reload();
   await waitForMainPage(page);
-}
-
-/** @deprecated Opens the paused app (without the daily version check) signed in, on the main page: use `appSessions().openMain({ login })`. */
-export async function openSignedInApp(user: E2eLogin): Promise<AppSession> {
-  const opened = await openPausedApp({ skipVersionCheck: true });
-  await toMainPage(opened.page, { login: user });
-  return opened;
 }
 
 /** Shows the user centre tab and waits for the signed-in user's name. */

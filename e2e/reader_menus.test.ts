@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appSessions, chapterPlace, pagePosition, pushReader, textPageFits } from './app_sessions.ts';
+import { appSessions, chapterPlace, openMenu, pagePosition, pushReader, textPageFits } from './app_sessions.ts';
 import { pageRoutes } from './paused_app.ts';
-import { openMenu } from './reader_session.ts';
 
 const { openReader, consoleErrors } = appSessions({ advertisement: true });
 const position = pagePosition;

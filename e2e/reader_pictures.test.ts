@@ -3,10 +3,10 @@ import { resolve } from 'node:path';
 import type { Download, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { standIn } from './harness.ts';
-import { openMenu, pagePosition, pushReader, readerSessions, readerWidth } from './reader_session.ts';
+import { appSessions, openMenu, pagePosition, pushReader, readerWidth } from './app_sessions.ts';
 import { pageRoutes } from './paused_app.ts';
 
-const { openReader, consoleErrors } = readerSessions();
+const { openReader, consoleErrors } = appSessions({ advertisement: true });
 
 // The picture book's fifth chapter holds three pictures apart, its seventh one picture twice.
 const picture = (n: number) => `/uploads/illustration/201-${n}.svg`;

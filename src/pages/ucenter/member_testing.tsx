@@ -5,22 +5,11 @@ import type { PageContext, PageState } from '../../app/page_state.ts';
 import { PageContext as PageServicesContext, pageServices } from '../../app/page_context.ts';
 import { type TestLogin, createTestContext, platformWithLogin, pushedContext, until } from '../../app/testing.ts';
 import type { FakePlatform } from '../../platform/index.ts';
-import { type LoggedRequest, StandInClient, type SwitchSettings } from '../../../service/stand_in_client.ts';
 
 // Shared by the member pages' tests: a page state on screen over a drawn navigator.
 
 export { platformWithLogin } from '../../app/testing.ts';
 export type { LoggedRequest } from '../../../service/stand_in_client.ts';
-
-/** @deprecated The stand-in's request log: use `requestsTo` of the file's `withTestService()`. */
-export function loggedRequests(serviceUrl: string, path: string): Promise<LoggedRequest[]> {
-  return new StandInClient(serviceUrl).requestsTo(path);
-}
-
-/** @deprecated Makes the next replies of one endpoint misbehave: use `setSwitch` of the file's `withTestService()`. */
-export function switchEndpoint(serviceUrl: string, path: string, settings: Omit<SwitchSettings, 'path'>): Promise<void> {
-  return new StandInClient(serviceUrl).setSwitch({ path, ...settings });
-}
 
 /** An opened page: its state, its context (over the test route) and whether it has been popped. */
 export interface OpenedPage<S> {

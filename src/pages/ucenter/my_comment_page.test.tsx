@@ -5,7 +5,7 @@ import { withTestService } from '../../../service/test_support.ts';
 import { CommentPage } from '../book/comment/comment_page.tsx';
 import { ForumDetailPage } from '../forum/forum_detail_page.tsx';
 import { recordAccountTest, until } from './account_testing.ts';
-import { type LoggedRequest, type OpenedPage, loggedRequests, showPage, switchEndpoint } from './member_testing.tsx';
+import { type LoggedRequest, type OpenedPage, showPage } from './member_testing.tsx';
 import { _MyCommentView } from './my_comment_page.tsx';
 import { _MyCommentPageState } from './my_comment_state.ts';
 import { lastForumReadTimeKey } from './user_record.ts';
@@ -18,8 +18,8 @@ const user = seedUser;
 // What the first seed user starts with: 106 own book entries, 9 forum comments, 54 replies received of which 5 unread.
 const seeded = { own: 106, forum: 9, received: 54, unread: 5 };
 
-const requests = (path: string): Promise<LoggedRequest[]> => loggedRequests(service.url, path);
-const switchTo = (path: string, settings: Record<string, unknown>): Promise<void> => switchEndpoint(service.url, path, settings);
+const requests = (path: string): Promise<LoggedRequest[]> => service.requestsTo(path);
+const switchTo = (path: string, settings: Record<string, unknown>): Promise<void> => service.setSwitch({ path, ...settings });
 const settled = (state: _MyCommentPageState): boolean => [state._myList, state._replyList, state._forumList].every((list) => !list.isLoading && !list.isLoadingMore);
 
 function openCentre(login: { uid: number | string; token: string } = user): Promise<OpenedPage<_MyCommentPageState>> {
