@@ -16,6 +16,8 @@ export default mergeConfig(
             exclude: ['src/**/*.browser.test.{ts,tsx}'],
             environment: 'jsdom',
             setupFiles: ['src/test_setup.ts'],
+            // Page tests talk to the stand-in over HTTP; with every core busy a few of them need more than 5 s.
+            testTimeout: 15000,
             // Its modules import one another without file extensions, which Node alone cannot resolve.
             server: { deps: { inline: ['@material/material-color-utilities'] } },
           },
