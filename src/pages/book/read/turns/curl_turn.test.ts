@@ -138,6 +138,17 @@ describe('a curl tap turn', () => {
     expect({ page: curl._currentPage, frame: curlFrame(curl), running: curl._curlAnimController.isAnimating }).toEqual({ page: 1, frame: { turning: false }, running: false });
   });
 
+  it('drops its page change when another chapter was opened meanwhile', async () => {
+    const clock = new FakeClock();
+    const curl = reader(clock, { page: 3 });
+    animateCurlPage(curl, 1);
+    await clock.run(100);
+    curl._chapterIndex = 2;
+    curl._currentPage = 0;
+    await clock.run(250);
+    expect({ page: curl._currentPage, frame: curlFrame(curl), running: curl._curlAnimController.isAnimating }).toEqual({ page: 0, frame: { turning: false }, running: false });
+  });
+
   it('does nothing while a chapter loads', () => {
     const clock = new FakeClock();
     const curl = reader(clock, { page: 1 });
