@@ -296,7 +296,9 @@ describe('the curl turn', () => {
     const forward = await folds();
     expect(forward.length).toBeGreaterThan(3);
     expect(forward.every((fold, index) => index === 0 || fold <= (forward[index - 1] as number))).toBe(true);
-    expect(forward.at(-1)).toBeLessThan(20);
+    // The last frame drawn before the turn ends: on a busy machine the frames near the end are some 50 ms apart,
+    // and the ease-in-out's last 10 % of the way takes its last 67 ms.
+    expect(forward.at(-1)).toBeLessThan(width * 0.1);
 
     await settledTurn(page, 'curl-view');
     await recordFolds();
@@ -305,7 +307,7 @@ describe('the curl turn', () => {
     const back = await folds();
     expect(back.length).toBeGreaterThan(3);
     expect(back.every((fold, index) => index === 0 || fold >= (back[index - 1] as number))).toBe(true);
-    expect(back.at(-1)).toBeGreaterThan(width - 20);
+    expect(back.at(-1)).toBeGreaterThan(width * 0.9);
   });
 });
 
