@@ -119,6 +119,24 @@ describe('the synchronisation', () => {
     expect(state._isSyncing).toBe(false);
   });
 
+  it('does not bring back a deletion the service confirms while the shelf pages are on their way', async () => {
+    await serviceShelf([at(0), at(1)]);
+    // The page as the service read it before the deletion took effect, arriving after the deletion was confirmed.
+    const stale = await service.signedGet('cases/book', { user_id: user.uid, user_token: user.token, page: 1 });
+    await service.setSwitch({ path: 'cases/book', body: stale, delayMs: 300, times: 1 });
+    const context = pageContext();
+    const { prefs } = context.platform;
+    await signInAs(context.platform, user);
+    await prefs.setString('bookshelf_list', JSON.stringify([complete(at(0))]));
+    await prefs.setString('pending_delete_ids', JSON.stringify([at(1)]));
+    const state = create(context);
+    await until(async () => Array.isArray(await stored(context.platform, 'server_bookshelf_cache')));
+    await until(() => !state._isSyncing);
+    expect(await prefs.getString('pending_delete_ids')).toBe('[]');
+    expect(ids(state._bookshelf)).toEqual([at(0)]);
+    expect(ids((await stored(context.platform, 'bookshelf_list')) as Record<string, unknown>[])).toEqual([at(0)]);
+  });
+
   it('drops local books the service lacks, keeps pending ones, and retries the pending deletion', async () => {
     await serviceShelf([at(0), at(1)]);
     const context = pageContext();
@@ -129,6 +147,7 @@ describe('the synchronisation', () => {
     const state = create(context);
     await until(async () => (await prefs.getString('pending_delete_ids')) === '[]');
     await until(async () => Array.isArray(await stored(context.platform, 'server_bookshelf_cache')));
+    await until(() => !state._isSyncing);
     expect(ids(state._bookshelf)).toEqual([at(0), at(6)]);
     expect((await service.queriesTo('cases/del/comic'))[0]?.get('ids')).toBe(`${at(6)},${at(1)}`);
   });

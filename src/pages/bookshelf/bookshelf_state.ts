@@ -227,10 +227,11 @@ export class _BookshelfPageState extends PageState<undefined> implements RouteAw
     if (showLoading) this.setState();
     let ok = true;
     try {
+      // Read before the fetch: a pending deletion confirmed while the pages arrive may still be in them.
+      const pending = await this._shelf.pendingDeletes(this._login);
       const gathered = await this._shelf.fetchAccountShelf();
       if (gathered === undefined) ok = false;
       else if (gathered.length > 0) {
-        const pending = await this._shelf.pendingDeletes(this._login);
         if (mergeServerShelf(this._bookshelf, gathered, pending, this._history) && this.mounted) this.setState();
         await this._saveBookshelf();
       }
