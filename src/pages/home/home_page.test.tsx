@@ -38,6 +38,8 @@ async function startedState() {
   created.state.mount();
   await vi.waitFor(() => expect(created.state._isLoading).toBe(false));
   await vi.waitFor(async () => expect(await service.requestsTo('book/data')).toHaveLength(1));
+  // The sections' load ends before the ranking it started: the ranking's reply is what is waited for.
+  await vi.waitFor(() => expect(created.state._rankingBooks.length > 0 || created.state._rankingFailed).toBe(true));
   await vi.waitFor(() => expect(created.state._isLoading).toBe(false));
   return created;
 }
