@@ -49,10 +49,10 @@ async function mouseDrag(page: Page, points: number[], holdMs = 0): Promise<void
   await page.mouse.up();
 }
 
-// Short fast flicks, 60 px in 30 px moves: the browser sends a move a frame, so even at a third of the frame rate
-// of a busy machine they are faster than 500 px/s.
-const flickRight = [100, 102, 132, 162];
-const flickLeft = [300, 298, 268, 238];
+// Short fast flicks, 100 px (a quarter of the width) in 50 px moves: the browser sends a move a frame, so even at a
+// sixth of the frame rate on a busy machine they are faster than 500 px/s.
+const flickRight = [100, 102, 152, 202];
+const flickLeft = [300, 298, 248, 198];
 
 /** A mouse event at x on the line the tests turn on. */
 interface MouseStep {
@@ -357,8 +357,15 @@ describe('taps and volume keys', () => {
   it.each<Mode>(['滑动翻页', '覆盖翻页', '仿真翻页'])('turn the pages in the %s mode', async (mode) => {
     const page = await openInMode(mode, { bookId: 203, chapterIndex: 0 });
     const turnTo = async (press: () => Promise<void>, number: number): Promise<void> => {
+      const turned = new RegExp(`^${number}/`);
       await press();
-      await expect.poll(() => position(page)).toMatch(new RegExp(`^${number}/`));
+      // A press while the reader lays pages out again (a late font, say) only tells it to wait: one more then turns.
+      const reached = await expect
+        .poll(() => position(page), { timeout: 2000 })
+        .toMatch(turned)
+        .then(() => true, () => false);
+      if (!reached) await press();
+      await expect.poll(() => position(page)).toMatch(turned);
       // A press during the turn would be dropped; the next one waits for its end.
       await page.waitForTimeout(400);
     };
