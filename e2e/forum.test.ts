@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appSessions, seedUser as user } from './app_sessions.ts';
 import { standIn } from './harness.ts';
-import { watchForScripts } from './paused_app.ts';
+import { scriptPayloads, watchForScripts } from './paused_app.ts';
 
 // A 1 by 1 PNG picture.
 const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
@@ -101,17 +101,12 @@ describe('the forum', () => {
   });
 });
 
+// The post body is sanitised HTML: it also gets markup that survives careless sanitisers.
 const payloads = [
-  '<script>alert(1)</script>',
-  '<img src=x onerror=alert(1)>',
-  '<svg onload=alert(1)>',
-  '"><img src=x onerror=alert(1)>',
-  '<iframe src="javascript:alert(1)"></iframe>',
+  ...scriptPayloads,
   '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)></style></mglyph></table></mtext></math>',
   '<div style="background:url(javascript:alert(1))">样式</div>',
   '<details open ontoggle=alert(1)>x</details>',
-  '[g=x" onerror="alert(1)]',
-  '<a href="javascript:alert(1)">恶意链接</a>',
 ].join(' ');
 
 describe('the forum against script injection', () => {

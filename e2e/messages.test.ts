@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appSessions, seedUser } from './app_sessions.ts';
 import { standIn } from './harness.ts';
-import { openPausedApp, waitForMainPage, watchForScripts } from './paused_app.ts';
+import { openPausedApp, scriptPayloads, waitForMainPage, watchForScripts } from './paused_app.ts';
 
 const sessions = appSessions();
 
@@ -90,16 +90,8 @@ describe('the message centre', () => {
   });
 });
 
-const payloads = [
-  '<script>alert(1)</script>',
-  '<img src=x onerror=alert(1)>',
-  '<svg onload=alert(1)>',
-  '"><img src=x onerror=alert(1)>',
-  '<iframe src="javascript:alert(1)"></iframe>',
-  '<a href="javascript:alert(1)">恶意链接</a>',
-  '[g=x" onerror="alert(1)]',
-  '[g=1]',
-].join(' ');
+// A real emoji tag too, drawn as its picture among the texts.
+const payloads = [...scriptPayloads, '[g=1]'].join(' ');
 const escapedPayloads = `&lt;img src=x onerror=alert(1)&gt; ${payloads}`;
 
 describe('the message centre against script injection', () => {

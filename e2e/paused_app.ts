@@ -116,6 +116,17 @@ export async function showUserCentre(page: Page, user: { nichen: string }): Prom
   await page.getByText(user.nichen).waitFor({ state: 'visible', timeout: 5000 });
 }
 
+/** Markup that runs script wherever a text is drawn as HTML, or an emoji tag's address is drawn unquoted. */
+export const scriptPayloads: readonly string[] = [
+  '<script>alert(1)</script>',
+  '<img src=x onerror=alert(1)>',
+  '<svg onload=alert(1)>',
+  '"><img src=x onerror=alert(1)>',
+  '<iframe src="javascript:alert(1)"></iframe>',
+  '<a href="javascript:alert(1)">恶意链接</a>',
+  '[g=x" onerror="alert(1)]',
+];
+
 /** Watches a page for script that injected markup runs: dialogs it opens and an `alert` that marks the title. */
 export async function watchForScripts(page: Page): Promise<{ expectNoneRan(): Promise<void> }> {
   let dialogs = 0;
