@@ -9,6 +9,7 @@ import type { FileStore } from '../../../platform/files.ts';
 import type { ImageCache } from '../../../platform/image_cache.ts';
 import type { ImagePicker } from '../../../platform/image_picker.ts';
 import type { PreferenceStore } from '../../../platform/preferences.ts';
+import { Listeners } from '../../../platform/listeners.ts';
 import type { ChapterEntry } from '../../../utils/chapter_order.ts';
 import { _downloadImageForEpub, viewerPictureHeaders } from '../../../utils/image_fetch.ts';
 import { logFailure } from '../../../utils/scrub.ts';
@@ -116,7 +117,7 @@ import {
 } from './settings/reading_settings.ts';
 import { afterShownPages } from './start/neighbour_work.ts';
 import { checkUserStatus, disposeReader, getBatteryLevel, initAsync, initVolumeKeyListener, startCoverFallbacks, startReader } from './start/reader_start.ts';
-import { AnimationController, Notifier, type TurnAnimation } from './turns/animation_controller.ts';
+import { AnimationController, type TurnAnimation } from './turns/animation_controller.ts';
 import { animateCoverPage, coverTurnMs, onCoverDragEnd, onCoverDragStart, onCoverDragUpdate } from './turns/cover_turn.ts';
 import { buildCoverPageView } from './turns/cover_view.tsx';
 import { animateCurlPage, curlTurnMs, onCurlDragEnd, onCurlDragStart, onCurlDragUpdate } from './turns/curl_turn.ts';
@@ -261,7 +262,7 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   _curlCurrentX = 0;
   /** W, the width pages turn across: the turn view reports it whenever it is laid out. */
   _screenWidth = window.innerWidth;
-  readonly _turnRepaint = new Notifier();
+  readonly _turnRepaint = new Listeners<void>();
   // Release functions of the progress-save debounce and the reading-minute timer.
   _saveTimer: (() => void) | undefined;
   _readingTimer: (() => void) | undefined;
@@ -348,16 +349,7 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   // Taps, page and chapter turns, the slide and scroll views (turns/).
   _handleTap(x: number, width: number): void { handleTap(this, x, width); }
   /** The system Back: closes the reader's own dialog, menu or panel first; true when it did. */
-  _handleBack(): boolean {
-    if (this._imageViewer || this._sizeHintOpen) {
-      this.setState(() => {
-        this._imageViewer = undefined;
-        this._sizeHintOpen = false;
-      });
-      return true;
-    }
-    return handleBack(this);
-  }
+  _handleBack(): boolean { return handleBack(this); }
   _nextPage(): void { nextPage(this); }
   _prevPage(): void { prevPage(this); }
   _nextChapter(): void { nextChapter(this); }
@@ -382,7 +374,7 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   _onCurlDragEnd(velocity: number): void { onCurlDragEnd(this, velocity); }
   _animateCurlPage(direction: -1 | 1): void { animateCurlPage(this, direction); }
   _finishPageTurn(target: number, reset: () => void): void { finishPageTurn(this, target, reset); }
-  _repaintTurn(): void { this._turnRepaint.notify(); }
+  _repaintTurn(): void { this._turnRepaint.emit(); }
 
   // The menus and the directory (menus/).
   _buildTopMenu(): ReactNode { return buildTopMenu(this); }

@@ -27,21 +27,6 @@ export const browserClock: AnimationClock = {
   },
 };
 
-/** A set of listeners told of every change. */
-export class Notifier {
-  private readonly listeners = new Set<() => void>();
-
-  /** Adds a listener; the returned function removes it. */
-  listen(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  notify(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
-}
-
 /**
  * Runs one animation at a time over a fixed duration: its `value` goes linearly from 0 to 1 with the time. It wakes
  * only at the end: the frames in between are drawn by the compositor from keyframes, without the main thread.

@@ -1,5 +1,5 @@
-import { type AnimationController, type Curve, TurnAnimation, easeInOut, easeOut } from './animation_controller.ts';
-import { type TurnDirection, type TurnPages, decideDrag, flickVelocity, targetPage } from './turn_pages.ts';
+import { type AnimationController, type Curve, type TurnAnimation, easeInOut, easeOut } from './animation_controller.ts';
+import { type TurnDirection, type TurnPages, type TurnRun, decideDrag, flickVelocity, runTurn, targetPage } from './turn_pages.ts';
 
 /** Length of every cover turn. */
 export const coverTurnMs = 250;
@@ -85,20 +85,14 @@ export function animateCoverPage(host: CoverTurnHost, direction: -1 | 1): void {
   void runCoverTurn(host, 0, -direction * host._screenWidth, easeInOut, true);
 }
 
-async function runCoverTurn(host: CoverTurnHost, from: number, to: number, curve: Curve, commit: boolean): Promise<void> {
-  const chapter = host._chapterIndex;
-  host._coverAnimation = new TurnAnimation(host._coverAnimController, from, to, curve);
-  const run = host._coverAnimController.forward();
-  host._repaintTurn();
-  // A turn stopped by a new drag (or by closing the reader) never finishes: its page change is dropped.
-  if (!(await run)) return;
-  // A chapter opened meanwhile (from the directory, say) has pages of its own: the old turn no longer applies to them.
-  if (commit && host._chapterIndex === chapter) {
-    host._finishPageTurn(targetPage(host, host._coverDirection), () => resetCover(host));
-    return;
-  }
-  resetCover(host);
-  host._repaintTurn();
+function runCoverTurn(host: CoverTurnHost, from: number, to: number, curve: Curve, commit: boolean): Promise<void> {
+  const turn: TurnRun = {
+    controller: host._coverAnimController,
+    setAnimation: (animation) => (host._coverAnimation = animation),
+    direction: () => host._coverDirection,
+    reset: () => resetCover(host),
+  };
+  return runTurn(host, turn, from, to, curve, commit);
 }
 
 /** What the cover view draws at a frame. */

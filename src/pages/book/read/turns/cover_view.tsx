@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { Notifier } from './animation_controller.ts';
+import type { Listeners } from '../../../../platform/listeners.ts';
 import { type CoverTurnHost, coverFrame, coverShadowOffset } from './cover_turn.ts';
 import { type PageColors, pageColorOf } from '../layout/read_layout.tsx';
 import { type LayerStyles, type TurnPainter, restingPage, runningMotion } from './turn_motion.ts';
@@ -7,7 +7,7 @@ import { TurnSurface } from './turn_surface.tsx';
 
 /** What the cover view draws and whom its drags tell. */
 export interface CoverViewHost extends CoverTurnHost, PageColors {
-  readonly _turnRepaint: Notifier;
+  readonly _turnRepaint: Listeners<void>;
   _screenWidth: number;
   _buildFullPage(page: number): ReactNode;
   _onCoverDragStart(): void;

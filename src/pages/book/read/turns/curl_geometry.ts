@@ -1,12 +1,6 @@
 // Where the layers of the curl view lie for a fold: pure arithmetic of the page width W, the curl distance D and the
 // direction, drawn by curl_view.tsx.
 
-/** A full-height band of the page, from `left` to `right`. */
-export interface Band {
-  left: number;
-  right: number;
-}
-
 /** A rectangle clipper: the full-height band from `left` (limited to 0 … width) to `right` (limited to that … width). */
 export class _CurlRectClipper {
   constructor(

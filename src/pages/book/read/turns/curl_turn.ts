@@ -1,5 +1,5 @@
-import { type AnimationController, type Curve, TurnAnimation, easeInOut, easeOut } from './animation_controller.ts';
-import { type TurnDirection, type TurnPages, decideDrag, flickVelocity, targetPage } from './turn_pages.ts';
+import { type AnimationController, type Curve, type TurnAnimation, easeInOut, easeOut } from './animation_controller.ts';
+import { type TurnDirection, type TurnPages, type TurnRun, decideDrag, flickVelocity, runTurn, targetPage } from './turn_pages.ts';
 
 /** Length of every curl turn. */
 export const curlTurnMs = 300;
@@ -85,25 +85,18 @@ export function animateCurlPage(host: CurlTurnHost, direction: -1 | 1): void {
   void runCurlTurn(host, 0, host._screenWidth, easeInOut, true);
 }
 
-async function runCurlTurn(host: CurlTurnHost, from: number, to: number, curve: Curve, commit: boolean): Promise<void> {
-  const chapter = host._chapterIndex;
-  host._curlAnimation = new TurnAnimation(host._curlAnimController, from, to, curve);
-  const run = host._curlAnimController.forward();
-  host._repaintTurn();
-  // A turn stopped by a new drag (or by closing the reader) never finishes: its page change is dropped.
-  if (!(await run)) return;
-  const reset = (): void => {
-    host._curlDirection = 0;
-    host._curlAnimation = undefined;
-    host._fullPageCache.clear();
+function runCurlTurn(host: CurlTurnHost, from: number, to: number, curve: Curve, commit: boolean): Promise<void> {
+  const turn: TurnRun = {
+    controller: host._curlAnimController,
+    setAnimation: (animation) => (host._curlAnimation = animation),
+    direction: () => host._curlDirection,
+    reset: () => {
+      host._curlDirection = 0;
+      host._curlAnimation = undefined;
+      host._fullPageCache.clear();
+    },
   };
-  // A chapter opened meanwhile (from the directory, say) has pages of its own: the old turn no longer applies to them.
-  if (commit && host._chapterIndex === chapter) {
-    host._finishPageTurn(targetPage(host, host._curlDirection), reset);
-    return;
-  }
-  reset();
-  host._repaintTurn();
+  return runTurn(host, turn, from, to, curve, commit);
 }
 
 /** What the curl view draws at a frame: nothing but the current page, or a fold turning towards a target page. */

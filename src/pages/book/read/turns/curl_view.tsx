@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import type { Notifier } from './animation_controller.ts';
+import type { Listeners } from '../../../../platform/listeners.ts';
 import { type Shade, type _CurlRectClipper, curlLayers, narrowFoldWidth, wideFoldWidth } from './curl_geometry.ts';
 import { type CurlTurnHost, curlFrame } from './curl_turn.ts';
 import { type PageColors, pageColorOf } from '../layout/read_layout.tsx';
@@ -8,7 +8,7 @@ import { TurnSurface, contentKey, edgeKey } from './turn_surface.tsx';
 
 /** What the curl view draws and whom its drags tell. */
 export interface CurlViewHost extends CurlTurnHost, PageColors {
-  readonly _turnRepaint: Notifier;
+  readonly _turnRepaint: Listeners<void>;
   readonly _fullPageCache: Map<number, ReactNode>;
   _screenWidth: number;
   _buildFullPage(page: number): ReactNode;

@@ -96,11 +96,6 @@ export class HorizontalDragRecognizer {
 
   constructor(private readonly callbacks: DragCallbacks) {}
 
-  /** Whether a drag was recognised for the pointer now held (or last released). */
-  get accepted(): boolean {
-    return this.tracked?.accepted ?? false;
-  }
-
   down(pointerId: number, kind: PointerKind, x: number, time: number): void {
     if (this.tracked) return;
     this.tracked = { pointerId, downX: x, lastX: x, slop: kind === 'mouse' ? mouseSlop : touchSlop, accepted: false, samples: [{ time, x }] };

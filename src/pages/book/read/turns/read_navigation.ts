@@ -43,8 +43,18 @@ export function closeMenus(host: MenuFlags): boolean {
   return true;
 }
 
-/** The system Back (the Android back button, the browser's Back): it closes the colour dialog, else the menus and panels, before the reader. */
-export function handleBack(host: MenuFlags & { _colorPickerOpen: boolean }): boolean {
+/**
+ * The system Back (the Android back button, the browser's Back): it closes the picture viewer or the size hint, else
+ * the colour dialog, else the menus and panels, before the reader.
+ */
+export function handleBack(host: MenuFlags & { _colorPickerOpen: boolean; _imageViewer: unknown; _sizeHintOpen: boolean }): boolean {
+  if (host._imageViewer || host._sizeHintOpen) {
+    host.setState(() => {
+      host._imageViewer = undefined;
+      host._sizeHintOpen = false;
+    });
+    return true;
+  }
   if (host._colorPickerOpen) {
     host.setState(() => (host._colorPickerOpen = false));
     return true;

@@ -1,4 +1,5 @@
 import { pageProgress } from '../layout/footer_texts.ts';
+import { type AnimationController, type Curve, TurnAnimation } from './animation_controller.ts';
 
 /** A release faster than this (px/s) in the turn's direction turns the page after any distance. */
 export const flickVelocity = 500;
@@ -40,6 +41,31 @@ export function decideDrag(host: Pick<TurnPages, '_currentPage' | '_totalPages' 
   }
   if (host._currentPage < host._totalPages - 1) return 'turn';
   return host._chapterIndex < host._chapters.length - 1 ? 'chapter' : 'none';
+}
+
+/** One mode's turn as its runner drives it: the mode's controller, where its animation and direction live, its resets. */
+export interface TurnRun {
+  readonly controller: AnimationController;
+  setAnimation(animation: TurnAnimation): void;
+  direction(): TurnDirection;
+  reset(): void;
+}
+
+/** Runs a turn from one value to another; at its end a committed turn changes the page, any other only resets. */
+export async function runTurn(host: TurnPages, turn: TurnRun, from: number, to: number, curve: Curve, commit: boolean): Promise<void> {
+  const chapter = host._chapterIndex;
+  turn.setAnimation(new TurnAnimation(turn.controller, from, to, curve));
+  const run = turn.controller.forward();
+  host._repaintTurn();
+  // A turn stopped by a new drag (or by closing the reader) never finishes: its page change is dropped.
+  if (!(await run)) return;
+  // A chapter opened meanwhile (from the directory, say) has pages of its own: the old turn no longer applies to them.
+  if (commit && host._chapterIndex === chapter) {
+    host._finishPageTurn(targetPage(host, turn.direction()), () => turn.reset());
+    return;
+  }
+  turn.reset();
+  host._repaintTurn();
 }
 
 /** What the page change of a completed turn changes. */

@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import type { Notifier } from './animation_controller.ts';
+import type { Listeners } from '../../../../platform/listeners.ts';
 import { type DragCallbacks, HorizontalDragRecognizer, type PointerKind } from './drag_recognizer.ts';
 import { type LayerStyles, type TurnPainter, drawnInFront, motionKeyframes } from './turn_motion.ts';
 
@@ -29,7 +29,7 @@ export interface TurnSurfaceProps {
   layers: readonly TurnLayer[];
   painter: TurnPainter;
   /** Told whenever a drag moves or a turn starts, stops or ends. */
-  repaint: Notifier;
+  repaint: Listeners<void>;
   drag: DragCallbacks;
   /** The view's width, whenever it is laid out. */
   onWidth: (width: number) => void;
@@ -153,7 +153,7 @@ export function TurnSurface({ testId, layers, painter, repaint, drag, onWidth }:
     let live = true;
     let queued = false;
     // The moves merged into one pointer event each update the fields; the layers are put in place once, before the frame.
-    const stopRepaint = repaint.listen(() => {
+    const stopRepaint = repaint.add(() => {
       if (queued) return;
       queued = true;
       queueMicrotask(() => {
