@@ -17,3 +17,10 @@ export function useRoute(): RouteEntry {
   if (!route) throw new Error('no route above this component');
   return route;
 }
+
+/** Closes the dialog, sheet or page the calling component stands in, with a result for whoever opened it. */
+export function useClose(): (result?: unknown) => void {
+  const navigator = useNavigator();
+  const route = useRoute();
+  return (result) => navigator.popRoute(route, result);
+}

@@ -11,7 +11,7 @@ import type { ImagePicker } from '../../../platform/image_picker.ts';
 import type { PreferenceStore } from '../../../platform/preferences.ts';
 import { Listeners } from '../../../platform/listeners.ts';
 import type { ChapterEntry } from '../../../utils/chapter_order.ts';
-import { _downloadImageForEpub, viewerPictureHeaders } from '../../../utils/image_fetch.ts';
+import { viewerPictureHeaders } from '../../../utils/image_fetch.ts';
 import { logFailure } from '../../../utils/scrub.ts';
 import { baseUrl as defaultBaseUrl } from '../../../utils/settings.ts';
 import { _getTodayLimitKey } from '../../../utils/today_limit_key.ts';
@@ -430,7 +430,7 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
         baseUrl: this._baseUrl,
         navigator: this.context.navigator,
         toast: (text) => this._showToast(text),
-        cancel: { isCancelled: () => this._jobs.cancel.requested, clear: () => this._jobs.cancel.clear() },
+        cancel: this._jobs.cancel,
       }),
     };
     return this._exports;
@@ -482,7 +482,6 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
     return saveImageToGallery({ http, files, gallery, baseUrl: this._baseUrl, toast: (text) => this._showToast(text) }, url);
   }
   /** A picture of the EPUB export, or undefined when it cannot be had. */
-  _downloadImageForEpub(url: string): Promise<Uint8Array | undefined> { return _downloadImageForEpub(this.context.platform.http, url, this._baseUrl); }
 
   // Pagination (pagination/).
   /** The measurer of text pages: the browser's own layout, made on first use and released with the page. */

@@ -20,7 +20,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import { type ReactNode, useState } from 'react';
 import { showBottomSheet, showDialog } from '../../../../app/navigator.tsx';
-import { useNavigator, useRoute } from '../../../../app/navigator_context.ts';
+import { useClose } from '../../../../app/navigator_context.ts';
 import type { NavigatorController } from '../../../../app/navigator_core.ts';
 import { cacheAllDailyLimit } from './download_quota.ts';
 
@@ -48,12 +48,6 @@ export interface DownloadSheetHost extends DownloadSheetExports {
 /** Opens the download options sheet; a row closes it and then starts its action. */
 export function showDownloadOptionsSheet(host: DownloadSheetHost): void {
   void showBottomSheet(host.context.navigator, <DownloadOptionsSheet host={host} />);
-}
-
-function useClose(): (result?: unknown) => void {
-  const navigator = useNavigator();
-  const route = useRoute();
-  return (result) => navigator.popRoute(route, result);
 }
 
 function SheetRow({ icon, label, bold, trailing, onTap }: { icon: ReactNode; label: string; bold?: boolean; trailing?: ReactNode; onTap: () => void }) {

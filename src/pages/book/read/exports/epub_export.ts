@@ -2,7 +2,7 @@ import type { ChapterEntry } from '../../../../utils/chapter_order.ts';
 import { logFailure } from '../../../../utils/scrub.ts';
 import { type VolumeInfo, epubVolumeMap, otherVolumeName } from '../menus/volume_grouping.ts';
 import { type EpubChapterEntry, type EpubPictures, _buildEpubChapterHtmlManual, _createEpubArchive } from './epub_builder.ts';
-import { collectChapter, endWithoutBook, startTask, toast } from './export_chapters.ts';
+import { collectChapter, endWithoutBook, readCount, startTask, toast } from './export_chapters.ts';
 import { type ExportContext, errorText } from './export_host.ts';
 import { bookTitleOf, chapterTitleOf, epubQuotaKey, volumesEpubName, wholeBookEpubName } from './export_names.ts';
 import { _saveBytesFile } from './export_save.ts';
@@ -16,13 +16,9 @@ const noticeEvery = 5;
 
 const epubMimeType = 'application/epub+zip';
 
-async function todayCount({ reader, services }: ExportContext): Promise<number> {
-  return (await services.prefs.getInt(epubQuotaKey(reader._userId, services.todayKey()))) ?? 0;
-}
-
 /** Today's count against the limit, with the confirmation. */
 export async function _checkEpubExportLimit(context: ExportContext): Promise<boolean> {
-  const count = await todayCount(context);
+  const count = await readCount(context, epubQuotaKey(context.reader._userId, context.services.todayKey()));
   if (count < epubDailyLimit) return context.services.dialogs._showEpubExportConfirmDialog(epubDailyLimit - count);
   await context.services.dialogs._showEpubExportLimitDialog();
   return false;
@@ -45,7 +41,7 @@ export async function _checkEpubExportPermission(context: ExportContext): Promis
 /** Adds one to today's EPUB counter. */
 export async function _incrementEpubExportCount(context: ExportContext): Promise<void> {
   const key = epubQuotaKey(context.reader._userId, context.services.todayKey());
-  await context.services.prefs.setInt(key, (await todayCount(context)) + 1);
+  await context.services.prefs.setInt(key, (await readCount(context, key)) + 1);
 }
 
 /** "导出EPUB（按卷选择）": the gates, then the volume sheet, or the whole-book confirmation for a book without volumes. */
@@ -101,7 +97,7 @@ function chapterPassed(context: ExportContext, done: number): void {
 async function finishRun(context: ExportContext, run: EpubRun, fileName: string): Promise<void> {
   const { reader, task, services } = context;
   task._isExporting = false;
-  if (services.cancel.isCancelled()) {
+  if (services.cancel.requested) {
     services.notify({ kind: 'cancelled', done: task._taskDone, total: task._taskTotal });
     return;
   }
@@ -141,7 +137,7 @@ export async function _exportAllChaptersToEpub(context: ExportContext): Promise<
   const run = beginRun(context, indexes.length);
   await guarded(context, async () => {
     for (const [position, index] of indexes.entries()) {
-      if (services.cancel.isCancelled()) break;
+      if (services.cancel.requested) break;
       const entry = reader._chapters[index];
       if (!entry) continue;
       await addChapter(context, run, index, entry);
@@ -168,13 +164,13 @@ export async function _exportSelectedVolumesToEpub(context: ExportContext, names
     let done = 0;
     for (const name of names) {
       for (const index of volumes.get(name)?.chapterIndexes ?? []) {
-        if (services.cancel.isCancelled()) break;
+        if (services.cancel.requested) break;
         const entry = reader._chapters[index];
         if (!entry) continue;
         await addChapter(context, run, index, entry);
         chapterPassed(context, ++done);
       }
-      if (services.cancel.isCancelled()) break;
+      if (services.cancel.requested) break;
     }
     await finishRun(context, run, volumesEpubName(run.title, names));
   });

@@ -18,6 +18,11 @@ export async function collectChapter({ reader, services }: ExportContext, index:
   return fetched.kind === 'readable' || fetched.kind === 'mustBuy' ? fetched.chapter : undefined;
 }
 
+/** A daily quota counter's value (0 before the first export of the day). */
+export async function readCount({ services }: ExportContext, key: string): Promise<number> {
+  return (await services.prefs.getInt(key)) ?? 0;
+}
+
 /** Marks the export as started: its flag set, the cancel flag cleared, its counts reset. */
 export function startTask({ task, services }: ExportContext, total: number): void {
   task._isExporting = true;

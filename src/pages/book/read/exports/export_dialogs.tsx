@@ -10,7 +10,7 @@ import { Box, Button, Checkbox, DialogActions, DialogContent, DialogTitle, Divid
 import { deepPurple } from '@mui/material/colors';
 import { type ReactNode, useState } from 'react';
 import { showBottomSheet, showDialog } from '../../../../app/navigator.tsx';
-import { useNavigator, useRoute } from '../../../../app/navigator_context.ts';
+import { useClose } from '../../../../app/navigator_context.ts';
 import type { NavigatorController } from '../../../../app/navigator_core.ts';
 import { palette } from '../../../../app/palette.ts';
 import { epubDailyLimit } from './epub_export.ts';
@@ -19,13 +19,6 @@ import { locationLabel } from './export_names.ts';
 
 const sponsorHint = '请前往「我的」页面开通/兑换赞助成员';
 const blue = '#1976D2';
-
-/** Closes the dialog or sheet it stands in with a value. */
-function useClose(): (value?: unknown) => void {
-  const navigator = useNavigator();
-  const route = useRoute();
-  return (value) => navigator.popRoute(route, value);
-}
 
 function Title({ icon, text }: { icon: ReactNode; text: string }) {
   return (

@@ -1,3 +1,4 @@
+import type { JobCancelFlag } from '../../../../app/jobs/job_slot.ts';
 import type { ChapterSource } from '../../../../data/chapters/chapter_source.ts';
 import type { _CachedChapter } from '../../../../data/chapters/content_blocks.ts';
 import type { FileStore } from '../../../../platform/files.ts';
@@ -30,10 +31,7 @@ export interface ExportTask {
 }
 
 /** The cancel flag an export shares with the chapter download: cleared when a job starts, tested between chapters. */
-export interface CancelFlag {
-  isCancelled(): boolean;
-  clear(): void;
-}
+export type CancelFlag = Pick<JobCancelFlag, 'requested' | 'clear'>;
 
 /** A state of the exports' progress notification. */
 export type ExportNotice =

@@ -2,7 +2,7 @@ import { type JobNotifier, exportNotificationId } from '../../../../app/jobs/job
 import type { NavigatorController } from '../../../../app/navigator_core.ts';
 import type { ChapterSource } from '../../../../data/chapters/chapter_source.ts';
 import type { Platform } from '../../../../platform/index.ts';
-import { _getTodayLimitKey } from '../downloads/today_limit_key.ts';
+import { _getTodayLimitKey } from '../../../../utils/today_limit_key.ts';
 import { _downloadImageForEpub } from '../../../../utils/image_fetch.ts';
 import { createExportDialogs } from './export_dialogs.tsx';
 import { type CancelFlag, type ExportNotify, type ExportServices } from './export_host.ts';

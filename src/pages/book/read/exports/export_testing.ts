@@ -115,7 +115,12 @@ export function testExport(
   const prefs = new TypedPreferenceStore(new MemoryBackend());
   const dialogs = new ScriptedDialogs();
   const notices: ExportNotice[] = [];
-  const cancel = { requested: false };
+  const cancel = {
+    requested: false,
+    clear() {
+      this.requested = false;
+    },
+  };
   const pauses: { afterChapters: number }[] = [];
   const toasts: string[] = [];
   const reader: TestReader = {
@@ -144,7 +149,7 @@ export function testExport(
       downloadPicture: options.downloadPicture ?? (async () => undefined),
       dialogs,
       notify: (notice) => notices.push(notice),
-      cancel: { isCancelled: () => cancel.requested, clear: () => (cancel.requested = false) },
+      cancel,
       todayKey: () => testDay,
       now: () => options.now ?? 1_780_000_000_000,
       pause: async () => {

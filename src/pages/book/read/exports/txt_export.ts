@@ -1,5 +1,5 @@
 import { logFailure } from '../../../../utils/scrub.ts';
-import { collectChapter, endWithoutBook, startTask, toast } from './export_chapters.ts';
+import { collectChapter, endWithoutBook, readCount, startTask, toast } from './export_chapters.ts';
 import { type ExportContext, errorText } from './export_host.ts';
 import { bookTitleOf, chapterTitleOf, txtFileName, txtQuotaKey } from './export_names.ts';
 import { _saveTextFile } from './export_save.ts';
@@ -13,10 +13,6 @@ export const txtPartLimit = 5;
 const noticeEvery = 10;
 /** The pause after every tenth chapter. */
 const pauseMs = 100;
-
-async function readCount({ services }: ExportContext, key: string): Promise<number> {
-  return (await services.prefs.getInt(key)) ?? 0;
-}
 
 /** Who may export and the confirmation: true lets the export go on. */
 export async function _checkTxtExportLimit(context: ExportContext, isFull: boolean): Promise<boolean> {
@@ -69,7 +65,7 @@ export async function _batchExportToTxt(context: ExportContext, indexes: readonl
     const title = bookTitleOf(reader.props.bookName);
     let text = txtHead(title);
     for (let position = 0; position < total; position++) {
-      if (services.cancel.isCancelled()) break;
+      if (services.cancel.requested) break;
       const index = indexes[position] ?? -1;
       const entry = reader._chapters[index];
       if (!entry) continue;
@@ -77,10 +73,10 @@ export async function _batchExportToTxt(context: ExportContext, indexes: readonl
       text += txtChapterBlock(chapterTitleOf(entry, index), chapter?.content);
       task._taskDone = position + 1;
       if ((position + 1) % noticeEvery === 0 || position + 1 === total) services.notify({ kind: 'running', title: '正在导出TXT', done: position + 1, total });
-      if (position > 0 && position % noticeEvery === 0 && !services.cancel.isCancelled()) await services.pause(pauseMs);
+      if (position > 0 && position % noticeEvery === 0 && !services.cancel.requested) await services.pause(pauseMs);
     }
     task._isExporting = false;
-    if (services.cancel.isCancelled()) {
+    if (services.cancel.requested) {
       services.notify({ kind: 'cancelled', done: task._taskDone, total });
       return;
     }
