@@ -5,6 +5,7 @@ import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../e2e/chromium.ts';
 import { startService } from '../service/app.ts';
+import { StandInClient, type SwitchSettings } from '../service/stand_in_client.ts';
 
 // What every benchmark runs against: the app and the benchmark pages built for production, served
 // compressed by the stand-in service in test mode, and one headless Chromium.
@@ -19,7 +20,7 @@ export interface BenchSite {
   /** A phone-sized browser context like the browser tests' (390 × 844, touch, zh-CN). */
   phoneContext(): Promise<BrowserContext>;
   /** Changes how one endpoint of the stand-in replies (see the test-mode switches). */
-  setSwitch(settings: Record<string, unknown>): Promise<void>;
+  setSwitch(settings: SwitchSettings): Promise<void>;
   /** Resets the stand-in to its default scenario. */
   reset(): Promise<void>;
   close(): Promise<void>;
@@ -59,22 +60,15 @@ export async function openBenchSite(benchPages: readonly string[]): Promise<Benc
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const control = async (path: string, body: unknown): Promise<void> => {
-    const response = await fetch(new URL(`/__test/${path}`, service.url), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    if (!response.ok) throw new Error(`stand-in control ${path} failed: ${response.status}`);
-  };
+  const standIn = new StandInClient(service.url);
   return {
     url: service.url,
     distDir,
     browser,
     phoneContext: () =>
       browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' }),
-    setSwitch: (settings) => control('switch', settings),
-    reset: () => control('reset', { scenario: 'default' }),
+    setSwitch: (settings) => standIn.setSwitch(settings),
+    reset: () => standIn.reset(),
     async close() {
       await browser.close();
       await service.close();

@@ -8,6 +8,7 @@ import type { ChapterEntry } from '../src/utils/chapter_order.ts';
 import { _exportAllChaptersToEpub } from '../src/pages/book/read/exports/epub_export.ts';
 import { testExport } from '../src/pages/book/read/exports/export_testing.ts';
 import { corpusChapters } from '../src/pages/book/read/pagination/pagination_fixture.ts';
+import { median } from './stats.ts';
 
 /** The figures of the EPUB benchmark: medians over the counted runs, in milliseconds. */
 export interface EpubBenchFigures {
@@ -30,12 +31,6 @@ declare global {
 const bookId = 9001;
 const chapterCharacters = 5000;
 const warmUps = 1;
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-};
 
 // Chapters of about 5,000 characters in <p> elements, each starting at another paragraph of the corpus.
 function chapterHtml(paragraphs: readonly string[], index: number): string {

@@ -1,3 +1,4 @@
+import { longBookId } from '../service/seed_books.ts';
 import type { Bench } from './bench_site.ts';
 import type { OpenChapter } from './reader_open_bench.tsx';
 import { verdict } from './stats.ts';
@@ -6,7 +7,6 @@ import { verdict } from './stats.ts';
 // start-up cover: the stored settings, list and file are read, the chapter cleaned and cut, its first page placed.
 // The stand-in is online, so the reader also refreshes the list and prefetches the next chapters.
 
-const longBookId = 203;
 const goalMs = 100;
 const cases: { chapter: OpenChapter; goal?: number }[] = [{ chapter: 'narration 20k', goal: goalMs }, { chapter: 'long paragraphs 200k' }];
 
