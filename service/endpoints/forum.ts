@@ -53,7 +53,8 @@ const titleMaxLength = 100;
 const commentMaxLength = 1000;
 const pictureTypes: Record<string, string> = { 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp', 'image/jpeg': 'jpg' };
 
-function wholeNumber(text: string | undefined, fallback: number): number {
+/** A query or form field of digits as its number, else the fallback. */
+export function wholeNumber(text: string | undefined, fallback: number): number {
   return text !== undefined && /^\d+$/.test(text) ? Number(text) : fallback;
 }
 
@@ -71,7 +72,8 @@ function absoluteContent(c: ServiceContext, html: string): string {
   return html.replace(/src="(\/[^"]*)"/g, (_m, src: string) => `src="${absoluteUrl(c, src)}"`);
 }
 
-function picture(c: ServiceContext, src: string): string {
+/** A stored picture address as the app gets it: the stand-in's own paths made absolute. */
+export function picture(c: ServiceContext, src: string): string {
   return src.startsWith('/') ? absoluteUrl(c, src) : src;
 }
 

@@ -1,10 +1,10 @@
-import { type ServiceContext, absoluteUrl } from '../raw_request.ts';
+import type { ServiceContext } from '../raw_request.ts';
 import type { SeedForumComment } from '../seed_forum.ts';
 import { seededReadThrough } from '../seed_messages.ts';
 import type { ServiceData, ServiceState, UserRecord } from '../state.ts';
 import { detailDataOf } from './book_detail.ts';
 import { type ThreadReply, commentExtras } from './comments.ts';
-import { type ForumData, forumOf } from './forum.ts';
+import { type ForumData, forumOf, picture } from './forum.ts';
 
 // The message centre reads the comment and forum families' own data, so a reply written on the comment page or
 // in the forum is a message at once, and a deleted comment takes its replies out of every list. Only the read
@@ -28,10 +28,6 @@ function entryOf(source: MessageSource, id: number, addtime: string, postId: num
 }
 
 const readMarks = new WeakMap<ServiceData, Map<number, Set<string>>>();
-
-function picture(c: ServiceContext, src: string): string {
-  return src.startsWith('/') ? absoluteUrl(c, src) : src;
-}
 
 function avatarOf(c: ServiceContext, user: UserRecord | undefined): string {
   return user && user.avatar !== '' ? picture(c, user.avatar) : '';

@@ -3,7 +3,7 @@ import { incomingReplyTexts } from '../seed_messages.ts';
 import type { ServiceState, UserRecord } from '../state.ts';
 import { detailDataOf } from './book_detail.ts';
 import { commentExtras, commentTimeText } from './comments.ts';
-import { forumOf, forumTimeText } from './forum.ts';
+import { forumOf, forumTimeText, wholeNumber } from './forum.ts';
 import { type MessageEntry, byNewest, isRead, markKey, ownBookMessages, ownForumMessages, readMarksOf, readThroughOf, receivedBy } from './message_store.ts';
 import { type EndpointKit, type SignedQuery, replyFail, replyOk, userOf } from './routes.ts';
 
@@ -11,13 +11,9 @@ import { type EndpointKit, type SignedQuery, replyFail, replyOk, userOf } from '
 // unread count, marking read and the four deletes. Every write names its user by the login fields and touches only
 // that user's own messages.
 
-function whole(value: string | undefined, fallback: number): number {
-  return value !== undefined && /^\d+$/.test(value) ? Number(value) : fallback;
-}
-
 function pageOf(entries: MessageEntry[], page: string | undefined, size: string | undefined): { shown: MessageEntry[]; more: boolean } {
-  const at = Math.max(1, whole(page, 1));
-  const per = Math.min(50, Math.max(1, whole(size, 15)));
+  const at = Math.max(1, wholeNumber(page, 1));
+  const per = Math.min(50, Math.max(1, wholeNumber(size, 15)));
   const sorted = [...entries].sort(byNewest);
   return { shown: sorted.slice((at - 1) * per, at * per), more: at * per < sorted.length };
 }
@@ -159,7 +155,7 @@ export function registerMessages({ state, signedRoute, plainRoute }: EndpointKit
   signedRoute(
     'comment/mark_single_read',
     asUser((c, user, { fields }) => {
-      readMarksOf(state, user).add(markKey(fields.get('source') === 'forum' ? 'forum' : 'book', whole(fields.get('id'), 0)));
+      readMarksOf(state, user).add(markKey(fields.get('source') === 'forum' ? 'forum' : 'book', wholeNumber(fields.get('id'), 0)));
       return replyOk(c, {}, '已标记');
     }),
   );
@@ -168,8 +164,8 @@ export function registerMessages({ state, signedRoute, plainRoute }: EndpointKit
   signedRoute(
     'comment/mark_forum_read',
     asUser((c, user, { fields }) => {
-      const postId = whole(fields.get('post_id'), 0);
-      const commentId = whole(fields.get('comment_id'), 0);
+      const postId = wholeNumber(fields.get('post_id'), 0);
+      const commentId = wholeNumber(fields.get('comment_id'), 0);
       const marks = readMarksOf(state, user);
       for (const entry of receivedBy(state, user)) {
         if (entry.source === 'forum' && entry.postId === postId && (commentId === 0 || entry.id === commentId)) marks.add(markKey('forum', entry.id));
@@ -190,13 +186,13 @@ export function registerMessages({ state, signedRoute, plainRoute }: EndpointKit
   for (const [name, remove] of Object.entries(deletes)) {
     signedRoute(
       `comment/${name}`,
-      asUser((c, user, { fields }) => (remove(state, user, whole(fields.get('id'), 0)) ? replyOk(c, {}, '删除成功') : replyFail(c, '内容不存在或无权删除'))),
+      asUser((c, user, { fields }) => (remove(state, user, wholeNumber(fields.get('id'), 0)) ? replyOk(c, {}, '删除成功') : replyFail(c, '内容不存在或无权删除'))),
     );
   }
 
   // A forum read: named by user_id alone, like the forum's other reads.
   plainRoute('GET', 'forum/my_comments', (c) => {
-    const user = state.user(whole(c.req.query('user_id'), 0));
+    const user = state.user(wholeNumber(c.req.query('user_id'), 0));
     if (!user) return c.json({ success: true, comments: [], has_more: false });
     const { shown, more } = pageOf(ownForumMessages(state, user), c.req.query('page'), c.req.query('per_page'));
     return c.json({ success: true, comments: shown.map((entry) => entry.record(c)), has_more: more });
