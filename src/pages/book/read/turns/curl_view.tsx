@@ -47,12 +47,14 @@ export function buildCurlPageView(host: CurlViewHost): ReactNode {
   const pageOf = (page: number): ReactNode => (turning ? cachedFullPage(host, page) : host._buildFullPage(page));
   // In page order, so that a page change only adds and removes pages: a page moved in the document is laid out anew.
   const pages = [current - 1, current, current + 1].filter((page) => page >= 0 && page < Math.max(host._totalPages, 1));
+  // Built once: the page and its mirrored back show the same page.
+  const currentPage = pageOf(current);
   return (
     <TurnSurface
       testId="curl-view"
       layers={[
-        ...pages.map((page) => ({ key: pageKey(page), content: pageOf(page), lazy: page !== current, clipped: true })),
-        { key: backKey(current), content: <div style={mirrored}>{pageOf(current)}</div>, style: shadowStyle, lazy: true, clipped: true },
+        ...pages.map((page) => ({ key: pageKey(page), content: page === current ? currentPage : pageOf(page), lazy: page !== current, clipped: true })),
+        { key: backKey(current), content: <div style={mirrored}>{currentPage}</div>, style: shadowStyle, lazy: true, clipped: true },
         { key: shadingKey, style: shadowStyle, clipped: true },
         { key: castKey, style: shadowStyle, clipped: true },
         { key: wideFoldKey, style: stripStyle(wideFoldWidth) },
