@@ -20,6 +20,8 @@ export interface LoggedRequest {
 export interface EndpointSwitch {
   /** Wait this long before answering (or misbehaving). */
   delayMs?: number;
+  /** Let the endpoint do its work at once and hold its reply back this long (a write that took effect but answers late). */
+  lateReplyMs?: number;
   /** Reply with this status; alone, with a small JSON failure body. */
   status?: number;
   /** Reply with a body that is not JSON. */
@@ -70,6 +72,7 @@ function parseSwitch(input: Record<string, unknown>): EndpointSwitch {
   if (contentType !== undefined && typeof contentType !== 'string') throw new BadInput('bad contentType');
   return {
     delayMs: optionalNumber(input, 'delayMs', (n) => Number.isFinite(n) && n >= 0),
+    lateReplyMs: optionalNumber(input, 'lateReplyMs', (n) => Number.isFinite(n) && n >= 0),
     status: optionalNumber(input, 'status', (n) => Number.isInteger(n) && n >= 200 && n <= 599 && !nullBodyStatuses.includes(n)),
     malformed: optionalFlag(input, 'malformed'),
     hang: optionalFlag(input, 'hang'),
@@ -137,6 +140,11 @@ export class TestControl {
     const sw = this.takeSwitch(switchKey(c.req.path));
     if (!sw) return this.pass(next);
     if (sw.delayMs) await delay(sw.delayMs);
+    if (sw.lateReplyMs !== undefined) {
+      await next();
+      await delay(sw.lateReplyMs);
+      return undefined;
+    }
     if (sw.hang) return this.hang(c);
     const reply = (body: string, contentType = sw.contentType ?? jsonType): Response =>
       new Response(body, { status: sw.status ?? 200, headers: { 'Content-Type': contentType } });

@@ -39,6 +39,15 @@ describe('the gift endpoints', () => {
     expect(after.hot).toMatchObject([{ uid: seedUser.uid, unichen: seedUser.nichen, cion: Number(gift.cion) }]);
   });
 
+  it('spends at once when the reply is held back by a late-reply switch', async () => {
+    const gift = (await signedGet('gift/index', { bid: book.id })).list?.[0];
+    if (!gift) throw new Error('no gift');
+    await service.setSwitch({ path: 'gift/send', lateReplyMs: 400, times: 1 });
+    const late = signedGet('gift/send', { bid: book.id, gid: gift.id, ...login });
+    await expect.poll(async () => (await signedGet('gift/index', { bid: book.id, ...login })).user).toEqual({ cion: 390 - Number(gift.cion), ticket: 2 });
+    expect((await late).code).toBe(1);
+  });
+
   it('adds each gift and vote to the totals of the book record', async () => {
     const totals = async () => {
       const record = (await signedGet('book/info', { id: book.id })).book as { cion: number; ticket: string };

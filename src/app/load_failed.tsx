@@ -23,3 +23,15 @@ export function LoadMoreFailed({ onRetry }: { onRetry: () => void }) {
     </ButtonBase>
   );
 }
+
+/** A secondary section whose load failed: one line in its place and a way to ask again. */
+export function SectionFailed({ label, onRetry }: { label: string; onRetry: () => void }) {
+  return (
+    <Box role="alert" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, py: 1, fontSize: 13, color: palette.grey[600] }}>
+      <span>{`${label}加载失败`}</span>
+      <Button size="small" onClick={onRetry}>
+        重试
+      </Button>
+    </Box>
+  );
+}

@@ -1,4 +1,4 @@
-import { AppBar, ThemeProvider } from '@mui/material';
+import { AppBar, Button, ThemeProvider } from '@mui/material';
 import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
@@ -31,5 +31,15 @@ describe('the app theme', () => {
     expect(style.backgroundColor).toBe('rgb(255, 255, 255)');
     expect(style.color).toBe('rgb(0, 0, 0)');
     expect(style.boxShadow === '' || style.boxShadow === 'none').toBe(true);
+  });
+
+  it('draws button labels as written, not in capitals', () => {
+    const view = render(
+      <ThemeProvider theme={createAppTheme()}>
+        <Button>请体验 15S后可兑换</Button>
+        <Button variant="contained">(10S)</Button>
+      </ThemeProvider>,
+    );
+    for (const label of ['请体验 15S后可兑换', '(10S)']) expect(getComputedStyle(view.getByRole('button', { name: label })).textTransform).toBe('none');
   });
 });

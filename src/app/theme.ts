@@ -42,6 +42,8 @@ export function createAppTheme(): Theme {
     shape: { borderRadius: 12 },
     typography: {
       fontFamily: '"Noto Sans CJK SC", "Noto Sans SC", "PingFang SC", "Microsoft YaHei", Roboto, sans-serif',
+      // Labels are drawn as written ("15S后可兑换"), not in capitals.
+      button: { textTransform: 'none' },
     },
     components: {
       MuiAppBar: {

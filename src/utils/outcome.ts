@@ -1,5 +1,5 @@
-/** Why a request gave no usable reply. */
-export type ServiceErrorKind = 'signed_out' | 'network' | 'timeout' | 'status' | 'format';
+/** Why a request gave no usable reply; `refused` is a readable reply that did not say it succeeded. */
+export type ServiceErrorKind = 'signed_out' | 'network' | 'timeout' | 'status' | 'format' | 'refused';
 
 /** A failed request as its caller receives it; `message` is safe to log (no address, no token). */
 export interface ServiceError {
