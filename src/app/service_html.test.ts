@@ -15,6 +15,9 @@ describe('service HTML before it is drawn', () => {
     ['<iframe src="https://e.example"></iframe><form><input></form>', ''],
     ['<span style="color: red; position: fixed; inset: 0; z-index: 9">x</span>', '<span style="color:red">x</span>'],
     ['<div style="background-color: url(https://e.example/t.png)">x</div>', '<div>x</div>'],
+    // A variable's fallback is kept by the style parser, so only the address check drops it.
+    ['<div style="color: var(--c, url(https://e.example/t.png)); font-size: var(--s, expression(alert(1)))">x</div>', '<div>x</div>'],
+    ['<span style="width: var(--w, 3em)">x</span>', '<span style="width:var(--w, 3em)">x</span>'],
     ['<p style="font-weight: bold; padding-left: 3em">x</p>', '<p style="font-weight:bold;padding-left:3em">x</p>'],
   ])('makes %s into %s', (input, output) => {
     expect(html(input)).toBe(output);

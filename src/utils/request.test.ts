@@ -197,16 +197,19 @@ describe('time limits', () => {
     await sendSignedRequest(sent, { path: 'book/search', timeoutMs: 5000 });
     await sendPlainRequest(sent, 'ptkits/kp', [], 3000);
     expect(limits.slice(5)).toEqual([5000, 3000]);
-    expect(defaultTimeoutMs).toBe(15_000);
   });
 
-  it('ends a request the service never answers with a time-out after the default limit', async () => {
+  it('ends a request the service never answers with a time-out at 15 s, not before', async () => {
     await service.setSwitch({ path: 'book/info', hang: true });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      const sending = sendSignedRequest({ ...deps(), baseUrl: service.base }, { path: 'book/info', fields: { id: 1 } });
-      await vi.waitFor(async () => expect(await service.requests()).toHaveLength(1));
-      await vi.advanceTimersByTimeAsync(defaultTimeoutMs);
+      let settled = false;
+      const sending = sendSignedRequest({ ...deps(), baseUrl: service.base }, { path: 'book/info', fields: { id: 1 } }).finally(() => (settled = true));
+      // Polled by hand: vi.waitFor would move the faked clock on while it waits.
+      while ((await service.requests()).length === 0) await new Promise((resolve) => setImmediate(resolve));
+      await vi.advanceTimersByTimeAsync(14_990);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(10);
       const outcome = await sending;
       expect(outcome.ok ? 'answered' : outcome.error.kind).toBe('timeout');
     } finally {
