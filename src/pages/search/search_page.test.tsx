@@ -3,7 +3,8 @@ import { useEffect, useReducer } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { withTestService } from '../../../service/test_support.ts';
 import { createTestContext } from '../../app/testing.ts';
-import { _SearchPageState, _SearchView } from './search_page.tsx';
+import { _SearchView } from './search_page.tsx';
+import { _SearchPageState } from './search_state.tsx';
 import { historyWith, hotSearchCacheKey, hotWordsOf, searchHistoryKey, searchRowOf } from './search_records.ts';
 
 const service = withTestService();
