@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type LoggedRequest, withTestService } from '../../../service/test_support.ts';
 import type { RouteArguments } from '../../app/navigator_core.ts';
 import { createTestContext } from '../../app/testing.ts';
-import { _HomePageState, _HomeView } from './home_page.tsx';
+import { _HomeView } from './home_page.tsx';
+import { _HomePageState } from './home_state.ts';
 
 const service = withTestService();
 const opened: _HomePageState[] = [];
