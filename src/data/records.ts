@@ -2,6 +2,7 @@ import type { FileStore } from '../platform/files.ts';
 import type { ServiceDeps } from '../utils/request.ts';
 import { type ChapterSource, ServiceChapterSource } from './chapters/chapter_source.ts';
 import { type ReadingHistory, StoredReadingHistory } from './reading_history.ts';
+import { type ReadingProgress, StoredReadingProgress } from './reading_progress.ts';
 import { Shelf, SignedShelfService } from './shelf.ts';
 import { type SignedInUser, StoredSignedInUser } from './signed_in_user.ts';
 
@@ -10,6 +11,7 @@ export interface SharedRecords {
   user: SignedInUser;
   shelf: Shelf;
   readingHistory: ReadingHistory;
+  progress: ReadingProgress;
   chapters: ChapterSource;
 }
 
@@ -26,6 +28,7 @@ export function createSharedRecords(
     user,
     shelf: given.shelf ?? new Shelf(deps.prefs, new SignedShelfService({ ...deps, login: user })),
     readingHistory: given.readingHistory ?? new StoredReadingHistory(deps.prefs),
+    progress: given.progress ?? new StoredReadingProgress(deps.prefs),
     chapters: given.chapters ?? new ServiceChapterSource({ service: { ...deps, login: user }, files }),
   };
 }

@@ -1,10 +1,10 @@
 import type { ResourceStore } from '../../../../app/resources.ts';
-import type { PreferenceStore } from '../../../../platform/preferences.ts';
 import type { ChapterEntry } from '../../../../utils/chapter_order.ts';
 import { chinaDateKey } from '../../../../utils/china_date.ts';
 import { logFailure } from '../../../../utils/scrub.ts';
 import { ReadMode } from '../read_mode.ts';
 import type { ReadingHistory, ReadingHistoryEntry } from '../../../../data/reading_history.ts';
+import type { ReadingProgress, SavedPosition } from '../../../../data/reading_progress.ts';
 
 export { chinaDateKey };
 
@@ -14,7 +14,6 @@ const minuteMs = 60_000;
 /** The book's position as the reader holds it, and what saving it writes. */
 export interface PositionHost {
   readonly props: { readonly bookId: number; readonly chapterIndex: number; readonly useSavedProgress: boolean; readonly bookName?: string; readonly bookPic?: string };
-  _getPrefs(): PreferenceStore;
   _chapterIndex: number;
   _progress: number;
   _readMode: number;
@@ -23,7 +22,7 @@ export interface PositionHost {
   readonly _totalPages: number;
   readonly _currentChapter: ChapterEntry | undefined;
   _updateReadingHistory(): Promise<void>;
-  readonly records: { readonly readingHistory: ReadingHistory };
+  readonly records: { readonly readingHistory: ReadingHistory; readonly progress: ReadingProgress };
 }
 
 /** The progress-save debounce and the reading-minute timer. */
@@ -35,33 +34,24 @@ export interface ProgressTimers {
   _addOneMinuteReadingTime(): Promise<void>;
 }
 
-/** The per-book progress key of one value ("chapter", "page", "scroll", "mode"). */
-export function progressKey(bookId: number, value: 'chapter' | 'page' | 'scroll' | 'mode'): string {
-  return `book_${bookId}_${value}`;
-}
-
 /** The stored position of the book, applied before the first chapter load unless the reader was opened at a chosen chapter. */
 export async function loadSavedProgress(state: PositionHost): Promise<void> {
   const { bookId, chapterIndex, useSavedProgress } = state.props;
-  const prefs = state._getPrefs();
-  let chapter: number | undefined;
-  let ratio: number | undefined;
-  let mode: number | undefined;
+  let saved: Partial<SavedPosition> = {};
   try {
-    chapter = await prefs.getInt(progressKey(bookId, 'chapter'));
-    ratio = await prefs.getDouble(progressKey(bookId, 'scroll'));
-    mode = await prefs.getInt(progressKey(bookId, 'mode'));
+    saved = await state.records.progress.load(bookId);
   } catch (error) {
     logFailure('读取阅读进度失败：', error);
   }
+  const { chapter, scroll, mode } = saved;
   if (!useSavedProgress || chapter === undefined) {
     state._chapterIndex = chapterIndex;
     return;
   }
   state._chapterIndex = chapter;
-  state._progress = ratio ?? 0;
+  state._progress = scroll ?? 0;
   if (mode !== undefined) state._readMode = mode;
-  if (ratio !== undefined && ratio > 0) state._pendingProgress = ratio;
+  if (scroll !== undefined && scroll > 0) state._pendingProgress = scroll;
 }
 
 /** Saves the position 1 s after the last of a burst of changes. */
@@ -75,13 +65,8 @@ export function debounceSaveProgress(state: ProgressTimers): void {
 
 /** Writes the four per-book keys, then the history; failures are logged, never shown. */
 export async function saveReadProgress(state: PositionHost): Promise<void> {
-  const bookId = state.props.bookId;
-  const prefs = state._getPrefs();
   try {
-    await prefs.setInt(progressKey(bookId, 'chapter'), state._chapterIndex);
-    await prefs.setInt(progressKey(bookId, 'page'), state._currentPage);
-    await prefs.setDouble(progressKey(bookId, 'scroll'), state._progress);
-    await prefs.setInt(progressKey(bookId, 'mode'), state._readMode);
+    await state.records.progress.save(state.props.bookId, { chapter: state._chapterIndex, page: state._currentPage, scroll: state._progress, mode: state._readMode });
   } catch (error) {
     logFailure('保存阅读进度失败：', error);
     return;
