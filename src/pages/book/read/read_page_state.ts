@@ -47,7 +47,6 @@ import {
   buildPageContent,
   buildPageMode,
   buildScrollMode,
-  getTimeString,
 } from './layout/read_layout.tsx';
 import { ScrollListController, SlideViewController } from './layout/reader_controllers.ts';
 import type { ReaderPictureActions } from './layout/reader_picture.tsx';
@@ -67,7 +66,7 @@ import {
   prebuildAdjacentPages,
   showPageList,
 } from './pagination/page_placement.ts';
-import { type PageArea, splitTextToPages } from './pagination/page_splitter.ts';
+import type { PageArea } from './pagination/page_splitter.ts';
 import {
   doAsyncPagination,
   layoutKeyOf,
@@ -84,7 +83,6 @@ import type { TextMeasurer } from './pagination/text_measurer.ts';
 import { DomTextMeasurer } from './pagination/text_measurer_dom.ts';
 import {
   addOneMinuteReadingTime,
-  chinaDateKey,
   debounceSaveProgress,
   loadSavedProgress,
   saveReadProgress,
@@ -336,7 +334,6 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   _buildBottomInfo(): ReactNode { return buildBottomInfo(this); }
   /** The footer of page p on the page colour, for the whole pages of the cover and curl modes. */
   _buildBottomInfoForPage(page: number): ReactNode { return buildBottomInfo(this, page); }
-  _getTimeString(): string { return getTimeString(); }
   _buildPageContent(page: number): ReactNode { return buildPageContent(this, page); }
   /** The scroll mode's items: each non-empty paragraph of the text blocks, each picture block. */
   _buildScrollParagraphs(): void { this._scrollParagraphs = scrollParagraphsOf(this._contentBlocks); }
@@ -516,7 +513,6 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   }
   _recalculatePagination(): void { recalculatePagination(this); }
   _doAsyncPagination(generation: number): Promise<void> { return doAsyncPagination(this, generation); }
-  _splitTextToPages(text: string): string[] { return splitTextToPages(text, this._textMeasurer, this._pageArea); }
   _applyPaginationResult(pages: PageEntry[], layoutKey?: string): void { applyPaginationResult(this, pages, layoutKey); }
   /** Cuts a chapter in memory ahead, in idle time once the shown chapter's pages are on screen. */
   _precomputePagination(index: number): void { afterShownPages(this, () => precomputePagination(this, index)); }
@@ -534,13 +530,11 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   _startReadingTimeTimer(): void { startReadingTimeTimer(this); }
   _stopReadingTimeTimer(): void { stopReadingTimeTimer(this); }
   _addOneMinuteReadingTime(): Promise<void> { return addOneMinuteReadingTime(this); }
-  _getChinaDateKey(): string { return chinaDateKey(Date.now()); }
 
   // The chapter list and the chapter loads (chapters/, with the chapter source and its memory window).
   _initData(): Promise<void> { return initData(this); }
   /** Fetches the list and takes it; true when a non-empty list arrived. Never fails. */
   _loadChapterList(): Promise<boolean> { return loadChapterList(this); }
-  _saveChapterListToLocal(): Promise<void> { return this._chapterSource.storeList(this.props.bookId, this._chapters); }
   _backgroundRefresh(): Promise<void> { return backgroundRefresh(this); }
   _loadOfflineChapterList(): Promise<void> { return loadOfflineChapterList(this); }
   async _initOfflineStorage(): Promise<void> { this._downloadedChapters = await this._chapterSource.downloadedChapters(this.props.bookId); }
@@ -552,9 +546,6 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   /** Prefetches around a chapter, in idle time once the shown chapter's pages are on screen. */
   _preloadNextChapters(current: number): void { afterShownPages(this, () => this._chapterWindow.prefetchAround(current)); }
   _preloadChapterWithPagination(index: number, current: number): Promise<void> { return this._chapterWindow.prefetch(index, current); }
-  _fetchChapterData(index: number): Promise<_CachedChapter | undefined> { return this._chapterWindow.fetch(index); }
-  _loadLocalChapterData(index: number): Promise<_CachedChapter | undefined> { return this._chapterWindow.loadLocal(index); }
-  _cleanOldCache(current: number): void { this._chapterWindow.evict(current); }
 
   /** Loads and shows a chapter: from memory, from its offline copy, or from the service. A load while another runs is dropped. */
   async _loadChapterContent(index: number, options: { jumpToLast?: boolean } = {}): Promise<void> {

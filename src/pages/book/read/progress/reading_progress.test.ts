@@ -3,7 +3,7 @@ import { longBookChapterCount, longBookId } from '../../../../../service/seed_bo
 import type { FakePlatform } from '../../../../platform/index.ts';
 import { type ReaderSuite, type StartedReader, readerSuite, settled } from '../start/reader_fixture.ts';
 import { type ReadingHistoryEntry, readingHistoryKey } from '../../../../data/reading_history.ts';
-import { chinaDateKey } from './reading_progress.ts';
+import { chinaDateKey } from '../../../../utils/china_date.ts';
 
 describe('chinaDateKey', () => {
   it.each([

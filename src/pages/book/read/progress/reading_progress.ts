@@ -1,12 +1,9 @@
 import type { ResourceStore } from '../../../../app/resources.ts';
 import type { ChapterEntry } from '../../../../utils/chapter_order.ts';
-import { chinaDateKey } from '../../../../utils/china_date.ts';
 import { logFailure } from '../../../../utils/scrub.ts';
 import { ReadMode } from '../read_mode.ts';
 import type { ReadingHistory, ReadingHistoryEntry } from '../../../../data/reading_history.ts';
 import type { ReadingProgress, SavedPosition } from '../../../../data/reading_progress.ts';
-
-export { chinaDateKey };
 
 const saveDelayMs = 1000;
 const minuteMs = 60_000;
