@@ -6,11 +6,10 @@ import { palette } from '../../app/palette.ts';
 import { usePageState } from '../../app/use_page_state.ts';
 import { openWebUrl } from '../../app/web_link.ts';
 import type { AccelerometerSample } from '../../platform/motion.ts';
-import { type JsonObject, readJsonObject } from '../../utils/envelope.ts';
-import { sendPlainRequest } from '../../utils/request.ts';
+import type { JsonObject } from '../../utils/envelope.ts';
 import { isValidSplashAd, splashAdSeconds, textForm } from './splash_ad.ts';
+import { requestSplashAd } from './splash_requests.ts';
 
-const adTimeoutMs = 5000;
 const fallbackMs = 3000;
 const countdownTickMs = 1000;
 /** Sum of the axis changes between two samples, in m/s², above which a sample counts as a shake. */
@@ -43,12 +42,11 @@ class _SplashPageState extends PageState<undefined> {
   }
 
   async _loadAd(): Promise<void> {
-    const sent = await sendPlainRequest(this.service, 'ptkits/kp', [], adTimeoutMs);
+    const record = await requestSplashAd(this.service);
     this._fallbackTimer?.();
     this._fallbackTimer = undefined;
     // A reply after the page was left changes nothing.
     if (!this.mounted) return;
-    const record = sent.ok ? readJsonObject(sent.value) : sent;
     if (!record.ok || !isValidSplashAd(record.value)) {
       this._goToHome();
       return;

@@ -3,22 +3,14 @@ import type { ResourceStore } from '../../../../app/resources.ts';
 import type { ContentBlock } from '../../../../data/chapters/content_blocks.ts';
 import type { BatteryService } from '../../../../platform/battery.ts';
 import type { SignedInUser } from '../../../../data/signed_in_user.ts';
-import { readJsonObject, asObject } from '../../../../utils/envelope.ts';
-import type { ServiceDeps, SignedRequestOptions } from '../../../../utils/request.ts';
-import { sendSignedRequest } from '../../../../utils/request.ts';
+import type { ServiceDeps } from '../../../../utils/request.ts';
 import { logFailure } from '../../../../utils/scrub.ts';
 import type { ScrollListController } from '../layout/reader_controllers.ts';
+import { requestMembershipRecord } from './reader_requests.ts';
 
 /** When the start-up cover gives way at the latest: with a chapter on hand, then whatever the state. */
 export const firstFallbackMs = 3000;
 export const secondFallbackMs = 6000;
-
-const membershipTimeoutMs = 5000;
-
-/** The membership check of the signed-in user. */
-export function membershipRequest(): SignedRequestOptions {
-  return { path: 'user/index', login: 'always', explicitBrowserHeaders: true, timeoutMs: membershipTimeoutMs };
-}
 
 /** What the start of the reader reaches. */
 export interface StartHost {
@@ -118,10 +110,8 @@ export async function checkUserStatus(state: MembershipHost): Promise<void> {
   state._isLoggedIn = uid !== '' && token !== '';
   state._userId = uid;
   if (!state._isLoggedIn) return;
-  const outcome = await sendSignedRequest(state.service, membershipRequest());
-  if (!state.mounted || !outcome.ok || outcome.value.status !== 200) return;
-  const record = readJsonObject(outcome.value);
-  const user = record.ok ? asObject(record.value.user) : undefined;
+  const user = await requestMembershipRecord(state.service);
+  if (!state.mounted) return;
   // Only the text "1" marks a member; the number 1 does not.
   if (user) state._isVip = user.vip === '1';
 }
