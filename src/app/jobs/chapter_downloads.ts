@@ -1,4 +1,4 @@
-import type { ChapterSource } from '../../data/chapters/chapter_source.ts';
+import type { ChapterDownload, ChapterSource } from '../../data/chapters/chapter_source.ts';
 import { logFailure } from '../../utils/scrub.ts';
 import { type JobNotifier, downloadNotificationId } from './job_notifier.ts';
 import { type JobCancelFlag, JobSlot } from './job_slot.ts';
@@ -11,16 +11,32 @@ export interface ChapterDownloadRequest {
   chapterIds: readonly string[];
   /** The chapters marked as downloaded when the job starts. */
   downloaded: ReadonlyMap<string, boolean>;
-  /** Runs once a job has ended without a cancel, with whether the user is a member by then (the whole-book quota counts there). */
+  /** Runs once a job has ended without a cancel and without a failed chapter, with whether the user is a member by then (the whole-book quota counts there). */
   afterComplete?: (isMember: boolean) => Promise<void>;
 }
 
-/** How a job ended: its counts, and how many of its chapters could not be stored. */
+/** How a job ended: its counts, the chapters that could not be stored, and those left out because they must be bought. */
 export interface DownloadEnd {
   cancelled: boolean;
   done: number;
   total: number;
   failed: number;
+  mustBuy: number;
+}
+
+/** How one chapter of a job went: already there, stored now, left out because it must be bought, or not stored. */
+export type ChapterOutcome = ChapterDownload | 'skipped';
+
+/**
+ * What a job's end says, in words that agree with each other: "缓存完成" only when nothing failed, and the
+ * chapters there, failed and left for purchase whenever not every chapter was stored.
+ */
+export function downloadEndTexts(end: DownloadEnd): { title: string; body: string; toast: string } {
+  if (end.failed === 0 && end.mustBuy === 0) return { title: '缓存完成', body: `完成 (${end.total}章)`, toast: '下载完成' };
+  const there = end.total - end.failed - end.mustBuy;
+  const summary = [`已缓存 ${there}/${end.total}章`, ...(end.failed > 0 ? [`失败 ${end.failed}章`] : []), ...(end.mustBuy > 0 ? [`${end.mustBuy}章需购买`] : [])].join('，');
+  if (end.failed > 0) return { title: '缓存未完成', body: summary, toast: `下载未完成：${summary}` };
+  return { title: '缓存完成', body: summary, toast: `下载完成：${summary}` };
 }
 
 /** The reader page that started a job, told of its end while it is open. */
@@ -90,41 +106,46 @@ export class ChapterDownloads {
     const total = request.chapterIds.length;
     let done = 0;
     let failed = 0;
-    const post = (title: string, isCancelled = false, isComplete = false) =>
-      void this.notifier._showDownloadNotification(isComplete ? total : done, downloadNotificationId, title, total, isCancelled, isComplete, failed);
+    let mustBuy = 0;
+    const running = () => void this.notifier._showDownloadNotification(done, downloadNotificationId, '正在缓存章节', total);
     await this.slot.run(async () => {
       this.cancel.clear();
-      post('正在缓存章节');
+      running();
       for (const chapterId of request.chapterIds) {
         if (this.cancel.requested) break;
-        const stored = await this.downloadOne(request, chapterId);
-        if (stored === undefined) failed++;
+        const outcome = await this._downloadSingleChapter(request, chapterId);
+        if (outcome === 'failed') failed++;
+        if (outcome === 'mustBuy') mustBuy++;
         done++;
-        if (done % (stored === 'skipped' ? skippedStep : downloadedStep) === 0 || done === total) post('正在缓存章节');
+        if (done % (outcome === 'skipped' ? skippedStep : downloadedStep) === 0 || done === total) running();
       }
     });
-    const cancelled = this.cancel.requested;
-    if (cancelled) {
-      post('缓存已取消', true);
-    } else {
-      const counted = request.afterComplete?.(isMember()).catch((error: unknown) => logFailure('记录缓存次数失败：', error));
-      post(failed > 0 ? '缓存未完成' : '缓存完成', false, true);
-      await counted;
+    const end = { cancelled: this.cancel.requested, done, total, failed, mustBuy };
+    if (end.cancelled) {
+      void this.notifier._showDownloadNotification(done, downloadNotificationId, '缓存已取消', total, true);
+      return end;
     }
-    return { cancelled, done, total, failed };
+    // Only a run that left no chapter unstored but for purchase counts against the whole-book quota.
+    const counted = failed === 0 ? request.afterComplete?.(isMember()).catch((error: unknown) => logFailure('记录缓存次数失败：', error)) : undefined;
+    const { title, body } = downloadEndTexts(end);
+    void this.notifier._showEndedNotification(downloadNotificationId, title, body);
+    await counted;
+    return end;
   }
 
-  // A chapter marked as downloaded counts only while its copy is still there; undefined when it could not be stored.
-  private async downloadOne(request: ChapterDownloadRequest, chapterId: string): Promise<'skipped' | 'stored' | undefined> {
+  /** One chapter of a job into its offline file, unless it is marked as downloaded and its copy is still there. */
+  async _downloadSingleChapter(request: ChapterDownloadRequest, chapterId: string): Promise<ChapterOutcome> {
     const { source, bookId } = request;
+    let outcome: ChapterOutcome;
     try {
       if (request.downloaded.get(chapterId) === true && (await source.hasOfflineCopy(bookId, chapterId))) return 'skipped';
-      if ((await source.downloadChapter(bookId, chapterId)) !== 'stored') return undefined;
+      outcome = await source.downloadChapter(bookId, chapterId);
     } catch (error) {
+      // A source is meant never to fail here; one that does costs this chapter, not the job.
       logFailure('缓存章节失败：', error);
-      return undefined;
+      return 'failed';
     }
-    for (const listener of [...this.storedListeners]) listener(bookId, chapterId);
-    return 'stored';
+    if (outcome === 'stored') for (const listener of [...this.storedListeners]) listener(bookId, chapterId);
+    return outcome;
   }
 }

@@ -13,9 +13,8 @@ describe('the body of a job notification', () => {
     { counts: { done: 0, total: 0 }, body: '0/0 (0%)' },
     { counts: { done: 12, total: 40, isCancelled: true }, body: '已取消 (12/40)' },
     { counts: { done: 20, total: 20, isComplete: true }, body: '完成 (20章)' },
-    { counts: { done: 20, total: 20, isComplete: true, failed: 3 }, body: '完成 (17/20章)，失败 3章' },
   ])('reads $body', ({ counts, body }) => {
-    expect(notificationBody({ isCancelled: false, isComplete: false, failed: 0, ...counts })).toBe(body);
+    expect(notificationBody({ isCancelled: false, isComplete: false, ...counts })).toBe(body);
   });
 });
 

@@ -24,14 +24,12 @@ export interface NotificationCounts {
   total: number;
   isCancelled: boolean;
   isComplete: boolean;
-  /** Chapters of a complete job that could not be stored. */
-  failed: number;
 }
 
 /** The body text: "7/20 (35%)" while running, "已取消 (12/40)" when cancelled, "完成 (20章)" when complete. */
-export function notificationBody({ done, total, isCancelled, isComplete, failed }: NotificationCounts): string {
+export function notificationBody({ done, total, isCancelled, isComplete }: NotificationCounts): string {
   if (isCancelled) return `已取消 (${done}/${total})`;
-  if (isComplete) return failed > 0 ? `完成 (${total - failed}/${total}章)，失败 ${failed}章` : `完成 (${total}章)`;
+  if (isComplete) return `完成 (${total}章)`;
   const percent = total < 1 ? 0 : Math.trunc((done / total) * 100);
   return `${done}/${total} (${percent}%)`;
 }
@@ -42,8 +40,7 @@ export interface JobNotifier {
   _initNotifications(): Promise<void>;
   /**
    * Posts or replaces the notification with this id: a progress bar of done out of total while the job runs; once
-   * cancelled or complete, no bar, removable by a tap, and removed 3 s later. `failed` counts the chapters of a
-   * complete job that were not stored. Never fails, and a job need not wait for it.
+   * cancelled or complete, no bar, removable by a tap, and removed 3 s later. Never fails, and a job need not wait for it.
    */
   _showDownloadNotification(
     done: number,
@@ -52,10 +49,9 @@ export interface JobNotifier {
     total: number,
     isCancelled?: boolean,
     isComplete?: boolean,
-    failed?: number,
   ): Promise<void>;
-  /** Posts or replaces the notification with this id for a job that ended without its result, saying why; removed as an ended job's. */
-  _showFailureNotification(id: number, title: string, reason: string): Promise<void>;
+  /** Posts or replaces the notification with this id for a job that ended, with a body of its own (why it failed, what it left out); removed as an ended job's. */
+  _showEndedNotification(id: number, title: string, body: string): Promise<void>;
 }
 
 /** The job notifications over the process's one notification service. */
@@ -82,15 +78,14 @@ export class ProgressNotifier implements JobNotifier {
     total: number,
     isCancelled = false,
     isComplete = false,
-    failed = 0,
   ): Promise<void> {
     const ended = isCancelled || isComplete;
-    const body = notificationBody({ done, total, isCancelled, isComplete, failed });
+    const body = notificationBody({ done, total, isCancelled, isComplete });
     return this.post(id, title, body, ended ? undefined : { value: done, max: total });
   }
 
-  _showFailureNotification(id: number, title: string, reason: string): Promise<void> {
-    return this.post(id, title, reason, undefined);
+  _showEndedNotification(id: number, title: string, body: string): Promise<void> {
+    return this.post(id, title, body, undefined);
   }
 
   /** Without progress the job has ended: the notification can be removed and goes 3 s after it was shown. */

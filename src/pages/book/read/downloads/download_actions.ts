@@ -1,5 +1,5 @@
 import type { BackgroundJobs } from '../../../../app/jobs/background_jobs.ts';
-import type { DownloadEnd } from '../../../../app/jobs/chapter_downloads.ts';
+import { downloadEndTexts } from '../../../../app/jobs/chapter_downloads.ts';
 import type { ResourceStore } from '../../../../app/resources.ts';
 import type { ChapterSource } from '../../../../data/chapters/chapter_source.ts';
 import type { PreferenceStore } from '../../../../platform/preferences.ts';
@@ -83,12 +83,6 @@ export interface BatchHost {
   _showToast(text: string): void;
 }
 
-/** The toast at a job's end; a cancelled job said "已取消" when it was cancelled. */
-function endToast(end: DownloadEnd): string | undefined {
-  if (end.cancelled) return undefined;
-  return end.failed > 0 ? `下载结束，${end.failed}章缓存失败` : '下载完成';
-}
-
 /**
  * Starts the download of these chapters in the app's jobs, unless one runs. The job holds the page only until
  * the page closes; the returned promise settles when the job ends.
@@ -108,8 +102,8 @@ export function batchDownload(host: BatchHost, indexes: readonly number[], isFul
       isMember: () => host._isVip,
       ended: (end) => {
         release();
-        const toast = endToast(end);
-        if (toast && host.mounted) host._showToast(toast);
+        // A cancelled job said "已取消" when it was cancelled.
+        if (!end.cancelled && host.mounted) host._showToast(downloadEndTexts(end).toast);
       },
     },
   );

@@ -63,20 +63,25 @@ describe('who may export EPUB', () => {
 });
 
 describe('the choice', () => {
-  it('offers the volumes without 其他, sorted by their first chapter, and exports the ticked ones in ticking order', async () => {
+  it('offers every volume, 其他 of the chapters before the first one too, sorted by their first chapter, and exports the ticked ones in ticking order', async () => {
     const run = servedBook(named(volumeNames));
-    run.dialogs.volumes = ['第三卷', '第一卷'];
+    run.dialogs.volumes = ['第三卷', '第一卷', '其他'];
     await _showEpubExportDialog(run.context);
     expect(run.dialogs.calls.slice(0, 2)).toEqual([
       { name: '_showEpubExportConfirmDialog', args: [3] },
       {
         name: 'chooseEpubVolumes',
-        args: [[{ name: '第一卷', chapterCount: 4 }, { name: '第二卷', chapterCount: 4 }, { name: '第三卷', chapterCount: 4 }]],
+        args: [[{ name: '其他', chapterCount: 1 }, { name: '第一卷', chapterCount: 4 }, { name: '第二卷', chapterCount: 4 }, { name: '第三卷', chapterCount: 4 }]],
       },
     ]);
-    const entries = await book(run, '钟楼[2卷][汐岚轻小说].epub');
-    expect(navTitles(entries)).toEqual(['第三卷 第一章', '第三卷 第二章', '第三卷 第三章', '第三卷 第四章', '第一卷 第一章', '第一卷 第二章', '第一卷 第三章', '第一卷 第四章']);
+    const entries = await book(run, '钟楼[3卷][汐岚轻小说].epub');
+    expect(navTitles(entries)).toEqual([
+      ...['第一章', '第二章', '第三章', '第四章'].map((chapter) => `第三卷 ${chapter}`),
+      ...['第一章', '第二章', '第三章', '第四章'].map((chapter) => `第一卷 ${chapter}`),
+      '序章',
+    ]);
     expect(entries['OEBPS/chapter_0.xhtml']).toContain('<p>正文10</p>');
+    expect(entries['OEBPS/chapter_8.xhtml']).toContain('<p>正文1</p>');
     expect(await run.prefs.getInt(`epub_export_42_${testDay}`)).toBe(1);
   });
 

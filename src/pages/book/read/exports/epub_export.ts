@@ -44,12 +44,16 @@ export async function _incrementEpubExportCount(context: ExportContext): Promise
   await context.services.prefs.setInt(key, (await readCount(context, key)) + 1);
 }
 
-/** "导出EPUB（按卷选择）": the gates, then the volume sheet, or the whole-book confirmation for a book without volumes. */
+/**
+ * "导出EPUB（按卷选择）": the gates, then the volume sheet, or the whole-book confirmation for a book without volumes.
+ * The sheet offers every group, "其他" of the chapters before the first volume too, so that no chapter is out of reach.
+ */
 export async function _showEpubExportDialog(context: ExportContext): Promise<void> {
   if (!(await _checkEpubExportPermission(context))) return;
   const volumes = epubVolumeMap(context.reader._chapters);
-  const offered = [...volumes].filter(([name]) => name !== otherVolumeName);
-  if (offered.length === 0) {
+  const offered = [...volumes];
+  const [lone] = offered;
+  if (offered.length === 0 || (offered.length === 1 && lone?.[0] === otherVolumeName)) {
     await _showExportAllEpubConfirmDialog(context);
     return;
   }

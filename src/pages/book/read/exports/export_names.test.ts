@@ -23,6 +23,24 @@ describe('file names', () => {
   });
 
   it.each([
+    ['the first control character', 'A\u0000B', 'AB'],
+    ['a tab and line breaks', '长夜\t旅人\r\n', '长夜旅人'],
+    ['the last of the low controls', 'A\u001fB', 'AB'],
+    ['delete', 'A\u007fB', 'AB'],
+    ['controls beside a replaced character', '\u0007A/B\u001b', 'A_B'],
+    ['the space and the tilde, kept', ' ~ ', ' ~ '],
+    ['characters past delete, kept', 'A\u0080\u00a0\u3000😀B', 'A\u0080\u00a0\u3000😀B'],
+  ])('drops %s from a file name', (_case, title, cleaned) => {
+    expect(cleanFileName(title)).toBe(cleaned);
+  });
+
+  it('drops control characters from the names of TXT and EPUB files', () => {
+    expect(txtFileName('某\u0001书', [0], 5)).toBe('某书[第1-1章-共1章][汐岚轻小说].txt');
+    expect(wholeBookEpubName('长夜\n旅人', 120)).toBe('长夜旅人[全120章][汐岚轻小说].epub');
+    expect(volumesEpubName('书', ['第一卷\u007f'])).toBe('书[第一卷][汐岚轻小说].epub');
+  });
+
+  it.each([
     ['a part', '某书', range(9, 18), 100, '某书[第10-19章-共10章][汐岚轻小说].txt'],
     ['the last chapters', '某书', range(37, 39), 40, '某书[第38-40章-共3章][汐岚轻小说].txt'],
     ['a part that covers the book', '某书', range(0, 39), 40, '某书[全40章][汐岚轻小说].txt'],

@@ -27,9 +27,15 @@ export function chapterTitleOf(chapter: ChapterEntry | undefined, index: number)
   return isBlank(decoded) ? `第${index + 1}章` : decoded;
 }
 
-/** A title or volume name fit for a file name: each of the nine characters < > : " / \ | ? * becomes "_". */
+// The control characters U+0000 to U+001F and U+007F, written as the complement of every other code point.
+const controlCharacters = /[^\u0020-\u007e\u0080-\u{10FFFF}]/gu;
+
+/**
+ * A title or volume name fit for a file name: each of the nine characters < > : " / \ | ? * becomes "_", and
+ * control characters, which file systems refuse or show as nothing, are dropped.
+ */
 export function cleanFileName(text: string): string {
-  return text.replace(/[<>:"/\\|?*]/g, '_');
+  return text.replace(/[<>:"/\\|?*]/g, '_').replace(controlCharacters, '');
 }
 
 /** The TXT file name: the whole book as "[全N章]", else the first and last chapter numbers and the count. */

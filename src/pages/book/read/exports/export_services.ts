@@ -18,7 +18,7 @@ export function notifyExports(notifier: JobNotifier): ExportNotify {
       case 'complete':
         return void notifier._showDownloadNotification(notice.total, exportNotificationId, '导出完成', notice.total, false, true);
       case 'failed':
-        return void notifier._showFailureNotification(exportNotificationId, '导出失败', notice.reason);
+        return void notifier._showEndedNotification(exportNotificationId, '导出失败', notice.reason);
     }
   };
 }

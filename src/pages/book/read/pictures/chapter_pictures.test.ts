@@ -58,20 +58,23 @@ describe('saving a picture to the gallery', () => {
     expect(await files.list('temporary', '')).toEqual([]);
   });
 
-  it('asks for gallery access when the gallery refuses for lack of it, and saves nothing', async () => {
-    const { gallery, toasts, deps } = saving();
-    gallery.denyAccess = true;
+  it.each([
+    { ending: 'a refusal for lack of access', set: (gallery: FakeGallery) => (gallery.denyAccess = true), toast: '需要存储权限才能保存图片', accessRequests: 1 },
+    { ending: 'any other refusal', set: (gallery: FakeGallery) => (gallery.failWith = 'disk full'), toast: '保存失败: disk full', accessRequests: 0 },
+    {
+      ending: 'a gallery that throws',
+      set: (gallery: FakeGallery) => vi.spyOn(gallery, 'savePicture').mockRejectedValue(new Error('plugin gone')),
+      toast: '保存失败: plugin gone',
+      accessRequests: 0,
+    },
+  ])('after $ending, says so, saves nothing and removes the temporary file and its folder', async ({ set, toast, accessRequests }) => {
+    const { files, gallery, toasts, deps } = saving();
+    set(gallery);
     await saveImageToGallery(deps, `${base}/1.jpg`);
-    expect(toasts).toEqual(['正在保存...', '需要存储权限才能保存图片']);
-    expect(gallery.accessRequests).toBe(1);
+    expect(toasts).toEqual(['正在保存...', toast]);
+    expect(gallery.accessRequests).toBe(accessRequests);
     expect(gallery.saved).toEqual([]);
-  });
-
-  it('tells the gallery’s own description of any other refusal', async () => {
-    const { gallery, toasts, deps } = saving();
-    gallery.failWith = 'disk full';
-    await saveImageToGallery(deps, `${base}/1.jpg`);
-    expect(toasts).toEqual(['正在保存...', '保存失败: disk full']);
+    expect(await files.list('temporary', '')).toEqual([]);
   });
 
   it('runs two saves at once, each in a folder of its own', async () => {

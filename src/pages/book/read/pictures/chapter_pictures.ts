@@ -1,6 +1,6 @@
 import { type ContentBlock, ContentType } from '../../../../data/chapters/content_blocks.ts';
 import type { FileStore } from '../../../../platform/files.ts';
-import type { GalleryService } from '../../../../platform/gallery.ts';
+import type { GallerySaveResult, GalleryService } from '../../../../platform/gallery.ts';
 import type { HttpClient } from '../../../../platform/http.ts';
 import { type PictureBytes, fetchPictureBytes } from '../../../../utils/image_fetch.ts';
 import { logFailure } from '../../../../utils/scrub.ts';
@@ -56,25 +56,34 @@ export async function saveImageToGallery(saving: PictureSaving, url: string): Pr
     await saving.files.write(file.folder, file.path, picture.bytes);
   } catch (error) {
     logFailure('写入图片失败：', error);
-    await saving.files.delete('temporary', folder).catch(() => undefined);
+    await removeTemporary(saving.files, folder);
     saving.toast('保存失败');
     return;
   }
-  const result = await saving.gallery.savePicture(pictureAlbum, file, picture.mimeType);
-  if (!result.saved) {
-    if (result.denied) {
-      saving.toast('需要存储权限才能保存图片');
-      void saving.gallery.requestAccess();
-    } else {
-      saving.toast(`保存失败: ${result.message}`);
-    }
-    return;
-  }
+  let result: GallerySaveResult;
   try {
-    await saving.files.delete(file.folder, file.path);
-    await saving.files.delete('temporary', folder);
+    result = await saving.gallery.savePicture(pictureAlbum, file, picture.mimeType);
+  } catch (error) {
+    logFailure('保存到相册失败：', error);
+    result = { saved: false, denied: false, message: error instanceof Error ? error.message : String(error) };
+  } finally {
+    // The gallery keeps its own copy: the temporary file and its folder go however the save ended.
+    await removeTemporary(saving.files, folder);
+  }
+  if (result.saved) {
+    saving.toast('图片已保存到相册');
+  } else if (result.denied) {
+    saving.toast('需要存储权限才能保存图片');
+    void saving.gallery.requestAccess();
+  } else {
+    saving.toast(`保存失败: ${result.message}`);
+  }
+}
+
+async function removeTemporary(files: FileStore, folder: string): Promise<void> {
+  try {
+    await files.delete('temporary', folder);
   } catch (error) {
     logFailure('删除临时图片失败：', error);
   }
-  saving.toast('图片已保存到相册');
 }
