@@ -316,6 +316,10 @@ describe('the signed-in user row', () => {
   it.each([
     ['status 500', { status: 500, times: 1 }],
     ['an unreadable reply', { malformed: true, times: 1 }],
+    ['an empty object', { body: {}, times: 1 }],
+    ['code 1 with data null', { body: { code: 1, msg: '成功', data: null }, times: 1 }],
+    ['code 1 with a user that is no object', { body: { code: 1, user: 'reader' }, times: 1 }],
+    ['a record without code', { body: { user: { nichen: '无码' } }, times: 1 }],
   ])('offers to load the record again after %s instead of showing 游客 and zero figures', async (_case, failure) => {
     const context = mainContext();
     await signInAs(context.platform, user);
