@@ -34,6 +34,20 @@ describe('the user centre of a signed-in user whose record does not arrive', () 
   });
 });
 
+describe('the about page whose contact data does not load', () => {
+  it('offers to load the contact rows again and shows them once they arrive', async () => {
+    const { page } = await sessions.openMain();
+    await standIn.setSwitch({ path: 'init/kefu', status: 500, times: 1 });
+    await page.getByRole('button', { name: '我的' }).click();
+    await page.getByText('关于我们').click();
+    await page.getByText('客服信息加载失败').waitFor({ state: 'visible', timeout: 5000 });
+    expect(await page.getByText('检查更新').isVisible()).toBe(true);
+    await page.getByRole('button', { name: '重试' }).click();
+    await page.getByText(`QQ: ${contactInfo.qq}`).waitFor({ state: 'visible', timeout: 5000 });
+    expect(await page.getByText('客服信息加载失败').count()).toBe(0);
+  });
+});
+
 describe('the account pages of the user centre', () => {
   it('renames the user on the profile page and shows the new name back in the user centre', async () => {
     const session = await openSignedIn();
