@@ -341,4 +341,27 @@ describe('the signed-in user row', () => {
     expect(screen.queryByText('--')).toBeNull();
     expect(context.navigator.top).toBe(context.route);
   });
+
+  it('offers to load again, not the signed-out view, when the stored login cannot be read', async () => {
+    const context = mainContext();
+    await signInAs(context.platform, user);
+    const { prefs } = context.platform;
+    const getString = prefs.getString.bind(prefs);
+    prefs.getString = () => Promise.reject(new Error('storage unavailable'));
+    const state = new _UcenterPageState(undefined, context);
+    render(<Harness state={state} />);
+    await act(async () => {
+      page.mount(state);
+      await until(() => !state._isLoading);
+    });
+    expect(screen.queryByText('立即登录')).toBeNull();
+    expect(screen.getAllByText('--')).toHaveLength(3);
+    prefs.getString = getString;
+    await act(async () => {
+      fireEvent.click(screen.getByText('加载失败，点击重试'));
+      await until(() => state._userInfo.nichen === user.nichen);
+    });
+    expect(screen.getByText(user.nichen)).toBeTruthy();
+    expect(context.navigator.top).toBe(context.route);
+  });
 });
