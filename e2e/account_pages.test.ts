@@ -12,6 +12,42 @@ async function openSignedIn(): Promise<AppSession> {
   return opened;
 }
 
+describe('the user centre of a signed-in user whose record does not arrive', () => {
+  it.each([
+    ['an empty object', {}],
+    ['code 1 with data null', { code: 1, msg: '成功', data: null }],
+  ])('shows the failure with a retry, not a signed-out account with zero coins, after %s', async (_case, body) => {
+    const { page } = await sessions.openMain({ login: user });
+    await standIn.setSwitch({ path: 'user/index', body });
+    await page.getByRole('button', { name: '我的' }).click();
+    const retry = page.getByText('加载失败，点击重试');
+    await retry.waitFor({ state: 'visible', timeout: 5000 });
+    expect(await page.getByText('立即登录').count()).toBe(0);
+    expect(await page.getByText('0', { exact: true }).count()).toBe(0);
+    expect(await page.getByText('--', { exact: true }).count()).toBe(3);
+    expect(await page.getByText('退出登录').isVisible()).toBe(true);
+
+    await standIn.clearSwitch('user/index');
+    await retry.click();
+    await page.getByText(user.nichen).waitFor({ state: 'visible', timeout: 5000 });
+    expect(await page.getByText('--', { exact: true }).count()).toBe(0);
+  });
+});
+
+describe('the about page whose contact data does not load', () => {
+  it('offers to load the contact rows again and shows them once they arrive', async () => {
+    const { page } = await sessions.openMain();
+    await standIn.setSwitch({ path: 'init/kefu', status: 500, times: 1 });
+    await page.getByRole('button', { name: '我的' }).click();
+    await page.getByText('关于我们').click();
+    await page.getByText('客服信息加载失败').waitFor({ state: 'visible', timeout: 5000 });
+    expect(await page.getByText('检查更新').isVisible()).toBe(true);
+    await page.getByRole('button', { name: '重试' }).click();
+    await page.getByText(`QQ: ${contactInfo.qq}`).waitFor({ state: 'visible', timeout: 5000 });
+    expect(await page.getByText('客服信息加载失败').count()).toBe(0);
+  });
+});
+
 describe('the account pages of the user centre', () => {
   it('renames the user on the profile page and shows the new name back in the user centre', async () => {
     const session = await openSignedIn();

@@ -1,5 +1,6 @@
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { contactInfo } from '../../../service/endpoints/profile.ts';
 import { withTestService } from '../../../service/test_support.ts';
 import { NavigatorView } from '../../app/navigator.tsx';
 import { PageContext, pageServices } from '../../app/page_context.ts';
@@ -154,8 +155,7 @@ describe('the about page on screen', () => {
     }
   }
 
-  function renderAbout() {
-    const platform = createFakePlatform();
+  function renderAbout(platform = createFakePlatform()) {
     platform.http = new StandInHttp();
     platform.appInfo.versionText = '1.0';
     const { context } = pushedContext(service.url, createTestContext(platform));
@@ -165,6 +165,7 @@ describe('the about page on screen', () => {
         <NavigatorView controller={context.navigator} />
       </PageContext.Provider>,
     );
+    return platform;
   }
 
   it('shows only the customer-service row and the check row, with one divider, for a record with a numeric qq only', async () => {
@@ -182,5 +183,32 @@ describe('the about page on screen', () => {
     await offer(newer('1.5'));
     renderAbout();
     expect(await screen.findByText('v1.5')).toBeTruthy();
+  });
+
+  it.each([
+    ['status 500', { status: 500, times: 1 }],
+    ['an unreadable reply', { malformed: true, times: 1 }],
+  ])('offers to load the contact rows again after %s, and shows them once they arrive', async (_case, failure) => {
+    await service.setSwitch({ path: 'init/kefu', ...failure });
+    renderAbout();
+    expect(await screen.findByText('客服信息加载失败')).toBeTruthy();
+    expect(screen.getByText('检查更新')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText(`QQ: ${contactInfo.qq}`)).toBeTruthy();
+    expect(screen.getByText(`群号: ${contactInfo.email}`)).toBeTruthy();
+    expect(screen.queryByText('客服信息加载失败')).toBeNull();
+  });
+
+  it('offers to read the installed version again when the platform cannot tell it', async () => {
+    const platform = createFakePlatform();
+    const version = platform.appInfo.version.bind(platform.appInfo);
+    platform.appInfo.version = () => Promise.reject(new Error('no package info'));
+    renderAbout(platform);
+    expect(await screen.findByText('版本号加载失败')).toBeTruthy();
+    platform.appInfo.version = version;
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('v1.0')).toBeTruthy();
+    expect(screen.queryByText('版本号加载失败')).toBeNull();
+    await until(async () => (await service.requestsTo('ptkits/version')).length === 1);
   });
 });

@@ -6,6 +6,7 @@ import MenuBook from '@mui/icons-material/MenuBook';
 import SystemUpdateOutlined from '@mui/icons-material/SystemUpdateOutlined';
 import { Box, ButtonBase, CircularProgress, Divider, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
+import { SectionFailed } from '../../app/load_failed.tsx';
 import { toastCard } from '../../app/messages.ts';
 import { PageState } from '../../app/page_state.ts';
 import { palette } from '../../app/palette.ts';
@@ -25,6 +26,10 @@ export class _AboutPageState extends PageState<undefined> {
   _hasUpdate = false;
   _isChecking = false;
   _kefuData: JsonObject = {};
+  /** The installed version could not be read: its line offers to read it again. */
+  _versionFailed = false;
+  /** The contact data failed to load before any arrived: the card offers to load it again. */
+  _kefuFailed = false;
 
   override initState(): void {
     void this._loadVersion();
@@ -37,26 +42,32 @@ export class _AboutPageState extends PageState<undefined> {
       version = await this.context.platform.appInfo.version();
     } catch (error) {
       logFailure('获取版本号失败: ', error);
+      if (this.mounted) this.setState(() => (this._versionFailed = true));
       return;
     }
     if (!this.mounted) return;
     this.setState(() => {
       this._version = version;
+      this._versionFailed = false;
     });
     void this._checkUpdate(false);
   }
 
   async _loadKefuData(): Promise<void> {
+    let loaded: JsonObject | undefined;
     try {
       const load = await requestContactInfo(this.service);
       if (load.kind === 'failed') logFailure('获取客服信息失败: ', load.description);
-      if (load.kind !== 'contact' || !this.mounted) return;
-      this.setState(() => {
-        this._kefuData = load.record;
-      });
+      if (load.kind === 'contact') loaded = load.record;
     } catch (error) {
       logFailure('获取客服信息失败: ', error);
     }
+    if (!this.mounted) return;
+    this.setState(() => {
+      // Rows once shown stay as they were; a load that failed before any arrived says so instead of hiding them.
+      if (loaded) this._kefuData = loaded;
+      this._kefuFailed = loaded === undefined && Object.keys(this._kefuData).length === 0;
+    });
   }
 
   async _checkUpdate(manual: boolean): Promise<void> {
@@ -189,6 +200,7 @@ export function AboutPage() {
   const state = usePageState((props, context) => new _AboutPageState(props, context), undefined);
   const { weburl, qq, email } = contactTexts(state._kefuData);
   const rows: ReactNode[] = [];
+  if (state._kefuFailed) rows.push(<SectionFailed key="contact-failed" label="客服信息" onRetry={() => void state._loadKefuData()} />);
   if (weburl !== '') {
     rows.push(<Box key="web">{state._buildMenuItem(<LanguageOutlined />, () => void state._openUrl(weburl), weburl, '访问官网')}</Box>);
     rows.push(<Divider key="web-divider" sx={{ mx: 2 }} />);
@@ -209,7 +221,11 @@ export function AboutPage() {
       <AccountAppBar title="关于我们" onBack={() => state._back()} />
       <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', px: 1.5, py: 3, gap: 1.5 }}>
         <Logo />
-        <Typography sx={{ fontSize: 15, color: palette.inkSoft }}>v{state._version}</Typography>
+        {state._versionFailed ? (
+          <SectionFailed label="版本号" onRetry={() => void state._loadVersion()} />
+        ) : (
+          <Typography sx={{ fontSize: 15, color: palette.inkSoft }}>v{state._version}</Typography>
+        )}
         <Box sx={{ width: '100%', bgcolor: palette.white, borderRadius: '10px', overflow: 'hidden' }}>
           {rows}
           {state._buildMenuItem(<SystemUpdateOutlined />, () => void state._checkUpdate(true), `当前版本：v${state._version}`, '检查更新', {

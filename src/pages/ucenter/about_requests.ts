@@ -1,6 +1,7 @@
 import { type VersionInfo, readNewerVersionShape, readOlderVersionShape } from '../../app/version_info.ts';
-import { type JsonObject, ReplyEnvelope, asObject, asText, readJsonObject } from '../../utils/envelope.ts';
+import { type JsonObject, ReplyEnvelope, asObject, asText } from '../../utils/envelope.ts';
 import { type ServiceDeps, sendFormPost, sendSignedRequest } from '../../utils/request.ts';
+import { readUsableObject } from '../../utils/usable_reply.ts';
 
 /** The chat link of the QQ application, to which a QQ number is appended. */
 export const qqChatLinkPrefix = 'mqqwpa://im/chat?chat_type=wpa&version=1&uin=';
@@ -27,11 +28,9 @@ export type ContactLoad = { kind: 'contact'; record: JsonObject } | { kind: 'sta
 
 /** Sends "init/kefu" (signed, no login fields); the reply is the bare record. */
 export async function requestContactInfo(deps: ServiceDeps): Promise<ContactLoad> {
-  const raw = await sendSignedRequest(deps, { path: 'init/kefu' });
-  if (!raw.ok) return { kind: 'failed', description: raw.error.message };
-  if (raw.value.status !== 200) return { kind: 'status' };
-  const record = readJsonObject(raw.value);
-  return record.ok ? { kind: 'contact', record: record.value } : { kind: 'failed', description: record.error.message };
+  const record = readUsableObject(await sendSignedRequest(deps, { path: 'init/kefu' }));
+  if (record.ok) return { kind: 'contact', record: record.value };
+  return record.error.kind === 'status' ? { kind: 'status' } : { kind: 'failed', description: record.error.message };
 }
 
 /** The outcome of a version check: an offer (its version may be empty), another status, a refusal, or a failure to log. */

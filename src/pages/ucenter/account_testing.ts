@@ -65,3 +65,21 @@ export async function pastTimeLimit(start: () => Promise<void>, busy: () => bool
   await vi.advanceTimersByTimeAsync(defaultTimeoutMs);
   await running;
 }
+
+/** How long the stand-in holds back the reply of a write that took effect: past the default time limit. */
+export const lateReplyMs = defaultTimeoutMs + 2000;
+
+/**
+ * Starts a write whose reply the service holds back or never sends, waits (on fake timers) until the service has
+ * received it, and lets the default time limit pass until the action ends; then lets a held reply go, so that the
+ * stand-in is left with nothing pending.
+ */
+export async function pastLateReply(start: () => Promise<void>, received: () => Promise<boolean>): Promise<void> {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  const running = start();
+  await until(received);
+  await vi.advanceTimersByTimeAsync(defaultTimeoutMs);
+  await running;
+  await vi.advanceTimersByTimeAsync(lateReplyMs - defaultTimeoutMs);
+  vi.useRealTimers();
+}

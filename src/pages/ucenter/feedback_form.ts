@@ -1,6 +1,7 @@
-import { type JsonObject, asObject, replyText } from '../../utils/envelope.ts';
 import { type ServiceDeps, sendJsonPost } from '../../utils/request.ts';
 import { qqMailDomain } from '../../utils/settings.ts';
+import { SuccessEnvelope } from '../../utils/success_envelope.ts';
+import { classifyWrite } from '../../utils/write_outcome.ts';
 
 /** The five problem types of the form, in their order. */
 export const problemTypes = ['小说添加', '章节缺失', '插图异常', '排序错乱', '其他建议'] as const;
@@ -63,21 +64,24 @@ export interface FeedbackBody {
   submitTime: string;
 }
 
-/** The outcome of a submission: the `SuccessEnvelope` read, another status, or a failure to log. */
-export type FeedbackReply = { kind: 'reply'; success: boolean; message: string | undefined } | { kind: 'status' } | { kind: 'failed'; description: string };
+/**
+ * The outcome of a submission: the `SuccessEnvelope` read, another status, a reply too late to tell whether the form
+ * arrived, or a failure to log (the form surely did not arrive).
+ */
+export type FeedbackReply =
+  | { kind: 'reply'; success: boolean; message: string | undefined }
+  | { kind: 'status' }
+  | { kind: 'unknown' }
+  | { kind: 'failed'; description: string };
 
-/** Posts the form to "/index.php/feedback/submit", without a time limit. */
+/** Posts the form to "/index.php/feedback/submit" under the default time limit. */
 export async function submitFeedback(deps: ServiceDeps, body: FeedbackBody): Promise<FeedbackReply> {
-  const sent = await sendJsonPost(deps, '/index.php/feedback/submit', { ...body });
-  if (!sent.ok) return { kind: 'failed', description: sent.error.message };
+  const sent = classifyWrite(await sendJsonPost(deps, '/index.php/feedback/submit', { ...body }));
+  if (sent.kind === 'unknown') return sent;
+  if (sent.kind === 'failed') return { kind: 'failed', description: sent.error.message };
   if (sent.value.status !== 200) return { kind: 'status' };
-  let record: JsonObject | undefined;
-  try {
-    record = asObject(JSON.parse(replyText(sent.value)));
-  } catch {
-    record = undefined;
-  }
-  if (!record) return { kind: 'failed', description: '数据格式错误' };
-  const message = typeof record.message === 'string' && record.message !== '' ? record.message : undefined;
-  return { kind: 'reply', success: record.success === true, message };
+  const envelope = SuccessEnvelope.read(sent.value);
+  if (!envelope.ok) return { kind: 'failed', description: envelope.error.message };
+  const message = envelope.value.message('');
+  return { kind: 'reply', success: envelope.value.success, message: message === '' ? undefined : message };
 }

@@ -6,7 +6,7 @@ import { NavigatorView } from '../../app/navigator.tsx';
 import { PageContext, pageServices } from '../../app/page_context.ts';
 import { createTestContext } from '../../app/testing.ts';
 import { createFakePlatform } from '../../platform/index.ts';
-import { pastTimeLimit, pushedContext, recordAccountTest } from './account_testing.ts';
+import { lateReplyMs, pastLateReply, pushedContext, recordAccountTest } from './account_testing.ts';
 import { initialContentTexts, lastFeedbackSubmitKey } from './feedback_form.ts';
 import { FeedbackPage, _FeedbackPageState } from './feedback_page.tsx';
 
@@ -141,14 +141,25 @@ describe('a double tap on the submit button', () => {
   });
 });
 
-describe('a submission the service never answers', () => {
-  it('gives up after the time limit and takes a tap again', async () => {
-    const { state } = openFeedback();
-    await service.setSwitch({ path: '/index.php/feedback/submit', hang: true, times: 1 });
+describe('a submission whose reply does not come in time', () => {
+  const path = '/index.php/feedback/submit';
+
+  it.each([
+    ['a reply held back after the form arrived', { lateReplyMs }],
+    ['no reply at all', { hang: true }],
+  ])('says the outcome is unknown after %s, keeps the form and sends it no second time', async (_case, settings) => {
+    const { state, platform } = openFeedback();
+    await service.setSwitch({ path, times: 1, ...settings });
     fill(state, '插图异常', '1@qq.com', '插图不显示');
-    await pastTimeLimit(() => state._handleSubmit(), () => state._isSubmitting);
-    expect(page.toasts).toEqual(['网络错误，请检查网络连接']);
+    await pastLateReply(() => state._handleSubmit(), async () => (await service.requestsTo(path)).length > 0);
+    const unknown = '反馈提交结果未知，请稍后刷新查看';
+    expect(page.toasts).toEqual([unknown]);
     expect(state._isSubmitting).toBe(false);
+    expect([state._selectedType, state._emailController.text, state._contentController.text]).toEqual(['插图异常', '1@qq.com', '插图不显示']);
+    expect(await platform.prefs.getInt(lastFeedbackSubmitKey)).toBeUndefined();
+    await state._handleSubmit();
+    expect(page.toasts).toEqual([unknown, unknown]);
+    expect(await service.requestsTo(path)).toHaveLength(1);
   });
 });
 

@@ -11,9 +11,11 @@ import { palette } from '../../app/palette.ts';
 import { usePageState } from '../../app/use_page_state.ts';
 import { logFailure } from '../../utils/scrub.ts';
 import { qqMailDomain } from '../../utils/settings.ts';
+import { type WriteCheck, WriteGate, unsettledText } from '../../utils/write_outcome.ts';
 import { AccountAppBar } from './account_fields.tsx';
 import { TextController } from './account_form.ts';
 import {
+  type FeedbackBody,
   _isValidQQEmail,
   contentTextsFor,
   initialContentTexts,
@@ -26,6 +28,10 @@ import {
 
 const contentMaxLength = 3000;
 const accent = palette.orange[500];
+const submitAction = '反馈提交';
+
+// The service offers no read of the feedback it has received, so a submission whose reply was late stays unknown.
+const receivedFeedbackUnknown: WriteCheck = () => Promise.resolve('unknown');
 
 /** State of the feedback form. */
 export class _FeedbackPageState extends PageState<undefined> {
@@ -39,6 +45,7 @@ export class _FeedbackPageState extends PageState<undefined> {
   _isSubmitting = false;
   _contentHint = initialContentTexts.hint;
   _contentPlaceholder = initialContentTexts.placeholder;
+  private readonly _submitGate = new WriteGate();
 
   setField(controller: TextController, text: string): void {
     this.setState(() => {
@@ -99,14 +106,26 @@ export class _FeedbackPageState extends PageState<undefined> {
 
   async _handleSubmit(): Promise<void> {
     if (this._isSubmitting) return;
+    const type = this._selectedType;
     const email = this._emailController.text.trim();
     const description = this._contentController.text.trim();
-    if (this._selectedType === undefined) return toastCard('请选择问题类型');
+    if (type === undefined) return toastCard('请选择问题类型');
     if (email === '') return toastCard('请输入QQ邮箱');
     if (!_isValidQQEmail(email)) return toastCard(`请输入有效的QQ邮箱格式 (如：123456789@${qqMailDomain})`);
     if (description === '') return toastCard('请输入问题描述');
     // Taken before the store read, so that a second tap during it finds the form busy; the spinner shows once the wait check passes.
     this._isSubmitting = true;
+    try {
+      await this._submitGate.run(
+        () => this._submit({ problemType: type, userEmail: email, description }),
+        () => toastCard(unsettledText(submitAction)),
+      );
+    } finally {
+      this.setState(() => (this._isSubmitting = false));
+    }
+  }
+
+  private async _submit(form: Omit<FeedbackBody, 'submitTime'>): Promise<WriteCheck | undefined> {
     const { prefs } = this.context.platform;
     let lastSubmit = 0;
     try {
@@ -117,17 +136,17 @@ export class _FeedbackPageState extends PageState<undefined> {
     const now = Date.now();
     const wait = secondsToWait(lastSubmit, now);
     if (wait > 0) {
-      this._isSubmitting = false;
-      return toastCard(`请等待 ${wait} 秒后再提交`);
+      toastCard(`请等待 ${wait} 秒后再提交`);
+      return undefined;
     }
     this.setState();
     try {
-      const reply = await submitFeedback(this.service, {
-        problemType: this._selectedType,
-        userEmail: email,
-        description,
-        submitTime: localIsoTime(new Date()),
-      });
+      const reply = await submitFeedback(this.service, { ...form, submitTime: localIsoTime(new Date()) });
+      if (reply.kind === 'unknown') {
+        // The form may have arrived; the form stays as typed and this page sends it no second time.
+        toastCard(unsettledText(submitAction));
+        return receivedFeedbackUnknown;
+      }
       if (reply.kind === 'reply' && reply.success) {
         // The service has the form: a store that fails only loses the wait, not the success.
         await prefs.setInt(lastFeedbackSubmitKey, now).catch((error: unknown) => logFailure('保存提交时间失败: ', error));
@@ -145,7 +164,7 @@ export class _FeedbackPageState extends PageState<undefined> {
       logFailure('提交反馈失败: ', error);
       toastCard('网络错误，请检查网络连接');
     }
-    this.setState(() => (this._isSubmitting = false));
+    return undefined;
   }
 
   private _resetForm(): void {

@@ -1,8 +1,12 @@
 import { type JsonObject, ReplyEnvelope, asObject } from '../../utils/envelope.ts';
 import { type ServiceDeps, type UploadPicture, sendSignedRequest, sendSignedUpload } from '../../utils/request.ts';
+import { classifyWrite } from '../../utils/write_outcome.ts';
 
-/** The outcome of a profile change: the service's envelope, another HTTP status, or a failure to log. */
-export type ChangeReply = { kind: 'reply'; envelope: ReplyEnvelope } | { kind: 'status' } | { kind: 'failed'; description: string };
+/**
+ * The outcome of a profile change: the service's envelope, another HTTP status, a reply too late to tell whether the
+ * change was made, or a failure to log (the change surely was not made).
+ */
+export type ChangeReply = { kind: 'reply'; envelope: ReplyEnvelope } | { kind: 'status' } | { kind: 'unknown' } | { kind: 'failed'; description: string };
 
 /** The largest avatar file the service takes (1 MiB). */
 export const avatarMaxBytes = 1_048_576;
@@ -19,23 +23,26 @@ export function avatarExtension(fileName: string): string | undefined {
 
 /** Sends "user/edit" with the new nickname; the login fields go even when empty. */
 export async function requestNicknameChange(deps: ServiceDeps, nickname: string): Promise<ChangeReply> {
-  const raw = await sendSignedRequest(deps, { path: 'user/edit', login: 'always', fields: { nichen: nickname, type: 'nichen' } });
-  if (!raw.ok) return { kind: 'failed', description: raw.error.message };
-  if (raw.value.status !== 200) return { kind: 'status' };
-  const envelope = ReplyEnvelope.read(raw.value);
+  const sent = classifyWrite(await sendSignedRequest(deps, { path: 'user/edit', login: 'always', fields: { nichen: nickname, type: 'nichen' } }));
+  if (sent.kind === 'unknown') return sent;
+  if (sent.kind === 'failed') return { kind: 'failed', description: sent.error.message };
+  if (sent.value.status !== 200) return { kind: 'status' };
+  const envelope = ReplyEnvelope.read(sent.value);
   return envelope.ok ? { kind: 'reply', envelope: envelope.value } : { kind: 'failed', description: envelope.error.message };
 }
 
 /** Uploads the avatar to "user/uppic"; the reply is read whatever its status, as UTF-8 JSON. */
 export async function uploadAvatar(deps: ServiceDeps, picture: UploadPicture): Promise<Exclude<ChangeReply, { kind: 'status' }>> {
-  const raw = await sendSignedUpload(deps, 'user/uppic', picture);
-  if (!raw.ok) return { kind: 'failed', description: raw.error.message };
+  const sent = classifyWrite(await sendSignedUpload(deps, 'user/uppic', picture));
+  if (sent.kind === 'unknown') return sent;
+  if (sent.kind === 'failed') return { kind: 'failed', description: sent.error.message };
+  const { body, status } = sent.value;
   let parsed: unknown;
   try {
-    parsed = JSON.parse(new TextDecoder('utf-8').decode(raw.value.body));
+    parsed = JSON.parse(new TextDecoder('utf-8').decode(body));
   } catch {
-    return { kind: 'failed', description: `数据格式错误 (${raw.value.status})` };
+    return { kind: 'failed', description: `数据格式错误 (${status})` };
   }
   const record: JsonObject | undefined = asObject(parsed);
-  return record ? { kind: 'reply', envelope: new ReplyEnvelope(record) } : { kind: 'failed', description: `数据格式错误 (${raw.value.status})` };
+  return record ? { kind: 'reply', envelope: new ReplyEnvelope(record) } : { kind: 'failed', description: `数据格式错误 (${status})` };
 }

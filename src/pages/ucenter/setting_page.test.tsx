@@ -75,3 +75,40 @@ describe('the settings page', () => {
     expect((context.navigator.top?.element as { type?: unknown } | undefined)?.type).toBe(ForgetPage);
   });
 });
+
+describe('the settings page when the preference store fails', () => {
+  function renderSettings(platform: ReturnType<typeof createFakePlatform>) {
+    const { context } = pushedContext(noService, createTestContext(platform));
+    void context.navigator.push(<SettingPage />);
+    render(
+      <PageContext.Provider value={pageServices(platform)}>
+        <NavigatorView controller={context.navigator} />
+      </PageContext.Provider>,
+    );
+  }
+
+  it('shows the failure with a retry instead of an empty code and a switch that is off, then the stored values', async () => {
+    const platform = await platformWithLogin({ uid: 7, token: 'token' });
+    await platform.prefs.setBool(autoBuyKey, true);
+    const getBool = platform.prefs.getBool.bind(platform.prefs);
+    platform.prefs.getBool = () => Promise.reject(new Error('storage unavailable'));
+    renderSettings(platform);
+    expect(await screen.findByText('加载失败')).toBeTruthy();
+    expect(screen.queryByLabelText('章节自动购买')).toBeNull();
+    expect(screen.queryByText('邀请码')).toBeNull();
+    platform.prefs.getBool = getBool;
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('10007')).toBeTruthy();
+    expect((screen.getByLabelText('章节自动购买') as HTMLInputElement).checked).toBe(true);
+    expect(page.logLines).toEqual([expect.stringMatching(/^读取设置失败: /)]);
+  });
+
+  it('says so when the switch cannot be stored, and leaves it where the store has it', async () => {
+    const platform = createFakePlatform();
+    const { state } = await openSettings({}, platform);
+    platform.prefs.setBool = () => Promise.reject(new Error('storage full'));
+    await state._toggleAutoBuy(true);
+    expect(state._autoBuy).toBe(false);
+    expect(page.toasts).toEqual(['保存设置失败，请重试']);
+  });
+});

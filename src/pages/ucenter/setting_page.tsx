@@ -2,6 +2,7 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import { Box, ButtonBase, CircularProgress, IconButton, Switch, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { LoadFailedView } from '../../app/load_failed.tsx';
 import { toastCardBrief } from '../../app/messages.ts';
 import { PageState } from '../../app/page_state.ts';
 import { palette } from '../../app/palette.ts';
@@ -20,6 +21,8 @@ export class _SettingPageState extends PageState<undefined> {
   _inviteCode = '';
   _autoBuy = false;
   _isLoading = true;
+  /** The stored values could not be read: the page offers to read them again rather than show a switch it does not know. */
+  _loadFailed = false;
 
   override initState(): void {
     void this._loadSettings();
@@ -27,19 +30,31 @@ export class _SettingPageState extends PageState<undefined> {
 
   async _loadSettings(): Promise<void> {
     const { prefs } = this.context.platform;
-    let uid = '';
-    let autoBuy = false;
+    let stored: [string, boolean] | undefined;
     try {
-      [uid, autoBuy] = await Promise.all([prefs.getString(userUidKey).then((value) => value ?? ''), prefs.getBool(autoBuyKey).then((value) => value ?? false)]);
+      stored = await Promise.all([prefs.getString(userUidKey).then((value) => value ?? ''), prefs.getBool(autoBuyKey).then((value) => value ?? false)]);
     } catch (error) {
       logFailure('读取设置失败: ', error);
     }
     if (!this.mounted) return;
     this.setState(() => {
-      this._inviteCode = uid === '' ? '' : publicId(uid);
-      this._autoBuy = autoBuy;
+      if (stored) {
+        const [uid, autoBuy] = stored;
+        this._inviteCode = uid === '' ? '' : publicId(uid);
+        this._autoBuy = autoBuy;
+      }
+      this._loadFailed = stored === undefined;
       this._isLoading = false;
     });
+  }
+
+  /** 重试 after a failed read: the spinner again until the values are read. */
+  _retryLoad(): void {
+    this.setState(() => {
+      this._isLoading = true;
+      this._loadFailed = false;
+    });
+    void this._loadSettings();
   }
 
   async _copyInviteCode(): Promise<void> {
@@ -51,7 +66,9 @@ export class _SettingPageState extends PageState<undefined> {
     try {
       await this.context.platform.prefs.setBool(autoBuyKey, value);
     } catch (error) {
+      // The switch stays where the store still has it.
       logFailure('保存设置失败: ', error);
+      toastCardBrief('保存设置失败，请重试');
       return;
     }
     if (!this.mounted) return;
@@ -100,6 +117,8 @@ export function SettingPage() {
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="加载中" />
         </Box>
+      ) : state._loadFailed ? (
+        <LoadFailedView onRetry={() => state._retryLoad()} />
       ) : (
         <Box sx={{ flex: 1, overflowY: 'auto', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           {state._buildSettingItem(

@@ -316,6 +316,10 @@ describe('the signed-in user row', () => {
   it.each([
     ['status 500', { status: 500, times: 1 }],
     ['an unreadable reply', { malformed: true, times: 1 }],
+    ['an empty object', { body: {}, times: 1 }],
+    ['code 1 with data null', { body: { code: 1, msg: '成功', data: null }, times: 1 }],
+    ['code 1 with a user that is no object', { body: { code: 1, user: 'reader' }, times: 1 }],
+    ['a record without code', { body: { user: { nichen: '无码' } }, times: 1 }],
   ])('offers to load the record again after %s instead of showing 游客 and zero figures', async (_case, failure) => {
     const context = mainContext();
     await signInAs(context.platform, user);
@@ -335,6 +339,29 @@ describe('the signed-in user row', () => {
     });
     expect(screen.getByText(user.nichen)).toBeTruthy();
     expect(screen.queryByText('--')).toBeNull();
+    expect(context.navigator.top).toBe(context.route);
+  });
+
+  it('offers to load again, not the signed-out view, when the stored login cannot be read', async () => {
+    const context = mainContext();
+    await signInAs(context.platform, user);
+    const { prefs } = context.platform;
+    const getString = prefs.getString.bind(prefs);
+    prefs.getString = () => Promise.reject(new Error('storage unavailable'));
+    const state = new _UcenterPageState(undefined, context);
+    render(<Harness state={state} />);
+    await act(async () => {
+      page.mount(state);
+      await until(() => !state._isLoading);
+    });
+    expect(screen.queryByText('立即登录')).toBeNull();
+    expect(screen.getAllByText('--')).toHaveLength(3);
+    prefs.getString = getString;
+    await act(async () => {
+      fireEvent.click(screen.getByText('加载失败，点击重试'));
+      await until(() => state._userInfo.nichen === user.nichen);
+    });
+    expect(screen.getByText(user.nichen)).toBeTruthy();
     expect(context.navigator.top).toBe(context.route);
   });
 });

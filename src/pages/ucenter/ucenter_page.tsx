@@ -29,7 +29,7 @@ export class _UcenterPageState extends PageState<undefined> implements RouteAwar
   _userInfo: UserRecord = {};
   _isLoggedIn = false;
   _isLoading = true;
-  /** Signed in, but no record has arrived and the last load failed: the user row offers to load it again. */
+  /** No record has arrived and the last load failed (the record, or the stored login itself): the user row offers to load it again. */
   _loadFailed = false;
   _unreadCount = 0;
   readonly _scrollController = new ScrollController();
@@ -61,7 +61,10 @@ export class _UcenterPageState extends PageState<undefined> implements RouteAwar
       login = await this.records.user.read();
     } catch (error) {
       logFailure('加载用户信息失败: ', error);
+      if (!this.mounted) return false;
       this.setState(() => {
+        // Not knowing whether anyone is signed in is no signed-out view.
+        this._loadFailed = Object.keys(this._userInfo).length === 0;
         this._isLoading = false;
       });
       return false;
@@ -70,6 +73,7 @@ export class _UcenterPageState extends PageState<undefined> implements RouteAwar
     if (!isSignedIn(login)) {
       this.setState(() => {
         this._isLoggedIn = false;
+        this._loadFailed = false;
         this._isLoading = false;
       });
       return true;
@@ -139,14 +143,14 @@ export class _UcenterPageState extends PageState<undefined> implements RouteAwar
 
   /** The name of the user row; a signed-in user whose record could not be loaded is not shown as "游客". */
   _userRowName(): string {
-    if (!this._isLoggedIn) return '立即登录';
-    return this._loadFailed ? '加载失败，点击重试' : displayName(this._userInfo);
+    if (this._loadFailed) return '加载失败，点击重试';
+    return this._isLoggedIn ? displayName(this._userInfo) : '立即登录';
   }
 
-  /** A tap on the user row: the profile, the login page, or the record asked for again after a failure. */
+  /** A tap on the user row: the record asked for again after a failure, the login page, or the profile. */
   _onUserRowTap(): void {
-    if (!this._isLoggedIn) void this._goToLogin();
-    else if (this._loadFailed) void this._loadUserInfo();
+    if (this._loadFailed) void this._loadUserInfo();
+    else if (!this._isLoggedIn) void this._goToLogin();
     else void this._goToUserInfo();
   }
 

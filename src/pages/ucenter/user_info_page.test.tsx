@@ -1,11 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { seedUser, withTestService } from '../../../service/test_support.ts';
 import { NavigatorView } from '../../app/navigator.tsx';
 import { PageContext, pageServices } from '../../app/page_context.ts';
 import { signInAs } from '../../app/testing.ts';
-import { pastTimeLimit, pushedContext, recordAccountTest, until } from './account_testing.ts';
+import { lateReplyMs, pastLateReply, pastTimeLimit, pushedContext, recordAccountTest, until } from './account_testing.ts';
 import { UserInfoPage, _UserInfoPageState } from './user_info_page.tsx';
+import { defaultTimeoutMs } from '../../utils/request.ts';
 import type { UserRecord } from './user_record.ts';
 
 const service = withTestService();
@@ -189,5 +190,89 @@ describe('changing the avatar', () => {
     await until(() => state._isLoading);
     await uploading;
     expect(state._isLoading).toBe(false);
+  });
+});
+
+describe('a change whose reply comes too late', () => {
+  const sent = (path: string) => async () => (await service.requestsTo(path)).length > 0;
+  type Opened = Awaited<ReturnType<typeof openProfile>>;
+  const changes = [
+    {
+      change: 'the nickname',
+      path: 'user/edit',
+      start: ({ state }: Opened) => state._updateNickname('新名'),
+      applied: ({ state }: Opened) => state._userInfo.nichen === '新名',
+      texts: { done: '昵称修改成功', notDone: '修改失败，请重试', unknown: '昵称修改结果未知，请稍后刷新查看' },
+    },
+    {
+      change: 'the avatar',
+      path: 'user/uppic',
+      start: ({ state, context }: Opened) => {
+        context.platform.imagePicker.next = picture(4, 'a.png');
+        return state._pickAndUploadAvatar();
+      },
+      applied: ({ state }: Opened) => /\/uploads\/avatar\/\d+-\d+\.png$/.test(String(state._userInfo.picx)),
+      texts: { done: '头像修改成功', notDone: '上传失败，请重试', unknown: '头像上传结果未知，请稍后刷新查看' },
+    },
+  ];
+
+  // The page opens with the record the user centre holds, as the service has it.
+  async function openCurrent(): Promise<Opened> {
+    const reply = await service.signedGet<{ user: UserRecord }>('user/index', { user_id: user.uid, user_token: user.token });
+    return openProfile(reply.user);
+  }
+
+  it.each(changes)('reports $change as made when the re-read record shows it', async ({ path, start, applied, texts }) => {
+    const opened = await openCurrent();
+    await service.setSwitch({ path, lateReplyMs, times: 1 });
+    await pastLateReply(() => start(opened), sent(path));
+    expect(page.toasts).toEqual([texts.done]);
+    expect(applied(opened)).toBe(true);
+    expect(opened.state._isLoading).toBe(false);
+  });
+
+  it.each(changes)('reports $change as failed when the re-read record lacks it, and takes it again', async ({ path, start, applied, texts }) => {
+    const opened = await openCurrent();
+    await service.setSwitch({ path, hang: true, times: 1 });
+    await pastLateReply(() => start(opened), sent(path));
+    expect(page.toasts).toEqual([texts.notDone]);
+    expect(applied(opened)).toBe(false);
+    await start(opened);
+    expect(await service.requestsTo(path)).toHaveLength(2);
+    expect(applied(opened)).toBe(true);
+  });
+
+  it.each(changes)('says the outcome of $change is unknown when the re-read fails, and re-reads before sending again', async ({ path, start, applied, texts }) => {
+    const opened = await openCurrent();
+    await service.setSwitch({ path, lateReplyMs, times: 1 });
+    await service.setSwitch({ path: 'user/index', status: 500, times: 1 });
+    await pastLateReply(() => start(opened), sent(path));
+    expect(page.toasts).toEqual([texts.unknown]);
+    expect(opened.state._isLoading).toBe(false);
+    await service.setSwitch({ path: 'user/index', status: 500, times: 1 });
+    await start(opened);
+    expect(page.toasts).toEqual([texts.unknown, texts.unknown]);
+    await start(opened);
+    expect(page.toasts).toEqual([texts.unknown, texts.unknown, texts.done]);
+    expect(applied(opened)).toBe(true);
+    expect(await service.requestsTo(path)).toHaveLength(1);
+    // The test's own read of the record, then the three re-reads.
+    expect(await service.requestsTo('user/index')).toHaveLength(4);
+  });
+
+  it('keeps the cover over the page until the re-read has answered', async () => {
+    const opened = await openProfile();
+    await service.setSwitch({ path: 'user/edit', lateReplyMs, times: 1 });
+    await service.setSwitch({ path: 'user/index', delayMs: 1000, times: 1 });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const running = opened.state._updateNickname('新名');
+    await until(sent('user/edit'));
+    await vi.advanceTimersByTimeAsync(defaultTimeoutMs);
+    await until(sent('user/index'));
+    expect([opened.state._isLoading, page.toasts]).toEqual([true, []]);
+    await vi.advanceTimersByTimeAsync(1000);
+    await running;
+    expect([opened.state._isLoading, page.toasts]).toEqual([false, ['昵称修改成功']]);
+    await vi.advanceTimersByTimeAsync(lateReplyMs);
   });
 });

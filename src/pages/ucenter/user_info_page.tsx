@@ -10,7 +10,9 @@ import { PageState } from '../../app/page_state.ts';
 import { palette } from '../../app/palette.ts';
 import { usePageState } from '../../app/use_page_state.ts';
 import { asText } from '../../utils/envelope.ts';
+import type { UploadPicture } from '../../utils/request.ts';
 import { logFailure } from '../../utils/scrub.ts';
+import { type Confirmation, type WriteCheck, WriteGate, unsettledText } from '../../utils/write_outcome.ts';
 import { AccountAppBar } from './account_fields.tsx';
 import { avatarExtension, avatarMaxBytes, requestNicknameChange, uploadAvatar } from './profile_requests.ts';
 import { type UserRecord, publicId, requestUserRecord } from './user_record.ts';
@@ -23,10 +25,22 @@ export interface UserInfoPageProps {
 const defaultAvatar = 'assets/images/ucenter/missing-face.png';
 const nicknameMaxLength = 20;
 
+/** What a change reports once the service's record tells whether it went through; `action` names it when even that is unknown. */
+interface ChangeTexts {
+  done: string;
+  notDone: string;
+  action: string;
+}
+
+const nicknameTexts: ChangeTexts = { done: '昵称修改成功', notDone: '修改失败，请重试', action: '昵称修改' };
+const avatarTexts: ChangeTexts = { done: '头像修改成功', notDone: '上传失败，请重试', action: '头像上传' };
+
 /** State of the profile page. */
 export class _UserInfoPageState extends PageState<UserInfoPageProps> {
   _userInfo: UserRecord;
   _isLoading = false;
+  private readonly _nicknameGate = new WriteGate(() => this._coverChanged());
+  private readonly _avatarGate = new WriteGate(() => this._coverChanged());
 
   constructor(props: UserInfoPageProps, context: PageState<UserInfoPageProps>['context']) {
     super(props, context);
@@ -40,23 +54,30 @@ export class _UserInfoPageState extends PageState<UserInfoPageProps> {
   }
 
   async _updateNickname(nickname: string): Promise<void> {
-    this._setLoading(true);
+    await this._nicknameGate.run(
+      () => this._sendNickname(nickname),
+      (found) => this._reportEarlier(found, nicknameTexts),
+    );
+  }
+
+  private async _sendNickname(nickname: string): Promise<WriteCheck | undefined> {
     try {
       const reply = await requestNicknameChange(this.service, nickname);
+      if (reply.kind === 'unknown') return await this._settle(() => this._confirmChange((user) => asText(user.nichen) === nickname), nicknameTexts);
       if (reply.kind === 'reply' && reply.envelope.success) {
-        toastBrief(reply.envelope.message('昵称修改成功'));
+        toastBrief(reply.envelope.message(nicknameTexts.done));
         await this._refreshUserInfo();
       } else if (reply.kind === 'reply') {
         toastBrief(reply.envelope.message('修改失败'));
       } else if (reply.kind === 'failed') {
         logFailure('修改昵称失败: ', reply.description);
-        toastBrief('修改失败，请重试');
+        toastBrief(nicknameTexts.notDone);
       }
     } catch (error) {
       logFailure('修改昵称失败: ', error);
-      toastBrief('修改失败，请重试');
+      toastBrief(nicknameTexts.notDone);
     }
-    this._setLoading(false);
+    return undefined;
   }
 
   async _pickAndUploadAvatar(): Promise<void> {
@@ -65,35 +86,73 @@ export class _UserInfoPageState extends PageState<UserInfoPageProps> {
     if (picked.bytes.length > avatarMaxBytes) return toastBrief('图片大小不能超过1MB');
     const extension = avatarExtension(picked.name);
     if (extension === undefined) return toastBrief('不支持的图片格式，请选择jpg/png/gif/webp');
-    this._setLoading(true);
+    await this._avatarGate.run(
+      () => this._sendAvatar({ bytes: picked.bytes, extension }),
+      (found) => this._reportEarlier(found, avatarTexts),
+    );
+  }
+
+  private async _sendAvatar(picture: UploadPicture): Promise<WriteCheck | undefined> {
+    // Every upload gets an address of its own, so a changed address shows that a late upload went through.
+    const before = asText(this._userInfo.picx);
     try {
-      const reply = await uploadAvatar(this.service, { bytes: picked.bytes, extension });
+      const reply = await uploadAvatar(this.service, picture);
+      if (reply.kind === 'unknown') return await this._settle(() => this._confirmChange((user) => asText(user.picx) !== before), avatarTexts);
       if (reply.kind === 'reply' && reply.envelope.success) {
-        toastBrief('头像修改成功');
+        toastBrief(avatarTexts.done);
         await this._refreshUserInfo();
       } else if (reply.kind === 'reply') {
         toastBrief(reply.envelope.message('头像修改失败'));
       } else {
         logFailure('上传头像失败: ', reply.description);
-        toastBrief('上传失败，请重试');
+        toastBrief(avatarTexts.notDone);
       }
     } catch (error) {
       logFailure('上传头像失败: ', error);
-      toastBrief('上传失败，请重试');
+      toastBrief(avatarTexts.notDone);
     }
-    this._setLoading(false);
+    return undefined;
+  }
+
+  /** Runs the re-read of a change whose reply was late and reports what it found; hands the check back while it stays unknown. */
+  private async _settle(check: WriteCheck, texts: ChangeTexts): Promise<WriteCheck | undefined> {
+    const found = await check();
+    if (found === 'done') toastBrief(texts.done);
+    else if (found === 'not_done') toastBrief(texts.notDone);
+    else toastBrief(unsettledText(texts.action));
+    return found === 'unknown' ? check : undefined;
+  }
+
+  private _reportEarlier(found: 'done' | 'unknown', texts: ChangeTexts): void {
+    toastBrief(found === 'done' ? texts.done : unsettledText(texts.action));
+  }
+
+  /** Re-reads the record the service holds (and shows it) to tell whether a change went through. */
+  private async _confirmChange(applied: (user: UserRecord) => boolean): Promise<Confirmation> {
+    const user = await this._reloadRecord();
+    if (!user) return 'unknown';
+    return applied(user) ? 'done' : 'not_done';
   }
 
   async _refreshUserInfo(): Promise<void> {
+    await this._reloadRecord();
+  }
+
+  /** Reads the record and shows it; undefined (the page keeps its record) when the read failed. */
+  private async _reloadRecord(): Promise<UserRecord | undefined> {
     try {
       const load = await requestUserRecord(this.service, 'always');
       if (load.kind === 'failed') logFailure('刷新用户信息失败: ', load.description);
-      if (load.kind !== 'user' || !this.mounted) return;
-      this.setState(() => {
-        this._userInfo = load.user;
-      });
+      if (load.kind !== 'user') return undefined;
+      if (this.mounted) {
+        this.setState(() => {
+          this._userInfo = load.user;
+        });
+      }
+      return load.user;
     } catch (error) {
       logFailure('刷新用户信息失败: ', error);
+      return undefined;
     }
   }
 
@@ -102,8 +161,13 @@ export class _UserInfoPageState extends PageState<UserInfoPageProps> {
     this.context.navigator.popRoute(this.context.route, true);
   }
 
-  private _setLoading(loading: boolean): void {
-    if (!this.mounted) return;
+  // The cover lies over the page while either change, or the re-read of one whose reply was late, is on its way.
+  private _coverChanged(): void {
+    const loading = this._nicknameGate.busy || this._avatarGate.busy;
+    if (!this.mounted) {
+      this._isLoading = loading;
+      return;
+    }
     this.setState(() => {
       this._isLoading = loading;
     });

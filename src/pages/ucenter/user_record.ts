@@ -1,5 +1,7 @@
-import { type JsonObject, ReplyEnvelope, asObject, asText } from '../../utils/envelope.ts';
-import { type LoginMode, type ServiceDeps, sendSignedRequest } from '../../utils/request.ts';
+import { type JsonObject, ReplyEnvelope, asText } from '../../utils/envelope.ts';
+import type { Outcome } from '../../utils/outcome.ts';
+import { type LoginMode, type RawReply, type ServiceDeps, sendSignedRequest } from '../../utils/request.ts';
+import { readUsableEnvelope, requiredObject } from '../../utils/usable_reply.ts';
 import { readServiceInt } from '../../utils/numbers.ts';
 
 /** The user record of "user/index", read by key. */
@@ -44,24 +46,31 @@ export function unreadBadgeText(count: number): string | undefined {
   return count >= 100 ? '99+' : String(count);
 }
 
-/** The outcome of loading the record: the record, a reply without one, another status, or a failure to log. */
+/** The outcome of loading the record: the record, the service refusing the login, another status, or a failure to log. */
 export type UserLoad =
   | { kind: 'user'; user: UserRecord }
   | { kind: 'no_user' }
   | { kind: 'status' }
   | { kind: 'failed'; description: string };
 
+// A `code` other than 1 is the service turning the login down (a token it no longer accepts); a reply without any
+// `code`, or a code-1 reply without the record, answers nothing and must not read as a signed-out account.
+function refusedLogin(raw: Outcome<RawReply>): boolean {
+  const envelope = raw.ok ? ReplyEnvelope.read(raw.value) : raw;
+  return envelope.ok && envelope.value.record.code !== undefined && envelope.value.record.code !== null;
+}
+
 /** Sends "user/index" with the stored login (by default the caller has checked it is there; the profile page always sends it). */
 export async function requestUserRecord(deps: ServiceDeps, login: LoginMode = 'required'): Promise<UserLoad> {
   const raw = await sendSignedRequest(deps, { path: 'user/index', login });
-  if (!raw.ok) return { kind: 'failed', description: raw.error.message };
-  if (raw.value.status !== 200) return { kind: 'status' };
-  const envelope = ReplyEnvelope.read(raw.value);
-  if (!envelope.ok) return { kind: 'failed', description: envelope.error.message };
-  const user = envelope.value.record.user;
-  if (user === undefined || user === null) return { kind: 'no_user' };
-  const record = asObject(user);
-  return record ? { kind: 'user', user: record } : { kind: 'failed', description: 'user 不是对象' };
+  const envelope = readUsableEnvelope(raw);
+  if (!envelope.ok) {
+    if (envelope.error.kind === 'status') return { kind: 'status' };
+    if (envelope.error.kind === 'refused' && refusedLogin(raw)) return { kind: 'no_user' };
+    return { kind: 'failed', description: envelope.error.message };
+  }
+  const user = requiredObject(envelope, 'user');
+  return user.ok ? { kind: 'user', user: user.value } : { kind: 'failed', description: `${user.error.message}: 没有用户记录` };
 }
 
 /** Preference key of the moment up to which all replies were marked read; sent behind the unread count's signature. */
