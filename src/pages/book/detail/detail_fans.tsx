@@ -1,5 +1,6 @@
 import { Box, ButtonBase } from '@mui/material';
 import { alpha } from '@mui/material/styles';
+import { SectionFailed } from '../../../app/load_failed.tsx';
 import { palette } from '../../../app/palette.ts';
 import { shownValue } from './detail_format.ts';
 import type { _DetailPageState } from './detail_state.tsx';
@@ -12,10 +13,10 @@ function openFanList(state: _DetailPageState): void {
   void state.context.navigator.push(<FanListPage bookId={state.bookId} bookName={shownValue(state._book?.name, '')} />);
 }
 
-/** The first fans of the gift list under the statistics row, and "更多粉丝" when there are more; nothing without fans. */
+/** The first fans of the gift list under the statistics row, and "更多粉丝" when there are more; nothing without fans, the failure when none could be loaded. */
 export function FanRankingSection({ state }: { state: _DetailPageState }) {
   const fans = state._fanList;
-  if (fans.length === 0) return null;
+  if (fans.length === 0) return state._giftListFailed ? <SectionFailed label="粉丝榜" onRetry={() => state._retryGiftList()} /> : null;
   return (
     <Box data-testid="fan-ranking">
       {fans.slice(0, detailFanRows).map((fan, index) => (

@@ -59,7 +59,7 @@ describe('the gift list', () => {
   it('keeps the selection when the reply has no list', async () => {
     const { state } = await opened(false);
     state._selectGift({ id: '3', cion: '100' });
-    await service.setSwitch({ path: 'gift/index', body: { hot: [{ uid: 1 }] } });
+    await service.setSwitch({ path: 'gift/index', body: { code: 1, hot: [{ uid: 1 }] } });
     await state._loadGiftList();
     expect([state._selectedGiftId, state._selectedGiftCion]).toEqual([3, 100]);
     expect(state._fanList).toEqual([{ uid: 1 }]);

@@ -205,7 +205,7 @@ describe('the fan ranking of the detail page', () => {
 
   it('reads fan values with units and falls back to the name, then to an empty name and the default avatar', async () => {
     const state = await shown(bookWithoutFans);
-    await service.setSwitch({ path: 'gift/index', body: { hot: [{ unichen: '甲', cion: '1.2万', upic: '' }, { name: '乙', cion: 49 }, { cion: '50' }] } });
+    await service.setSwitch({ path: 'gift/index', body: { code: 1, hot: [{ unichen: '甲', cion: '1.2万', upic: '' }, { name: '乙', cion: 49 }, { cion: '50' }] } });
     await act(() => state._loadGiftList());
     expect(rows().map((row) => row.textContent)).toEqual(['1甲粉丝值 12000狂热粉', '2乙粉丝值 49萌新粉', '3粉丝值 50进阶粉']);
     expect(screen.getAllByLabelText('默认头像')).toHaveLength(3);

@@ -112,15 +112,22 @@ describe('the detail page loads', () => {
     await until(() => state._hasReadProgress);
   });
 
-  it('refuses to start reading without chapters', async () => {
-    await service.setSwitch({ path: 'book/chapter', status: 500 });
+  it.each([
+    ['a book without chapters', { body: { code: 1, list: [] } }, '暂无章节', false],
+    ['a failed chapter list, loaded again by the tap', { status: 500 }, '目录加载失败', true],
+  ])('refuses to start reading with %s', async (_case, settings, shown, failed) => {
+    await service.setSwitch({ path: 'book/chapter', ...settings });
     const context = pageContext();
     const state = create(volumeBookId, context);
     await until(() => !state._isLoading);
+    await state._loadChapterList();
+    expect(state._chapterListFailed).toBe(failed);
+    await service.clearSwitch('book/chapter');
     const depth = context.navigator.routes.length;
     state._startReading();
-    expect(snacks).toEqual([['暂无章节', 4000]]);
+    expect(snacks).toEqual([[shown, 4000]]);
     expect(context.navigator.routes).toHaveLength(depth);
+    if (failed) await until(() => state._chapterList.length > 0 && !state._chapterListFailed);
   });
 
   it('opens a tapped chapter of the second volume at its index in the whole list', async () => {
