@@ -162,6 +162,41 @@ describe('the fan ranking of the detail page', () => {
     expect(screen.queryByText('更多粉丝') !== null).toBe(link);
   });
 
+  it.each([
+    ['another status', { status: 500 }],
+    ['a body that is no JSON', { malformed: true }],
+    ['an empty object', { body: {} }],
+    ['a refusal', { body: { code: 0, msg: '书籍不存在', hot: [] } }],
+  ])('says the fans could not be loaded on %s, and loads them again on 重试', async (_case, failure) => {
+    const state = await shown(longBookId);
+    act(() => state.setState(() => (state._fanList = [])));
+    await service.setSwitch({ path: 'gift/index', ...failure, times: 1 });
+    await act(() => state._loadGiftList());
+    expect(screen.getByText('粉丝榜加载失败')).toBeTruthy();
+    expect(screen.queryByText('更多粉丝')).toBeNull();
+    await act(async () => {
+      fireEvent.click(within(screen.getByText('粉丝榜加载失败').parentElement ?? document.body).getByRole('button', { name: '重试' }));
+      await vi.waitFor(() => expect(state._fanList.length).toBeGreaterThan(0));
+    });
+    expect(rows()).toHaveLength(4);
+    expect(screen.queryByText('粉丝榜加载失败')).toBeNull();
+  });
+
+  it('says the catalogue could not be loaded instead of "暂无章节", and loads it again on 重试', async () => {
+    const state = await shown(volumeBookId);
+    act(() => state.setState(() => (state._chapterList = [])));
+    await service.setSwitch({ path: 'book/chapter', body: {}, times: 1 });
+    await act(() => state._loadChapterList());
+    fireEvent.click(screen.getByRole('tab', { name: '目录' }));
+    expect(screen.getByText('目录加载失败')).toBeTruthy();
+    expect(screen.queryByText('暂无章节')).toBeNull();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '重试' }));
+      await vi.waitFor(() => expect(state._chapterList.length).toBeGreaterThan(0));
+    });
+    expect(screen.getAllByRole('button', { expanded: true })).toHaveLength(4);
+  });
+
   it('takes no space for a book without fans', async () => {
     await shown(bookWithoutFans);
     expect(screen.queryByTestId('fan-ranking')).toBeNull();
