@@ -2,7 +2,7 @@ import { Box, ButtonBase } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { SectionFailed } from '../../../app/load_failed.tsx';
 import { palette } from '../../../app/palette.ts';
-import { shownValue } from './detail_format.ts';
+import { bookTitle } from './detail_format.ts';
 import type { _DetailPageState } from './detail_state.tsx';
 import { detailFanRows, fanAccent } from './fan_entries.ts';
 import { FanListPage } from './fan_list_page.tsx';
@@ -10,7 +10,7 @@ import { FanRow, RankBadge } from './fan_rows.tsx';
 
 /** Opens the book's whole ranking; the page returns nothing. */
 function openFanList(state: _DetailPageState): void {
-  void state.context.navigator.push(<FanListPage bookId={state.bookId} bookName={shownValue(state._book?.name, '')} />);
+  void state.context.navigator.push(<FanListPage bookId={state.bookId} bookName={bookTitle(state._book)} />);
 }
 
 /** The first fans of the gift list under the statistics row, and "更多粉丝" when there are more; nothing without fans, the failure when none could be loaded. */

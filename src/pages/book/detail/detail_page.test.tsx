@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useEffect, useReducer } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { longBookChapterCount, longBookId, pictureBookId, volumeBookId } from '../../../../service/seed_books.ts';
+import { firstCatalogueBookId } from '../../../../service/seed_catalogue.ts';
 import { seedFans } from '../../../../service/seed_fans.ts';
 import { seedUser, withTestService } from '../../../../service/test_support.ts';
 import { messages } from '../../../app/messages.ts';
@@ -59,6 +60,15 @@ describe('the detail page', () => {
     expect(screen.getByText('与12人一起讨论')).toBeTruthy();
     expect(screen.getByText('猜您喜欢')).toBeTruthy();
     expect(screen.getByRole('button', { name: '开始阅读' })).toBeTruthy();
+  });
+
+  it.each([
+    [firstCatalogueBookId + 4, '星海×旅团'],
+    [firstCatalogueBookId + 6, '放学后的冒险部'],
+    [firstCatalogueBookId + 2, '猫与&少女'],
+  ])('shows the name of book %i decoded in the header', async (bookId, name) => {
+    await shown(bookId);
+    expect(screen.getByRole('heading', { name })).toBeTruthy();
   });
 
   it('shows the catalogue in volume sections that close and open again', async () => {
