@@ -91,6 +91,8 @@ export class _CommentPageState extends PageState<CommentPageProps> {
   /** The time limit of the page's writes; undefined keeps the default. */
   writeTimeoutMs: number | undefined = undefined;
   private readonly voteGate = new WriteGate();
+  /** The last vote sent; an unsettled one is worded by it when a later tap settles it. */
+  private lastVote: Vote | undefined = undefined;
   private readonly publishGate = new WriteGate();
 
   get bid(): number {
@@ -281,11 +283,14 @@ export class _CommentPageState extends PageState<CommentPageProps> {
     const vote: Vote = { id: asText(comment.id, String(comment.id)), kind, flagWas: kind === 'like' ? liked : disliked };
     await this.voteGate.run(
       () => this._sendVote(vote),
-      (found) => this._reportVote(vote, found),
+      (found) => {
+        if (this.lastVote) this._reportVote(this.lastVote, found);
+      },
     );
   }
 
   private async _sendVote(vote: Vote): Promise<WriteCheck | undefined> {
+    this.lastVote = vote;
     try {
       const reply = await sendSignedRequest(this.service, {
         path: 'comment/zan',

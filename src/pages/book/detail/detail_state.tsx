@@ -92,6 +92,8 @@ export class _DetailPageState extends PageState<DetailPageProps> {
   private readonly giftGate = new WriteGate(() => this._sheet?.rebuild());
   private readonly ticketGate = new WriteGate(() => this._sheet?.rebuild());
   private readonly likeGate = new WriteGate();
+  /** The like state the last sent like saw; an unsettled like is worded by it when a later tap settles it. */
+  private likeWas = false;
   /** The open gift or ticket sheet and its rebuild function. */
   _sheet: OpenSheet | undefined = undefined;
   /** The page's one vertical scroll view, set by the page once drawn. */
@@ -381,12 +383,13 @@ export class _DetailPageState extends PageState<DetailPageProps> {
     }
     await this.likeGate.run(
       () => this._sendCommentLike(comment),
-      (found) => this._reportLike(found, comment.is_zan === 1),
+      (found) => this._reportLike(found, this.likeWas),
     );
   }
 
   private async _sendCommentLike(comment: JsonObject): Promise<WriteCheck | undefined> {
     const liked = comment.is_zan === 1;
+    this.likeWas = liked;
     const id = shownValue(comment.id, '');
     try {
       const reply = await sendSignedRequest(this.service, { path: 'comment/zan', fields: { fid: 0, id }, login: 'required', ...this.writeLimit() });
