@@ -437,7 +437,7 @@ export class _DetailPageState extends PageState<DetailPageProps> {
     return (found.is_zan === 1) !== liked ? 'done' : 'not_done';
   }
 
-  private _reportLike(found: 'done' | 'not_done' | 'unknown', liked: boolean): void {
+  private _reportLike(found: Confirmation, liked: boolean): void {
     if (found === 'done') showSnackBar(liked ? '已取消点赞' : '点赞成功', successMs);
     else if (found === 'not_done') showSnackBar('点赞失败，请检查网络', messageMs);
     else showSnackBar(unsettledText(liked ? '取消点赞' : '点赞'), messageMs);
