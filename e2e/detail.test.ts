@@ -1,13 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appSessions } from './app_sessions.ts';
+import { appSessions, seedUser as user } from './app_sessions.ts';
+import { standIn } from './harness.ts';
 import { pageRoutes } from './paused_app.ts';
 
 const sessions = appSessions();
 
 /** Opens the app and, from the home page's recommendation, the detail page of 钟楼与星光. */
-async function openedDetail(): Promise<{ page: Page; detail: Locator; consoleErrors: string[] }> {
-  const session = await sessions.openMain();
+async function openedDetail(signedIn = false): Promise<{ page: Page; detail: Locator; consoleErrors: string[] }> {
+  const session = await sessions.openMain(signedIn ? { login: user } : {});
   const { page } = session;
   await page.getByTestId('reco-card').click();
   const detail = page.locator('[data-route-name="/detail"]');
@@ -92,4 +93,38 @@ describe('the fan ranking', () => {
     expect(await detail.getAttribute('aria-hidden')).not.toBe('true');
     expect(consoleErrors).toEqual([]);
   });
+});
+
+describe('a gift whose reply is late', () => {
+  it('is reported from the service\'s wallet once the time limit passes, never as failed, and is sent once', async () => {
+    const { page, detail, consoleErrors } = await openedDetail(true);
+    const giftItem = detail.getByRole('button', { name: /^\d+\s*打赏$/ });
+    await giftItem.waitFor({ state: 'visible', timeout: 5000 });
+    const receivedBefore = Number((await giftItem.innerText()).replace(/\D+/g, ''));
+    await giftItem.click();
+    const balance = page.getByTestId('sheet-balance');
+    await expect.poll(async () => (await balance.textContent()) ?? '', { timeout: 5000 }).toMatch(/\d/);
+    const coinsBefore = Number((await balance.textContent())?.replace(/\D+/g, ''));
+    const price = Number((await page.getByRole('button', { pressed: true }).innerText()).split('\n').at(-1)?.replace(/\D+/g, ''));
+
+    await standIn.setSwitch({ path: 'gift/send', lateReplyMs: 17_000 });
+    const give = page.getByRole('button', { name: '立即打赏' });
+    await give.click();
+    await expect.poll(async () => (await standIn.requestsTo('gift/send')).length, { timeout: 5000 }).toBe(1);
+    // Further taps while the outcome is unknown send nothing.
+    const box = await give.boundingBox();
+    if (!box) throw new Error('no button');
+    for (let tap = 0; tap < 3; tap += 1) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    expect(await give.isDisabled()).toBe(true);
+
+    await page.clock.runFor(16_000);
+    await page.getByText('打赏成功').waitFor({ state: 'visible', timeout: 5000 });
+    expect(await page.getByText('打赏失败，请重试').count()).toBe(0);
+    await expect.poll(async () => Number((await giftItem.innerText()).replace(/\D+/g, '')), { timeout: 5000 }).toBe(receivedBefore + price);
+
+    await giftItem.click();
+    await expect.poll(async () => Number((await balance.textContent())?.replace(/\D+/g, '')), { timeout: 5000 }).toBe(coinsBefore - price);
+    expect(await standIn.requestsTo('gift/send')).toHaveLength(1);
+    expect(consoleErrors).toEqual([]);
+  }, 60_000);
 });

@@ -118,6 +118,8 @@ describe('the comment page', () => {
     ['status 500', { status: 500 }],
     ['a body that is not JSON', { malformed: true }],
     ['an error reply without a list', { body: { code: 0, msg: '服务器繁忙' } }],
+    ['an empty object', { body: {} }],
+    ['a refusal that carries a list', { body: { code: 0, msg: '服务器繁忙', list: [comment(1)], nums: 1 } }],
   ])('shows the failure with a retry, not "暂无书评" or zero counts, when the first page fails with %s', async (_case, failure) => {
     await service.setSwitch({ path: 'comment/index', times: 1, ...failure });
     const state = await shown({ bid: volumeBookId });
@@ -420,5 +422,99 @@ describe('the comment input sheet', () => {
     await shown({ bid: volumeBookId, autoOpenInput: true });
     await vi.waitFor(() => expect(sheet()).toBeTruthy());
     expect(screen.getByTestId('rating-row')).toBeTruthy();
+  });
+});
+
+describe('a write whose reply is late', () => {
+  const late = 1500;
+
+  async function signedInPage(): Promise<_CommentPageState> {
+    const context = commentContext();
+    await signInAs(context.platform, user);
+    const state = await shown({ bid: volumeBookId }, context);
+    state.writeTimeoutMs = 200;
+    return state;
+  }
+
+  function othersComment(state: _CommentPageState): Record<string, unknown> {
+    const found = state._comments.find((entry) => String(entry.uid) !== String(user.uid) && entry.is_zan !== 1 && entry.is_dislike !== 1);
+    if (!found) throw new Error('no comment of another reader');
+    return found;
+  }
+
+  const writes = [
+    {
+      name: 'a like',
+      path: 'comment/zan',
+      done: '点赞成功',
+      unknown: '点赞结果未知，请稍后刷新查看',
+      tap: (state: _CommentPageState, target: Record<string, unknown>) => state._toggleLike(target),
+      took: (state: _CommentPageState, target: Record<string, unknown>) => state._comments.find((entry) => entry.id === target.id)?.is_zan === 1,
+    },
+    {
+      name: 'a new comment',
+      path: 'comment/add',
+      done: '发表成功',
+      unknown: '发表结果未知，请稍后刷新查看',
+      tap: (state: _CommentPageState) => {
+        state._commentController.text = '迟到的书评';
+        return state._submitComment();
+      },
+      took: (state: _CommentPageState) => state._totalCount === 13 && state._commentController.text === '',
+    },
+    {
+      name: 'an answer',
+      path: 'comment/add',
+      done: '发表成功',
+      unknown: '发表结果未知，请稍后刷新查看',
+      tap: (state: _CommentPageState, target: Record<string, unknown>) => {
+        state._replyTo = target;
+        state._mainCommentId = 0;
+        state._commentController.text = '迟到的回复';
+        return state._submitComment();
+      },
+      took: (state: _CommentPageState, target: Record<string, unknown>) => {
+        const replies = state._comments.find((entry) => entry.id === target.id)?.reply_list;
+        return Array.isArray(replies) && replies.some((reply: Record<string, unknown>) => reply.text === '迟到的回复') && state._commentController.text === '';
+      },
+    },
+  ];
+
+  it.each(writes)('reports $name the service took as done from the reloaded list, sent once', async ({ path, done, tap, took }) => {
+    const state = await signedInPage();
+    const target = othersComment(state);
+    await service.setSwitch({ path, lateReplyMs: late });
+    await act(async () => {
+      const first = tap(state, target);
+      await tap(state, target);
+      await first;
+    });
+    expect(toasts).toEqual([done]);
+    expect(took(state, target)).toBe(true);
+    expect(await loggedQueries(path)).toHaveLength(1);
+  });
+
+  it.each(writes)('says $name is unknown when the re-read fails too, and the next tap re-reads instead of sending', async ({ path, done, unknown, tap, took }) => {
+    const state = await signedInPage();
+    const target = othersComment(state);
+    await service.setSwitch({ path, lateReplyMs: late });
+    await service.setSwitch({ path: 'comment/index', status: 500, times: 1 });
+    await act(() => tap(state, target));
+    expect(toasts).toEqual([unknown]);
+    await service.clearSwitch(path);
+    await act(() => tap(state, target));
+    expect(toasts).toEqual([unknown, done]);
+    expect(took(state, target)).toBe(true);
+    expect(await loggedQueries(path)).toHaveLength(1);
+  });
+
+  it('keeps a comment the service never received in the field and says it failed', async () => {
+    const state = await signedInPage();
+    await service.setSwitch({ path: 'comment/add', hang: true });
+    state._commentController.text = '没寄出的书评';
+    await act(() => state._submitComment());
+    expect(toasts).toEqual(['发表失败，请检查网络']);
+    expect(state._commentController.text).toBe('没寄出的书评');
+    expect(state._totalCount).toBe(12);
   });
 });

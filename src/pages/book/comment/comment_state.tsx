@@ -5,7 +5,9 @@ import { ScrollController } from '../../../app/scroll_controller.ts';
 import { showBottomSheet } from '../../../app/navigator.tsx';
 import { FocusNode, TextController } from '../../../app/text_controller.ts';
 import { emojiTag } from '../../../utils/emoji_tags.ts';
-import { type JsonObject, ReplyEnvelope, asText } from '../../../utils/envelope.ts';
+import { type JsonObject, ReplyEnvelope, asObject, asText } from '../../../utils/envelope.ts';
+import { readUsableEnvelope } from '../../../utils/usable_reply.ts';
+import { type Confirmation, type WriteCheck, WriteGate, classifyWrite, unsettledText } from '../../../utils/write_outcome.ts';
 import { type FieldValue, type SignedRequestOptions, sendSignedRequest } from '../../../utils/request.ts';
 import { logFailure } from '../../../utils/scrub.ts';
 import { baseUrl as defaultBaseUrl } from '../../../utils/settings.ts';
@@ -34,6 +36,24 @@ export interface CommentPageProps {
   autoOpenInput?: boolean;
   /** Opens the sheet to answer this comment right after the first frame. */
   replyTarget?: JsonObject;
+}
+
+/** A like or dislike on its way: the comment, which control, and its flag before the tap. */
+interface Vote {
+  id: string;
+  kind: 'like' | 'dislike';
+  flagWas: boolean;
+}
+
+/** A comment or answer on its way, with what the loaded list held of it before, to tell afterwards whether it was posted. */
+interface SentComment {
+  uid: string;
+  text: string;
+  /** The answered comment's id; undefined for a new comment. */
+  parentId: string | undefined;
+  before: number;
+  /** The comment count of the last page that arrived, if one did. */
+  countBefore: number | undefined;
 }
 
 const pageSize = 15;
@@ -68,6 +88,12 @@ export class _CommentPageState extends PageState<CommentPageProps> {
   _selectedRating = 0;
   _showEmojiPanel = false;
   readonly _quickComments = _quickComments;
+  /** The time limit of the page's writes; undefined keeps the default. */
+  writeTimeoutMs: number | undefined = undefined;
+  private readonly voteGate = new WriteGate();
+  /** The last vote sent; an unsettled one is worded by it when a later tap settles it. */
+  private lastVote: Vote | undefined = undefined;
+  private readonly publishGate = new WriteGate();
 
   get bid(): number {
     return this.props.bid;
@@ -115,29 +141,27 @@ export class _CommentPageState extends PageState<CommentPageProps> {
     return { path: 'comment/index', login: 'optional', fields: { ...fields, page, size: pageSize }, ...(leadingFields ? { leadingFields } : {}) };
   }
 
-  /** Loads the first page; also the refresh and the reload after a like, a login or a sent comment. A failure keeps what was shown. */
-  async _loadComments(): Promise<void> {
+  /** Loads the first page; also the refresh and the reload after a like, a login or a sent comment. A failure keeps what was shown. Resolves to whether a page arrived. */
+  async _loadComments(): Promise<boolean> {
     this.setState(() => {
       this._isLoading = true;
     });
-    const failed = (error: unknown) => {
+    const failed = (error: unknown): boolean => {
       logFailure('加载评论失败: ', error);
-      if (!this.mounted) return;
+      if (!this.mounted) return false;
       this.setState(() => {
         this._isLoading = false;
         this._loadFailed = true;
       });
       this._refreshController.refreshFailed();
+      return false;
     };
     try {
-      const reply = await sendSignedRequest(this.service, this.listRequest(1));
-      if (!this.mounted) return;
-      if (!reply.ok) return failed(reply.error.message);
-      const envelope = ReplyEnvelope.read(reply.value);
+      const envelope = readUsableEnvelope(await sendSignedRequest(this.service, this.listRequest(1)));
+      if (!this.mounted) return false;
       if (!envelope.ok) return failed(envelope.error.message);
       const { record } = envelope.value;
-      // An error reply carries no list; a successful one without a list has no comments.
-      if (!Array.isArray(record.list) && !envelope.value.success) return failed(envelope.value.message('没有评论列表'));
+      // A successful reply without a list has no comments.
       const list = objectsOf(record.list);
       this.setState(() => {
         this._comments = list;
@@ -154,8 +178,9 @@ export class _CommentPageState extends PageState<CommentPageProps> {
       });
       if (this._avgScore === 0) this._calculateBookRating();
       this._refreshController.refreshCompleted();
+      return true;
     } catch (error) {
-      failed(error);
+      return failed(error);
     }
   }
 
@@ -255,24 +280,67 @@ export class _CommentPageState extends PageState<CommentPageProps> {
     const disliked = comment.is_dislike === 1;
     if (kind === 'like' && disliked) return toastCard('您已反对，请先取消反对');
     if (kind === 'dislike' && liked) return toastCard('您已点赞，请先取消点赞');
+    const vote: Vote = { id: asText(comment.id, String(comment.id)), kind, flagWas: kind === 'like' ? liked : disliked };
+    await this.voteGate.run(
+      () => this._sendVote(vote),
+      (found) => {
+        if (this.lastVote) this._reportVote(this.lastVote, found);
+      },
+    );
+  }
+
+  private async _sendVote(vote: Vote): Promise<WriteCheck | undefined> {
+    this.lastVote = vote;
     try {
       const reply = await sendSignedRequest(this.service, {
         path: 'comment/zan',
         login: 'required',
-        fields: { fid: 0, id: asText(comment.id, String(comment.id)), ...(kind === 'dislike' ? { type: 'dislike' } : {}) },
+        fields: { fid: 0, id: vote.id, ...(vote.kind === 'dislike' ? { type: 'dislike' } : {}) },
+        ...this.writeLimit(),
       });
-      if (!this.mounted) return;
-      if (!reply.ok) throw new Error(reply.error.message);
-      if (reply.value.status !== 200) return;
-      const envelope = ReplyEnvelope.read(reply.value);
+      if (!this.mounted) return undefined;
+      const outcome = classifyWrite(reply);
+      if (outcome.kind === 'unknown') {
+        // The service may have flipped the flag: the reloaded first page tells.
+        const check = (): Promise<Confirmation> => this._checkVote(vote);
+        const found = await check();
+        if (this.mounted) this._reportVote(vote, found);
+        return found === 'unknown' ? check : undefined;
+      }
+      if (outcome.kind === 'failed') throw new Error(outcome.error.message);
+      if (outcome.value.status !== 200) return undefined;
+      const envelope = ReplyEnvelope.read(outcome.value);
       if (!envelope.ok) throw new Error(envelope.error.message);
-      if (!envelope.value.success) return toastCard(envelope.value.message('操作失败'));
-      if (kind === 'like') toastCard(liked ? '已取消点赞' : '点赞成功');
-      else toastCard(disliked ? '已取消反对' : '已反对');
+      if (!envelope.value.success) {
+        toastCard(envelope.value.message('操作失败'));
+        return undefined;
+      }
+      this._reportVote(vote, 'done');
       void this._loadComments();
     } catch (error) {
-      logFailure(kind === 'like' ? '点赞失败: ' : '反对失败: ', error);
+      logFailure(vote.kind === 'like' ? '点赞失败: ' : '反对失败: ', error);
     }
+    return undefined;
+  }
+
+  private async _checkVote(vote: Vote): Promise<Confirmation> {
+    if (!(await this._loadComments())) return 'unknown';
+    const found = this._comments.find((comment) => asText(comment.id, String(comment.id)) === vote.id);
+    if (!found) return 'unknown';
+    const flag = (vote.kind === 'like' ? found.is_zan : found.is_dislike) === 1;
+    return flag !== vote.flagWas ? 'done' : 'not_done';
+  }
+
+  /** A vote that did not go through is silent, as a failed one is: the reloaded list shows the unchanged flag. */
+  private _reportVote(vote: Vote, found: Confirmation): void {
+    if (found === 'unknown') return toastCard(unsettledText(vote.kind === 'like' ? '点赞' : '反对'));
+    if (found === 'not_done') return logFailure(vote.kind === 'like' ? '点赞失败: ' : '反对失败: ', '服务未记下');
+    if (vote.kind === 'like') toastCard(vote.flagWas ? '已取消点赞' : '点赞成功');
+    else toastCard(vote.flagWas ? '已取消反对' : '已反对');
+  }
+
+  private writeLimit(): { timeoutMs?: number } {
+    return this.writeTimeoutMs === undefined ? {} : { timeoutMs: this.writeTimeoutMs };
   }
 
   /** Opens the login page; a login that pops true reloads the comments. */
@@ -380,15 +448,38 @@ export class _CommentPageState extends PageState<CommentPageProps> {
       fields.rating = this._selectedRating;
     }
     fields.text = text;
+    const sent: SentComment = { uid: login.uid, text, parentId: replyTo === undefined ? undefined : String(fields.cid), before: 0, countBefore: this.firstPageArrived ? this._totalCount : undefined };
+    sent.before = this.sentCopies(sent);
+    await this.publishGate.run(
+      () => this._sendComment(sent, { path: 'comment/add', login: 'required', fields, ...(leadingFields ? { leadingFields } : {}), ...this.writeLimit() }),
+      (found) => this._reportPublished(found),
+    );
+  }
+
+  private async _sendComment(sent: SentComment, request: SignedRequestOptions): Promise<WriteCheck | undefined> {
     try {
-      const reply = await sendSignedRequest(this.service, { path: 'comment/add', login: 'required', fields, ...(leadingFields ? { leadingFields } : {}) });
-      if (!this.mounted) return;
-      if (!reply.ok) throw new Error(reply.error.message);
-      if (reply.value.status !== 200) return toastCard('发表失败，请稍后重试');
-      const envelope = ReplyEnvelope.read(reply.value);
+      const reply = await sendSignedRequest(this.service, request);
+      if (!this.mounted) return undefined;
+      const outcome = classifyWrite(reply);
+      if (outcome.kind === 'unknown') {
+        // The comment may have been posted: the reloaded first page tells.
+        const check = (): Promise<Confirmation> => this._checkPublished(sent);
+        const found = await check();
+        if (this.mounted) this._reportPublished(found);
+        return found === 'unknown' ? check : undefined;
+      }
+      if (outcome.kind === 'failed') throw new Error(outcome.error.message);
+      if (outcome.value.status !== 200) {
+        toastCard('发表失败，请稍后重试');
+        return undefined;
+      }
+      const envelope = ReplyEnvelope.read(outcome.value);
       if (!envelope.ok) throw new Error(envelope.error.message);
       // Only the number 1 is success; a refusal shows the service's words or a failure, never "发表成功".
-      if (!envelope.value.success) return toastCard(envelope.value.message('发表失败'));
+      if (!envelope.value.success) {
+        toastCard(envelope.value.message('发表失败'));
+        return undefined;
+      }
       toastCard(envelope.value.message('发表成功'));
       this._cancelInput();
       void this._loadComments();
@@ -396,5 +487,33 @@ export class _CommentPageState extends PageState<CommentPageProps> {
       logFailure('发表评论失败: ', error);
       toastCard('发表失败，请检查网络');
     }
+    return undefined;
+  }
+
+  /** How many of the loaded comments (or the answered comment's replies) are this user's with this text. */
+  private sentCopies(sent: SentComment): number {
+    const same = (entry: JsonObject): boolean => uidText(entry.uid) === sent.uid && entry.text === sent.text;
+    if (sent.parentId === undefined) return this._comments.filter(same).length;
+    const parent = this._comments.find((comment) => asText(comment.id, String(comment.id)) === sent.parentId);
+    const replies = Array.isArray(parent?.reply_list) ? parent.reply_list.map((entry) => asObject(entry) ?? {}) : undefined;
+    return replies ? replies.filter(same).length : -1;
+  }
+
+  /** A new comment went through when the count grew or it is listed; an answer when its comment lists it. */
+  private async _checkPublished(sent: SentComment): Promise<Confirmation> {
+    if (!(await this._loadComments())) return 'unknown';
+    const copies = this.sentCopies(sent);
+    if (sent.parentId !== undefined) {
+      if (copies < 0) return 'unknown';
+      return copies > Math.max(sent.before, 0) ? 'done' : 'not_done';
+    }
+    return (sent.countBefore !== undefined && this._totalCount > sent.countBefore) || copies > sent.before ? 'done' : 'not_done';
+  }
+
+  private _reportPublished(found: Confirmation): void {
+    if (found === 'unknown') return toastCard(unsettledText('发表'));
+    if (found === 'not_done') return toastCard('发表失败，请检查网络');
+    toastCard('发表成功');
+    this._cancelInput();
   }
 }

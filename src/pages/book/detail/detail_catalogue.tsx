@@ -3,6 +3,7 @@ import ExpandMore from '@mui/icons-material/ExpandMore';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import MonetizationOn from '@mui/icons-material/MonetizationOn';
 import { Box, ButtonBase, Typography } from '@mui/material';
+import { SectionFailed } from '../../../app/load_failed.tsx';
 import { palette } from '../../../app/palette.ts';
 import type { ChapterEntry } from '../../../utils/chapter_order.ts';
 import { otherVolumeName } from '../../../utils/volume_grouping.ts';
@@ -35,6 +36,7 @@ function ChapterRow({ state, index, chapter, name, lines }: { state: _DetailPage
 /** The catalogue tab body. */
 export function ChapterContent({ state }: { state: _DetailPageState }) {
   if (state._chapterList.length === 0) {
+    if (state._chapterListFailed) return <SectionFailed label="目录" onRetry={() => state._retryChapterList()} />;
     return (
       <Box sx={{ py: '50px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}>
         <MenuBookOutlined sx={{ fontSize: 48, color: palette.grey[300] }} />

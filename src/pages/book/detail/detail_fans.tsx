@@ -1,7 +1,8 @@
 import { Box, ButtonBase } from '@mui/material';
 import { alpha } from '@mui/material/styles';
+import { SectionFailed } from '../../../app/load_failed.tsx';
 import { palette } from '../../../app/palette.ts';
-import { shownValue } from './detail_format.ts';
+import { bookTitle } from './detail_format.ts';
 import type { _DetailPageState } from './detail_state.tsx';
 import { detailFanRows, fanAccent } from './fan_entries.ts';
 import { FanListPage } from './fan_list_page.tsx';
@@ -9,13 +10,13 @@ import { FanRow, RankBadge } from './fan_rows.tsx';
 
 /** Opens the book's whole ranking; the page returns nothing. */
 function openFanList(state: _DetailPageState): void {
-  void state.context.navigator.push(<FanListPage bookId={state.bookId} bookName={shownValue(state._book?.name, '')} />);
+  void state.context.navigator.push(<FanListPage bookId={state.bookId} bookName={bookTitle(state._book)} />);
 }
 
-/** The first fans of the gift list under the statistics row, and "更多粉丝" when there are more; nothing without fans. */
+/** The first fans of the gift list under the statistics row, and "更多粉丝" when there are more; nothing without fans, the failure when none could be loaded. */
 export function FanRankingSection({ state }: { state: _DetailPageState }) {
   const fans = state._fanList;
-  if (fans.length === 0) return null;
+  if (fans.length === 0) return state._giftListFailed ? <SectionFailed label="粉丝榜" onRetry={() => state._retryGiftList()} /> : null;
   return (
     <Box data-testid="fan-ranking">
       {fans.slice(0, detailFanRows).map((fan, index) => (

@@ -1,6 +1,6 @@
 import { asText } from '../../../utils/envelope.ts';
 import { readServiceInt } from '../../../utils/numbers.ts';
-import { type EntityTable, commonEntities, entityDecoder } from '../../../utils/html_entities.ts';
+import { type EntityTable, _decodeHtml as decodeCatalogueText, commonEntities, entityDecoder } from '../../../utils/html_entities.ts';
 import type { JsonObject } from '../../../utils/envelope.ts';
 
 // How the detail page reads and words the values of a book record; the service mixes numbers and texts.
@@ -9,6 +9,11 @@ const namedEntities: EntityTable = [...commonEntities, ['&copy;', '©'], ['&reg;
 
 /** The detail page's entity decoder: its own table, breaks and paragraphs to line breaks, then every tag removed. */
 export const _decodeHtml = entityDecoder(namedEntities, { breaksToLines: true });
+
+/** The book's name as the catalogue shows it: the service sends it with entities, as in "星海&times;旅团". */
+export function bookTitle(book: JsonObject | undefined): string {
+  return decodeCatalogueText(shownValue(book?.name, ''));
+}
 
 /** A record value shown as it came: texts and numbers as text, anything absent as the fallback. */
 export function shownValue(value: unknown, fallback = '0'): string {

@@ -59,7 +59,7 @@ describe('the gift list', () => {
   it('keeps the selection when the reply has no list', async () => {
     const { state } = await opened(false);
     state._selectGift({ id: '3', cion: '100' });
-    await service.setSwitch({ path: 'gift/index', body: { hot: [{ uid: 1 }] } });
+    await service.setSwitch({ path: 'gift/index', body: { code: 1, hot: [{ uid: 1 }] } });
     await state._loadGiftList();
     expect([state._selectedGiftId, state._selectedGiftCion]).toEqual([3, 100]);
     expect(state._fanList).toEqual([{ uid: 1 }]);
@@ -201,5 +201,64 @@ describe('the sheet content', () => {
     expect(screen.getByTestId('sheet-balance').textContent).toBe('月票 0');
     act(() => fireEvent.click(screen.getByText('立即投票')));
     expect(snacks).toContainEqual(['月票不足，请购买', 4000]);
+  });
+});
+
+describe('a spend whose reply is late', () => {
+  const spends = [
+    ['gift', 'gift/send', '打赏', 'cion', 380],
+    ['ticket', 'gift/ticket_send', '投票', 'ticket', 1],
+  ] as const;
+
+  async function sending(sheet: 'gift' | 'ticket'): Promise<{ state: _DetailPageState; context: PageContext }> {
+    const opened_ = await opened(true);
+    opened_.state.writeTimeoutMs = 200;
+    if (sheet === 'gift') opened_.state._showGiftDialog();
+    else opened_.state._showTicketDialog();
+    await until(async () => (await service.queriesTo('book/info')).length >= 2);
+    return opened_;
+  }
+
+  function walletFigure(state: _DetailPageState, key: 'cion' | 'ticket'): unknown {
+    return (state._book?.user as Record<string, unknown> | undefined)?.[key];
+  }
+
+  it.each(spends)('reports a %s the service took as done, from the reloaded wallet, and sends it once', async (sheet, path, action, key, left) => {
+    const { state, context } = await sending(sheet);
+    await service.setSwitch({ path, lateReplyMs: 1500 });
+    const first = sheet === 'gift' ? state._sendGift() : state._sendTicket();
+    if (sheet === 'gift') state._giveGift();
+    else state._voteTickets();
+    await first;
+    expect(snacks).toEqual([[`${action}成功`, 800]]);
+    expect(walletFigure(state, key)).toBe(left);
+    expect(sheetOpen(context)).toBe(false);
+    expect(await service.queriesTo(path)).toHaveLength(1);
+  });
+
+  it.each(spends)('reports a %s the service never received as failed and keeps the sheet open', async (sheet, path, action, key) => {
+    const { state, context } = await sending(sheet);
+    const before = walletFigure(state, key);
+    await service.setSwitch({ path, hang: true });
+    await (sheet === 'gift' ? state._sendGift() : state._sendTicket());
+    expect(snacks).toEqual([[`${action}失败，请重试`, 4000]]);
+    expect(walletFigure(state, key)).toBe(before);
+    expect(sheetOpen(context)).toBe(true);
+  });
+
+  it.each(spends)('says a %s is unknown when the re-read fails too, and the next tap re-reads instead of sending', async (sheet, path, action, key, left) => {
+    const { state, context } = await sending(sheet);
+    await service.setSwitch({ path, lateReplyMs: 1500 });
+    for (const reread of ['book/info', 'gift/index']) await service.setSwitch({ path: reread, status: 500, times: 1 });
+    await (sheet === 'gift' ? state._sendGift() : state._sendTicket());
+    expect(snacks).toEqual([[`${action}结果未知，请稍后刷新查看`, 4000]]);
+    expect(sheetOpen(context)).toBe(true);
+
+    await service.clearSwitch(path);
+    await (sheet === 'gift' ? state._sendGift() : state._sendTicket());
+    expect(snacks.at(-1)).toEqual([`${action}成功`, 800]);
+    expect(walletFigure(state, key)).toBe(left);
+    expect(sheetOpen(context)).toBe(false);
+    expect(await service.queriesTo(path)).toHaveLength(1);
   });
 });

@@ -3,7 +3,7 @@ import { type ReactNode, useLayoutEffect, useReducer } from 'react';
 import { CoverImage } from '../../../app/cover_image.tsx';
 import { palette } from '../../../app/palette.ts';
 import type { JsonObject } from '../../../utils/envelope.ts';
-import { integerOf, shownValue } from './detail_format.ts';
+import { bookTitle, integerOf, shownValue } from './detail_format.ts';
 import { _getDisplayValue, coinName, walletOf } from './gift_format.ts';
 
 const accent = palette.turquoise;
@@ -21,11 +21,11 @@ function HeaderCard({ book, received }: { book: JsonObject | undefined; received
   return (
     <Box sx={{ display: 'flex', gap: '12px', alignItems: 'center', bgcolor: '#F5F9F9', borderRadius: 2, p: '10px', mb: '15px' }}>
       <Box sx={{ width: '18vw', flexShrink: 0 }}>
-        <CoverImage src={shownValue(book?.pic, '')} alt={shownValue(book?.name, '')} aspectRatio="3 / 4" />
+        <CoverImage src={shownValue(book?.pic, '')} alt={bookTitle(book)} aspectRatio="3 / 4" />
       </Box>
       <Box sx={{ minWidth: 0 }}>
         <Typography noWrap sx={{ fontSize: 16, fontWeight: 600 }}>
-          {shownValue(book?.name, '')}
+          {bookTitle(book)}
         </Typography>
         <Typography sx={{ fontSize: 13, color: 'grey.600', mt: 1 }} data-testid="sheet-received">
           {received}

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useEffect, useReducer } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { longBookChapterCount, longBookId, pictureBookId, volumeBookId } from '../../../../service/seed_books.ts';
+import { firstCatalogueBookId } from '../../../../service/seed_catalogue.ts';
 import { seedFans } from '../../../../service/seed_fans.ts';
 import { seedUser, withTestService } from '../../../../service/test_support.ts';
 import { messages } from '../../../app/messages.ts';
@@ -59,6 +60,15 @@ describe('the detail page', () => {
     expect(screen.getByText('与12人一起讨论')).toBeTruthy();
     expect(screen.getByText('猜您喜欢')).toBeTruthy();
     expect(screen.getByRole('button', { name: '开始阅读' })).toBeTruthy();
+  });
+
+  it.each([
+    [firstCatalogueBookId + 4, '星海×旅团'],
+    [firstCatalogueBookId + 6, '放学后的冒险部'],
+    [firstCatalogueBookId + 2, '猫与&少女'],
+  ])('shows the name of book %i decoded in the header', async (bookId, name) => {
+    await shown(bookId);
+    expect(screen.getByRole('heading', { name })).toBeTruthy();
   });
 
   it('shows the catalogue in volume sections that close and open again', async () => {
@@ -162,6 +172,41 @@ describe('the fan ranking of the detail page', () => {
     expect(screen.queryByText('更多粉丝') !== null).toBe(link);
   });
 
+  it.each([
+    ['another status', { status: 500 }],
+    ['a body that is no JSON', { malformed: true }],
+    ['an empty object', { body: {} }],
+    ['a refusal', { body: { code: 0, msg: '书籍不存在', hot: [] } }],
+  ])('says the fans could not be loaded on %s, and loads them again on 重试', async (_case, failure) => {
+    const state = await shown(longBookId);
+    act(() => state.setState(() => (state._fanList = [])));
+    await service.setSwitch({ path: 'gift/index', ...failure, times: 1 });
+    await act(() => state._loadGiftList());
+    expect(screen.getByText('粉丝榜加载失败')).toBeTruthy();
+    expect(screen.queryByText('更多粉丝')).toBeNull();
+    await act(async () => {
+      fireEvent.click(within(screen.getByText('粉丝榜加载失败').parentElement ?? document.body).getByRole('button', { name: '重试' }));
+      await vi.waitFor(() => expect(state._fanList.length).toBeGreaterThan(0));
+    });
+    expect(rows()).toHaveLength(4);
+    expect(screen.queryByText('粉丝榜加载失败')).toBeNull();
+  });
+
+  it('says the catalogue could not be loaded instead of "暂无章节", and loads it again on 重试', async () => {
+    const state = await shown(volumeBookId);
+    act(() => state.setState(() => (state._chapterList = [])));
+    await service.setSwitch({ path: 'book/chapter', body: {}, times: 1 });
+    await act(() => state._loadChapterList());
+    fireEvent.click(screen.getByRole('tab', { name: '目录' }));
+    expect(screen.getByText('目录加载失败')).toBeTruthy();
+    expect(screen.queryByText('暂无章节')).toBeNull();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '重试' }));
+      await vi.waitFor(() => expect(state._chapterList.length).toBeGreaterThan(0));
+    });
+    expect(screen.getAllByRole('button', { expanded: true })).toHaveLength(4);
+  });
+
   it('takes no space for a book without fans', async () => {
     await shown(bookWithoutFans);
     expect(screen.queryByTestId('fan-ranking')).toBeNull();
@@ -205,7 +250,7 @@ describe('the fan ranking of the detail page', () => {
 
   it('reads fan values with units and falls back to the name, then to an empty name and the default avatar', async () => {
     const state = await shown(bookWithoutFans);
-    await service.setSwitch({ path: 'gift/index', body: { hot: [{ unichen: '甲', cion: '1.2万', upic: '' }, { name: '乙', cion: 49 }, { cion: '50' }] } });
+    await service.setSwitch({ path: 'gift/index', body: { code: 1, hot: [{ unichen: '甲', cion: '1.2万', upic: '' }, { name: '乙', cion: 49 }, { cion: '50' }] } });
     await act(() => state._loadGiftList());
     expect(rows().map((row) => row.textContent)).toEqual(['1甲粉丝值 12000狂热粉', '2乙粉丝值 49萌新粉', '3粉丝值 50进阶粉']);
     expect(screen.getAllByLabelText('默认头像')).toHaveLength(3);

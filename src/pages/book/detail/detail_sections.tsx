@@ -23,6 +23,7 @@ import {
   shownValue,
   synopsisText,
   textOf,
+  bookTitle,
 } from './detail_format.ts';
 import { FanRankingSection } from './detail_fans.tsx';
 import type { _DetailPageState } from './detail_state.tsx';
@@ -59,7 +60,7 @@ export function DetailHeader({ state }: { state: _DetailPageState }) {
       <Box sx={{ display: 'flex', px: 2, gap: 2 }}>
         <Box sx={{ flex: 65, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
           <Typography component="h1" sx={{ color: palette.white, fontWeight: 700, fontSize: 20 }}>
-            {textOf(book, 'name')}
+            {bookTitle(book)}
           </Typography>
           <Typography noWrap sx={{ color: alpha(palette.white, 0.8), fontSize: 14 }}>
             {_decodeHtml(textOf(book, 'author'))}
@@ -69,7 +70,7 @@ export function DetailHeader({ state }: { state: _DetailPageState }) {
           </Typography>
         </Box>
         <Box sx={{ width: '28vw', borderRadius: '8px', overflow: 'hidden', flexShrink: 0 }}>
-          <CoverImage src={textOf(book, 'pic')} alt={textOf(book, 'name')} aspectRatio="3 / 4" />
+          <CoverImage src={textOf(book, 'pic')} alt={bookTitle(book)} aspectRatio="3 / 4" />
         </Box>
       </Box>
     </Box>
@@ -276,11 +277,11 @@ function RecommendItem({ state, entry }: { state: _DetailPageState; entry: JsonO
   return (
     <ButtonBase onClick={() => state._openRecommended(entry)} sx={{ display: 'flex', alignItems: 'stretch', gap: '12px', mb: '15px', width: '100%', textAlign: 'left' }}>
       <Box sx={{ width: '25vw', flexShrink: 0, borderRadius: '5px', overflow: 'hidden' }}>
-        <CoverImage src={textOf(entry, 'pic')} alt={textOf(entry, 'name')} aspectRatio="3 / 4" />
+        <CoverImage src={textOf(entry, 'pic')} alt={bookTitle(entry)} aspectRatio="3 / 4" />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Typography noWrap sx={{ fontWeight: 700 }}>
-          {textOf(entry, 'name')}
+          {bookTitle(entry)}
         </Typography>
         <Typography
           sx={{ bgcolor: '#F6F7F7', borderRadius: '2px', p: '6px', color: 'grey.600', fontSize: 13, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}

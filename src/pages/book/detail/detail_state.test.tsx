@@ -112,15 +112,22 @@ describe('the detail page loads', () => {
     await until(() => state._hasReadProgress);
   });
 
-  it('refuses to start reading without chapters', async () => {
-    await service.setSwitch({ path: 'book/chapter', status: 500 });
+  it.each([
+    ['a book without chapters', { body: { code: 1, list: [] } }, '暂无章节', false],
+    ['a failed chapter list, loaded again by the tap', { status: 500 }, '目录加载失败', true],
+  ])('refuses to start reading with %s', async (_case, settings, shown, failed) => {
+    await service.setSwitch({ path: 'book/chapter', ...settings });
     const context = pageContext();
     const state = create(volumeBookId, context);
     await until(() => !state._isLoading);
+    await state._loadChapterList();
+    expect(state._chapterListFailed).toBe(failed);
+    await service.clearSwitch('book/chapter');
     const depth = context.navigator.routes.length;
     state._startReading();
-    expect(snacks).toEqual([['暂无章节', 4000]]);
+    expect(snacks).toEqual([[shown, 4000]]);
     expect(context.navigator.routes).toHaveLength(depth);
+    if (failed) await until(() => state._chapterList.length > 0 && !state._chapterListFailed);
   });
 
   it('opens a tapped chapter of the second volume at its index in the whole list', async () => {
@@ -230,6 +237,33 @@ describe('the comment like', () => {
     await service.setSwitch({ path: 'comment/zan', ...settings });
     await state._toggleCommentLike({ id: 5001, is_zan: 0 });
     expect(snacks).toEqual([[message, 4000]]);
+  });
+
+  it.each([
+    ['the service took it', { lateReplyMs: 1500 }, false, ['点赞成功', 800], 1],
+    ['the service never received it', { hang: true }, false, ['点赞失败，请检查网络', 4000], 0],
+    ['even the re-read fails', { lateReplyMs: 1500 }, true, ['点赞结果未知，请稍后刷新查看', 4000], 0],
+  ] as const)('settles a like whose reply is late from the reloaded record when %s', async (_case, settings, rereadFails, shown, isZan) => {
+    const context = pageContext();
+    await signInAs(context.platform, user);
+    const state = await opened_(volumeBookId, context);
+    state.writeTimeoutMs = 200;
+    const comment = (state._book?.comment_list as Record<string, unknown>[])[0];
+    if (!comment) throw new Error('no comment');
+    await service.setSwitch({ path: 'comment/zan', ...settings });
+    if (rereadFails) await service.setSwitch({ path: 'book/info', status: 500, times: 1 });
+    const first = state._toggleCommentLike(comment);
+    await state._toggleCommentLike(comment);
+    await first;
+    expect(snacks).toEqual([shown]);
+    expect(await service.queriesTo('comment/zan')).toHaveLength(1);
+    if (rereadFails) {
+      await service.clearSwitch('comment/zan');
+      await state._toggleCommentLike(comment);
+      expect(snacks.at(-1)).toEqual(['点赞成功', 800]);
+      expect(await service.queriesTo('comment/zan')).toHaveLength(1);
+    }
+    expect((state._book?.comment_list as Record<string, unknown>[])[0]?.is_zan).toBe(rereadFails ? 1 : isZan);
   });
 
   it('asks a signed-out user to log in and sends nothing', async () => {

@@ -4,6 +4,8 @@ import type { RouteEntry } from '../../../app/navigator_core.ts';
 import { type PageContext, PageState } from '../../../app/page_state.ts';
 import { readChapterList, type ChapterEntry } from '../../../utils/chapter_order.ts';
 import { type JsonObject, ReplyEnvelope, asObject, readJsonObject } from '../../../utils/envelope.ts';
+import { readUsableEnvelope } from '../../../utils/usable_reply.ts';
+import { type Confirmation, type WriteCheck, WriteGate, classifyWrite, unsettledText } from '../../../utils/write_outcome.ts';
 import type { ReactNode } from 'react';
 import { type FieldValue, sendSignedRequest } from '../../../utils/request.ts';
 import { baseUrl as defaultBaseUrl } from '../../../utils/settings.ts';
@@ -22,6 +24,22 @@ import { _decodeHtml, favMeansOnShelf, integerOf, shownValue, splitTags, toggled
 interface OpenSheet {
   route: RouteEntry | undefined;
   rebuild: () => void;
+}
+
+/** A spend from a sheet: its endpoint, the figure it takes from the wallet and the book's total it adds to. */
+interface Spend {
+  gate: WriteGate;
+  path: string;
+  fields: () => Record<string, FieldValue>;
+  action: '投票' | '打赏';
+  /** The key of the wallet's figure and of the book's received total: `ticket` or `cion`. */
+  key: 'ticket' | 'cion';
+}
+
+/** The wallet's figure and the book's received total before a spend, to tell afterwards whether it went through. */
+interface SpendMark {
+  wallet: number | undefined;
+  total: number | undefined;
 }
 
 /** The book whose detail page opens. */
@@ -64,9 +82,18 @@ export class _DetailPageState extends PageState<DetailPageProps> {
   _selectedGiftId = 0;
   _selectedGiftCion = 0;
   _selectedTicketCount = 1;
-  /** A gift or vote is on its way; the sheets take no second send until it is answered. */
-  _isSendingPresent = false;
   _fanList: JsonObject[] = [];
+  /** The last gift list load failed; the fans shown (if any) are those of the load before. */
+  _giftListFailed = false;
+  /** The last chapter list load failed; the chapters shown (if any) are those of the load before. */
+  _chapterListFailed = false;
+  /** The time limit of the page's writes; undefined keeps the default. */
+  writeTimeoutMs: number | undefined = undefined;
+  private readonly giftGate = new WriteGate(() => this._sheet?.rebuild());
+  private readonly ticketGate = new WriteGate(() => this._sheet?.rebuild());
+  private readonly likeGate = new WriteGate();
+  /** The like state the last sent like saw; an unsettled like is worded by it when a later tap settles it. */
+  private likeWas = false;
   /** The open gift or ticket sheet and its rebuild function. */
   _sheet: OpenSheet | undefined = undefined;
   /** The page's one vertical scroll view, set by the page once drawn. */
@@ -117,7 +144,8 @@ export class _DetailPageState extends PageState<DetailPageProps> {
     }
   }
 
-  async _loadBookDetail(): Promise<void> {
+  /** Loads the book record; resolves to whether a reply was accepted. */
+  async _loadBookDetail(): Promise<boolean> {
     let accepted = false;
     try {
       const reply = await sendSignedRequest(this.service, { path: 'book/info', fields: { id: this.bookId }, login: 'optional' });
@@ -142,7 +170,7 @@ export class _DetailPageState extends PageState<DetailPageProps> {
     } catch (error) {
       logFailure('加载书籍详情失败: ', error);
     }
-    if (!this.mounted) return;
+    if (!this.mounted) return accepted;
     if (accepted) {
       this.bookAccepted = true;
       if (this._loadFailed) this.setState(() => (this._loadFailed = false));
@@ -153,6 +181,7 @@ export class _DetailPageState extends PageState<DetailPageProps> {
         this._loadFailed = !this.bookAccepted;
       });
     }
+    return accepted;
   }
 
   /** The failure view's retry: the spinner again while every load runs anew. */
@@ -164,16 +193,21 @@ export class _DetailPageState extends PageState<DetailPageProps> {
     await this._onRefresh();
   }
 
+  /** The chapters; a failure keeps those shown and marks the list failed. */
   async _loadChapterList(): Promise<void> {
+    let list: ChapterEntry[] | undefined;
     try {
-      const reply = await sendSignedRequest(this.service, { path: 'book/chapter', fields: { id: this.bookId } });
-      const record = reply.ok ? readJsonObject(reply.value) : reply;
-      if (!record.ok || !this.mounted) return;
-      const list = readChapterList(record.value.list);
-      if (list) this.setState(() => (this._chapterList = list));
+      const envelope = readUsableEnvelope(await sendSignedRequest(this.service, { path: 'book/chapter', fields: { id: this.bookId } }));
+      if (envelope.ok) list = readChapterList(envelope.value.list());
+      else logFailure('加载章节列表失败: ', envelope.error.message);
     } catch (error) {
       logFailure('加载章节列表失败: ', error);
     }
+    if (!this.mounted) return;
+    this.setState(() => {
+      if (list) this._chapterList = list;
+      this._chapterListFailed = !list;
+    });
   }
 
   async _loadReadProgress(): Promise<void> {
@@ -256,6 +290,10 @@ export class _DetailPageState extends PageState<DetailPageProps> {
 
   /** The read button: the reader from the start, resuming where it saved. */
   _startReading(): void {
+    if (this._chapterList.length === 0 && this._chapterListFailed) {
+      showSnackBar('目录加载失败', messageMs);
+      return this._retryChapterList();
+    }
     if (this._chapterList.length === 0) return showSnackBar('暂无章节', messageMs);
     this._pushReader(0, true);
   }
@@ -343,14 +381,37 @@ export class _DetailPageState extends PageState<DetailPageProps> {
       void this._askLogin();
       return;
     }
+    await this.likeGate.run(
+      () => this._sendCommentLike(comment),
+      (found) => this._reportLike(found, this.likeWas),
+    );
+  }
+
+  private async _sendCommentLike(comment: JsonObject): Promise<WriteCheck | undefined> {
     const liked = comment.is_zan === 1;
+    this.likeWas = liked;
+    const id = shownValue(comment.id, '');
     try {
-      const reply = await sendSignedRequest(this.service, { path: 'comment/zan', fields: { fid: 0, id: shownValue(comment.id, '') }, login: 'required' });
-      if (!this.mounted) return;
-      if (!reply.ok) return showSnackBar('点赞失败，请检查网络', messageMs);
-      if (reply.value.status !== 200) return;
-      const envelope = ReplyEnvelope.read(reply.value);
-      if (!envelope.ok) return showSnackBar('点赞失败，请检查网络', messageMs);
+      const reply = await sendSignedRequest(this.service, { path: 'comment/zan', fields: { fid: 0, id }, login: 'required', ...this.writeLimit() });
+      if (!this.mounted) return undefined;
+      const outcome = classifyWrite(reply);
+      if (outcome.kind === 'unknown') {
+        // The service may have flipped the like: the reloaded record tells.
+        const check = (): Promise<Confirmation> => this._checkCommentLike(id, liked);
+        const found = await check();
+        if (this.mounted) this._reportLike(found, liked);
+        return found === 'unknown' ? check : undefined;
+      }
+      if (outcome.kind === 'failed') {
+        showSnackBar('点赞失败，请检查网络', messageMs);
+        return undefined;
+      }
+      if (outcome.value.status !== 200) return undefined;
+      const envelope = ReplyEnvelope.read(outcome.value);
+      if (!envelope.ok) {
+        showSnackBar('点赞失败，请检查网络', messageMs);
+        return undefined;
+      }
       const { record } = envelope.value;
       if (envelope.value.success) {
         showSnackBar(liked ? '已取消点赞' : '点赞成功', successMs);
@@ -364,37 +425,67 @@ export class _DetailPageState extends PageState<DetailPageProps> {
       logFailure('点赞失败: ', error);
       showSnackBar('点赞失败，请检查网络', messageMs);
     }
+    return undefined;
   }
 
-  /** The gifts, fans and wallet; a failure leaves them as they were. */
-  async _loadGiftList(): Promise<void> {
+  /** Reloads the record and compares the comment's like with the state the tap saw. */
+  private async _checkCommentLike(id: string, liked: boolean): Promise<Confirmation> {
+    if (!(await this._loadBookDetail())) return 'unknown';
+    const list = this._book?.comment_list;
+    const found = Array.isArray(list) ? list.map(asObject).find((entry) => entry !== undefined && shownValue(entry.id, '') === id) : undefined;
+    if (!found) return 'unknown';
+    return (found.is_zan === 1) !== liked ? 'done' : 'not_done';
+  }
+
+  private _reportLike(found: Confirmation, liked: boolean): void {
+    if (found === 'done') showSnackBar(liked ? '已取消点赞' : '点赞成功', successMs);
+    else if (found === 'not_done') showSnackBar('点赞失败，请检查网络', messageMs);
+    else showSnackBar(unsettledText(liked ? '取消点赞' : '点赞'), messageMs);
+  }
+
+  /** The gifts, fans and wallet; a failure leaves them as they were and marks the list failed. Resolves to whether the reply was applied. */
+  async _loadGiftList(): Promise<boolean> {
+    let applied = false;
     try {
-      const reply = await sendSignedRequest(this.service, { path: 'gift/index', fields: { bid: this.bookId }, login: 'optional' });
-      if (!reply.ok) return logFailure('❌ 加载礼物列表失败: ', reply.error.message);
-      if (reply.value.status !== 200) return;
-      const record = readJsonObject(reply.value);
-      if (!record.ok) return logFailure('❌ 加载礼物列表失败: ', record.error.message);
-      const { list, hot, user } = record.value;
-      if ((list !== undefined && !Array.isArray(list)) || (hot !== undefined && !Array.isArray(hot))) {
-        return logFailure('❌ 加载礼物列表失败: ', '列表格式错误');
-      }
-      if (!this.mounted) return;
-      this.setState(() => {
-        if (list) {
-          this._giftList = list.map((entry) => asObject(entry) ?? {});
-          const first = this._giftList[0];
-          if (first) {
-            this._selectedGiftId = integerOf(first.id);
-            this._selectedGiftCion = integerOf(first.cion);
-          }
+      const envelope = readUsableEnvelope(await sendSignedRequest(this.service, { path: 'gift/index', fields: { bid: this.bookId }, login: 'optional' }));
+      if (!envelope.ok) {
+        logFailure('❌ 加载礼物列表失败: ', envelope.error.message);
+      } else {
+        const { list, hot, user } = envelope.value.record;
+        if ((list !== undefined && !Array.isArray(list)) || (hot !== undefined && !Array.isArray(hot))) {
+          logFailure('❌ 加载礼物列表失败: ', '列表格式错误');
+        } else if (this.mounted) {
+          applied = true;
+          this.setState(() => {
+            if (list) {
+              this._giftList = list.map((entry) => asObject(entry) ?? {});
+              const first = this._giftList[0];
+              if (first) {
+                this._selectedGiftId = integerOf(first.id);
+                this._selectedGiftCion = integerOf(first.cion);
+              }
+            }
+            if (hot) this._fanList = hot.map((entry) => asObject(entry) ?? {});
+            const wallet = asObject(user);
+            if (this._isLoggedIn && wallet && this._book) this._book = { ...this._book, user: wallet };
+          });
         }
-        if (hot) this._fanList = hot.map((entry) => asObject(entry) ?? {});
-        const wallet = asObject(user);
-        if (this._isLoggedIn && wallet && this._book) this._book = { ...this._book, user: wallet };
-      });
+      }
     } catch (error) {
       logFailure('❌ 加载礼物列表失败: ', error);
     }
+    if (this.mounted && this._giftListFailed === applied) this.setState(() => (this._giftListFailed = !applied));
+    return applied;
+  }
+
+  /** The fan block's retry. */
+  _retryGiftList(): void {
+    void this._loadGiftList();
+  }
+
+  /** The chapter line's retry. */
+  _retryChapterList(): void {
+    void this._loadChapterList();
   }
 
   private _openSheet(kind: 'ticket' | 'gift'): void {
@@ -436,60 +527,135 @@ export class _DetailPageState extends PageState<DetailPageProps> {
     this._sheet?.rebuild();
   }
 
+  /** A gift or vote is on its way or being checked; the sheets take no second send meanwhile. */
+  get _isSendingPresent(): boolean {
+    return this.giftGate.busy || this.ticketGate.busy;
+  }
+
+  private readonly ticketSpend: Spend = { gate: this.ticketGate, path: 'gift/ticket_send', fields: () => ({ ticket: this._selectedTicketCount }), action: '投票', key: 'ticket' };
+  private readonly giftSpend: Spend = { gate: this.giftGate, path: 'gift/send', fields: () => ({ gid: this._selectedGiftId }), action: '打赏', key: 'cion' };
+
   /** "立即投票": refused locally when the wallet cannot cover the count. */
   _voteTickets(): void {
-    if (this._isSendingPresent) return;
-    if (_parseNumberWithUnit(walletOf(this._book)?.ticket) < this._selectedTicketCount) return showSnackBar('月票不足，请购买', messageMs);
-    void this._sendTicket();
+    void this._spend(this.ticketSpend, () => {
+      if (_parseNumberWithUnit(walletOf(this._book)?.ticket) >= this._selectedTicketCount) return true;
+      showSnackBar('月票不足，请购买', messageMs);
+      return false;
+    });
   }
 
   /** "立即打赏": refused locally when the wallet cannot cover the price. */
   _giveGift(): void {
-    if (this._isSendingPresent) return;
-    if (_parseNumberWithUnit(walletOf(this._book)?.cion) < this._selectedGiftCion) return showSnackBar(`${coinName(this._book)}不足，请充值`, messageMs);
-    void this._sendGift();
+    void this._spend(this.giftSpend, () => {
+      if (_parseNumberWithUnit(walletOf(this._book)?.cion) >= this._selectedGiftCion) return true;
+      showSnackBar(`${coinName(this._book)}不足，请充值`, messageMs);
+      return false;
+    });
   }
 
   _sendTicket(): Promise<void> {
-    return this._sendPresent('gift/ticket_send', { ticket: this._selectedTicketCount }, '投票');
+    return this._spend(this.ticketSpend, () => true);
   }
 
   _sendGift(): Promise<void> {
-    return this._sendPresent('gift/send', { gid: this._selectedGiftId }, '打赏');
+    return this._spend(this.giftSpend, () => true);
   }
 
-  private async _sendPresent(path: string, extra: Record<string, FieldValue>, action: '投票' | '打赏'): Promise<void> {
+  // One tap, one send: coins and tickets are spent by each request the service receives, so none goes while
+  // another is on its way or its outcome is unknown.
+  private async _spend(spend: Spend, covered: () => boolean): Promise<void> {
+    if (spend.gate.busy) return;
+    // An unsettled spend is checked first; the wallet that check reloads decides the local refusal.
+    const checkFirst = spend.gate.unsettled;
+    if (!checkFirst && !covered()) return;
     if (!this._isLoggedIn) {
       void this._askLogin();
       return;
     }
-    // One tap, one send: coins and tickets are spent by each request the service receives.
-    if (this._isSendingPresent) return;
-    this._setSendingPresent(true);
+    await spend.gate.run(
+      async () => (!checkFirst || covered() ? this._sendSpend(spend) : undefined),
+      (found) => this._reportSpend(spend, found),
+    );
+  }
+
+  private async _sendSpend(spend: Spend): Promise<WriteCheck | undefined> {
+    const { action } = spend;
+    const before = this._spendMark(spend);
     try {
-      const reply = await sendSignedRequest(this.service, { path, fields: { bid: this.bookId, ...extra }, login: 'required' });
-      if (!this.mounted) return;
-      if (!reply.ok) return showSnackBar(`${action}失败，请重试`, messageMs);
-      if (reply.value.status !== 200) return;
-      const envelope = ReplyEnvelope.read(reply.value);
-      if (!envelope.ok) return showSnackBar(`${action}失败，请重试`, messageMs);
-      const route = this._sheet?.route;
-      if (route && this.context.navigator.routes.includes(route)) this.context.navigator.popRoute(route);
-      if (!envelope.value.success) return showSnackBar(envelope.value.message(`${action}失败`), messageMs);
+      const reply = await sendSignedRequest(this.service, { path: spend.path, fields: { bid: this.bookId, ...spend.fields() }, login: 'required', ...this.writeLimit() });
+      if (!this.mounted) return undefined;
+      const outcome = classifyWrite(reply);
+      if (outcome.kind === 'unknown') {
+        const check = (): Promise<Confirmation> => this._checkSpend(spend, before);
+        const found = await check();
+        if (this.mounted) this._reportSpend(spend, found);
+        return found === 'unknown' ? check : undefined;
+      }
+      if (outcome.kind === 'failed') {
+        showSnackBar(`${action}失败，请重试`, messageMs);
+        return undefined;
+      }
+      if (outcome.value.status !== 200) return undefined;
+      const envelope = ReplyEnvelope.read(outcome.value);
+      if (!envelope.ok) {
+        showSnackBar(`${action}失败，请重试`, messageMs);
+        return undefined;
+      }
+      this._closeSheet();
+      if (!envelope.value.success) {
+        showSnackBar(envelope.value.message(`${action}失败`), messageMs);
+        return undefined;
+      }
       showSnackBar(`${action}成功`, successMs);
       void this._loadBookDetail();
       void this._loadGiftList();
     } catch (error) {
       logFailure(`${action}失败: `, error);
       if (this.mounted) showSnackBar(`${action}失败，请重试`, messageMs);
-    } finally {
-      this._setSendingPresent(false);
+    }
+    return undefined;
+  }
+
+  private _spendMark(spend: Spend): SpendMark {
+    const wallet = walletOf(this._book)?.[spend.key];
+    const total = this._book?.[spend.key];
+    return {
+      wallet: wallet === undefined || wallet === null ? undefined : _parseNumberWithUnit(wallet),
+      total: total === undefined || total === null ? undefined : _parseNumberWithUnit(total),
+    };
+  }
+
+  /** Re-reads the book and the wallet: a spend went through when the wallet went down or the book's total went up. */
+  private async _checkSpend(spend: Spend, before: SpendMark): Promise<Confirmation> {
+    const book = await this._loadBookDetail();
+    const gifts = this.mounted && (await this._loadGiftList());
+    if (!book && !gifts) return 'unknown';
+    const now = this._spendMark(spend);
+    const spent = before.wallet !== undefined && now.wallet !== undefined && now.wallet < before.wallet;
+    const received = before.total !== undefined && now.total !== undefined && now.total > before.total;
+    if (spent || received) return 'done';
+    return before.wallet === undefined && before.total === undefined ? 'unknown' : 'not_done';
+  }
+
+  private _reportSpend(spend: Spend, found: Confirmation): void {
+    const { action } = spend;
+    if (found === 'done') {
+      this._closeSheet();
+      showSnackBar(`${action}成功`, successMs);
+    } else if (found === 'not_done') {
+      showSnackBar(`${action}失败，请重试`, messageMs);
+    } else {
+      showSnackBar(unsettledText(action), messageMs);
     }
   }
 
-  private _setSendingPresent(sending: boolean): void {
-    this._isSendingPresent = sending;
-    this._sheet?.rebuild();
+  private _closeSheet(): void {
+    const route = this._sheet?.route;
+    if (route && this.context.navigator.routes.includes(route)) this.context.navigator.popRoute(route);
+  }
+
+  private writeLimit(): { timeoutMs?: number } {
+    return this.writeTimeoutMs === undefined ? {} : { timeoutMs: this.writeTimeoutMs };
   }
 
   /** Opens the book's comments; nothing is reloaded when they close. */

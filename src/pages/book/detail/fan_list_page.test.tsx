@@ -82,6 +82,8 @@ describe('the fan list page', () => {
     ['a body that is no JSON', { malformed: true }],
     ['a ranking that is no array', { body: { code: 1, hot: 'x' } }],
     ['a refused reply', { body: { code: 0, msg: '书籍不存在' } }],
+    ['an empty object', { body: {} }],
+    ['a refusal that carries a ranking', { body: { code: 0, hot: [{ unichen: '甲', cion: 5 }] } }],
   ])('shows the failure, not an empty ranking, after %s, and loads once per retry tap', async (_case, failure) => {
     await service.setSwitch({ path: 'gift/index', ...failure, times: 1 });
     const state = await shown(volumeBookId);

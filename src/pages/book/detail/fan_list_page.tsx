@@ -5,8 +5,8 @@ import { LoadFailedView } from '../../../app/load_failed.tsx';
 import { PageState } from '../../../app/page_state.ts';
 import { palette } from '../../../app/palette.ts';
 import { usePageState } from '../../../app/use_page_state.ts';
-import { readJsonObject } from '../../../utils/envelope.ts';
 import { sendSignedRequest } from '../../../utils/request.ts';
+import { readUsableEnvelope } from '../../../utils/usable_reply.ts';
 import { logFailure } from '../../../utils/scrub.ts';
 import { type FanEntry, fanAccent, fanListOfReply, fanListTimeoutMs, hasListBadge } from './fan_entries.ts';
 import { FanRow, RankBadge } from './fan_rows.tsx';
@@ -32,10 +32,9 @@ export class _FanListPageState extends PageState<FanListPageProps> {
   async _loadFanList(): Promise<void> {
     let fans: FanEntry[] | undefined;
     try {
-      const reply = await sendSignedRequest(this.service, { path: 'gift/index', fields: { bid: this.props.bookId }, timeoutMs: fanListTimeoutMs });
-      const record = reply.ok ? readJsonObject(reply.value) : reply;
-      if (record.ok) fans = fanListOfReply(record.value);
-      else logFailure('加载粉丝榜失败: ', record.error.message);
+      const envelope = readUsableEnvelope(await sendSignedRequest(this.service, { path: 'gift/index', fields: { bid: this.props.bookId }, timeoutMs: fanListTimeoutMs }));
+      if (envelope.ok) fans = fanListOfReply(envelope.value.record);
+      else logFailure('加载粉丝榜失败: ', envelope.error.message);
     } catch (error) {
       logFailure('加载粉丝榜失败: ', error);
     }
