@@ -142,7 +142,7 @@ export class TestControl {
     if (sw.delayMs) await delay(sw.delayMs);
     if (sw.lateReplyMs !== undefined) {
       await next();
-      await delay(sw.lateReplyMs);
+      await this.holdBack(sw.lateReplyMs);
       return undefined;
     }
     if (sw.hang) return this.hang(c);
@@ -171,6 +171,19 @@ export class TestControl {
       else this.switches.set(key, { ...sw, times: sw.times - 1 });
     }
     return sw;
+  }
+
+  // A held-back reply ends early when the server closes, so that closing never waits for it.
+  private holdBack(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const release = (): void => {
+        clearTimeout(timer);
+        this.hanging.delete(release);
+        resolve();
+      };
+      const timer = setTimeout(release, ms);
+      this.hanging.add(release);
+    });
   }
 
   private async hang(c: ServiceContext): Promise<Response> {
