@@ -3,9 +3,9 @@ import { longBookId, pictureBookId } from '../../../../../service/seed_books.ts'
 import { messages } from '../../../../app/messages.ts';
 import type { _ReadPageState } from '../read_page_state.ts';
 import { type StartedReader, readerSuite, settled } from '../start/reader_fixture.ts';
+import { chapterTransitionMs } from './read_navigation.ts';
 
 const suite = readerSuite();
-
 
 async function open(bookId = longBookId, chapterIndex = 0): Promise<StartedReader> {
   const reader = await suite.start(bookId, { chapterIndex });
@@ -82,12 +82,17 @@ describe('chapter changes in the page modes', () => {
   });
 
   it.each([
-    ['more than 8 pixels right on the first page opens the previous chapter', 9, 0],
-    ['8 pixels right does nothing', 8, 1],
-  ])('a drag of %s', async (_name, dx, chapter) => {
+    ['more than 8 pixels right on the first page opens the previous chapter', 9, true, 0],
+    ['8 pixels right does nothing', 8, false, 1],
+  ])('a drag of %s', async (_name, dx, changes, chapter) => {
     const { state } = await open(longBookId, 1);
+    const prevChapter = vi.spyOn(state, '_prevChapter');
     state._onSlideDrag(dx);
+    expect(state._isChapterTransitioning).toBe(changes);
+    // Settled only once a chapter change, had one been asked for, would be under way or done.
+    await new Promise((resolve) => setTimeout(resolve, 2 * chapterTransitionMs));
     await settled(state, chapter);
+    expect(prevChapter).toHaveBeenCalledTimes(changes ? 1 : 0);
   });
 
   it('ignores an edge drag within 800 ms after a chapter load started', async () => {
