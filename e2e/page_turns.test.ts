@@ -365,6 +365,65 @@ describe('the ends of chapters in the cover and curl modes', () => {
   });
 });
 
+/** What a frame shows: whether the chapter header, the footer and a line of page text can be seen (hit at some point). */
+interface FrameSeen {
+  header: boolean;
+  footer: boolean;
+  text: boolean;
+  chapter: string;
+}
+
+/** Starts sampling what is seen at every frame, from the next one on, until `frames` collects them. */
+async function recordFrames(page: Page): Promise<() => Promise<FrameSeen[]>> {
+  await page.evaluate(() => {
+    const seen: FrameSeen[] = [];
+    const probe = window as unknown as { __seen: FrameSeen[]; __stop: boolean };
+    probe.__seen = seen;
+    probe.__stop = false;
+    const hits = (points: [number, number][]): Element[] => points.flatMap(([x, y]) => document.elementFromPoint(x, y) ?? []);
+    const ownText = (element: Element): boolean =>
+      [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '');
+    const across = (y: number): [number, number][] => [60, 195, 330].map((x) => [x, y]);
+    const sample = (): void => {
+      const middle = Array.from({ length: 19 }, (_, line) => across(60 + 20 * line)).flat();
+      seen.push({
+        header: hits(across(16)).some((element) => element.closest('[data-testid="chapter-header"]')),
+        footer: hits(across(window.innerHeight - 16)).some((element) => element.closest('[data-testid="bottom-info"]')),
+        text: hits(middle).some(ownText),
+        chapter: [...document.querySelectorAll('[data-testid="chapter-header"]')].map((header) => header.textContent).join(' | '),
+      });
+      if (!probe.__stop && seen.length < 1000) requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+  return () =>
+    page.evaluate(() => {
+      const probe = window as unknown as { __seen: FrameSeen[]; __stop: boolean };
+      probe.__stop = true;
+      return probe.__seen;
+    });
+}
+
+describe('a chapter end', () => {
+  it.each<Mode>(['滑动翻页', '覆盖翻页', '仿真翻页', '上下滚动'])('%s: the header, the footer and the page text are seen at every frame of a turn across it', async (mode) => {
+    const page = await openInMode(mode, { bookId: 203, chapterIndex: 1 });
+    for (const [key, place] of [
+      ['AudioVolumeUp', '1/360章'],
+      ['AudioVolumeDown', '2/360章'],
+    ] as const) {
+      await page.waitForTimeout(500);
+      const frames = await recordFrames(page);
+      await page.keyboard.press(key);
+      await expect.poll(() => chapterPlace(page), { timeout: 10_000 }).toBe(place);
+      await page.waitForTimeout(800);
+      const seen = await frames();
+      expect(seen.length).toBeGreaterThan(10);
+      expect(seen.filter((frame) => !frame.header || !frame.footer || !frame.text)).toEqual([]);
+    }
+    expect(consoleErrors()).toEqual([]);
+  });
+});
+
 describe('taps and volume keys', () => {
   it.each<Mode>(['滑动翻页', '覆盖翻页', '仿真翻页'])('turn the pages in the %s mode', async (mode) => {
     const page = await openInMode(mode, { bookId: 203, chapterIndex: 0 });
