@@ -137,7 +137,7 @@ export function buildChapterSlideOut(state: SlideOutHost): ReactNode {
 }
 
 /** What the page layout draws and reports. */
-export interface PageModeHost extends PageColors {
+export interface PageModeHost {
   readonly _readMode: number;
   _textScaler: TextScaler;
   _onContentAreaMeasured(height: number, width: number): void;
