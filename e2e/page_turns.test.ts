@@ -1,5 +1,6 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { finger, slowSwipe } from './gestures.ts';
 import { standIn } from './harness.ts';
 import { appSessions, openMenu, readerWidth } from './app_sessions.ts';
 
@@ -90,21 +91,6 @@ function path(from: number, to: number): number[] {
   return [...points, to];
 }
 
-/** A finger on the touch screen, moved by raw touch events (fractions of a pixel included). */
-async function finger(page: Page, x: number): Promise<{ move(to: number): Promise<void>; lift(): Promise<void> }> {
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  return {
-    move: async (to) => {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: to, y }] });
-    },
-    lift: async () => {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await cdp.detach();
-    },
-  };
-}
-
 /** A drawn layer of a turn view: whether it is seen, its shift, its stacking, and the band of the page it shows. */
 interface DrawnLayer {
   /** Drawn in front: pages at rest wait behind the shown one (stacked at 0), where they cannot be seen. */
@@ -157,12 +143,12 @@ describe('the cover turn', () => {
   it('slides back from a slow release at 30 %, turns at 40 %, and turns after a short fast flick', async () => {
     const page = await openInMode('覆盖翻页', { bookId: 203, chapterIndex: 0 });
     expect(await position(page)).toMatch(/^1\//);
-    // The mouse drag starts at 298 (past its 1 px slop); the shift counts from there: 117 px is 30 %, 156 px 40 %.
-    await mouseDrag(page, [300, ...path(298, 181)], 150);
+    // The shift counts from where the mouse pressed: 117 px is 30 %, 156 px 40 %.
+    await mouseDrag(page, path(300, 183), 150);
     await settledTurn(page, 'cover-view');
     expect(await position(page)).toMatch(/^1\//);
 
-    await mouseDrag(page, [300, ...path(298, 142)], 150);
+    await mouseDrag(page, path(300, 144), 150);
     await expect.poll(() => position(page)).toMatch(/^2\//);
     await settledTurn(page, 'cover-view');
 
@@ -179,13 +165,13 @@ describe('the cover turn', () => {
     const page = await openInMode('覆盖翻页', { bookId: 203, chapterIndex: 0 });
     await page.mouse.move(300, y);
     await page.mouse.down();
-    for (let x = 299; x >= 290; x--) await page.mouse.move(x, y);
+    await page.mouse.move(299, y);
     let drawn = await layers(page, 'cover-view');
     // The page beneath is not drawn in front (it may not even be laid out yet: that waits for a quiet moment).
     expect({ shift: drawn['page-0']?.shift, next: drawn['page-1']?.visible ?? false }).toEqual({ shift: 0, next: false });
-    await page.mouse.move(287, y);
+    await page.mouse.move(297, y);
     await page.mouse.move(250, y);
-    await expect.poll(async () => (await layers(page, 'cover-view'))['page-0']?.shift).toBe(-40);
+    await expect.poll(async () => (await layers(page, 'cover-view'))['page-0']?.shift).toBe(-50);
     drawn = await layers(page, 'cover-view');
     expect(drawn['page-1']?.visible).toBe(true);
     expect(await page.getByTestId('cover-view').locator('[data-layer="page-0"]').evaluate((layer) => getComputedStyle(layer).boxShadow)).toBe(
@@ -218,12 +204,12 @@ describe('the cover turn', () => {
 describe('the curl turn', () => {
   it('falls back from a slow release at 30 %, turns at 31 %, and turns back after a flick to the right', async () => {
     const page = await openInMode('仿真翻页', { bookId: 203, chapterIndex: 0 });
-    // From the drag's start at 298: 117 px is 30 %, 121 px just over 31 %.
-    await mouseDrag(page, [300, ...path(298, 181)], 150);
+    // From where the mouse pressed: 117 px is 30 %, 121 px just over 31 %.
+    await mouseDrag(page, path(300, 183), 150);
     await settledTurn(page, 'curl-view');
     expect(await position(page)).toMatch(/^1\//);
 
-    await mouseDrag(page, [300, ...path(298, 177)], 150);
+    await mouseDrag(page, path(300, 179), 150);
     await expect.poll(() => position(page)).toMatch(/^2\//);
     await settledTurn(page, 'curl-view');
 
@@ -234,15 +220,23 @@ describe('the curl turn', () => {
 
   it('decides only past 5 px, then draws the back band above 5 px of curl and the fold shadows from 1 px', async () => {
     const page = await openInMode('仿真翻页', { bookId: 203, chapterIndex: 0 });
-    // A finger's drag starts past its 8 px slop, at 290.
-    const touch = await finger(page, 300);
-    await touch.move(290);
-    await touch.move(285);
+    // A mouse drag is recognised past 1 px; the direction waits until it is more than 5 px from where it pressed.
+    await page.mouse.move(300, y);
+    await page.mouse.down();
+    for (const x of [298, 296, 295]) await page.mouse.move(x, y);
     let drawn = await layers(page, 'curl-view');
     expect({ next: drawn['page-1']?.visible ?? false, band: drawn['page-0']?.band, fold: drawn['fold-wide']?.visible }).toEqual({ next: false, band: [0, width], fold: false });
-
-    await touch.move(284);
+    await page.mouse.move(294, y);
     await expect.poll(async () => (await layers(page, 'curl-view'))['page-1']?.visible).toBe(true);
+    await page.waitForTimeout(150);
+    await page.mouse.up();
+    await settledTurn(page, 'curl-view');
+
+    // A finger is recognised past its 8 px slop, 10 px on, and then curls back to 6 px.
+    const touch = await finger(page, 300, y);
+    await touch.move(290);
+    await touch.move(294);
+    await expect.poll(async () => (await layers(page, 'curl-view'))['page-0']?.band).toEqual([0, width - 6]);
     drawn = await layers(page, 'curl-view');
     // D = 6: the band is 2.4 px wide, so all six layers are there.
     expect(Object.entries(drawn).filter(([, layer]) => layer.visible).map(([key]) => key).sort()).toEqual(
@@ -250,7 +244,7 @@ describe('the curl turn', () => {
     );
     expect(drawn['page-0']?.band).toEqual([0, width - 6]);
 
-    await touch.move(285);
+    await touch.move(295);
     await expect.poll(async () => (await layers(page, 'curl-view'))['curl-back-0']?.visible).toBe(false);
     drawn = await layers(page, 'curl-view');
     expect({ shading: drawn['curl-shading']?.visible, cast: drawn['curl-cast']?.visible, wide: drawn['fold-wide']?.visible, narrow: drawn['fold-narrow']?.visible }).toEqual({
@@ -260,7 +254,7 @@ describe('the curl turn', () => {
       narrow: true,
     });
 
-    await touch.move(289.5);
+    await touch.move(299.5);
     await expect.poll(async () => (await layers(page, 'curl-view'))['fold-wide']?.visible).toBe(false);
     drawn = await layers(page, 'curl-view');
     expect({ next: drawn['page-1']?.visible, narrow: drawn['fold-narrow']?.visible, band: drawn['page-0']?.band }).toEqual({ next: true, narrow: false, band: [0, width - 0.5] });
@@ -311,6 +305,24 @@ describe('the curl turn', () => {
   });
 });
 
+describe('a finger drag', () => {
+  // Slow drags from x = 300 to the left, held before the finger lifts: the share of the width counts from where the
+  // finger touched down, the 8 px it moves before the drag is recognised included.
+  it.each<[Mode, number, number]>([
+    ['覆盖翻页', 0.32, 0.35],
+    ['仿真翻页', 0.3, 0.31],
+    ['滑动翻页', 0.19, 0.21],
+  ])('%s: released at %s of the width it falls back, at %s it turns the page', async (mode, fallsBack, turns) => {
+    const page = await openInMode(mode, { bookId: 203, chapterIndex: 0 });
+    await slowSwipe(page, y, 300, 300 - fallsBack * width);
+    await page.waitForTimeout(500);
+    expect(await position(page)).toMatch(/^1\//);
+    await slowSwipe(page, y, 300, 300 - turns * width);
+    await expect.poll(() => position(page)).toMatch(/^2\//);
+    expect(consoleErrors()).toEqual([]);
+  });
+});
+
 describe('the ends of chapters in the cover and curl modes', () => {
   it.each<Mode>(['覆盖翻页', '仿真翻页'])('%s: a drag right on the book’s first page does nothing, on a later chapter’s first page it opens the previous chapter at its end', async (mode) => {
     const page = await openInMode(mode, { bookId: 203, chapterIndex: 1 });
@@ -350,6 +362,65 @@ describe('the ends of chapters in the cover and curl modes', () => {
     await mouseDrag(page, flickLeft);
     await expect.poll(() => chapterPlace(page), { timeout: 10_000 }).toBe('2/360章');
     await expect.poll(() => position(page), { timeout: 10_000 }).toMatch(/^1\/\d+ \(0%\)$/);
+  });
+});
+
+/** What a frame shows: whether the chapter header, the footer and a line of page text can be seen (hit at some point). */
+interface FrameSeen {
+  header: boolean;
+  footer: boolean;
+  text: boolean;
+  chapter: string;
+}
+
+/** Starts sampling what is seen at every frame, from the next one on, until `frames` collects them. */
+async function recordFrames(page: Page): Promise<() => Promise<FrameSeen[]>> {
+  await page.evaluate(() => {
+    const seen: FrameSeen[] = [];
+    const probe = window as unknown as { __seen: FrameSeen[]; __stop: boolean };
+    probe.__seen = seen;
+    probe.__stop = false;
+    const hits = (points: [number, number][]): Element[] => points.flatMap(([x, y]) => document.elementFromPoint(x, y) ?? []);
+    const ownText = (element: Element): boolean =>
+      [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '');
+    const across = (y: number): [number, number][] => [60, 195, 330].map((x) => [x, y]);
+    const sample = (): void => {
+      const middle = Array.from({ length: 19 }, (_, line) => across(60 + 20 * line)).flat();
+      seen.push({
+        header: hits(across(16)).some((element) => element.closest('[data-testid="chapter-header"]')),
+        footer: hits(across(window.innerHeight - 16)).some((element) => element.closest('[data-testid="bottom-info"]')),
+        text: hits(middle).some(ownText),
+        chapter: [...document.querySelectorAll('[data-testid="chapter-header"]')].map((header) => header.textContent).join(' | '),
+      });
+      if (!probe.__stop && seen.length < 1000) requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+  return () =>
+    page.evaluate(() => {
+      const probe = window as unknown as { __seen: FrameSeen[]; __stop: boolean };
+      probe.__stop = true;
+      return probe.__seen;
+    });
+}
+
+describe('a chapter end', () => {
+  it.each<Mode>(['滑动翻页', '覆盖翻页', '仿真翻页', '上下滚动'])('%s: the header, the footer and the page text are seen at every frame of a turn across it', async (mode) => {
+    const page = await openInMode(mode, { bookId: 203, chapterIndex: 1 });
+    for (const [key, place] of [
+      ['AudioVolumeUp', '1/360章'],
+      ['AudioVolumeDown', '2/360章'],
+    ] as const) {
+      await page.waitForTimeout(500);
+      const frames = await recordFrames(page);
+      await page.keyboard.press(key);
+      await expect.poll(() => chapterPlace(page), { timeout: 10_000 }).toBe(place);
+      await page.waitForTimeout(800);
+      const seen = await frames();
+      expect(seen.length).toBeGreaterThan(10);
+      expect(seen.filter((frame) => !frame.header || !frame.footer || !frame.text)).toEqual([]);
+    }
+    expect(consoleErrors()).toEqual([]);
   });
 });
 

@@ -15,7 +15,7 @@ export function ReadPage(props: ReadPageArguments) {
   return buildReader(state);
 }
 
-/** The screen's layers, bottom to top: background picture, content, menus, settings panel, directory, start-up cover. */
+/** The screen's layers, bottom to top: background picture, content (with a chapter's slide-out over it), menus, settings panel, directory, start-up cover. */
 function buildReader(state: _ReadPageState): ReactNode {
   if (state._contentReady && state._positionReady && !state._isPaginating) state._overlayDismissed = true;
   const pageColor = pageColorOf(state);
@@ -33,6 +33,7 @@ function buildReader(state: _ReadPageState): ReactNode {
         style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
       >
         {state._isLoading ? <Centered><CircularProgress style={{ color: textColor }} /></Centered> : state._buildContent()}
+        {state._buildChapterSlideOut()}
       </div>
       {state._showMenu && state._buildTopMenu()}
       {state._showMenu && state._buildBottomMenu()}

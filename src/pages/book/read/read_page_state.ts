@@ -42,6 +42,7 @@ import { confirmClearCache, showCacheAllConfirmDialog, showCacheAllLimitDialog, 
 import {
   buildBottomInfo,
   buildChapterHeader,
+  buildChapterSlideOut,
   buildContent,
   buildNormalPageView,
   buildPageContent,
@@ -328,6 +329,7 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   // The layers of the screen (layout/).
   _buildContent(): ReactNode { return buildContent(this); }
   _buildPageMode(): ReactNode { return buildPageMode(this); }
+  _buildChapterSlideOut(): ReactNode { return buildChapterSlideOut(this); }
   _buildNormalPageView(): ReactNode { return buildNormalPageView(this); }
   _buildScrollMode(): ReactNode { return buildScrollMode(this); }
   _buildChapterHeader(): ReactNode { return buildChapterHeader(this); }

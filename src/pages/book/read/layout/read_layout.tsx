@@ -122,12 +122,23 @@ export function getTimeString(): string {
   return timeString(new Date());
 }
 
-/** What the page layout draws and reports. */
-export interface PageModeHost extends PageColors {
-  readonly _readMode: number;
+/** What the chapter slide-out draws. */
+export interface SlideOutHost {
   readonly _isChapterTransitioning: boolean;
   readonly _transitionSnapshot: ReactNode;
   readonly _slideAnimation: SlideAnimation | undefined;
+}
+
+/** The old chapter's page over the content while a chapter change slides it out; nothing otherwise. */
+export function buildChapterSlideOut(state: SlideOutHost): ReactNode {
+  const slide = state._slideAnimation;
+  if (!state._isChapterTransitioning || state._transitionSnapshot === undefined || !slide) return null;
+  return <ChapterSlideOut snapshot={state._transitionSnapshot} to={slide.to} durationMs={slide.durationMs} moving={slide.moving} />;
+}
+
+/** What the page layout draws and reports. */
+export interface PageModeHost {
+  readonly _readMode: number;
   _textScaler: TextScaler;
   _onContentAreaMeasured(height: number, width: number): void;
   _buildChapterHeader(): ReactNode;
@@ -137,13 +148,8 @@ export interface PageModeHost extends PageColors {
   _buildBottomInfo(): ReactNode;
 }
 
-/** The page layout: header, the measured area with the page view, footer; or the chapter slide-out. */
+/** The page layout: header, the measured area with the page view, footer. */
 export function buildPageMode(state: PageModeHost): ReactNode {
-  const pageColor = pageColorOf(state);
-  const slide = state._slideAnimation;
-  if (state._isChapterTransitioning && state._transitionSnapshot !== undefined && slide) {
-    return <ChapterSlideOut snapshot={state._transitionSnapshot} to={slide.to} durationMs={slide.durationMs} pageColor={pageColor} />;
-  }
   const turned = state._readMode === ReadMode.cover || state._readMode === ReadMode.curl;
   const measured = (
     <MeasuredArea
@@ -184,6 +190,7 @@ export function buildPageMode(state: PageModeHost): ReactNode {
 
 /** What the slide view draws and tells. */
 export interface SlideHost extends PageColors {
+  readonly _chapterIndex: number;
   readonly _pages: readonly PageEntry[];
   readonly _totalPages: number;
   readonly _currentPage: number;
@@ -199,6 +206,8 @@ export function buildNormalPageView(state: SlideHost): ReactNode {
   const hasPages = state._pages.length > 0;
   return (
     <SlidePageView
+      // A new chapter is a new view, starting on the page the chapter opens at.
+      key={state._chapterIndex}
       controller={state._pageViewController}
       count={Math.max(state._totalPages, 1)}
       initialPage={state._currentPage}

@@ -244,20 +244,22 @@ export function ScrollModeList({ controller, items, textStyle, textColor, isLast
   );
 }
 
-/** The old chapter's page sliding out over the page colour. */
-export function ChapterSlideOut({ snapshot, to, durationMs, pageColor }: { snapshot: ReactNode; to: number; durationMs: number; pageColor: string }) {
+/** The old chapter's whole page over the new chapter: it stands still until `moving`, then slides off by `to` page widths. */
+export function ChapterSlideOut({ snapshot, to, durationMs, moving }: { snapshot: ReactNode; to: number; durationMs: number; moving: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
+    if (!moving) return;
     const animation = ref.current?.animate([{ transform: 'translateX(0)' }, { transform: `translateX(${to * 100}%)` }], {
       duration: durationMs,
       easing: 'ease-in-out',
       fill: 'forwards',
     });
     return () => animation?.cancel();
-  }, [to, durationMs]);
+  }, [to, durationMs, moving]);
   return (
-    <div data-testid="chapter-slide-out" style={{ position: 'absolute', inset: 0, background: pageColor, overflow: 'hidden' }}>
-      <div ref={ref} style={{ position: 'absolute', inset: 0 }}>
+    // Where the old page has gone, the new chapter beneath is seen and touched.
+    <div data-testid="chapter-slide-out" style={{ position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none' }}>
+      <div ref={ref} style={{ position: 'absolute', inset: 0, pointerEvents: 'auto' }}>
         {snapshot}
       </div>
     </div>

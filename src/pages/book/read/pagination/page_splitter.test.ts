@@ -100,6 +100,22 @@ describe('splitTextToPages', () => {
     expect(pages[1]).toBe(han(50));
   });
 
+  it('takes a line less until the limited layout fits, when the lines that add up to the height lay out taller', () => {
+    // Cut off at a line limit, this layout is 15 higher than its lines (a closing line's box, say): ten lines of 10
+    // add up to the usable 100 but lay out 115 high, nine 105, eight 95; the last 90 fit unlimited.
+    const fake = new FakeTextMeasurer();
+    const taller: TextMeasurer = {
+      layout: (content, style, maxLines) => {
+        const laid = fake.layout(content, style, maxLines);
+        return laid.didExceedMaxLines ? layoutStub({ ...pick(laid), height: laid.height + 15 }) : laid;
+      },
+      prepare: () => undefined,
+    };
+    const pages = splitTextToPages(han(250), taller, area);
+    expect(pages.map((page) => page.length)).toEqual([80, 80, 90]);
+    expect(pages.join('')).toBe(han(250));
+  });
+
   it('gives the rest as one page when the layout reports no lines', () => {
     const noLines: TextMeasurer = { layout: () => layoutStub({ height: 500, lineHeights: [] }), prepare: () => undefined };
     expect(splitTextToPages(han(300), noLines, area)).toEqual([han(300)]);
@@ -114,6 +130,18 @@ describe('splitTextToPages', () => {
     expect(splitTextToPages(han(250), lost, area).map((page) => page.length)).toEqual([100, 100, 50]);
   });
 });
+
+// The fields and lookups of a layout, as a plain object that a stub can override.
+function pick(laid: TextLayout): TextLayout {
+  return {
+    height: laid.height,
+    lineHeights: laid.lineHeights,
+    didExceedMaxLines: laid.didExceedMaxLines,
+    getOffsetForPosition: (x, y) => laid.getOffsetForPosition(x, y),
+    getLineBoundary: (offset) => laid.getLineBoundary(offset),
+    getLineEndAt: (y) => laid.getLineEndAt(y),
+  };
+}
 
 function layoutStub(fields: Partial<TextLayout>): TextLayout {
   return { height: 0, lineHeights: [], didExceedMaxLines: false, getOffsetForPosition: () => 0, getLineBoundary: () => ({ start: 0, end: 0 }), getLineEndAt: () => 0, ...fields };

@@ -42,7 +42,7 @@ describe('a horizontal drag', () => {
     return { drag, calls };
   }
 
-  it('starts where a finger passes its 8 px slop, then reports every move and the velocity it was let go with', () => {
+  it('starts where a finger touched down once it passes its 8 px slop, then reports every move and the velocity it was let go with', () => {
     const { drag, calls } = recognizer();
     drag.down(1, 'touch', 300, 0);
     drag.move(1, 294, 10);
@@ -50,7 +50,8 @@ describe('a horizontal drag', () => {
     drag.move(1, 291, 30);
     drag.move(1, 281, 40);
     expect(drag.up(1, 45)).toBe(true);
-    expect(calls).toEqual(['start 291', 'update 281 -10', expect.stringMatching(/^end -\d+$/)]);
+    // The first update carries the 9 px the slop held back.
+    expect(calls).toEqual(['start 300', 'update 291 -9', 'update 281 -10', expect.stringMatching(/^end -\d+$/)]);
   });
 
   it('starts past 1 px for a mouse, and a tap that never passed the slop stays a tap', () => {
@@ -63,7 +64,7 @@ describe('a horizontal drag', () => {
     drag.move(2, 298, 50);
     drag.move(2, 296, 60);
     expect(drag.up(2, 200)).toBe(true);
-    expect(calls).toEqual(['start 298', 'update 296 -2', 'end 0']);
+    expect(calls).toEqual(['start 300', 'update 298 -2', 'update 296 -2', 'end 0']);
   });
 
   it('follows only the first pointer, and ends without velocity when the browser takes the pointer away', () => {
@@ -75,6 +76,6 @@ describe('a horizontal drag', () => {
     expect(drag.up(2, 12)).toBe(false);
     drag.move(1, 240, 15);
     drag.cancel(1);
-    expect(calls).toEqual(['start 250', 'update 240 -10', 'end 0']);
+    expect(calls).toEqual(['start 300', 'update 250 -50', 'update 240 -10', 'end 0']);
   });
 });

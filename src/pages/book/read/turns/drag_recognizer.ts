@@ -1,6 +1,6 @@
 /** What a horizontal drag tells: its start position, each movement, and the velocity it was let go with. */
 export interface DragCallbacks {
-  /** The drag is recognised at x (the finger has moved past the slop). */
+  /** The drag is recognised (the finger has moved past the slop); x is where it touched down. */
   onStart(x: number): void;
   /** The finger is at x, dx to the right of the last position. */
   onUpdate(x: number, dx: number): void;
@@ -88,8 +88,9 @@ interface Tracked {
 
 /**
  * Turns the events of one pointer into a horizontal drag. The drag is recognised once the pointer has moved
- * horizontally past the slop; it starts where that happened (so a tap that wobbles stays a tap), and from then on
- * every move is an update. Other pointers pressed meanwhile are ignored.
+ * horizontally past the slop (so a tap that wobbles stays a tap); it starts where the pointer went down and its first
+ * update carries the whole movement since, so a finger's drag is as long as a mouse's. Other pointers pressed
+ * meanwhile are ignored.
  */
 export class HorizontalDragRecognizer {
   private tracked: Tracked | undefined;
@@ -109,9 +110,7 @@ export class HorizontalDragRecognizer {
     if (!held.accepted) {
       if (Math.abs(x - held.downX) <= held.slop) return;
       held.accepted = true;
-      held.lastX = x;
-      this.callbacks.onStart(x);
-      return;
+      this.callbacks.onStart(held.downX);
     }
     const dx = x - held.lastX;
     held.lastX = x;

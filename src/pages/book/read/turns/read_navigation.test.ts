@@ -3,9 +3,9 @@ import { longBookId, pictureBookId } from '../../../../../service/seed_books.ts'
 import { messages } from '../../../../app/messages.ts';
 import type { _ReadPageState } from '../read_page_state.ts';
 import { type StartedReader, readerSuite, settled } from '../start/reader_fixture.ts';
+import { chapterTransitionMs } from './read_navigation.ts';
 
 const suite = readerSuite();
-
 
 async function open(bookId = longBookId, chapterIndex = 0): Promise<StartedReader> {
   const reader = await suite.start(bookId, { chapterIndex });
@@ -59,17 +59,37 @@ describe('the tap zones', () => {
 });
 
 describe('chapter changes in the page modes', () => {
-  it('slides the page out, then opens the next chapter at its first page', async () => {
+  it('opens the next chapter at its first page under the old page, which slides out once the new one is there', async () => {
     const { state } = await open();
     state.setState(() => (state._currentPage = state._totalPages - 1));
     state._nextPage();
     expect(state._isChapterTransitioning).toBe(true);
-    expect(state._slideAnimation?.to).toBe(-1);
-    expect(state._transitionSnapshot).toBe(state._pageWidgetCache.get(state._totalPages - 1));
+    expect(state._slideAnimation).toEqual({ to: -1, durationMs: 250, moving: false });
+    // The load runs at once, beneath the old page; no other chapter change starts meanwhile.
+    expect(state._isLoadingChapter).toBe(true);
     state._nextChapter();
+    await vi.waitFor(() => expect(state._slideAnimation?.moving).toBe(true));
+    expect({ chapter: state._chapterIndex, page: state._currentPage, loading: state._isLoading || state._isPaginating }).toEqual({ chapter: 1, page: 0, loading: false });
     await settled(state, 1);
     expect(state._currentPage).toBe(0);
     expect(state._transitionSnapshot).toBeUndefined();
+  });
+
+  it('holds the old page still while the chapter it opens is fetched, and slides it out once that chapter is shown', async () => {
+    const { state } = await open(longBookId, 1);
+    state._chapterCache.delete(0);
+    await suite.standIn.setSwitch({ path: 'book/read', delayMs: 400 });
+    state._prevPage();
+    await vi.waitFor(() => expect(state._isLoading).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect({ moving: state._slideAnimation?.moving, held: state._transitionSnapshot !== undefined }).toEqual({ moving: false, held: true });
+    await vi.waitFor(() => expect(state._slideAnimation?.moving).toBe(true), { timeout: 3000 });
+    expect({ chapter: state._chapterIndex, loading: state._isLoading || state._isPaginating, last: state._currentPage === state._totalPages - 1 }).toEqual({
+      chapter: 0,
+      loading: false,
+      last: true,
+    });
+    await settled(state, 0);
   });
 
   it('opens the previous chapter at its last page, sliding the page out to the right', async () => {
@@ -82,12 +102,17 @@ describe('chapter changes in the page modes', () => {
   });
 
   it.each([
-    ['more than 8 pixels right on the first page opens the previous chapter', 9, 0],
-    ['8 pixels right does nothing', 8, 1],
-  ])('a drag of %s', async (_name, dx, chapter) => {
+    ['more than 8 pixels right on the first page opens the previous chapter', 9, true, 0],
+    ['8 pixels right does nothing', 8, false, 1],
+  ])('a drag of %s', async (_name, dx, changes, chapter) => {
     const { state } = await open(longBookId, 1);
+    const prevChapter = vi.spyOn(state, '_prevChapter');
     state._onSlideDrag(dx);
+    expect(state._isChapterTransitioning).toBe(changes);
+    // Settled only once a chapter change, had one been asked for, would be under way or done.
+    await new Promise((resolve) => setTimeout(resolve, 2 * chapterTransitionMs));
     await settled(state, chapter);
+    expect(prevChapter).toHaveBeenCalledTimes(changes ? 1 : 0);
   });
 
   it('ignores an edge drag within 800 ms after a chapter load started', async () => {

@@ -4,14 +4,20 @@ import type { ScrollListController, SlideViewController } from '../layout/reader
 import { ReadMode } from '../read_mode.ts';
 import { edgeDragStep, tapZoneOf } from './tap_zones.ts';
 
-/** The chapter slide-out: where the old page ends (−1 left, 1 right, in page widths) and how long it takes. */
+/** The chapter slide-out: where the old page ends (−1 left, 1 right, in page widths), how long it takes, and whether it has set off. */
 export interface SlideAnimation {
   to: -1 | 1;
   durationMs: number;
+  /** The old page stands still until the new chapter is drawn beneath it. */
+  moving: boolean;
 }
 
 /** Length of the chapter slide-out. */
 export const chapterTransitionMs = 250;
+// How long the old page waits at most for the new chapter to be drawn beneath it (a slow service, say); then it
+// slides off over whatever the load shows meanwhile.
+const transitionHoldMs = 1000;
+const transitionPollMs = 20;
 
 const pageTurnMs = 300;
 const scrollStepMs = 200;
@@ -194,31 +200,50 @@ export function prevChapter(state: ChapterTurnHost): void {
   state._playChapterTransition(-1, () => void state._loadChapterContent(target, { jumpToLast: true }));
 }
 
-/** What the chapter slide-out changes. */
+/** What the chapter slide-out reads and changes. */
 export interface TransitionHost {
   setState(change?: () => void): void;
   readonly _currentPage: number;
+  readonly _pages: readonly unknown[];
+  readonly _isLoading: boolean;
+  readonly _isLoadingChapter: boolean;
+  readonly _isPaginating: boolean;
+  readonly _canRead: boolean;
   _isChapterTransitioning: boolean;
   _transitionSnapshot: ReactNode;
   _slideAnimation: SlideAnimation | undefined;
-  _buildPageContent(page: number): ReactNode;
+  _buildFullPage(page: number): ReactNode;
   /** A wait that dies with the page. */
   _sleep(ms: number): Promise<void>;
 }
 
-/** Slides the shown page out (left going forward, right going back), then runs the action. */
+/** Whether the chapter a load started is on screen: its pages (or its message) drawn, nothing of it still under way. */
+function newChapterShown(state: TransitionHost, before: readonly unknown[]): boolean {
+  return !state._isLoading && !state._isLoadingChapter && !state._isPaginating && (state._pages !== before || !state._canRead);
+}
+
+/**
+ * Runs the action (the chapter load) under the shown page, frozen whole, and slides that page out (left going
+ * forward, right going back) once the new chapter is drawn beneath it: a page is on screen at every frame.
+ */
 export async function playChapterTransition(state: TransitionHost, direction: 1 | -1, action: () => void): Promise<void> {
+  const slide: SlideAnimation = { to: direction === 1 ? -1 : 1, durationMs: chapterTransitionMs, moving: false };
   state.setState(() => {
     state._isChapterTransitioning = true;
-    state._transitionSnapshot = state._buildPageContent(state._currentPage);
-    state._slideAnimation = { to: direction === 1 ? -1 : 1, durationMs: chapterTransitionMs };
+    state._transitionSnapshot = state._buildFullPage(state._currentPage);
+    state._slideAnimation = slide;
   });
-  // A closed reader never wakes from this wait, so nothing runs on it.
-  await state._sleep(chapterTransitionMs);
+  const before = state._pages;
   action();
-  state._isChapterTransitioning = false;
-  state._transitionSnapshot = undefined;
-  state._slideAnimation = undefined;
+  // A closed reader never wakes from these waits, so nothing runs on it.
+  for (let held = 0; held < transitionHoldMs && !newChapterShown(state, before); held += transitionPollMs) await state._sleep(transitionPollMs);
+  state.setState(() => (state._slideAnimation = { ...slide, moving: true }));
+  await state._sleep(chapterTransitionMs);
+  state.setState(() => {
+    state._isChapterTransitioning = false;
+    state._transitionSnapshot = undefined;
+    state._slideAnimation = undefined;
+  });
 }
 
 /** What a settled page of the slide view changes and starts. */
