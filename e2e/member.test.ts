@@ -82,7 +82,7 @@ describe('the member services', () => {
     await page.getByText('赞助中心').waitFor({ state: 'visible', timeout: 5000 });
     await page.getByText('2026-07-01到期').waitFor({ state: 'visible', timeout: 5000 });
     await page.getByRole('tab', { name: '赞助成员' }).click();
-    expect(await page.getByRole('button', { name: '立即续费' }).isVisible()).toBe(true);
+    await page.getByRole('button', { name: '立即续费' }).waitFor({ state: 'visible', timeout: 5000 });
     const redemptions = (await standIn.requestsTo('ptkits/kami'));
     expect(redemptions.map((request) => request.rawQuery.split('&')[0])).toEqual([`card=${card}`, `card=${card}`]);
   });
