@@ -153,3 +153,21 @@ describe.each(writes)('$name whose reply is later than the time limit', (late) =
     expect(await sent(late.write)).toBe(1);
   });
 });
+
+describe('the exchange button after an exchange whose outcome stayed unknown', () => {
+  it('reads the record again before any notice, and reports the earlier exchange done instead of starting another', async () => {
+    await service.signedGet('ptkits/kami', { card: coinCard, user_id: member.uid, user_token: member.token });
+    const state = await opened(member, (context) => new _VipPageState(undefined, context), _VipView, (vip) => !vip._isLoading);
+    await service.setSwitch({ path: 'pay/coinExchange', lateReplyMs: 17_000, times: 1 });
+    await sendPastTheLimit(() => state._doCoinExchange(600, 1), 'pay/coinExchange', () => service.setSwitch({ path: 'user/index', status: 500, times: 1 }));
+    await until(() => page.toasts.length > 0);
+    page.toasts.length = 0;
+    const reads = await sent('user/index');
+    act(() => state._handleCoinExchange());
+    await until(() => page.toasts.length > 0);
+    expect(page.toasts).toEqual(['[snackBar] 兑换成功！']);
+    expect(await sent('user/index')).toBe(reads + 1);
+    expect(screen.queryByRole('button', { name: '同意并看广告' })).toBeNull();
+    expect(await sent('pay/coinExchange')).toBe(1);
+  });
+});
