@@ -18,7 +18,49 @@ async function openSignedIn(user: SeedUser): Promise<AppSession> {
   return opened;
 }
 
+// The page's clock is paused, so the 15 s limit passes only when a test runs the clock past it.
+const pastTheLimit = 16_000;
+
 describe('the member services', () => {
+  it('redeems a card whose reply comes after the time limit: the wallet read again shows it done, and nothing is sent twice', async () => {
+    const session = await openSignedIn(reader);
+    const { page } = session;
+    await page.getByText('卡密兑换').click();
+    await page.getByText('https://shop.xilan.example/cards').waitFor({ state: 'visible', timeout: 5000 });
+    await page.getByRole('textbox', { name: '请输入卡密' }).fill(card);
+    await standIn.setSwitch({ path: 'ptkits/kami', lateReplyMs: 17_000, times: 1 });
+    await page.getByRole('button', { name: '立即兑换' }).click();
+    await expect.poll(async () => (await standIn.requestsTo('ptkits/kami')).length, { timeout: 5000 }).toBe(1);
+    expect(await page.getByRole('button', { name: '兑换中' }).isDisabled()).toBe(true);
+    await page.clock.runFor(pastTheLimit);
+    await page.getByText('兑换成功', { exact: true }).waitFor({ state: 'visible', timeout: 5000 });
+    expect(await page.getByText(/失败|未知/).count()).toBe(0);
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByLabel('返回').click();
+    await page.getByRole('button', { name: '续费赞助' }).waitFor({ state: 'visible', timeout: 5000 });
+    expect(await standIn.requestsTo('ptkits/kami')).toHaveLength(1);
+  });
+
+  it('shows the failed loads of the sponsorship centre and the reward records with 重试, never as a signed-out or empty account', async () => {
+    const session = await openSignedIn(reader);
+    const { page } = session;
+    await page.getByRole('button', { name: '立即开通' }).waitFor({ state: 'visible', timeout: 5000 });
+    await standIn.setSwitch({ path: 'user/index', status: 500, times: 1 });
+    await page.getByRole('button', { name: '立即开通' }).click();
+    await page.getByText('加载失败', { exact: true }).waitFor({ state: 'visible', timeout: 5000 });
+    expect(await page.getByText('未登录').count()).toBe(0);
+    await page.getByRole('button', { name: '重试' }).click();
+    await page.getByTestId('vip-name').getByText(reader.nichen).waitFor({ state: 'visible', timeout: 5000 });
+    await page.getByLabel('返回').click();
+
+    await standIn.setSwitch({ path: 'task/record', malformed: true, times: 1 });
+    await page.getByText('奖励明细').click();
+    await page.getByText('加载失败', { exact: true }).waitFor({ state: 'visible', timeout: 5000 });
+    expect(await page.getByText('暂无明细').count()).toBe(0);
+    await page.getByRole('button', { name: '重试' }).click();
+    await page.getByTestId('record-row').first().waitFor({ state: 'visible', timeout: 5000 });
+  });
+
   it('redeems a card once: the user centre and the sponsorship centre then show the membership', async () => {
     const session = await openSignedIn(reader);
     const { page } = session;
@@ -40,7 +82,7 @@ describe('the member services', () => {
     await page.getByText('赞助中心').waitFor({ state: 'visible', timeout: 5000 });
     await page.getByText('2026-07-01到期').waitFor({ state: 'visible', timeout: 5000 });
     await page.getByRole('tab', { name: '赞助成员' }).click();
-    expect(await page.getByRole('button', { name: '立即续费' }).isVisible()).toBe(true);
+    await page.getByRole('button', { name: '立即续费' }).waitFor({ state: 'visible', timeout: 5000 });
     const redemptions = (await standIn.requestsTo('ptkits/kami'));
     expect(redemptions.map((request) => request.rawQuery.split('&')[0])).toEqual([`card=${card}`, `card=${card}`]);
   });
@@ -53,6 +95,13 @@ describe('the member services', () => {
     await page.getByText('签到成功，获得50金币').waitFor({ state: 'visible', timeout: 5000 });
     await page.getByRole('button', { name: '知道了' }).click();
     await page.getByRole('button', { name: '已完成' }).first().waitFor({ state: 'visible', timeout: 5000 });
+    // The ranking counts the sign-in at once, and the recommended books show their names decoded.
+    await page.getByText('我第46名 12:00:00').waitFor({ state: 'visible', timeout: 5000 });
+    expect(await page.getByText('今日 46 人已签到').isVisible()).toBe(true);
+    expect(await page.getByText('今日未签到').count()).toBe(0);
+    const hotNames = page.getByTestId('hot-name');
+    expect(await hotNames.filter({ hasText: '星海×旅团' }).count()).toBe(1);
+    expect(await hotNames.filter({ hasText: '&' }).count()).toBe(0);
     await page.getByLabel('返回').click();
     await page.getByText(String(member.cion + 50), { exact: true }).waitFor({ state: 'visible', timeout: 5000 });
     await page.getByText('奖励明细').click();

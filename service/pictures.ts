@@ -17,8 +17,9 @@ function escapeXml(text: string): string {
 }
 
 // Seed names carry entities (named, decimal and hexadecimal; some escaped twice) and tags, as the service sends
-// them; a cover shows the plain title.
-function plainTitle(name: string): string {
+// them; a cover and a spending record show the plain title.
+/** A seed name without its tags and entities. */
+export function plainTitle(name: string): string {
   let text = name.replace(/<[^>]*>/g, '');
   for (let pass = 0; pass < 3; pass++) {
     const decoded = decodeHTML(text);

@@ -39,6 +39,22 @@ describe('the gift endpoints', () => {
     expect(after.hot).toMatchObject([{ uid: seedUser.uid, unichen: seedUser.nichen, cion: Number(gift.cion) }]);
   });
 
+  it('lists each gift and vote among the spendings, newest first, under the plain book name', async () => {
+    const named = seed?.books.find((candidate) => candidate.name === '星海&times;旅团');
+    if (!named) throw new Error('no book with an entity in its name');
+    const gift = (await signedGet('gift/index', { bid: named.id })).list?.[1];
+    if (!gift) throw new Error('no gift');
+    expect((await signedGet('gift/send', { bid: named.id, gid: gift.id, ...login })).code).toBe(1);
+    expect((await signedGet('gift/ticket_send', { bid: named.id, ticket: 2, ...login })).code).toBe(1);
+    expect((await signedGet('gift/send', { bid: named.id, gid: 99, ...login })).code).toBe(0);
+    const spent = await service.signedGet<{ code: number; list: Record<string, unknown>[] }>('user/consume', { page: 1, size: 10, ...login });
+    expect(spent.list.map(({ cion, text }) => ({ cion, text }))).toEqual([
+      { cion: 0, text: '投月票2张《星海×旅团》' },
+      { cion: Number(gift.cion), text: '打赏《星海×旅团》咖啡' },
+    ]);
+    expect(spent.list[0]?.addtime).toBe('2026-06-01 12:00:00');
+  });
+
   it('spends at once when the reply is held back by a late-reply switch', async () => {
     const gift = (await signedGet('gift/index', { bid: book.id })).list?.[0];
     if (!gift) throw new Error('no gift');

@@ -1,11 +1,14 @@
+import { plainTitle } from '../pictures.ts';
 import { absoluteUrl } from '../raw_request.ts';
 import { seedFans } from '../seed_fans.ts';
 import type { ServiceData, ServiceState } from '../state.ts';
+import { recordConsumption } from './member_store.ts';
 import { type EndpointKit, replyFail, replyOk, userOf } from './routes.ts';
 
 // "gift/index" (login optional), "gift/send" and "gift/ticket_send" (login required). Wallets are the seed
-// users' `cion` and `ticket`, spent in place; the coins and tickets given to each book live beside the seed data,
-// add to the book record's totals, and the ranking puts the givers among the book's seed fans.
+// users' `cion` and `ticket`, spent in place and listed among the user's spendings; the coins and tickets given to
+// each book live beside the seed data, add to the book record's totals, and the ranking puts the givers among the
+// book's seed fans.
 
 const gifts = [
   { id: 1, name: '鲜花', cion: 10 },
@@ -77,10 +80,12 @@ export function registerGifts({ state, signedRoute }: EndpointKit): void {
     const user = userOf(state, fields);
     if (!user) return replyFail(c, '请先登录');
     const bookId = decimal(fields.get('bid'));
+    const book = bookId === undefined ? undefined : state.book(bookId);
     const gift = gifts.find((candidate) => candidate.id === decimal(fields.get('gid')));
-    if (bookId === undefined || !state.book(bookId) || !gift) return replyFail(c, '礼物不存在');
+    if (bookId === undefined || !book || !gift) return replyFail(c, '礼物不存在');
     if (user.cion < gift.cion) return replyFail(c, '金币不足');
     user.cion -= gift.cion;
+    recordConsumption(state, user, gift.cion, `打赏《${plainTitle(book.name)}》${gift.name}`);
     const given = givenOf(state, bookId);
     given.set(user.uid, (given.get(user.uid) ?? 0) + gift.cion);
     return replyOk(c, {}, '打赏成功');
@@ -90,10 +95,13 @@ export function registerGifts({ state, signedRoute }: EndpointKit): void {
     const user = userOf(state, fields);
     if (!user) return replyFail(c, '请先登录');
     const bookId = decimal(fields.get('bid'));
+    const book = bookId === undefined ? undefined : state.book(bookId);
     const count = decimal(fields.get('ticket'));
-    if (bookId === undefined || !state.book(bookId) || count === undefined || count < 1) return replyFail(c, '参数错误');
+    if (bookId === undefined || !book || count === undefined || count < 1) return replyFail(c, '参数错误');
     if (user.ticket < count) return replyFail(c, '月票不足');
     user.ticket -= count;
+    // A vote spends tickets, not coins: it stands in the list with no coins.
+    recordConsumption(state, user, 0, `投月票${count}张《${plainTitle(book.name)}》`);
     const tickets = giftDataOf(state).tickets;
     tickets.set(bookId, (tickets.get(bookId) ?? 0) + count);
     return replyOk(c, {}, '投票成功');

@@ -1,7 +1,9 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildSeed } from '../seed.ts';
+import { ServiceState } from '../state.ts';
 import { type SignedFields, withTestService } from '../test_support.ts';
+import { membershipOf, todaySignIns } from './member_store.ts';
 
 const service = withTestService();
 const seed = buildSeed();
@@ -119,5 +121,31 @@ describe('the card endpoints', () => {
 
   it('reads a code with "+", "#", "&" and "=" intact from an encoded address', async () => {
     expect(await signedGet('ptkits/kami', { card: 'XL+VIP#7&GIFT=1', ...loginOf(third) })).toMatchObject({ code: 1 });
+  });
+});
+
+describe('the seed membership on the clock the stand-in runs on', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each(['2026-06-01T12:00:00+08:00', '2027-01-04T21:00:00+08:00', '2030-03-15T08:00:00+08:00'])(
+    'makes the first account a member for 30 days from the start outside test mode (started %s)',
+    (day) => {
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.parse(day) });
+      const state = new ServiceState(false);
+      const first = state.user(member.uid);
+      if (!first) throw new Error('no first account');
+      expect(membershipOf(state, first)).toMatchObject({ vip: '1', vipday: 30 });
+      expect(todaySignIns(state)).toHaveLength(45);
+    },
+  );
+
+  it('keeps the fixed clock of test mode whatever the day', () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.parse('2030-03-15T08:00:00+08:00') });
+    const state = new ServiceState(true);
+    const first = state.user(member.uid);
+    if (!first) throw new Error('no first account');
+    expect(membershipOf(state, first)).toEqual({ vip: '1', viptime: '2026-07-01到期', vipday: 30, total_rmb: expect.any(String) });
   });
 });

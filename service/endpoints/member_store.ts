@@ -79,8 +79,11 @@ export interface MemberData {
 const memberStore = new WeakMap<ServiceData, MemberData>();
 
 function build(state: ServiceState): MemberData {
-  const start = buildSeed(state.scenario)?.clockStart ?? defaultClockStart;
-  const seedUsers = buildSeed(state.scenario)?.users ?? [];
+  const scenario = buildSeed(state.scenario);
+  // Test mode runs on the seed's fixed clock; otherwise the history and memberships are laid out back from today,
+  // so that the seed's member is a member on whatever day the stand-in starts.
+  const start = state.testMode ? (scenario?.clockStart ?? defaultClockStart) : state.now();
+  const seedUsers = scenario?.users ?? [];
   const seed = buildMemberSeed(seedUsers);
   const accounts = new Map<number, MemberAccount>();
   const orders: OrderEntry[] = [];

@@ -47,14 +47,25 @@ describe('the card shop link', () => {
     ['status 500', { status: 500 }, []],
     ['a body that is not JSON', { malformed: true }, ['获取卡密链接失败: 数据格式错误']],
     ['an address that is no text', { body: { url: 42 } }, ['获取卡密链接失败: url 不是文本']],
-    ['no address', { body: { url: null } }, []],
-  ])('offers no link after %s', async (_case, settings, logged) => {
-    await service.setSwitch({ path: 'ptkits/cardurl', ...settings });
+  ])('shows the failed link with 重试, not "暂无购买链接", after %s', async (_case, settings, logged) => {
+    await service.setSwitch({ path: 'ptkits/cardurl', ...settings, times: 1 });
+    const { context } = await openKami();
+    expect(screen.getByText('购买链接加载失败')).toBeTruthy();
+    expect(screen.queryByText('暂无购买链接')).toBeNull();
+    expect(page.logLines.filter((line) => line.startsWith('获取'))).toEqual(logged);
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect((await screen.findByTestId('card-url')).textContent).toBe('加载中...');
+    await until(() => screen.getByTestId('card-url').textContent === shopUrl);
+    expect(context.platform.urlOpener.opened).toEqual([]);
+  });
+
+  it('offers no link after a reply without an address', async () => {
+    await service.setSwitch({ path: 'ptkits/cardurl', body: { url: null } });
     const { state, context } = await openKami();
     expect(screen.getByTestId('card-url').textContent).toBe('暂无购买链接');
     await state._openKamiUrl();
     expect(page.toasts).toEqual(['暂无购买链接']);
-    expect(page.logLines.filter((line) => line.startsWith('获取'))).toEqual(logged);
+    expect(page.logLines.filter((line) => line.startsWith('获取'))).toEqual([]);
     expect(context.platform.urlOpener.opened).toEqual([]);
   });
 

@@ -9,15 +9,19 @@ import { Box, Button, ButtonBase, CircularProgress, DialogContent, IconButton, I
 import { alpha } from '@mui/material/styles';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { toastCard } from '../../app/messages.ts';
+import { SectionFailed } from '../../app/load_failed.tsx';
 import { showDialog } from '../../app/navigator.tsx';
 import { useNavigator, useRoute } from '../../app/navigator_context.ts';
 import { PageState } from '../../app/page_state.ts';
 import { palette } from '../../app/palette.ts';
 import { usePageState } from '../../app/use_page_state.ts';
+import type { JsonObject } from '../../utils/envelope.ts';
 import { logFailure } from '../../utils/scrub.ts';
+import { type Confirmation, type WriteCheck, WriteGate, unsettledText } from '../../utils/write_outcome.ts';
 import { TextController } from './account_form.ts';
 import { hasMemberLogin } from './member_login.ts';
-import { requestBareRecord, requestRedeemCard } from './member_requests.ts';
+import { requestBareRecord, requestMemberRecord, requestRedeemCard } from './member_requests.ts';
+import { redemptionTookEffect } from './vip_format.ts';
 
 const background = '#FF8A3D';
 const accent = palette.seed;
@@ -28,6 +32,9 @@ export class _KamiPageState extends PageState<undefined> {
   _cardUrl = '';
   _isLoadingUrl = true;
   _isRedeeming = false;
+  /** The purchase link could not be fetched. */
+  _cardUrlFailed = false;
+  private readonly redeemGate = new WriteGate();
 
   override initState(): void {
     void this._getCardUrl();
@@ -37,21 +44,36 @@ export class _KamiPageState extends PageState<undefined> {
     this.setState(() => (this._kamiController.text = text));
   }
 
-  /** The card shop's address; whatever happens, the row stops loading. */
+  /** The card shop's address; whatever happens, the row stops loading, and a failure shows with 重试. */
   async _getCardUrl(): Promise<void> {
+    let failed = true;
     try {
       const load = await requestBareRecord(this.service, 'ptkits/cardurl');
-      if (load.kind === 'failed') logFailure('获取卡密链接失败: ', load.description);
-      if (load.kind === 'record') {
-        const { url } = load.record;
+      if (!load.ok && load.error.kind !== 'status') logFailure('获取卡密链接失败: ', load.error.message);
+      if (load.ok) {
+        const { url } = load.value;
         if (url !== undefined && url !== null && typeof url !== 'string') logFailure('获取卡密链接失败: ', 'url 不是文本');
-        else this._cardUrl = url ?? '';
+        else {
+          this._cardUrl = url ?? '';
+          failed = false;
+        }
       }
     } catch (error) {
       logFailure('获取卡密链接失败: ', error);
     } finally {
-      this.setState(() => (this._isLoadingUrl = false));
+      this.setState(() => {
+        this._isLoadingUrl = false;
+        this._cardUrlFailed = failed;
+      });
     }
+  }
+
+  _retryCardUrl(): void {
+    this.setState(() => {
+      this._isLoadingUrl = true;
+      this._cardUrlFailed = false;
+    });
+    void this._getCardUrl();
   }
 
   /** Opens the shop in another application, or puts its address on the clipboard when none can. */
@@ -71,7 +93,10 @@ export class _KamiPageState extends PageState<undefined> {
     if (!opened && (await clipboard.writeText(link))) toastCard('链接已复制到剪贴板');
   }
 
-  /** Redeems the typed code; one redemption at a time. */
+  /**
+   * Redeems the typed code; one redemption at a time. A redemption whose reply is late is settled by the user
+   * record read again; until then the next tap reads it before sending any code.
+   */
   async _redeemKami(): Promise<void> {
     if (this._isRedeeming) return;
     const code = this._kamiController.text.trim();
@@ -87,23 +112,64 @@ export class _KamiPageState extends PageState<undefined> {
         return;
       }
       this.setState();
-      const reply = await requestRedeemCard(this.service, code);
-      if (reply.kind === 'reply' && reply.envelope.success) {
-        this._showSuccessDialog(reply.envelope.message('兑换成功'));
-        this.setCode('');
-      } else if (reply.kind === 'reply') {
-        toastCard(reply.envelope.message('兑换失败'));
-      } else if (reply.kind === 'status') {
-        toastCard('网络请求失败');
-      } else {
-        logFailure('兑换卡密失败: ', reply.description);
-        toastCard('兑换失败，请检查网络');
-      }
+      await this.redeemGate.run(
+        () => this.sendRedemption(code),
+        (found) => this.reportRedemption(found),
+      );
     } catch (error) {
       logFailure('兑换卡密失败: ', error);
       toastCard('兑换失败，请检查网络');
     } finally {
       this.setState(() => (this._isRedeeming = false));
+    }
+  }
+
+  private async sendRedemption(code: string): Promise<WriteCheck | undefined> {
+    // The wallet before the code, so that a late reply can be settled by reading it again.
+    const before = await requestMemberRecord(this.service);
+    if (!before.ok) {
+      if (before.error.kind === 'refused') toastCard(before.error.message);
+      else if (before.error.kind === 'status') toastCard('网络请求失败');
+      else {
+        logFailure('兑换卡密失败: ', before.error.message);
+        toastCard('兑换失败，请检查网络');
+      }
+      return undefined;
+    }
+    const reply = await requestRedeemCard(this.service, code);
+    if (reply.kind === 'unknown') {
+      const check = () => this.checkRedemption(before.value.user);
+      const found = await check();
+      this.reportRedemption(found);
+      return found === 'unknown' ? check : undefined;
+    }
+    if (reply.kind === 'reply' && reply.envelope.success) {
+      this._showSuccessDialog(reply.envelope.message('兑换成功'));
+      this.setCode('');
+    } else if (reply.kind === 'reply') {
+      toastCard(reply.envelope.message('兑换失败'));
+    } else if (reply.kind === 'status') {
+      toastCard('网络请求失败');
+    } else {
+      logFailure('兑换卡密失败: ', reply.description);
+      toastCard('兑换失败，请检查网络');
+    }
+    return undefined;
+  }
+
+  private async checkRedemption(before: JsonObject): Promise<Confirmation> {
+    const after = await requestMemberRecord(this.service);
+    if (!after.ok) return 'unknown';
+    return redemptionTookEffect(before, after.value.user) ? 'done' : 'not_done';
+  }
+
+  private reportRedemption(found: Confirmation): void {
+    if (!this.mounted) return;
+    if (found === 'done') {
+      this._showSuccessDialog('兑换成功');
+      this.setCode('');
+    } else {
+      toastCard(found === 'not_done' ? '兑换失败，请检查网络' : unsettledText('兑换'));
     }
   }
 
@@ -164,6 +230,13 @@ export class _KamiPageState extends PageState<undefined> {
   }
 
   _buildPurchaseLink(): ReactNode {
+    if (this._cardUrlFailed) {
+      return (
+        <Box sx={{ bgcolor: palette.white, borderRadius: '14px', p: 1 }}>
+          <SectionFailed label="购买链接" onRetry={() => this._retryCardUrl()} />
+        </Box>
+      );
+    }
     const line = this._isLoadingUrl ? '加载中...' : this._cardUrl === '' ? '暂无购买链接' : this._cardUrl;
     return (
       <ButtonBase onClick={() => void this._openKamiUrl()} sx={{ width: '100%', bgcolor: palette.white, borderRadius: '14px', p: 2, gap: 1.5, justifyContent: 'flex-start', textAlign: 'left' }}>

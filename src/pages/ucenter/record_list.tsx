@@ -1,6 +1,7 @@
 import Inbox from '@mui/icons-material/Inbox';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { LoadFailedView, LoadMoreFailed } from '../../app/load_failed.tsx';
 import { PageState } from '../../app/page_state.ts';
 import { palette } from '../../app/palette.ts';
 import { PullRefreshList, RefreshController } from '../../app/pull_refresh.tsx';
@@ -26,6 +27,10 @@ export abstract class _RecordListState extends PageState<undefined> {
   _isLoading = true;
   _isLoadingMore = false;
   _hasMore = true;
+  /** The first page failed: the list shows the failure with 重试. */
+  _loadFailed = false;
+  /** A further page failed: the footer offers to ask for it again. */
+  _moreFailed = false;
   /** The last page that arrived. */
   _page = 1;
   readonly _pageSize = 10;
@@ -52,6 +57,8 @@ export abstract class _RecordListState extends PageState<undefined> {
       this._isLoading = true;
       this._isLoadingMore = false;
       this._hasMore = true;
+      this._loadFailed = false;
+      this._moreFailed = false;
       this._page = 1;
       this._records = [];
     });
@@ -64,8 +71,12 @@ export abstract class _RecordListState extends PageState<undefined> {
     if (this.mounted) this._refreshController.refreshCompleted();
   }
 
-  /** Asks for one page; the page counter moves only when the page has arrived. */
+  /**
+   * Asks for one page; the page counter moves only when the page has arrived. A failed first page shows the
+   * failure with 重试, a failed further page its retry row; a code-1 reply without a list ends the list.
+   */
   async _fetchData(page: number, generation = this.generation): Promise<void> {
+    let failed = false;
     try {
       if (!await hasMemberLogin(this)) {
         this.setState(() => {
@@ -76,31 +87,33 @@ export abstract class _RecordListState extends PageState<undefined> {
       }
       const reply = await requestRecordPage(this.service, this.family.endpoint, page, this._pageSize);
       if (!this.mounted || generation !== this.generation) return;
-      if (reply.kind === 'failed') {
-        logFailure(this.family.logPrefix, reply.description);
-        this.setState(() => (this._hasMore = false));
+      if (!reply.ok) {
+        failed = true;
+        if (reply.error.kind !== 'status' && reply.error.kind !== 'refused') logFailure(this.family.logPrefix, reply.error.message);
         return;
       }
-      if (reply.kind === 'status') return;
-      const list = reply.envelope.success ? reply.envelope.list() : undefined;
+      const list = reply.value.list() ?? [];
       this.setState(() => {
-        if (!list) {
-          this._hasMore = false;
-          return;
-        }
         this._records = [...this._records, ...list.map((entry) => asObject(entry) ?? {})];
         this._page = page;
         this._hasMore = list.length >= fullPage;
       });
     } catch (error) {
+      failed = true;
       logFailure(this.family.logPrefix, error);
-      if (generation === this.generation) this.setState(() => (this._hasMore = false));
+    } finally {
+      if (this.mounted && generation === this.generation) {
+        this.setState(() => {
+          if (page === 1) this._loadFailed = failed;
+          else this._moreFailed = failed;
+        });
+      }
     }
   }
 
   _onScroll(): void {
     const { offset, maxOffset } = this._scrollController;
-    if (offset >= maxOffset - nearEndPx && !this._isLoadingMore && this._hasMore) void this._loadMore();
+    if (offset >= maxOffset - nearEndPx && !this._isLoadingMore && this._hasMore && !this._moreFailed) void this._loadMore();
   }
 
   async _loadMore(): Promise<void> {
@@ -144,8 +157,9 @@ export abstract class _RecordListState extends PageState<undefined> {
   }
 }
 
-/** The footer row of the record lists: the spinner of a further page, or the end text. */
+/** The footer row of the record lists: the spinner of a further page, its failure, or the end text. */
 export function _buildLoadingMore(state: _RecordListState): ReactNode {
+  if (state._moreFailed && !state._isLoadingMore) return <LoadMoreFailed onRetry={() => void state._loadMore()} />;
   if (state._isLoadingMore) {
     return (
       <Box sx={{ py: 2, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
@@ -167,6 +181,8 @@ export function RecordListView({ state }: { state: _RecordListState }) {
         <CircularProgress aria-label="加载中" />
       </Box>
     );
+  } else if (state._loadFailed) {
+    body = <LoadFailedView onRetry={() => void state._loadData()} />;
   } else if (state._records.length === 0) {
     body = state._buildEmptyView();
   } else {

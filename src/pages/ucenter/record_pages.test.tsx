@@ -88,37 +88,45 @@ describe('the record lists', () => {
     expect(state._page).toBe(2);
   });
 
-  it('asks the same page again after a status other than 200, and counts only pages that arrived', async () => {
+  it.each([
+    ['a status other than 200', { status: 500 }, []],
+    ['a body that is not JSON', { malformed: true }, ['加载奖励记录失败: 数据格式错误']],
+    ['a refusal', { body: { code: 0, msg: '请先登录' } }, []],
+  ])('offers the failed further page again after %s, and counts only pages that arrived', async (_case, settings, logged) => {
     const { state } = await openRecords(taskRecords);
-    await service.setSwitch({ path: 'task/record', status: 500, times: 1 });
+    await service.setSwitch({ path: 'task/record', ...settings, times: 1 });
     scrollToEnd();
-    await expect.poll(() => pagesAsked('task/record')).toEqual(['1', '2']);
-    await until(() => !state._isLoadingMore);
+    await screen.findByText('加载失败，点击重试');
     expect(state._page).toBe(1);
+    expect(rows()).toBe(10);
     expect(screen.queryByText('-- 没有更多数据啦 --')).toBeNull();
-    expect(screen.queryByText('加载中...')).toBeNull();
+    expect(page.logLines.filter((line) => line.startsWith('加载'))).toEqual(logged);
     scrollToEnd();
+    expect(await pagesAsked('task/record')).toEqual(['1', '2']);
+    fireEvent.click(screen.getByText('加载失败，点击重试'));
     await until(() => rows() === 20);
     expect(await pagesAsked('task/record')).toEqual(['1', '2', '2']);
   });
 
   it.each([
-    ['a body that is not JSON', { malformed: true }, ['加载奖励记录失败: 数据格式错误']],
+    ['a body that is not JSON', { malformed: true }, ['加载订单记录失败: 数据格式错误']],
+    ['a status other than 200', { status: 500 }, []],
     ['a refusal', { body: { code: 0, msg: '请先登录' } }, []],
-  ])('ends the paging after %s on a further page', async (_case, settings, logged) => {
-    await openRecords(taskRecords);
-    await service.setSwitch({ path: 'task/record', ...settings, times: 1 });
-    scrollToEnd();
-    await screen.findByText('-- 没有更多数据啦 --');
-    expect(rows()).toBe(10);
+  ])('shows the failure with 重试, not "暂无明细", after %s on the first page', async (_case, settings, logged) => {
+    await service.setSwitch({ path: 'user/order', ...settings, times: 1 });
+    await openRecords((context) => new _OrderRecordPageState(undefined, context));
+    expect(screen.getByText('加载失败')).toBeTruthy();
+    expect(screen.queryByText('暂无明细')).toBeNull();
     expect(page.logLines.filter((line) => line.startsWith('加载'))).toEqual(logged);
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await until(() => rows() === 10);
   });
 
-  it('shows the empty view after a failed first page', async () => {
-    await service.setSwitch({ path: 'user/order', malformed: true });
-    await openRecords((context) => new _OrderRecordPageState(undefined, context));
+  it('shows "暂无明细" for a readable reply without a list', async () => {
+    await service.setSwitch({ path: 'user/consume', body: { code: 1 } });
+    await openRecords((context) => new _ConsumeRecordPageState(undefined, context));
     expect(screen.getByText('暂无明细')).toBeTruthy();
-    expect(page.logLines.filter((line) => line.startsWith('加载'))).toEqual(['加载订单记录失败: 数据格式错误']);
+    expect(screen.queryByText('加载失败')).toBeNull();
   });
 
   it('goes back to page 1 on a refresh, and a further page asked before it does not join the new list', async () => {

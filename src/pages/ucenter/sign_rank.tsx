@@ -5,6 +5,7 @@ import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import Person from '@mui/icons-material/Person';
 import { Box, ButtonBase, CircularProgress, Divider, IconButton, Typography } from '@mui/material';
 import type { ReactNode, UIEvent } from 'react';
+import { SectionFailed } from '../../app/load_failed.tsx';
 import { PageState } from '../../app/page_state.ts';
 import { palette } from '../../app/palette.ts';
 import { usePageState } from '../../app/use_page_state.ts';
@@ -69,11 +70,23 @@ export interface SignRankCardHost {
   readonly _myRank: number;
   readonly _myTime: string;
   readonly _signTotal: number;
+  /** The last load of the ranking failed. */
+  readonly _rankFailed: boolean;
+  _getSignRank(): Promise<void>;
   _showFullRankList(): void;
 }
 
 /** The ranking card of the task centre. */
 export function SignRankCard({ state }: { state: SignRankCardHost }) {
+  if (state._rankFailed) {
+    // No count, rank or empty text that the service did not give.
+    return (
+      <Box sx={{ bgcolor: palette.white, borderRadius: '12px', mx: 1.5, p: 1.5 }}>
+        <Typography sx={{ fontSize: 16, fontWeight: 600, color: palette.ink }}>签到排行</Typography>
+        <SectionFailed label="签到排行" onRetry={() => void state._getSignRank()} />
+      </Box>
+    );
+  }
   const mine = myRankText(state._myRank, state._myTime);
   return (
     <Box sx={{ bgcolor: palette.white, borderRadius: '12px', mx: 1.5, p: 1.5 }}>

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { seedUser, withTestService } from '../../../service/test_support.ts';
 import type { PageContext } from '../../app/page_state.ts';
 import type { FakePlatform } from '../../platform/index.ts';
+import { _decodeHtml } from '../../utils/html_entities.ts';
 import { recordAccountTest, until } from './account_testing.ts';
 import { type OpenedPage, showPage } from './member_testing.tsx';
 import { _TaskPageState, _TaskView } from './task_page.tsx';
@@ -47,15 +48,44 @@ describe('loading the task centre', () => {
     expect(await service.requestsTo('task/sign_rank')).toEqual([]);
   });
 
-  it('logs each failed load by itself and hides an empty recommendation', async () => {
-    await service.setSwitch({ path: 'task/index', malformed: true });
+  it('logs each failed load by itself, shows the failed task list with 重试 and hides an empty recommendation', async () => {
+    await service.setSwitch({ path: 'task/index', malformed: true, times: 1 });
     await service.setSwitch({ path: 'ptkits/invite', status: 500 });
     await service.setSwitch({ path: 'book/data', body: { code: 1, list: [] } });
     await openTasks(member);
     expect(page.logLines.filter((line) => line.startsWith('获取'))).toEqual(['获取任务列表失败: 数据格式错误']);
-    expect(screen.getByText('暂无任务')).toBeTruthy();
+    expect(screen.getByText('任务列表加载失败')).toBeTruthy();
+    expect(screen.queryByText('暂无任务')).toBeNull();
     expect(screen.queryByText('今日推荐')).toBeNull();
     expect(screen.getByText('今日 45 人已签到')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await until(() => screen.queryAllByTestId('task-row').length === 4);
+    expect(screen.queryByText('任务列表加载失败')).toBeNull();
+  });
+
+  it.each([
+    ['task/sign_rank', { status: 500 }, '签到排行加载失败'],
+    ['task/sign_rank', { body: { code: 0, msg: '请先登录' } }, '签到排行加载失败'],
+    ['book/data', { status: 500 }, '今日推荐加载失败'],
+    ['book/data', { malformed: true }, '今日推荐加载失败'],
+  ])('shows a failed %s (%o) as its section with 重试, never as an empty one', async (path, settings, failed) => {
+    await service.setSwitch({ path, ...settings, times: 1 });
+    await openTasks(member);
+    expect(screen.getByText(failed)).toBeTruthy();
+    expect(screen.queryByText('今日 0 人已签到')).toBeNull();
+    expect(screen.queryByText('今日暂无签到记录')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await until(() => screen.queryByText(failed) === null);
+    expect(screen.getByText('今日 45 人已签到')).toBeTruthy();
+    expect(screen.getByText('今日推荐')).toBeTruthy();
+    expect(screen.getAllByTestId('rank-row')).toHaveLength(6);
+  });
+
+  it('shows the recommended books by their decoded names', async () => {
+    await openTasks(member);
+    const names = screen.getAllByTestId('hot-name').map((name) => name.textContent);
+    expect(names).toEqual(expect.arrayContaining(['星海×旅团', '黄昏色<咏唱']));
+    expect(names.filter((name) => name?.includes('&') || name?.includes('#'))).toEqual([]);
   });
 
   it.each([
@@ -82,17 +112,19 @@ describe('loading the task centre', () => {
 });
 
 describe('the tasks', () => {
-  it('signs in once: the dialog shows the reward, the tasks reload, the ranking card waits for the next load', async () => {
+  it('signs in once: the dialog shows the reward, the tasks and the ranking reload', async () => {
     const { context } = await openTasks(member);
     fireEvent.click(screen.getByRole('button', { name: '立即签到' }));
     await screen.findByText('签到成功，获得50金币');
     expect(screen.getByText('明天继续签到可获得更多奖励哦~')).toBeTruthy();
     await until(() => screen.queryByRole('button', { name: '已完成', hidden: true }) !== null);
     expect(await service.requestsTo('task/index')).toHaveLength(2);
-    expect(await service.requestsTo('task/sign_rank')).toHaveLength(1);
+    await until(() => screen.queryByText('我第46名 12:00:00', { ignore: false }) !== null);
+    expect(await service.requestsTo('task/sign_rank')).toHaveLength(2);
     fireEvent.click(screen.getByRole('button', { name: '知道了' }));
     await until(() => context.navigator.top?.kind === 'page');
-    expect(screen.getByText('今日未签到')).toBeTruthy();
+    expect(screen.getByText('今日 46 人已签到')).toBeTruthy();
+    expect(screen.queryByText('今日未签到')).toBeNull();
     expect(page.toasts).toEqual([]);
   });
 
@@ -145,7 +177,7 @@ describe('the tasks', () => {
     });
     const first = state._hotList[0];
     if (!first) throw new Error('no book');
-    fireEvent.click(screen.getByText(String(first.name)));
+    fireEvent.click(screen.getByText(_decodeHtml(String(first.name))));
     expect(opened).toEqual([['/detail', { id: Number(first.id) }]]);
   });
 });

@@ -9,9 +9,11 @@ import { usePageState } from '../../app/use_page_state.ts';
 import { requestBookData } from '../../utils/catalogue.ts';
 import { type JsonObject, asObject } from '../../utils/envelope.ts';
 import { readServiceInt } from '../../utils/numbers.ts';
+import { type Outcome, failure, success } from '../../utils/outcome.ts';
 import { logFailure } from '../../utils/scrub.ts';
 import { fixedDeviceId } from '../../utils/settings.ts';
 import { isSignedIn } from '../../utils/stored_login.ts';
+import { type Confirmation, type WriteCheck, WriteGate, unsettledText } from '../../utils/write_outcome.ts';
 import { hasMemberLogin, memberLogin } from './member_login.ts';
 import { requestBareRecord, requestSignIn, requestSignRankCard, requestTaskList } from './member_requests.ts';
 import { FullRankSheet, _buildRankItem } from './sign_rank.tsx';
@@ -33,12 +35,17 @@ export class _TaskPageState extends PageState<undefined> {
   _inviteCode = defaultInviteCode;
   _isLoading = true;
   _isSigning = false;
+  /** The last load of a section failed: it shows the failure instead of an empty state. */
+  _taskListFailed = false;
+  _hotListFailed = false;
+  _rankFailed = false;
   _rankList: JsonObject[] = [];
   _myRank = -1;
   _myTime = '';
   _signTotal = 0;
   readonly _scrollController = new ScrollController();
   readonly _refreshController = new RefreshController();
+  private readonly signGate = new WriteGate((busy) => (this._isSigning = busy));
 
   override initState(): void {
     void this._loadData();
@@ -66,45 +73,62 @@ export class _TaskPageState extends PageState<undefined> {
       const login = await memberLogin(this);
       if (!isSignedIn(login)) return;
       this._inviteCode = readServiceInt(login.uid) + 10000;
-      const reply = await requestTaskList(this.service);
-      if (reply.kind === 'failed') return logFailure('获取任务列表失败: ', reply.description);
-      const list = reply.kind === 'reply' && reply.envelope.success ? reply.envelope.list() : undefined;
-      if (list && this.mounted) this.setState(() => (this._taskList = objectsOf(list)));
+      const tasks = await this.readTasks();
+      if (!this.mounted) return;
+      if (!tasks.ok) logFailure('获取任务列表失败: ', tasks.error.message);
+      this.setState(() => {
+        this._taskListFailed = !tasks.ok;
+        if (tasks.ok) this._taskList = tasks.value;
+      });
     } catch (error) {
       logFailure('获取任务列表失败: ', error);
+      this.setState(() => (this._taskListFailed = true));
     }
+  }
+
+  // A reply without its list is no task list.
+  private async readTasks(): Promise<Outcome<JsonObject[]>> {
+    const reply = await requestTaskList(this.service);
+    if (!reply.ok) return reply;
+    const list = reply.value.list();
+    return list ? success(objectsOf(list)) : failure('format', '数据格式错误');
   }
 
   async _getInviteText(): Promise<void> {
     try {
       const load = await requestBareRecord(this.service, 'ptkits/invite');
-      if (load.kind === 'failed') logFailure('获取邀请文案失败: ', load.description);
+      if (!load.ok && load.error.kind !== 'status') logFailure('获取邀请文案失败: ', load.error.message);
     } catch (error) {
       logFailure('获取邀请文案失败: ', error);
     }
   }
 
   async _getHotList(): Promise<void> {
+    let failed = true;
     try {
       const reply = await requestBookData(this.service, 1, 10, { sort: 'rhits' }, fixedDeviceId);
-      if (!reply.ok) {
-        if (reply.error.kind !== 'status') logFailure('获取热门列表失败: ', reply.error.message);
-        return;
-      }
-      const list = reply.value.success ? reply.value.list() : undefined;
+      if (!reply.ok && reply.error.kind !== 'status') logFailure('获取热门列表失败: ', reply.error.message);
+      const list = reply.ok && reply.value.success ? reply.value.list() : undefined;
       if (list && this.mounted) this.setState(() => (this._hotList = objectsOf(list)));
+      failed = !list;
     } catch (error) {
       logFailure('获取热门列表失败: ', error);
     }
+    if (this.mounted) this.setState(() => (this._hotListFailed = failed));
   }
 
   async _getSignRank(): Promise<void> {
+    let failed = false;
     try {
       if (!await hasMemberLogin(this)) return;
       const reply = await requestSignRankCard(this.service);
-      if (reply.kind === 'failed') return logFailure('获取签到排行失败: ', reply.description);
-      if (reply.kind !== 'reply' || !reply.envelope.success || !this.mounted) return;
-      const card = rankCardOf(reply.envelope.record);
+      if (!this.mounted) return;
+      if (!reply.ok) {
+        failed = true;
+        logFailure('获取签到排行失败: ', reply.error.message);
+        return;
+      }
+      const card = rankCardOf(reply.value.record);
       this.setState(() => {
         this._rankList = card.list;
         this._myRank = card.myRank;
@@ -112,7 +136,10 @@ export class _TaskPageState extends PageState<undefined> {
         this._signTotal = card.total;
       });
     } catch (error) {
+      failed = true;
       logFailure('获取签到排行失败: ', error);
+    } finally {
+      if (this.mounted) this.setState(() => (this._rankFailed = failed));
     }
   }
 
@@ -128,27 +155,69 @@ export class _TaskPageState extends PageState<undefined> {
     }
   }
 
-  /** The daily sign-in; one at a time, and the reward shows only once the service granted it. */
+  /**
+   * The daily sign-in; one at a time, and the reward shows only once the service granted it. A sign-in whose reply
+   * is late is settled by the task list; until then the next tap asks the list before signing in again.
+   */
   async _doSignIn(): Promise<void> {
-    if (this._isSigning) return;
-    this._isSigning = true;
+    await this.signGate.run(
+      () => this.sendSignIn(),
+      (found) => this.reportSignIn(found),
+    );
+  }
+
+  private async sendSignIn(): Promise<WriteCheck | undefined> {
     try {
       const reply = await requestSignIn(this.service);
-      if (!this.mounted) return;
+      if (!this.mounted) return undefined;
+      if (reply.kind === 'unknown') {
+        const found = await this.checkSignIn();
+        this.reportSignIn(found);
+        return found === 'unknown' ? () => this.checkSignIn() : undefined;
+      }
       if (reply.kind === 'failed') {
         logFailure('签到失败: ', reply.description);
         toastCard('签到失败，请检查网络');
       } else if (reply.kind === 'reply' && reply.envelope.success) {
         this._showSuccessDialog(reply.envelope.message('签到成功'));
-        await this._getTaskList();
+        await this.reloadAfterSignIn();
       } else if (reply.kind === 'reply') {
         toastCard(reply.envelope.message('签到失败'));
       }
     } catch (error) {
       logFailure('签到失败: ', error);
       toastCard('签到失败，请检查网络');
-    } finally {
-      this._isSigning = false;
+    }
+    return undefined;
+  }
+
+  // The ranking comes along, so that it counts the user who has just signed in.
+  private async reloadAfterSignIn(): Promise<void> {
+    await Promise.all([this._getTaskList(), this._getSignRank()]);
+  }
+
+  /** Whether the day's sign-in is done, by the service's task list; the list read replaces the one shown. */
+  private async checkSignIn(): Promise<Confirmation> {
+    const tasks = await this.readTasks();
+    if (!tasks.ok || !this.mounted) return 'unknown';
+    this.setState(() => {
+      this._taskList = tasks.value;
+      this._taskListFailed = false;
+    });
+    const signIn = tasks.value.find((task) => taskRow(task).kind === 'signIn');
+    if (!signIn) return 'unknown';
+    return taskRow(signIn).done ? 'done' : 'not_done';
+  }
+
+  private reportSignIn(found: Confirmation): void {
+    if (!this.mounted) return;
+    if (found === 'done') {
+      this._showSuccessDialog('签到成功');
+      void this._getSignRank();
+    } else if (found === 'not_done') {
+      toastCard('签到失败，请检查网络');
+    } else {
+      toastCard(unsettledText('签到'));
     }
   }
 

@@ -7,10 +7,12 @@ import Redeem from '@mui/icons-material/Redeem';
 import Refresh from '@mui/icons-material/Refresh';
 import { Box, Button, ButtonBase, CircularProgress, DialogContent, Divider, IconButton, Typography } from '@mui/material';
 import { Fragment, useState, useSyncExternalStore } from 'react';
+import { SectionFailed } from '../../app/load_failed.tsx';
 import { useNavigator, useRoute } from '../../app/navigator_context.ts';
 import { palette } from '../../app/palette.ts';
 import { PullRefreshList } from '../../app/pull_refresh.tsx';
 import { type JsonObject, asText } from '../../utils/envelope.ts';
+import { _decodeHtml } from '../../utils/html_entities.ts';
 import { SignRankCard, type SignRankCardHost } from './sign_rank.tsx';
 import { taskRow } from './task_format.ts';
 import type { RefreshController } from '../../app/pull_refresh.tsx';
@@ -22,7 +24,11 @@ export interface TaskSectionsHost extends SignRankCardHost {
   readonly _hotList: readonly JsonObject[];
   readonly _refreshController: RefreshController;
   readonly _scrollController: ScrollController;
+  readonly _taskListFailed: boolean;
+  readonly _hotListFailed: boolean;
   _loadData(): Promise<void>;
+  _getTaskList(): Promise<void>;
+  _getHotList(): Promise<void>;
   _onRefresh(): Promise<void>;
   _doTask(task: JsonObject): void;
   _goToDetail(book: JsonObject): void;
@@ -118,7 +124,8 @@ function TaskCard({ state }: Section) {
           刷新
         </ButtonBase>
       </Box>
-      {state._taskList.length === 0 ? (
+      {state._taskListFailed ? <SectionFailed label="任务列表" onRetry={() => void state._getTaskList()} /> : null}
+      {state._taskList.length === 0 && !state._taskListFailed ? (
         <Typography sx={{ py: 3, textAlign: 'center', color: palette.inkMuted, fontSize: 14 }}>暂无任务</Typography>
       ) : (
         state._taskList.map((task, index) => (
@@ -154,18 +161,19 @@ function HotCover({ src, alt }: { src: string; alt: string }) {
 }
 
 function HotSection({ state }: Section) {
-  if (state._hotList.length === 0) return null;
+  if (state._hotList.length === 0 && !state._hotListFailed) return null;
   return (
     <Box sx={cardStyle}>
       <Typography sx={{ fontSize: 16, fontWeight: 600, color: palette.ink }}>今日推荐</Typography>
       <Typography sx={{ fontSize: 12, color: palette.inkMuted }}>看小说也能完成任务哦~</Typography>
+      {state._hotListFailed && state._hotList.length === 0 ? <SectionFailed label="今日推荐" onRetry={() => void state._getHotList()} /> : null}
       <Box sx={{ display: 'flex', gap: 1.25, overflowX: 'auto', pt: 1.5 }}>
         {state._hotList.map((book, index) => {
-          const name = asText(book.name);
+          const name = _decodeHtml(asText(book.name));
           return (
             <ButtonBase key={index} onClick={() => state._goToDetail(book)} sx={{ flexDirection: 'column', alignItems: 'stretch', width: 100, flexShrink: 0, gap: 0.5 }}>
               <HotCover src={asText(book.pic)} alt={name} />
-              <Typography noWrap sx={{ fontSize: 13, color: palette.ink, textAlign: 'left' }}>
+              <Typography data-testid="hot-name" noWrap sx={{ fontSize: 13, color: palette.ink, textAlign: 'left' }}>
                 {name}
               </Typography>
             </ButtonBase>

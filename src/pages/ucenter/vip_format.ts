@@ -89,3 +89,16 @@ function textOr(value: unknown): string {
 export function perYuanText(coin: number, rmb: number): string {
   return `1R=${Math.trunc(coin / rmb)}金币`;
 }
+
+/**
+ * Whether a coin exchange took effect between two readings of the user record: the membership end moved, or the
+ * coins dropped by the price.
+ */
+export function exchangeTookEffect(before: JsonObject, after: JsonObject, coin: number): boolean {
+  return textOr(after.viptime) !== textOr(before.viptime) || _parseCoinValue(after.cion) <= _parseCoinValue(before.cion) - coin;
+}
+
+/** Whether a card redemption took effect between two readings of the user record: more coins or a later membership end. */
+export function redemptionTookEffect(before: JsonObject, after: JsonObject): boolean {
+  return textOr(after.viptime) !== textOr(before.viptime) || _parseCoinValue(after.cion) > _parseCoinValue(before.cion);
+}

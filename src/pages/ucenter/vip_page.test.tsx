@@ -73,6 +73,42 @@ describe('loading the sponsorship centre', () => {
     expect(page.toasts).toEqual([]);
   });
 
+  it.each([
+    ['a status 500', { status: 500 }],
+    ['an unreadable body', { malformed: true }],
+    ['a refusal', { body: { code: 0, msg: '请先登录' } }],
+    ['a reply without the user record', { body: { code: 1, user: null } }],
+  ])('shows a signed-in member the failure with 重试 after %s, never a signed-out or empty wallet', async (_case, settings) => {
+    await service.setSwitch({ path: 'user/index', ...settings, times: 1 });
+    const { state } = await openVip(member);
+    expect(screen.getByText('加载失败')).toBeTruthy();
+    expect(screen.queryByText('未登录')).toBeNull();
+    expect(screen.queryByTestId('figure-月票')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await until(() => screen.queryByTestId('vip-name') !== null);
+    expect(screen.getByTestId('vip-name').textContent).toBe(member.nichen);
+    expect(state._userInfo.nichen).toBe(member.nichen);
+  });
+
+  it('keeps the record shown when a reload on return to the foreground fails', async () => {
+    const { context } = await openVip(member);
+    await service.setSwitch({ path: 'user/index', status: 500, times: 1 });
+    context.platform.appInfo.moveToBackground();
+    context.platform.appInfo.moveToForeground();
+    await expect.poll(async () => (await service.requestsTo('user/index')).length).toBe(2);
+    expect(screen.getByTestId('vip-name').textContent).toBe(member.nichen);
+  });
+
+  it('shows failed plans with 重试 on the plans tab instead of "暂无充值选项"', async () => {
+    await service.setSwitch({ path: 'pay/init', status: 500, times: 1 });
+    await openVip();
+    fireEvent.click(screen.getByRole('tab', { name: '赞助成员' }));
+    expect(screen.getByText('充值选项加载失败')).toBeTruthy();
+    expect(screen.queryByText('暂无充值选项')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await screen.findByText('365天');
+  });
+
   it('reloads the record and the plans whenever the app returns to the foreground, until it is closed', async () => {
     const { state, context } = await openVip(member);
     context.platform.appInfo.moveToBackground();

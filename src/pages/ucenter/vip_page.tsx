@@ -1,21 +1,34 @@
 import { Box, CircularProgress } from '@mui/material';
+import { BackAppBar } from '../../app/back_app_bar.tsx';
+import { LoadFailedView } from '../../app/load_failed.tsx';
 import { showSnackBar } from '../../app/messages.ts';
 import { showDialog } from '../../app/navigator.tsx';
 import { PageState } from '../../app/page_state.ts';
 import { palette } from '../../app/palette.ts';
 import { usePageState } from '../../app/use_page_state.ts';
-import { asObject } from '../../utils/envelope.ts';
 import { describeError, logFailure } from '../../utils/scrub.ts';
+import { type Confirmation, type WriteCheck, WriteGate, unsettledText } from '../../utils/write_outcome.ts';
 import { LoginPage } from './login_page.tsx';
 import { hasMemberLogin } from './member_login.ts';
-import { requestCoinExchange, requestPayOrder, requestVipList, requestVipUserInfo } from './member_requests.ts';
+import { type PayOrder, requestCoinExchange, requestMemberRecord, requestNewestOrder, requestPayOrder, requestVipList } from './member_requests.ts';
 import type { UserRecord } from './user_record.ts';
-import { type VipPlan, _parseCoinValue, readVipPlans, textForm } from './vip_format.ts';
+import { type VipPlan, _parseCoinValue, exchangeTookEffect, readVipPlans, textForm } from './vip_format.ts';
 import { CoinExchangeNotice, PayNotice, openProgressDialog } from './vip_notices.tsx';
 import { PrivilegeSection, RechargeSection, VipHeader } from './vip_sections.tsx';
 import { adPageUrl, coinPackages, exchangeOptions, privileges, sponsorGroupNumber, vipMessageMs } from './vip_tables.ts';
 
 const snack = (text: string): void => showSnackBar(text, vipMessageMs);
+
+const exchangeDoneText = '兑换成功！';
+
+// What a late write turned out to be, once the service's state has been read again.
+function reportExchange(found: Confirmation): void {
+  snack({ done: exchangeDoneText, not_done: '兑换失败: 请求超时', unknown: unsettledText('兑换') }[found]);
+}
+
+function reportOrder(found: Confirmation): void {
+  snack({ done: '订单已创建，请在订单明细中查看', not_done: '请求失败: 请求超时', unknown: unsettledText('创建订单') }[found]);
+}
 
 /** State of the sponsorship centre. */
 export class _VipPageState extends PageState<undefined> {
@@ -28,13 +41,19 @@ export class _VipPageState extends PageState<undefined> {
   _selectedExchange = 0;
   _selectedPackage = 0;
   _isPaying = false;
-  /** An exchange is being sent; a second one waits for it to end. */
+  /** An exchange is being sent or its late outcome settled; a second one waits for it to end. */
   _isExchanging = false;
+  /** The last load of the user record failed. */
+  _userInfoFailed = false;
+  /** No plans are shown because their load failed. */
+  _vipListFailed = false;
   readonly _exchangeOptions = exchangeOptions;
   readonly _coinPackages = coinPackages;
   readonly _privileges = privileges;
   // A notice is open; a second tap on the action button opens no second one.
   private noticeOpen = false;
+  private readonly exchangeGate = new WriteGate((busy) => (this._isExchanging = busy));
+  private readonly orderGate = new WriteGate((busy) => this.setState(() => (this._isPaying = busy)));
 
   override initState(): void {
     this.resources.add(
@@ -55,31 +74,47 @@ export class _VipPageState extends PageState<undefined> {
   }
 
   async _loadVipList(): Promise<void> {
+    let failed = true;
     try {
       const reply = await requestVipList(this.service);
-      if (reply.kind === 'failed') return logFailure('加载VIP列表失败: ', reply.description);
-      const list = reply.kind === 'reply' && reply.envelope.success ? reply.envelope.list('viplist') : undefined;
+      if (!reply.ok && reply.error.kind !== 'status' && reply.error.kind !== 'refused') logFailure('加载VIP列表失败: ', reply.error.message);
+      const list = reply.ok ? reply.value.list('viplist') : undefined;
       if (list) this._applyVipList(list);
+      failed = !list;
     } catch (error) {
       logFailure('加载VIP列表失败: ', error);
     }
+    if (this.mounted) this.setState(() => (this._vipListFailed = failed && this._vipList.length === 0));
   }
 
+  /** The signed-in user's record; a failed load keeps the record shown, and with none the page shows the failure. */
   async _loadUserInfo(): Promise<void> {
     try {
       if (!await hasMemberLogin(this)) return;
-      const reply = await requestVipUserInfo(this.service);
-      if (reply.kind === 'failed') return logFailure('加载用户信息失败: ', reply.description);
-      if (reply.kind !== 'reply' || !this.mounted) return;
-      const { record } = reply.envelope;
-      const user = asObject(record.user);
-      if (record.user !== undefined && record.user !== null && !user) return logFailure('加载用户信息失败: ', 'user 不是对象');
-      const list = reply.envelope.list('viplist');
-      if (user) this.setState(() => (this._userInfo = user));
+      const reply = await requestMemberRecord(this.service);
+      if (!this.mounted) return;
+      if (!reply.ok) {
+        if (reply.error.kind !== 'status') logFailure('加载用户信息失败: ', reply.error.message);
+        this.setState(() => (this._userInfoFailed = true));
+        return;
+      }
+      const { user, envelope } = reply.value;
+      this.setState(() => {
+        this._userInfo = user;
+        this._userInfoFailed = false;
+      });
+      const list = envelope.list('viplist');
       if (list) this._applyVipList(list);
     } catch (error) {
       logFailure('加载用户信息失败: ', error);
+      if (this.mounted) this.setState(() => (this._userInfoFailed = true));
     }
+  }
+
+  /** 重试 after a failed first load. */
+  async _retryLoad(): Promise<void> {
+    this.setState(() => (this._isLoading = true));
+    await this._loadData();
   }
 
   // Whichever reply comes later stands; a shorter list keeps the selection on its last plan.
@@ -87,6 +122,7 @@ export class _VipPageState extends PageState<undefined> {
     if (!this.mounted) return;
     this.setState(() => {
       this._vipList = readVipPlans(list);
+      this._vipListFailed = false;
       this._selectedPlan = Math.min(this._selectedPlan, Math.max(0, this._vipList.length - 1));
     });
   }
@@ -149,13 +185,36 @@ export class _VipPageState extends PageState<undefined> {
     if (plan) await this._createPayOrder(plan.day, plan.rmb);
   }
 
-  /** Creates the order and opens its payment page in another application; one order at a time. */
+  /**
+   * Creates the order and opens its payment page in another application; one order at a time. An order whose reply
+   * is late is looked for in the order list; until it is settled, the next order asks the list first.
+   */
   async _createPayOrder(day: string, rmb: string, { num = 0, type = 'vip' }: { num?: number; type?: string } = {}): Promise<void> {
-    if (this._isPaying) return;
-    this.setState(() => (this._isPaying = true));
+    await this.orderGate.run(
+      () => this.sendPayOrder(type === 'cion' ? { type, num, rmb } : { type, day, rmb }),
+      (found) => reportOrder(found),
+    );
+  }
+
+  private async sendPayOrder(order: PayOrder): Promise<WriteCheck | undefined> {
     const closeProgress = openProgressDialog(this.context.navigator);
     try {
-      const reply = await requestPayOrder(this.service, type === 'cion' ? { type, num, rmb } : { type, day, rmb });
+      // The newest order before this one, so that a late reply can be settled by the list.
+      const before = await requestNewestOrder(this.service);
+      if (!before.ok) {
+        closeProgress();
+        snack(`请求失败: ${before.error.message}`);
+        logFailure('创建支付订单失败: ', before.error.message);
+        return undefined;
+      }
+      const reply = await requestPayOrder(this.service, order);
+      if (reply.kind === 'unknown') {
+        const check = () => this.checkPayOrder(before.value);
+        const found = await check();
+        closeProgress();
+        reportOrder(found);
+        return found === 'unknown' ? check : undefined;
+      }
       closeProgress();
       if (reply.kind === 'failed') {
         snack(`请求失败: ${reply.description}`);
@@ -171,9 +230,14 @@ export class _VipPageState extends PageState<undefined> {
       closeProgress();
       snack(`请求失败: ${describeError(error)}`);
       logFailure('创建支付订单失败: ', error);
-    } finally {
-      this.setState(() => (this._isPaying = false));
     }
+    return undefined;
+  }
+
+  private async checkPayOrder(newestBefore: string): Promise<Confirmation> {
+    const newest = await requestNewestOrder(this.service);
+    if (!newest.ok) return 'unknown';
+    return newest.value !== newestBefore ? 'done' : 'not_done';
   }
 
   private async _openPayUrl(payurl: string): Promise<void> {
@@ -185,8 +249,12 @@ export class _VipPageState extends PageState<undefined> {
     if (!(await this.context.platform.urlOpener.open(payurl))) snack('无法打开支付页面');
   }
 
-  /** Checks the balance against the selected option, then opens the exchange notice. */
+  /** Checks the balance against the selected option, then opens the exchange notice; an unsettled exchange is settled first. */
   _handleCoinExchange(): void {
+    if (this.exchangeGate.unsettled) {
+      void this.settleExchangeFirst();
+      return;
+    }
     const option = this._exchangeOptions[this._selectedExchange];
     if (!option) return;
     const balance = _parseCoinValue(this._userInfo.cion);
@@ -195,6 +263,17 @@ export class _VipPageState extends PageState<undefined> {
       return;
     }
     void this._showCoinExchangeNotice(option.coin, option.day);
+  }
+
+  // Sends nothing: only when the earlier exchange turns out not done does the new one start.
+  private async settleExchangeFirst(): Promise<void> {
+    const closeProgress = openProgressDialog(this.context.navigator);
+    const clear = await this.exchangeGate.run(
+      () => Promise.resolve(undefined),
+      (found) => reportExchange(found),
+    );
+    closeProgress();
+    if (clear && this.mounted) this._handleCoinExchange();
   }
 
   async _showCoinExchangeNotice(coin: number, day: number): Promise<void> {
@@ -208,18 +287,34 @@ export class _VipPageState extends PageState<undefined> {
     if (confirmed === true && this.mounted) await this._doCoinExchange(coin, day);
   }
 
-  /** Sends the exchange; its reply updates this page's copy of the user record. */
+  /**
+   * Sends the exchange; its reply updates this page's copy of the user record. An exchange whose reply is late is
+   * settled by the user record read again; until then no second exchange is sent.
+   */
   async _doCoinExchange(coin: number, day: number): Promise<void> {
-    if (this._isExchanging) return;
-    this._isExchanging = true;
+    await this.exchangeGate.run(
+      () => this.sendExchange(coin, day),
+      (found) => reportExchange(found),
+    );
+  }
+
+  private async sendExchange(coin: number, day: number): Promise<WriteCheck | undefined> {
     let closeProgress: (() => void) | undefined;
     try {
       if (!await hasMemberLogin(this)) {
         snack('请先登录');
-        return;
+        return undefined;
       }
       closeProgress = openProgressDialog(this.context.navigator);
+      const before = this._userInfo;
       const reply = await requestCoinExchange(this.service, coin, day);
+      if (reply.kind === 'unknown') {
+        const check = () => this.checkExchange(before, coin);
+        const found = await check();
+        closeProgress();
+        reportExchange(found);
+        return found === 'unknown' ? check : undefined;
+      }
       closeProgress();
       if (reply.kind === 'failed') {
         snack(`兑换失败: ${reply.description}`);
@@ -231,7 +326,7 @@ export class _VipPageState extends PageState<undefined> {
         this.setState(() => {
           this._userInfo = { ...this._userInfo, cion: record.cion, cion_raw: record.cion, vipday: record.vipday, viptime: record.viptime, vip: 1 };
         });
-        snack(reply.envelope.message('兑换成功！'));
+        snack(reply.envelope.message(exchangeDoneText));
       } else {
         snack(reply.envelope.message('兑换失败'));
       }
@@ -239,9 +334,17 @@ export class _VipPageState extends PageState<undefined> {
       closeProgress?.();
       snack(`兑换失败: ${describeError(error)}`);
       logFailure('金币兑换失败: ', error);
-    } finally {
-      this._isExchanging = false;
     }
+    return undefined;
+  }
+
+  // The record read again replaces the page's copy, whatever it says of the exchange.
+  private async checkExchange(before: UserRecord, coin: number): Promise<Confirmation> {
+    const reply = await requestMemberRecord(this.service);
+    if (!reply.ok) return 'unknown';
+    const { user } = reply.value;
+    if (this.mounted) this.setState(() => (this._userInfo = user));
+    return exchangeTookEffect(before, user, coin) ? 'done' : 'not_done';
   }
 
   _back(): void {
@@ -261,6 +364,14 @@ export function _VipView({ state }: { state: _VipPageState }) {
     return (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: palette.white }}>
         <CircularProgress aria-label="加载中" />
+      </Box>
+    );
+  }
+  if (state._userInfoFailed && Object.keys(state._userInfo).length === 0) {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: palette.white }}>
+        <BackAppBar title="赞助中心" onBack={() => state._back()} />
+        <LoadFailedView onRetry={() => void state._retryLoad()} />
       </Box>
     );
   }

@@ -4,6 +4,7 @@ import MonetizationOn from '@mui/icons-material/MonetizationOn';
 import Person from '@mui/icons-material/Person';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { SectionFailed } from '../../app/load_failed.tsx';
 import { palette } from '../../app/palette.ts';
 import { AssetImage } from './asset_image.tsx';
 import type { UserRecord } from './user_record.ts';
@@ -22,6 +23,8 @@ export interface VipSectionsHost {
   readonly _coinPackages: typeof coinPackages;
   readonly _privileges: typeof privileges;
   readonly _actionLabel: string;
+  readonly _vipListFailed: boolean;
+  _loadVipList(): Promise<void>;
   _selectTab(tab: number): void;
   _select(kind: 'plan' | 'exchange' | 'package', index: number): void;
   _onAction(): Promise<void>;
@@ -184,6 +187,13 @@ function CoinLine({ coin }: { coin: number }) {
 }
 
 function RechargeList({ state }: Section) {
+  if (state._vipList.length === 0 && state._vipListFailed) {
+    return (
+      <Box sx={{ flex: 1 }}>
+        <SectionFailed label="充值选项" onRetry={() => void state._loadVipList()} />
+      </Box>
+    );
+  }
   if (state._vipList.length === 0) return <Typography sx={{ py: 4, textAlign: 'center', color: palette.inkMuted, fontSize: 14 }}>暂无充值选项</Typography>;
   return (
     <>
