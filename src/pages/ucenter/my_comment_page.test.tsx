@@ -56,9 +56,10 @@ describe('opening the message centre', heavy, () => {
     const rows = state._myRows();
     expect(rows).toHaveLength(15 + seeded.forum);
     expect(rows.every((row, i) => i === 0 || String(rows[i - 1]?.addtime ?? rows[i - 1]?.created_at) >= String(row.addtime ?? row.created_at))).toBe(true);
-    expect(opened.context.platform.statusBar.hidden).toBe(true);
+    const bars = opened.context.platform.statusBar;
+    expect([bars.hidden, bars.navigationHidden]).toEqual([true, true]);
     state.unmount();
-    expect(opened.context.platform.statusBar.hidden).toBe(false);
+    expect([bars.hidden, bars.navigationHidden]).toEqual([false, false]);
   });
 
   it('sends only the forum read without a token, and shows the empty views of the comment lists', async () => {
