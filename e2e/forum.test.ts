@@ -64,7 +64,7 @@ describe('the forum', () => {
     expect(sessions.consoleErrors().join("\n")).toBe("");
   });
 
-  it('publishes a post with a picture and shows it at the top of the list', async () => {
+  it('publishes a post with a picture and shows it at the top of the list, its excerpt as typed', async () => {
     const page = await openForum();
     await page.getByRole('button', { name: '发帖' }).click();
     const editor = page.getByTestId('post-editor').locator('.ql-editor');
@@ -73,7 +73,7 @@ describe('the forum', () => {
     await page.getByText('请选择板块（必选）').click();
     await page.getByTestId('plate-overlay').getByText('书友讨论').click();
     await editor.click();
-    await page.keyboard.type('正文第一段');
+    await page.keyboard.type('正文/第一段');
     await page.getByRole('button', { name: '粗体' }).click();
     await page.keyboard.type('加粗');
 
@@ -92,10 +92,11 @@ describe('the forum', () => {
     const published = JSON.parse((await standIn.requestsTo('forum/publish'))[0]?.body ?? '{}') as Record<string, unknown>;
     expect(Object.keys(published)).toEqual(['user_id', 'user_token', 'title', 'content', 'plate_id', 'state']);
     expect(published).toMatchObject({ user_id: String(user.uid), title: '我的第一篇帖子', plate_id: 3, state: 0 });
-    expect(String(published.content)).toMatch(/^<p>正文第一段<strong>加粗<\/strong><\/p><img src="http:\/\/[^"]+\/uploads\/forum\/1\.png"\/>/);
+    expect(String(published.content)).toMatch(/^<p>正文&#x2F;第一段<strong>加粗<\/strong><\/p><img src="http:\/\/[^"]+\/uploads\/forum\/1\.png"\/>/);
 
     const first = page.getByTestId('forum-post').first();
     await expect.poll(() => first.innerText(), { timeout: 5000 }).toContain('我的第一篇帖子');
+    expect(await first.innerText()).toContain('正文/第一段 加粗');
     const picture = first.locator('img[src*="/uploads/forum/1.png"]');
     await expect.poll(() => picture.evaluate((node) => (node as HTMLImageElement).naturalWidth), { timeout: 5000 }).toBe(1);
   });
