@@ -244,6 +244,19 @@ describe('reading', heavy, () => {
     expect(page.logLines).toEqual(logged);
   });
 
+  it.each([
+    [{ status: 500 }],
+    [{ malformed: true }],
+    [{ body: { code: 0, msg: '失败' } }],
+    [{ body: { code: 1, count: '五' } }],
+  ])('keeps the badge it showed when a later count load gets %j', async (reply) => {
+    const { state } = await openCentre();
+    await settle(() => state._unreadCount === seeded.unread);
+    await switchTo('comment/unread_count', reply);
+    await act(() => state._fetchUnreadCount());
+    expect(screen.getByLabelText(`未读${seeded.unread}`)).toBeTruthy();
+  });
+
   it('keeps a count that a later change made on the device, over an older reply', async () => {
     const { state } = await openCentre();
     await settle(() => state._unreadCount === seeded.unread);
