@@ -7,13 +7,16 @@ import { openWebUrl } from '../../app/web_link.ts';
 import { emojiTag } from '../../utils/emoji_tags.ts';
 import { type JsonObject, asText, replyText } from '../../utils/envelope.ts';
 import type { StoredLogin } from '../../utils/stored_login.ts';
+import type { Outcome } from '../../utils/outcome.ts';
 import { type RawReply, sendJsonPost, sendPlainRequest } from '../../utils/request.ts';
 import { logFailure } from '../../utils/scrub.ts';
 import { baseUrl as defaultBaseUrl } from '../../utils/settings.ts';
 import { SuccessEnvelope } from '../../utils/success_envelope.ts';
+import { readUsableSuccess } from '../../utils/usable_reply.ts';
 import { _stripHtmlTags } from './forum_format.ts';
 import { type ForumComment, addCommentBody, commentIdText, commentsOf, groupComments, isOwnComment, rateCheck } from './forum_comments.ts';
 import { readInteger } from './forum_records.ts';
+import { LoadBudget } from './forum_requests.ts';
 
 /** The arguments of the post detail page. */
 export interface ForumDetailPageProps {
@@ -33,6 +36,8 @@ const emojiPanelDelayMs = 300;
 export class _ForumDetailPageState extends PageState<ForumDetailPageProps> {
   _post: JsonObject = {};
   _isLoading = true;
+  /** The post could not be loaded and none was shown before: the page shows the failure with a retry. */
+  _detailFailed = false;
   _detailRetryCount = 0;
   _userInfo: { id?: string; token?: string } = {};
   _isLiked = false;
@@ -45,6 +50,8 @@ export class _ForumDetailPageState extends PageState<ForumDetailPageProps> {
   _topComments: ForumComment[] = [];
   _repliesByParent = new Map<number, ForumComment[]>();
   _isLoadingComments = false;
+  /** The last first page of comments did not arrive; the comments shown, if any, are those of an earlier load. */
+  _commentsFailed = false;
   _commentPage = 1;
   _totalComments = 0;
   _hasMoreComments = false;
@@ -108,34 +115,48 @@ export class _ForumDetailPageState extends PageState<ForumDetailPageProps> {
     return { uid: this._userInfo.id ?? '', token: this._userInfo.token ?? '' };
   }
 
-  /** Loads the post (also the pull-down refresh); up to three retries while it comes back empty or fails. */
+  /** Loads the post (also the pull-down refresh and the failure's retry); up to three retries while it comes back empty or fails. */
   async _fetchDetail(): Promise<void> {
-    this.setState(() => (this._isLoading = true));
-    const reply = await sendPlainRequest(this.service, 'forum/detail', [['id', this.postId]]);
+    this._detailRetryCount = 0;
+    await this.fetchDetailWithin(new LoadBudget());
+  }
+
+  private async fetchDetailWithin(budget: LoadBudget): Promise<void> {
+    this.setState(() => {
+      this._isLoading = true;
+      this._detailFailed = false;
+    });
+    const limit = budget.requestLimit();
+    const reply = limit === undefined ? undefined : readUsableSuccess(await sendPlainRequest(this.service, 'forum/detail', [['id', this.postId]], limit));
     if (!this.mounted) return;
     let logText: string | undefined;
-    if (!reply.ok) {
-      logFailure('获取帖子详情失败: ', reply.error.message);
-    } else if (reply.value.status === 200) {
-      const read = SuccessEnvelope.read(reply.value);
-      const post = read.ok && read.value.success ? read.value.object('post') : undefined;
-      if (!read.ok) logFailure('获取帖子详情失败: ', read.error.message);
-      else if (post) {
+    if (reply?.ok) {
+      const post = reply.value.object('post');
+      if (post) {
         const loaded = asText(post.title).trim() !== '' || asText(post.content).trim() !== '';
         if (loaded || this._detailRetryCount >= maxDetailRetries) return this.applyPost({ ...post });
         logText = '帖子数据为空';
       } else logText = '请求未成功';
+    } else if (reply !== undefined) {
+      const { kind, message } = reply.error;
+      if (kind === 'refused') logText = '请求未成功';
+      else if (kind !== 'status') logFailure('获取帖子详情失败: ', message);
     }
-    if (this._detailRetryCount < maxDetailRetries) {
+    const waitMs = (this._detailRetryCount + 1) * 500;
+    if (reply !== undefined && this._detailRetryCount < maxDetailRetries && budget.allows(waitMs)) {
       this._detailRetryCount += 1;
       if (logText !== undefined) console.debug(`${logText}，第${this._detailRetryCount}次重试...`);
-      await this.wait(this._detailRetryCount * 500);
-      if (this.mounted) await this._fetchDetail();
+      await this.wait(waitMs);
+      if (this.mounted) await this.fetchDetailWithin(budget);
       return;
     }
     this._detailRetryCount = 0;
-    this.setState(() => (this._isLoading = false));
-    this._refreshController.refreshCompleted();
+    // A post that was shown stays after a failed refresh; without one the page shows the failure and no composer.
+    this.setState(() => {
+      this._isLoading = false;
+      this._detailFailed = Object.keys(this._post).length === 0;
+    });
+    this._refreshController.refreshFailed();
   }
 
   private applyPost(post: JsonObject): void {
@@ -299,18 +320,19 @@ export class _ForumDetailPageState extends PageState<ForumDetailPageProps> {
     const applied = this.applyComments(reply, append);
     // A page that did not come is asked for again by the next tap.
     if (!applied && append) this._commentPage = page - 1;
-    this.setState(() => (this._isLoadingComments = false));
+    this.setState(() => {
+      this._isLoadingComments = false;
+      if (!append) this._commentsFailed = !applied;
+    });
   }
 
-  private applyComments(reply: Awaited<ReturnType<typeof sendPlainRequest>>, append: boolean): boolean {
-    if (!reply.ok) {
-      logFailure('加载评论失败: ', reply.error.message);
+  private applyComments(reply: Outcome<RawReply>, append: boolean): boolean {
+    const read = readUsableSuccess(reply);
+    if (!read.ok) {
+      if (read.error.kind === 'network' || read.error.kind === 'timeout' || read.error.kind === 'format') logFailure('加载评论失败: ', read.error.message);
       return false;
     }
-    const read = readEnvelope(reply.value);
-    if (read === 'unreadable') logFailure('加载评论失败: ', '数据格式错误');
-    if (typeof read === 'string' || !read.success) return false;
-    const { record } = read;
+    const { record } = read.value;
     const comments = append ? [...this._comments, ...commentsOf(record.comments)] : commentsOf(record.comments);
     const { topComments, repliesByParent } = groupComments(comments);
     this.setState(() => {
