@@ -13,10 +13,12 @@ import { logFailure } from '../../utils/scrub.ts';
 import { baseUrl as defaultBaseUrl } from '../../utils/settings.ts';
 import { SuccessEnvelope } from '../../utils/success_envelope.ts';
 import { readUsableSuccess } from '../../utils/usable_reply.ts';
+import { type WriteCheck, WriteGate, classifyWrite, unsettledText } from '../../utils/write_outcome.ts';
 import { _stripHtmlTags } from './forum_format.ts';
-import { type ForumComment, addCommentBody, commentIdText, commentsOf, groupComments, isOwnComment, rateCheck } from './forum_comments.ts';
+import { type ForumComment, addCommentBody, commentIdText, commentsOf, groupComments, isOwnComment, newestCommentId, rateCheck } from './forum_comments.ts';
 import { readInteger } from './forum_records.ts';
 import { LoadBudget } from './forum_requests.ts';
+import { findSentComment } from './forum_write_checks.ts';
 
 /** The arguments of the post detail page. */
 export interface ForumDetailPageProps {
@@ -64,6 +66,12 @@ export class _ForumDetailPageState extends PageState<ForumDetailPageProps> {
   _mainCommentId = 0;
   _isSubmitting = false;
   _sendTimes: number[] = [];
+
+  // One write at a time per control, and none while an earlier one's outcome is unknown.
+  private readonly likeGate = new WriteGate((busy) => this.setState(() => (this._isLiking = busy)));
+  private readonly commentGate = new WriteGate((busy) => this.setState(() => (this._isSubmitting = busy)));
+  // The text of the comment whose outcome is still unknown.
+  private unsettledComment = '';
 
   /** Set by the page component: pushes the gallery. */
   openGallery: GalleryOpener | undefined;
@@ -213,21 +221,30 @@ export class _ForumDetailPageState extends PageState<ForumDetailPageProps> {
    */
   async _toggleLike(): Promise<void> {
     if (!this.signedIn) return toastBar('请先登录');
-    if (this._isLiking) return;
+    if (this.likeGate.busy) return;
+    await this.likeGate.run(
+      () => this.likeAttempts(),
+      (found) => {
+        if (found === 'unknown') toastBar(unsettledText('点赞'));
+      },
+    );
+  }
+
+  private async likeAttempts(): Promise<WriteCheck | undefined> {
     const wasLiked = this._isLiked;
     const wasCount = this._likeCount;
+    const target = !wasLiked;
+    const targetCount = Math.max(0, wasCount + (wasLiked ? -1 : 1));
     this.likeVersion += 1;
     this.setState(() => {
-      this._isLiking = true;
-      this._isLiked = !wasLiked;
-      this._likeCount = Math.max(0, wasCount + (wasLiked ? -1 : 1));
+      this._isLiked = target;
+      this._likeCount = targetCount;
     });
-    const target = !wasLiked;
     let succeeded = false;
     for (let attempt = 1; attempt <= likeAttempts && !succeeded; attempt++) {
       if (attempt > 1) {
         const now = await this.readLiked(this._userInfo.id ?? '');
-        if (!this.mounted) return;
+        if (!this.mounted) return undefined;
         if (now === target) {
           succeeded = true;
           break;
@@ -235,29 +252,54 @@ export class _ForumDetailPageState extends PageState<ForumDetailPageProps> {
         if (now !== !target) break;
       }
       const outcome = await this.sendToggle(attempt);
-      if (!this.mounted) return;
+      if (!this.mounted) return undefined;
+      if (outcome === 'unknown') return this.settleLike(target, targetCount, wasCount);
       if (outcome === 'done') succeeded = true;
       else if (outcome === 'error' && attempt < likeAttempts) {
         await this.wait(attempt * 500);
-        if (!this.mounted) return;
+        if (!this.mounted) return undefined;
       }
     }
     if (!succeeded) {
-      this.setState(() => {
-        this._isLiked = wasLiked;
-        this._likeCount = wasCount;
-      });
+      this.showLike(wasLiked, wasCount);
       toastBar('网络不稳定，请重试');
     }
-    this.setState(() => (this._isLiking = false));
+    return undefined;
   }
 
-  private async sendToggle(attempt: number): Promise<'done' | 'refused' | 'error'> {
+  // A toggle whose reply came too late: the like state the service holds decides; the last known state is shown
+  // while even that cannot be read, and the next tap reads it before it toggles anything.
+  private async settleLike(target: boolean, targetCount: number, wasCount: number): Promise<WriteCheck | undefined> {
+    const check: WriteCheck = async () => {
+      const now = await this.readLiked(this._userInfo.id ?? '');
+      if (!this.mounted || typeof now !== 'boolean') return 'unknown';
+      this.showLike(now, now === target ? targetCount : wasCount);
+      return now === target ? 'done' : 'not_done';
+    };
+    const found = await check();
+    if (!this.mounted) return undefined;
+    if (found === 'not_done') toastBar('网络不稳定，请重试');
+    if (found !== 'unknown') return undefined;
+    this.showLike(!target, wasCount);
+    toastBar(unsettledText('点赞'));
+    return check;
+  }
+
+  private showLike(liked: boolean, count: number): void {
+    this.likeVersion += 1;
+    this.setState(() => {
+      this._isLiked = liked;
+      this._likeCount = count;
+    });
+  }
+
+  private async sendToggle(attempt: number): Promise<'done' | 'refused' | 'error' | 'unknown'> {
     const reply = await sendJsonPost(this.service, 'forum/toggle_like', {
       post_id: this.postId,
       user_id: readInteger(this._userInfo.id ?? ''),
       user_token: this._userInfo.token ?? '',
     });
+    if (classifyWrite(reply).kind === 'unknown') return 'unknown';
     if (!reply.ok) {
       logFailure(`点赞请求失败(第${attempt}次): `, reply.error.message);
       return 'error';
@@ -419,26 +461,55 @@ export class _ForumDetailPageState extends PageState<ForumDetailPageProps> {
     const { recent, waitSeconds } = rateCheck(this._sendTimes, Date.now());
     this._sendTimes = recent;
     if (waitSeconds !== undefined) return toastBar(`发送太频繁，请${waitSeconds}秒后再试`);
-    if (this._isSubmitting) return;
-    this.setState(() => (this._isSubmitting = true));
+    if (this.commentGate.busy) return;
+    await this.commentGate.run(
+      () => this.sendComment(content, replyTo),
+      (found) => (found === 'done' ? this.commented(this.unsettledComment) : toastBar(unsettledText('评论'))),
+    );
+  }
+
+  private async sendComment(content: string, replyTo: ForumComment | undefined): Promise<WriteCheck | undefined> {
+    const newestBefore = newestCommentId(this._comments);
     const reply = await sendJsonPost(this.service, 'forum/add_comment', addCommentBody(this.postId, this.login(), content, replyTo, this._mainCommentId));
-    if (!this.mounted) return;
-    const read = reply.ok ? readEnvelope(reply.value) : 'unreadable';
+    if (!this.mounted) return undefined;
+    const write = classifyWrite(reply);
+    if (write.kind === 'unknown') {
+      // The reply is late, not lost: the thread as the service holds it tells whether the comment went in.
+      const check: WriteCheck = () => findSentComment(this.service, this.postId, this._userInfo.id ?? '', content, newestBefore);
+      const found = await check();
+      if (!this.mounted) return undefined;
+      if (found === 'done') this.commented(content);
+      else toastBar(found === 'not_done' ? '评论失败' : unsettledText('评论'));
+      if (found !== 'unknown') return undefined;
+      this.unsettledComment = content;
+      return check;
+    }
+    if (write.kind === 'failed') {
+      logFailure('评论失败: ', write.error.message);
+      toastBar('网络错误');
+      return undefined;
+    }
+    const read = readEnvelope(write.value);
     if (read === 'unreadable') {
-      logFailure('评论失败: ', reply.ok ? '数据格式错误' : reply.error.message);
+      logFailure('评论失败: ', '数据格式错误');
       toastBar('网络错误');
     } else if (read !== 'status' && read.success) {
-      this._sendTimes.push(Date.now());
-      toastBar('评论成功');
-      this.setState(() => {
-        this._commentController.clear();
-        this._replyTo = undefined;
-      });
-      void this._loadComments();
+      this.commented(content);
     } else if (read !== 'status') {
       toastBar(read.message('评论失败'));
     }
-    this.setState(() => (this._isSubmitting = false));
+    return undefined;
+  }
+
+  // The comment is in: counted against the rate, the composer emptied (unless the user typed anew), the thread reloaded.
+  private commented(content: string): void {
+    this._sendTimes.push(Date.now());
+    toastBar('评论成功');
+    this.setState(() => {
+      if (this._commentController.text.trim() === content) this._commentController.clear();
+      this._replyTo = undefined;
+    });
+    void this._loadComments();
   }
 
   /** The id text of a comment, the key of its expanded state. */
