@@ -135,24 +135,6 @@ describe('forum writes whose reply comes after the time limit', () => {
     expect(await standIn.requestsTo('forum/add_comment')).toHaveLength(1);
   });
 
-  it('says the outcome is unknown when the thread cannot be read either, and reads it before sending again', async () => {
-    const page = await openPost();
-    await standIn.setSwitch({ path: 'forum/add_comment', lateReplyMs: lateReply });
-    await standIn.setSwitch({ path: 'forum/comments', status: 500 });
-    await page.getByLabel('评论内容').fill('结果未知的评论');
-    await page.getByRole('button', { name: '发送' }).click();
-    await received('forum/add_comment');
-    await page.clock.runFor(pastTheLimit);
-    await page.getByText('评论结果未知，请稍后刷新查看').waitFor({ state: 'visible', timeout: 5000 });
-    expect(await page.getByText('评论失败').count()).toBe(0);
-    await page.clock.runFor(1500);
-    await standIn.clearSwitch('forum/comments');
-    await page.getByRole('button', { name: '发送' }).click();
-    await page.getByText('评论成功').waitFor({ state: 'visible', timeout: 5000 });
-    await page.getByTestId('forum-comment').filter({ hasText: '结果未知的评论' }).waitFor({ state: 'visible', timeout: 5000 });
-    expect(await standIn.requestsTo('forum/add_comment')).toHaveLength(1);
-  });
-
   it('keeps a like that went in, after reading the like state, and toggles it once', async () => {
     const page = await openPost();
     await standIn.setSwitch({ path: 'forum/toggle_like', lateReplyMs: lateReply });
@@ -164,6 +146,53 @@ describe('forum writes whose reply comes after the time limit', () => {
     expect(await page.getByTestId('like-label').innerText()).toBe('1');
     expect(await page.getByText('网络不稳定，请重试').count()).toBe(0);
     expect(await standIn.requestsTo('forum/toggle_like')).toHaveLength(1);
+  });
+
+  // A late write whose re-read fails too: its outcome stays unknown, and the next tap re-reads before it sends.
+  const unsettled: [string, string, string, string, string, (page: Page) => Promise<void>, (page: Page) => Promise<void>][] = [
+    [
+      'comment',
+      'forum/add_comment',
+      'forum/comments',
+      '评论结果未知，请稍后刷新查看',
+      '评论失败',
+      async (page) => {
+        if ((await page.getByLabel('评论内容').inputValue()) === '') await page.getByLabel('评论内容').fill('结果未知的评论');
+        await page.getByRole('button', { name: '发送' }).click();
+      },
+      async (page) => {
+        await page.getByText('评论成功').waitFor({ state: 'visible', timeout: 5000 });
+        await page.getByTestId('forum-comment').filter({ hasText: '结果未知的评论' }).waitFor({ state: 'visible', timeout: 5000 });
+      },
+    ],
+    [
+      'like',
+      'forum/toggle_like',
+      'forum/check_like',
+      '点赞结果未知，请稍后刷新查看',
+      '网络不稳定，请重试',
+      (page) => page.getByRole('button', { name: '点赞' }).click(),
+      async (page) => {
+        await page.getByRole('button', { name: '取消点赞' }).waitFor({ state: 'visible', timeout: 5000 });
+        expect(await page.getByTestId('like-label').innerText()).toBe('1');
+      },
+    ],
+  ];
+
+  it.each(unsettled)('says a %s is unknown when the re-read fails too, and re-reads on the next tap instead of sending again', async (_kind, write, read, unknownText, failedText, tap, done) => {
+    const page = await openPost();
+    await standIn.setSwitch({ path: write, lateReplyMs: lateReply });
+    await standIn.setSwitch({ path: read, status: 500 });
+    await tap(page);
+    await received(write);
+    await page.clock.runFor(pastTheLimit);
+    await page.getByText(unknownText).waitFor({ state: 'visible', timeout: 5000 });
+    expect(await page.getByText(failedText).count()).toBe(0);
+    await page.clock.runFor(1500);
+    await standIn.clearSwitch(read);
+    await tap(page);
+    await done(page);
+    expect(await standIn.requestsTo(write)).toHaveLength(1);
   });
 
   it('reports a post that went in as published, after reading the board, and closes the page', async () => {
