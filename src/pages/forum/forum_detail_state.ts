@@ -5,7 +5,7 @@ import { ScrollController } from '../../app/scroll_controller.ts';
 import { FocusNode, TextController } from '../../app/text_controller.ts';
 import { openWebUrl } from '../../app/web_link.ts';
 import { emojiTag } from '../../utils/emoji_tags.ts';
-import { type JsonObject, asText, replyText } from '../../utils/envelope.ts';
+import { type JsonObject, asText } from '../../utils/envelope.ts';
 import type { StoredLogin } from '../../utils/stored_login.ts';
 import type { Outcome } from '../../utils/outcome.ts';
 import { type RawReply, sendJsonPost, sendPlainRequest } from '../../utils/request.ts';
@@ -18,6 +18,7 @@ import { _stripHtmlTags } from './forum_format.ts';
 import { type ForumComment, addCommentBody, commentIdText, commentsOf, groupComments, isOwnComment, newestCommentId, rateCheck } from './forum_comments.ts';
 import { readInteger } from './forum_records.ts';
 import { LoadBudget } from './forum_requests.ts';
+import { PostLike } from './forum_like.ts';
 import { findSentComment } from './forum_write_checks.ts';
 
 /** The arguments of the post detail page. */
@@ -29,8 +30,6 @@ export interface ForumDetailPageProps {
 export type GalleryOpener = (imageUrls: string[], initialIndex: number) => void;
 
 const maxDetailRetries = 3;
-const maxLikeCheckRetries = 2;
-const likeAttempts = 3;
 const commentsPerPage = 10;
 const emojiPanelDelayMs = 300;
 
@@ -42,9 +41,14 @@ export class _ForumDetailPageState extends PageState<ForumDetailPageProps> {
   _detailFailed = false;
   _detailRetryCount = 0;
   _userInfo: { id?: string; token?: string } = {};
-  _isLiked = false;
-  _likeCount = 0;
-  _isLiking = false;
+  /** The user's like of the post and its count. */
+  readonly _like = new PostLike({
+    service: () => this.service,
+    postId: () => this.postId,
+    mounted: () => this.mounted,
+    wait: (ms) => this.wait(ms),
+    changed: () => this.setState(),
+  });
   readonly _scrollController = new ScrollController();
   readonly _refreshController = new RefreshController();
 
@@ -67,8 +71,7 @@ export class _ForumDetailPageState extends PageState<ForumDetailPageProps> {
   _isSubmitting = false;
   _sendTimes: number[] = [];
 
-  // One write at a time per control, and none while an earlier one's outcome is unknown.
-  private readonly likeGate = new WriteGate((busy) => this.setState(() => (this._isLiking = busy)));
+  // One comment at a time, and none while an earlier one's outcome is unknown.
   private readonly commentGate = new WriteGate((busy) => this.setState(() => (this._isSubmitting = busy)));
   // The text of the comment whose outcome is still unknown.
   private unsettledComment = '';
@@ -77,8 +80,18 @@ export class _ForumDetailPageState extends PageState<ForumDetailPageProps> {
   openGallery: GalleryOpener | undefined;
   // Every comment reload supersedes the loads before it; their replies are dropped.
   private commentGeneration = 0;
-  // A like toggle supersedes a like check that was sent before it.
-  private likeVersion = 0;
+
+  get _isLiked(): boolean {
+    return this._like.liked;
+  }
+
+  get _likeCount(): number {
+    return this._like.count;
+  }
+
+  get _isLiking(): boolean {
+    return this._like.busy;
+  }
 
   get postId(): number {
     return this.props.postId;
@@ -171,7 +184,7 @@ export class _ForumDetailPageState extends PageState<ForumDetailPageProps> {
     this._detailRetryCount = 0;
     this.setState(() => {
       this._post = post;
-      this._likeCount = Math.max(0, readInteger(asText(post.like_count)));
+      this._like.count = Math.max(0, readInteger(asText(post.like_count)));
       this._isLoading = false;
     });
     this._refreshController.refreshCompleted();
@@ -180,149 +193,14 @@ export class _ForumDetailPageState extends PageState<ForumDetailPageProps> {
   }
 
   /** Reads whether the user likes the post; retried twice after a bad status or a failed request. */
-  async _checkLikeStatus({ retry = 0 }: { retry?: number } = {}): Promise<void> {
-    const uid = this._userInfo.id;
-    if (!uid) return;
-    const version = this.likeVersion;
-    const liked = await this.readLiked(uid);
-    if (!this.mounted || version !== this.likeVersion) return;
-    if (liked === 'refused') return;
-    if (liked !== 'failed') {
-      this.setState(() => (this._isLiked = liked));
-      return;
-    }
-    if (retry < maxLikeCheckRetries) {
-      await this.wait((retry + 1) * 500);
-      if (this.mounted) await this._checkLikeStatus({ retry: retry + 1 });
-    }
+  _checkLikeStatus(): Promise<void> {
+    return this._like.check(this._userInfo.id ?? '');
   }
 
-  // One like check: the service's flag, 'refused' for an unsuccessful reply, 'failed' when there was no readable reply.
-  private async readLiked(uid: string): Promise<boolean | 'refused' | 'failed'> {
-    const reply = await sendPlainRequest(this.service, 'forum/check_like', [
-      ['post_id', this.postId],
-      ['user_id', uid],
-    ]);
-    if (!reply.ok || reply.value.status !== 200) {
-      if (!reply.ok) logFailure('检查点赞状态失败: ', reply.error.message);
-      return 'failed';
-    }
-    const read = SuccessEnvelope.read(reply.value);
-    if (!read.ok) {
-      logFailure('检查点赞状态失败: ', read.error.message);
-      return 'failed';
-    }
-    return read.value.success ? read.value.record.liked === true : 'refused';
-  }
-
-  /**
-   * Likes or unlikes at once and asks the service; the toggle is not idempotent, so before another attempt the
-   * page reads the like state, and an earlier attempt that already took effect counts as the success.
-   */
+  /** Likes or unlikes at once and asks the service (see `PostLike`). */
   async _toggleLike(): Promise<void> {
     if (!this.signedIn) return toastBar('请先登录');
-    if (this.likeGate.busy) return;
-    await this.likeGate.run(
-      () => this.likeAttempts(),
-      (found) => {
-        if (found === 'unknown') toastBar(unsettledText('点赞'));
-      },
-    );
-  }
-
-  private async likeAttempts(): Promise<WriteCheck | undefined> {
-    const wasLiked = this._isLiked;
-    const wasCount = this._likeCount;
-    const target = !wasLiked;
-    const targetCount = Math.max(0, wasCount + (wasLiked ? -1 : 1));
-    this.likeVersion += 1;
-    this.setState(() => {
-      this._isLiked = target;
-      this._likeCount = targetCount;
-    });
-    let succeeded = false;
-    for (let attempt = 1; attempt <= likeAttempts && !succeeded; attempt++) {
-      if (attempt > 1) {
-        const now = await this.readLiked(this._userInfo.id ?? '');
-        if (!this.mounted) return undefined;
-        if (now === target) {
-          succeeded = true;
-          break;
-        }
-        if (now !== !target) break;
-      }
-      const outcome = await this.sendToggle(attempt);
-      if (!this.mounted) return undefined;
-      if (outcome === 'unknown') return this.settleLike(target, targetCount, wasCount);
-      if (outcome === 'done') succeeded = true;
-      else if (outcome === 'error' && attempt < likeAttempts) {
-        await this.wait(attempt * 500);
-        if (!this.mounted) return undefined;
-      }
-    }
-    if (!succeeded) {
-      this.showLike(wasLiked, wasCount);
-      toastBar('网络不稳定，请重试');
-    }
-    return undefined;
-  }
-
-  // A toggle whose reply came too late: the like state the service holds decides; the last known state is shown
-  // while even that cannot be read, and the next tap reads it before it toggles anything.
-  private async settleLike(target: boolean, targetCount: number, wasCount: number): Promise<WriteCheck | undefined> {
-    const check: WriteCheck = async () => {
-      const now = await this.readLiked(this._userInfo.id ?? '');
-      if (!this.mounted || typeof now !== 'boolean') return 'unknown';
-      this.showLike(now, now === target ? targetCount : wasCount);
-      return now === target ? 'done' : 'not_done';
-    };
-    const found = await check();
-    if (!this.mounted) return undefined;
-    if (found === 'not_done') toastBar('网络不稳定，请重试');
-    if (found !== 'unknown') return undefined;
-    this.showLike(!target, wasCount);
-    toastBar(unsettledText('点赞'));
-    return check;
-  }
-
-  private showLike(liked: boolean, count: number): void {
-    this.likeVersion += 1;
-    this.setState(() => {
-      this._isLiked = liked;
-      this._likeCount = count;
-    });
-  }
-
-  private async sendToggle(attempt: number): Promise<'done' | 'refused' | 'error' | 'unknown'> {
-    const reply = await sendJsonPost(this.service, 'forum/toggle_like', {
-      post_id: this.postId,
-      user_id: readInteger(this._userInfo.id ?? ''),
-      user_token: this._userInfo.token ?? '',
-    });
-    if (classifyWrite(reply).kind === 'unknown') return 'unknown';
-    if (!reply.ok) {
-      logFailure(`点赞请求失败(第${attempt}次): `, reply.error.message);
-      return 'error';
-    }
-    if (reply.value.status !== 200) {
-      console.debug(`点赞请求状态码: ${reply.value.status}`);
-      return 'refused';
-    }
-    const read = SuccessEnvelope.read(reply.value);
-    if (!read.ok) {
-      logFailure(`点赞请求失败(第${attempt}次): `, read.error.message);
-      return 'error';
-    }
-    if (!read.value.success) {
-      console.debug(`点赞接口返回失败: ${replyText(reply.value)}`);
-      return 'refused';
-    }
-    const { liked, like_count: count } = read.value.record;
-    this.setState(() => {
-      this._isLiked = liked === true;
-      if (count !== undefined) this._likeCount = Math.max(0, readInteger(count));
-    });
-    return 'done';
+    await this._like.toggle(this.login());
   }
 
   /** Puts the body's plain text on the clipboard. */
