@@ -119,6 +119,20 @@ async function openPost(): Promise<Page> {
   return page;
 }
 
+/** Opens the publish page with a title, the board 书友讨论 and a line of text, ready to publish. */
+async function openPublish(title: string): Promise<Page> {
+  const page = await openForum();
+  await page.getByRole('button', { name: '发帖' }).click();
+  const editor = page.getByTestId('post-editor').locator('.ql-editor');
+  await editor.waitFor({ state: 'visible', timeout: 10_000 });
+  await page.getByLabel('标题', { exact: true }).fill(title);
+  await page.getByText('请选择板块（必选）').click();
+  await page.getByTestId('plate-overlay').getByText('书友讨论').click();
+  await editor.click();
+  await page.keyboard.type('正文');
+  return page;
+}
+
 describe('forum writes whose reply comes after the time limit', () => {
   it('reports a comment that went in as sent, after reading the thread, and sends it once', async () => {
     const page = await openPost();
@@ -149,9 +163,10 @@ describe('forum writes whose reply comes after the time limit', () => {
   });
 
   // A late write whose re-read fails too: its outcome stays unknown, and the next tap re-reads before it sends.
-  const unsettled: [string, string, string, string, string, (page: Page) => Promise<void>, (page: Page) => Promise<void>][] = [
+  const unsettled: [string, () => Promise<Page>, string, string, string, string, (page: Page) => Promise<void>, (page: Page) => Promise<void>][] = [
     [
       'comment',
+      openPost,
       'forum/add_comment',
       'forum/comments',
       '评论结果未知，请稍后刷新查看',
@@ -167,6 +182,7 @@ describe('forum writes whose reply comes after the time limit', () => {
     ],
     [
       'like',
+      openPost,
       'forum/toggle_like',
       'forum/check_like',
       '点赞结果未知，请稍后刷新查看',
@@ -177,10 +193,24 @@ describe('forum writes whose reply comes after the time limit', () => {
         expect(await page.getByTestId('like-label').innerText()).toBe('1');
       },
     ],
+    [
+      'post',
+      () => openPublish('结果未知的帖子'),
+      'forum/publish',
+      'forum/list_posts',
+      '发布结果未知，请稍后刷新查看',
+      '发布失败',
+      (page) => page.getByRole('button', { name: '发布', exact: true }).click(),
+      async (page) => {
+        await page.getByText('发布成功').waitFor({ state: 'visible', timeout: 5000 });
+        await page.clock.runFor(1100);
+        await expect.poll(() => pages(page)).toBe(1);
+      },
+    ],
   ];
 
-  it.each(unsettled)('says a %s is unknown when the re-read fails too, and re-reads on the next tap instead of sending again', async (_kind, write, read, unknownText, failedText, tap, done) => {
-    const page = await openPost();
+  it.each(unsettled)('says a %s is unknown when the re-read fails too, and re-reads on the next tap instead of sending again', async (_kind, open, write, read, unknownText, failedText, tap, done) => {
+    const page = await open();
     await standIn.setSwitch({ path: write, lateReplyMs: lateReply });
     await standIn.setSwitch({ path: read, status: 500 });
     await tap(page);
@@ -196,15 +226,7 @@ describe('forum writes whose reply comes after the time limit', () => {
   });
 
   it('reports a post that went in as published, after reading the board, and closes the page', async () => {
-    const page = await openForum();
-    await page.getByRole('button', { name: '发帖' }).click();
-    const editor = page.getByTestId('post-editor').locator('.ql-editor');
-    await editor.waitFor({ state: 'visible', timeout: 10_000 });
-    await page.getByLabel('标题', { exact: true }).fill('晚到的帖子');
-    await page.getByText('请选择板块（必选）').click();
-    await page.getByTestId('plate-overlay').getByText('书友讨论').click();
-    await editor.click();
-    await page.keyboard.type('正文');
+    const page = await openPublish('晚到的帖子');
     await standIn.setSwitch({ path: 'forum/publish', lateReplyMs: lateReply });
     await page.getByRole('button', { name: '发布', exact: true }).click();
     await received('forum/publish');
