@@ -9,6 +9,7 @@ import { type PageLoad, PagedLoads } from '../../utils/paged_loads.ts';
 import { describeError, scrubSecrets } from '../../utils/scrub.ts';
 import { isSignedIn } from '../../utils/stored_login.ts';
 import { SuccessEnvelope } from '../../utils/success_envelope.ts';
+import { readUsableSuccess } from '../../utils/usable_reply.ts';
 import { type ForumPlate, type ForumPost, defaultPlates } from './forum_records.ts';
 import { ForumDetailPage } from './forum_detail_page.tsx';
 import { ForumPublishPage } from './forum_publish_page.tsx';
@@ -284,11 +285,9 @@ export class _ForumListWidgetState extends PageState<undefined> {
 
   /** Takes a post's new like, comment and view counts from the service; a failure leaves the card as it was. */
   async _silentUpdatePost(id: number): Promise<void> {
-    const reply = await sendPlainRequest(this.service, 'forum/detail', [['id', id]]);
-    if (!this.mounted || !reply.ok || reply.value.status !== 200) return;
-    const read = SuccessEnvelope.read(reply.value);
-    const post = read.ok && read.value.success ? read.value.object('post') : undefined;
-    if (!post) return;
+    const read = readUsableSuccess(await sendPlainRequest(this.service, 'forum/detail', [['id', id]]));
+    const post = read.ok ? read.value.object('post') : undefined;
+    if (!this.mounted || !post) return;
     const index = this._posts.findIndex((entry) => asText(entry.id) === String(id));
     const old = this._posts[index];
     if (old === undefined) return;
