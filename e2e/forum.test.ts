@@ -64,7 +64,7 @@ describe('the forum', () => {
     expect(sessions.consoleErrors().join("\n")).toBe("");
   });
 
-  it('publishes a post with a picture and shows it at the top of the list', async () => {
+  it('publishes a post with a picture and shows it at the top of the list, its excerpt as typed', async () => {
     const page = await openForum();
     await page.getByRole('button', { name: '发帖' }).click();
     const editor = page.getByTestId('post-editor').locator('.ql-editor');
@@ -73,7 +73,7 @@ describe('the forum', () => {
     await page.getByText('请选择板块（必选）').click();
     await page.getByTestId('plate-overlay').getByText('书友讨论').click();
     await editor.click();
-    await page.keyboard.type('正文第一段');
+    await page.keyboard.type('正文/第一段');
     await page.getByRole('button', { name: '粗体' }).click();
     await page.keyboard.type('加粗');
 
@@ -92,12 +92,197 @@ describe('the forum', () => {
     const published = JSON.parse((await standIn.requestsTo('forum/publish'))[0]?.body ?? '{}') as Record<string, unknown>;
     expect(Object.keys(published)).toEqual(['user_id', 'user_token', 'title', 'content', 'plate_id', 'state']);
     expect(published).toMatchObject({ user_id: String(user.uid), title: '我的第一篇帖子', plate_id: 3, state: 0 });
-    expect(String(published.content)).toMatch(/^<p>正文第一段<strong>加粗<\/strong><\/p><img src="http:\/\/[^"]+\/uploads\/forum\/1\.png"\/>/);
+    expect(String(published.content)).toMatch(/^<p>正文&#x2F;第一段<strong>加粗<\/strong><\/p><img src="http:\/\/[^"]+\/uploads\/forum\/1\.png"\/>/);
 
     const first = page.getByTestId('forum-post').first();
     await expect.poll(() => first.innerText(), { timeout: 5000 }).toContain('我的第一篇帖子');
+    expect(await first.innerText()).toContain('正文/第一段 加粗');
     const picture = first.locator('img[src*="/uploads/forum/1.png"]');
     await expect.poll(() => picture.evaluate((node) => (node as HTMLImageElement).naturalWidth), { timeout: 5000 }).toBe(1);
+  });
+});
+
+// The page's clock is paused: a request's 15 s limit passes only when the test runs the clock past it.
+const pastTheLimit = 16_000;
+// The stand-in carries the write out at once and answers later than the app waits.
+const lateReply = 17_000;
+
+/** Waits (in real time) until the stand-in has received this many requests of the endpoint. */
+async function received(path: string, count = 1): Promise<void> {
+  await expect.poll(async () => (await standIn.requestsTo(path)).length, { timeout: 5000 }).toBe(count);
+}
+
+async function openPost(): Promise<Page> {
+  const page = await openForum();
+  await page.getByTestId('forum-post').first().click();
+  await page.getByText('评论 (').first().waitFor({ state: 'visible', timeout: 5000 });
+  return page;
+}
+
+/** Opens the publish page with a title, the board 书友讨论 and a line of text, ready to publish. */
+async function openPublish(title: string): Promise<Page> {
+  const page = await openForum();
+  await page.getByRole('button', { name: '发帖' }).click();
+  const editor = page.getByTestId('post-editor').locator('.ql-editor');
+  await editor.waitFor({ state: 'visible', timeout: 10_000 });
+  await page.getByLabel('标题', { exact: true }).fill(title);
+  await page.getByText('请选择板块（必选）').click();
+  await page.getByTestId('plate-overlay').getByText('书友讨论').click();
+  await editor.click();
+  await page.keyboard.type('正文');
+  return page;
+}
+
+describe('forum writes whose reply comes after the time limit', () => {
+  it('reports a comment that went in as sent, after reading the thread, and sends it once', async () => {
+    const page = await openPost();
+    await standIn.setSwitch({ path: 'forum/add_comment', lateReplyMs: lateReply });
+    await page.getByLabel('评论内容').fill('晚到的评论');
+    await page.getByRole('button', { name: '发送' }).click();
+    await received('forum/add_comment');
+    await page.getByRole('button', { name: '发送中' }).waitFor({ state: 'visible', timeout: 5000 });
+    await page.clock.runFor(pastTheLimit);
+    await page.getByText('评论成功').waitFor({ state: 'visible', timeout: 5000 });
+    await page.getByTestId('forum-comment').filter({ hasText: '晚到的评论' }).waitFor({ state: 'visible', timeout: 5000 });
+    expect(await page.getByText('网络错误').count()).toBe(0);
+    expect(await page.getByLabel('评论内容').inputValue()).toBe('');
+    expect(await standIn.requestsTo('forum/add_comment')).toHaveLength(1);
+  });
+
+  it('keeps a like that went in, after reading the like state, and toggles it once', async () => {
+    const page = await openPost();
+    await standIn.setSwitch({ path: 'forum/toggle_like', lateReplyMs: lateReply });
+    await page.getByRole('button', { name: '点赞' }).click();
+    await received('forum/toggle_like');
+    await page.clock.runFor(pastTheLimit);
+    await expect.poll(async () => (await standIn.requestsTo('forum/check_like')).length, { timeout: 5000 }).toBe(2);
+    await page.getByRole('button', { name: '取消点赞' }).waitFor({ state: 'visible', timeout: 5000 });
+    expect(await page.getByTestId('like-label').innerText()).toBe('1');
+    expect(await page.getByText('网络不稳定，请重试').count()).toBe(0);
+    expect(await standIn.requestsTo('forum/toggle_like')).toHaveLength(1);
+  });
+
+  // A late write whose re-read fails too: its outcome stays unknown, and the next tap re-reads before it sends.
+  const unsettled: [string, () => Promise<Page>, string, string, string, string, (page: Page) => Promise<void>, (page: Page) => Promise<void>][] = [
+    [
+      'comment',
+      openPost,
+      'forum/add_comment',
+      'forum/comments',
+      '评论结果未知，请稍后刷新查看',
+      '评论失败',
+      async (page) => {
+        if ((await page.getByLabel('评论内容').inputValue()) === '') await page.getByLabel('评论内容').fill('结果未知的评论');
+        await page.getByRole('button', { name: '发送' }).click();
+      },
+      async (page) => {
+        await page.getByText('评论成功').waitFor({ state: 'visible', timeout: 5000 });
+        await page.getByTestId('forum-comment').filter({ hasText: '结果未知的评论' }).waitFor({ state: 'visible', timeout: 5000 });
+      },
+    ],
+    [
+      'like',
+      openPost,
+      'forum/toggle_like',
+      'forum/check_like',
+      '点赞结果未知，请稍后刷新查看',
+      '网络不稳定，请重试',
+      (page) => page.getByRole('button', { name: '点赞' }).click(),
+      async (page) => {
+        await page.getByRole('button', { name: '取消点赞' }).waitFor({ state: 'visible', timeout: 5000 });
+        expect(await page.getByTestId('like-label').innerText()).toBe('1');
+      },
+    ],
+    [
+      'post',
+      () => openPublish('结果未知的帖子'),
+      'forum/publish',
+      'forum/list_posts',
+      '发布结果未知，请稍后刷新查看',
+      '发布失败',
+      (page) => page.getByRole('button', { name: '发布', exact: true }).click(),
+      async (page) => {
+        await page.getByText('发布成功').waitFor({ state: 'visible', timeout: 5000 });
+        await page.clock.runFor(1100);
+        await expect.poll(() => pages(page)).toBe(1);
+      },
+    ],
+  ];
+
+  it.each(unsettled)('says a %s is unknown when the re-read fails too, and re-reads on the next tap instead of sending again', async (_kind, open, write, read, unknownText, failedText, tap, done) => {
+    const page = await open();
+    await standIn.setSwitch({ path: write, lateReplyMs: lateReply });
+    await standIn.setSwitch({ path: read, status: 500 });
+    await tap(page);
+    await received(write);
+    await page.clock.runFor(pastTheLimit);
+    await page.getByText(unknownText).waitFor({ state: 'visible', timeout: 5000 });
+    expect(await page.getByText(failedText).count()).toBe(0);
+    await page.clock.runFor(1500);
+    await standIn.clearSwitch(read);
+    await tap(page);
+    await done(page);
+    expect(await standIn.requestsTo(write)).toHaveLength(1);
+  });
+
+  it('reports a post that went in as published, after reading the board, and closes the page', async () => {
+    const page = await openPublish('晚到的帖子');
+    await standIn.setSwitch({ path: 'forum/publish', lateReplyMs: lateReply });
+    await page.getByRole('button', { name: '发布', exact: true }).click();
+    await received('forum/publish');
+    await page.getByRole('button', { name: '发布中...' }).waitFor({ state: 'visible', timeout: 5000 });
+    await page.clock.runFor(pastTheLimit);
+    await page.getByText('发布成功').waitFor({ state: 'visible', timeout: 5000 });
+    expect(await page.getByText('网络错误').count()).toBe(0);
+    await page.clock.runFor(1100);
+    await expect.poll(() => pages(page)).toBe(1);
+    await expect.poll(() => page.getByTestId('forum-post').first().innerText(), { timeout: 5000 }).toContain('晚到的帖子');
+    expect(await standIn.requestsTo('forum/publish')).toHaveLength(1);
+  });
+});
+
+describe('forum loads that fail', () => {
+  it('shows a post that never comes as a failure with 重试 within 20 s, without a composer', async () => {
+    const page = await openForum();
+    await standIn.setSwitch({ path: 'forum/detail', hang: true });
+    await page.getByTestId('forum-post').first().click();
+    await received('forum/detail');
+    await page.clock.runFor(pastTheLimit);
+    await page.clock.runFor(600);
+    await received('forum/detail', 2);
+    await page.clock.runFor(4000);
+    await page.getByText('加载失败', { exact: true }).waitFor({ state: 'visible', timeout: 5000 });
+    expect([await page.getByRole('button', { name: '发送' }).count(), await page.getByText('暂无内容').count()]).toEqual([0, 0]);
+    await standIn.clearSwitch('forum/detail');
+    await page.getByRole('button', { name: '重试' }).click();
+    await page.getByTestId('post-block').getByText('求推荐类似的仙侠文').first().waitFor({ state: 'visible', timeout: 5000 });
+    await page.getByRole('button', { name: '发送' }).waitFor({ state: 'visible', timeout: 5000 });
+  });
+
+  it('shows comments that did not come as a failure line with 重试, not as an empty thread', async () => {
+    await standIn.setSwitch({ path: 'forum/comments', status: 500, times: 1 });
+    const page = await openForum();
+    await page.getByTestId('forum-post').first().click();
+    await page.getByText('评论加载失败').waitFor({ state: 'visible', timeout: 5000 });
+    expect(await page.getByText('暂无评论，快来抢沙发~').count()).toBe(0);
+    await page.getByTestId('comment-section').getByRole('button', { name: '重试' }).click();
+    await page.getByText('评论 (36)').waitFor({ state: 'visible', timeout: 5000 });
+  });
+
+  it('shows a post list that never comes as a failure with 重试 within 20 s', async () => {
+    await standIn.setSwitch({ path: 'forum/list_posts', hang: true });
+    const { page } = await sessions.openMain({ login: user });
+    await page.getByRole('button', { name: '书架' }).click();
+    await page.getByRole('tab', { name: '圈子' }).click();
+    await received('forum/list_posts');
+    await page.clock.runFor(pastTheLimit);
+    await page.clock.runFor(600);
+    await received('forum/list_posts', 2);
+    await page.clock.runFor(4000);
+    await page.getByText('加载失败', { exact: true }).waitFor({ state: 'visible', timeout: 5000 });
+    await standIn.clearSwitch('forum/list_posts');
+    await page.getByRole('button', { name: '重试' }).click();
+    await page.getByTestId('forum-post').first().waitFor({ state: 'visible', timeout: 5000 });
   });
 });
 

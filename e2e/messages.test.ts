@@ -90,6 +90,24 @@ describe('the message centre', () => {
   });
 });
 
+describe('the book chips of the message centre', () => {
+  it('show the book names with their entities decoded, shortened after decoding', async () => {
+    const entry = { text: '好看', addtime: '2026-06-01 10:00', unichen: '读者', bid: 101, type: 'comment' };
+    await standIn.setSwitch({ path: 'comment/my_comment', body: { code: 1, list: [{ ...entry, id: 1, book_name: '星海&times;旅团' }, { ...entry, id: 2, addtime: '2026-06-01 09:00', bname: '放学后的&#x5192;险部' }] } });
+    await standIn.setSwitch({ path: 'forum/my_comments', body: { success: true, has_more: false, comments: [] } });
+    const { page } = await sessions.openMain({ login: seedUser });
+    await page.getByRole('button', { name: '我的' }).click();
+    await page.getByText(seedUser.nichen).waitFor({ state: 'visible', timeout: 5000 });
+    await openCentre(page);
+    const cards = page.getByRole('tabpanel', { name: '我发出的' }).getByTestId('message-card');
+    await expect.poll(() => cards.count()).toBe(2);
+    const [first, second] = await cards.allInnerTexts();
+    expect(first).toContain('星海×旅团');
+    expect(second).toContain('放学后的冒险...');
+    expect(`${first}${second}`).not.toContain('&');
+  });
+});
+
 // A real emoji tag too, drawn as its picture among the texts.
 const payloads = [...scriptPayloads, '[g=1]'].join(' ');
 const escapedPayloads = `&lt;img src=x onerror=alert(1)&gt; ${payloads}`;

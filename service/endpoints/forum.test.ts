@@ -88,4 +88,12 @@ describe('the forum writes of the stand-in', () => {
     const [newest] = (await listPosts('page=1&per_page=5&sort=latest&plate_id=3&search=')).posts;
     expect(newest).toMatchObject({ title: '新帖', author_name: writer.nichen, images: [uploaded.url], content, comment_count: 0 });
   });
+
+  it('refuses a post on a board it does not have and keeps the list unchanged', async () => {
+    const before = await listPosts('page=1&per_page=50&sort=latest&plate_id=0&search=');
+    const missing = Math.max(...buildForumPlates().map((plate) => plate.id)) + 1;
+    expect(await post('publish', { ...login, title: '无处可发', content: '<p>正文</p>', plate_id: missing, state: 0 })).toEqual({ success: false, message: '板块不存在' });
+    expect(await post('publish', { ...login, title: '无处可发', content: '<p>正文</p>', plate_id: 2, state: 0 })).toEqual({ success: false, message: '板块不存在' });
+    expect(await listPosts('page=1&per_page=50&sort=latest&plate_id=0&search=')).toEqual(before);
+  });
 });

@@ -251,6 +251,7 @@ export function registerForum({ state, plainRoute }: EndpointKit): void {
     if (title === '' || [...title].length > titleMaxLength) return fail(c, '标题不符合要求');
     if (content.trim() === '') return fail(c, '正文不能为空');
     if (plateId === undefined || plateId < 1) return fail(c, '请选择板块');
+    if (!buildForumPlates().some((plate) => plate.id === plateId)) return fail(c, '板块不存在');
     const forum = forumOf(state);
     const images = [...content.matchAll(/<img[^>]+src="([^"]+)"/g)].map((match) => match[1] ?? '');
     const now = forumTimeText(state.now());

@@ -7,6 +7,7 @@ import SentimentSatisfiedOutlined from '@mui/icons-material/SentimentSatisfiedOu
 import { Avatar, Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import { EmojiPanel } from '../../app/emoji_panel.tsx';
 import { HtmlView } from '../../app/html_view.tsx';
+import { SectionFailed } from '../../app/load_failed.tsx';
 import { palette } from '../../app/palette.ts';
 import { RepliesToggle } from '../../app/replies_toggle.tsx';
 import { asText } from '../../utils/envelope.ts';
@@ -114,11 +115,13 @@ function _buildCommentItem(state: _ForumDetailPageState, comment: ForumComment, 
 /** The comments: header with count and order, the cards, and the load-more footer. */
 export function _buildCommentSection(state: _ForumDetailPageState) {
   const descending = state._commentOrder === 'DESC';
+  // Without a comment list, no count either: "(0)" would pass for an empty thread.
+  const failedEmpty = state._commentsFailed && state._comments.length === 0;
   return (
     <Box data-testid="comment-section" sx={{ bgcolor: palette.white, pb: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1.5, gap: 1 }}>
         <Box sx={{ width: 4, height: 16, borderRadius: 1, bgcolor: accent }} />
-        <Typography sx={{ flex: 1, fontSize: 16, fontWeight: 700 }}>{`评论 (${state._totalComments})`}</Typography>
+        <Typography sx={{ flex: 1, fontSize: 16, fontWeight: 700 }}>{failedEmpty ? '评论' : `评论 (${state._totalComments})`}</Typography>
         <ButtonBase
           onClick={(event) => {
             event.stopPropagation();
@@ -130,7 +133,8 @@ export function _buildCommentSection(state: _ForumDetailPageState) {
           {descending ? <KeyboardArrowDown sx={{ fontSize: 16 }} /> : <KeyboardArrowUp sx={{ fontSize: 16 }} />}
         </ButtonBase>
       </Box>
-      {state._comments.length === 0 && !state._isLoadingComments ? (
+      {state._commentsFailed ? <SectionFailed label="评论" onRetry={() => void state._loadComments()} /> : null}
+      {state._comments.length === 0 && !state._isLoadingComments && !state._commentsFailed ? (
         <Typography sx={{ textAlign: 'center', py: 4, fontSize: 14, color: palette.grey[500] }}>暂无评论，快来抢沙发~</Typography>
       ) : null}
       {state._topComments.map((comment, index) => _buildCommentItem(state, comment, index))}

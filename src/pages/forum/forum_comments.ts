@@ -78,3 +78,13 @@ export function addCommentBody(postId: number, login: StoredLogin, content: stri
 export function commentIdNumber(comment: ForumComment): number {
   return readInteger(comment.id === undefined ? '' : comment.id);
 }
+
+/** The highest numeric id among the comments, 0 for none: a comment sent after them has a higher one. */
+export function newestCommentId(comments: readonly ForumComment[]): number {
+  return comments.reduce((newest, comment) => Math.max(newest, commentIdNumber(comment)), 0);
+}
+
+/** Whether a listed comment is the one the user just sent: theirs, with that text, newer than all seen before sending. */
+export function isSentComment(comment: ForumComment, uid: string, content: string, newestBefore: number): boolean {
+  return isOwnComment(comment, uid) && asText(comment.content).trim() === content && commentIdNumber(comment) > newestBefore;
+}

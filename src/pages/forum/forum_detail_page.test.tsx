@@ -95,6 +95,34 @@ describe('the post detail page', () => {
     await waitFor(() => expect(state._comments.length).toBeGreaterThan(0));
   }, 10000);
 
+  it.each([[{ status: 500 }], [{ malformed: true }], [{ body: { success: false, message: '帖子不存在' } }]])(
+    'shows a post that did not come (%j) as a failure with a retry and no composer, and loads it on retry',
+    async (reply) => {
+      await service.setSwitch({ path: 'forum/detail', ...reply });
+      const state = show(longThreadPostId, await signedIn());
+      await screen.findByText('加载失败', {}, { timeout: 6000 });
+      expect(await service.requestsTo('forum/detail')).toHaveLength(4);
+      expect([screen.queryByText('暂无内容'), screen.queryByText('匿名'), screen.queryByRole('button', { name: '发送' })]).toEqual([null, null, null]);
+      await service.clearSwitch('forum/detail');
+      fireEvent.click(screen.getByRole('button', { name: '重试' }));
+      await waitFor(() => expect(screen.getByTestId('post-block').querySelector('h2')?.textContent).toBe('求推荐类似的仙侠文'));
+      expect(state._detailFailed).toBe(false);
+      expect(screen.getByRole('button', { name: '发送' })).toBeTruthy();
+    },
+    10000,
+  );
+
+  it('shows comments that did not come as a failure line with a retry, not as an empty thread', async () => {
+    await service.setSwitch({ path: 'forum/comments', status: 500, times: 1 });
+    const state = show();
+    await screen.findByText('评论加载失败');
+    expect([screen.queryByText('暂无评论，快来抢沙发~'), screen.queryByText('评论 (0)')]).toEqual([null, null]);
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await screen.findByText('评论 (36)');
+    expect(screen.queryByText('评论加载失败')).toBeNull();
+    expect(state._topComments).toHaveLength(10);
+  });
+
   it('copies the body as plain text, and says so when it holds only pictures and emoji', async () => {
     const platform = createFakePlatform();
     const state = await loaded(longThreadPostId, platform);

@@ -6,6 +6,7 @@ import { Box, ButtonBase, CircularProgress, Divider, Typography } from '@mui/mat
 import { useState } from 'react';
 import { HtmlView } from '../../app/html_view.tsx';
 import { lazyPage } from '../../app/lazy_page.tsx';
+import { LoadFailedView } from '../../app/load_failed.tsx';
 import { BackAppBar } from '../../app/back_app_bar.tsx';
 import { palette } from '../../app/palette.ts';
 import { PullRefreshList } from '../../app/pull_refresh.tsx';
@@ -149,6 +150,8 @@ export function _ForumDetailView({ state }: { state: _ForumDetailPageState }) {
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="加载中" />
         </Box>
+      ) : state._detailFailed ? (
+        <LoadFailedView onRetry={() => void state._fetchDetail()} />
       ) : (
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} onClick={() => state._closeEmojiPanel()}>
           <PullRefreshList controller={state._refreshController} onRefresh={() => void state._fetchDetail()} scrollController={state._scrollController}>
@@ -160,7 +163,7 @@ export function _ForumDetailView({ state }: { state: _ForumDetailPageState }) {
           </PullRefreshList>
         </Box>
       )}
-      {state._isLoading ? null : _buildCommentInput(state)}
+      {state._isLoading || state._detailFailed ? null : _buildCommentInput(state)}
     </Box>
   );
 }

@@ -5,15 +5,21 @@ import { ScrollController } from '../../app/scroll_controller.ts';
 import { FocusNode, TextController } from '../../app/text_controller.ts';
 import { openWebUrl } from '../../app/web_link.ts';
 import { emojiTag } from '../../utils/emoji_tags.ts';
-import { type JsonObject, asText, replyText } from '../../utils/envelope.ts';
+import { type JsonObject, asText } from '../../utils/envelope.ts';
 import type { StoredLogin } from '../../utils/stored_login.ts';
+import type { Outcome } from '../../utils/outcome.ts';
 import { type RawReply, sendJsonPost, sendPlainRequest } from '../../utils/request.ts';
 import { logFailure } from '../../utils/scrub.ts';
 import { baseUrl as defaultBaseUrl } from '../../utils/settings.ts';
 import { SuccessEnvelope } from '../../utils/success_envelope.ts';
+import { readUsableSuccess } from '../../utils/usable_reply.ts';
+import { type WriteCheck, WriteGate, classifyWrite, unsettledText } from '../../utils/write_outcome.ts';
 import { _stripHtmlTags } from './forum_format.ts';
-import { type ForumComment, addCommentBody, commentIdText, commentsOf, groupComments, isOwnComment, rateCheck } from './forum_comments.ts';
+import { type ForumComment, addCommentBody, commentIdText, commentsOf, groupComments, isOwnComment, newestCommentId, rateCheck } from './forum_comments.ts';
 import { readInteger } from './forum_records.ts';
+import { LoadBudget } from './forum_requests.ts';
+import { PostLike } from './forum_like.ts';
+import { findSentComment } from './forum_write_checks.ts';
 
 /** The arguments of the post detail page. */
 export interface ForumDetailPageProps {
@@ -24,8 +30,6 @@ export interface ForumDetailPageProps {
 export type GalleryOpener = (imageUrls: string[], initialIndex: number) => void;
 
 const maxDetailRetries = 3;
-const maxLikeCheckRetries = 2;
-const likeAttempts = 3;
 const commentsPerPage = 10;
 const emojiPanelDelayMs = 300;
 
@@ -33,11 +37,18 @@ const emojiPanelDelayMs = 300;
 export class _ForumDetailPageState extends PageState<ForumDetailPageProps> {
   _post: JsonObject = {};
   _isLoading = true;
+  /** The post could not be loaded and none was shown before: the page shows the failure with a retry. */
+  _detailFailed = false;
   _detailRetryCount = 0;
   _userInfo: { id?: string; token?: string } = {};
-  _isLiked = false;
-  _likeCount = 0;
-  _isLiking = false;
+  /** The user's like of the post and its count. */
+  readonly _like = new PostLike({
+    service: () => this.service,
+    postId: () => this.postId,
+    mounted: () => this.mounted,
+    wait: (ms) => this.wait(ms),
+    changed: () => this.setState(),
+  });
   readonly _scrollController = new ScrollController();
   readonly _refreshController = new RefreshController();
 
@@ -45,6 +56,8 @@ export class _ForumDetailPageState extends PageState<ForumDetailPageProps> {
   _topComments: ForumComment[] = [];
   _repliesByParent = new Map<number, ForumComment[]>();
   _isLoadingComments = false;
+  /** The last first page of comments did not arrive; the comments shown, if any, are those of an earlier load. */
+  _commentsFailed = false;
   _commentPage = 1;
   _totalComments = 0;
   _hasMoreComments = false;
@@ -58,12 +71,27 @@ export class _ForumDetailPageState extends PageState<ForumDetailPageProps> {
   _isSubmitting = false;
   _sendTimes: number[] = [];
 
+  // One comment at a time, and none while an earlier one's outcome is unknown.
+  private readonly commentGate = new WriteGate((busy) => this.setState(() => (this._isSubmitting = busy)));
+  // The text of the comment whose outcome is still unknown.
+  private unsettledComment = '';
+
   /** Set by the page component: pushes the gallery. */
   openGallery: GalleryOpener | undefined;
   // Every comment reload supersedes the loads before it; their replies are dropped.
   private commentGeneration = 0;
-  // A like toggle supersedes a like check that was sent before it.
-  private likeVersion = 0;
+
+  get _isLiked(): boolean {
+    return this._like.liked;
+  }
+
+  get _likeCount(): number {
+    return this._like.count;
+  }
+
+  get _isLiking(): boolean {
+    return this._like.busy;
+  }
 
   get postId(): number {
     return this.props.postId;
@@ -108,41 +136,55 @@ export class _ForumDetailPageState extends PageState<ForumDetailPageProps> {
     return { uid: this._userInfo.id ?? '', token: this._userInfo.token ?? '' };
   }
 
-  /** Loads the post (also the pull-down refresh); up to three retries while it comes back empty or fails. */
+  /** Loads the post (also the pull-down refresh and the failure's retry); up to three retries while it comes back empty or fails. */
   async _fetchDetail(): Promise<void> {
-    this.setState(() => (this._isLoading = true));
-    const reply = await sendPlainRequest(this.service, 'forum/detail', [['id', this.postId]]);
+    this._detailRetryCount = 0;
+    await this.fetchDetailWithin(new LoadBudget());
+  }
+
+  private async fetchDetailWithin(budget: LoadBudget): Promise<void> {
+    this.setState(() => {
+      this._isLoading = true;
+      this._detailFailed = false;
+    });
+    const limit = budget.requestLimit();
+    const reply = limit === undefined ? undefined : readUsableSuccess(await sendPlainRequest(this.service, 'forum/detail', [['id', this.postId]], limit));
     if (!this.mounted) return;
     let logText: string | undefined;
-    if (!reply.ok) {
-      logFailure('获取帖子详情失败: ', reply.error.message);
-    } else if (reply.value.status === 200) {
-      const read = SuccessEnvelope.read(reply.value);
-      const post = read.ok && read.value.success ? read.value.object('post') : undefined;
-      if (!read.ok) logFailure('获取帖子详情失败: ', read.error.message);
-      else if (post) {
+    if (reply?.ok) {
+      const post = reply.value.object('post');
+      if (post) {
         const loaded = asText(post.title).trim() !== '' || asText(post.content).trim() !== '';
         if (loaded || this._detailRetryCount >= maxDetailRetries) return this.applyPost({ ...post });
         logText = '帖子数据为空';
       } else logText = '请求未成功';
+    } else if (reply !== undefined) {
+      const { kind, message } = reply.error;
+      if (kind === 'refused') logText = '请求未成功';
+      else if (kind !== 'status') logFailure('获取帖子详情失败: ', message);
     }
-    if (this._detailRetryCount < maxDetailRetries) {
+    const waitMs = (this._detailRetryCount + 1) * 500;
+    if (reply !== undefined && this._detailRetryCount < maxDetailRetries && budget.allows(waitMs)) {
       this._detailRetryCount += 1;
       if (logText !== undefined) console.debug(`${logText}，第${this._detailRetryCount}次重试...`);
-      await this.wait(this._detailRetryCount * 500);
-      if (this.mounted) await this._fetchDetail();
+      await this.wait(waitMs);
+      if (this.mounted) await this.fetchDetailWithin(budget);
       return;
     }
     this._detailRetryCount = 0;
-    this.setState(() => (this._isLoading = false));
-    this._refreshController.refreshCompleted();
+    // A post that was shown stays after a failed refresh; without one the page shows the failure and no composer.
+    this.setState(() => {
+      this._isLoading = false;
+      this._detailFailed = Object.keys(this._post).length === 0;
+    });
+    this._refreshController.refreshFailed();
   }
 
   private applyPost(post: JsonObject): void {
     this._detailRetryCount = 0;
     this.setState(() => {
       this._post = post;
-      this._likeCount = Math.max(0, readInteger(asText(post.like_count)));
+      this._like.count = Math.max(0, readInteger(asText(post.like_count)));
       this._isLoading = false;
     });
     this._refreshController.refreshCompleted();
@@ -151,115 +193,14 @@ export class _ForumDetailPageState extends PageState<ForumDetailPageProps> {
   }
 
   /** Reads whether the user likes the post; retried twice after a bad status or a failed request. */
-  async _checkLikeStatus({ retry = 0 }: { retry?: number } = {}): Promise<void> {
-    const uid = this._userInfo.id;
-    if (!uid) return;
-    const version = this.likeVersion;
-    const liked = await this.readLiked(uid);
-    if (!this.mounted || version !== this.likeVersion) return;
-    if (liked === 'refused') return;
-    if (liked !== 'failed') {
-      this.setState(() => (this._isLiked = liked));
-      return;
-    }
-    if (retry < maxLikeCheckRetries) {
-      await this.wait((retry + 1) * 500);
-      if (this.mounted) await this._checkLikeStatus({ retry: retry + 1 });
-    }
+  _checkLikeStatus(): Promise<void> {
+    return this._like.check(this._userInfo.id ?? '');
   }
 
-  // One like check: the service's flag, 'refused' for an unsuccessful reply, 'failed' when there was no readable reply.
-  private async readLiked(uid: string): Promise<boolean | 'refused' | 'failed'> {
-    const reply = await sendPlainRequest(this.service, 'forum/check_like', [
-      ['post_id', this.postId],
-      ['user_id', uid],
-    ]);
-    if (!reply.ok || reply.value.status !== 200) {
-      if (!reply.ok) logFailure('检查点赞状态失败: ', reply.error.message);
-      return 'failed';
-    }
-    const read = SuccessEnvelope.read(reply.value);
-    if (!read.ok) {
-      logFailure('检查点赞状态失败: ', read.error.message);
-      return 'failed';
-    }
-    return read.value.success ? read.value.record.liked === true : 'refused';
-  }
-
-  /**
-   * Likes or unlikes at once and asks the service; the toggle is not idempotent, so before another attempt the
-   * page reads the like state, and an earlier attempt that already took effect counts as the success.
-   */
+  /** Likes or unlikes at once and asks the service (see `PostLike`). */
   async _toggleLike(): Promise<void> {
     if (!this.signedIn) return toastBar('请先登录');
-    if (this._isLiking) return;
-    const wasLiked = this._isLiked;
-    const wasCount = this._likeCount;
-    this.likeVersion += 1;
-    this.setState(() => {
-      this._isLiking = true;
-      this._isLiked = !wasLiked;
-      this._likeCount = Math.max(0, wasCount + (wasLiked ? -1 : 1));
-    });
-    const target = !wasLiked;
-    let succeeded = false;
-    for (let attempt = 1; attempt <= likeAttempts && !succeeded; attempt++) {
-      if (attempt > 1) {
-        const now = await this.readLiked(this._userInfo.id ?? '');
-        if (!this.mounted) return;
-        if (now === target) {
-          succeeded = true;
-          break;
-        }
-        if (now !== !target) break;
-      }
-      const outcome = await this.sendToggle(attempt);
-      if (!this.mounted) return;
-      if (outcome === 'done') succeeded = true;
-      else if (outcome === 'error' && attempt < likeAttempts) {
-        await this.wait(attempt * 500);
-        if (!this.mounted) return;
-      }
-    }
-    if (!succeeded) {
-      this.setState(() => {
-        this._isLiked = wasLiked;
-        this._likeCount = wasCount;
-      });
-      toastBar('网络不稳定，请重试');
-    }
-    this.setState(() => (this._isLiking = false));
-  }
-
-  private async sendToggle(attempt: number): Promise<'done' | 'refused' | 'error'> {
-    const reply = await sendJsonPost(this.service, 'forum/toggle_like', {
-      post_id: this.postId,
-      user_id: readInteger(this._userInfo.id ?? ''),
-      user_token: this._userInfo.token ?? '',
-    });
-    if (!reply.ok) {
-      logFailure(`点赞请求失败(第${attempt}次): `, reply.error.message);
-      return 'error';
-    }
-    if (reply.value.status !== 200) {
-      console.debug(`点赞请求状态码: ${reply.value.status}`);
-      return 'refused';
-    }
-    const read = SuccessEnvelope.read(reply.value);
-    if (!read.ok) {
-      logFailure(`点赞请求失败(第${attempt}次): `, read.error.message);
-      return 'error';
-    }
-    if (!read.value.success) {
-      console.debug(`点赞接口返回失败: ${replyText(reply.value)}`);
-      return 'refused';
-    }
-    const { liked, like_count: count } = read.value.record;
-    this.setState(() => {
-      this._isLiked = liked === true;
-      if (count !== undefined) this._likeCount = Math.max(0, readInteger(count));
-    });
-    return 'done';
+    await this._like.toggle(this.login());
   }
 
   /** Puts the body's plain text on the clipboard. */
@@ -299,18 +240,19 @@ export class _ForumDetailPageState extends PageState<ForumDetailPageProps> {
     const applied = this.applyComments(reply, append);
     // A page that did not come is asked for again by the next tap.
     if (!applied && append) this._commentPage = page - 1;
-    this.setState(() => (this._isLoadingComments = false));
+    this.setState(() => {
+      this._isLoadingComments = false;
+      if (!append) this._commentsFailed = !applied;
+    });
   }
 
-  private applyComments(reply: Awaited<ReturnType<typeof sendPlainRequest>>, append: boolean): boolean {
-    if (!reply.ok) {
-      logFailure('加载评论失败: ', reply.error.message);
+  private applyComments(reply: Outcome<RawReply>, append: boolean): boolean {
+    const read = readUsableSuccess(reply);
+    if (!read.ok) {
+      if (read.error.kind === 'network' || read.error.kind === 'timeout' || read.error.kind === 'format') logFailure('加载评论失败: ', read.error.message);
       return false;
     }
-    const read = readEnvelope(reply.value);
-    if (read === 'unreadable') logFailure('加载评论失败: ', '数据格式错误');
-    if (typeof read === 'string' || !read.success) return false;
-    const { record } = read;
+    const { record } = read.value;
     const comments = append ? [...this._comments, ...commentsOf(record.comments)] : commentsOf(record.comments);
     const { topComments, repliesByParent } = groupComments(comments);
     this.setState(() => {
@@ -397,26 +339,55 @@ export class _ForumDetailPageState extends PageState<ForumDetailPageProps> {
     const { recent, waitSeconds } = rateCheck(this._sendTimes, Date.now());
     this._sendTimes = recent;
     if (waitSeconds !== undefined) return toastBar(`发送太频繁，请${waitSeconds}秒后再试`);
-    if (this._isSubmitting) return;
-    this.setState(() => (this._isSubmitting = true));
+    if (this.commentGate.busy) return;
+    await this.commentGate.run(
+      () => this.sendComment(content, replyTo),
+      (found) => (found === 'done' ? this.commented(this.unsettledComment) : toastBar(unsettledText('评论'))),
+    );
+  }
+
+  private async sendComment(content: string, replyTo: ForumComment | undefined): Promise<WriteCheck | undefined> {
+    const newestBefore = newestCommentId(this._comments);
     const reply = await sendJsonPost(this.service, 'forum/add_comment', addCommentBody(this.postId, this.login(), content, replyTo, this._mainCommentId));
-    if (!this.mounted) return;
-    const read = reply.ok ? readEnvelope(reply.value) : 'unreadable';
+    if (!this.mounted) return undefined;
+    const write = classifyWrite(reply);
+    if (write.kind === 'unknown') {
+      // The reply is late, not lost: the thread as the service holds it tells whether the comment went in.
+      const check: WriteCheck = () => findSentComment(this.service, this.postId, this._userInfo.id ?? '', content, newestBefore);
+      const found = await check();
+      if (!this.mounted) return undefined;
+      if (found === 'done') this.commented(content);
+      else toastBar(found === 'not_done' ? '评论失败' : unsettledText('评论'));
+      if (found !== 'unknown') return undefined;
+      this.unsettledComment = content;
+      return check;
+    }
+    if (write.kind === 'failed') {
+      logFailure('评论失败: ', write.error.message);
+      toastBar('网络错误');
+      return undefined;
+    }
+    const read = readEnvelope(write.value);
     if (read === 'unreadable') {
-      logFailure('评论失败: ', reply.ok ? '数据格式错误' : reply.error.message);
+      logFailure('评论失败: ', '数据格式错误');
       toastBar('网络错误');
     } else if (read !== 'status' && read.success) {
-      this._sendTimes.push(Date.now());
-      toastBar('评论成功');
-      this.setState(() => {
-        this._commentController.clear();
-        this._replyTo = undefined;
-      });
-      void this._loadComments();
+      this.commented(content);
     } else if (read !== 'status') {
       toastBar(read.message('评论失败'));
     }
-    this.setState(() => (this._isSubmitting = false));
+    return undefined;
+  }
+
+  // The comment is in: counted against the rate, the composer emptied (unless the user typed anew), the thread reloaded.
+  private commented(content: string): void {
+    this._sendTimes.push(Date.now());
+    toastBar('评论成功');
+    this.setState(() => {
+      if (this._commentController.text.trim() === content) this._commentController.clear();
+      this._replyTo = undefined;
+    });
+    void this._loadComments();
   }
 
   /** The id text of a comment, the key of its expanded state. */

@@ -39,6 +39,10 @@ describe('the excerpt', () => {
   it('removes tags and emoji codes before decoding entities', () => {
     expect(_stripHtmlTags(' <p>a &lt;b&gt;[g=tv (3)]&nbsp;c</p> &amp;lt; ')).toBe('a <b> c <');
   });
+
+  it('reads back every character the publish page escapes', () => {
+    expect(_stripHtmlTags('<p>读后感&#x2F;书评 &quot;好&quot; &#x27;赞&#x27; &#39;1&#39; a&#47;b &lt;i&gt; &amp;</p>')).toBe('读后感/书评 "好" \'赞\' \'1\' a/b <i> &');
+  });
 });
 
 describe('the pictures of a card', () => {

@@ -24,13 +24,22 @@ export function _formatTime(text: string | undefined, now = Date.now()): string 
   return `${days}天前`;
 }
 
+// What the publish page escapes in a post's text besides "&amp;": the excerpt reads all of it back.
+const excerptEntities: readonly (readonly [RegExp, string])[] = [
+  [/&lt;/g, '<'],
+  [/&gt;/g, '>'],
+  [/&quot;/g, '"'],
+  [/&#(x27|39);/gi, "'"],
+  [/&#(x2F|47);/gi, '/'],
+];
+
 /**
  * A text as plain text: tags and emoji codes removed, then "&nbsp;" and "&amp;" decoded and, for a card's
- * excerpt (not for a copied post body), "&lt;" and "&gt;" as well.
+ * excerpt (not for a copied post body), the other characters the publish page escapes as well.
  */
 export function _stripHtmlTags(html: string, decodeAngles = true): string {
   const text = html.replace(/<[^>]*>/g, '').replace(/\[g=[^\]]+\]/g, '').replaceAll('&nbsp;', ' ').replaceAll('&amp;', '&');
-  return (decodeAngles ? text.replaceAll('&lt;', '<').replaceAll('&gt;', '>') : text).trim();
+  return (decodeAngles ? excerptEntities.reduce((out, [entity, character]) => out.replace(entity, character), text) : text).trim();
 }
 
 const maxPictures = 4;

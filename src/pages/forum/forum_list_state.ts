@@ -9,10 +9,11 @@ import { type PageLoad, PagedLoads } from '../../utils/paged_loads.ts';
 import { describeError, scrubSecrets } from '../../utils/scrub.ts';
 import { isSignedIn } from '../../utils/stored_login.ts';
 import { SuccessEnvelope } from '../../utils/success_envelope.ts';
+import { readUsableSuccess } from '../../utils/usable_reply.ts';
 import { type ForumPlate, type ForumPost, defaultPlates } from './forum_records.ts';
 import { ForumDetailPage } from './forum_detail_page.tsx';
 import { ForumPublishPage } from './forum_publish_page.tsx';
-import { _fetchPlates, endpointOfPosts, listPlatesPolicy, listPostsFields, wait } from './forum_requests.ts';
+import { LoadBudget, _fetchPlates, endpointOfPosts, listPlatesPolicy, listPostsFields, wait } from './forum_requests.ts';
 
 /** The sort words of the post list. */
 export type ForumSort = 'latest' | 'commented';
@@ -89,29 +90,32 @@ export class _ForumListWidgetState extends PageState<undefined> {
       this._loadMoreFailed = false;
       this._loadFailed = false;
     });
-    await this.request(load);
+    await this.request(load, new LoadBudget());
   }
 
-  private async request(load: PageLoad): Promise<void> {
+  // A first page and its retries share one time budget; a later page has no retries and the usual limit.
+  private async request(load: PageLoad, budget?: LoadBudget): Promise<void> {
+    const limit = budget?.requestLimit();
+    if (budget && limit === undefined) return this.firstFailed();
     const fields = listPostsFields({ page: load.page, sort: this._sortType, plateId: this._selectedPlateId, search: this._searchKeyword });
     console.debug(`==== 论坛请求: ${scrubSecrets(endpointOfPosts(this.service, fields))} ====`);
-    const reply = await sendPlainRequest(this.service, 'forum/list_posts', fields);
+    const reply = await sendPlainRequest(this.service, 'forum/list_posts', fields, limit);
     if (!this.mounted || !this._paging.isCurrent(load)) return;
     if (!reply.ok) {
-      await this.failed(load, reply.error.message, undefined);
+      await this.failed(load, budget, reply.error.message, undefined);
       return;
     }
     console.debug(`==== 论坛响应: status=${reply.value.status}, body=${scrubSecrets(replyText(reply.value).slice(0, 500))} ====`);
     try {
-      await this.apply(load, reply.value);
+      await this.apply(load, budget, reply.value);
     } catch (error) {
-      await this.failed(load, describeError(error), error instanceof Error ? error.stack : undefined);
+      await this.failed(load, budget, describeError(error), error instanceof Error ? error.stack : undefined);
     }
   }
 
-  private async apply(load: PageLoad, reply: RawReply): Promise<void> {
+  private async apply(load: PageLoad, budget: LoadBudget | undefined, reply: RawReply): Promise<void> {
     if (reply.status !== 200) {
-      if (await this.retried(load)) return;
+      if (await this.retried(load, budget)) return;
       if (load.first) this.firstFailed();
       else this.moreFailed();
       return;
@@ -120,13 +124,13 @@ export class _ForumListWidgetState extends PageState<undefined> {
     if (!read.ok) throw new Error(read.error.message);
     const posts = read.value.success ? read.value.list('posts') : undefined;
     if (!posts) {
-      if (await this.retried(load, '请求未成功')) return;
+      if (await this.retried(load, budget, '请求未成功')) return;
       // A refused first page is a failure, not an empty forum; a refused later page ends the list.
       if (load.first) this.firstFailed();
       else this.endList();
       return;
     }
-    if (posts.length === 0 && (await this.retried(load, this._isSearching ? '搜索结果为空' : '帖子列表为空'))) return;
+    if (posts.length === 0 && (await this.retried(load, budget, this._isSearching ? '搜索结果为空' : '帖子列表为空'))) return;
     const records = posts.filter((post): post is ForumPost => typeof post === 'object' && post !== null && !Array.isArray(post));
     this._paging.arrived(load);
     this.setState(() => {
@@ -145,13 +149,15 @@ export class _ForumListWidgetState extends PageState<undefined> {
   }
 
   /** Repeats a first page while retries are left; true when a repeat was made. */
-  private async retried(load: PageLoad, logText?: string): Promise<boolean> {
+  private async retried(load: PageLoad, budget: LoadBudget | undefined, logText?: string): Promise<boolean> {
     if (!load.first || this._retryCount >= maxFirstPageRetries) return false;
+    const waitMs = (this._retryCount + 1) * 500;
+    if (budget && !budget.allows(waitMs)) return false;
     this._retryCount += 1;
     if (logText !== undefined) console.debug(`${logText}，第${this._retryCount}次重试...`);
-    await wait(this._retryCount * 500);
+    await wait(waitMs);
     if (!this.mounted || !this._paging.isCurrent(load)) return true;
-    await this.request(load);
+    await this.request(load, budget);
     return true;
   }
 
@@ -180,10 +186,10 @@ export class _ForumListWidgetState extends PageState<undefined> {
     });
   }
 
-  private async failed(load: PageLoad, message: string, stack: string | undefined): Promise<void> {
+  private async failed(load: PageLoad, budget: LoadBudget | undefined, message: string, stack: string | undefined): Promise<void> {
     console.debug(`获取帖子失败: ${message}`);
     console.debug(`堆栈: ${stack ?? ''}`);
-    if (await this.retried(load)) return;
+    if (await this.retried(load, budget)) return;
     if (load.first) this.firstFailed();
     else this.moreFailed();
   }
@@ -279,11 +285,9 @@ export class _ForumListWidgetState extends PageState<undefined> {
 
   /** Takes a post's new like, comment and view counts from the service; a failure leaves the card as it was. */
   async _silentUpdatePost(id: number): Promise<void> {
-    const reply = await sendPlainRequest(this.service, 'forum/detail', [['id', id]]);
-    if (!this.mounted || !reply.ok || reply.value.status !== 200) return;
-    const read = SuccessEnvelope.read(reply.value);
-    const post = read.ok && read.value.success ? read.value.object('post') : undefined;
-    if (!post) return;
+    const read = readUsableSuccess(await sendPlainRequest(this.service, 'forum/detail', [['id', id]]));
+    const post = read.ok ? read.value.object('post') : undefined;
+    if (!this.mounted || !post) return;
     const index = this._posts.findIndex((entry) => asText(entry.id) === String(id));
     const old = this._posts[index];
     if (old === undefined) return;

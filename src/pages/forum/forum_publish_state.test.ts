@@ -86,14 +86,14 @@ describe('publishing a post', () => {
   it('sends a body holding only a picture, with the fields in order, and closes with true a second later', async () => {
     const { state, editor, popped } = await create();
     state._setTitle('  只有图片  ');
-    state._selectPlate({ id: 2, name: '资源共享' });
+    state._selectPlate({ id: 3, name: '书友讨论' });
     editor.ops = [{ insert: { image: 'https://s.example/p.png' } }, { insert: '\n' }];
     await state._submitPost();
     expect(toasts).toEqual(['发布成功']);
     await state._submitPost();
     const sent = await service.requestsTo('forum/publish');
     expect(sent).toHaveLength(1);
-    expect(sent[0]?.body).toBe(JSON.stringify({ user_id: String(user.uid), user_token: user.token, title: '只有图片', content: '<img src="https://s.example/p.png"/><p><br/></p>', plate_id: 2, state: 0 }));
+    expect(sent[0]?.body).toBe(JSON.stringify({ user_id: String(user.uid), user_token: user.token, title: '只有图片', content: '<img src="https://s.example/p.png"/><p><br/></p>', plate_id: 3, state: 0 }));
     expect(sent[0]?.headers['content-type']).toBe('application/json');
     expect(await popped).toBe(true);
   });

@@ -6,10 +6,12 @@ import { sendJsonPost, sendPlainUpload } from '../../utils/request.ts';
 import { logFailure } from '../../utils/scrub.ts';
 import { isSignedIn } from '../../utils/stored_login.ts';
 import { SuccessEnvelope } from '../../utils/success_envelope.ts';
-import { _deltaToHtml, deltaPlainText } from './delta_html.ts';
+import { type WriteCheck, WriteGate, classifyWrite, unsettledText } from '../../utils/write_outcome.ts';
+import { type DeltaOp, _deltaToHtml, deltaPlainText } from './delta_html.ts';
 import type { EditorController } from './forum_editor.ts';
 import { type ForumPlate, defaultPlates } from './forum_records.ts';
 import { _fetchPlates, publishPlatesPolicy, uploadFileOf } from './forum_requests.ts';
+import { findPublishedPost } from './forum_write_checks.ts';
 
 /** Pictures a post may carry. */
 export const maxImages = 9;
@@ -29,6 +31,8 @@ export class _ForumPublishPageState extends PageState<undefined> {
   _selectedPlate: ForumPlate | undefined = undefined;
   _showPlateModal = false;
   _isSubmitting = false;
+  // One publish at a time, and none while an earlier one's outcome is unknown.
+  private readonly publishGate = new WriteGate((busy) => this.setState(() => (this._isSubmitting = busy)));
   _isUploading = false;
   _imageCount = 0;
   // After "发布成功" the page only waits to close; a second post must not go out meanwhile.
@@ -174,40 +178,62 @@ export class _ForumPublishPageState extends PageState<undefined> {
 
   /** Checks the title, board and body, then publishes; closes with true a second after "发布成功". */
   async _submitPost(): Promise<void> {
-    if (this._isSubmitting || this.published) return;
+    if (this.publishGate.busy || this.published) return;
     const title = this._titleController.text.trim();
     if (title === '') return toastBar('请输入标题');
     const plate = this._selectedPlate;
     if (!plate) return toastBar('请选择板块');
     const ops = this._editorController?.contents() ?? [];
     if (deltaPlainText(ops).trim() === '') return toastBar('请输入正文内容');
-    // Busy before the login is read, so a second tap meanwhile cannot send the post twice.
-    this.setState(() => (this._isSubmitting = true));
+    // The gate is busy from here, before the login is read, so a second tap meanwhile cannot send the post twice.
+    await this.publishGate.run(
+      () => this.publish(title, plate, ops),
+      (found) => (found === 'done' ? this.publishedNow() : toastBar(unsettledText('发布'))),
+    );
+  }
+
+  private async publish(title: string, plate: ForumPlate, ops: DeltaOp[]): Promise<WriteCheck | undefined> {
     const login = await this.records.user.read();
-    if (!this.mounted) return;
+    if (!this.mounted) return undefined;
     if (!isSignedIn(login)) {
-      this.setState(() => (this._isSubmitting = false));
-      return toastBar('请先登录');
+      toastBar('请先登录');
+      return undefined;
     }
     const content = _deltaToHtml(ops);
     console.debug(`==== 发布HTML: ${content} ====`);
-    const reply = await sendJsonPost(this.service, 'forum/publish', { user_id: login.uid, user_token: login.token, title, content, plate_id: plate.id, state: 0 });
-    if (!this.mounted) return;
-    const read = reply.ok && reply.value.status === 200 ? SuccessEnvelope.read(reply.value) : undefined;
-    if (!reply.ok || (read && !read.ok)) {
-      logFailure('发布失败: ', reply.ok ? '数据格式错误' : reply.error.message);
-      toastBar('网络错误');
-    } else if (!read) {
-      toastBar(`服务器错误: ${reply.value.status}`);
-    } else if (read.ok && read.value.success) {
-      this.published = true;
-      toastBar('发布成功');
-      const { navigator, route } = this.context;
-      this.resources.setTimeout(() => navigator.popRoute(route, true), closeDelayMs);
-    } else if (read.ok) {
-      toastBar(read.value.message('发布失败'));
+    const write = classifyWrite(await sendJsonPost(this.service, 'forum/publish', { user_id: login.uid, user_token: login.token, title, content, plate_id: plate.id, state: 0 }));
+    if (!this.mounted) return undefined;
+    if (write.kind === 'unknown') {
+      // The reply is late, not lost: the board's newest posts tell whether this one went in.
+      const check: WriteCheck = () => findPublishedPost(this.service, plate.id, title, content);
+      const found = await check();
+      if (!this.mounted) return undefined;
+      if (found === 'done') this.publishedNow();
+      else toastBar(found === 'not_done' ? '发布失败' : unsettledText('发布'));
+      return found === 'unknown' ? check : undefined;
     }
-    this.setState(() => (this._isSubmitting = false));
+    if (write.kind === 'failed') {
+      logFailure('发布失败: ', write.error.message);
+      toastBar('网络错误');
+      return undefined;
+    }
+    const reply = write.value;
+    const read = reply.status === 200 ? SuccessEnvelope.read(reply) : undefined;
+    if (!read) toastBar(`服务器错误: ${reply.status}`);
+    else if (!read.ok) {
+      logFailure('发布失败: ', '数据格式错误');
+      toastBar('网络错误');
+    } else if (read.value.success) this.publishedNow();
+    else toastBar(read.value.message('发布失败'));
+    return undefined;
+  }
+
+  // The post is in: the page says so and closes a second later, reporting it to the list.
+  private publishedNow(): void {
+    this.published = true;
+    toastBar('发布成功');
+    const { navigator, route } = this.context;
+    this.resources.setTimeout(() => navigator.popRoute(route, true), closeDelayMs);
   }
 
   _close(): void {

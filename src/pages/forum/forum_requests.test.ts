@@ -5,7 +5,7 @@ import { createFakePlatform } from '../../platform/index.ts';
 import { type ServiceDeps, sendPlainRequest } from '../../utils/request.ts';
 import { SuccessEnvelope } from '../../utils/success_envelope.ts';
 import { type ForumPlate, builtInPlates, mergePlates } from './forum_records.ts';
-import { _fetchPlates, listPlatesPolicy, listPostsFields, publishPlatesPolicy } from './forum_requests.ts';
+import { LoadBudget, _fetchPlates, listPlatesPolicy, listPostsFields, publishPlatesPolicy } from './forum_requests.ts';
 
 const service = withTestService();
 const debugLines: string[] = [];
@@ -91,5 +91,19 @@ describe('the post list request', () => {
     const board = await sendPlainRequest(deps(), 'forum/list_posts', listPostsFields({ page: 1, sort: 'latest', plateId: 4, search: '' }));
     const boardRead = board.ok ? SuccessEnvelope.read(board.value) : undefined;
     expect(boardRead?.ok && boardRead.value.record.total_pages).toBe(1);
+  });
+});
+
+describe('the time budget of a first load', () => {
+  it('gives the usual limit first, then what is left of 20 s, and no retry that would start after it', () => {
+    let now = 1000;
+    const budget = new LoadBudget(20_000, () => now);
+    expect(budget.requestLimit()).toBe(15_000);
+    now += 15_000;
+    expect(budget.allows(500)).toBe(true);
+    now += 500;
+    expect(budget.requestLimit()).toBe(4500);
+    now += 4500;
+    expect([budget.requestLimit(), budget.allows(0)]).toEqual([undefined, false]);
   });
 });

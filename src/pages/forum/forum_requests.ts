@@ -1,4 +1,4 @@
-import { type RawReply, type ServiceDeps, type UploadFile, endpointUrl, sendPlainRequest } from '../../utils/request.ts';
+import { type RawReply, type ServiceDeps, type UploadFile, defaultTimeoutMs, endpointUrl, sendPlainRequest } from '../../utils/request.ts';
 import { logFailure } from '../../utils/scrub.ts';
 import { SuccessEnvelope } from '../../utils/success_envelope.ts';
 import { type ForumPlate, defaultPlates, mergePlates, readPlate } from './forum_records.ts';
@@ -6,6 +6,35 @@ import { type ForumPlate, defaultPlates, mergePlates, readPlate } from './forum_
 /** Waits the given milliseconds; the retry waits of the forum requests. */
 export function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The longest a first load with all its retries may take before the page shows its failure. */
+export const firstLoadLimitMs = 20_000;
+
+/**
+ * The time left to one first load: a service that never answers would otherwise hold the spinner through four
+ * requests of 15 s each. Every request and retry wait of the load has to fit in what is left.
+ */
+export class LoadBudget {
+  private readonly endsAt: number;
+
+  constructor(
+    limitMs = firstLoadLimitMs,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.endsAt = now() + limitMs;
+  }
+
+  /** The time limit of the next request: the usual one, or what is left when that is less; undefined once spent. */
+  requestLimit(): number | undefined {
+    const left = this.endsAt - this.now();
+    return left <= 0 ? undefined : Math.min(defaultTimeoutMs, left);
+  }
+
+  /** Whether a retry after waiting this long would still start within the load's time. */
+  allows(waitMs: number): boolean {
+    return this.now() + waitMs < this.endsAt;
+  }
 }
 
 /** How a page asks for the boards: how often it repeats, and the log prefix of a failed request. */

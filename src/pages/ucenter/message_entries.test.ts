@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   _isItemUnread,
   _stripForumHtml,
+  bookName,
   confirmationMessage,
   countAfterRead,
   deletePathOf,
@@ -23,6 +24,14 @@ describe('the message entries', () => {
     ['', ''],
   ])('shortens %s to %s', (text, shown) => {
     expect(shortened(text)).toBe(shown);
+  });
+
+  it.each([
+    [{ book_name: '星海&times;旅团' }, '星海×旅团'],
+    [{ bname: '放学后的&#x5192;险部' }, '放学后的冒险...'],
+    [{ book_name: '第&#49;&#48;个夏天', bname: '别名' }, '第10个夏天'],
+  ])('decodes the book name of %j before shortening it to %s', (entry, shown) => {
+    expect(shortened(bookName(entry))).toBe(shown);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { emojiHtml, hasEmojiTags } from '../../utils/emoji_tags.ts';
 import { type JsonObject, asText } from '../../utils/envelope.ts';
+import { _decodeHtml } from '../../utils/html_entities.ts';
 import { readServiceInt } from '../../utils/numbers.ts';
 
 // The message centre's entries as the service sends them, read by key with the fallbacks of each field.
@@ -71,9 +72,9 @@ export function quoteText(entry: InboxEntry): string {
   return textField(entry, ['reply_text', 'original_text']);
 }
 
-/** The book name of a comment card: `book_name`, else `bname`. */
+/** The book name of a comment card: `book_name`, else `bname`, its entities decoded as the catalogue's names are. */
 export function bookName(entry: InboxEntry): string {
-  return textField(entry, ['book_name', 'bname']);
+  return _decodeHtml(textField(entry, ['book_name', 'bname']));
 }
 
 function timeKey(entry: InboxEntry): string {

@@ -56,9 +56,10 @@ describe('opening the message centre', heavy, () => {
     const rows = state._myRows();
     expect(rows).toHaveLength(15 + seeded.forum);
     expect(rows.every((row, i) => i === 0 || String(rows[i - 1]?.addtime ?? rows[i - 1]?.created_at) >= String(row.addtime ?? row.created_at))).toBe(true);
-    expect(opened.context.platform.statusBar.hidden).toBe(true);
+    const bars = opened.context.platform.statusBar;
+    expect([bars.hidden, bars.navigationHidden]).toEqual([true, true]);
     state.unmount();
-    expect(opened.context.platform.statusBar.hidden).toBe(false);
+    expect([bars.hidden, bars.navigationHidden]).toEqual([false, false]);
   });
 
   it('sends only the forum read without a token, and shows the empty views of the comment lists', async () => {
@@ -241,6 +242,19 @@ describe('reading', heavy, () => {
     await settle(() => state._unreadCount === seeded.unread && settled(state));
     expect(await opened.context.platform.prefs.getString(lastForumReadTimeKey)).toBeUndefined();
     expect(page.logLines).toEqual(logged);
+  });
+
+  it.each([
+    [{ status: 500 }],
+    [{ malformed: true }],
+    [{ body: { code: 0, msg: '失败' } }],
+    [{ body: { code: 1, count: '五' } }],
+  ])('keeps the badge it showed when a later count load gets %j', async (reply) => {
+    const { state } = await openCentre();
+    await settle(() => state._unreadCount === seeded.unread);
+    await switchTo('comment/unread_count', reply);
+    await act(() => state._fetchUnreadCount());
+    expect(screen.getByLabelText(`未读${seeded.unread}`)).toBeTruthy();
   });
 
   it('keeps a count that a later change made on the device, over an older reply', async () => {

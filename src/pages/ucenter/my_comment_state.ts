@@ -70,7 +70,7 @@ export class _MyCommentPageState extends PageState<undefined> {
   }
 
   override initState(): void {
-    void this.context.platform.statusBar.hide();
+    void this.context.platform.statusBar.hideSystemBars();
     void this._loadMyComments();
     void this._loadReplies();
     void this._loadForumMyComments();
@@ -80,7 +80,7 @@ export class _MyCommentPageState extends PageState<undefined> {
   }
 
   override dispose(): void {
-    void this.context.platform.statusBar.show();
+    void this.context.platform.statusBar.showSystemBars();
     for (const list of [this._myList, this._replyList, this._forumList]) list.abandon();
     for (const controller of [this._myScrollController, this._replyScrollController]) controller.dispose();
     for (const controller of [this._myRefreshController, this._replyRefreshController]) controller.dispose();
