@@ -220,7 +220,7 @@ export class _BookshelfPageState extends PageState<undefined> implements RouteAw
     }
   }
 
-  /** Mirrors the account's shelf; resolves false when the service could not be read (the user sees nothing either way). */
+  /** Mirrors the account's shelf; resolves false when the service could not be read (an empty shelf then shows the failure). */
   _syncBookshelfFromServer({ showLoading = false }: { showLoading?: boolean } = {}): Promise<boolean> {
     if (!this._isLoggedIn) return Promise.resolve(true);
     const account = accountOf(this._login);
