@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appSessions, seedUser as user } from './app_sessions.ts';
+import { appSessions, seedUser } from './app_sessions.ts';
 import { standIn } from './harness.ts';
 import { pageRoutes } from './paused_app.ts';
 
@@ -8,7 +8,7 @@ const sessions = appSessions();
 
 /** Opens the app and, from the home page's recommendation, the detail page of 钟楼与星光. */
 async function openedDetail(signedIn = false): Promise<{ page: Page; detail: Locator; consoleErrors: string[] }> {
-  const session = await sessions.openMain(signedIn ? { login: user } : {});
+  const session = await sessions.openMain(signedIn ? { login: seedUser } : {});
   const { page } = session;
   await page.getByTestId('reco-card').click();
   const detail = page.locator('[data-route-name="/detail"]');
@@ -127,4 +127,39 @@ describe('a gift whose reply is late', () => {
     expect(await standIn.requestsTo('gift/send')).toHaveLength(1);
     expect(consoleErrors).toEqual([]);
   }, 60_000);
+});
+
+describe('the shelf toggle of the detail page', () => {
+  /** The detail page of 钟楼与星光, signed in as the first seed account. */
+  async function signedInDetail(): Promise<{ page: Page; favorite: Locator }> {
+    const { page } = await sessions.openMain({ login: seedUser });
+    await page.getByTestId('reco-card').click();
+    const detail = page.locator('[data-route-name="/detail"]');
+    await detail.getByRole('heading', { name: '钟楼与星光' }).waitFor({ state: 'visible', timeout: 5000 });
+    return { page, favorite: detail.getByTestId('favorite') };
+  }
+
+  it('sends one "cases/add" for three fast taps', async () => {
+    await standIn.setSwitch({ path: 'cases/add', delayMs: 300 });
+    const { page, favorite } = await signedInDetail();
+    await page.clock.resume();
+    await favorite.click({ clickCount: 3, delay: 30 });
+    await page.getByText('收藏成功').waitFor({ state: 'visible', timeout: 5000 });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await standIn.requestsTo('cases/add')).toHaveLength(1);
+    expect(await favorite.getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('keeps an add whose reply came after the time limit once the account shelf shows the book there', async () => {
+    await standIn.setSwitch({ path: 'cases/add', lateReplyMs: 17_000, times: 1 });
+    const { page, favorite } = await signedInDetail();
+    await favorite.click();
+    await expect.poll(async () => (await standIn.requestsTo('cases/add')).length, { timeout: 5000 }).toBe(1);
+    // The request's time limit runs on the paused clock.
+    await page.clock.runFor(15_000);
+    await page.getByText('收藏成功').waitFor({ state: 'visible', timeout: 5000 });
+    expect(await favorite.getAttribute('aria-pressed')).toBe('true');
+    expect((await standIn.requestsTo('cases/book')).length).toBeGreaterThan(0);
+    expect(await standIn.requestsTo('cases/add')).toHaveLength(1);
+  });
 });

@@ -19,6 +19,17 @@ describe('the category tab and the search page', () => {
     expect(session.consoleErrors).toEqual([]);
   });
 
+  it('says in the 文库 row that its categories failed, and 重试 brings them', async () => {
+    await standIn.setSwitch({ path: 'book/type', status: 500, times: 1 });
+    const { page } = await sessions.openMain();
+    await page.getByRole('button', { name: '分类' }).click();
+    const row = page.locator('[data-tab-slot="1"]').getByRole('group', { name: '文库' });
+    await row.getByText('文库加载失败').waitFor({ state: 'visible', timeout: 5000 });
+    await row.getByRole('button', { name: '重试' }).click();
+    await row.getByText('讲谈社').waitFor({ state: 'visible', timeout: 5000 });
+    expect(await row.getByText('文库加载失败').count()).toBe(0);
+  });
+
   it('opens from the home search entry, searches a popular keyword and opens a result', async () => {
     const session = await sessions.openMain();
     const { page } = session;

@@ -162,20 +162,21 @@ export function shelfContract(name: string, make: () => Promise<ShelfHarness>): 
         show: () => steps.push('show'),
         send: () => (add ? shelf.add(book) : shelf.remove([book])),
         undo: () => steps.push('undo'),
+        check: shelf.confirmOnShelf([book], add),
       });
-      expect(await shelf.toggle(change(true))).toBe(true);
+      expect(await shelf.toggle(change(true))).toBe('done');
       expect(await serviceShelf(a)).toEqual([book]);
-      expect(await shelf.toggle(change(false))).toBe(true);
+      expect(await shelf.toggle(change(false))).toBe('done');
       expect(await serviceShelf(a)).toEqual([]);
       await failing('cases/add');
-      expect(await shelf.toggle(change(true))).toBe(false);
+      expect(await shelf.toggle(change(true))).toBe('not_done');
       expect(steps).toEqual(['show', 'show', 'show', 'undo']);
       expect(await serviceShelf(a)).toEqual([]);
     });
 
     it('sends nothing while signed out', async () => {
       const { shelf, books, requests } = await make();
-      expect(await shelf.add(books[0] ?? 0)).toBe(false);
+      expect(await shelf.add(books[0] ?? 0)).toBe('refused');
       expect(await shelf.fetchAccountShelf()).toBeUndefined();
       expect((await requests('cases/add')) + (await requests('cases/book'))).toBe(0);
     });
@@ -189,11 +190,11 @@ export function shelfContract(name: string, make: () => Promise<ShelfHarness>): 
       await serviceAdds(a, [x, y]);
       await user.signIn(a);
       await shelf.addPendingDeletes(a, [x, y]);
-      expect(await shelf.sendDeletes(a, [x])).toBe(true);
+      expect(await shelf.sendDeletes(a, [x])).toBe('done');
       expect(await shelf.pendingDeletes(a)).toEqual([y]);
       expect(await serviceShelf(a)).toEqual([y]);
       await failing('cases/del/comic');
-      expect(await shelf.sendDeletes(a, [y])).toBe(false);
+      expect(await shelf.sendDeletes(a, [y])).toBe('not_done');
       expect(await shelf.pendingDeletes(a)).toEqual([y]);
     });
 
@@ -221,6 +222,36 @@ export function shelfContract(name: string, make: () => Promise<ShelfHarness>): 
       await Promise.all([shelf.sendDeletes(a, [x]), shelf.retryPendingDeletes(a)]);
       expect(await requests('cases/del/comic')).toBe(1);
       expect(await shelf.pendingDeletes(a)).toEqual([]);
+    });
+
+    it('sends the deletions made while signed out with the next login, also when another account owns the stored copies', async () => {
+      const { shelf, user, accounts, books, serviceAdds, serviceShelf } = await make();
+      const [a, b] = accounts;
+      const [x = 0, y = 0, z = 0] = books;
+      await serviceAdds(b, [x, y]);
+      await shelf.saveShelf(a, [{ bookId: z }]);
+      await shelf.addPendingDeletes(a, [z]);
+      await shelf.addPendingDeletes(noLogin, [x]);
+      await user.signIn(b);
+      expect(await shelf.pendingDeletes(b)).toEqual([x]);
+      // The next account's first write takes the signed-out deletion over and drops the earlier account's own.
+      await shelf.saveShelf(b, []);
+      expect(await shelf.pendingDeletes(b)).toEqual([x]);
+      await shelf.retryPendingDeletes(b);
+      expect(await serviceShelf(b)).toEqual([y]);
+      expect(await shelf.pendingDeletes(b)).toEqual([]);
+    });
+
+    it('settles a delete whose reply is late by the account shelf: done once the books are gone', async () => {
+      const { shelf, user, accounts, books, serviceAdds, failing } = await make();
+      const [a] = accounts;
+      const [x = 0, y = 0] = books;
+      await serviceAdds(a, [x, y]);
+      await user.signIn(a);
+      expect(await shelf.confirmOnShelf([x], false)()).toBe('not_done');
+      expect(await shelf.confirmOnShelf([x, y], true)()).toBe('done');
+      await failing('cases/book');
+      expect(await shelf.confirmOnShelf([x], true)()).toBe('unknown');
     });
 
     it('never sends one account’s pending deletions for another', async () => {

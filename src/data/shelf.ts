@@ -1,8 +1,11 @@
 import type { PreferenceStore } from '../platform/preferences.ts';
-import { type JsonObject, ReplyEnvelope, asObject } from '../utils/envelope.ts';
-import { type FieldValue, type ServiceDeps, sendSignedRequest } from '../utils/request.ts';
+import { type JsonObject, asObject } from '../utils/envelope.ts';
+import type { Outcome } from '../utils/outcome.ts';
+import { type FieldValue, type RawReply, type ServiceDeps, sendSignedRequest } from '../utils/request.ts';
 import { logFailure } from '../utils/scrub.ts';
 import { type StoredLogin, isSignedIn } from '../utils/stored_login.ts';
+import { readUsableEnvelope } from '../utils/usable_reply.ts';
+import { type Confirmation, type WriteCheck, classifyWrite } from '../utils/write_outcome.ts';
 import { decodeEntryList, decodeIdList, entryFromShelfItem, looseBookId } from './shelf_entries.ts';
 
 // The bookshelf record: the device's shelf, the account's mirror, the pending deletions and the service's "cases/" calls.
@@ -15,55 +18,68 @@ export const localShelfKey = 'bookshelf_list';
 export const pendingDeleteKey = 'pending_delete_ids';
 /** The `user_uid` whose account the mirror and the pending deletions belong to. */
 export const shelfOwnerKey = 'server_bookshelf_owner';
+/** Book ids deleted while signed out that no account has taken over yet: they go with the next login, whoever it is. */
+export const signedOutDeleteKey = 'signed_out_delete_ids';
+
+/** How a shelf write ended: the service accepted or refused it, or its reply came too late to tell. */
+export type ShelfWrite = 'accepted' | 'refused' | 'unknown';
 
 /** The account's shelf on the service, as the "cases/" endpoints give it. */
 export interface ShelfService {
   /** One page of "cases/book": the reply object, or undefined on any failure (status, body, connection). */
   page(page: number): Promise<JsonObject | undefined>;
-  /** "cases/add": whether the service confirmed. */
-  add(bookId: number): Promise<boolean>;
-  /** "cases/del/comic" with the ids in the order given: whether the service confirmed. */
-  remove(ids: readonly number[]): Promise<boolean>;
+  /** "cases/add". */
+  add(bookId: number): Promise<ShelfWrite>;
+  /** "cases/del/comic" with the ids in the order given. */
+  remove(ids: readonly number[]): Promise<ShelfWrite>;
 }
 
 /** The service's shelf over signed requests; the login fields come from the signed-in user. */
 export class SignedShelfService implements ShelfService {
   constructor(private readonly deps: ServiceDeps) {}
 
-  private async send(path: string, fields: Record<string, FieldValue>): Promise<ReplyEnvelope | undefined> {
+  private async send(path: string, fields: Record<string, FieldValue>): Promise<Outcome<RawReply> | undefined> {
     try {
-      const reply = await sendSignedRequest(this.deps, { path, fields, login: 'required' });
-      const envelope = reply.ok ? ReplyEnvelope.read(reply.value) : reply;
-      return envelope.ok ? envelope.value : undefined;
+      return await sendSignedRequest(this.deps, { path, fields, login: 'required' });
     } catch (error) {
       logFailure('书架操作失败: ', error);
       return undefined;
     }
   }
 
+  private async write(path: string, fields: Record<string, FieldValue>): Promise<ShelfWrite> {
+    const reply = await this.send(path, fields);
+    if (!reply) return 'refused';
+    const outcome = classifyWrite(readUsableEnvelope(reply));
+    return outcome.kind === 'answered' ? 'accepted' : outcome.kind === 'unknown' ? 'unknown' : 'refused';
+  }
+
   async page(page: number): Promise<JsonObject | undefined> {
-    return (await this.send('cases/book', { page }))?.record;
+    const reply = await this.send('cases/book', { page });
+    const envelope = reply ? readUsableEnvelope(reply) : undefined;
+    return envelope?.ok ? envelope.value.record : undefined;
   }
 
-  async add(bookId: number): Promise<boolean> {
-    return (await this.send('cases/add', { id: bookId, type: 'book' }))?.success === true;
+  add(bookId: number): Promise<ShelfWrite> {
+    return this.write('cases/add', { id: bookId, type: 'book' });
   }
 
-  async remove(ids: readonly number[]): Promise<boolean> {
-    return (await this.send('cases/del/comic', { ids: ids.join(','), type: 'book' }))?.success === true;
+  remove(ids: readonly number[]): Promise<ShelfWrite> {
+    return this.write('cases/del/comic', { ids: ids.join(','), type: 'book' });
   }
 }
 
-/** One optimistic shelf change: shown at once, sent to the service, undone when the service refuses. */
+/** One optimistic shelf change: shown at once, sent to the service, undone unless the service holds it. */
 export interface ShelfToggle {
   show(): void;
-  /** Sends the change; resolves whether the service accepted it. */
-  send(): Promise<boolean>;
+  send(): Promise<ShelfWrite>;
   undo(): void;
+  /** Re-reads the service's shelf after a late reply: whether the change is there. */
+  check: WriteCheck;
 }
 
 /** The account a login's data belongs to: its uid when signed in, else none (""). */
-function accountOf(login: StoredLogin): string {
+export function accountOf(login: StoredLogin): string {
   return isSignedIn(login) ? login.uid : '';
 }
 
@@ -126,22 +142,40 @@ export class Shelf {
     await this.saveShelf(login, next);
   }
 
-  /** Puts a book on the account's shelf; true once the service confirmed. */
-  add(bookId: number): Promise<boolean> {
+  /** Puts a book on the account's shelf. */
+  add(bookId: number): Promise<ShelfWrite> {
     return this.service.add(bookId);
   }
 
-  /** Takes books off the account's shelf; true once the service confirmed. */
-  remove(ids: readonly number[]): Promise<boolean> {
+  /** Takes books off the account's shelf. */
+  remove(ids: readonly number[]): Promise<ShelfWrite> {
     return this.service.remove(ids);
   }
 
-  /** The optimistic toggle: shows the change, sends it, undoes it when refused; resolves whether the service accepted. */
-  async toggle(change: ShelfToggle): Promise<boolean> {
+  /**
+   * The optimistic toggle: shows the change and sends it; a late reply is settled by re-reading the service's shelf.
+   * Undone unless the service holds the change; resolves what was found.
+   */
+  async toggle(change: ShelfToggle): Promise<Confirmation> {
     change.show();
-    const accepted = await change.send();
-    if (!accepted) change.undo();
-    return accepted;
+    const found = settledBy(await change.send()) ?? (await change.check());
+    if (found !== 'done') change.undo();
+    return found;
+  }
+
+  /** A re-read of the account's shelf: done when each book's presence on it is as wanted, unknown when it cannot be read. */
+  confirmOnShelf(ids: readonly number[], onShelf: boolean): WriteCheck {
+    return async () => {
+      let served: JsonObject[] | undefined;
+      try {
+        served = await this.fetchAccountShelf();
+      } catch (error) {
+        logFailure('❌ 读取书架失败: ', error);
+      }
+      if (!served) return 'unknown';
+      const held = new Set(served.map((entry) => entry.bookId));
+      return ids.every((id) => held.has(id) === onShelf) ? 'done' : 'not_done';
+    };
   }
 
   /**
@@ -167,24 +201,32 @@ export class Shelf {
     return gathered;
   }
 
-  /** The deletions of this account the service has not confirmed; throws when the stored list is not one of ids. */
+  /**
+   * The deletions this login sends that the service has not confirmed: the owner's list, or for another account only
+   * those made while signed out. Throws when a stored list is not one of ids.
+   */
   async pendingDeletes(login: StoredLogin): Promise<number[]> {
-    return decodeIdList(await this.accountText(login, pendingDeleteKey));
+    if (await this.isOwner(login)) return decodeIdList(await this.prefs.getString(pendingDeleteKey));
+    return accountOf(login) === '' ? [] : decodeIdList(await this.prefs.getString(signedOutDeleteKey));
   }
 
   /** Adds deleted ids to the pending list (no de-duplication); throws when the stored list is not one of ids. */
   async addPendingDeletes(login: StoredLogin, ids: readonly number[]): Promise<void> {
     const account = accountOf(login);
     if (account !== '') await this.claim(account);
-    // Signed out, the ids join whatever is pending: they reach the next account that signs in on this device.
-    const pending = decodeIdList(await this.prefs.getString(pendingDeleteKey));
-    await this.prefs.setString(pendingDeleteKey, JSON.stringify([...pending, ...ids]));
+    // Signed out, the ids join whatever is pending and are also kept apart, for whichever account signs in next.
+    else await this.appendIds(signedOutDeleteKey, ids);
+    await this.appendIds(pendingDeleteKey, ids);
   }
 
-  /** Sends a delete made on the device; once confirmed, its ids leave the pending list. Resolves whether it was confirmed. */
-  sendDeletes(login: StoredLogin, ids: readonly number[]): Promise<boolean> {
+  /**
+   * Sends a delete made on the device; once the service holds it, its ids leave the pending list. A late reply is
+   * settled by re-reading the account's shelf.
+   */
+  sendDeletes(login: StoredLogin, ids: readonly number[]): Promise<Confirmation> {
     return this.oneDeleteAtATime(async () => {
-      if (!(await this.service.remove(ids))) return false;
+      const found = settledBy(await this.service.remove(ids)) ?? (await this.confirmOnShelf(ids, false)());
+      if (found !== 'done') return found;
       const sent = new Set(ids);
       try {
         const pending = await this.pendingDeletes(login);
@@ -192,7 +234,7 @@ export class Shelf {
       } catch {
         // The ids stay pending; the next load sends them again.
       }
-      return true;
+      return 'done';
     });
   }
 
@@ -207,8 +249,17 @@ export class Shelf {
         return;
       }
       if (pending.length === 0) return;
-      if ((await this.service.remove(pending)) && (await this.isOwner(login))) await this.prefs.setString(pendingDeleteKey, '[]');
+      if ((await this.service.remove(pending)) !== 'accepted') return;
+      if (await this.isOwner(login)) await this.prefs.setString(pendingDeleteKey, '[]');
+      // Another account's own deletions stay; only those made while signed out were sent.
+      else await this.prefs.setString(pendingDeleteKey, JSON.stringify(withoutOnce(decodeIdList(await this.prefs.getString(pendingDeleteKey)), pending)));
+      await this.prefs.remove(signedOutDeleteKey);
     });
+  }
+
+  private async appendIds(key: string, ids: readonly number[]): Promise<void> {
+    const stored = decodeIdList(await this.prefs.getString(key));
+    await this.prefs.setString(key, JSON.stringify([...stored, ...ids]));
   }
 
   private oneDeleteAtATime<T>(run: () => Promise<T>): Promise<T> {
@@ -233,11 +284,33 @@ export class Shelf {
   /** Makes the account the owner of the stored copies; another account's mirror and pending deletions go first. */
   private async claim(account: string): Promise<void> {
     const owner = await this.prefs.getString(shelfOwnerKey);
-    if (owner === account) return;
-    if (owner !== undefined) {
-      await this.prefs.remove(serverShelfKey);
-      await this.prefs.remove(pendingDeleteKey);
+    if (owner !== account) {
+      if (owner !== undefined) {
+        await this.prefs.remove(serverShelfKey);
+        // The deletions made while signed out come along; the other account's own go.
+        const signedOut = await this.prefs.getString(signedOutDeleteKey);
+        if (signedOut === undefined) await this.prefs.remove(pendingDeleteKey);
+        else await this.prefs.setString(pendingDeleteKey, signedOut);
+      }
+      await this.prefs.setString(shelfOwnerKey, account);
     }
-    await this.prefs.setString(shelfOwnerKey, account);
+    // From here on the signed-out deletions are this account's pending ones.
+    await this.prefs.remove(signedOutDeleteKey);
   }
+}
+
+/** What a write's reply settles: accepted is done, refused not done; a late reply settles nothing. */
+function settledBy(write: ShelfWrite): Confirmation | undefined {
+  if (write === 'accepted') return 'done';
+  return write === 'refused' ? 'not_done' : undefined;
+}
+
+/** The list without one occurrence of each taken id. */
+function withoutOnce(list: readonly number[], taken: readonly number[]): number[] {
+  const left = [...list];
+  for (const id of taken) {
+    const index = left.indexOf(id);
+    if (index >= 0) left.splice(index, 1);
+  }
+  return left;
 }

@@ -1,7 +1,7 @@
 import type { PreferenceStore } from '../platform/preferences.ts';
 import type { JsonObject } from '../utils/envelope.ts';
 import { type LoginSource, isSignedIn } from '../utils/stored_login.ts';
-import { Shelf, type ShelfService } from './shelf.ts';
+import { Shelf, type ShelfService, type ShelfWrite } from './shelf.ts';
 
 /** The service paths of the shelf. */
 export type ShelfPath = 'cases/book' | 'cases/add' | 'cases/del/comic';
@@ -16,12 +16,18 @@ export class FakeShelfService implements ShelfService {
   readonly counts = new Map<ShelfPath, number>();
   private readonly failing = new Map<ShelfPath, number>();
   private readonly delays = new Map<ShelfPath, number>();
+  private readonly late = new Set<ShelfPath>();
 
   constructor(private readonly login: LoginSource) {}
 
   /** Fails every request of the path once `skip` of them went through. */
   fail(path: ShelfPath, skip = 0): void {
     this.failing.set(path, skip);
+  }
+
+  /** Carries out the path's writes but answers them too late to tell (as a time-out does). */
+  lateReply(path: ShelfPath): void {
+    this.late.add(path);
   }
 
   /** Answers the path's requests only after this many milliseconds. */
@@ -70,19 +76,19 @@ export class FakeShelfService implements ShelfService {
     return { code: 1, pagejs: Math.max(1, Math.ceil(shelf.length / pageSize)), list };
   }
 
-  async add(bookId: number): Promise<boolean> {
+  async add(bookId: number): Promise<ShelfWrite> {
     const shelf = await this.arrive('cases/add');
-    if (!shelf) return false;
+    if (!shelf) return 'refused';
     if (!shelf.includes(bookId)) shelf.unshift(bookId);
-    return true;
+    return this.late.has('cases/add') ? 'unknown' : 'accepted';
   }
 
-  async remove(ids: readonly number[]): Promise<boolean> {
+  async remove(ids: readonly number[]): Promise<ShelfWrite> {
     const shelf = await this.arrive('cases/del/comic');
-    if (!shelf) return false;
+    if (!shelf) return 'refused';
     const kept = shelf.filter((id) => !ids.includes(id));
     shelf.splice(0, shelf.length, ...kept);
-    return true;
+    return this.late.has('cases/del/comic') ? 'unknown' : 'accepted';
   }
 }
 

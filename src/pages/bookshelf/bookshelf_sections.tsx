@@ -6,9 +6,10 @@ import History from '@mui/icons-material/History';
 import MenuBook from '@mui/icons-material/MenuBook';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import Update from '@mui/icons-material/Update';
-import { Box, Button, ButtonBase, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { LoadFailedView } from '../../app/load_failed.tsx';
 import { palette } from '../../app/palette.ts';
 import { PullRefreshList } from '../../app/pull_refresh.tsx';
 import { looseBookId } from '../../data/shelf_entries.ts';
@@ -180,7 +181,15 @@ function EmptyView({ icon, lines, children }: { icon: ReactNode; lines: [string,
 /** The shelf tab: toolbar, then the grid or list, or the empty shelf. */
 export function BookshelfTab({ state }: { state: _BookshelfPageState }) {
   let body: ReactNode;
-  if (state._bookshelf.length === 0) {
+  if (state._bookshelf.length === 0 && state._isLoggedIn && state._isSyncing) {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress size={28} />
+      </Box>
+    );
+  } else if (state._bookshelf.length === 0 && state._isLoggedIn && state._syncFailed) {
+    body = <LoadFailedView onRetry={() => void state._retrySync()} />;
+  } else if (state._bookshelf.length === 0) {
     body = state._isLoggedIn ? (
       <EmptyView icon={<MenuBook sx={{ fontSize: 64 }} />} lines={['书架空空如也', '快去挑选喜欢的书吧']} />
     ) : (

@@ -6,6 +6,7 @@ import { routeObserver } from '../../app/route_observer.ts';
 import { type TestContext, captureToasts, createTestContext, signInAs, signOutOn, until } from '../../app/testing.ts';
 import { type FakePlatform, createFakePlatform } from '../../platform/index.ts';
 import { chinaDateKey } from '../../utils/china_date.ts';
+import { unsettledText } from '../../utils/write_outcome.ts';
 import { createFakeShelf } from '../../data/shelf_fake.ts';
 import { FakeSignedInUser } from '../../data/signed_in_user_fake.ts';
 import { type BookshelfDialogs, _BookshelfPageState, deleteRetryText } from './bookshelf_state.ts';
@@ -473,5 +474,87 @@ describe('the faults found in use', () => {
     await until(async () => (await platform.prefs.getString('pending_delete_ids')) === '[]');
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(await service.queriesTo('cases/del/comic')).toHaveLength(1);
+  });
+});
+
+describe('a change of login, failed reads and late replies', () => {
+  const readsOf = async (who: { uid: number }): Promise<number> => (await service.queriesTo('cases/book')).filter((query) => query.get('user_id') === String(who.uid)).length;
+
+  it('shows the next login state only what it has stored, never the list the last account left in memory', async () => {
+    const third = seedUser(2);
+    await serviceShelf([at(0), at(1)], otherUser);
+    const context = pageContext();
+    await signInAs(context.platform, otherUser);
+    const state = create(context);
+    await until(() => state._bookshelf.length === 2 && !state._isSyncing);
+    await signOutOn(context.platform);
+    await state._checkLoginAndLoadData();
+    expect(state._bookshelf).toEqual([]);
+    await signInAs(context.platform, third);
+    await state._checkLoginAndLoadData();
+    await until(async () => (await readsOf(third)) === 1 && !state._isSyncing);
+    state._history = [{ bookId: at(0), readTime: 99 }];
+    state._sortBookshelfByReadTime();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(state._bookshelf).toEqual([]);
+    // Nothing of the earlier account was stored as the new one's.
+    const owner = await context.platform.prefs.getString('server_bookshelf_owner');
+    const mirror = (await stored(context.platform, 'server_bookshelf_cache')) as Record<string, unknown>[] | undefined;
+    expect(owner === String(third.uid) ? ids(mirror ?? []) : []).toEqual([]);
+  });
+
+  it.each([
+    ['a reply without code 1', { body: {} }],
+    ['status 500', { status: 500 }],
+    ['a body that is not JSON', { malformed: true }],
+  ])('tells a failed first synchronisation (%s) from an empty account shelf', async (_case, failure) => {
+    await serviceShelf([at(0)]);
+    await service.setSwitch({ path: 'cases/book', ...failure, times: 1 });
+    const context = pageContext();
+    await signInAs(context.platform, user);
+    const state = create(context);
+    await until(async () => (await service.queriesTo('cases/book')).length === 1 && !state._isSyncing);
+    expect([state._bookshelf.length, state._syncFailed]).toEqual([0, true]);
+    await state._retrySync();
+    await until(() => state._bookshelf.length === 1 && !state._isSyncing);
+    expect(state._syncFailed).toBe(false);
+  });
+
+  it('settles a delete whose reply is late by re-reading the account shelf', async () => {
+    const context = pageContext();
+    const login = new FakeSignedInUser({ uid: '7', token: 'tk' });
+    const fake = createFakeShelf(context.platform.prefs, login);
+    fake.service.shelfOf('7').push(31, 32, 33);
+    fake.service.lateReply('cases/del/comic');
+    const state = create({ ...context, records: { user: login, shelf: fake.shelf } });
+    await until(() => state._bookshelf.length === 3 && !state._isSyncing);
+    state._toggleSelected(31);
+    await state._deleteSelected();
+    await until(() => toasts.length === 1);
+    expect(toasts).toEqual(['删除成功']);
+    expect(await stored(context.platform, 'pending_delete_ids')).toEqual([]);
+
+    fake.service.fail('cases/book');
+    state._toggleSelected(32);
+    await state._deleteSelected();
+    await until(() => toasts.length === 2);
+    expect(toasts[1]).toBe(unsettledText('删除'));
+    expect(await stored(context.platform, 'pending_delete_ids')).toEqual([32]);
+  });
+
+  it('keeps a history pill add whose reply is late when the account shelf holds the book', async () => {
+    const context = pageContext();
+    const login = new FakeSignedInUser({ uid: '7', token: 'tk' });
+    const fake = createFakeShelf(context.platform.prefs, login);
+    fake.service.lateReply('cases/add');
+    const state = create({ ...context, records: { user: login, shelf: fake.shelf } });
+    await until(() => state._isLoggedIn && !state._isSyncing);
+    await state._toggleBookshelf({ bookId: 41, bookName: '书' });
+    expect(toasts).toEqual(['已加入书架']);
+    expect(ids(state._bookshelf)).toEqual([41]);
+    fake.service.fail('cases/book');
+    await state._toggleBookshelf({ bookId: 42, bookName: '书' });
+    expect(toasts[1]).toBe(unsettledText('加入书架'));
+    expect(ids(state._bookshelf)).toEqual([41]);
   });
 });

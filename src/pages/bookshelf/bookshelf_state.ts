@@ -2,10 +2,12 @@ import { toastBar } from '../../app/messages.ts';
 import { type PageContext, PageState } from '../../app/page_state.ts';
 import { RefreshController } from '../../app/pull_refresh.tsx';
 import { type RouteAware, routeObserver } from '../../app/route_observer.ts';
+import { type ShelfWrite, accountOf } from '../../data/shelf.ts';
 import { looseBookId, mergeReadingHistory, mergeServerShelf, shelfEntry, sortByLoadOrder } from '../../data/shelf_entries.ts';
 import type { JsonObject } from '../../utils/envelope.ts';
 import { logFailure } from '../../utils/scrub.ts';
 import { type StoredLogin, isSignedIn } from '../../utils/stored_login.ts';
+import { unsettledText } from '../../utils/write_outcome.ts';
 import { type CoverDeps, type CoverLists, type RepairResult, _cacheAllCovers, _fetchMissingCovers, _syncBookshelfCovers } from './offline_covers.ts';
 
 const readingTimerMs = 30_000;
@@ -29,7 +31,11 @@ export class _BookshelfPageState extends PageState<undefined> implements RouteAw
   _token = '';
   _isLoggedIn = false;
   _isSyncing = false;
+  /** The last synchronisation could not read the account's shelf; an empty shelf then says so instead of "书架空空如也". */
+  _syncFailed = false;
   _syncRun: Promise<boolean> | undefined;
+  /** The account `_syncRun` reads. */
+  _syncAccount = '';
   /** The delete under way (its dialog and its store writes); settled when none is. */
   _deleting: Promise<void> = Promise.resolve();
   _todayMinutes = 0;
@@ -78,6 +84,11 @@ export class _BookshelfPageState extends PageState<undefined> implements RouteAw
   async _checkLoginAndLoadData(): Promise<void> {
     try {
       const login = await this.records.user.read();
+      // Another login's list must neither be shown nor stored as this one's: start from what this login has stored.
+      if (accountOf(login) !== accountOf(this._login)) {
+        this._bookshelf = [];
+        this._syncFailed = false;
+      }
       this._uid = login.uid;
       this._token = login.token;
       this._isLoggedIn = isSignedIn(login);
@@ -209,29 +220,35 @@ export class _BookshelfPageState extends PageState<undefined> implements RouteAw
     }
   }
 
-  /** Mirrors the account's shelf; resolves false when the service could not be read (the user sees nothing either way). */
+  /** Mirrors the account's shelf; resolves false when the service could not be read (an empty shelf then shows the failure). */
   _syncBookshelfFromServer({ showLoading = false }: { showLoading?: boolean } = {}): Promise<boolean> {
     if (!this._isLoggedIn) return Promise.resolve(true);
-    // A refresh during a running synchronisation waits for that one instead of starting another.
-    if (this._syncRun) return this._syncRun;
-    const run = this._runSync(showLoading);
+    const account = accountOf(this._login);
+    // A refresh during a running synchronisation of the same account waits for that one instead of starting another.
+    if (this._syncRun && this._syncAccount === account) return this._syncRun;
+    const run = this._runSync(showLoading, this._login);
     this._syncRun = run;
+    this._syncAccount = account;
     void run.finally(() => {
       if (this._syncRun === run) this._syncRun = undefined;
     });
     return run;
   }
 
-  async _runSync(showLoading: boolean): Promise<boolean> {
+  async _runSync(showLoading: boolean, login: StoredLogin): Promise<boolean> {
+    const account = accountOf(login);
+    const current = (): boolean => accountOf(this._login) === account;
+    // An empty shelf shows the synchronisation under way rather than "书架空空如也".
+    const redraw = showLoading || this._bookshelf.length === 0;
     this._isSyncing = true;
-    if (showLoading) this.setState();
+    if (redraw) this.setState();
     let ok = true;
     try {
       // Read before the fetch: a pending deletion confirmed while the pages arrive may still be in them.
-      const pending = await this._shelf.pendingDeletes(this._login);
+      const pending = await this._shelf.pendingDeletes(login);
       const gathered = await this._shelf.fetchAccountShelf();
       if (gathered === undefined) ok = false;
-      else if (gathered.length > 0) {
+      else if (gathered.length > 0 && current()) {
         if (mergeServerShelf(this._bookshelf, gathered, pending, this._history) && this.mounted) this.setState();
         await this._saveBookshelf();
       }
@@ -239,10 +256,20 @@ export class _BookshelfPageState extends PageState<undefined> implements RouteAw
       ok = false;
       logFailure('❌ 静默同步书架失败（离线模式正常）: ', error);
     } finally {
-      this._isSyncing = false;
-      if (showLoading && this.mounted) this.setState();
+      // A run for an account that has since left tells nothing about the shelf now shown.
+      if (current()) {
+        this._isSyncing = false;
+        this._syncFailed = !ok;
+      }
+      if ((redraw || !ok) && this.mounted) this.setState();
     }
     return ok;
+  }
+
+  /** The failed shelf's 重试: the whole load again, with the synchronisation. */
+  _retrySync(): Promise<void> {
+    this.setState(() => (this._syncFailed = false));
+    return this._checkLoginAndLoadData();
   }
 
   /** Sends the deletions the service has not confirmed yet, in one request. */
@@ -250,12 +277,12 @@ export class _BookshelfPageState extends PageState<undefined> implements RouteAw
     return this._shelf.retryPendingDeletes(this._login).catch((error: unknown) => logFailure('❌ 同步删除失败: ', error));
   }
 
-  /** Deletes books from the account's shelf; true at once while signed out. */
-  _deleteFromServer(ids: readonly number[]): Promise<boolean> {
-    return this._isLoggedIn ? this._shelf.remove(ids) : Promise.resolve(true);
+  /** Deletes books from the account's shelf; accepted at once while signed out. */
+  _deleteFromServer(ids: readonly number[]): Promise<ShelfWrite> {
+    return this._isLoggedIn ? this._shelf.remove(ids) : Promise.resolve('accepted');
   }
 
-  _addToServerBookshelf(bookId: number): Promise<boolean> {
+  _addToServerBookshelf(bookId: number): Promise<ShelfWrite> {
     return this._shelf.add(bookId);
   }
 
@@ -299,11 +326,13 @@ export class _BookshelfPageState extends PageState<undefined> implements RouteAw
       toastBar(done);
       return;
     }
-    const send = (): Promise<boolean> => (removing ? this._deleteFromServer([id]) : this._addToServerBookshelf(id));
-    if (await this._shelf.toggle({ show, send, undo })) {
+    const send = (): Promise<ShelfWrite> => (removing ? this._deleteFromServer([id]) : this._addToServerBookshelf(id));
+    const found = await this._shelf.toggle({ show, send, undo, check: this._shelf.confirmOnShelf([id], !removing) });
+    if (found === 'done') {
       await this._saveBookshelf();
       toastBar(done);
-    } else toastBar(removing ? '移除失败，请重试' : '加入书架失败，请重试');
+    } else if (found === 'not_done') toastBar(removing ? '移除失败，请重试' : '加入书架失败，请重试');
+    else toastBar(unsettledText(removing ? '移除' : '加入书架'));
   }
 
   /** The list the edit mode works on: the shelf on its tab, the history otherwise. */
@@ -357,10 +386,11 @@ export class _BookshelfPageState extends PageState<undefined> implements RouteAw
   _deleteSelected(): Promise<void> {
     if (this._selectedIds.size === 0) return Promise.resolve();
     const count = this._selectedIds.size;
-    this._deleting = (async () => {
+    // The dialog opens once `_deleting` is set: its closing reloads the shelf, and that reload must wait for this delete.
+    this._deleting = Promise.resolve().then(async () => {
       const confirmed = await this.dialogs.confirmDelete(count);
       if (confirmed === true && this.mounted) await this._deleteConfirmed();
-    })();
+    });
     return this._deleting;
   }
 
@@ -394,9 +424,11 @@ export class _BookshelfPageState extends PageState<undefined> implements RouteAw
       toastBar('删除成功');
       return;
     }
-    // Success is told only once the service confirmed; a refused delete stays pending and goes again at the next load.
-    void this._shelf.sendDeletes(login, ids).then((confirmed) => {
-      if (this.mounted) toastBar(confirmed ? '删除成功' : deleteRetryText);
+    // Success is told only once the service holds it; an unconfirmed delete stays pending and goes again at the next load.
+    void this._shelf.sendDeletes(login, ids).then((found) => {
+      if (!this.mounted) return;
+      if (found === 'done') toastBar('删除成功');
+      else toastBar(found === 'not_done' ? deleteRetryText : unsettledText('删除'));
     });
   }
 

@@ -295,3 +295,28 @@ describe('the category browser screen', () => {
     expect(screen.queryByText('加载失败')).toBeNull();
   });
 });
+
+describe('the 文库 row when the categories fail', () => {
+  it.each([
+    ['status 500', { status: 500 }],
+    ['a refusal', { body: { code: 0, msg: '忙' } }],
+    ['a reply without a list', { body: { code: 1 } }],
+  ])('says so after %s, and 重试 brings the categories and the preselected one', async (_case, failure) => {
+    await service.setSwitch({ path: 'book/type', ...failure, times: 1 });
+    const { state } = createState({ cid: 48 });
+    render(<Harness state={state} />);
+    await act(async () => {
+      state.mount();
+      await settled(state);
+    });
+    const row = screen.getByRole('group', { name: '文库' });
+    expect(within(row).getByText('文库加载失败')).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(within(row).getByRole('button', { name: '重试' }));
+      await settled(state, 2);
+    });
+    expect(within(screen.getByRole('group', { name: '文库' })).getByText('电击文库')).toBeTruthy();
+    expect(screen.queryByText('文库加载失败')).toBeNull();
+    expect(Object.fromEntries(await lastListRequest()).cid).toBe('48');
+  });
+});

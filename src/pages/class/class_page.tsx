@@ -5,7 +5,7 @@ import { AppBar, Box, ButtonBase, CircularProgress, Fab, IconButton, Toolbar, Ty
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { CoverImage } from '../../app/cover_image.tsx';
-import { LoadFailedView } from '../../app/load_failed.tsx';
+import { LoadFailedView, SectionFailed } from '../../app/load_failed.tsx';
 import { PageState } from '../../app/page_state.ts';
 import { palette } from '../../app/palette.ts';
 import { PullRefreshList, RefreshController } from '../../app/pull_refresh.tsx';
@@ -39,6 +39,8 @@ function categoryId(value: unknown): number {
 export class _ClassPageState extends PageState<ClassPageProps> {
   _categoryIndex = 0;
   _categories: NumberOption[] = [allCategories];
+  /** "book/type" could not be read: the 文库 row says so, with 重试, instead of offering only "全部" without a word. */
+  _categoriesFailed = false;
   _tagIndex = 0;
   readonly _tags: readonly string[] = tagOptions;
   _stateIndex = 0;
@@ -89,15 +91,18 @@ export class _ClassPageState extends PageState<ClassPageProps> {
   }
 
   async _loadCategories(): Promise<void> {
+    const failed = (): void => {
+      if (this.mounted) this.setState(() => (this._categoriesFailed = true));
+    };
     try {
       const reply = await requestBookTypes(this.service);
       if (!this.mounted) return;
       if (!reply.ok) {
         logFailure('加载文库分类异常: ', reply.error.message);
-        return;
+        return failed();
       }
       const list = reply.value.list();
-      if (!reply.value.success || !list) return;
+      if (!reply.value.success || !list) return failed();
       const categories = [
         allCategories,
         ...list.map((member) => {
@@ -107,13 +112,22 @@ export class _ClassPageState extends PageState<ClassPageProps> {
       ];
       this.setState(() => {
         this._categories = categories;
+        this._categoriesFailed = false;
         const { cid } = this.props;
         const index = cid === undefined ? -1 : categories.findIndex((entry) => entry.id === cid);
         if (index >= 0) this._categoryIndex = index;
       });
     } catch (error) {
       logFailure('加载文库分类异常: ', error);
+      failed();
     }
+  }
+
+  /** The 文库 row's 重试; a preselected category that now exists changes the list, so the list loads again. */
+  async _retryCategories(): Promise<void> {
+    const before = this._categoryIndex;
+    await this._loadCategories();
+    if (this.mounted && this._categoryIndex !== before) this._onFilterChanged();
   }
 
   /** A refresh or a filter change supersedes any load that runs (its reply is dropped); a pull-up waits its turn. */
@@ -225,7 +239,9 @@ export class _ClassPageState extends PageState<ClassPageProps> {
   _buildFilterSection(): ReactNode {
     return (
       <Box sx={{ bgcolor: 'common.white', py: 0.5, mb: 1 }}>
-        {this._buildFilterRow('文库', this._categories.map((entry) => entry.name), this._categoryIndex, (i) => this._select(() => (this._categoryIndex = i)))}
+        {this._categoriesFailed
+          ? this._buildFailedRow('文库', () => void this._retryCategories())
+          : this._buildFilterRow('文库', this._categories.map((entry) => entry.name), this._categoryIndex, (i) => this._select(() => (this._categoryIndex = i)))}
         {this._buildFilterRow('标签', this._tags, this._tagIndex, (i) => this._select(() => (this._tagIndex = i)))}
         {this._buildFilterRow('状态', this._states.map((entry) => entry.name), this._stateIndex, (i) => this._select(() => (this._stateIndex = i)))}
         {this._buildFilterRow('收费', this._pays.map((entry) => entry.name), this._payIndex, (i) => this._select(() => (this._payIndex = i)))}
@@ -234,10 +250,23 @@ export class _ClassPageState extends PageState<ClassPageProps> {
     );
   }
 
+  _buildFailedRow(label: string, onRetry: () => void): ReactNode {
+    return (
+      <Box role="group" aria-label={label} sx={{ display: 'flex', alignItems: 'center', height: 40 }}>
+        {this._buildRowLabel(label)}
+        <SectionFailed label={label} onRetry={onRetry} />
+      </Box>
+    );
+  }
+
+  _buildRowLabel(label: string): ReactNode {
+    return <Typography sx={{ width: 50, flexShrink: 0, textAlign: 'center', fontSize: 14, color: 'grey.500' }}>{label}</Typography>;
+  }
+
   _buildFilterRow(label: string, names: readonly string[], selected: number, onTap: (index: number) => void): ReactNode {
     return (
       <Box role="group" aria-label={label} sx={{ display: 'flex', alignItems: 'center', height: 40 }}>
-        <Typography sx={{ width: 50, flexShrink: 0, textAlign: 'center', fontSize: 14, color: 'grey.500' }}>{label}</Typography>
+        {this._buildRowLabel(label)}
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, overflowX: 'auto', flex: 1, scrollbarWidth: 'none' }}>
           {names.map((name, index) => (
             <ButtonBase key={`${index}-${name}`} aria-pressed={index === selected} onClick={() => onTap(index)} sx={{ flexShrink: 0, px: 1.25, height: 32, borderRadius: 1 }}>

@@ -4,6 +4,9 @@ import { seedUser, withTestService } from '../../../../service/test_support.ts';
 import { type TestContext, captureSnackBars, pushedContext, signInAs, until } from '../../../app/testing.ts';
 import { chapterOrderKey } from '../../../utils/chapter_order.ts';
 import { serverShelfKey } from '../../../data/shelf.ts';
+import { createFakeShelf } from '../../../data/shelf_fake.ts';
+import { FakeSignedInUser } from '../../../data/signed_in_user_fake.ts';
+import { unsettledText } from '../../../utils/write_outcome.ts';
 import { _DetailPageState, savedChapterKey } from './detail_state.tsx';
 
 const service = withTestService();
@@ -310,4 +313,59 @@ describe('the page state', () => {
     expect(state._book).toBeUndefined();
     expect(state.resources.size).toBe(0);
   });
+});
+
+describe('shelf writes whose outcome is not known at once', () => {
+  /** A detail page over the stand-in's book data, whose shelf is the in-memory fake service. */
+  async function withFakeShelf() {
+    const context = pageContext();
+    const login = new FakeSignedInUser({ uid: '7', token: 'tk' });
+    await signInAs(context.platform, { uid: '7', token: 'tk' });
+    const fake = createFakeShelf(context.platform.prefs, login);
+    const state = await opened_(volumeBookId, { ...context, records: { user: login, shelf: fake.shelf } });
+    return { state, fake, prefs: context.platform.prefs };
+  }
+
+  it('takes a burst of taps as one write', async () => {
+    const { state, fake } = await withFakeShelf();
+    fake.service.slow('cases/add', 100);
+    await Promise.all([state._toggleFavorite(), state._toggleFavorite(), state._toggleFavorite()]);
+    expect(fake.service.counts.get('cases/add')).toBe(1);
+    expect(state._isInBookshelf).toBe(true);
+    expect(snacks).toEqual([['收藏成功', 800]]);
+  });
+
+  it('reports an add whose reply is late as unknown when the shelf cannot be read, and the next tap finds it there without sending again', async () => {
+    const { state, fake, prefs } = await withFakeShelf();
+    fake.service.lateReply('cases/add');
+    fake.service.fail('cases/book');
+    await state._toggleFavorite();
+    expect(snacks).toEqual([[unsettledText('收藏'), 4000]]);
+    expect(state._isInBookshelf).toBe(false);
+    expect(await prefs.getString(serverShelfKey)).toBeUndefined();
+
+    fake.service.fail('cases/book', Number.MAX_SAFE_INTEGER);
+    await state._toggleFavorite();
+    expect(fake.service.counts.get('cases/add')).toBe(1);
+    expect(state._isInBookshelf).toBe(true);
+    expect(snacks.at(-1)).toEqual(['收藏成功', 800]);
+    expect(JSON.parse((await prefs.getString(serverShelfKey)) ?? '[]')).toMatchObject([{ bookId: volumeBookId }]);
+  });
+
+  it(
+    'keeps an add whose reply came after the time limit once the account shelf holds it',
+    async () => {
+      const context = pageContext();
+      await signInAs(context.platform, user);
+      const state = await opened_(volumeBookId, context);
+      await service.setSwitch({ path: 'cases/add', lateReplyMs: 17_000, times: 1 });
+      await state._toggleFavorite();
+      expect(state._isInBookshelf).toBe(true);
+      expect(snacks).toEqual([['收藏成功', 800]]);
+      expect(await service.queriesTo('cases/add')).toHaveLength(1);
+      expect((await service.queriesTo('cases/book')).length).toBeGreaterThan(0);
+      expect(JSON.parse((await context.platform.prefs.getString(serverShelfKey)) ?? '[]')).toMatchObject([{ bookId: volumeBookId }]);
+    },
+    30_000,
+  );
 });

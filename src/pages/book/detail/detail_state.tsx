@@ -11,6 +11,7 @@ import { type FieldValue, sendSignedRequest } from '../../../utils/request.ts';
 import { baseUrl as defaultBaseUrl } from '../../../utils/settings.ts';
 import { logFailure, scrubSecrets } from '../../../utils/scrub.ts';
 import { type StoredLogin, isSignedIn, noLogin } from '../../../utils/stored_login.ts';
+import type { ShelfWrite } from '../../../data/shelf.ts';
 import { shelfEntry } from '../../../data/shelf_entries.ts';
 import { detailVolumeGroups, type VolumeGroup } from '../../../utils/volume_grouping.ts';
 import { LoginPage } from '../../ucenter/login_page.tsx';
@@ -313,11 +314,11 @@ export class _DetailPageState extends PageState<DetailPageProps> {
     return this.context.navigator.push<boolean>(<LoginPage />);
   }
 
-  _addToServerBookshelf(): Promise<boolean> {
+  _addToServerBookshelf(): Promise<ShelfWrite> {
     return this.records.shelf.add(this.bookId);
   }
 
-  _removeFromServerBookshelf(): Promise<boolean> {
+  _removeFromServerBookshelf(): Promise<ShelfWrite> {
     return this.records.shelf.remove([this.bookId]);
   }
 
@@ -351,8 +352,15 @@ export class _DetailPageState extends PageState<DetailPageProps> {
     });
   }
 
-  /** The shelf toggle: shown at once, sent to the service, undone when refused, mirrored into the stored list when accepted. */
+  /** One shelf write at a time; none while an earlier one's outcome is unknown (the next tap re-reads first). */
+  readonly _shelfGate = new WriteGate();
+
+  /**
+   * The shelf toggle: shown at once, sent to the service, mirrored into the stored list once the service holds it.
+   * A late reply is settled by re-reading the account's shelf; until then the toggle takes no tap.
+   */
   async _toggleFavorite(): Promise<void> {
+    if (this._shelfGate.busy) return;
     await this._readLogin();
     if (!this.mounted) return;
     if (!this._isLoggedIn) {
@@ -360,15 +368,35 @@ export class _DetailPageState extends PageState<DetailPageProps> {
       if (loggedIn === true && this.mounted) await this._checkLoginStatus();
       return;
     }
-    const snapshot = shownValue(this._book?.shits);
-    const removing = this._isInBookshelf;
-    const accepted = await this.records.shelf.toggle({
-      show: () => this._setShelf(!removing, toggledCount(snapshot, !removing)),
-      send: () => (removing ? this._removeFromServerBookshelf() : this._addToServerBookshelf()),
-      undo: () => this._setShelf(removing, snapshot),
-    });
+    await this._shelfGate.run(
+      async () => {
+        const snapshot = shownValue(this._book?.shits);
+        const removing = this._isInBookshelf;
+        const check = this.records.shelf.confirmOnShelf([this.bookId], !removing);
+        const found = await this.records.shelf.toggle({
+          show: () => this._setShelf(!removing, toggledCount(snapshot, !removing)),
+          send: () => (removing ? this._removeFromServerBookshelf() : this._addToServerBookshelf()),
+          undo: () => this._setShelf(removing, snapshot),
+          check,
+        });
+        await this._reportShelfChange(removing, found);
+        if (found !== 'unknown') return undefined;
+        // The next tap asks the service first; once the change is found there, it shows and is mirrored then.
+        return async () => {
+          const later = await check();
+          if (later === 'done') this._setShelf(!removing, toggledCount(snapshot, !removing));
+          if (later !== 'not_done') await this._reportShelfChange(removing, later);
+          return later;
+        };
+      },
+      () => undefined,
+    );
+  }
+
+  private async _reportShelfChange(removing: boolean, found: Confirmation): Promise<void> {
     if (!this.mounted) return;
-    if (!accepted) return showSnackBar(removing ? '取消收藏失败，请重试' : '收藏失败，请重试', messageMs);
+    if (found === 'not_done') return showSnackBar(removing ? '取消收藏失败，请重试' : '收藏失败，请重试', messageMs);
+    if (found === 'unknown') return showSnackBar(unsettledText(removing ? '取消收藏' : '收藏'), messageMs);
     await this._updateLocalBookshelfCache(removing);
     if (this.mounted) showSnackBar(removing ? '已取消收藏' : '收藏成功', successMs);
   }
