@@ -1,5 +1,5 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { Box, IconButton, Typography } from '@mui/material';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { palette } from './palette.ts';
 
 /** A white app bar with a back button and a centred title. */
@@ -13,5 +13,23 @@ export function BackAppBar({ title, onBack }: { title: string; onBack: () => voi
         {title}
       </Typography>
     </Box>
+  );
+}
+
+/** The white app bar of the account pages: a back arrow and an optional centred title. */
+export function AccountAppBar({ title, onBack }: { title?: string; onBack: () => void }) {
+  return (
+    <AppBar position="static" elevation={0} sx={{ background: palette.white, color: palette.ink, pt: 'env(safe-area-inset-top)' }}>
+      <Toolbar sx={{ position: 'relative', justifyContent: 'center' }}>
+        <IconButton edge="start" color="inherit" aria-label="返回" onClick={onBack} sx={{ position: 'absolute', left: 16 }}>
+          <ArrowBack />
+        </IconButton>
+        {title === undefined ? null : (
+          <Typography variant="h6" component="h1" sx={{ fontSize: 18 }}>
+            {title}
+          </Typography>
+        )}
+      </Toolbar>
+    </AppBar>
   );
 }

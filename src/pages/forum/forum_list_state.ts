@@ -12,7 +12,7 @@ import { SuccessEnvelope } from '../../utils/success_envelope.ts';
 import { readUsableSuccess } from '../../utils/usable_reply.ts';
 import { type ForumPlate, type ForumPost, defaultPlates } from './forum_records.ts';
 import { ForumDetailPage } from './forum_detail_page.tsx';
-import { ForumPublishPage } from './forum_publish_page.tsx';
+import { ForumPublishPage } from './publish/forum_publish_page.tsx';
 import { LoadBudget, _fetchPlates, endpointOfPosts, listPlatesPolicy, listPostsFields, wait } from './forum_requests.ts';
 
 /** The sort words of the post list. */

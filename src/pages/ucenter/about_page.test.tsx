@@ -10,7 +10,7 @@ import { createFakePlatform } from '../../platform/index.ts';
 import { baseUrl as builtInBaseUrl } from '../../utils/settings.ts';
 import { _AboutPageState, AboutPage } from './about_page.tsx';
 import { qqChatLinkPrefix } from './about_requests.ts';
-import { pushedContext, recordAccountTest, until } from './account_testing.ts';
+import { pushedContext, recordAccountTest, until } from '../../app/page_test_records.ts';
 
 const service = withTestService();
 const page = recordAccountTest('toastCard');

@@ -17,7 +17,7 @@ import { openWebUrl } from '../../app/web_link.ts';
 import type { JsonObject } from '../../utils/envelope.ts';
 import { logFailure } from '../../utils/scrub.ts';
 import { contactTexts, qqChatLinkPrefix, requestContactInfo, requestVersionCheck } from './about_requests.ts';
-import { AccountAppBar } from './account_fields.tsx';
+import { AccountAppBar } from '../../app/back_app_bar.tsx';
 
 /** State of the about page. */
 export class _AboutPageState extends PageState<undefined> {

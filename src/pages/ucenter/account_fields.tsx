@@ -1,27 +1,9 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { AppBar, Box, Button, CircularProgress, IconButton, InputAdornment, TextField, Toolbar, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, InputAdornment, TextField } from '@mui/material';
 import type { ReactNode } from 'react';
 import { palette } from '../../app/palette.ts';
 
-/** The white app bar of the account pages: a back arrow and an optional centred title. */
-export function AccountAppBar({ title, onBack }: { title?: string; onBack: () => void }) {
-  return (
-    <AppBar position="static" elevation={0} sx={{ background: palette.white, color: palette.ink, pt: 'env(safe-area-inset-top)' }}>
-      <Toolbar sx={{ position: 'relative', justifyContent: 'center' }}>
-        <IconButton edge="start" color="inherit" aria-label="返回" onClick={onBack} sx={{ position: 'absolute', left: 16 }}>
-          <ArrowBack />
-        </IconButton>
-        {title === undefined ? null : (
-          <Typography variant="h6" component="h1" sx={{ fontSize: 18 }}>
-            {title}
-          </Typography>
-        )}
-      </Toolbar>
-    </AppBar>
-  );
-}
 
 /** Arguments of one input field of the account pages. */
 export interface AccountFieldProps {

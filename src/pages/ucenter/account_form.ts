@@ -1,11 +1,7 @@
 import { toastFloating } from '../../app/messages.ts';
 import { PageState } from '../../app/page_state.ts';
-import { _isQQEmail, _isValidEmail, codeRequestTimeoutMs, normaliseEmail, sendAccountRequest } from './account_requests.ts';
-
-/** The text of one input field, owned by its page. */
-export class TextController {
-  text = '';
-}
+import { TextController } from '../../app/text_controller.ts';
+import { _isQQEmail, _isValidEmail, codeRequestTimeoutMs, normaliseEmail, sendAccountRequest } from '../../utils/account_requests.ts';
 
 /** Seconds before another code may be requested. */
 export const codeWaitSeconds = 60;

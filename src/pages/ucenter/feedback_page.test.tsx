@@ -6,7 +6,7 @@ import { NavigatorView } from '../../app/navigator.tsx';
 import { PageContext, pageServices } from '../../app/page_context.ts';
 import { createTestContext } from '../../app/testing.ts';
 import { createFakePlatform } from '../../platform/index.ts';
-import { lateReplyMs, pastLateReply, pushedContext, recordAccountTest } from './account_testing.ts';
+import { lateReplyMs, pastLateReply, pushedContext, recordAccountTest } from '../../app/page_test_records.ts';
 import { initialContentTexts, lastFeedbackSubmitKey } from './feedback_form.ts';
 import { FeedbackPage, _FeedbackPageState } from './feedback_page.tsx';
 

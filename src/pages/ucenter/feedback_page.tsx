@@ -12,8 +12,8 @@ import { usePageState } from '../../app/use_page_state.ts';
 import { logFailure } from '../../utils/scrub.ts';
 import { qqMailDomain } from '../../utils/settings.ts';
 import { type WriteCheck, WriteGate, unsettledText } from '../../utils/write_outcome.ts';
-import { AccountAppBar } from './account_fields.tsx';
-import { TextController } from './account_form.ts';
+import { AccountAppBar } from '../../app/back_app_bar.tsx';
+import { TextController } from '../../app/text_controller.ts';
 import {
   type FeedbackBody,
   _isValidQQEmail,

@@ -3,7 +3,7 @@ import { testMailCode } from '../../../service/seed.ts';
 import { seedUser, withTestService } from '../../../service/test_support.ts';
 import { signInAs } from '../../app/testing.ts';
 import { readStoredLogin } from '../../utils/stored_login.ts';
-import { pushedContext, recordAccountTest, until } from './account_testing.ts';
+import { pushedContext, recordAccountTest, until } from '../../app/page_test_records.ts';
 import { _ForgetPageState } from './forget_page.tsx';
 import { _LoginPageState } from './login_page.tsx';
 

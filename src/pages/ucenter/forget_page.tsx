@@ -3,7 +3,8 @@ import { toastFloating } from '../../app/messages.ts';
 import { palette } from '../../app/palette.ts';
 import { usePageState } from '../../app/use_page_state.ts';
 import { logFailure } from '../../utils/scrub.ts';
-import { AccountAppBar, AccountField, AccountForm, CodeRow, SubmitButton } from './account_fields.tsx';
+import { AccountAppBar } from '../../app/back_app_bar.tsx';
+import { AccountField, AccountForm, CodeRow, SubmitButton } from './account_fields.tsx';
 import { _CodePageState } from './account_form.ts';
 import {
   _isValidEmail,
@@ -12,7 +13,7 @@ import {
   normaliseEmail,
   resetTimeoutMs,
   sendAccountRequest,
-} from './account_requests.ts';
+} from '../../utils/account_requests.ts';
 
 /** State of the password reset page. */
 export class _ForgetPageState extends _CodePageState {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { seedUser, withTestService } from '../../../service/test_support.ts';
 import { readStoredLogin } from '../../utils/stored_login.ts';
-import { pastTimeLimit, pushedContext, recordAccountTest, until } from './account_testing.ts';
+import { pastTimeLimit, pushedContext, recordAccountTest, until } from '../../app/page_test_records.ts';
 import { _LoginPageState } from './login_page.tsx';
 import { _RegisterPageState } from './register_page.tsx';
 

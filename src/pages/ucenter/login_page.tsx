@@ -7,9 +7,10 @@ import { PageState } from '../../app/page_state.ts';
 import { palette } from '../../app/palette.ts';
 import { usePageState } from '../../app/use_page_state.ts';
 import { logFailure } from '../../utils/scrub.ts';
-import { AccountAppBar, AccountField, AccountForm, SubmitButton } from './account_fields.tsx';
-import { TextController } from './account_form.ts';
-import { _isValidEmail, charCount, loginOf, normaliseEmail, sendAccountRequest } from './account_requests.ts';
+import { AccountAppBar } from '../../app/back_app_bar.tsx';
+import { AccountField, AccountForm, SubmitButton } from './account_fields.tsx';
+import { TextController } from '../../app/text_controller.ts';
+import { _isValidEmail, charCount, loginOf, normaliseEmail, sendAccountRequest } from '../../utils/account_requests.ts';
 import { ForgetPage } from './forget_page.tsx';
 import { RegisterPage } from './register_page.tsx';
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { testMailCode } from '../../../service/seed.ts';
 import { withTestService } from '../../../service/test_support.ts';
 import { readStoredLogin } from '../../utils/stored_login.ts';
-import { pastTimeLimit, pushedContext, recordAccountTest, until } from './account_testing.ts';
+import { pastTimeLimit, pushedContext, recordAccountTest, until } from '../../app/page_test_records.ts';
 import { _RegisterPageState } from './register_page.tsx';
 
 const service = withTestService();

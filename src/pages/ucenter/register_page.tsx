@@ -4,9 +4,11 @@ import { Box, IconButton, Typography } from '@mui/material';
 import { toastFloating } from '../../app/messages.ts';
 import { palette } from '../../app/palette.ts';
 import { usePageState } from '../../app/use_page_state.ts';
-import { AccountAppBar, AccountField, AccountForm, CodeRow, SubmitButton } from './account_fields.tsx';
-import { TextController, _CodePageState } from './account_form.ts';
-import { _isQQEmail, _isValidEmail, charCount, loginOf, normaliseEmail, sendAccountRequest } from './account_requests.ts';
+import { AccountAppBar } from '../../app/back_app_bar.tsx';
+import { AccountField, AccountForm, CodeRow, SubmitButton } from './account_fields.tsx';
+import { TextController } from '../../app/text_controller.ts';
+import { _CodePageState } from './account_form.ts';
+import { _isQQEmail, _isValidEmail, charCount, loginOf, normaliseEmail, sendAccountRequest } from '../../utils/account_requests.ts';
 
 /** The referrer sent when none is typed: the public id of the first user. */
 export const defaultInviteId = '10001';

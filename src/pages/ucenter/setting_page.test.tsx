@@ -4,7 +4,7 @@ import { NavigatorView } from '../../app/navigator.tsx';
 import { PageContext, pageServices } from '../../app/page_context.ts';
 import { createFakePlatform } from '../../platform/index.ts';
 import { createTestContext, platformWithLogin } from '../../app/testing.ts';
-import { pushedContext, recordAccountTest, until } from './account_testing.ts';
+import { pushedContext, recordAccountTest, until } from '../../app/page_test_records.ts';
 import { ForgetPage } from './forget_page.tsx';
 import { SettingPage, _SettingPageState, autoBuyKey } from './setting_page.tsx';
 

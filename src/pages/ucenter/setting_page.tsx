@@ -9,9 +9,9 @@ import { palette } from '../../app/palette.ts';
 import { usePageState } from '../../app/use_page_state.ts';
 import { logFailure } from '../../utils/scrub.ts';
 import { userUidKey } from '../../utils/stored_login.ts';
-import { AccountAppBar } from './account_fields.tsx';
+import { AccountAppBar } from '../../app/back_app_bar.tsx';
 import { ForgetPage } from './forget_page.tsx';
-import { publicId } from './user_record.ts';
+import { publicId } from '../../data/user_record.ts';
 
 /** Preference key of the switch that buys VIP chapters while reading. */
 export const autoBuyKey = 'autoBuy';

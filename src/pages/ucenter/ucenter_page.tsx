@@ -10,19 +10,19 @@ import { usePageState } from '../../app/use_page_state.ts';
 import { logFailure } from '../../utils/scrub.ts';
 import { isSignedIn } from '../../utils/stored_login.ts';
 import { AboutPage } from './about_page.tsx';
-import { ConsumeRecordPage } from './consume_record_page.tsx';
+import { ConsumeRecordPage } from '../member/consume_record_page.tsx';
 import { FeedbackPage } from './feedback_page.tsx';
-import { KamiPage } from './kami_page.tsx';
+import { KamiPage } from '../member/kami_page.tsx';
 import { LoginPage } from './login_page.tsx';
-import { OrderRecordPage } from './order_record_page.tsx';
+import { OrderRecordPage } from '../member/order_record_page.tsx';
 import { SettingPage } from './setting_page.tsx';
-import { TaskPage } from './task_page.tsx';
-import { TaskRecordPage } from './task_record_page.tsx';
+import { TaskPage } from '../member/task_page.tsx';
+import { TaskRecordPage } from '../member/task_record_page.tsx';
 import { FiguresRow, MenuCard, RecordsRow, SponsorCard, UserHeader, confirmLogout } from './ucenter_sections.tsx';
 import { UserInfoPage } from './user_info_page.tsx';
-import { MyCommentPage } from './my_comment_page.tsx';
-import { type UserRecord, displayName, lastForumReadTimeKey, requestUnreadCount, requestUserRecord } from './user_record.ts';
-import { VipPage } from './vip_page.tsx';
+import { MyCommentPage } from '../messages/my_comment_page.tsx';
+import { type UserRecord, displayName, lastForumReadTimeKey, requestUnreadCount, requestUserRecord } from '../../data/user_record.ts';
+import { VipPage } from '../member/vip_page.tsx';
 
 /** State of the user centre. */
 export class _UcenterPageState extends PageState<undefined> implements RouteAware {

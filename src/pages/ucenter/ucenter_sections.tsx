@@ -17,7 +17,7 @@ import { showDialog } from '../../app/navigator.tsx';
 import { useNavigator, useRoute } from '../../app/navigator_context.ts';
 import type { NavigatorController } from '../../app/navigator_core.ts';
 import { palette } from '../../app/palette.ts';
-import { type UserRecord, coinName, figureText, isMember, totalRmbText, unreadBadgeText } from './user_record.ts';
+import { type UserRecord, coinName, figureText, isMember, totalRmbText, unreadBadgeText } from '../../data/user_record.ts';
 
 /** What the user centre's sections read and call on the page's state. */
 export interface UcenterSectionsHost {

@@ -4,10 +4,10 @@ import { seedUser, withTestService } from '../../../service/test_support.ts';
 import { NavigatorView } from '../../app/navigator.tsx';
 import { PageContext, pageServices } from '../../app/page_context.ts';
 import { signInAs } from '../../app/testing.ts';
-import { lateReplyMs, pastLateReply, pastTimeLimit, pushedContext, recordAccountTest, until } from './account_testing.ts';
+import { lateReplyMs, pastLateReply, pastTimeLimit, pushedContext, recordAccountTest, until } from '../../app/page_test_records.ts';
 import { UserInfoPage, _UserInfoPageState } from './user_info_page.tsx';
 import { defaultTimeoutMs } from '../../utils/request.ts';
-import type { UserRecord } from './user_record.ts';
+import type { UserRecord } from '../../data/user_record.ts';
 
 const service = withTestService();
 const page = recordAccountTest('toastBrief');

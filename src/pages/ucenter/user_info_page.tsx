@@ -13,9 +13,9 @@ import { asText } from '../../utils/envelope.ts';
 import type { UploadPicture } from '../../utils/request.ts';
 import { logFailure } from '../../utils/scrub.ts';
 import { type Confirmation, type WriteCheck, WriteGate, unsettledText } from '../../utils/write_outcome.ts';
-import { AccountAppBar } from './account_fields.tsx';
+import { AccountAppBar } from '../../app/back_app_bar.tsx';
 import { avatarExtension, avatarMaxBytes, requestNicknameChange, uploadAvatar } from './profile_requests.ts';
-import { type UserRecord, publicId, requestUserRecord } from './user_record.ts';
+import { type UserRecord, publicId, requestUserRecord } from '../../data/user_record.ts';
 
 /** Arguments of the profile page: the user centre's current record. */
 export interface UserInfoPageProps {

@@ -1,5 +1,5 @@
 import { type JsonObject, asObject } from '../../utils/envelope.ts';
-import { coinName, figureText, totalRmbText } from './user_record.ts';
+import { coinName, figureText, totalRmbText } from '../../data/user_record.ts';
 
 // The plain readings of the sponsorship centre: coin amounts with units, plans and the user card's texts.
 

@@ -4,11 +4,9 @@ import Favorite from '@mui/icons-material/Favorite';
 import Handshake from '@mui/icons-material/Handshake';
 import Shield from '@mui/icons-material/Shield';
 import VolunteerActivism from '@mui/icons-material/VolunteerActivism';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
-import { showDialog } from '../../app/navigator.tsx';
 import { useNavigator, useRoute } from '../../app/navigator_context.ts';
-import type { NavigatorController } from '../../app/navigator_core.ts';
 import { palette } from '../../app/palette.ts';
 import type { AppInfo } from '../../platform/app_info.ts';
 import type { UrlOpener } from '../../platform/url_opener.ts';
@@ -17,7 +15,7 @@ import { AdCountdown, _AdCountdownObserver } from './ad_countdown.ts';
 import { readSeconds } from './vip_tables.ts';
 
 // The dialogs of the sponsorship centre: the sponsorship notice before a payment, the exchange notice with its
-// advertisement countdown, and the progress circle of a running request.
+// advertisement countdown.
 
 const brown = '#5B3A12';
 
@@ -175,23 +173,3 @@ export function CoinExchangeNotice({ appInfo, urlOpener, adUrl }: { appInfo: App
   );
 }
 
-/**
- * Opens a centred progress circle that a tap outside does not close (nor the back action, when not `dismissible`);
- * the returned function closes it, once.
- */
-export function openProgressDialog(navigator: NavigatorController, { dismissible = true }: { dismissible?: boolean } = {}): () => void {
-  void showDialog(
-    navigator,
-    <Box sx={{ p: 3, display: 'flex' }}>
-      <CircularProgress aria-label="请稍候" />
-    </Box>,
-    { barrierDismissible: false, dismissible },
-  );
-  const route = navigator.top;
-  let closed = false;
-  return () => {
-    if (closed || !route) return;
-    closed = true;
-    navigator.popRoute(route);
-  };
-}

@@ -3,9 +3,9 @@ import { describe, expect, it, vi } from 'vitest';
 import type { SeedUser } from '../../../service/seed.ts';
 import { seedUser, withTestService } from '../../../service/test_support.ts';
 import type { PageContext } from '../../app/page_state.ts';
-import { recordAccountTest, until } from './account_testing.ts';
-import { LoginPage } from './login_page.tsx';
-import { type OpenedPage, showPage } from './member_testing.tsx';
+import { recordAccountTest, until } from '../../app/page_test_records.ts';
+import { LoginPage } from '../ucenter/login_page.tsx';
+import { type OpenedPage, showPage } from '../../app/page_testing.tsx';
 import { _VipPageState, _VipView } from './vip_page.tsx';
 import { adPageUrl } from './vip_tables.ts';
 

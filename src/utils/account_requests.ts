@@ -1,7 +1,7 @@
-import { ReplyEnvelope, asText } from '../../utils/envelope.ts';
-import type { Outcome } from '../../utils/outcome.ts';
-import { type FieldValue, type RawReply, type ServiceDeps, sendSignedRequest } from '../../utils/request.ts';
-import { qqMailDomain } from '../../utils/settings.ts';
+import { ReplyEnvelope, asText } from './envelope.ts';
+import type { Outcome } from './outcome.ts';
+import { type FieldValue, type RawReply, type ServiceDeps, sendSignedRequest } from './request.ts';
+import { qqMailDomain } from './settings.ts';
 
 /** Time limit of the code requests. */
 export const codeRequestTimeoutMs = 10_000;

@@ -8,12 +8,13 @@ import { palette } from '../../app/palette.ts';
 import { usePageState } from '../../app/use_page_state.ts';
 import { describeError, logFailure } from '../../utils/scrub.ts';
 import { type Confirmation, type WriteCheck, WriteGate, unsettledText } from '../../utils/write_outcome.ts';
-import { LoginPage } from './login_page.tsx';
+import { LoginPage } from '../ucenter/login_page.tsx';
 import { hasMemberLogin } from './member_login.ts';
 import { type PayOrder, requestCoinExchange, requestMemberRecord, requestNewestOrder, requestPayOrder, requestVipList } from './member_requests.ts';
-import type { UserRecord } from './user_record.ts';
+import type { UserRecord } from '../../data/user_record.ts';
 import { type VipPlan, _parseCoinValue, exchangeTookEffect, readVipPlans, textForm } from './vip_format.ts';
-import { CoinExchangeNotice, PayNotice, openProgressDialog } from './vip_notices.tsx';
+import { openProgressDialog } from '../../app/progress_dialog.tsx';
+import { CoinExchangeNotice, PayNotice } from './vip_notices.tsx';
 import { PrivilegeSection, RechargeSection, VipHeader } from './vip_sections.tsx';
 import { adPageUrl, coinPackages, exchangeOptions, privileges, sponsorGroupNumber, vipMessageMs } from './vip_tables.ts';
 

@@ -3,7 +3,7 @@ import type { Outcome } from '../../utils/outcome.ts';
 import { type FieldValue, type LoginMode, type ServiceDeps, sendPlainRequest, sendSignedRequest } from '../../utils/request.ts';
 import { readUsableEnvelope, readUsableObject, requiredObject } from '../../utils/usable_reply.ts';
 import { classifyWrite } from '../../utils/write_outcome.ts';
-import { type AccountReply, readAccountReply } from './account_requests.ts';
+import { type AccountReply, readAccountReply } from '../../utils/account_requests.ts';
 
 // The requests of the member services: sponsorship, payment orders, the coin exchange, tasks, the sign-in
 // ranking, card codes and the record lists. Reads give back a usable envelope or their failure; writes the status

@@ -26,8 +26,8 @@ import {
   selectionKey,
 } from './message_entries.ts';
 import { _fetchForumMyComments, _fetchMyComments, _fetchReplies, deleteMessage, markAllRead, markForumPostRead, markSingleRead } from './message_requests.ts';
-import { lastForumReadTimeKey, requestUnreadCount } from './user_record.ts';
-import { openProgressDialog } from './vip_notices.tsx';
+import { lastForumReadTimeKey, requestUnreadCount } from '../../data/user_record.ts';
+import { openProgressDialog } from '../../app/progress_dialog.tsx';
 
 // Load more when a tab list is this close to its end.
 const nearEndPx = 100;

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, expect, vi } from 'vitest';
-import { messages } from '../../app/messages.ts';
-import type { PageState } from '../../app/page_state.ts';
-import type { MessageStyle } from '../../app/messages.ts';
-import { until } from '../../app/testing.ts';
-import { defaultTimeoutMs } from '../../utils/request.ts';
+import { messages } from './messages.ts';
+import type { PageState } from './page_state.ts';
+import type { MessageStyle } from './messages.ts';
+import { until } from './testing.ts';
+import { defaultTimeoutMs } from '../utils/request.ts';
 
 // Shared by the account pages' tests: a page route over the test route, the toasts shown and every console line.
 
-export { pushedContext, until } from '../../app/testing.ts';
+export { pushedContext, until } from './testing.ts';
 
 type Mountable = Pick<PageState, 'mount' | 'unmount'>;
 

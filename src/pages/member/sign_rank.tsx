@@ -13,7 +13,7 @@ import { type JsonObject, asObject } from '../../utils/envelope.ts';
 import { readServiceInt } from '../../utils/numbers.ts';
 import type { ServiceDeps } from '../../utils/request.ts';
 import { logFailure } from '../../utils/scrub.ts';
-import { AssetImage } from './asset_image.tsx';
+import { AssetImage } from '../../app/asset_image.tsx';
 import { requestSignRankPage } from './member_requests.ts';
 import { myRankText, rankRow } from './task_format.ts';
 

@@ -8,11 +8,11 @@ import { LoadFailedView, LoadMoreFailed } from '../../app/load_failed.tsx';
 import { PullRefreshList } from '../../app/pull_refresh.tsx';
 import { usePageState } from '../../app/use_page_state.ts';
 import { emptyListPictureUrl } from '../../utils/settings.ts';
-import { AssetImage } from './asset_image.tsx';
+import { AssetImage } from '../../app/asset_image.tsx';
 import { _buildCommentItem, _buildForumCommentItem, _buildForumPostItem, accent } from './message_cards.tsx';
 import type { InboxRow } from './message_entries.ts';
 import { _MyCommentPageState } from './my_comment_state.ts';
-import { unreadBadgeText } from './user_record.ts';
+import { unreadBadgeText } from '../../data/user_record.ts';
 
 type View = { state: _MyCommentPageState };
 

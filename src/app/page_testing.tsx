@@ -1,15 +1,15 @@
 import { act, render } from '@testing-library/react';
 import { type ComponentType, useEffect, useReducer } from 'react';
-import { NavigatorView } from '../../app/navigator.tsx';
-import type { PageContext, PageState } from '../../app/page_state.ts';
-import { PageContext as PageServicesContext, pageServices } from '../../app/page_context.ts';
-import { type TestLogin, createTestContext, platformWithLogin, pushedContext, until } from '../../app/testing.ts';
-import type { FakePlatform } from '../../platform/index.ts';
+import { NavigatorView } from './navigator.tsx';
+import type { PageContext, PageState } from './page_state.ts';
+import { PageContext as PageServicesContext, pageServices } from './page_context.ts';
+import { type TestLogin, createTestContext, platformWithLogin, pushedContext, until } from './testing.ts';
+import type { FakePlatform } from '../platform/index.ts';
 
-// Shared by the member pages' tests: a page state on screen over a drawn navigator.
+// Shared by page tests: a page state on screen over a drawn navigator.
 
-export { platformWithLogin } from '../../app/testing.ts';
-export type { LoggedRequest } from '../../../service/stand_in_client.ts';
+export { platformWithLogin } from './testing.ts';
+export type { LoggedRequest } from '../../service/stand_in_client.ts';
 
 /** An opened page: its state, its context (over the test route) and whether it has been popped. */
 export interface OpenedPage<S> {

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { seedUser, withTestService } from '../../../service/test_support.ts';
-import { recordAccountTest, until } from './account_testing.ts';
+import { recordAccountTest, until } from '../../app/page_test_records.ts';
 import { _KamiPageState, _KamiView } from './kami_page.tsx';
-import { type OpenedPage, showPage } from './member_testing.tsx';
-import { requestUserRecord } from './user_record.ts';
+import { type OpenedPage, showPage } from '../../app/page_testing.tsx';
+import { requestUserRecord } from '../../data/user_record.ts';
 
 const service = withTestService();
 const page = recordAccountTest('toastCard');

@@ -4,9 +4,9 @@ import type { SeedUser } from '../../../service/seed.ts';
 import { seedUser, withTestService } from '../../../service/test_support.ts';
 import type { PageContext, PageState } from '../../app/page_state.ts';
 import { defaultTimeoutMs } from '../../utils/request.ts';
-import { recordAccountTest, until } from './account_testing.ts';
+import { recordAccountTest, until } from '../../app/page_test_records.ts';
 import { _KamiPageState, _KamiView } from './kami_page.tsx';
-import { showPage } from './member_testing.tsx';
+import { showPage } from '../../app/page_testing.tsx';
 import { _TaskPageState, _TaskView } from './task_page.tsx';
 import { _VipPageState, _VipView } from './vip_page.tsx';
 

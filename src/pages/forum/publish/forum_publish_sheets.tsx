@@ -3,8 +3,8 @@ import Close from '@mui/icons-material/Close';
 import { Box, Button, ButtonBase, DialogActions, DialogContent, DialogTitle, IconButton, TextField, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
-import { useNavigator, useRoute } from '../../app/navigator_context.ts';
-import { palette } from '../../app/palette.ts';
+import { useNavigator, useRoute } from '../../../app/navigator_context.ts';
+import { palette } from '../../../app/palette.ts';
 import { type _ForumPublishPageState, colorValue } from './forum_publish_state.ts';
 
 

@@ -1,17 +1,17 @@
-import { toastBar } from '../../app/messages.ts';
-import { PageState } from '../../app/page_state.ts';
-import { TextController } from '../../app/text_controller.ts';
-import { replyText } from '../../utils/envelope.ts';
-import { sendJsonPost, sendPlainUpload } from '../../utils/request.ts';
-import { logFailure } from '../../utils/scrub.ts';
-import { isSignedIn } from '../../utils/stored_login.ts';
-import { SuccessEnvelope } from '../../utils/success_envelope.ts';
-import { type WriteCheck, WriteGate, classifyWrite, unsettledText } from '../../utils/write_outcome.ts';
+import { toastBar } from '../../../app/messages.ts';
+import { PageState } from '../../../app/page_state.ts';
+import { TextController } from '../../../app/text_controller.ts';
+import { replyText } from '../../../utils/envelope.ts';
+import { sendJsonPost, sendPlainUpload } from '../../../utils/request.ts';
+import { logFailure } from '../../../utils/scrub.ts';
+import { isSignedIn } from '../../../utils/stored_login.ts';
+import { SuccessEnvelope } from '../../../utils/success_envelope.ts';
+import { type WriteCheck, WriteGate, classifyWrite, unsettledText } from '../../../utils/write_outcome.ts';
 import { type DeltaOp, _deltaToHtml, deltaPlainText } from './delta_html.ts';
 import type { EditorController } from './forum_editor.ts';
-import { type ForumPlate, defaultPlates } from './forum_records.ts';
-import { _fetchPlates, publishPlatesPolicy, uploadFileOf } from './forum_requests.ts';
-import { findPublishedPost } from './forum_write_checks.ts';
+import { type ForumPlate, defaultPlates } from '../forum_records.ts';
+import { _fetchPlates, publishPlatesPolicy, uploadFileOf } from '../forum_requests.ts';
+import { findPublishedPost } from '../forum_write_checks.ts';
 
 /** Pictures a post may carry. */
 export const maxImages = 9;

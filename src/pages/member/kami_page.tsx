@@ -18,7 +18,7 @@ import { usePageState } from '../../app/use_page_state.ts';
 import type { JsonObject } from '../../utils/envelope.ts';
 import { logFailure } from '../../utils/scrub.ts';
 import { type Confirmation, type WriteCheck, WriteGate, unsettledText } from '../../utils/write_outcome.ts';
-import { TextController } from './account_form.ts';
+import { TextController } from '../../app/text_controller.ts';
 import { hasMemberLogin } from './member_login.ts';
 import { requestBareRecord, requestMemberRecord, requestRedeemCard } from './member_requests.ts';
 import { redemptionTookEffect } from './vip_format.ts';

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { withTestService } from '../../../service/test_support.ts';
-import { createTestContext } from '../../app/testing.ts';
-import { type FakePlatform, createFakePlatform } from '../../platform/index.ts';
+import { withTestService } from '../../../../service/test_support.ts';
+import { createTestContext } from '../../../app/testing.ts';
+import { type FakePlatform, createFakePlatform } from '../../../platform/index.ts';
 import type { DeltaOp } from './delta_html.ts';
 import type { EditorController } from './forum_editor.ts';
 import { _ForumPublishPageState, colorValue } from './forum_publish_state.ts';
-import { captureToasts, forumUser, signIn } from './forum_testing.ts';
+import { captureToasts, forumUser, signIn } from '../forum_testing.ts';
 
 const service = withTestService();
 const user = forumUser;

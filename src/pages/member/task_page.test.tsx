@@ -4,8 +4,8 @@ import { seedUser, withTestService } from '../../../service/test_support.ts';
 import type { PageContext } from '../../app/page_state.ts';
 import type { FakePlatform } from '../../platform/index.ts';
 import { _decodeHtml } from '../../utils/html_entities.ts';
-import { recordAccountTest, until } from './account_testing.ts';
-import { type OpenedPage, showPage } from './member_testing.tsx';
+import { recordAccountTest, until } from '../../app/page_test_records.ts';
+import { type OpenedPage, showPage } from '../../app/page_testing.tsx';
 import { _TaskPageState, _TaskView } from './task_page.tsx';
 
 const service = withTestService();

@@ -6,8 +6,8 @@ import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { SectionFailed } from '../../app/load_failed.tsx';
 import { palette } from '../../app/palette.ts';
-import { AssetImage } from './asset_image.tsx';
-import type { UserRecord } from './user_record.ts';
+import { AssetImage } from '../../app/asset_image.tsx';
+import type { UserRecord } from '../../data/user_record.ts';
 import { type VipPlan, perYuanText, userCardTexts } from './vip_format.ts';
 import { type coinPackages, type exchangeOptions, type privileges, vipPictures } from './vip_tables.ts';
 

@@ -1,8 +1,8 @@
-import { type JsonObject, ReplyEnvelope, asText } from '../../utils/envelope.ts';
-import type { Outcome } from '../../utils/outcome.ts';
-import { type LoginMode, type RawReply, type ServiceDeps, sendSignedRequest } from '../../utils/request.ts';
-import { readUsableEnvelope, requiredObject } from '../../utils/usable_reply.ts';
-import { readServiceInt } from '../../utils/numbers.ts';
+import { type JsonObject, ReplyEnvelope, asText } from '../utils/envelope.ts';
+import type { Outcome } from '../utils/outcome.ts';
+import { type LoginMode, type RawReply, type ServiceDeps, sendSignedRequest } from '../utils/request.ts';
+import { readUsableEnvelope, requiredObject } from '../utils/usable_reply.ts';
+import { readServiceInt } from '../utils/numbers.ts';
 
 /** The user record of "user/index", read by key. */
 export type UserRecord = JsonObject;

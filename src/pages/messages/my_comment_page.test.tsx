@@ -4,11 +4,11 @@ import { buildSeed } from '../../../service/seed.ts';
 import { withTestService } from '../../../service/test_support.ts';
 import { CommentPage } from '../book/comment/comment_page.tsx';
 import { ForumDetailPage } from '../forum/forum_detail_page.tsx';
-import { recordAccountTest, until } from './account_testing.ts';
-import { type LoggedRequest, type OpenedPage, showPage } from './member_testing.tsx';
+import { recordAccountTest, until } from '../../app/page_test_records.ts';
+import { type LoggedRequest, type OpenedPage, showPage } from '../../app/page_testing.tsx';
 import { _MyCommentView } from './my_comment_page.tsx';
 import { _MyCommentPageState } from './my_comment_state.ts';
-import { lastForumReadTimeKey } from './user_record.ts';
+import { lastForumReadTimeKey } from '../../data/user_record.ts';
 
 const service = withTestService();
 const page = recordAccountTest('toastFloating');
