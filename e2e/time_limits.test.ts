@@ -78,20 +78,19 @@ describe('a service that accepts the connection and never answers', () => {
     await home.getByTestId('ranking-list').waitFor({ state: 'visible', timeout: 5000 });
   });
 
-  it('ends the forum list spinner after its retries with the failure and a retry instead of "暂无帖子"', async () => {
+  it('ends the forum list spinner within 20 s, retries included, with the failure and a retry instead of "暂无帖子"', async () => {
     const page = await openMain();
     await hang('forum/list_posts');
     await page.getByRole('button', { name: '书架' }).click();
     await page.getByRole('tab', { name: '圈子' }).click();
     await sent('forum/list_posts');
-    // Four tries, each given up after the limit, with 0.5, 1 and 1.5 s between them; each retry is sent in real time.
+    // The first try is given up after the limit; the retry 0.5 s later gets what is left of the 20 s, and no other follows.
     const failed = page.getByText('加载失败', { exact: true });
-    for (let step = 0; step < 10 && !(await failed.isVisible()); step += 1) {
-      await page.clock.runFor(pastTheLimit);
-      await page.waitForTimeout(100);
-    }
+    await page.clock.runFor(15_600);
+    await expect.poll(async () => (await standIn.requestsTo('forum/list_posts')).length, { timeout: 5000 }).toBe(2);
+    await page.clock.runFor(4_500);
     await failed.waitFor({ state: 'visible', timeout: 5000 });
-    expect((await standIn.requestsTo('forum/list_posts'))).toHaveLength(4);
+    expect((await standIn.requestsTo('forum/list_posts'))).toHaveLength(2);
     expect(await page.getByText('暂无帖子').count()).toBe(0);
     await answerAgain('forum/list_posts');
     await page.getByRole('button', { name: '重试' }).click();
