@@ -4,12 +4,14 @@ import { serveDenseChapters } from './dense_chapter.ts';
 import type { OpenFigures, TextSettings } from './reader_open_bench.tsx';
 import { verdict } from './stats.ts';
 
-// Opening a chapter in the reader as the user waits for it, on a 390 × 844 phone: from the moment the chapter's
+// Opening a chapter in the reader as the user waits for it, above the app's main page on a 390 × 844 phone with the
+// CPU slowed 4×: from the moment the chapter's
 // reply has arrived to the first frame drawn with its first page (cleaning, cutting and placing it, and whatever
 // else the reader does meanwhile), against one DOM layout of the same text in the same box. At the default settings
 // and over the grid of the smallest, default and largest font size, line height and letter spacing. The chapter is
 // the 20,000 characters of dense narration; the stand-in serves it for every chapter.
 
+const cpuSlowdown = 4;
 const defaultGoal = 3;
 const worstGoal = 4;
 const defaults: TextSettings = { fontSize: 18, lineHeight: 1.8, letterSpacing: 0 };
@@ -27,10 +29,13 @@ export const readerOpenBench: Bench = {
       const page = await context.newPage();
       await page.addInitScript(`localStorage.setItem('CapacitorStorage.last_version_check_time', String(Date.now()));`);
       await page.goto(new URL('bench/reader_open.html', site.url).toString());
+      await page.locator('[data-route-name="/main"]').waitFor({ timeout: 20_000 });
+    await page.locator('[data-route-name="/main"]').waitFor({ timeout: 20_000 });
       await page.waitForFunction(() => typeof window.runChapterOpen === 'function');
+      await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
       const open = (settings: TextSettings, runs: number, warmUps: number): Promise<OpenFigures> =>
         page.evaluate(([book, chosen, times, warm]) => window.runChapterOpen(book, chosen, times, warm), [longBookId, settings, runs, warmUps] as const);
-      console.log('chapter open in the reader (390 × 844, CPU not slowed), from the chapter\'s reply to its first page drawn, against one layout of the same text in the same box:');
+      console.log(`chapter open in the reader above the main page (390 × 844, CPU slowed ${cpuSlowdown}×), from the chapter's reply to its first page drawn, against one layout of the same text in the same box:`);
       const atDefaults = await open(defaults, 15, 3);
       console.log(`  default settings ${settingsOf(defaults)}, ${atDefaults.characters} characters, footer "${atDefaults.pages}": ${figuresOf(atDefaults)} (goal ≤ ${defaultGoal} ×): ${verdict(atDefaults.ratio, defaultGoal, ' ×')}`);
       let worst = { settings: defaults, figures: atDefaults };

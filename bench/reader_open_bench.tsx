@@ -1,10 +1,13 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from '../src/app/my_app.tsx';
-import { NavigatorController } from '../src/app/navigator_core.ts';
-import { ReadPage } from '../src/pages/book/read/read_page.tsx';
+import { createAppNavigator } from '../src/app/start_app.ts';
+import { ServiceChapterSource } from '../src/data/chapters/chapter_source.ts';
 import { settingKeys } from '../src/pages/book/read/settings/reading_settings.ts';
 import { createDevicePlatform } from '../src/platform/index.ts';
+import { routeTable } from '../src/routes.tsx';
+import { cachePictureHeaders } from '../src/utils/image_fetch.ts';
 import { userAgentText } from '../src/utils/settings.ts';
+import '../src/styles.css';
 import { denseParagraphs } from './dense_chapter.ts';
 import { singleLayout } from './single_layout.ts';
 import { median } from './stats.ts';
@@ -33,13 +36,14 @@ declare global {
     runChapterOpen(bookId: number, settings: TextSettings, runs: number, warmUps: number): Promise<OpenFigures>;
     /** Opens a book's first chapter in the reader, in the stored turn mode. */
     openReader(bookId: number): void;
+    /** Downloads every chapter of a book into the app's file store, as the reader's download does; the chapters stored. */
+    downloadBook(bookId: number): Promise<{ chapters: number; stored: number }>;
   }
 }
 
-const platform = createDevicePlatform({ userAgent: userAgentText });
-const navigator = new NavigatorController();
-navigator.setRouteTable(() => <div />);
-void navigator.push(<div data-testid="below-the-reader" />);
+// The app as it starts, on its main page: the reader opens above the home tab, as from a book's page.
+const platform = createDevicePlatform({ userAgent: userAgentText, pictureHeaders: cachePictureHeaders() });
+const navigator = createAppNavigator(routeTable, '/main');
 const root = document.getElementById('root');
 if (root) createRoot(root).render(<MyApp platform={platform} navigator={navigator} connectBrowserHistory={false} />);
 
@@ -96,7 +100,7 @@ window.runChapterOpen = async (bookId, settings, runs, warmUps) => {
     performance.clearResourceTimings();
     const lifted = coverLifted();
     const started = performance.now();
-    void navigator.push(<ReadPage bookId={bookId} chapterIndex={0} useSavedProgress={false} />);
+    openReader(bookId);
     const drawn = await lifted;
     const openMs = drawn - chapterReplyEnd(started);
     pages = document.querySelector('[data-testid="page-position"]')?.textContent ?? '';
@@ -115,6 +119,19 @@ window.runChapterOpen = async (bookId, settings, runs, warmUps) => {
   return { characters: paragraphs.join('').length, pages, openMs: median(opens), singleLayoutMs: median(singles), ratio: median(ratios) };
 };
 
-window.openReader = (bookId) => {
-  void navigator.push(<ReadPage bookId={bookId} chapterIndex={0} useSavedProgress={false} />);
+function openReader(bookId: number): void {
+  // The push settles only when the reader closes.
+  void navigator.pushNamed('/read', { bookId, chapterIndex: 0 });
+}
+
+window.openReader = openReader;
+
+window.downloadBook = async (bookId) => {
+  const source = new ServiceChapterSource({ service: { http: platform.http, prefs: platform.prefs }, files: platform.files });
+  const list = await source.fetchList(bookId, () => Promise.resolve());
+  if (!list) throw new Error(`no chapter list of book ${bookId}`);
+  await source.storeList(bookId, list);
+  let stored = 0;
+  for (const chapter of list) if ((await source.downloadChapter(bookId, String(chapter.id))) === 'stored') stored += 1;
+  return { chapters: list.length, stored };
 };

@@ -6,7 +6,7 @@ import { serveDenseChapters } from './dense_chapter.ts';
 
 // Page turns in the slide, cover and curl modes on a phone screen (390 × 844) of dense text: a scripted 300 ms drag
 // and a tap turn each, at normal speed and with the CPU slowed 4× (a mid-range phone). Only the frames of a running
-// drag or turn count: a frame is part of one while a finger is down, a CSS transition runs or the page's styles
+// drag or turn count: a frame is part of one while a finger is down, an animation or transition runs or the page's styles
 // changed since the frame before; the idle frames before and after are left out. Each gesture must change the page.
 // The main-thread work of each frame comes from a trace, its length from requestAnimationFrame.
 
@@ -78,13 +78,14 @@ async function measureMode(site: BenchSite, readMode: number, slowdown: number):
       localStorage.setItem('CapacitorStorage.read_mode', '${readMode}');
     `);
     await page.goto(new URL('bench/reader_open.html', site.url).toString());
+    await page.locator('[data-route-name="/main"]').waitFor({ timeout: 20_000 });
     await page.waitForFunction(() => typeof window.openReader === 'function');
     await page.evaluate((bookId) => window.openReader(bookId), longBookId);
     await page.getByTestId('start-cover').waitFor({ state: 'detached', timeout: 20_000 });
-    const pages = (await page.getByTestId('page-position').first().textContent()) ?? '';
+    await page.waitForTimeout(1000);
+    const pages = (await page.evaluate(shownPosition)) as string;
     const cdp = await context.newCDPSession(page);
     // Fonts, code and the neighbour pages settle in before anything is counted.
-    await page.waitForTimeout(1000);
     await dragForward(page, cdp);
     await tapBack(page, cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
@@ -151,7 +152,7 @@ const shownPosition = `(() => {
 
 /**
  * The animation frames while a gesture runs and its turn settles, each marked in the trace, with whether a drag or
- * turn was running: a finger down, a CSS transition under way, or a style changed since the frame before.
+ * turn was running: a finger down, an animation or transition under way, or a style changed since the frame before.
  */
 async function recordFrames(page: Page, gesture: () => Promise<void>): Promise<GestureWindow> {
   const before = (await page.evaluate(shownPosition)) as string;
@@ -160,26 +161,23 @@ async function recordFrames(page: Page, gesture: () => Promise<void>): Promise<G
     window.__benchSeen = seen;
     window.__benchRecording = true;
     let touching = false;
-    let transitions = 0;
     let changed = false;
     const onTouch = (event) => { touching = event.type === 'touchstart' || (touching && event.type === 'touchmove'); };
-    const onTransition = (event) => { transitions = Math.max(0, transitions + (event.type === 'transitionrun' ? 1 : -1)); };
     const touchTypes = ['touchstart', 'touchmove', 'touchend', 'touchcancel'];
-    const transitionTypes = ['transitionrun', 'transitionend', 'transitioncancel'];
     for (const type of touchTypes) window.addEventListener(type, onTouch, { capture: true, passive: true });
-    for (const type of transitionTypes) window.addEventListener(type, onTransition, { capture: true });
+    // CSS transitions and the Web Animations the turns start alike.
+    const animating = () => document.getAnimations().some((animation) => animation.playState === 'running');
     const observer = new MutationObserver(() => { changed = true; });
     observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['style'] });
     const frame = (time) => {
       seen.times.push(time);
-      seen.active.push(touching || transitions > 0 || changed);
+      seen.active.push(touching || changed || animating());
       changed = false;
       performance.mark('bench-frame');
       if (window.__benchRecording) return requestAnimationFrame(frame);
       performance.mark('bench-window-end');
       observer.disconnect();
       for (const type of touchTypes) window.removeEventListener(type, onTouch, { capture: true });
-      for (const type of transitionTypes) window.removeEventListener(type, onTransition, { capture: true });
     };
     requestAnimationFrame(frame);
   })()`);
