@@ -1,3 +1,5 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { buildSeed } from '../service/seed.ts';
 import { longBookChapterCount, longBookId } from '../service/seed_books.ts';
@@ -11,19 +13,22 @@ import { median, verdict } from './stats.ts';
 
 const runs = 5;
 const cpuSlowdown = 4;
+// An export that shows no completion message in this long has failed.
+const messageTimeoutMs = 120_000;
 const epubGoalMs = 500;
 const reader = buildSeed()?.users[0];
 
 declare global {
   interface Window {
-    /** Milliseconds from the next tap on a control with this text to the first frame showing the message. */
-    __tapToMessage: Promise<number>;
+    /** Milliseconds from the tap on the watched control to the first frame showing the message, once it showed. */
+    __tapToMessage: number | undefined;
   }
 }
 
 // A script text, since the page runs it as it stands: the tap's time is the input event's own.
 function watchTapToMessage(control: string, message: string): string {
-  return `window.__tapToMessage = new Promise((resolve) => {
+  return `window.__tapToMessage = undefined;
+  {
     let tapped;
     const onClick = (event) => {
       const target = event.target instanceof Element ? event.target.closest('button, [role="button"]') : null;
@@ -37,10 +42,10 @@ function watchTapToMessage(control: string, message: string): string {
       const shown = records.some((record) => [...record.addedNodes].some((node) => node.textContent && node.textContent.includes(${JSON.stringify(message)})));
       if (!shown) return;
       observer.disconnect();
-      requestAnimationFrame(() => resolve(performance.now() - tapped));
+      requestAnimationFrame(() => { window.__tapToMessage = performance.now() - tapped; });
     });
     observer.observe(document.body, { childList: true, subtree: true });
-  })`;
+  }`;
 }
 
 async function openMenu(page: Page): Promise<void> {
@@ -63,12 +68,24 @@ async function timeExport(page: Page, kind: 'EPUB' | 'TXT'): Promise<number> {
   // A member is first reminded of what the exports cost the service.
   await page.getByRole('button', { name: '继续下载' }).click();
   const sheet = page.getByTestId('download-sheet');
+  // The EPUB asks for the day's quota first and then for the whole book; a member's TXT starts from the sheet.
+  if (kind === 'EPUB') {
+    await sheet.getByText('导出EPUB（按卷选择）').click();
+    await page.getByRole('button', { name: '确定导出' }).click();
+  } else {
+    await sheet.getByText('本地保存（导出TXT到Download文件夹）').click();
+  }
   const control = kind === 'EPUB' ? '导出全部' : '导出全部章节为TXT';
-  if (kind === 'EPUB') await sheet.getByText('导出EPUB（按卷选择）').click();
-  else await sheet.getByText('本地保存（导出TXT到Download文件夹）').click();
   await page.evaluate(watchTapToMessage(control, `${kind}导出完成`));
   await page.getByText(control, { exact: true }).click();
-  const ms = await page.evaluate(() => window.__tapToMessage);
+  try {
+    await page.waitForFunction(() => window.__tapToMessage !== undefined, undefined, { timeout: messageTimeoutMs, polling: 100 });
+  } catch (error) {
+    const shot = join(tmpdir(), `xilan-bench-${kind}.png`);
+    await page.screenshot({ path: shot }).catch(() => undefined);
+    throw new Error(`no "${kind}导出完成" within ${messageTimeoutMs / 1000} s (the screen: ${shot})`, { cause: error });
+  }
+  const ms = (await page.evaluate(() => window.__tapToMessage)) ?? Number.NaN;
   await page.getByRole('button', { name: '知道了' }).click();
   await page.getByText(`${kind}导出完成`).waitFor({ state: 'detached' });
   return ms;
@@ -91,7 +108,9 @@ export const exportBench: Bench = {
       `);
       await page.goto(new URL('bench/reader_open.html', site.url).toString());
       await page.locator('[data-route-name="/main"]').waitFor({ timeout: 20_000 });
+      console.log(`exports of the ${longBookChapterCount}-chapter book in the reader, median of ${runs}, CPU slowed ${cpuSlowdown}×:`);
       const downloaded = await page.evaluate((bookId) => window.downloadBook(bookId), longBookId);
+      console.log(`  downloaded first into the app's file store: ${downloaded.stored} of ${downloaded.chapters} chapters (the rest is to buy)`);
       await page.evaluate((bookId) => window.openReader(bookId), longBookId);
       await page.getByTestId('start-cover').waitFor({ state: 'detached', timeout: 20_000 });
       await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
@@ -102,9 +121,8 @@ export const exportBench: Bench = {
         txt.push(await timeExport(page, 'TXT'));
       }
       const epubMs = median(epub);
-      console.log(`exports of the ${longBookChapterCount}-chapter book (${downloaded.stored} of ${downloaded.chapters} chapters downloaded, the rest to buy), in the reader, median of ${runs}, CPU slowed ${cpuSlowdown}×:`);
       console.log(`  EPUB, from the tap on "导出全部" to "EPUB导出完成" drawn: ${epubMs.toFixed(0)} ms (goal ≤ ${epubGoalMs} ms): ${verdict(epubMs, epubGoalMs, ' ms', 0)}`);
-      console.log(`  TXT, from the tap on "导出全部章节为TXT" to "TXT导出完成" drawn: ${median(txt).toFixed(0)} ms`);
+      console.log(`  TXT of all chapters, from the tap on "导出全部章节为TXT" to "TXT导出完成" drawn: ${median(txt).toFixed(0)} ms`);
     } finally {
       await context.close();
       await site.reset();

@@ -73,8 +73,9 @@ async function measureShelf(site: BenchSite): Promise<void> {
     const page = await openSignedIn(site, context);
     const shelfPages = countReplies(page, '/cases/book');
     const pages = bigShelfSize / shelfPageSize;
-    const shelfCount = page.getByTestId('shelf-count');
-    const shelfShown = async (): Promise<boolean> => (await shelfCount.count()) > 0 && (await shelfCount.innerText()).includes(String(bigShelfSize));
+    // Read at once rather than through a locator: the count is drawn anew as the shelf changes.
+    const shelfShown = async (): Promise<boolean> =>
+      (await page.evaluate(() => document.querySelector('[data-testid="shelf-count"]')?.textContent ?? '')).includes(String(bigShelfSize));
     // The first opening reads the account's shelf and keeps it, as after any earlier day.
     await page.getByRole('button', { name: '书架' }).click();
     await until(async () => shelfPages.count() >= pages && (await shelfShown()), 300_000, 'the first reading of the shelf');
