@@ -101,7 +101,7 @@ async function measureShelf(site: BenchSite): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const longest = await page.evaluate(() => window.__longestTask);
     const nodes = await nodesUnder(page.getByTestId('shelf-cell').first().locator('xpath=ancestor::*[@role="tabpanel"][1]'));
-    console.log(`  shelf of ${bigShelfSize} books, the tab opened again at ${cpuSlowdown}× CPU slowdown (drawn, and ${shelfPages.count()} of its ${pages} pages read again):`);
+    console.log(`  shelf of ${bigShelfSize} books, the tab opened again at ${cpuSlowdown}× CPU slowdown (drawn, and read from the service as the app does: ${shelfPages.count()} of its ${pages} pages):`);
     console.log(`    longest main-thread task ${longest.toFixed(0)} ms (goal ≤ ${shelfGoal.longestTaskMs} ms): ${verdict(longest, shelfGoal.longestTaskMs, ' ms', 0)}`);
     console.log(`    DOM nodes under the shelf ${nodes} (goal ≤ ${shelfGoal.domNodes}): ${verdict(nodes, shelfGoal.domNodes, '', 0)}`);
   } finally {
