@@ -46,9 +46,9 @@ export default {
     ...upwardImports,
     {
       name: 'route-table-outside-start-up',
-      comment: 'Only start-up (and tests that drive the real route table) imports src/routes.tsx.',
+      comment: 'Only start-up (and tests and benchmark pages that drive the real route table) imports src/routes.tsx.',
       severity: 'error',
-      from: { pathNot: ['^src/main\\.tsx$', testFile] },
+      from: { pathNot: ['^src/main\\.tsx$', '^bench/', testFile] },
       to: { path: '^src/routes\\.tsx$' },
     },
     {

@@ -21,8 +21,8 @@ export interface BenchSite {
   phoneContext(): Promise<BrowserContext>;
   /** Changes how one endpoint of the stand-in replies (see the test-mode switches). */
   setSwitch(settings: SwitchSettings): Promise<void>;
-  /** Resets the stand-in to its default scenario. */
-  reset(): Promise<void>;
+  /** Resets the stand-in to a named scenario, the default one unless named. */
+  reset(scenario?: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -68,7 +68,7 @@ export async function openBenchSite(benchPages: readonly string[]): Promise<Benc
     phoneContext: () =>
       browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' }),
     setSwitch: (settings) => standIn.setSwitch(settings),
-    reset: () => standIn.reset(),
+    reset: (scenario) => standIn.reset(scenario),
     async close() {
       await browser.close();
       await service.close();

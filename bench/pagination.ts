@@ -37,7 +37,7 @@ export const paginationBench: Bench = {
       const page = await context.newPage();
       await page.goto(new URL('bench/pagination.html', site.url).toString());
       await page.waitForFunction(() => typeof window.runPaginationCase === 'function');
-      console.log(`pagination (Chromium ${site.browser.version()}, ${screen.width} × ${screen.height} content area), against one layout of the whole chapter:`);
+      console.log(`page splitter alone, beside the reader's chapter open (Chromium ${site.browser.version()}, ${screen.width} × ${screen.height} content area, CPU not slowed), against one layout of the whole chapter:`);
 
       const defaults = areaOf(18, 1.8, 0);
       const figures = await runCase(page, { area: defaults, chapter: 'narration', runs: 31, warmUps: 5 });

@@ -4,7 +4,7 @@ import { yieldToEventLoop } from '../src/pages/book/read/pagination/event_loop.t
 import { paginateBlocks, type PageArea } from '../src/pages/book/read/pagination/page_splitter.ts';
 import { corpusChapters, longParagraphChapter } from '../src/pages/book/read/pagination/pagination_fixture.ts';
 import { DomTextMeasurer } from '../src/pages/book/read/pagination/text_measurer_dom.ts';
-import { pageTextCss } from '../src/pages/book/read/layout/text_style.ts';
+import { singleLayout } from './single_layout.ts';
 import { median } from './stats.ts';
 
 /** The chapters the benchmark cuts. */
@@ -42,19 +42,6 @@ declare global {
   interface Window {
     runPaginationCase(bench: PaginationCase): Promise<PaginationFigures>;
   }
-}
-
-// The least work any exact engine must do: one layout of the whole chapter in one element.
-function singleLayout(text: string, area: PageArea): number {
-  const element = document.createElement('div');
-  Object.assign(element.style, pageTextCss(area), { position: 'absolute', left: '0', top: '0', visibility: 'hidden', width: `${area.width}px` });
-  const started = performance.now();
-  element.textContent = text;
-  document.body.append(element);
-  element.getBoundingClientRect();
-  const elapsed = performance.now() - started;
-  element.remove();
-  return elapsed;
 }
 
 // The whole walk, pauses included, with a fresh measurer so that nothing is reused from before.

@@ -1,46 +1,54 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from '../src/app/my_app.tsx';
-import { NavigatorController } from '../src/app/navigator_core.ts';
+import { createAppNavigator } from '../src/app/start_app.ts';
 import { ServiceChapterSource } from '../src/data/chapters/chapter_source.ts';
-import { encodeChapterCacheFile } from '../src/data/chapters/chapter_cache_file.ts';
-import { ContentType } from '../src/data/chapters/content_blocks.ts';
-import { ReadPage } from '../src/pages/book/read/read_page.tsx';
-import { corpusChapters, longParagraphChapter } from '../src/pages/book/read/pagination/pagination_fixture.ts';
+import { settingKeys } from '../src/pages/book/read/settings/reading_settings.ts';
 import { createDevicePlatform } from '../src/platform/index.ts';
+import { routeTable } from '../src/routes.tsx';
+import { cachePictureHeaders } from '../src/utils/image_fetch.ts';
 import { userAgentText } from '../src/utils/settings.ts';
+import '../src/styles.css';
+import { denseParagraphs } from './dense_chapter.ts';
+import { singleLayout } from './single_layout.ts';
 import { median } from './stats.ts';
 
-/** The chapters the benchmark opens from their offline file. */
-export const openChapters = {
-  'narration 20k': () => corpusChapters()[1] ?? [],
-  'long paragraphs 200k': () => longParagraphChapter(200_000),
-} as const;
+/** The reader's three text settings. */
+export interface TextSettings {
+  fontSize: number;
+  lineHeight: number;
+  letterSpacing: number;
+}
 
-export type OpenChapter = keyof typeof openChapters;
-
-/** The figures of opening one chapter: the median over the counted opens, in milliseconds. */
+/** The figures of opening a chapter at one setting: medians over the counted opens. */
 export interface OpenFigures {
   characters: number;
   pages: string;
+  /** From the chapter's reply to the first frame with its first page, in ms. */
   openMs: number;
+  /** One layout of the same text in the same box, in ms. */
+  singleLayoutMs: number;
+  /** The median of each open over its own single layout. */
+  ratio: number;
 }
 
 declare global {
   interface Window {
-    runReaderOpen(bookId: number, chapter: OpenChapter, runs: number, warmUps: number): Promise<OpenFigures>;
+    runChapterOpen(bookId: number, settings: TextSettings, runs: number, warmUps: number): Promise<OpenFigures>;
     /** Opens a book's first chapter in the reader, in the stored turn mode. */
     openReader(bookId: number): void;
+    /** Downloads every chapter of a book into the app's file store, as the reader's download does; the chapters stored. */
+    downloadBook(bookId: number): Promise<{ chapters: number; stored: number }>;
   }
 }
 
-const platform = createDevicePlatform({ userAgent: userAgentText });
-const navigator = new NavigatorController();
-navigator.setRouteTable(() => <div />);
-void navigator.push(<div data-testid="below-the-reader" />);
+// The app as it starts, on its main page: the reader opens above the home tab, as from a book's page.
+const platform = createDevicePlatform({ userAgent: userAgentText, pictureHeaders: cachePictureHeaders() });
+const navigator = createAppNavigator(routeTable, '/main');
 const root = document.getElementById('root');
 if (root) createRoot(root).render(<MyApp platform={platform} navigator={navigator} connectBrowserHistory={false} />);
 
 const frame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())));
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 // Resolves once the start-up cover has left and the next frame, the first without it, is drawn.
 function coverLifted(): Promise<number> {
@@ -58,39 +66,72 @@ function coverLifted(): Promise<number> {
   });
 }
 
-// The book's list from the service, stored as a download leaves it, and the chapter's offline file.
-async function storeOffline(bookId: number, chapter: OpenChapter): Promise<{ characters: number }> {
-  const source = new ServiceChapterSource({ service: { http: platform.http, prefs: platform.prefs }, files: platform.files });
-  const list = await source.fetchList(bookId, () => Promise.resolve());
-  const first = list?.[0];
-  if (!list || !first) throw new Error(`book ${bookId} has no chapters`);
-  await source.storeList(bookId, list);
-  const paragraphs = openChapters[chapter]().flatMap((block) => (block.type === ContentType.text ? block.content.split('\n\n') : []));
-  const html = paragraphs.map((paragraph) => `<p>${paragraph.trim()}</p>`).join('\n');
-  await platform.files.write('external', `novel_cache/book_${bookId}/chapter_${String(first.id)}.json`, encodeChapterCacheFile(html));
-  return { characters: paragraphs.join('').length };
+// The moment the opened chapter's reply had fully arrived: the first "book/read" request since the push (the
+// prefetch of its neighbours comes after it).
+function chapterReplyEnd(since: number): number {
+  const replies = performance
+    .getEntriesByType('resource')
+    .filter((entry): entry is PerformanceResourceTiming => entry instanceof PerformanceResourceTiming && entry.startTime >= since && new URL(entry.name).pathname.endsWith('/book/read'))
+    .sort((a, b) => a.startTime - b.startTime);
+  const first = replies[0];
+  if (!first) throw new Error('no chapter reply seen');
+  return first.responseEnd;
 }
 
-window.runReaderOpen = async (bookId, chapter, runs, warmUps) => {
-  const { characters } = await storeOffline(bookId, chapter);
+// The box the reader cut its pages for: the measured area less the page's side padding.
+function readerTextWidth(): number {
+  const area = document.querySelector('[data-testid="measured-area"]');
+  if (!area) throw new Error('no measured area');
+  return area.getBoundingClientRect().width - 40;
+}
+
+window.runChapterOpen = async (bookId, settings, runs, warmUps) => {
+  await platform.prefs.setDouble(settingKeys.fontSize, settings.fontSize);
+  await platform.prefs.setDouble(settingKeys.lineHeight, settings.lineHeight);
+  await platform.prefs.setDouble(settingKeys.letterSpacing, settings.letterSpacing);
+  const paragraphs = denseParagraphs();
+  const text = paragraphs.join('\n\n');
   const opens: number[] = [];
+  const singles: number[] = [];
+  const ratios: number[] = [];
   let pages = '';
+  performance.setResourceTimingBufferSize(10_000);
   for (let run = -warmUps; run < runs; run++) {
+    performance.clearResourceTimings();
     const lifted = coverLifted();
     const started = performance.now();
-    void navigator.push(<ReadPage bookId={bookId} chapterIndex={0} useSavedProgress={false} />);
-    const ended = await lifted;
+    openReader(bookId);
+    const drawn = await lifted;
+    const openMs = drawn - chapterReplyEnd(started);
     pages = document.querySelector('[data-testid="page-position"]')?.textContent ?? '';
-    if (run >= 0) opens.push(ended - started);
-    // The reader closes, and its neighbours' prefetch with it, before the next open.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    const width = readerTextWidth();
+    // The reader closes, and its neighbours' prefetch with it, before the layout and the next open.
+    await sleep(300);
     navigator.pop();
     await frame();
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await sleep(200);
+    const single = singleLayout(text, { ...settings, textScaler: 1, width });
+    if (run < 0) continue;
+    opens.push(openMs);
+    singles.push(single);
+    ratios.push(openMs / single);
   }
-  return { characters, pages, openMs: median(opens) };
+  return { characters: paragraphs.join('').length, pages, openMs: median(opens), singleLayoutMs: median(singles), ratio: median(ratios) };
 };
 
-window.openReader = (bookId) => {
-  void navigator.push(<ReadPage bookId={bookId} chapterIndex={0} useSavedProgress={false} />);
+function openReader(bookId: number): void {
+  // The push settles only when the reader closes.
+  void navigator.pushNamed('/read', { bookId, chapterIndex: 0 });
+}
+
+window.openReader = openReader;
+
+window.downloadBook = async (bookId) => {
+  const source = new ServiceChapterSource({ service: { http: platform.http, prefs: platform.prefs }, files: platform.files });
+  const list = await source.fetchList(bookId, () => Promise.resolve());
+  if (!list) throw new Error(`no chapter list of book ${bookId}`);
+  await source.storeList(bookId, list);
+  let stored = 0;
+  for (const chapter of list) if ((await source.downloadChapter(bookId, String(chapter.id))) === 'stored') stored += 1;
+  return { chapters: list.length, stored };
 };

@@ -1,5 +1,6 @@
 import { type Bench, openBenchSite } from './bench_site.ts';
-import { benchEpubExport } from './epub_export_run.ts';
+import { exportBench } from './epub_export_run.ts';
+import { listsBench } from './lists.ts';
 import { paginationBench } from './pagination.ts';
 import { readerOpenBench } from './reader_open.ts';
 import { startupBench } from './startup.ts';
@@ -12,12 +13,13 @@ const benches: Bench[] = [
   paginationBench,
   readerOpenBench,
   startupBench,
-  { name: 'epub', run: (site) => benchEpubExport(site.browser, site.url) },
+  exportBench,
   turnBench,
+  listsBench,
 ];
 
 // The pages the benchmarks open in the browser, built beside the app.
-const benchPages = ['bench/pagination.html', 'bench/reader_open.html', 'bench/epub_export.html'];
+const benchPages = ['bench/pagination.html', 'bench/reader_open.html'];
 
 const chosen = process.argv.slice(2);
 const unknown = chosen.filter((name) => !benches.some((bench) => bench.name === name));

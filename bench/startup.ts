@@ -4,18 +4,18 @@ import type { Bench, BenchSite } from './bench_site.ts';
 import { median, verdict } from './stats.ts';
 
 // A cold start of the app in a fresh browser (nothing cached) with the CPU slowed down 4 times, as on a slow
-// phone: from the navigation to the home tab's content (its ranking and its recommendations) drawn, with a
-// splash advertisement that the service does not offer, so the splash hands over at once. The JavaScript the
-// browser loaded by then is what the splash and the home tab need.
+// phone: from the navigation to the home tab's content (its ranking and its recommendations) drawn, with the
+// covers the stand-in serves and a splash advertisement that the service does not offer, so the splash hands
+// over at once. That is what the user waits for. The JavaScript the browser loaded by then is what the splash
+// and the home tab need.
 
-// The stand-in draws its covers as SVG with text, each a document of its own to the browser: on the home tab
-// they take the main thread for about half a second at this slowdown, where the service's JPEG covers are
-// decoded aside. Both are measured; a picture shipped with the app stands in for the JPEG covers.
+// The stand-in draws its covers as SVG with text, each a document of its own to the browser, where the service's
+// JPEG covers are decoded aside; the JPEG figure is printed beside it, a picture shipped with the app standing in.
 const jpegCover = readFileSync(new URL('../public/assets/images/ucenter/user-bg.jpg', import.meta.url));
 
 const cpuSlowdown = 4;
 const runs = 7;
-const homeGoalMs = 1000;
+const startGoalMs = 800;
 const sizeGoalKb = 200;
 
 declare global {
@@ -80,7 +80,7 @@ async function coldStart(site: BenchSite, jpegCovers: boolean): Promise<StartFig
   }
 }
 
-/** Home content after the splash at 4× CPU slowdown, and the JavaScript it took. */
+/** Home content from the navigation at 4× CPU slowdown, and the JavaScript it took. */
 export const startupBench: Bench = {
   name: 'startup',
   async run(site) {
@@ -94,10 +94,10 @@ export const startupBench: Bench = {
     const withJpeg = await measure(true);
     const withSvg = await measure(false);
     await site.reset();
-    const homeMs = median(withJpeg.map((start) => start.homeMs));
+    const startMs = median(withSvg.map((start) => start.fromNavigationMs));
     console.log(`cold start, CPU slowed ${cpuSlowdown}× (Chromium's CPU throttling), splash without an advertisement, median of ${runs}:`);
-    console.log(`  home content after the splash (its hand-over to the main page → first frame with the ranking and the recommendations), JPEG covers: ${homeMs.toFixed(0)} ms (goal ≤ ${homeGoalMs} ms): ${verdict(homeMs, homeGoalMs, ' ms', 0)}`);
-    console.log(`    the same with the stand-in's SVG covers: ${median(withSvg.map((start) => start.homeMs)).toFixed(0)} ms; from the navigation: ${median(withJpeg.map((start) => start.fromNavigationMs)).toFixed(0)} ms (JPEG), ${median(withSvg.map((start) => start.fromNavigationMs)).toFixed(0)} ms (SVG)`);
+    console.log(`  from the navigation to the first frame with the home tab's ranking and recommendations, the stand-in's covers: ${startMs.toFixed(0)} ms (goal ≤ ${startGoalMs} ms): ${verdict(startMs, startGoalMs, ' ms', 0)}`);
+    console.log(`    with JPEG covers: ${median(withJpeg.map((start) => start.fromNavigationMs)).toFixed(0)} ms; from the splash's hand-over to the main page: ${median(withSvg.map((start) => start.homeMs)).toFixed(0)} ms (SVG), ${median(withJpeg.map((start) => start.homeMs)).toFixed(0)} ms (JPEG)`);
     const last = withJpeg.at(-1);
     if (last) {
       const kb = (bytes: number): string => (bytes / 1024).toFixed(1);

@@ -5,7 +5,7 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
-/** "met", or by how much a figure misses its goal. */
+/** "met", or "NOT met" and by how much a figure misses its goal. */
 export function verdict(value: number, goal: number, unit: string, digits = 2): string {
-  return value <= goal ? 'met' : `missed by ${(value - goal).toFixed(digits)}${unit}`;
+  return value <= goal ? 'met' : `NOT met (over by ${(value - goal).toFixed(digits)}${unit})`;
 }

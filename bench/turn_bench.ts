@@ -1,13 +1,14 @@
 import type { CDPSession, Page } from 'playwright-core';
-import { ContentType } from '../src/data/chapters/content_blocks.ts';
-import { corpusChapters } from '../src/pages/book/read/pagination/pagination_fixture.ts';
 import { ReadMode } from '../src/pages/book/read/read_mode.ts';
 import { longBookId } from '../service/seed_books.ts';
 import type { Bench, BenchSite } from './bench_site.ts';
+import { serveDenseChapters } from './dense_chapter.ts';
 
 // Page turns in the slide, cover and curl modes on a phone screen (390 × 844) of dense text: a scripted 300 ms drag
-// and a tap turn each, at normal speed and with the CPU slowed 4× (a mid-range phone). Frame times come from
-// requestAnimationFrame over each gesture and its animation; the main-thread work of each frame from a trace.
+// and a tap turn each, at normal speed and with the CPU slowed 4× (a mid-range phone). Only the frames of a running
+// drag or turn count: a frame is part of one while a finger is down, an animation or transition runs or the page's styles
+// changed since the frame before; the idle frames before and after are left out. Each gesture must change the page.
+// The main-thread work of each frame comes from a trace, its length from requestAnimationFrame.
 
 const modes = [
   { name: 'slide', readMode: ReadMode.slide },
@@ -23,14 +24,26 @@ const settleMs = 450;
 // Between two gestures the reader reads the page for a while.
 const readingMs = 1500;
 const y = 420;
-const targets = { medianFps: 58, p95FrameMs: 20, p95WorkMs: 8 };
+const goalP95WorkMs = 8;
+const goalSlowdown = 4;
 
 type Gesture = 'drag' | 'tap';
 
-/** Frame times and the main-thread work of each frame, in milliseconds. */
+/** Frame times and the main-thread work of each frame of running turns and drags, in milliseconds. */
 interface Sample {
   frames: number[];
   work: number[];
+  /** Gestures that changed the page, of all made. */
+  turned: number;
+  gestures: number;
+}
+
+/** One gesture as the page saw it: each frame's time and whether a drag or turn ran up to it, and the pages before and after. */
+interface GestureWindow {
+  times: number[];
+  active: boolean[];
+  before: string;
+  after: string;
 }
 
 /** Drags and tap turns in each mode at each speed, against the benchmark site's build of the app. */
@@ -55,16 +68,6 @@ export const turnBench: Bench = {
   },
 };
 
-/** Every chapter the stand-in serves becomes the narration chapter of the pagination corpus: 20,000 characters of long paragraphs. */
-async function serveDenseChapters(site: BenchSite): Promise<void> {
-  const [, narration = []] = corpusChapters();
-  const text = narration
-    .flatMap((block) => (block.type === ContentType.text ? block.content.split('\n\n') : []))
-    .map((paragraph) => `<p>${paragraph}</p>`)
-    .join('');
-  await site.setSwitch({ path: 'book/read', body: { code: 1, msg: '成功', data: { pay: 0, book: { text } } } });
-}
-
 /** Opens the reader in one mode, warms it up, then measures the drags and taps under a trace. */
 async function measureMode(site: BenchSite, readMode: number, slowdown: number): Promise<{ pages: string; drag: Sample; tap: Sample }> {
   const context = await site.phoneContext();
@@ -75,28 +78,36 @@ async function measureMode(site: BenchSite, readMode: number, slowdown: number):
       localStorage.setItem('CapacitorStorage.read_mode', '${readMode}');
     `);
     await page.goto(new URL('bench/reader_open.html', site.url).toString());
+    await page.locator('[data-route-name="/main"]').waitFor({ timeout: 20_000 });
     await page.waitForFunction(() => typeof window.openReader === 'function');
     await page.evaluate((bookId) => window.openReader(bookId), longBookId);
     await page.getByTestId('start-cover').waitFor({ state: 'detached', timeout: 20_000 });
-    const pages = (await page.getByTestId('page-position').first().textContent()) ?? '';
+    await page.waitForTimeout(1000);
+    const pages = (await page.evaluate(shownPosition)) as string;
     const cdp = await context.newCDPSession(page);
     // Fonts, code and the neighbour pages settle in before anything is counted.
-    await page.waitForTimeout(1000);
     await dragForward(page, cdp);
     await tapBack(page, cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     await site.browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] });
-    const windows: { gesture: Gesture; frames: number[] }[] = [];
+    const windows: { gesture: Gesture; window: GestureWindow }[] = [];
     for (let rep = 0; rep < repetitions; rep++) {
-      windows.push({ gesture: 'drag', frames: await dragForward(page, cdp) });
-      windows.push({ gesture: 'tap', frames: await tapBack(page, cdp) });
+      windows.push({ gesture: 'drag', window: await dragForward(page, cdp) });
+      windows.push({ gesture: 'tap', window: await tapBack(page, cdp) });
     }
     const trace = JSON.parse((await site.browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const work = workPerFrame(trace.traceEvents);
     const sample = (gesture: Gesture): Sample => {
-      const chosen = windows.map((window, index) => ({ window, marks: work[index] ?? [] })).filter(({ window }) => window.gesture === gesture);
-      return { frames: chosen.flatMap(({ window }) => intervals(window.frames)), work: chosen.flatMap(({ marks }) => marks) };
+      const chosen = windows.map(({ gesture: made, window }, index) => ({ made, window, marks: work[index] ?? [] })).filter(({ made }) => made === gesture);
+      // Frame k runs from mark k to mark k + 1; it belongs to the turn when the turn ran up to frame k + 1's callback.
+      const running = (window: GestureWindow, k: number): boolean => window.active[k + 1] === true;
+      return {
+        frames: chosen.flatMap(({ window }) => intervals(window.times).filter((_, k) => running(window, k))),
+        work: chosen.flatMap(({ window, marks }) => marks.filter((_, k) => running(window, k))),
+        turned: chosen.filter(({ window }) => window.after !== window.before).length,
+        gestures: chosen.length,
+      };
     };
     return { pages, drag: sample('drag'), tap: sample('tap') };
   } finally {
@@ -105,7 +116,7 @@ async function measureMode(site: BenchSite, readMode: number, slowdown: number):
 }
 
 /** A finger drag across the page from right to left in 300 ms, one move a frame, then the turn it starts. */
-async function dragForward(page: Page, cdp: CDPSession): Promise<number[]> {
+async function dragForward(page: Page, cdp: CDPSession): Promise<GestureWindow> {
   return recordFrames(page, async () => {
     const from = 330;
     const to = 60;
@@ -121,33 +132,62 @@ async function dragForward(page: Page, cdp: CDPSession): Promise<number[]> {
 }
 
 /** A tap on the left third, and the turn back it starts. */
-async function tapBack(page: Page, cdp: CDPSession): Promise<number[]> {
+async function tapBack(page: Page, cdp: CDPSession): Promise<GestureWindow> {
   return recordFrames(page, async () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 40, y }] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   });
 }
 
-/** The animation frame times while a gesture runs and its turn settles; each frame also leaves a mark in the trace. */
-async function recordFrames(page: Page, gesture: () => Promise<void>): Promise<number[]> {
+// The footer of the page on show: of the drawn pages' footers, the one on the screen that is not covered.
+const shownPosition = `(() => {
+  for (const footer of document.querySelectorAll('[data-testid="page-position"]')) {
+    const box = footer.getBoundingClientRect();
+    if (box.width === 0 || box.left < -1 || box.right > innerWidth + 1) continue;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    if (hit && footer.contains(hit)) return footer.textContent;
+  }
+  return '';
+})()`;
+
+/**
+ * The animation frames while a gesture runs and its turn settles, each marked in the trace, with whether a drag or
+ * turn was running: a finger down, an animation or transition under way, or a style changed since the frame before.
+ */
+async function recordFrames(page: Page, gesture: () => Promise<void>): Promise<GestureWindow> {
+  const before = (await page.evaluate(shownPosition)) as string;
   await page.evaluate(`(() => {
-    window.__benchFrames = [];
+    const seen = { times: [], active: [] };
+    window.__benchSeen = seen;
     window.__benchRecording = true;
+    let touching = false;
+    let changed = false;
+    const onTouch = (event) => { touching = event.type === 'touchstart' || (touching && event.type === 'touchmove'); };
+    const touchTypes = ['touchstart', 'touchmove', 'touchend', 'touchcancel'];
+    for (const type of touchTypes) window.addEventListener(type, onTouch, { capture: true, passive: true });
+    // CSS transitions and the Web Animations the turns start alike.
+    const animating = () => document.getAnimations().some((animation) => animation.playState === 'running');
+    const observer = new MutationObserver(() => { changed = true; });
+    observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['style'] });
     const frame = (time) => {
-      window.__benchFrames.push(time);
+      seen.times.push(time);
+      seen.active.push(touching || changed || animating());
+      changed = false;
       performance.mark('bench-frame');
-      if (window.__benchRecording) requestAnimationFrame(frame);
-      else performance.mark('bench-window-end');
+      if (window.__benchRecording) return requestAnimationFrame(frame);
+      performance.mark('bench-window-end');
+      observer.disconnect();
+      for (const type of touchTypes) window.removeEventListener(type, onTouch, { capture: true });
     };
     requestAnimationFrame(frame);
   })()`);
   await gesture();
   await page.waitForTimeout(settleMs);
-  const frames = (await page.evaluate('window.__benchRecording = false, window.__benchFrames')) as number[];
+  const seen = (await page.evaluate('window.__benchRecording = false, window.__benchSeen')) as { times: number[]; active: boolean[] };
   // A reader reads a page before turning it: the progress save after a turn and the drawing of the pages beside the
   // new one take place meanwhile, as they would.
   await page.waitForTimeout(readingMs);
-  return frames;
+  return { ...seen, before, after: (await page.evaluate(shownPosition)) as string };
 }
 
 function until(time: number): Promise<void> {
@@ -197,22 +237,20 @@ function percentile(values: readonly number[], share: number): number {
 }
 
 function report(results: readonly { mode: string; slowdown: number; gesture: Gesture; sample: Sample }[], version: string, pages: string): void {
-  console.log(`page turns on a page of dense text (390 × 844, ${pages.split(' ')[0]?.split('/')[1] ?? '?'} pages), ${repetitions} of each gesture per row, in Chromium ${version}:`);
-  console.log('  mode   CPU  gesture  median fps  p95 frame  p95 work/frame  work × slide');
+  console.log(`page turns on a page of dense text (390 × 844, ${pages.split(' ')[0]?.split('/')[1] ?? '?'} pages), ${repetitions} of each gesture per row, in Chromium ${version}, frames of running drags and turns only:`);
+  console.log('  mode   CPU  gesture  turned  frames  median fps  p95 frame  p95 work/frame');
   const missed: string[] = [];
   for (const { mode, slowdown, gesture, sample } of results) {
     const fps = 1000 / percentile(sample.frames, 0.5);
     const p95Frame = percentile(sample.frames, 0.95);
     const p95Work = percentile(sample.work, 0.95);
-    const slide = results.find((other) => other.mode === 'slide' && other.slowdown === slowdown && other.gesture === gesture);
-    const ratio = slide ? p95Work / percentile(slide.sample.work, 0.95) : Number.NaN;
     console.log(
-      `  ${mode.padEnd(6)} ${`${slowdown}×`.padEnd(4)} ${gesture.padEnd(8)} ${fps.toFixed(1).padStart(10)} ${`${p95Frame.toFixed(1)} ms`.padStart(10)} ${`${p95Work.toFixed(2)} ms`.padStart(15)} ${`${ratio.toFixed(2)} ×`.padStart(13)}`,
+      `  ${mode.padEnd(6)} ${`${slowdown}×`.padEnd(4)} ${gesture.padEnd(8)} ${`${sample.turned}/${sample.gestures}`.padStart(6)} ${String(sample.work.length).padStart(7)} ${fps.toFixed(1).padStart(11)} ${`${p95Frame.toFixed(1)} ms`.padStart(10)} ${`${p95Work.toFixed(2)} ms`.padStart(15)}`,
     );
-    if (slowdown === 4 && (fps < targets.medianFps || p95Frame > targets.p95FrameMs)) missed.push(`${mode} ${gesture} at 4×`);
-    if (slowdown === 1 && p95Work > targets.p95WorkMs) missed.push(`${mode} ${gesture} work at 1×`);
+    if (sample.turned < sample.gestures) missed.push(`${mode} ${gesture} at ${slowdown}×: ${sample.gestures - sample.turned} did not turn`);
+    if (slowdown === goalSlowdown && !(p95Work <= goalP95WorkMs)) missed.push(`${mode} ${gesture}: ${p95Work.toFixed(2)} ms`);
   }
   console.log(
-    `  target         at 4× at least ${targets.medianFps} fps median and a p95 frame of at most ${targets.p95FrameMs} ms; at 1× at most ${targets.p95WorkMs} ms of work per frame (p95): ${missed.length === 0 ? 'met' : `missed (${missed.join(', ')})`}`,
+    `  goal: at ${goalSlowdown}× at most ${goalP95WorkMs} ms of work per turn frame (p95) in every mode and gesture, every gesture turning the page: ${missed.length === 0 ? 'met' : `NOT met (${missed.join('; ')})`}`,
   );
 }

@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type SeedBook, type SeedChapter, SeedRandom, buildChapters, sentences } from './seed_base.ts';
+import { buildBoardPosts, buildShelfBooks } from './seed_big_lists.ts';
 import { buildReaderBooks } from './seed_books.ts';
 import { buildCatalogueBooks } from './seed_catalogue.ts';
+import type { SeedForumPost } from './seed_forum.ts';
 
 // Deterministic seed data of the stand-in service. Every scenario is built from plain data builders over one
 // seeded generator, so a reset gives the same users, books and chapters byte for byte.
@@ -45,6 +47,10 @@ export interface Seed {
   splashAd: SeedSplashAd;
   /** Epoch milliseconds the fixed clock of test mode starts at. */
   clockStart: number;
+  /** Book ids already on an account's shelf when the scenario starts, newest first. */
+  shelves?: { uid: number; bookIds: number[] }[];
+  /** Forum posts beside the forum's own. */
+  forumPosts?: SeedForumPost[];
 }
 
 /** The e-mail verification code of every code request in test mode; no mail is sent. */
@@ -156,10 +162,23 @@ function buildDefault(): Seed {
   return { users, books, chapters, version: buildVersion(), splashAd: buildSplashAd(), clockStart: defaultClockStart };
 }
 
+// The default data and long lists: the first account's shelf of 2,000 books and a board of 1,000 more posts.
+function buildBigLists(): Seed {
+  const seed = buildDefault();
+  const shelf = buildShelfBooks();
+  seed.books.push(...shelf.books);
+  seed.chapters.push(...shelf.chapters);
+  const reader = seed.users[0];
+  if (reader) seed.shelves = [{ uid: reader.uid, bookIds: shelf.books.map((book) => book.id) }];
+  seed.forumPosts = buildBoardPosts();
+  return seed;
+}
+
 const scenarios: Record<string, () => Seed> = {
   default: buildDefault,
   // The version reply in the older shape only (latest_version, update_text, ...).
   legacy_version: () => ({ ...buildDefault(), version: buildVersion('older') }),
+  big_lists: buildBigLists,
 };
 
 /** The names `buildSeed` knows. */

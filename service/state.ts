@@ -1,6 +1,7 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { type Seed, type SeedSplashAd, type SeedUser, type SeedVersion, buildSeed } from './seed.ts';
 import type { SeedBook, SeedChapter } from './seed_base.ts';
+import type { SeedForumPost } from './seed_forum.ts';
 
 /** A user as the state keeps it: the password only as a salted hash. */
 export interface UserRecord extends Omit<SeedUser, 'password'> {
@@ -15,6 +16,10 @@ export interface ServiceData {
   chapters: SeedChapter[];
   version: SeedVersion;
   splashAd: SeedSplashAd;
+  /** The shelves the scenario starts with (the endpoints keep the changing shelves apart). */
+  shelves: { uid: number; bookIds: number[] }[];
+  /** The scenario's forum posts beside the forum's own. */
+  forumPosts: SeedForumPost[];
 }
 
 // A low scrypt cost: the hashes guard fixture passwords and are rebuilt on every reset.
@@ -42,6 +47,8 @@ function dataOf(seed: Seed): ServiceData {
     chapters: seed.chapters.map((chapter) => ({ ...chapter })),
     version: { ...seed.version },
     splashAd: { ...seed.splashAd },
+    shelves: (seed.shelves ?? []).map(({ uid, bookIds }) => ({ uid, bookIds: [...bookIds] })),
+    forumPosts: (seed.forumPosts ?? []).map((post) => ({ ...post, images: [...post.images] })),
   };
 }
 

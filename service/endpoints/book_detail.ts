@@ -77,7 +77,7 @@ export function detailDataOf(state: ServiceState): DetailData {
   let data = detailData.get(state.data);
   if (!data) {
     const comments = buildComments(state.data);
-    data = { shelves: new Map(), comments, likes: new Map(), dislikes: new Map(), ratings: seededRatings(comments), userRatings: new Map() };
+    data = { shelves: new Map(state.data.shelves.map(({ uid, bookIds }) => [uid, [...bookIds]])), comments, likes: new Map(), dislikes: new Map(), ratings: seededRatings(comments), userRatings: new Map() };
     detailData.set(state.data, data);
   }
   return data;

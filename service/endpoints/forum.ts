@@ -31,7 +31,7 @@ export function forumOf(state: ServiceState): ForumData {
   let forum = forumStore.get(state.data);
   if (!forum) {
     const writers = state.data.users.map(({ uid, nichen }) => ({ uid, nichen }));
-    const posts = buildForumPosts(writers);
+    const posts = [...buildForumPosts(writers), ...state.data.forumPosts];
     const comments = buildForumComments(writers);
     forum = {
       posts,
