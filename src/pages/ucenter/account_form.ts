@@ -1,7 +1,8 @@
 import { toastFloating } from '../../app/messages.ts';
 import { PageState } from '../../app/page_state.ts';
 import { TextController } from '../../app/text_controller.ts';
-import { _isQQEmail, _isValidEmail, codeRequestTimeoutMs, normaliseEmail, sendAccountRequest } from '../../utils/account_requests.ts';
+import { type AccountReply, _isQQEmail, _isValidEmail, codeRequestTimeoutMs, loginOf, normaliseEmail, sendAccountRequest, timeoutStatus } from '../../utils/account_requests.ts';
+import type { Confirmation } from '../../utils/write_outcome.ts';
 
 /** Seconds before another code may be requested. */
 export const codeWaitSeconds = 60;
@@ -27,6 +28,24 @@ export abstract class _CodePageState<Props = undefined> extends PageState<Props>
     this.setState(() => {
       controller.text = text;
     });
+  }
+
+  /** Whether the reply of a registration or reset came too late to tell whether the service carried it out. */
+  protected _isLate(reply: AccountReply): boolean {
+    return reply.kind === 'status' && reply.status === timeoutStatus;
+  }
+
+  /**
+   * Settles a registration or reset whose reply came too late: a login with the address and the password just set
+   * tells whether it went through, and signs the user in when it did.
+   */
+  protected async _settleByLogin(email: string, password: string): Promise<Confirmation> {
+    const reply = await sendAccountRequest(this.service, 'login/index', { email, pass: password });
+    if (reply.kind !== 'reply') return 'unknown';
+    const login = reply.envelope.success ? loginOf(reply.envelope) : undefined;
+    if (!login) return 'not_done';
+    await this.records.user.signIn(login);
+    return 'done';
   }
 
   /** Whether the code button reacts to taps. */

@@ -3,7 +3,7 @@ import { testMailCode } from '../../../service/seed.ts';
 import { seedUser, withTestService } from '../../../service/test_support.ts';
 import { signInAs } from '../../app/testing.ts';
 import { readStoredLogin } from '../../utils/stored_login.ts';
-import { pushedContext, recordAccountTest, until } from '../../app/page_test_records.ts';
+import { lateReplyMs, pastLateReply, pushedContext, recordAccountTest, until } from '../../app/page_test_records.ts';
 import { _ForgetPageState } from './forget_page.tsx';
 import { _LoginPageState } from './login_page.tsx';
 
@@ -73,6 +73,17 @@ describe('the password reset page', () => {
     await resetting;
     expect(page.toasts).toEqual(['网络请求失败(408，请重试']);
     expect(state._isLoading).toBe(false);
+  });
+
+  it('signs in with the new password when the reset\'s reply came too late but a login shows it was made', async () => {
+    await service.setSwitch({ path: 'login/pass', lateReplyMs, times: 1 });
+    const { state, context, result } = openForget();
+    fill(state, user.email, 'new secret');
+    await state._getVerCode();
+    await pastLateReply(() => state._startRePass(), async () => (await service.requestsTo('login/pass')).length === 1);
+    expect(page.toasts).toEqual(['验证码已发送至邮箱', '密码修改成功，已自动登录']);
+    expect((await readStoredLogin(context.platform.prefs)).token).not.toBe('');
+    expect(await result).toBe(true);
   });
 
   it.each([

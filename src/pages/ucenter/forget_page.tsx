@@ -6,6 +6,7 @@ import { logFailure } from '../../utils/scrub.ts';
 import { AccountAppBar } from '../../app/back_app_bar.tsx';
 import { AccountField, AccountForm, CodeRow, SubmitButton } from './account_fields.tsx';
 import { _CodePageState } from './account_form.ts';
+import { unsettledText } from '../../utils/write_outcome.ts';
 import {
   _isValidEmail,
   charCount,
@@ -13,6 +14,7 @@ import {
   normaliseEmail,
   resetTimeoutMs,
   sendAccountRequest,
+  timeoutStatus,
 } from '../../utils/account_requests.ts';
 
 /** State of the password reset page. */
@@ -51,6 +53,11 @@ export class _ForgetPageState extends _CodePageState {
         }
       } else if (reply.kind === 'reply') {
         toastFloating(reply.envelope.message('重置失败'));
+      } else if (this._isLate(reply)) {
+        const found = await this._settleByLogin(email, password);
+        if (found === 'done' && this.mounted) this._popAfter('密码修改成功，已自动登录', 1000, true);
+        else if (found === 'not_done') toastFloating(`网络请求失败(${timeoutStatus}，请重试`);
+        else if (found === 'unknown') toastFloating(unsettledText('密码重置'));
       } else if (reply.kind === 'status') {
         toastFloating(`网络请求失败(${reply.status}，请重试`);
       } else {

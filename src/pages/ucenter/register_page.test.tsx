@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { testMailCode } from '../../../service/seed.ts';
 import { withTestService } from '../../../service/test_support.ts';
 import { readStoredLogin } from '../../utils/stored_login.ts';
-import { pastTimeLimit, pushedContext, recordAccountTest, until } from '../../app/page_test_records.ts';
+import { lateReplyMs, pastLateReply, pastTimeLimit, pushedContext, recordAccountTest, until } from '../../app/page_test_records.ts';
 import { _RegisterPageState } from './register_page.tsx';
 
 const service = withTestService();
@@ -112,6 +112,21 @@ describe('the registration page', () => {
     await pastTimeLimit(() => state._startReg(), () => state._isLoading);
     expect(page.toasts).toEqual(['网络请求失败，请重试']);
     expect(state._isLoading).toBe(false);
+  });
+
+  it.each([
+    ['signs in and pops true when a login shows the account was made', false, ['注册成功']],
+    ['says the outcome is unknown when the login fails too', true, ['注册结果未知，请稍后刷新查看']],
+  ])('after a registration whose reply came too late, %s', async (_case, loginFails, toasts) => {
+    await service.setSwitch({ path: 'login/reg', lateReplyMs, times: 1 });
+    if (loginFails) await service.setSwitch({ path: 'login/index', status: 500, times: 1 });
+    const { state, context } = openRegister();
+    fill(state, {});
+    await state._getVerCode();
+    await pastLateReply(() => state._startReg(), async () => (await service.requestsTo('login/reg')).length === 1);
+    expect(page.toasts).toEqual(['验证码已发送至邮箱', ...toasts]);
+    expect((await readStoredLogin(context.platform.prefs)).token !== '').toBe(!loginFails);
+    expect(await service.requestsTo('login/reg')).toHaveLength(1);
   });
 
   it('asks a code only for a QQ mail address', async () => {

@@ -8,6 +8,7 @@ import { AccountAppBar } from '../../app/back_app_bar.tsx';
 import { AccountField, AccountForm, CodeRow, SubmitButton } from './account_fields.tsx';
 import { TextController } from '../../app/text_controller.ts';
 import { _CodePageState } from './account_form.ts';
+import { unsettledText } from '../../utils/write_outcome.ts';
 import { _isQQEmail, _isValidEmail, charCount, loginOf, normaliseEmail, sendAccountRequest } from '../../utils/account_requests.ts';
 
 /** The referrer sent when none is typed: the public id of the first user. */
@@ -52,6 +53,11 @@ export class _RegisterPageState extends _CodePageState {
         if (this.mounted) this._popAfter('注册成功', 1500, true);
       } else if (reply.kind === 'reply') {
         toastFloating(reply.envelope.message('注册失败'));
+      } else if (this._isLate(reply)) {
+        const found = await this._settleByLogin(email, password);
+        if (found === 'done' && this.mounted) this._popAfter('注册成功', 1500, true);
+        else if (found === 'not_done') toastFloating('网络请求失败，请重试');
+        else if (found === 'unknown') toastFloating(unsettledText('注册'));
       } else if (reply.kind === 'status') {
         toastFloating('网络请求失败，请重试');
       } else {
