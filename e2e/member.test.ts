@@ -3,7 +3,7 @@ import type { SeedUser } from '../service/seed.ts';
 import { seedUser } from '../service/test_support.ts';
 import { appSessions } from './app_sessions.ts';
 import { type AppSession, standIn } from './harness.ts';
-import { showUserCentre } from './paused_app.ts';
+import { pageEntered, showUserCentre } from './paused_app.ts';
 
 // The first seed user is a member who has not signed in today; the second is no member.
 const member = seedUser();
@@ -81,6 +81,7 @@ describe('the member services', () => {
     await page.getByRole('button', { name: '续费赞助' }).click();
     await page.getByText('赞助中心').waitFor({ state: 'visible', timeout: 5000 });
     await page.getByText('2026-07-01到期').waitFor({ state: 'visible', timeout: 5000 });
+    await pageEntered(page);
     await page.getByRole('tab', { name: '赞助成员' }).click();
     await page.getByRole('button', { name: '立即续费' }).waitFor({ state: 'visible', timeout: 5000 });
     const redemptions = (await standIn.requestsTo('ptkits/kami'));

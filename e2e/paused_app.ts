@@ -55,6 +55,17 @@ export async function waitForMainPage(page: Page): Promise<void> {
   await page.getByRole('button', { name: '我的' }).waitFor({ state: 'visible', timeout: 5000 });
 }
 
+/**
+ * Waits (in real time) until the top page has slid in. A tap during the slide is aimed where the control was a moment
+ * before and can land beside it, on the row that holds it.
+ */
+export async function pageEntered(page: Page): Promise<void> {
+  await page
+    .locator('.route-page')
+    .last()
+    .evaluate((route) => Promise.all(route.getAnimations().map((animation) => animation.finished)).then(() => undefined));
+}
+
 /** One accelerometer sample, as the browser delivers it. */
 export function deviceMotion(page: Page, x: number, y: number, z: number): Promise<void> {
   return page.evaluate(

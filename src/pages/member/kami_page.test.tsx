@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { seedUser, withTestService } from '../../../service/test_support.ts';
 import { recordAccountTest, until } from '../../app/page_test_records.ts';
-import { _KamiPageState, _KamiView } from './kami_page.tsx';
+import { _KamiView } from './kami_page.tsx';
+import { _KamiPageState } from './kami_state.tsx';
 import { type OpenedPage, showPage } from '../../app/page_testing.tsx';
 import { requestUserRecord } from '../../data/user_record.ts';
 

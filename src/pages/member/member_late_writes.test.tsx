@@ -5,10 +5,12 @@ import { seedUser, withTestService } from '../../../service/test_support.ts';
 import type { PageContext, PageState } from '../../app/page_state.ts';
 import { defaultTimeoutMs } from '../../utils/request.ts';
 import { recordAccountTest, until } from '../../app/page_test_records.ts';
-import { _KamiPageState, _KamiView } from './kami_page.tsx';
+import { _KamiView } from './kami_page.tsx';
+import { _KamiPageState } from './kami_state.tsx';
 import { showPage } from '../../app/page_testing.tsx';
 import { _TaskPageState, _TaskView } from './task_page.tsx';
-import { _VipPageState, _VipView } from './vip_page.tsx';
+import { _VipView } from './vip_page.tsx';
+import { _VipPageState } from './vip_state.tsx';
 
 // Writes whose reply comes after the 15 s limit: the page settles them by reading the service's state again.
 

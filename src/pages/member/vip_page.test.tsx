@@ -6,7 +6,8 @@ import type { PageContext } from '../../app/page_state.ts';
 import { recordAccountTest, until } from '../../app/page_test_records.ts';
 import { LoginPage } from '../ucenter/login_page.tsx';
 import { type OpenedPage, showPage } from '../../app/page_testing.tsx';
-import { _VipPageState, _VipView } from './vip_page.tsx';
+import { _VipView } from './vip_page.tsx';
+import { _VipPageState } from './vip_state.tsx';
 import { adPageUrl } from './vip_tables.ts';
 
 const service = withTestService();

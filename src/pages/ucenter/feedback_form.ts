@@ -3,6 +3,9 @@ import { qqMailDomain } from '../../utils/settings.ts';
 import { SuccessEnvelope } from '../../utils/success_envelope.ts';
 import { classifyWrite } from '../../utils/write_outcome.ts';
 
+/** The longest description the form takes. */
+export const contentMaxLength = 3000;
+
 /** The five problem types of the form, in their order. */
 export const problemTypes = ['小说添加', '章节缺失', '插图异常', '排序错乱', '其他建议'] as const;
 

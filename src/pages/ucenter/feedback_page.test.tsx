@@ -8,7 +8,8 @@ import { createTestContext } from '../../app/testing.ts';
 import { createFakePlatform } from '../../platform/index.ts';
 import { lateReplyMs, pastLateReply, pushedContext, recordAccountTest } from '../../app/page_test_records.ts';
 import { initialContentTexts, lastFeedbackSubmitKey } from './feedback_form.ts';
-import { FeedbackPage, _FeedbackPageState } from './feedback_page.tsx';
+import { FeedbackPage, _buildSubmitButton } from './feedback_page.tsx';
+import { _FeedbackPageState } from './feedback_state.tsx';
 
 const service = withTestService();
 const page = recordAccountTest('toastCard');
@@ -116,7 +117,7 @@ describe('a double tap on the submit button', () => {
   function SubmitButton({ state }: { state: _FeedbackPageState }) {
     const [, redraw] = useReducer((count: number) => count + 1, 0);
     useEffect(() => state.attach(redraw), [state]);
-    return state._buildSubmitButton();
+    return _buildSubmitButton(state);
   }
 
   it('sends the form once', async () => {
