@@ -7,7 +7,8 @@ import { serverShelfKey } from '../../../data/shelf.ts';
 import { createFakeShelf } from '../../../data/shelf_fake.ts';
 import { FakeSignedInUser } from '../../../data/signed_in_user_fake.ts';
 import { unsettledText } from '../../../utils/write_outcome.ts';
-import { _DetailPageState, savedChapterKey } from './detail_state.tsx';
+import { progressKey } from '../../../data/reading_progress.ts';
+import { _DetailPageState } from './detail_state.tsx';
 
 const service = withTestService();
 const user = seedUser();
@@ -110,7 +111,7 @@ describe('the detail page loads', () => {
     const state = await opened_(volumeBookId, context);
     expect(state._hasReadProgress).toBe(false);
     state._startReading();
-    await context.platform.prefs.setInt(savedChapterKey(volumeBookId), 0);
+    await context.platform.prefs.setInt(progressKey(volumeBookId, 'chapter'), 0);
     context.navigator.pop();
     await until(() => state._hasReadProgress);
   });

@@ -2,7 +2,7 @@ import { showSnackBar } from '../../../app/messages.ts';
 import { showBottomSheet } from '../../../app/navigator.tsx';
 import type { RouteEntry } from '../../../app/navigator_core.ts';
 import { type PageContext, PageState } from '../../../app/page_state.ts';
-import { readChapterList, type ChapterEntry } from '../../../utils/chapter_order.ts';
+import type { ChapterEntry } from '../../../utils/chapter_order.ts';
 import { type JsonObject, ReplyEnvelope, asObject, readJsonObject } from '../../../utils/envelope.ts';
 import { readUsableEnvelope } from '../../../utils/usable_reply.ts';
 import { type Confirmation, type WriteCheck, WriteGate, classifyWrite, unsettledText } from '../../../utils/write_outcome.ts';
@@ -55,11 +55,6 @@ const backToTopOffset = 300;
 const scrollToTopMs = 300;
 const messageMs = 4000;
 const successMs = 800;
-
-/** The preference key of the chapter index the reader saved for a book. */
-export function savedChapterKey(bookId: number): string {
-  return `book_${bookId}_chapter`;
-}
 
 /** State of the book detail page: the record, the chapters, the progress flag and the shelf flag. */
 export class _DetailPageState extends PageState<DetailPageProps> {
@@ -198,9 +193,7 @@ export class _DetailPageState extends PageState<DetailPageProps> {
   async _loadChapterList(): Promise<void> {
     let list: ChapterEntry[] | undefined;
     try {
-      const envelope = readUsableEnvelope(await sendSignedRequest(this.service, { path: 'book/chapter', fields: { id: this.bookId } }));
-      if (envelope.ok) list = readChapterList(envelope.value.list());
-      else logFailure('加载章节列表失败: ', envelope.error.message);
+      list = await this.records.chapters.catalogue(this.bookId);
     } catch (error) {
       logFailure('加载章节列表失败: ', error);
     }
@@ -213,7 +206,7 @@ export class _DetailPageState extends PageState<DetailPageProps> {
 
   async _loadReadProgress(): Promise<void> {
     try {
-      const index = await this.context.platform.prefs.getInt(savedChapterKey(this.bookId));
+      const index = await this.records.progress.savedChapter(this.bookId);
       if (this.mounted && index !== undefined && index >= 0) this.setState(() => (this._hasReadProgress = true));
     } catch (error) {
       logFailure('读取阅读进度失败: ', error);
