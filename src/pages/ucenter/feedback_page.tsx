@@ -14,8 +14,8 @@ import { qqMailDomain } from '../../utils/settings.ts';
 import { type WriteCheck, WriteGate, unsettledText } from '../../utils/write_outcome.ts';
 import { AccountAppBar } from '../../app/back_app_bar.tsx';
 import { TextController } from '../../app/text_controller.ts';
+import { type FeedbackBody, submitFeedback } from './feedback_requests.ts';
 import {
-  type FeedbackBody,
   _isValidQQEmail,
   contentTextsFor,
   initialContentTexts,
@@ -23,7 +23,6 @@ import {
   localIsoTime,
   problemTypes,
   secondsToWait,
-  submitFeedback,
 } from './feedback_form.ts';
 
 const contentMaxLength = 3000;

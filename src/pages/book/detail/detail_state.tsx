@@ -7,7 +7,7 @@ import { type JsonObject, ReplyEnvelope, asObject, readJsonObject } from '../../
 import { readUsableEnvelope } from '../../../utils/usable_reply.ts';
 import { type Confirmation, type WriteCheck, WriteGate, classifyWrite, unsettledText } from '../../../utils/write_outcome.ts';
 import type { ReactNode } from 'react';
-import { type FieldValue, sendSignedRequest } from '../../../utils/request.ts';
+import type { FieldValue } from '../../../utils/request.ts';
 import { baseUrl as defaultBaseUrl } from '../../../utils/settings.ts';
 import { logFailure, scrubSecrets } from '../../../utils/scrub.ts';
 import { type StoredLogin, isSignedIn, noLogin } from '../../../utils/stored_login.ts';
@@ -17,6 +17,7 @@ import { detailVolumeGroups, type VolumeGroup } from '../../../utils/volume_grou
 import { LoginPage } from '../../ucenter/login_page.tsx';
 import { CommentPage } from '../comment/comment_page.tsx';
 import { ReadPage } from '../read/read_page.tsx';
+import { requestBookInfo, requestCommentLike, requestGifts, requestSpend } from './detail_requests.ts';
 import { GiftSheet, SheetHost, TicketSheet } from './detail_gifts.tsx';
 import { _parseNumberWithUnit, coinName, walletOf } from './gift_format.ts';
 import { _decodeHtml, favMeansOnShelf, integerOf, shownValue, splitTags, toggledCount } from './detail_format.ts';
@@ -144,7 +145,7 @@ export class _DetailPageState extends PageState<DetailPageProps> {
   async _loadBookDetail(): Promise<boolean> {
     let accepted = false;
     try {
-      const reply = await sendSignedRequest(this.service, { path: 'book/info', fields: { id: this.bookId }, login: 'optional' });
+      const reply = await requestBookInfo(this.service, this.bookId);
       const record = reply.ok ? readJsonObject(reply.value) : reply;
       if (!record.ok) {
         logFailure('加载书籍详情失败: ', record.error.message);
@@ -413,7 +414,7 @@ export class _DetailPageState extends PageState<DetailPageProps> {
     this.likeWas = liked;
     const id = shownValue(comment.id, '');
     try {
-      const reply = await sendSignedRequest(this.service, { path: 'comment/zan', fields: { fid: 0, id }, login: 'required', ...this.writeLimit() });
+      const reply = await requestCommentLike(this.service, id, this.writeTimeoutMs);
       if (!this.mounted) return undefined;
       const outcome = classifyWrite(reply);
       if (outcome.kind === 'unknown') {
@@ -468,7 +469,7 @@ export class _DetailPageState extends PageState<DetailPageProps> {
   async _loadGiftList(): Promise<boolean> {
     let applied = false;
     try {
-      const envelope = readUsableEnvelope(await sendSignedRequest(this.service, { path: 'gift/index', fields: { bid: this.bookId }, login: 'optional' }));
+      const envelope = readUsableEnvelope(await requestGifts(this.service, this.bookId));
       if (!envelope.ok) {
         logFailure('❌ 加载礼物列表失败: ', envelope.error.message);
       } else {
@@ -603,7 +604,7 @@ export class _DetailPageState extends PageState<DetailPageProps> {
     const { action } = spend;
     const before = this._spendMark(spend);
     try {
-      const reply = await sendSignedRequest(this.service, { path: spend.path, fields: { bid: this.bookId, ...spend.fields() }, login: 'required', ...this.writeLimit() });
+      const reply = await requestSpend(this.service, spend.path, this.bookId, spend.fields(), this.writeTimeoutMs);
       if (!this.mounted) return undefined;
       const outcome = classifyWrite(reply);
       if (outcome.kind === 'unknown') {
@@ -673,10 +674,6 @@ export class _DetailPageState extends PageState<DetailPageProps> {
   private _closeSheet(): void {
     const route = this._sheet?.route;
     if (route && this.context.navigator.routes.includes(route)) this.context.navigator.popRoute(route);
-  }
-
-  private writeLimit(): { timeoutMs?: number } {
-    return this.writeTimeoutMs === undefined ? {} : { timeoutMs: this.writeTimeoutMs };
   }
 
   /** Opens the book's comments; nothing is reloaded when they close. */
