@@ -8,6 +8,8 @@ import { createFakeShelf } from '../../../data/shelf_fake.ts';
 import { FakeSignedInUser } from '../../../data/signed_in_user_fake.ts';
 import { unsettledText } from '../../../utils/write_outcome.ts';
 import { progressKey } from '../../../data/reading_progress.ts';
+import { FakeChapterSource } from '../../../data/chapters/chapter_source_fake.ts';
+import { FakeReadingProgress } from '../../../data/reading_progress_fake.ts';
 import { _DetailPageState } from './detail_state.tsx';
 
 const service = withTestService();
@@ -104,6 +106,18 @@ describe('the detail page loads', () => {
     expect(state._book?.name).toBe('钟楼与星光');
     expect(state._loadFailed).toBe(false);
     expect(state._chapterList).toHaveLength(count);
+  });
+
+  it('takes the saved progress from the progress record and the chapters from the chapter source', async () => {
+    const base = pageContext();
+    const progress = new FakeReadingProgress();
+    progress.positions.set(volumeBookId, { chapter: 2 });
+    const chapters = new FakeChapterSource();
+    chapters.served.set(volumeBookId, [{ entry: { id: 1, xid: 2, name: '乙' }, text: '' }, { entry: { id: 2, xid: 1, name: '甲' }, text: '' }]);
+    const state = await opened_(volumeBookId, { ...base, records: { ...base.records, progress, chapters } });
+    await until(() => state._hasReadProgress);
+    expect(state._chapterList.map((entry) => entry.name)).toEqual(['甲', '乙']);
+    expect(await service.queriesTo('book/chapter')).toEqual([]);
   });
 
   it('turns the read button to continue once a chapter index is saved, also after the reader closes', async () => {
