@@ -20,6 +20,25 @@ export default tseslint.config(
     },
   },
   {
+    // A page sends its requests through its *_requests.ts module or a record, never from a state or a view.
+    files: ['src/pages/**/*.{ts,tsx}'],
+    ignores: ['src/pages/**/*_requests.ts', 'src/pages/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/utils/request.ts'],
+              importNames: ['sendSignedRequest', 'sendPlainRequest', 'sendFormPost', 'sendJsonPost', 'sendSignedUpload', 'sendPlainUpload'],
+              message: 'Send it from the page’s *_requests.ts module or a record.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Plain modules draw nothing: a JSX file here is refused whatever it contains.
     files: ['src/{data,utils,platform}/**/*.{jsx,tsx}'],
     rules: {

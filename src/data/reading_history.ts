@@ -1,7 +1,6 @@
 import type { PreferenceStore } from '../platform/preferences.ts';
 import { chinaDateKey } from '../utils/china_date.ts';
-import type { JsonObject } from '../utils/envelope.ts';
-import { decodeEntryList } from './shelf_entries.ts';
+import { type StoredHistoryEntry, decodeEntryList } from './stored_entries.ts';
 
 // The reading history and today's reading minutes: written by the reader, read (and the history trimmed) by the bookshelf.
 
@@ -27,7 +26,7 @@ export interface ReadingHistoryEntry {
   readTime: number;
 }
 
-function isRecord(value: unknown): value is JsonObject {
+function isRecord(value: unknown): value is StoredHistoryEntry {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -35,7 +34,7 @@ function isRecord(value: unknown): value is JsonObject {
  * The history with this book's entry new at the front; undefined (leave the stored one alone) when the book's old cover is
  * neither a text nor absent. `bookPic` "" takes the old entry's cover.
  */
-export function withReaderEntry(list: readonly JsonObject[], entry: ReadingHistoryEntry): JsonObject[] | undefined {
+export function withReaderEntry(list: readonly StoredHistoryEntry[], entry: ReadingHistoryEntry): StoredHistoryEntry[] | undefined {
   // Only the number matches: an entry keyed by the text form belongs to someone else's format.
   const previous = list.find((item) => item.bookId === entry.bookId);
   const oldPic = previous?.bookPic;
@@ -46,7 +45,7 @@ export function withReaderEntry(list: readonly JsonObject[], entry: ReadingHisto
 }
 
 /** The stored history as the reader reads it: copies of its entries, none when nothing is stored; undefined unless it is an array of objects. */
-function decodeForReader(stored: string | undefined): JsonObject[] | undefined {
+function decodeForReader(stored: string | undefined): StoredHistoryEntry[] | undefined {
   if (stored === undefined) return [];
   let decoded: unknown;
   try {
@@ -61,9 +60,9 @@ function decodeForReader(stored: string | undefined): JsonObject[] | undefined {
 /** The reading history and today's minutes. */
 export interface ReadingHistory {
   /** The history, newest first, as copies of its entries; undefined when none is stored; throws when it is not an array. */
-  load(): Promise<JsonObject[] | undefined>;
+  load(): Promise<StoredHistoryEntry[] | undefined>;
   /** Rewrites the whole history (the bookshelf's deletions and cover repair). */
-  save(list: readonly JsonObject[]): Promise<void>;
+  save(list: readonly StoredHistoryEntry[]): Promise<void>;
   /** Puts the reader's entry first; false, and the stored history left alone, when that history cannot take it. */
   record(entry: ReadingHistoryEntry): Promise<boolean>;
   /** The minutes counted on the China day of `now`; 0 when the count belongs to another day. */
@@ -76,12 +75,12 @@ export interface ReadingHistory {
 export class StoredReadingHistory implements ReadingHistory {
   constructor(private readonly prefs: PreferenceStore) {}
 
-  async load(): Promise<JsonObject[] | undefined> {
+  async load(): Promise<StoredHistoryEntry[] | undefined> {
     const text = await this.prefs.getString(readingHistoryKey);
     return text === undefined ? undefined : decodeEntryList(text);
   }
 
-  save(list: readonly JsonObject[]): Promise<void> {
+  save(list: readonly StoredHistoryEntry[]): Promise<void> {
     return this.prefs.setString(readingHistoryKey, JSON.stringify(list));
   }
 

@@ -1,22 +1,22 @@
 import { chinaDateKey } from '../utils/china_date.ts';
-import type { JsonObject } from '../utils/envelope.ts';
 import { type ReadingHistory, type ReadingHistoryEntry, withReaderEntry } from './reading_history.ts';
+import type { StoredHistoryEntry } from './stored_entries.ts';
 
 /** The reading history and minutes held in memory, for tests. */
 export class FakeReadingHistory implements ReadingHistory {
   /** The stored history; undefined while none is stored. */
-  entries: JsonObject[] | undefined;
+  entries: StoredHistoryEntry[] | undefined;
   /** Set to make the stored history unreadable, as a damaged stored text is. */
   damaged = false;
   day = '';
   minutes = 0;
 
-  async load(): Promise<JsonObject[] | undefined> {
+  async load(): Promise<StoredHistoryEntry[] | undefined> {
     if (this.damaged) throw new SyntaxError('the stored history is damaged');
     return this.entries?.map((entry) => ({ ...entry }));
   }
 
-  async save(list: readonly JsonObject[]): Promise<void> {
+  async save(list: readonly StoredHistoryEntry[]): Promise<void> {
     this.entries = list.map((entry) => ({ ...entry }));
     this.damaged = false;
   }

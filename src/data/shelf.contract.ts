@@ -121,6 +121,17 @@ export function shelfContract(name: string, make: () => Promise<ShelfHarness>): 
       expect(await stored(prefs, serverShelfKey)).toEqual([{ bookId: 7 }]);
     });
 
+    it('keeps the values of stored entries as they were, text ids and fields it does not know included', async () => {
+      const { shelf, prefs, accounts } = await make();
+      const [a] = accounts;
+      const kept = [{ bookId: '7', bookName: 3, note: { pinned: true } }, { bookId: 8, readTime: null, extra: [1, 2] }];
+      await prefs.setString(serverShelfKey, JSON.stringify(kept));
+      await prefs.setString(localShelfKey, JSON.stringify(kept));
+      expect(await shelf.readDeviceShelf()).toEqual(kept);
+      await shelf.mirrorChange(a, shelfEntry({ bookId: 9, addTime: 1 }), false);
+      expect(await stored(prefs, serverShelfKey)).toEqual([shelfEntry({ bookId: 9, addTime: 1 }), ...kept]);
+    });
+
     it('starts the mirror from an empty list when none is stored', async () => {
       const { shelf, prefs, accounts } = await make();
       await shelf.mirrorChange(accounts[0], shelfEntry({ bookId: 202, addTime: 1 }), true);

@@ -6,7 +6,8 @@ import { logFailure } from '../utils/scrub.ts';
 import { type StoredLogin, isSignedIn } from '../utils/stored_login.ts';
 import { readUsableEnvelope } from '../utils/usable_reply.ts';
 import { type Confirmation, type WriteCheck, classifyWrite } from '../utils/write_outcome.ts';
-import { decodeEntryList, decodeIdList, entryFromShelfItem, looseBookId } from './shelf_entries.ts';
+import { decodeIdList, entryFromShelfItem, looseBookId } from './shelf_entries.ts';
+import { type BookshelfEntry, decodeEntryList } from './stored_entries.ts';
 
 // The bookshelf record: the device's shelf, the account's mirror, the pending deletions and the service's "cases/" calls.
 
@@ -85,7 +86,7 @@ export function accountOf(login: StoredLogin): string {
 
 // The detail page reads the stored lists leniently: they are written only by the program, and a change the service
 // accepted must stand even over a damaged list.
-function decodeLenient(text: string | undefined): JsonObject[] {
+function decodeLenient(text: string | undefined): BookshelfEntry[] {
   if (text === undefined) return [];
   try {
     return decodeEntryList(text);
@@ -105,19 +106,19 @@ export class Shelf {
   ) {}
 
   /** The device's shelf; undefined when none is stored; throws when it is not an array. */
-  async readDeviceShelf(): Promise<JsonObject[] | undefined> {
+  async readDeviceShelf(): Promise<BookshelfEntry[] | undefined> {
     const text = await this.prefs.getString(localShelfKey);
     return text === undefined ? undefined : decodeEntryList(text);
   }
 
   /** The account's mirror of the user; undefined when none is stored for that account; throws when it is not an array. */
-  async readAccountShelf(login: StoredLogin): Promise<JsonObject[] | undefined> {
+  async readAccountShelf(login: StoredLogin): Promise<BookshelfEntry[] | undefined> {
     const text = await this.accountText(login, serverShelfKey);
     return text === undefined ? undefined : decodeEntryList(text);
   }
 
   /** Stores a shelf in the list of the login's own mode: the account's mirror while signed in, else the device's shelf. */
-  async saveShelf(login: StoredLogin, list: readonly JsonObject[]): Promise<void> {
+  async saveShelf(login: StoredLogin, list: readonly BookshelfEntry[]): Promise<void> {
     const account = accountOf(login);
     if (account === '') return this.prefs.setString(localShelfKey, JSON.stringify(list));
     await this.claim(account);
@@ -131,11 +132,11 @@ export class Shelf {
   }
 
   /** Mirrors a change the service accepted: removes every entry of the book, or puts the new entry first once. */
-  async mirrorChange(login: StoredLogin, entry: JsonObject, remove: boolean): Promise<void> {
+  async mirrorChange(login: StoredLogin, entry: BookshelfEntry, remove: boolean): Promise<void> {
     const bookId = looseBookId(entry.bookId);
     const stored = accountOf(login) === '' ? await this.prefs.getString(localShelfKey) : await this.accountText(login, serverShelfKey);
     const list = decodeLenient(stored);
-    const matches = (item: JsonObject): boolean => looseBookId(item.bookId) === bookId;
+    const matches = (item: BookshelfEntry): boolean => looseBookId(item.bookId) === bookId;
     let next = list;
     if (remove) next = list.filter((item) => !matches(item));
     else if (!list.some(matches)) next = [{ ...entry }, ...list];
@@ -166,7 +167,7 @@ export class Shelf {
   /** A re-read of the account's shelf: done when each book's presence on it is as wanted, unknown when it cannot be read. */
   confirmOnShelf(ids: readonly number[], onShelf: boolean): WriteCheck {
     return async () => {
-      let served: JsonObject[] | undefined;
+      let served: BookshelfEntry[] | undefined;
       try {
         served = await this.fetchAccountShelf();
       } catch (error) {
@@ -182,8 +183,8 @@ export class Shelf {
    * Every page of the account's shelf as new shelf entries; undefined unless every page was read, so that a partial read
    * changes nothing. Throws on a reply that cannot be read (a `pagejs` that is not an integer, a `list` that is not an array).
    */
-  async fetchAccountShelf(): Promise<JsonObject[] | undefined> {
-    const gathered: JsonObject[] = [];
+  async fetchAccountShelf(): Promise<BookshelfEntry[] | undefined> {
+    const gathered: BookshelfEntry[] = [];
     for (let page = 1, pages = 1; page <= pages; page += 1) {
       const reply = await this.service.page(page);
       if (!reply || reply.code !== 1) return undefined;

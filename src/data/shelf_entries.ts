@@ -1,4 +1,5 @@
 import type { JsonObject } from '../utils/envelope.ts';
+import type { BookshelfEntry, StoredEntry, StoredHistoryEntry } from './stored_entries.ts';
 import { readServiceInt } from '../utils/numbers.ts';
 
 // The shelf entry and the pure steps that merge shelf lists with the reading history and the account's shelf.
@@ -19,8 +20,8 @@ export interface NewShelfEntry {
 }
 
 /** The one builder of a shelf entry: keys in the stored order, each writer's own fields only. */
-export function shelfEntry(fields: NewShelfEntry): JsonObject {
-  const entry: JsonObject = {
+export function shelfEntry(fields: NewShelfEntry): BookshelfEntry {
+  const entry: BookshelfEntry = {
     bookId: fields.bookId,
     bookName: fields.bookName ?? '',
     bookPic: fields.bookPic ?? '',
@@ -37,35 +38,28 @@ export function shelfEntry(fields: NewShelfEntry): JsonObject {
 }
 
 /** The reading time of an entry: `readTime`, else `addTime`, else 0. */
-export function readOrAddTime(entry: JsonObject): number {
+export function readOrAddTime(entry: StoredEntry): number {
   const time = entry.readTime ?? entry.addTime;
   return typeof time === 'number' ? time : 0;
 }
 
-function readTimeOf(entry: JsonObject): number {
+function readTimeOf(entry: BookshelfEntry): number {
   return typeof entry.readTime === 'number' ? entry.readTime : 0;
 }
 
 /** The order of a stored list as it is loaded: newest reading (or adding) first. */
-export function sortByLoadOrder(list: JsonObject[]): JsonObject[] {
+export function sortByLoadOrder(list: BookshelfEntry[]): BookshelfEntry[] {
   return [...list].sort((a, b) => readOrAddTime(b) - readOrAddTime(a));
 }
 
 /** The shelf order: read books newest first, unread ones after them. */
-export function compareShelfOrder(a: JsonObject, b: JsonObject): number {
+export function compareShelfOrder(a: BookshelfEntry, b: BookshelfEntry): number {
   const left = readTimeOf(a);
   const right = readTimeOf(b);
   if (left === 0 && right === 0) return 0;
   if (left === 0) return 1;
   if (right === 0) return -1;
   return right - left;
-}
-
-/** Decodes a stored JSON array into independent copies of its objects; throws on a value that is not an array. */
-export function decodeEntryList(text: string): JsonObject[] {
-  const parsed: unknown = JSON.parse(text);
-  if (!Array.isArray(parsed)) throw new TypeError('not an array');
-  return parsed.flatMap((item: unknown) => (typeof item === 'object' && item !== null && !Array.isArray(item) ? [{ ...(item as JsonObject) }] : []));
 }
 
 /** Decodes `pending_delete_ids`; throws unless it is an array of integers. */
@@ -81,12 +75,12 @@ export function looseBookId(value: unknown): number {
   return readServiceInt(value, 0);
 }
 
-function strictBookId(entry: JsonObject): number {
+function strictBookId(entry: BookshelfEntry): number {
   if (!Number.isInteger(entry.bookId)) throw new TypeError('a shelf entry without an integer bookId');
   return entry.bookId as number;
 }
 
-function firstWithId(list: JsonObject[], id: unknown): JsonObject | undefined {
+function firstWithId<T extends StoredEntry>(list: T[], id: unknown): T | undefined {
   return list.find((entry) => entry.bookId === id);
 }
 
@@ -95,7 +89,7 @@ function nonEmptyText(value: unknown): string | undefined {
 }
 
 /** Takes the history's reading time (and then its chapter) into each shelf entry; sorts and reports whether anything changed. */
-export function mergeReadingHistory(shelf: JsonObject[], history: JsonObject[]): boolean {
+export function mergeReadingHistory(shelf: BookshelfEntry[], history: StoredHistoryEntry[]): boolean {
   let changed = false;
   for (const entry of shelf) {
     const read = firstWithId(history, entry.bookId);
@@ -112,7 +106,7 @@ export function mergeReadingHistory(shelf: JsonObject[], history: JsonObject[]):
 }
 
 /** A shelf entry for one item of "cases/book"; undefined when the item names no book. */
-export function entryFromShelfItem(item: JsonObject, now: number): JsonObject | undefined {
+export function entryFromShelfItem(item: JsonObject, now: number): BookshelfEntry | undefined {
   const bookId = readServiceInt(item.bid, 0);
   if (bookId === 0) return undefined;
   return shelfEntry({
@@ -129,7 +123,7 @@ export function entryFromShelfItem(item: JsonObject, now: number): JsonObject | 
 }
 
 /** Mirrors the account's shelf into the local one (drops, appends, updates), sparing pending deletions; sorts and reports a change. */
-export function mergeServerShelf(shelf: JsonObject[], gathered: JsonObject[], pending: readonly number[], history: JsonObject[]): boolean {
+export function mergeServerShelf(shelf: BookshelfEntry[], gathered: BookshelfEntry[], pending: readonly number[], history: StoredHistoryEntry[]): boolean {
   const served = new Set(gathered.map(strictBookId));
   const local = new Set(shelf.map(strictBookId));
   const spared = new Set(pending);

@@ -21,6 +21,11 @@ export function chapterListRequest(bookId: number, timeoutMs = tryTimeoutMs): Si
   return { path: 'book/chapter', fields: { id: bookId }, explicitBrowserHeaders: true, timeoutMs };
 }
 
+/** The chapter list of a book's catalogue: the default time limit, without the reader's browser headers. */
+export function catalogueRequest(bookId: number): SignedRequestOptions {
+  return { path: 'book/chapter', fields: { id: bookId } };
+}
+
 /** One chapter's content. */
 export function chapterContentRequest(bookId: number, chapterId: string, timeoutMs = tryTimeoutMs): SignedRequestOptions {
   return { path: 'book/read', fields: { bid: bookId, zid: chapterId }, explicitBrowserHeaders: true, timeoutMs };

@@ -4,6 +4,7 @@ import { type JsonObject, asObject, asText } from '../../utils/envelope.ts';
 import { type ServiceDeps, sendSignedRequest } from '../../utils/request.ts';
 import { logFailure } from '../../utils/scrub.ts';
 import { baseUrl as defaultBaseUrl } from '../../utils/settings.ts';
+import { readUsableEnvelope } from '../../utils/usable_reply.ts';
 import {
   type CacheRoot,
   type ChapterFileLocation,
@@ -16,7 +17,7 @@ import {
   legacyChapterKey,
   loadCachedChapterFile,
 } from './chapter_cache_file.ts';
-import { chapterContentRequest, chapterDownloadRequest, chapterListRequest, prefetchTimeoutMs, readChapterListReply, readChapterReply, sendWithRetry } from './chapter_requests.ts';
+import { catalogueRequest, chapterContentRequest, chapterDownloadRequest, chapterListRequest, prefetchTimeoutMs, readChapterListReply, readChapterReply, sendWithRetry } from './chapter_requests.ts';
 import { _CachedChapter, cachedChapterFromText } from './content_blocks.ts';
 
 /** A wait between two tries; one that never ends (a closed page's) sends no further try. */
@@ -50,6 +51,11 @@ export interface ChapterSource {
   storeList(bookId: number, list: readonly ChapterEntry[]): Promise<void>;
   /** The service's list, sorted, retrying as the visible loads do; undefined for any failure or a reply without a list. */
   fetchList(bookId: number, wait: RetryWait): Promise<ChapterEntry[] | undefined>;
+  /**
+   * The service's list for a book's catalogue: one try at the default time limit, sorted; undefined for a failure,
+   * a reply without code 1 or one without a list.
+   */
+  catalogue(bookId: number): Promise<ChapterEntry[] | undefined>;
   /** The downloaded chapters ("cached_chapters_" + book id): chapter id → flag; empty when none or it does not decode. */
   downloadedChapters(bookId: number): Promise<Map<string, boolean>>;
   /** A chapter's offline file, else its copy under the older per-chapter key (then moved into the file); undefined when neither holds it. */
@@ -113,6 +119,13 @@ export class ServiceChapterSource implements ChapterSource {
       return undefined;
     }
     return readChapterListReply(outcome.value);
+  }
+
+  async catalogue(bookId: number): Promise<ChapterEntry[] | undefined> {
+    const envelope = readUsableEnvelope(await sendSignedRequest(this.deps.service, catalogueRequest(bookId)));
+    if (envelope.ok) return readChapterList(envelope.value.list());
+    logFailure('加载章节列表失败: ', envelope.error.message);
+    return undefined;
   }
 
   async downloadedChapters(bookId: number): Promise<Map<string, boolean>> {

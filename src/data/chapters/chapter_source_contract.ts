@@ -55,6 +55,15 @@ export function describeChapterSource(name: string, makeWorld: () => Promise<Cha
       expect(waits).toEqual([500, 1000]);
     });
 
+    it('gives the catalogue sorted in one try, and nothing for an unknown book or a failing service', async () => {
+      const world = await makeWorld();
+      await world.serve(served);
+      expect((await world.source.catalogue(world.bookId))?.map((entry) => Number(entry.id))).toEqual([31001, 31002, 31003, 31004, 31005]);
+      expect(await world.source.catalogue(987_654)).toBeUndefined();
+      await world.fail({ status: 503 });
+      expect(await world.source.catalogue(world.bookId)).toBeUndefined();
+    });
+
     it('keeps a stored list sorted, and stores no empty list', async () => {
       const world = await makeWorld();
       expect(await world.source.storedList(world.bookId)).toBeUndefined();

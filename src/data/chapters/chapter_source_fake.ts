@@ -44,6 +44,12 @@ export class FakeChapterSource implements ChapterSource {
     return chapters && sortChapters(chapters.map((chapter) => chapter.entry));
   }
 
+  async catalogue(bookId: number): Promise<ChapterEntry[] | undefined> {
+    if (this.failure !== undefined) return undefined;
+    const chapters = this.served.get(bookId);
+    return chapters && sortChapters(chapters.map((chapter) => chapter.entry));
+  }
+
   async downloadedChapters(bookId: number): Promise<Map<string, boolean>> {
     return new Map(this.downloaded.get(bookId));
   }

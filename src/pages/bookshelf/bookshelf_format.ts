@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../utils/envelope.ts';
+import type { StoredHistoryEntry } from '../../data/stored_entries.ts';
 
 /** Minutes as the toolbar shows them: 59分钟, 1小时, 2小时15分钟. */
 export function formatReadingTime(minutes: number): string {
@@ -13,7 +13,7 @@ function numberOr(value: unknown, fallback: number): number {
 }
 
 /** The progress line of a history row: the chapter with the scroll percentage or the page of the chapter. */
-export function readProgressText(entry: JsonObject): string {
+export function readProgressText(entry: StoredHistoryEntry): string {
   const name = typeof entry.chapterName === 'string' ? entry.chapterName : '书封页';
   if (numberOr(entry.readMode, 0) === 2) return `${name} (${Math.round(numberOr(entry.scrollProgress, 0) * 100)}%)`;
   const total = numberOr(entry.totalPages, 1);
@@ -24,11 +24,11 @@ export function readProgressText(entry: JsonObject): string {
 /** One day group of the history tab. */
 export interface HistoryGroup {
   title: '今天' | '昨天' | '更早';
-  entries: JsonObject[];
+  entries: StoredHistoryEntry[];
 }
 
 /** The history by local day of its reading time: today, yesterday, then everything else (later dates too), in stored order. */
-export function groupHistoryByDate(history: JsonObject[], now: Date = new Date()): HistoryGroup[] {
+export function groupHistoryByDate(history: StoredHistoryEntry[], now: Date = new Date()): HistoryGroup[] {
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
   const yesterday = today - 86_400_000;
   const groups: HistoryGroup[] = [

@@ -13,7 +13,7 @@ import { LoadFailedView } from '../../app/load_failed.tsx';
 import { palette } from '../../app/palette.ts';
 import { PullRefreshList } from '../../app/pull_refresh.tsx';
 import { looseBookId } from '../../data/shelf_entries.ts';
-import type { JsonObject } from '../../utils/envelope.ts';
+import type { BookshelfEntry, StoredEntry, StoredHistoryEntry } from '../../data/stored_entries.ts';
 import { formatReadingTime, groupHistoryByDate, readProgressText } from './bookshelf_format.ts';
 import type { _BookshelfPageState } from './bookshelf_state.ts';
 import { _OfflineCoverImage } from './offline_cover_image.tsx';
@@ -48,7 +48,7 @@ function SelectMark({ selected }: { selected: boolean }) {
   );
 }
 
-function Cover({ entry, width, height }: { entry: JsonObject; width?: number; height?: number }) {
+function Cover({ entry, width, height }: { entry: StoredEntry; width?: number; height?: number }) {
   const src = text(entry.bookPic, '');
   const id = looseBookId(entry.bookId);
   return (
@@ -102,7 +102,7 @@ function BookshelfToolbar({ state }: { state: _BookshelfPageState }) {
   );
 }
 
-function onEntryTap(state: _BookshelfPageState, entry: JsonObject): void {
+function onEntryTap(state: _BookshelfPageState, entry: StoredEntry): void {
   if (state._isEditMode) state._toggleSelected(looseBookId(entry.bookId));
   else void state._continueReadingFromHistory(entry);
 }
@@ -110,7 +110,7 @@ function onEntryTap(state: _BookshelfPageState, entry: JsonObject): void {
 // A button centres its content vertically; the cells lay theirs out from the top, so covers and the add cell line up.
 const cellSx = { display: 'flex', flexDirection: 'column', justifyContent: 'flex-start', alignItems: 'stretch', width: '100%', aspectRatio: '0.52' } as const;
 
-function ShelfCell({ state, entry }: { state: _BookshelfPageState; entry: JsonObject }) {
+function ShelfCell({ state, entry }: { state: _BookshelfPageState; entry: BookshelfEntry }) {
   const id = looseBookId(entry.bookId);
   const badge = text(entry.state, '连载');
   return (
@@ -145,7 +145,7 @@ function AddBookCell({ state }: { state: _BookshelfPageState }) {
   );
 }
 
-function ShelfRow({ state, entry }: { state: _BookshelfPageState; entry: JsonObject }) {
+function ShelfRow({ state, entry }: { state: _BookshelfPageState; entry: BookshelfEntry }) {
   const id = looseBookId(entry.bookId);
   return (
     <ButtonBase data-testid="shelf-row" onClick={() => onEntryTap(state, entry)} sx={{ display: 'flex', width: '100%', alignItems: 'center', gap: 1.5, px: 2, py: 1.5, textAlign: 'left', borderBottom: '1px solid', borderColor: 'grey.200' }}>
@@ -223,7 +223,7 @@ export function BookshelfTab({ state }: { state: _BookshelfPageState }) {
   );
 }
 
-function HistoryRow({ state, entry }: { state: _BookshelfPageState; entry: JsonObject }) {
+function HistoryRow({ state, entry }: { state: _BookshelfPageState; entry: StoredHistoryEntry }) {
   const id = looseBookId(entry.bookId);
   const onShelf = state._isInBookshelf(entry.bookId);
   return (

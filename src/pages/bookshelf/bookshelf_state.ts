@@ -4,7 +4,7 @@ import { RefreshController } from '../../app/pull_refresh.tsx';
 import { type RouteAware, routeObserver } from '../../app/route_observer.ts';
 import { type ShelfWrite, accountOf } from '../../data/shelf.ts';
 import { looseBookId, mergeReadingHistory, mergeServerShelf, shelfEntry, sortByLoadOrder } from '../../data/shelf_entries.ts';
-import type { JsonObject } from '../../utils/envelope.ts';
+import type { BookshelfEntry, StoredEntry, StoredHistoryEntry } from '../../data/stored_entries.ts';
 import { logFailure } from '../../utils/scrub.ts';
 import { type StoredLogin, isSignedIn } from '../../utils/stored_login.ts';
 import { unsettledText } from '../../utils/write_outcome.ts';
@@ -25,8 +25,8 @@ export interface BookshelfDialogs {
 
 /** The bookshelf's lists, stores and synchronisation with the account's shelf. */
 export class _BookshelfPageState extends PageState<undefined> implements RouteAware {
-  _bookshelf: JsonObject[] = [];
-  _history: JsonObject[] = [];
+  _bookshelf: BookshelfEntry[] = [];
+  _history: StoredHistoryEntry[] = [];
   _uid = '';
   _token = '';
   _isLoggedIn = false;
@@ -291,7 +291,7 @@ export class _BookshelfPageState extends PageState<undefined> implements RouteAw
   }
 
   /** The history pill: puts the book on the shelf or takes it off, at once, undoing it when the service refuses. */
-  async _toggleBookshelf(historyEntry: JsonObject): Promise<void> {
+  async _toggleBookshelf(historyEntry: StoredHistoryEntry): Promise<void> {
     const id = looseBookId(historyEntry.bookId);
     const removing = this._isInBookshelf(id);
     const copy = [...this._bookshelf];
@@ -336,7 +336,7 @@ export class _BookshelfPageState extends PageState<undefined> implements RouteAw
   }
 
   /** The list the edit mode works on: the shelf on its tab, the history otherwise. */
-  get _currentList(): JsonObject[] {
+  get _currentList(): StoredEntry[] {
     return this._tabIndex === 0 ? this._bookshelf : this._history;
   }
 
@@ -471,7 +471,7 @@ export class _BookshelfPageState extends PageState<undefined> implements RouteAw
   }
 
   /** Opens the reader at the book's saved progress; its close reloads the shelf and today's minutes. */
-  async _continueReadingFromHistory(entry: JsonObject): Promise<void> {
+  async _continueReadingFromHistory(entry: StoredEntry): Promise<void> {
     if (!Number.isInteger(entry.bookId)) return;
     const args: Record<string, unknown> = { bookId: entry.bookId, chapterIndex: 0 };
     if (typeof entry.bookName === 'string') args.bookName = entry.bookName;
@@ -482,7 +482,7 @@ export class _BookshelfPageState extends PageState<undefined> implements RouteAw
     void this._loadReadingTime();
   }
 
-  _goToDetail(entry: JsonObject): void {
+  _goToDetail(entry: StoredEntry): void {
     void this.context.navigator.pushNamed('/detail', { id: looseBookId(entry.bookId) });
   }
 

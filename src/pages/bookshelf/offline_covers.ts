@@ -2,6 +2,7 @@ import type { FileStore } from '../../platform/files.ts';
 import type { HttpClient } from '../../platform/http.ts';
 import type { PreferenceStore } from '../../platform/preferences.ts';
 import { sortChapters } from '../../utils/chapter_order.ts';
+import type { BookshelfEntry, StoredEntry, StoredHistoryEntry } from '../../data/stored_entries.ts';
 import { type JsonObject, asObject } from '../../utils/envelope.ts';
 import { buildSignedQuery, signedUrl } from '../../utils/request.ts';
 import { fixedDeviceId } from '../../utils/settings.ts';
@@ -22,8 +23,8 @@ export interface CoverDeps {
 
 /** The live lists of the page; read anew at every step since a load may replace them. */
 export interface CoverLists {
-  shelf(): JsonObject[];
-  history(): JsonObject[];
+  shelf(): BookshelfEntry[];
+  history(): StoredHistoryEntry[];
 }
 
 /** The three texts a book's repair gives; "" where the service gave nothing. */
@@ -44,14 +45,14 @@ function nonEmptyString(value: unknown): value is string {
 }
 
 /** The book id of an entry; throws unless it is an integer, which also keeps file paths to digits. */
-function integerId(entry: JsonObject | undefined): number {
+function integerId(entry: StoredEntry | undefined): number {
   const id = entry?.bookId;
   if (!Number.isSafeInteger(id)) throw new TypeError('an entry without an integer bookId');
   return id as number;
 }
 
 /** Walks a live list by index and stops the pass when its length changes in between. */
-function* walk(list: () => JsonObject[]): Generator<JsonObject> {
+function* walk<T extends StoredEntry>(list: () => T[]): Generator<T> {
   const length = list().length;
   for (let index = 0; index < length; index += 1) {
     const current = list();
@@ -62,7 +63,7 @@ function* walk(list: () => JsonObject[]): Generator<JsonObject> {
 }
 
 /** Copies a missing shelf cover from the first history entry of the same book; reports whether any was copied. */
-export function _syncBookshelfCovers(shelf: JsonObject[], history: JsonObject[]): boolean {
+export function _syncBookshelfCovers(shelf: BookshelfEntry[], history: StoredHistoryEntry[]): boolean {
   let changed = false;
   for (const entry of shelf) {
     if (!isEmptyText(entry.bookPic)) continue;

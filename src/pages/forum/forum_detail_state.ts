@@ -8,7 +8,7 @@ import { emojiTag } from '../../utils/emoji_tags.ts';
 import { type JsonObject, asText } from '../../utils/envelope.ts';
 import type { StoredLogin } from '../../utils/stored_login.ts';
 import type { Outcome } from '../../utils/outcome.ts';
-import { type RawReply, sendJsonPost, sendPlainRequest } from '../../utils/request.ts';
+import type { RawReply } from '../../utils/request.ts';
 import { logFailure } from '../../utils/scrub.ts';
 import { baseUrl as defaultBaseUrl } from '../../utils/settings.ts';
 import { SuccessEnvelope } from '../../utils/success_envelope.ts';
@@ -17,9 +17,9 @@ import { type WriteCheck, WriteGate, classifyWrite, unsettledText } from '../../
 import { _stripHtmlTags } from './forum_format.ts';
 import { type ForumComment, addCommentBody, commentIdText, commentsOf, groupComments, isOwnComment, newestCommentId, rateCheck } from './forum_comments.ts';
 import { readInteger } from './forum_records.ts';
-import { LoadBudget } from './forum_requests.ts';
+import { LoadBudget, requestAddComment, requestComments, requestPost } from './forum_requests.ts';
 import { PostLike } from './forum_like.ts';
-import { findSentComment } from './forum_write_checks.ts';
+import { findSentComment } from './forum_check_requests.ts';
 
 /** The arguments of the post detail page. */
 export interface ForumDetailPageProps {
@@ -148,7 +148,7 @@ export class _ForumDetailPageState extends PageState<ForumDetailPageProps> {
       this._detailFailed = false;
     });
     const limit = budget.requestLimit();
-    const reply = limit === undefined ? undefined : readUsableSuccess(await sendPlainRequest(this.service, 'forum/detail', [['id', this.postId]], limit));
+    const reply = limit === undefined ? undefined : readUsableSuccess(await requestPost(this.service, this.postId, limit));
     if (!this.mounted) return;
     let logText: string | undefined;
     if (reply?.ok) {
@@ -230,12 +230,7 @@ export class _ForumDetailPageState extends PageState<ForumDetailPageProps> {
     const generation = this.commentGeneration;
     const page = this._commentPage;
     this.setState(() => (this._isLoadingComments = true));
-    const reply = await sendPlainRequest(this.service, 'forum/comments', [
-      ['post_id', this.postId],
-      ['page', page],
-      ['per_page', commentsPerPage],
-      ['order', this._commentOrder],
-    ]);
+    const reply = await requestComments(this.service, this.postId, page, commentsPerPage, this._commentOrder);
     if (!this.mounted || generation !== this.commentGeneration) return;
     const applied = this.applyComments(reply, append);
     // A page that did not come is asked for again by the next tap.
@@ -348,7 +343,7 @@ export class _ForumDetailPageState extends PageState<ForumDetailPageProps> {
 
   private async sendComment(content: string, replyTo: ForumComment | undefined): Promise<WriteCheck | undefined> {
     const newestBefore = newestCommentId(this._comments);
-    const reply = await sendJsonPost(this.service, 'forum/add_comment', addCommentBody(this.postId, this.login(), content, replyTo, this._mainCommentId));
+    const reply = await requestAddComment(this.service, addCommentBody(this.postId, this.login(), content, replyTo, this._mainCommentId));
     if (!this.mounted) return undefined;
     const write = classifyWrite(reply);
     if (write.kind === 'unknown') {

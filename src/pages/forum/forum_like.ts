@@ -1,6 +1,7 @@
 import { toastBar } from '../../app/messages.ts';
 import { replyText } from '../../utils/envelope.ts';
-import { type ServiceDeps, sendJsonPost, sendPlainRequest } from '../../utils/request.ts';
+import type { ServiceDeps } from '../../utils/request.ts';
+import { requestLikeState, requestToggleLike } from './forum_requests.ts';
 import { logFailure } from '../../utils/scrub.ts';
 import type { StoredLogin } from '../../utils/stored_login.ts';
 import { SuccessEnvelope } from '../../utils/success_envelope.ts';
@@ -56,10 +57,7 @@ export class PostLike {
 
   // One like check: the service's flag, 'refused' for an unsuccessful reply, 'failed' when there was no readable reply.
   private async read(uid: string): Promise<boolean | 'refused' | 'failed'> {
-    const reply = await sendPlainRequest(this.host.service(), 'forum/check_like', [
-      ['post_id', this.host.postId()],
-      ['user_id', uid],
-    ]);
+    const reply = await requestLikeState(this.host.service(), this.host.postId(), uid);
     if (!reply.ok || reply.value.status !== 200) {
       if (!reply.ok) logFailure('检查点赞状态失败: ', reply.error.message);
       return 'failed';
@@ -146,7 +144,7 @@ export class PostLike {
   }
 
   private async send(login: StoredLogin, attempt: number): Promise<'done' | 'refused' | 'error' | 'unknown'> {
-    const reply = await sendJsonPost(this.host.service(), 'forum/toggle_like', {
+    const reply = await requestToggleLike(this.host.service(), {
       post_id: this.host.postId(),
       user_id: readInteger(login.uid),
       user_token: login.token,

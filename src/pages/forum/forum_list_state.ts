@@ -3,7 +3,7 @@ import { toastBar } from '../../app/messages.ts';
 import { PageState } from '../../app/page_state.ts';
 import { RefreshController } from '../../app/pull_refresh.tsx';
 import { ScrollController } from '../../app/scroll_controller.ts';
-import { type RawReply, sendPlainRequest } from '../../utils/request.ts';
+import type { RawReply } from '../../utils/request.ts';
 import { asText, replyText } from '../../utils/envelope.ts';
 import { type PageLoad, PagedLoads } from '../../utils/paged_loads.ts';
 import { describeError, scrubSecrets } from '../../utils/scrub.ts';
@@ -13,7 +13,7 @@ import { readUsableSuccess } from '../../utils/usable_reply.ts';
 import { type ForumPlate, type ForumPost, defaultPlates } from './forum_records.ts';
 import { ForumDetailPage } from './forum_detail_page.tsx';
 import { ForumPublishPage } from './publish/forum_publish_page.tsx';
-import { LoadBudget, _fetchPlates, endpointOfPosts, listPlatesPolicy, listPostsFields, wait } from './forum_requests.ts';
+import { LoadBudget, _fetchPlates, endpointOfPosts, listPlatesPolicy, listPostsFields, requestPost, requestPosts, wait } from './forum_requests.ts';
 
 /** The sort words of the post list. */
 export type ForumSort = 'latest' | 'commented';
@@ -99,7 +99,7 @@ export class _ForumListWidgetState extends PageState<undefined> {
     if (budget && limit === undefined) return this.firstFailed();
     const fields = listPostsFields({ page: load.page, sort: this._sortType, plateId: this._selectedPlateId, search: this._searchKeyword });
     console.debug(`==== 论坛请求: ${scrubSecrets(endpointOfPosts(this.service, fields))} ====`);
-    const reply = await sendPlainRequest(this.service, 'forum/list_posts', fields, limit);
+    const reply = await requestPosts(this.service, fields, limit);
     if (!this.mounted || !this._paging.isCurrent(load)) return;
     if (!reply.ok) {
       await this.failed(load, budget, reply.error.message, undefined);
@@ -285,7 +285,7 @@ export class _ForumListWidgetState extends PageState<undefined> {
 
   /** Takes a post's new like, comment and view counts from the service; a failure leaves the card as it was. */
   async _silentUpdatePost(id: number): Promise<void> {
-    const read = readUsableSuccess(await sendPlainRequest(this.service, 'forum/detail', [['id', id]]));
+    const read = readUsableSuccess(await requestPost(this.service, id));
     const post = read.ok ? read.value.object('post') : undefined;
     if (!this.mounted || !post) return;
     const index = this._posts.findIndex((entry) => asText(entry.id) === String(id));

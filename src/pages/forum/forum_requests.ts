@@ -1,4 +1,5 @@
-import { type RawReply, type ServiceDeps, type UploadFile, defaultTimeoutMs, endpointUrl, sendPlainRequest } from '../../utils/request.ts';
+import type { Outcome } from '../../utils/outcome.ts';
+import { type RawReply, type ServiceDeps, type UploadFile, defaultTimeoutMs, endpointUrl, sendJsonPost, sendPlainRequest, sendPlainUpload } from '../../utils/request.ts';
 import { logFailure } from '../../utils/scrub.ts';
 import { SuccessEnvelope } from '../../utils/success_envelope.ts';
 import { type ForumPlate, defaultPlates, mergePlates, readPlate } from './forum_records.ts';
@@ -103,6 +104,53 @@ export function listPostsFields(query: PostsQuery): [string, string | number][] 
   ];
 }
 
+/** A page of "forum/list_posts"; `timeoutMs` undefined keeps the default limit. */
+export function requestPosts(deps: ServiceDeps, fields: [string, string | number][], timeoutMs?: number): Promise<Outcome<RawReply>> {
+  return sendPlainRequest(deps, 'forum/list_posts', fields, timeoutMs);
+}
+
+/** One post of "forum/detail"; `timeoutMs` undefined keeps the default limit. */
+export function requestPost(deps: ServiceDeps, postId: number, timeoutMs?: number): Promise<Outcome<RawReply>> {
+  return sendPlainRequest(deps, 'forum/detail', [['id', postId]], timeoutMs);
+}
+
+/** A page of a post's comments, in the given order ("DESC" newest first). */
+export function requestComments(deps: ServiceDeps, postId: number, page: number, perPage: number, order: string): Promise<Outcome<RawReply>> {
+  return sendPlainRequest(deps, 'forum/comments', [
+    ['post_id', postId],
+    ['page', page],
+    ['per_page', perPage],
+    ['order', order],
+  ]);
+}
+
+/** Posts a comment; the body carries the login. */
+export function requestAddComment(deps: ServiceDeps, body: Record<string, unknown>): Promise<Outcome<RawReply>> {
+  return sendJsonPost(deps, 'forum/add_comment', body);
+}
+
+/** Asks whether the user likes the post. */
+export function requestLikeState(deps: ServiceDeps, postId: number, uid: string): Promise<Outcome<RawReply>> {
+  return sendPlainRequest(deps, 'forum/check_like', [
+    ['post_id', postId],
+    ['user_id', uid],
+  ]);
+}
+
+/** Flips the user's like of the post; the body carries the login. */
+export function requestToggleLike(deps: ServiceDeps, body: Record<string, unknown>): Promise<Outcome<RawReply>> {
+  return sendJsonPost(deps, 'forum/toggle_like', body);
+}
+
+/** Uploads a picture for a post being written. */
+export function requestUploadImage(deps: ServiceDeps, file: UploadFile): Promise<Outcome<RawReply>> {
+  return sendPlainUpload(deps, 'forum/upload_image', file);
+}
+
+/** Publishes a post; the body carries the login. */
+export function requestPublish(deps: ServiceDeps, body: Record<string, unknown>): Promise<Outcome<RawReply>> {
+  return sendJsonPost(deps, 'forum/publish', body);
+}
 
 /** The address of a post list request, for the debug log (the forum reads carry no login). */
 export function endpointOfPosts(deps: ServiceDeps, fields: [string, string | number][]): string {

@@ -11,7 +11,6 @@ import { qqMailDomain } from '../../utils/settings.ts';
 import { type WriteCheck, WriteGate, unsettledText } from '../../utils/write_outcome.ts';
 import { TextController } from '../../app/text_controller.ts';
 import {
-  type FeedbackBody,
   _isValidQQEmail,
   contentMaxLength,
   contentTextsFor,
@@ -20,8 +19,8 @@ import {
   localIsoTime,
   problemTypes,
   secondsToWait,
-  submitFeedback,
 } from './feedback_form.ts';
+import { type FeedbackBody, submitFeedback } from './feedback_requests.ts';
 
 /** The form's accent colour, of its controls and of its success dialog. */
 export const feedbackAccent = palette.orange[500];

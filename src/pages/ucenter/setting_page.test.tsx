@@ -5,6 +5,7 @@ import { PageContext, pageServices } from '../../app/page_context.ts';
 import { createFakePlatform } from '../../platform/index.ts';
 import { createTestContext, platformWithLogin } from '../../app/testing.ts';
 import { pushedContext, recordAccountTest, until } from '../../app/page_test_records.ts';
+import { FakeSignedInUser } from '../../data/signed_in_user_fake.ts';
 import { ForgetPage } from './forget_page.tsx';
 import { SettingPage, _SettingPageState, autoBuyKey } from './setting_page.tsx';
 
@@ -29,6 +30,14 @@ describe('the settings page', () => {
   ])('shows the invitation code of the stored id %j as "%s"', async (stored, code) => {
     const { state } = await openSettings(stored);
     expect(state._inviteCode).toBe(code);
+  });
+
+  it('takes the invitation code from the signed-in user record', async () => {
+    const base = createTestContext(createFakePlatform());
+    const { context } = pushedContext(noService, { ...base, records: { ...base.records, user: new FakeSignedInUser({ uid: '7', token: 't' }) } });
+    const state = page.mount(new _SettingPageState(undefined, context));
+    await until(() => !state._isLoading);
+    expect(state._inviteCode).toBe('10007');
   });
 
   it('copies the invitation code', async () => {

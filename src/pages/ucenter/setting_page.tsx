@@ -8,7 +8,6 @@ import { PageState } from '../../app/page_state.ts';
 import { palette } from '../../app/palette.ts';
 import { usePageState } from '../../app/use_page_state.ts';
 import { logFailure } from '../../utils/scrub.ts';
-import { userUidKey } from '../../utils/stored_login.ts';
 import { AccountAppBar } from '../../app/back_app_bar.tsx';
 import { ForgetPage } from './forget_page.tsx';
 import { publicId } from '../../data/user_record.ts';
@@ -32,7 +31,7 @@ export class _SettingPageState extends PageState<undefined> {
     const { prefs } = this.context.platform;
     let stored: [string, boolean] | undefined;
     try {
-      stored = await Promise.all([prefs.getString(userUidKey).then((value) => value ?? ''), prefs.getBool(autoBuyKey).then((value) => value ?? false)]);
+      stored = await Promise.all([this.records.user.read().then((login) => login.uid), prefs.getBool(autoBuyKey).then((value) => value ?? false)]);
     } catch (error) {
       logFailure('读取设置失败: ', error);
     }

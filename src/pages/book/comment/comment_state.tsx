@@ -8,7 +8,7 @@ import { emojiTag } from '../../../utils/emoji_tags.ts';
 import { type JsonObject, ReplyEnvelope, asObject, asText } from '../../../utils/envelope.ts';
 import { readUsableEnvelope } from '../../../utils/usable_reply.ts';
 import { type Confirmation, type WriteCheck, WriteGate, classifyWrite, unsettledText } from '../../../utils/write_outcome.ts';
-import { type FieldValue, type SignedRequestOptions, sendSignedRequest } from '../../../utils/request.ts';
+import type { FieldValue } from '../../../utils/request.ts';
 import { logFailure } from '../../../utils/scrub.ts';
 import { baseUrl as defaultBaseUrl } from '../../../utils/settings.ts';
 import { isSignedIn } from '../../../utils/stored_login.ts';
@@ -26,6 +26,7 @@ import {
   uidText,
 } from './comment_format.ts';
 import { CommentInputSheet } from './comment_sheet.tsx';
+import { type CommentTarget, commentPageSize, requestAddComment, requestCommentPage, requestCommentVote } from './comment_requests.ts';
 
 /** The arguments of the comment page. */
 export interface CommentPageProps {
@@ -56,7 +57,6 @@ interface SentComment {
   countBefore: number | undefined;
 }
 
-const pageSize = 15;
 const shownBeforeToggle = 5;
 const loadMoreDistance = 200;
 const emojiPanelDelayMs = 350;
@@ -131,14 +131,8 @@ export class _CommentPageState extends PageState<CommentPageProps> {
     const release = this.resources.add(() => cancelAnimationFrame(frame));
   }
 
-  /** The book, or the thread when `mid` is 1 or more, standing first in the query. */
-  private target(): Pick<SignedRequestOptions, 'leadingFields'> & { fields: Record<string, FieldValue> } {
-    return this.mid >= 1 ? { leadingFields: { mid: this.mid }, fields: { mid: this.mid } } : { fields: { bid: this.bid } };
-  }
-
-  private listRequest(page: number): SignedRequestOptions {
-    const { leadingFields, fields } = this.target();
-    return { path: 'comment/index', login: 'optional', fields: { ...fields, page, size: pageSize }, ...(leadingFields ? { leadingFields } : {}) };
+  private get target(): CommentTarget {
+    return { bid: this.bid, mid: this.mid };
   }
 
   /** Loads the first page; also the refresh and the reload after a like, a login or a sent comment. A failure keeps what was shown. Resolves to whether a page arrived. */
@@ -157,7 +151,7 @@ export class _CommentPageState extends PageState<CommentPageProps> {
       return false;
     };
     try {
-      const envelope = readUsableEnvelope(await sendSignedRequest(this.service, this.listRequest(1)));
+      const envelope = readUsableEnvelope(await requestCommentPage(this.service, this.target, 1));
       if (!this.mounted) return false;
       if (!envelope.ok) return failed(envelope.error.message);
       const { record } = envelope.value;
@@ -169,7 +163,7 @@ export class _CommentPageState extends PageState<CommentPageProps> {
         this._loadFailed = false;
         this.firstPageArrived = true;
         this._totalCount = _toInt(record.nums);
-        this._hasMore = list.length >= pageSize;
+        this._hasMore = list.length >= commentPageSize;
         this._isLoading = false;
         this._avgScore = readAverage(record.avg_score);
         this._ratingCount = _toInt(record.rating_count);
@@ -206,7 +200,7 @@ export class _CommentPageState extends PageState<CommentPageProps> {
     });
     const next = this._page + 1;
     try {
-      const reply = await sendSignedRequest(this.service, this.listRequest(next));
+      const reply = await requestCommentPage(this.service, this.target, next);
       if (!this.mounted) return;
       if (!reply.ok) throw new Error(reply.error.message);
       if (reply.value.status !== 200) return;
@@ -217,7 +211,7 @@ export class _CommentPageState extends PageState<CommentPageProps> {
       this.setState(() => {
         this._comments = [...this._comments, ...list];
         this._page = next;
-        this._hasMore = list.length >= pageSize;
+        this._hasMore = list.length >= commentPageSize;
       });
     } catch (error) {
       logFailure('加载更多评论失败: ', error);
@@ -292,12 +286,7 @@ export class _CommentPageState extends PageState<CommentPageProps> {
   private async _sendVote(vote: Vote): Promise<WriteCheck | undefined> {
     this.lastVote = vote;
     try {
-      const reply = await sendSignedRequest(this.service, {
-        path: 'comment/zan',
-        login: 'required',
-        fields: { fid: 0, id: vote.id, ...(vote.kind === 'dislike' ? { type: 'dislike' } : {}) },
-        ...this.writeLimit(),
-      });
+      const reply = await requestCommentVote(this.service, vote.id, vote.kind, this.writeTimeoutMs);
       if (!this.mounted) return undefined;
       const outcome = classifyWrite(reply);
       if (outcome.kind === 'unknown') {
@@ -337,10 +326,6 @@ export class _CommentPageState extends PageState<CommentPageProps> {
     if (found === 'not_done') return logFailure(vote.kind === 'like' ? '点赞失败: ' : '反对失败: ', '服务未记下');
     if (vote.kind === 'like') toastCard(vote.flagWas ? '已取消点赞' : '点赞成功');
     else toastCard(vote.flagWas ? '已取消反对' : '已反对');
-  }
-
-  private writeLimit(): { timeoutMs?: number } {
-    return this.writeTimeoutMs === undefined ? {} : { timeoutMs: this.writeTimeoutMs };
   }
 
   /** Opens the login page; a login that pops true reloads the comments. */
@@ -440,7 +425,7 @@ export class _CommentPageState extends PageState<CommentPageProps> {
     }
     const replyTo = this._replyTo;
     if (replyTo !== undefined && uidText(replyTo.uid) === login.uid) return toastCard('禁止回复自己');
-    const { leadingFields, fields } = this.target();
+    const fields: Record<string, FieldValue> = {};
     if (replyTo !== undefined) {
       fields.cid = this._mainCommentId >= 1 ? this._mainCommentId : asText(replyTo.id, String(replyTo.id));
       if (replyTo.uid !== undefined && replyTo.uid !== null) fields.reply_uid = uidText(replyTo.uid);
@@ -451,14 +436,14 @@ export class _CommentPageState extends PageState<CommentPageProps> {
     const sent: SentComment = { uid: login.uid, text, parentId: replyTo === undefined ? undefined : String(fields.cid), before: 0, countBefore: this.firstPageArrived ? this._totalCount : undefined };
     sent.before = this.sentCopies(sent);
     await this.publishGate.run(
-      () => this._sendComment(sent, { path: 'comment/add', login: 'required', fields, ...(leadingFields ? { leadingFields } : {}), ...this.writeLimit() }),
+      () => this._sendComment(sent, fields),
       (found) => this._reportPublished(found),
     );
   }
 
-  private async _sendComment(sent: SentComment, request: SignedRequestOptions): Promise<WriteCheck | undefined> {
+  private async _sendComment(sent: SentComment, fields: Record<string, FieldValue>): Promise<WriteCheck | undefined> {
     try {
-      const reply = await sendSignedRequest(this.service, request);
+      const reply = await requestAddComment(this.service, this.target, fields, this.writeTimeoutMs);
       if (!this.mounted) return undefined;
       const outcome = classifyWrite(reply);
       if (outcome.kind === 'unknown') {

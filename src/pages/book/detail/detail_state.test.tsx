@@ -7,7 +7,10 @@ import { serverShelfKey } from '../../../data/shelf.ts';
 import { createFakeShelf } from '../../../data/shelf_fake.ts';
 import { FakeSignedInUser } from '../../../data/signed_in_user_fake.ts';
 import { unsettledText } from '../../../utils/write_outcome.ts';
-import { _DetailPageState, savedChapterKey } from './detail_state.tsx';
+import { progressKey } from '../../../data/reading_progress.ts';
+import { FakeChapterSource } from '../../../data/chapters/chapter_source_fake.ts';
+import { FakeReadingProgress } from '../../../data/reading_progress_fake.ts';
+import { _DetailPageState } from './detail_state.tsx';
 
 const service = withTestService();
 const user = seedUser();
@@ -105,12 +108,24 @@ describe('the detail page loads', () => {
     expect(state._chapterList).toHaveLength(count);
   });
 
+  it('takes the saved progress from the progress record and the chapters from the chapter source', async () => {
+    const base = pageContext();
+    const progress = new FakeReadingProgress();
+    progress.positions.set(volumeBookId, { chapter: 2 });
+    const chapters = new FakeChapterSource();
+    chapters.served.set(volumeBookId, [{ entry: { id: 1, xid: 2, name: '乙' }, text: '' }, { entry: { id: 2, xid: 1, name: '甲' }, text: '' }]);
+    const state = await opened_(volumeBookId, { ...base, records: { ...base.records, progress, chapters } });
+    await until(() => state._hasReadProgress);
+    expect(state._chapterList.map((entry) => entry.name)).toEqual(['甲', '乙']);
+    expect(await service.queriesTo('book/chapter')).toEqual([]);
+  });
+
   it('turns the read button to continue once a chapter index is saved, also after the reader closes', async () => {
     const context = pageContext();
     const state = await opened_(volumeBookId, context);
     expect(state._hasReadProgress).toBe(false);
     state._startReading();
-    await context.platform.prefs.setInt(savedChapterKey(volumeBookId), 0);
+    await context.platform.prefs.setInt(progressKey(volumeBookId, 'chapter'), 0);
     context.navigator.pop();
     await until(() => state._hasReadProgress);
   });

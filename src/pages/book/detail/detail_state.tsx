@@ -2,12 +2,12 @@ import { showSnackBar } from '../../../app/messages.ts';
 import { showBottomSheet } from '../../../app/navigator.tsx';
 import type { RouteEntry } from '../../../app/navigator_core.ts';
 import { type PageContext, PageState } from '../../../app/page_state.ts';
-import { readChapterList, type ChapterEntry } from '../../../utils/chapter_order.ts';
+import type { ChapterEntry } from '../../../utils/chapter_order.ts';
 import { type JsonObject, ReplyEnvelope, asObject, readJsonObject } from '../../../utils/envelope.ts';
 import { readUsableEnvelope } from '../../../utils/usable_reply.ts';
 import { type Confirmation, type WriteCheck, WriteGate, classifyWrite, unsettledText } from '../../../utils/write_outcome.ts';
 import type { ReactNode } from 'react';
-import { type FieldValue, sendSignedRequest } from '../../../utils/request.ts';
+import type { FieldValue } from '../../../utils/request.ts';
 import { baseUrl as defaultBaseUrl } from '../../../utils/settings.ts';
 import { logFailure, scrubSecrets } from '../../../utils/scrub.ts';
 import { type StoredLogin, isSignedIn, noLogin } from '../../../utils/stored_login.ts';
@@ -17,6 +17,7 @@ import { detailVolumeGroups, type VolumeGroup } from '../../../utils/volume_grou
 import { LoginPage } from '../../ucenter/login_page.tsx';
 import { CommentPage } from '../comment/comment_page.tsx';
 import { ReadPage } from '../read/read_page.tsx';
+import { requestBookInfo, requestCommentLike, requestGifts, requestSpend } from './detail_requests.ts';
 import { GiftSheet, SheetHost, TicketSheet } from './detail_gifts.tsx';
 import { _parseNumberWithUnit, coinName, walletOf } from './gift_format.ts';
 import { _decodeHtml, favMeansOnShelf, integerOf, shownValue, splitTags, toggledCount } from './detail_format.ts';
@@ -55,11 +56,6 @@ const backToTopOffset = 300;
 const scrollToTopMs = 300;
 const messageMs = 4000;
 const successMs = 800;
-
-/** The preference key of the chapter index the reader saved for a book. */
-export function savedChapterKey(bookId: number): string {
-  return `book_${bookId}_chapter`;
-}
 
 /** State of the book detail page: the record, the chapters, the progress flag and the shelf flag. */
 export class _DetailPageState extends PageState<DetailPageProps> {
@@ -149,7 +145,7 @@ export class _DetailPageState extends PageState<DetailPageProps> {
   async _loadBookDetail(): Promise<boolean> {
     let accepted = false;
     try {
-      const reply = await sendSignedRequest(this.service, { path: 'book/info', fields: { id: this.bookId }, login: 'optional' });
+      const reply = await requestBookInfo(this.service, this.bookId);
       const record = reply.ok ? readJsonObject(reply.value) : reply;
       if (!record.ok) {
         logFailure('加载书籍详情失败: ', record.error.message);
@@ -198,9 +194,7 @@ export class _DetailPageState extends PageState<DetailPageProps> {
   async _loadChapterList(): Promise<void> {
     let list: ChapterEntry[] | undefined;
     try {
-      const envelope = readUsableEnvelope(await sendSignedRequest(this.service, { path: 'book/chapter', fields: { id: this.bookId } }));
-      if (envelope.ok) list = readChapterList(envelope.value.list());
-      else logFailure('加载章节列表失败: ', envelope.error.message);
+      list = await this.records.chapters.catalogue(this.bookId);
     } catch (error) {
       logFailure('加载章节列表失败: ', error);
     }
@@ -213,7 +207,7 @@ export class _DetailPageState extends PageState<DetailPageProps> {
 
   async _loadReadProgress(): Promise<void> {
     try {
-      const index = await this.context.platform.prefs.getInt(savedChapterKey(this.bookId));
+      const index = await this.records.progress.savedChapter(this.bookId);
       if (this.mounted && index !== undefined && index >= 0) this.setState(() => (this._hasReadProgress = true));
     } catch (error) {
       logFailure('读取阅读进度失败: ', error);
@@ -420,7 +414,7 @@ export class _DetailPageState extends PageState<DetailPageProps> {
     this.likeWas = liked;
     const id = shownValue(comment.id, '');
     try {
-      const reply = await sendSignedRequest(this.service, { path: 'comment/zan', fields: { fid: 0, id }, login: 'required', ...this.writeLimit() });
+      const reply = await requestCommentLike(this.service, id, this.writeTimeoutMs);
       if (!this.mounted) return undefined;
       const outcome = classifyWrite(reply);
       if (outcome.kind === 'unknown') {
@@ -475,7 +469,7 @@ export class _DetailPageState extends PageState<DetailPageProps> {
   async _loadGiftList(): Promise<boolean> {
     let applied = false;
     try {
-      const envelope = readUsableEnvelope(await sendSignedRequest(this.service, { path: 'gift/index', fields: { bid: this.bookId }, login: 'optional' }));
+      const envelope = readUsableEnvelope(await requestGifts(this.service, this.bookId));
       if (!envelope.ok) {
         logFailure('❌ 加载礼物列表失败: ', envelope.error.message);
       } else {
@@ -610,7 +604,7 @@ export class _DetailPageState extends PageState<DetailPageProps> {
     const { action } = spend;
     const before = this._spendMark(spend);
     try {
-      const reply = await sendSignedRequest(this.service, { path: spend.path, fields: { bid: this.bookId, ...spend.fields() }, login: 'required', ...this.writeLimit() });
+      const reply = await requestSpend(this.service, spend.path, this.bookId, spend.fields(), this.writeTimeoutMs);
       if (!this.mounted) return undefined;
       const outcome = classifyWrite(reply);
       if (outcome.kind === 'unknown') {
@@ -680,10 +674,6 @@ export class _DetailPageState extends PageState<DetailPageProps> {
   private _closeSheet(): void {
     const route = this._sheet?.route;
     if (route && this.context.navigator.routes.includes(route)) this.context.navigator.popRoute(route);
-  }
-
-  private writeLimit(): { timeoutMs?: number } {
-    return this.writeTimeoutMs === undefined ? {} : { timeoutMs: this.writeTimeoutMs };
   }
 
   /** Opens the book's comments; nothing is reloaded when they close. */

@@ -5,10 +5,10 @@ import { LoadFailedView } from '../../../app/load_failed.tsx';
 import { PageState } from '../../../app/page_state.ts';
 import { palette } from '../../../app/palette.ts';
 import { usePageState } from '../../../app/use_page_state.ts';
-import { sendSignedRequest } from '../../../utils/request.ts';
 import { readUsableEnvelope } from '../../../utils/usable_reply.ts';
 import { logFailure } from '../../../utils/scrub.ts';
-import { type FanEntry, fanAccent, fanListOfReply, fanListTimeoutMs, hasListBadge } from './fan_entries.ts';
+import { requestFanRanking } from './detail_requests.ts';
+import { type FanEntry, fanAccent, fanListOfReply, hasListBadge } from './fan_entries.ts';
 import { FanRow, RankBadge } from './fan_rows.tsx';
 
 /** The book whose whole fan ranking the page shows. */
@@ -32,7 +32,7 @@ export class _FanListPageState extends PageState<FanListPageProps> {
   async _loadFanList(): Promise<void> {
     let fans: FanEntry[] | undefined;
     try {
-      const envelope = readUsableEnvelope(await sendSignedRequest(this.service, { path: 'gift/index', fields: { bid: this.props.bookId }, timeoutMs: fanListTimeoutMs }));
+      const envelope = readUsableEnvelope(await requestFanRanking(this.service, this.props.bookId));
       if (envelope.ok) fans = fanListOfReply(envelope.value.record);
       else logFailure('加载粉丝榜失败: ', envelope.error.message);
     } catch (error) {

@@ -2,7 +2,6 @@ import { toastBar } from '../../../app/messages.ts';
 import { PageState } from '../../../app/page_state.ts';
 import { TextController } from '../../../app/text_controller.ts';
 import { replyText } from '../../../utils/envelope.ts';
-import { sendJsonPost, sendPlainUpload } from '../../../utils/request.ts';
 import { logFailure } from '../../../utils/scrub.ts';
 import { isSignedIn } from '../../../utils/stored_login.ts';
 import { SuccessEnvelope } from '../../../utils/success_envelope.ts';
@@ -10,8 +9,8 @@ import { type WriteCheck, WriteGate, classifyWrite, unsettledText } from '../../
 import { type DeltaOp, _deltaToHtml, deltaPlainText } from './delta_html.ts';
 import type { EditorController } from './forum_editor.ts';
 import { type ForumPlate, defaultPlates } from '../forum_records.ts';
-import { _fetchPlates, publishPlatesPolicy, uploadFileOf } from '../forum_requests.ts';
-import { findPublishedPost } from '../forum_write_checks.ts';
+import { _fetchPlates, publishPlatesPolicy, requestPublish, requestUploadImage, uploadFileOf } from '../forum_requests.ts';
+import { findPublishedPost } from '../forum_check_requests.ts';
 
 /** Pictures a post may carry. */
 export const maxImages = 9;
@@ -151,7 +150,7 @@ export class _ForumPublishPageState extends PageState<undefined> {
     this.setState(() => (this._isUploading = true));
     toastBar(`图片上传中...(${this._imageCount + 1}/${maxImages})`);
     try {
-      const reply = await sendPlainUpload(this.service, 'forum/upload_image', uploadFileOf(picked.name, picked.bytes));
+      const reply = await requestUploadImage(this.service, uploadFileOf(picked.name, picked.bytes));
       if (!this.mounted) return;
       if (!reply.ok) throw new Error(reply.error.message);
       // The upload's status is not looked at: its body alone tells.
@@ -201,7 +200,7 @@ export class _ForumPublishPageState extends PageState<undefined> {
     }
     const content = _deltaToHtml(ops);
     console.debug(`==== 发布HTML: ${content} ====`);
-    const write = classifyWrite(await sendJsonPost(this.service, 'forum/publish', { user_id: login.uid, user_token: login.token, title, content, plate_id: plate.id, state: 0 }));
+    const write = classifyWrite(await requestPublish(this.service, { user_id: login.uid, user_token: login.token, title, content, plate_id: plate.id, state: 0 }));
     if (!this.mounted) return undefined;
     if (write.kind === 'unknown') {
       // The reply is late, not lost: the board's newest posts tell whether this one went in.

@@ -1,9 +1,9 @@
 import { asObject, asText } from '../../utils/envelope.ts';
-import { type ServiceDeps, sendPlainRequest } from '../../utils/request.ts';
+import type { ServiceDeps } from '../../utils/request.ts';
 import { readUsableSuccess } from '../../utils/usable_reply.ts';
 import type { Confirmation } from '../../utils/write_outcome.ts';
 import { commentsOf, isSentComment } from './forum_comments.ts';
-import { listPostsFields } from './forum_requests.ts';
+import { listPostsFields, requestComments, requestPosts } from './forum_requests.ts';
 
 // The re-reads that settle a forum write whose reply came too late: what the service holds decides.
 
@@ -15,12 +15,7 @@ const commentsPerPage = 10;
 export async function findSentComment(deps: ServiceDeps, postId: number, uid: string, content: string, newestBefore: number): Promise<Confirmation> {
   for (let page = 1; page <= maxCommentPages; page++) {
     const read = readUsableSuccess(
-      await sendPlainRequest(deps, 'forum/comments', [
-        ['post_id', postId],
-        ['page', page],
-        ['per_page', commentsPerPage],
-        ['order', 'DESC'],
-      ]),
+      await requestComments(deps, postId, page, commentsPerPage, 'DESC'),
     );
     if (!read.ok) return 'unknown';
     if (commentsOf(read.value.record.comments).some((comment) => isSentComment(comment, uid, content, newestBefore))) return 'done';
@@ -31,7 +26,7 @@ export async function findSentComment(deps: ServiceDeps, postId: number, uid: st
 
 /** Whether a post with this title and body now stands on the board, among the newest posts of that title. */
 export async function findPublishedPost(deps: ServiceDeps, plateId: number, title: string, content: string): Promise<Confirmation> {
-  const read = readUsableSuccess(await sendPlainRequest(deps, 'forum/list_posts', listPostsFields({ page: 1, sort: 'latest', plateId, search: title })));
+  const read = readUsableSuccess(await requestPosts(deps, listPostsFields({ page: 1, sort: 'latest', plateId, search: title })));
   if (!read.ok) return 'unknown';
   const posts = read.value.list('posts');
   if (!posts) return 'unknown';

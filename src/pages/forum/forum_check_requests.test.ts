@@ -6,7 +6,7 @@ import { type ServiceDeps, sendJsonPost, sendPlainRequest } from '../../utils/re
 import { SuccessEnvelope } from '../../utils/success_envelope.ts';
 import { commentsOf, newestCommentId } from './forum_comments.ts';
 import { forumUser as user } from './forum_testing.ts';
-import { findPublishedPost, findSentComment } from './forum_write_checks.ts';
+import { findPublishedPost, findSentComment } from './forum_check_requests.ts';
 
 const service = withTestService();
 
