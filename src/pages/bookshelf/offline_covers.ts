@@ -3,9 +3,8 @@ import type { HttpClient } from '../../platform/http.ts';
 import type { PreferenceStore } from '../../platform/preferences.ts';
 import { sortChapters } from '../../utils/chapter_order.ts';
 import type { BookshelfEntry, StoredEntry, StoredHistoryEntry } from '../../data/stored_entries.ts';
-import { type JsonObject, asObject } from '../../utils/envelope.ts';
-import { buildSignedQuery, signedUrl } from '../../utils/request.ts';
-import { fixedDeviceId } from '../../utils/settings.ts';
+import { asObject } from '../../utils/envelope.ts';
+import { coverRepairRequests } from './bookshelf_requests.ts';
 
 // The cover steps after each shelf load: copy covers from the history, repair missing data from the service, keep cover files.
 
@@ -76,13 +75,6 @@ export function _syncBookshelfCovers(shelf: BookshelfEntry[], history: StoredHis
   return changed;
 }
 
-/** The JSON object of a reply with status 200; undefined for another status or a reply that is no object; throws on a body that is not JSON. */
-async function getJson(http: HttpClient, url: string): Promise<JsonObject | undefined> {
-  const reply = await http.send({ method: 'GET', url });
-  if (reply.status !== 200) return undefined;
-  return asObject(JSON.parse(new TextDecoder().decode(reply.body)));
-}
-
 function textOrEmpty(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string') throw new TypeError('a text field that is not text');
@@ -92,12 +84,12 @@ function textOrEmpty(value: unknown): string {
 /** A book's cover, author and newest chapter: one signed query sent to "book/info" and then "book/chapter"; all "" on any failure. */
 export async function _fetchBookInfo(deps: Pick<CoverDeps, 'http' | 'baseUrl'>, bookId: number): Promise<BookInfo> {
   try {
-    const query = buildSignedQuery({ deviceid: fixedDeviceId, facility: 'android', id: bookId, timestamp: Date.now() });
-    const info = await getJson(deps.http, signedUrl('book/info', query, {}, deps.baseUrl));
+    const { info: requestInfo, chapters: requestChapters } = coverRepairRequests(deps, bookId);
+    const info = await requestInfo();
     const record = (info?.code === 1 ? asObject(info.book) : undefined) ?? {};
     const pic = textOrEmpty(record.pic);
     const author = textOrEmpty(record.author);
-    const chapters = await getJson(deps.http, signedUrl('book/chapter', query, {}, deps.baseUrl));
+    const chapters = await requestChapters();
     let latestChapter = '';
     const list = chapters?.list;
     if (list !== undefined && list !== null) {
