@@ -4,9 +4,9 @@ import type { Bench, BenchSite } from './bench_site.ts';
 import { median, verdict } from './stats.ts';
 
 // A cold start of the app in a fresh browser (nothing cached) with the CPU slowed down 4 times, as on a slow
-// phone: from the navigation to the home tab's content (its ranking and its recommendations) drawn, with the
-// covers the stand-in serves and a splash advertisement that the service does not offer, so the splash hands
-// over at once. That is what the user waits for. The JavaScript the browser loaded by then is what the splash
+// phone: from the navigation to the home tab's content (its ranking and its recommendations, with the covers on the
+// screen) drawn, with the covers the stand-in serves and a splash advertisement that the service does not offer,
+// so the splash hands over at once. That is what the user waits for. The JavaScript the browser loaded by then is what the splash
 // and the home tab need.
 
 // The stand-in draws its covers as SVG with text, each a document of its own to the browser, where the service's
@@ -20,34 +20,52 @@ const sizeGoalKb = 200;
 
 declare global {
   interface Window {
-    /** Milliseconds from the navigation to the splash's hand-over and to the first frame drawn with the home tab's content. */
-    __homeShown: Promise<{ handedOver: number; drawn: number }>;
+    /**
+     * Milliseconds from the navigation to the splash's hand-over, to the first frame with the home tab's ranking and
+     * recommendations, and to the first frame with every picture on the screen loaded as well.
+     */
+    __homeShown: Promise<{ handedOver: number; laidOut: number; drawn: number }>;
   }
 }
 
 // Run in the page before its own scripts: the daily version check stays away (as on any start after the
-// first of the day); the moments the splash hands over to the main page and the first frame with the home
-// tab's content are taken. A script text, since the page runs it as it stands.
+// first of the day); the moments the splash hands over to the main page, the first frame with the home tab's
+// content, and the first frame after the pictures on the screen have loaded (or failed) are taken. A script text,
+// since the page runs it as it stands.
 const watchHome = `
   localStorage.setItem('CapacitorStorage.last_version_check_time', String(Date.now()));
   window.__homeShown = new Promise((resolve) => {
     const tab = '[data-tab-slot="0"] ';
     let handedOver;
+    const onScreen = (picture) => {
+      const box = picture.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+    };
+    const picturesDone = () => [...document.querySelectorAll(tab + 'img')].filter(onScreen).every((picture) => picture.complete);
     const observer = new MutationObserver(() => {
       if (handedOver === undefined && document.querySelector('[data-route-name="/main"]')) handedOver = performance.now();
       if (!document.querySelector(tab + '[data-testid="ranking-list"]') || !document.querySelector(tab + '[data-testid="reco-card"]')) return;
       observer.disconnect();
-      requestAnimationFrame(() => resolve({ handedOver, drawn: performance.now() }));
+      requestAnimationFrame(() => {
+        const laidOut = performance.now();
+        const waitForPictures = () => {
+          if (picturesDone()) requestAnimationFrame(() => resolve({ handedOver, laidOut, drawn: performance.now() }));
+          else requestAnimationFrame(waitForPictures);
+        };
+        waitForPictures();
+      });
     });
     document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { childList: true, subtree: true }));
   });
 `;
 
 interface StartFigures {
-  /** From the splash's hand-over to the main page. */
+  /** From the splash's hand-over to the main page's content with its pictures. */
   homeMs: number;
-  /** From the navigation. */
+  /** From the navigation to the content with its pictures. */
   fromNavigationMs: number;
+  /** From the navigation to the content, its pictures maybe still loading. */
+  laidOutMs: number;
   scripts: number;
   rawBytes: number;
   gzipBytes: number;
@@ -74,7 +92,7 @@ async function coldStart(site: BenchSite, jpegCovers: boolean): Promise<StartFig
       rawBytes += (await response.body()).length;
       gzipBytes += (await response.request().sizes()).responseBodySize;
     }
-    return { homeMs: shown.drawn - shown.handedOver, fromNavigationMs: shown.drawn, scripts: loaded.length, rawBytes, gzipBytes };
+    return { homeMs: shown.drawn - shown.handedOver, fromNavigationMs: shown.drawn, laidOutMs: shown.laidOut, scripts: loaded.length, rawBytes, gzipBytes };
   } finally {
     await context.close();
   }
@@ -96,8 +114,9 @@ export const startupBench: Bench = {
     await site.reset();
     const startMs = median(withSvg.map((start) => start.fromNavigationMs));
     console.log(`cold start, CPU slowed ${cpuSlowdown}× (Chromium's CPU throttling), splash without an advertisement, median of ${runs}:`);
-    console.log(`  from the navigation to the first frame with the home tab's ranking and recommendations, the stand-in's covers: ${startMs.toFixed(0)} ms (goal ≤ ${startGoalMs} ms): ${verdict(startMs, startGoalMs, ' ms', 0)}`);
-    console.log(`    with JPEG covers: ${median(withJpeg.map((start) => start.fromNavigationMs)).toFixed(0)} ms; from the splash's hand-over to the main page: ${median(withSvg.map((start) => start.homeMs)).toFixed(0)} ms (SVG), ${median(withJpeg.map((start) => start.homeMs)).toFixed(0)} ms (JPEG)`);
+    const figure = (starts: StartFigures[], key: 'homeMs' | 'fromNavigationMs' | 'laidOutMs'): string => `${median(starts.map((start) => start[key])).toFixed(0)} ms`;
+    console.log(`  from the navigation to the first frame with the home tab's ranking, recommendations and the covers on the screen, the stand-in's covers: ${startMs.toFixed(0)} ms (goal ≤ ${startGoalMs} ms): ${verdict(startMs, startGoalMs, ' ms', 0)}`);
+    console.log(`    with JPEG covers: ${figure(withJpeg, 'fromNavigationMs')}; the content before its covers: ${figure(withSvg, 'laidOutMs')} (SVG), ${figure(withJpeg, 'laidOutMs')} (JPEG); from the splash's hand-over: ${figure(withSvg, 'homeMs')} (SVG), ${figure(withJpeg, 'homeMs')} (JPEG)`);
     const last = withJpeg.at(-1);
     if (last) {
       const kb = (bytes: number): string => (bytes / 1024).toFixed(1);
