@@ -15,6 +15,7 @@ import { viewerPictureHeaders } from '../../../utils/image_fetch.ts';
 import { logFailure } from '../../../utils/scrub.ts';
 import { baseUrl as defaultBaseUrl } from '../../../utils/settings.ts';
 import { _getTodayLimitKey } from '../../../utils/today_limit_key.ts';
+import { ChapterPosition } from './chapters/chapter_position.ts';
 import { makeCurrent, showCleaned, showFromMemory, showInPlaceOfChapter } from './chapters/chapter_display.ts';
 import {
   backgroundRefresh,
@@ -68,6 +69,7 @@ import {
   showPageList,
 } from './pagination/page_placement.ts';
 import type { PageArea } from './pagination/page_splitter.ts';
+import { PagePosition } from './pagination/page_position.ts';
 import {
   doAsyncPagination,
   layoutKeyOf,
@@ -158,7 +160,6 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   _isOffline = false;
   _chapters: ChapterEntry[] = [];
   _currentChapter: ChapterEntry | undefined;
-  _chapterIndex: number = this.props.chapterIndex;
   _content = '';
   _contentBlocks: ContentBlock[] = [];
   _isLoading = true;
@@ -169,25 +170,31 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   readonly _chapterCache: Map<number, _CachedChapter>;
   readonly _prefetching: Set<number>;
   _downloadedChapters = new Map<string, boolean>();
-  _isLoadingChapter = false;
   _loadStartedAt: number | undefined;
   _chapterLoadSerial = 0;
   _prefs: PreferenceStore | undefined;
 
+  /** The shown chapter's index and the chapter-load lock; the chapters part owns them. */
+  readonly _chapterPosition = new ChapterPosition(this.props.chapterIndex);
+  get _chapterIndex(): number { return this._chapterPosition._chapterIndex; }
+  get _isLoadingChapter(): boolean { return this._chapterPosition._isLoadingChapter; }
+
   // Pagination and the page display.
-  _contentReady = false;
-  _positionReady = false;
-  _layoutReady = false;
+  /** The page list and the page position; pagination owns them. */
+  readonly _pagePosition = new PagePosition();
+  get _pages(): PageEntry[] { return this._pagePosition._pages; }
+  get _totalPages(): number { return this._pagePosition._totalPages; }
+  get _currentPage(): number { return this._pagePosition._currentPage; }
+  get _progress(): number { return this._pagePosition._progress; }
+  get _pendingJump(): number { return this._pagePosition._pendingJump; }
+  get _pendingProgress(): number | undefined { return this._pagePosition._pendingProgress; }
+  get _contentReady(): boolean { return this._pagePosition._contentReady; }
+  get _positionReady(): boolean { return this._pagePosition._positionReady; }
+  get _layoutReady(): boolean { return this._pagePosition._layoutReady; }
   _overlayDismissed = false;
   _readMode: number = ReadMode.slide;
-  _pages: PageEntry[] = [];
-  _totalPages = 1;
-  _currentPage = 0;
-  _progress = 0;
   _contentHeight = 0;
   _contentWidth = 0;
-  _pendingJump = 0;
-  _pendingProgress: number | undefined;
   _pageWidgetCache = new Map<number, ReactNode>();
   _pageCacheChapter = -1;
   _fullPageCache = new Map<number, ReactNode>();
@@ -541,7 +548,6 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   _loadOfflineChapterList(): Promise<void> { return loadOfflineChapterList(this); }
   async _initOfflineStorage(): Promise<void> { this._downloadedChapters = await this._chapterSource.downloadedChapters(this.props.bookId); }
   _goToChapter(index: number): Promise<void> { return goToChapter(this, index); }
-  _releaseChapterLock(): void { this._isLoadingChapter = false; }
   _makeCurrent(index: number, cached: _CachedChapter): void { makeCurrent(this, index, cached); }
   _showInPlaceOfChapter(message: string): void { showInPlaceOfChapter(this, message); }
   _showCleaned(index: number, cached: _CachedChapter): void { showCleaned(this, index, cached); }
@@ -563,7 +569,7 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
     }
     this.setState(() => {
       this._isLoading = true;
-      this._chapterIndex = index;
+      this._chapterPosition.moveTo(index);
     });
     const ending = await loadFromFileOrService(this, index, this._chapters[index] ?? {}, serial).catch((error: unknown) => {
       logFailure('加载章节失败：', error);

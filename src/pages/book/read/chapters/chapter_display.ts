@@ -1,6 +1,8 @@
 import type { ChapterEntry } from '../../../../utils/chapter_order.ts';
 import { type ContentBlock, _CachedChapter, type PageEntry } from '../../../../data/chapters/content_blocks.ts';
 import type { PageArea } from '../pagination/page_splitter.ts';
+import type { PagePosition } from '../pagination/page_position.ts';
+import type { ChapterPosition } from './chapter_position.ts';
 import { layoutKeyOf } from '../pagination/pagination_run.ts';
 import { ReadMode } from '../read_mode.ts';
 
@@ -8,7 +10,7 @@ import { ReadMode } from '../read_mode.ts';
 
 /** The fields of the shown chapter. */
 export interface ShownChapter {
-  _chapterIndex: number;
+  readonly _chapterPosition: Pick<ChapterPosition, 'moveTo'>;
   _currentChapter: ChapterEntry | undefined;
   _content: string;
   _contentBlocks: ContentBlock[];
@@ -19,7 +21,7 @@ export interface ShownChapter {
 
 /** Makes a chapter the shown one (no redraw of its own). */
 export function makeCurrent(host: ShownChapter, index: number, cached: _CachedChapter): void {
-  host._chapterIndex = index;
+  host._chapterPosition.moveTo(index);
   host._currentChapter = cached.chapter;
   host._content = cached.content;
   host._contentBlocks = [...cached.blocks];
@@ -34,8 +36,7 @@ export interface MessageHost {
   _isLoading: boolean;
   _canRead: boolean;
   _content: string;
-  _contentReady: boolean;
-  _positionReady: boolean;
+  readonly _pagePosition: Pick<PagePosition, 'setContentReady' | 'setPositionReady'>;
 }
 
 /** Shows a message with the lock icon where the chapter would be. */
@@ -44,8 +45,8 @@ export function showInPlaceOfChapter(host: MessageHost, message: string): void {
     host._isLoading = false;
     host._canRead = false;
     host._content = message;
-    host._contentReady = true;
-    host._positionReady = true;
+    host._pagePosition.setContentReady(true);
+    host._pagePosition.setPositionReady(true);
   });
 }
 
@@ -53,20 +54,20 @@ export function showInPlaceOfChapter(host: MessageHost, message: string): void {
 export interface CleanedHost {
   setState(change?: () => void): void;
   readonly _chapterCache: Map<number, _CachedChapter>;
-  _layoutReady: boolean;
+  readonly _pagePosition: Pick<PagePosition, 'setLayoutReady'>;
   _scrollParagraphs: unknown[];
   _makeCurrent(index: number, cached: _CachedChapter): void;
-  _releaseChapterLock(): void;
+  readonly _chapterPosition: Pick<ChapterPosition, 'releaseLoad'>;
   _paginateContent(): void;
 }
 
 /** Keeps a freshly cleaned chapter in memory, shows it and starts its layout. */
 export function showCleaned(host: CleanedHost, index: number, cached: _CachedChapter): void {
   host._chapterCache.set(index, cached);
-  host._releaseChapterLock();
+  host._chapterPosition.releaseLoad();
   host.setState(() => {
     host._makeCurrent(index, cached);
-    host._layoutReady = false;
+    host._pagePosition.setLayoutReady(false);
     host._scrollParagraphs = [];
   });
   host._paginateContent();
@@ -79,11 +80,11 @@ export interface HeldHost {
   readonly _readMode: number;
   readonly _overlayDismissed: boolean;
   readonly _progress: number;
-  _layoutReady: boolean;
+  readonly _pagePosition: Pick<PagePosition, 'setLayoutReady'>;
   _scrollParagraphs: unknown[];
   _makeCurrent(index: number, cached: _CachedChapter): void;
   _showPageList(pages: PageEntry[], page: number, progress: number): void;
-  _releaseChapterLock(): void;
+  readonly _chapterPosition: Pick<ChapterPosition, 'releaseLoad'>;
   _jumpToPageDelayed(page: number): void;
   _paginateContent(): void;
 }
@@ -95,23 +96,23 @@ export function showFromMemory(host: HeldHost, index: number, held: _CachedChapt
   if (stored && stored.length > 0 && host._readMode === ReadMode.scroll) {
     host.setState(() => {
       host._makeCurrent(index, held);
-      host._layoutReady = false;
+      host._pagePosition.setLayoutReady(false);
     });
     host._paginateContent();
   } else if (stored && stored.length > 0) {
     const target = jumpToLast ? stored.length - 1 : 0;
     host.setState(() => {
       host._makeCurrent(index, held);
-      host._layoutReady = true;
+      host._pagePosition.setLayoutReady(true);
     });
     host._showPageList([...stored], target, stored.length > 1 ? target / (stored.length - 1) : jumpToLast ? 1 : 0);
-    host._releaseChapterLock();
+    host._chapterPosition.releaseLoad();
     host._jumpToPageDelayed(target);
   } else {
-    host._releaseChapterLock();
+    host._chapterPosition.releaseLoad();
     host.setState(() => {
       host._makeCurrent(index, held);
-      host._layoutReady = false;
+      host._pagePosition.setLayoutReady(false);
       host._scrollParagraphs = [];
     });
     if (!host._overlayDismissed) host._showPageList([''], 0, host._progress);

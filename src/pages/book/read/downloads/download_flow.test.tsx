@@ -118,9 +118,9 @@ function idsOf(indexes: number[]): string[] {
 describe('the download button', () => {
   it('waits for the chapter list and for the layout', async () => {
     const { state, toasts } = await openReader();
-    state._contentReady = false;
+    state._pagePosition.setContentReady(false);
     state._showDownloadOptions();
-    state._contentReady = true;
+    state._pagePosition.setContentReady(true);
     state._isPaginating = true;
     state._showDownloadOptions();
     expect(toasts()).toEqual(['章节列表加载中，请稍候...', '页面排版中，请稍候...']);

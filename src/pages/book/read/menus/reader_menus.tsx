@@ -14,6 +14,7 @@ import type { ChapterEntry } from '../../../../utils/chapter_order.ts';
 import { asText } from '../../../../utils/envelope.ts';
 import type { PageColors, TextColors } from '../layout/read_layout.tsx';
 import { _decodeHtml } from '../../../../data/chapters/content_blocks.ts';
+import type { ChapterPosition } from '../chapters/chapter_position.ts';
 import { withOpacity } from '../layout/read_chrome.tsx';
 import { textColorOf } from '../layout/read_layout.tsx';
 import type { ScrollListController } from '../layout/reader_controllers.ts';
@@ -88,7 +89,8 @@ export interface BottomMenuHost {
   setState(change?: () => void): void;
   readonly _chapters: readonly ChapterEntry[];
   readonly _backgroundIndex: number;
-  _chapterIndex: number;
+  readonly _chapterIndex: number;
+  readonly _chapterPosition: Pick<ChapterPosition, 'moveTo'>;
   _prevChapter(): void;
   _nextChapter(): void;
   _loadChapterContent(index: number): Promise<void>;
@@ -133,7 +135,7 @@ export function buildBottomMenu(state: BottomMenuHost): ReactNode {
           onChange={(_event, next) => {
             const index = Math.trunc(next);
             // With one chapter the track still reaches 1, which names no chapter.
-            if (index < count && index !== state._chapterIndex) state.setState(() => (state._chapterIndex = index));
+            if (index < count && index !== state._chapterIndex) state.setState(() => state._chapterPosition.moveTo(index));
           }}
           onChangeCommitted={(_event, next) => void state._loadChapterContent(Math.trunc(next))}
         />

@@ -1,6 +1,7 @@
 import type { PreferenceStore } from '../../../../platform/preferences.ts';
 import { logFailure } from '../../../../utils/scrub.ts';
 import { ReadMode } from '../read_mode.ts';
+import type { PagePosition } from '../pagination/page_position.ts';
 
 /** The stored keys of the reading settings, shared by every book. */
 export const settingKeys = {
@@ -151,8 +152,7 @@ export interface AdjustHost extends BuiltPages {
   _fontSize: number;
   _lineHeight: number;
   _letterSpacing: number;
-  _pendingProgress: number | undefined;
-  _pendingJump: number;
+  readonly _pagePosition: Pick<PagePosition, 'clearPending'>;
   _saveSettings(): Promise<void>;
   _paginateContent(): void;
 }
@@ -233,8 +233,7 @@ export function adjustSetting(state: AdjustHost, setting: AdjustableSetting, dir
   state.setState(() => (state[field] = next));
   dropBuiltPages(state);
   void state._saveSettings();
-  state._pendingProgress = undefined;
-  state._pendingJump = 0;
+  state._pagePosition.clearPending();
   state._paginateContent();
 }
 

@@ -7,6 +7,7 @@ import type { ServiceDeps } from '../../../../utils/request.ts';
 import { logFailure } from '../../../../utils/scrub.ts';
 import type { ScrollListController } from '../layout/reader_controllers.ts';
 import { requestMembershipRecord } from './reader_requests.ts';
+import type { PagePosition } from '../pagination/page_position.ts';
 
 /** When the start-up cover gives way at the latest: with a chapter on hand, then whatever the state. */
 export const firstFallbackMs = 3000;
@@ -64,8 +65,7 @@ export interface CoverHost {
   readonly _contentBlocks: readonly ContentBlock[];
   readonly _isLoading: boolean;
   _overlayDismissed: boolean;
-  _contentReady: boolean;
-  _positionReady: boolean;
+  readonly _pagePosition: Pick<PagePosition, 'setContentReady' | 'setPositionReady'>;
 }
 
 /** The start-up cover gives way after 3 s with a chapter on hand, and after 6 s whatever the state. */
@@ -77,8 +77,8 @@ export function startCoverFallbacks(state: CoverHost): void {
 function firstFallback(state: CoverHost): void {
   if (!state.mounted || state._overlayDismissed) return;
   if (state._contentBlocks.length === 0 || state._isLoading) return;
-  state._contentReady = true;
-  state._positionReady = true;
+  state._pagePosition.setContentReady(true);
+  state._pagePosition.setPositionReady(true);
   state.setState(() => (state._overlayDismissed = true));
 }
 

@@ -3,6 +3,7 @@ import { pageProgress } from '../layout/footer_texts.ts';
 import type { ScrollListController, SlideViewController } from '../layout/reader_controllers.ts';
 import { ReadMode } from '../read_mode.ts';
 import { edgeDragStep, tapZoneOf } from './tap_zones.ts';
+import type { PagePosition } from '../pagination/page_position.ts';
 
 /** The chapter slide-out: where the old page ends (−1 left, 1 right, in page widths), how long it takes, and whether it has set off. */
 export interface SlideAnimation {
@@ -252,8 +253,7 @@ export interface PageChangeHost {
   readonly _isLoadingChapter: boolean;
   readonly _totalPages: number;
   readonly _chapterIndex: number;
-  _currentPage: number;
-  _progress: number;
+  readonly _pagePosition: Pick<PagePosition, 'placePage'>;
   _prebuildAdjacentPages(page: number): void;
   _debounceSaveProgress(): void;
   _preloadNextChapters(current: number): void;
@@ -263,8 +263,7 @@ export interface PageChangeHost {
 export function onPageChanged(state: PageChangeHost, page: number): void {
   if (state._isLoadingChapter) return;
   state.setState(() => {
-    state._currentPage = page;
-    state._progress = pageProgress(page, state._totalPages);
+    state._pagePosition.placePage(page, pageProgress(page, state._totalPages));
   });
   state._prebuildAdjacentPages(page);
   state._debounceSaveProgress();
@@ -301,25 +300,21 @@ export function onSlideDrag(state: EdgeDragHost, dx: number): void {
 }
 
 /** Follows the scroll list's offset as the chapter's position ratio. */
-export function onScroll(state: { readonly _scrollModeController: ScrollListController; _progress: number; setState(change?: () => void): void }): void {
+export function onScroll(state: { readonly _scrollModeController: ScrollListController; readonly _progress: number; readonly _pagePosition: Pick<PagePosition, 'setProgress'>; setState(change?: () => void): void }): void {
   const list = state._scrollModeController;
   if (!list.attached) return;
   const max = list.maxScrollExtent;
   if (max <= 0) return;
   const ratio = Math.min(1, Math.max(0, list.offset / max));
-  if (Math.abs(ratio - state._progress) > 0.02) state.setState(() => (state._progress = ratio));
+  if (Math.abs(ratio - state._progress) > 0.02) state.setState(() => state._pagePosition.setProgress(ratio));
 }
 
 /** What a mode switch changes and starts. */
 export interface ModeSwitchHost {
   setState(change?: () => void): void;
   _readMode: number;
-  _layoutReady: boolean;
-  _pages: unknown[];
-  _totalPages: number;
-  _currentPage: number;
   readonly _progress: number;
-  _pendingProgress: number | undefined;
+  readonly _pagePosition: Pick<PagePosition, 'setLayoutReady' | 'clearPages' | 'setPendingProgress'>;
   readonly _pageWidgetCache: Map<number, unknown>;
   readonly _fullPageCache: Map<number, unknown>;
   _saveSettings(): Promise<void>;
@@ -334,12 +329,10 @@ export function switchReadMode(state: ModeSwitchHost, mode: number): void {
     state._readMode = mode;
     state._pageWidgetCache.clear();
     state._fullPageCache.clear();
-    state._layoutReady = false;
-    state._pages = [''];
-    state._totalPages = 1;
-    state._currentPage = 0;
+    state._pagePosition.setLayoutReady(false);
+    state._pagePosition.clearPages();
   });
-  if (ratio > 0.01) state._pendingProgress = ratio;
+  if (ratio > 0.01) state._pagePosition.setPendingProgress(ratio);
   void state._saveSettings();
   state._paginateContent();
 }

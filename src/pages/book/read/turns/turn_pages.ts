@@ -1,5 +1,6 @@
 import { pageProgress } from '../layout/footer_texts.ts';
 import { type AnimationController, type Curve, TurnAnimation } from './animation_controller.ts';
+import type { PagePosition } from '../pagination/page_position.ts';
 
 /** A release faster than this (px/s) in the turn's direction turns the page after any distance. */
 export const flickVelocity = 500;
@@ -72,8 +73,7 @@ export async function runTurn(host: TurnPages, turn: TurnRun, from: number, to: 
 export interface PageTurnEnd {
   setState(change?: () => void): void;
   readonly _totalPages: number;
-  _currentPage: number;
-  _progress: number;
+  readonly _pagePosition: Pick<PagePosition, 'placePage'>;
   _debounceSaveProgress(): void;
 }
 
@@ -81,8 +81,7 @@ export interface PageTurnEnd {
 export function finishPageTurn(host: PageTurnEnd, target: number, reset: () => void): void {
   host.setState(() => {
     reset();
-    host._currentPage = target;
-    host._progress = pageProgress(target, host._totalPages);
+    host._pagePosition.placePage(target, pageProgress(target, host._totalPages));
   });
   host._debounceSaveProgress();
 }
