@@ -54,6 +54,7 @@ import { ScrollListController, SlideViewController } from './layout/reader_contr
 import type { ReaderPictureActions } from './layout/reader_picture.tsx';
 import type { PageTextStyle, TextScaler } from './layout/text_style.ts';
 import { type DirectoryItem, buildDirFlatItems, openDirectory, scrollToCurrentChapter, toggleDirVolume } from './menus/reader_directory.ts';
+import { ReaderPanels } from './menus/reader_panels.ts';
 import { buildBottomMenu, buildDirectoryPanel, buildFlatDirectoryList, buildTopMenu, buildVolumeDirectoryList } from './menus/reader_menus.tsx';
 import { type VolumeInfo, epubVolumeMap } from './menus/volume_grouping.ts';
 import { _exportAllChaptersToEpub, _exportSelectedVolumesToEpub, _showEpubExportDialog } from './exports/epub_export.ts';
@@ -217,14 +218,11 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   _customBgColor = defaultCustomBgColor;
   _customBgImagePath: string | undefined;
   _useBgImage = false;
-  _colorPickerOpen = false;
-  _sizeHintOpen = false;
   // The background picture as drawn, made once per file.
   _bgImageProvider: string | undefined;
   _bgImageProviderPath: string | undefined;
 
   // Chapter pictures: the open viewer, and what a picture does when tapped or held.
-  _imageViewer: ViewerPictures | undefined;
   readonly _pictureActions: ReaderPictureActions = {
     cache: this.context.platform.imageCache,
     onTap: (url) => this._showImageViewer(url),
@@ -232,10 +230,15 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   };
 
   // The menus and the directory.
-  _showMenu = false;
-  _showSettings = false;
-  _showDirectory = false;
-  _directoryItemsBuilt = false;
+  /** The menus, panels and dialogs over the page; the menus part owns them. */
+  readonly _panels = new ReaderPanels();
+  get _showMenu(): boolean { return this._panels._showMenu; }
+  get _showSettings(): boolean { return this._panels._showSettings; }
+  get _showDirectory(): boolean { return this._panels._showDirectory; }
+  get _directoryItemsBuilt(): boolean { return this._panels._directoryItemsBuilt; }
+  get _colorPickerOpen(): boolean { return this._panels._colorPickerOpen; }
+  get _sizeHintOpen(): boolean { return this._panels._sizeHintOpen; }
+  get _imageViewer(): ViewerPictures | undefined { return this._panels._imageViewer; }
   _directoryItems: DirectoryItem[] = [];
   _expandedVolumes = new Map<string, boolean>();
   _directoryScrollController = new ScrollListController();
@@ -447,17 +450,14 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
 
   /** The bottom menu's "设置": the settings panel in place of the menus. */
   _openSettings(): void {
-    this.setState(() => {
-      this._showMenu = false;
-      this._showSettings = true;
-    });
+    this.setState(() => this._panels.openSettings());
     this._setVolumeIntercept(false);
   }
 
   // The reading settings (settings/).
   _buildSettingsPanel(): ReactNode { return buildSettingsPanel(this); }
   _buildColorPicker(): ReactNode { return buildColorPicker(this); }
-  _showColorPicker(): void { this.setState(() => (this._colorPickerOpen = true)); }
+  _showColorPicker(): void { this.setState(() => this._panels.setColorPickerOpen(true)); }
   async _loadSettings(): Promise<void> {
     await loadSettings(this);
     void refreshBgImageProvider(this);
@@ -469,7 +469,7 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   _applyCustomColor(argb: number): void { applyCustomColor(this, argb); }
   /** The picture circle. */
   _chooseBackgroundImage(): void { chooseBackgroundImage(this); }
-  _showImageSizeHintDialog(): void { this.setState(() => (this._sizeHintOpen = true)); }
+  _showImageSizeHintDialog(): void { this.setState(() => this._panels.setSizeHintOpen(true)); }
   _buildImageSizeHintDialog(): ReactNode { return buildImageSizeHintDialog(this); }
   _pickBackgroundImage(): Promise<void> { return pickBackgroundImage(this); }
   _clearBackgroundImage(): Promise<void> { return clearBackgroundImage(this); }
@@ -480,8 +480,8 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   /** The reader's picture cache, one for the process. */
   get _imageCacheManager(): ImageCache { return this.context.platform.imageCache; }
   get _viewerHeaders(): Record<string, string> { return viewerPictureHeaders(this._baseUrl); }
-  _showImageViewer(url: string): void { this.setState(() => (this._imageViewer = viewerPictures(this._contentBlocks, url))); }
-  _closeImageViewer(): void { this.setState(() => (this._imageViewer = undefined)); }
+  _showImageViewer(url: string): void { this.setState(() => this._panels.showImageViewer(viewerPictures(this._contentBlocks, url))); }
+  _closeImageViewer(): void { this.setState(() => this._panels.showImageViewer(undefined)); }
   _buildImageViewer(): ReactNode { return buildImageViewer(this); }
   _saveImageToGallery(url: string): Promise<void> {
     const { http, files, gallery } = this.context.platform;

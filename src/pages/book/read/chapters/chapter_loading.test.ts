@@ -466,8 +466,8 @@ describe('chapters in memory', () => {
     const { state } = openReader(pictureBookId, { baseUrl: refusingBase });
     withHeldChapters(state, 10);
     state._chapterPosition.moveTo(from);
-    state._showDirectory = true;
-    state._showMenu = true;
+    state._panels.openDirectory();
+    state._panels.openMenu();
     state._chapterPosition.lockLoad();
     const kept = to > from ? to - 1 : to + 1;
     void state._goToChapter(to);

@@ -7,6 +7,7 @@ import type { ChapterEntry } from '../../../../utils/chapter_order.ts';
 import { logFailure } from '../../../../utils/scrub.ts';
 import type { PagePosition } from '../pagination/page_position.ts';
 import { jumpToLastPage } from '../pagination/pagination_run.ts';
+import type { ReaderPanels } from '../menus/reader_panels.ts';
 import type { ChapterPosition } from './chapter_position.ts';
 
 // The chapter list at start and its refresh, and the visible chapter loads: from memory, the offline copy or the service.
@@ -124,7 +125,7 @@ export interface LoadLockHost {
   readonly _chapters: readonly ChapterEntry[];
   readonly _chapterPosition: ChapterPosition;
   readonly _pagePosition: Pick<PagePosition, 'setPositionReady' | 'setPendingJump'>;
-  _directoryItemsBuilt: boolean;
+  readonly _panels: Pick<ReaderPanels, 'setDirectoryItemsBuilt'>;
   _loadStartedAt: number | undefined;
   // Counts the visible loads, so that one overtaken by a later load (after a directory jump) shows nothing.
   _chapterLoadSerial: number;
@@ -134,7 +135,7 @@ export interface LoadLockHost {
 export function beginChapterLoad(host: LoadLockHost, index: number, jumpToLast: boolean): number | undefined {
   if (!isChapterIndex(index, host._chapters.length)) return undefined;
   host._pagePosition.setPositionReady(false);
-  host._directoryItemsBuilt = false;
+  host._panels.setDirectoryItemsBuilt(false);
   if (host._chapterPosition._isLoadingChapter) return undefined;
   host._chapterPosition.lockLoad();
   host._loadStartedAt = Date.now();
@@ -243,10 +244,8 @@ export function finishChapterLoad(host: FinishHost, serial: number, ending: Load
 /** What a jump from the directory changes. */
 export interface JumpHost {
   setState(change?: () => void): void;
-  _showDirectory: boolean;
-  _showMenu: boolean;
+  readonly _panels: Pick<ReaderPanels, 'closeDirectory' | 'closeMenu' | 'setDirectoryItemsBuilt'>;
   readonly _pagePosition: Pick<PagePosition, 'clearPending'>;
-  _directoryItemsBuilt: boolean;
   readonly _chapterIndex: number;
   readonly _chapterCache: Map<number, _CachedChapter>;
   readonly _pageWidgetCache: Map<number, unknown>;
@@ -258,14 +257,14 @@ export interface JumpHost {
 /** A jump from the directory: closes the panels, and empties the memory cache when the target is far. */
 export function goToChapter(host: JumpHost, index: number): Promise<void> {
   host.setState(() => {
-    host._showDirectory = false;
-    host._showMenu = false;
+    host._panels.closeDirectory();
+    host._panels.closeMenu();
   });
   host._chapterPosition.releaseLoad();
   host._pageWidgetCache.clear();
   host._fullPageCache.clear();
   host._pagePosition.clearPending();
   if (isFarJump(host._chapterIndex, index)) host._chapterCache.clear();
-  host._directoryItemsBuilt = false;
+  host._panels.setDirectoryItemsBuilt(false);
   return host._loadChapterContent(index);
 }

@@ -20,6 +20,7 @@ import { textColorOf } from '../layout/read_layout.tsx';
 import type { ScrollListController } from '../layout/reader_controllers.ts';
 import type { BackgroundPictureFields } from '../settings/background_picture.ts';
 import { pageBackgroundOf } from '../settings/background_picture_views.tsx';
+import type { ReaderPanels } from './reader_panels.ts';
 import { type DirectoryItem, chapterSliderRange, flatRowHeight, volumeRowHeight } from './reader_directory.ts';
 
 const menuBackground = 'rgba(0, 0, 0, 0.9)';
@@ -306,7 +307,7 @@ export interface DirectoryPanelHost extends TextColors, PageColors, Pick<Backgro
   readonly _chapters: readonly ChapterEntry[];
   readonly _directoryItems: readonly DirectoryItem[];
   readonly _directoryItemsBuilt: boolean;
-  _showDirectory: boolean;
+  readonly _panels: Pick<ReaderPanels, 'closeDirectory'>;
   _buildDirFlatItems(): void;
   _buildFlatDirectoryList(): ReactNode;
   _buildVolumeDirectoryList(): ReactNode;
@@ -339,7 +340,7 @@ export function buildDirectoryPanel(state: DirectoryPanelHost): ReactNode {
         <button
           type="button"
           aria-label="关闭目录"
-          onClick={() => state.setState(() => (state._showDirectory = false))}
+          onClick={() => state.setState(() => state._panels.closeDirectory())}
           style={{ ...plainButton, padding: 0, color: textColor }}
         >
           <CloseIcon />

@@ -195,7 +195,8 @@ export function buildSettingsPanel(state: SettingsPanelHost): ReactNode {
 /** What the background colour dialog shows and starts. */
 export interface ColorPickerHost {
   setState(change?: () => void): void;
-  _colorPickerOpen: boolean;
+  /** The menus' panels, which own whether the dialog is open. */
+  readonly _panels: { readonly _colorPickerOpen: boolean; setColorPickerOpen(open: boolean): void };
   readonly _customBgImagePath: string | undefined;
   _applyCustomColor(argb: number): void;
   _showImageSizeHintDialog(): void;
@@ -204,9 +205,9 @@ export interface ColorPickerHost {
 
 /** The background colour dialog: twelve colours, none marked; then a local picture, and clearing it when there is one. */
 export function buildColorPicker(state: ColorPickerHost): ReactNode {
-  const close = (): void => state.setState(() => (state._colorPickerOpen = false));
+  const close = (): void => state.setState(() => state._panels.setColorPickerOpen(false));
   return (
-    <Dialog open={state._colorPickerOpen} onClose={close}>
+    <Dialog open={state._panels._colorPickerOpen} onClose={close}>
       <DialogTitle sx={{ fontSize: 16 }}>选择背景色</DialogTitle>
       <DialogContent>
         <div style={{ width: 280, display: 'flex', flexWrap: 'wrap', gap: 12 }}>

@@ -128,7 +128,7 @@ describe('the volume keys', () => {
     expect(state._currentPage).toBe(1);
     platform.volumeKeys.press('VOLUME_UP');
     expect(state._currentPage).toBe(0);
-    state._showMenu = true;
+    state._panels.openMenu();
     platform.volumeKeys.press('VOLUME_DOWN');
     expect(state._currentPage).toBe(0);
   });

@@ -4,6 +4,7 @@ import type { ScrollListController, SlideViewController } from '../layout/reader
 import { ReadMode } from '../read_mode.ts';
 import { edgeDragStep, tapZoneOf } from './tap_zones.ts';
 import type { PagePosition } from '../pagination/page_position.ts';
+import type { ReaderPanels } from '../menus/reader_panels.ts';
 
 /** The chapter slide-out: where the old page ends (−1 left, 1 right, in page widths), how long it takes, and whether it has set off. */
 export interface SlideAnimation {
@@ -31,21 +32,16 @@ const edgeDragQuietMs = 800;
 /** The open menus and panels. */
 export interface MenuFlags {
   setState(change?: () => void): void;
-  _showMenu: boolean;
-  _showSettings: boolean;
-  _showDirectory: boolean;
+  readonly _panels: Pick<ReaderPanels, '_showMenu' | '_showSettings' | '_showDirectory' | 'closeAll'>;
   /** Whether the host keeps the volume keys for page turns. */
   _setVolumeIntercept(intercept: boolean): void;
 }
 
 /** Closes every open menu and panel, handing the volume keys back to page turns; false when none was open. */
 export function closeMenus(host: MenuFlags): boolean {
-  if (!host._showMenu && !host._showSettings && !host._showDirectory) return false;
-  host.setState(() => {
-    host._showMenu = false;
-    host._showSettings = false;
-    host._showDirectory = false;
-  });
+  const panels = host._panels;
+  if (!panels._showMenu && !panels._showSettings && !panels._showDirectory) return false;
+  host.setState(() => panels.closeAll());
   host._setVolumeIntercept(true);
   return true;
 }
@@ -54,16 +50,17 @@ export function closeMenus(host: MenuFlags): boolean {
  * The system Back (the Android back button, the browser's Back): it closes the picture viewer or the size hint, else
  * the colour dialog, else the menus and panels, before the reader.
  */
-export function handleBack(host: MenuFlags & { _colorPickerOpen: boolean; _imageViewer: unknown; _sizeHintOpen: boolean }): boolean {
-  if (host._imageViewer || host._sizeHintOpen) {
+export function handleBack(host: MenuFlags & { readonly _panels: ReaderPanels }): boolean {
+  const panels = host._panels;
+  if (panels._imageViewer || panels._sizeHintOpen) {
     host.setState(() => {
-      host._imageViewer = undefined;
-      host._sizeHintOpen = false;
+      panels.showImageViewer(undefined);
+      panels.setSizeHintOpen(false);
     });
     return true;
   }
-  if (host._colorPickerOpen) {
-    host.setState(() => (host._colorPickerOpen = false));
+  if (panels._colorPickerOpen) {
+    host.setState(() => panels.setColorPickerOpen(false));
     return true;
   }
   return closeMenus(host);
@@ -71,6 +68,7 @@ export function handleBack(host: MenuFlags & { _colorPickerOpen: boolean; _image
 
 /** What a tap on the content reads and starts. */
 export interface TapHost extends MenuFlags {
+  readonly _panels: MenuFlags['_panels'] & Pick<ReaderPanels, 'openMenu'>;
   readonly _contentReady: boolean;
   readonly _isLoading: boolean;
   readonly _isPaginating: boolean;
@@ -90,7 +88,7 @@ export function handleTap(state: TapHost, x: number, width: number): void {
   if (zone === 'previous') state._prevPage();
   else if (zone === 'next') state._nextPage();
   else {
-    state.setState(() => (state._showMenu = true));
+    state.setState(() => state._panels.openMenu());
     state._setVolumeIntercept(false);
   }
 }
