@@ -50,7 +50,8 @@ import {
   buildPageMode,
   buildScrollMode,
 } from './layout/read_layout.tsx';
-import { ScrollListController, SlideViewController } from './layout/reader_controllers.ts';
+import { ScrollController } from '../../../app/scroll_controller.ts';
+import { SlideViewController } from './layout/reader_controllers.ts';
 import type { ReaderPictureActions } from './layout/reader_picture.tsx';
 import type { PageTextStyle, TextScaler } from './layout/text_style.ts';
 import { type DirectoryItem, buildDirFlatItems, openDirectory, scrollToCurrentChapter, toggleDirVolume } from './menus/reader_directory.ts';
@@ -206,7 +207,7 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   _scrollParagraphs: (string | ContentBlock)[] = [];
   // The page view and the scroll list attach themselves when the screen draws them.
   _pageViewController = new SlideViewController();
-  _scrollModeController = new ScrollListController();
+  _scrollModeController = new ScrollController('element');
 
   // The reading settings.
   _fontSize = 18;
@@ -241,7 +242,7 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   get _imageViewer(): ViewerPictures | undefined { return this._panels._imageViewer; }
   _directoryItems: DirectoryItem[] = [];
   _expandedVolumes = new Map<string, boolean>();
-  _directoryScrollController = new ScrollListController();
+  _directoryScrollController = new ScrollController('element');
 
   // The screen: membership, battery, volume keys and the chapter slide-out.
   _isLoggedIn = false;

@@ -584,7 +584,7 @@ describe('the chapter layout', () => {
     await withNeighbourCut(state, 1);
     const jumpTo = vi.fn();
     vi.spyOn(state._scrollModeController, 'attached', 'get').mockReturnValue(true);
-    vi.spyOn(state._scrollModeController, 'maxScrollExtent', 'get').mockReturnValue(1000);
+    vi.spyOn(state._scrollModeController, 'maxOffset', 'get').mockReturnValue(1000);
     vi.spyOn(state._scrollModeController, 'jumpTo').mockImplementation(jumpTo);
     state._readMode = 2;
     state._chapterPosition.releaseLoad();

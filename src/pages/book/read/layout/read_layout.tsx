@@ -9,7 +9,8 @@ import { timeString } from './footer_texts.ts';
 import { buildPageObject } from './page_content.tsx';
 import { BottomInfo, ChapterHeader, withOpacity } from './read_chrome.tsx';
 import { ChapterSlideOut, MeasuredArea, ScrollModeList, SlidePageView } from './read_page_views.tsx';
-import type { ScrollListController, SlideViewController } from './reader_controllers.ts';
+import type { ScrollController } from '../../../../app/scroll_controller.ts';
+import type { SlideViewController } from './reader_controllers.ts';
 import type { ReaderPictureActions } from './reader_picture.tsx';
 import type { PageTextStyle, TextScaler } from './text_style.ts';
 
@@ -222,7 +223,7 @@ export function buildNormalPageView(state: SlideHost): ReactNode {
 export interface ScrollHost extends TextColors {
   readonly _scrollParagraphs: readonly (string | ContentBlock)[];
   readonly _contentBlocks: readonly ContentBlock[];
-  readonly _scrollModeController: ScrollListController;
+  readonly _scrollModeController: ScrollController;
   readonly _textStyle: PageTextStyle;
   readonly _chapterIndex: number;
   readonly _chapters: readonly unknown[];

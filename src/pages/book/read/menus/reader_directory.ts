@@ -1,5 +1,5 @@
 import type { ChapterEntry } from '../../../../utils/chapter_order.ts';
-import type { ScrollListController } from '../layout/reader_controllers.ts';
+import type { ScrollController } from '../../../../app/scroll_controller.ts';
 import type { ReaderPanels } from './reader_panels.ts';
 import { type VolumeGroup, directoryVolumeGroups } from './volume_grouping.ts';
 
@@ -107,7 +107,7 @@ export function scrollToCurrentChapter(
   host: {
     readonly mounted: boolean;
     readonly resources: { setTimeout(callback: () => void, ms: number): () => void };
-    readonly _directoryScrollController: ScrollListController;
+    readonly _directoryScrollController: ScrollController;
     readonly _directoryItems: readonly DirectoryItem[];
     readonly _chapterIndex: number;
   },
@@ -117,11 +117,11 @@ export function scrollToCurrentChapter(
   if (attemptsLeft <= 0 || !host.mounted) return;
   try {
     const list = host._directoryScrollController;
-    if (!list.attached || list.maxScrollExtent <= 0) {
+    if (!list.attached || list.maxOffset <= 0) {
       host.resources.setTimeout(() => scrollToCurrentChapter(host, screenHeight, attemptsLeft - 1), scrollRetryMs);
       return;
     }
-    list.animateTo(directoryScrollTarget(host._directoryItems, host._chapterIndex, screenHeight, list.maxScrollExtent), scrollMs);
+    list.animateTo(directoryScrollTarget(host._directoryItems, host._chapterIndex, screenHeight, list.maxOffset), scrollMs);
   } catch {
     // A list that went away mid-attempt just ends the scrolling.
   }

@@ -17,7 +17,7 @@ import { _decodeHtml } from '../../../../data/chapters/content_blocks.ts';
 import type { ChapterPosition } from '../chapters/chapter_position.ts';
 import { withOpacity } from '../layout/read_chrome.tsx';
 import { textColorOf } from '../layout/read_layout.tsx';
-import type { ScrollListController } from '../layout/reader_controllers.ts';
+import type { ScrollController } from '../../../../app/scroll_controller.ts';
 import type { BackgroundPictureFields } from '../settings/background_picture.ts';
 import { pageBackgroundOf } from '../settings/background_picture_views.tsx';
 import type { ReaderPanels } from './reader_panels.ts';
@@ -178,7 +178,7 @@ export interface DirectoryListHost extends TextColors {
   readonly _chapters: readonly ChapterEntry[];
   readonly _chapterIndex: number;
   readonly _downloadedChapters: ReadonlyMap<string, boolean>;
-  readonly _directoryScrollController: ScrollListController;
+  readonly _directoryScrollController: ScrollController;
   readonly _directoryItems: readonly DirectoryItem[];
   readonly _expandedVolumes: ReadonlyMap<string, boolean>;
   readonly _baseUrl: string;
@@ -191,7 +191,7 @@ function isCached(state: Pick<DirectoryListHost, '_downloadedChapters'>, chapter
 }
 
 /** The directory's scrolling list, attached to the shared controller while it is on screen. */
-function DirectoryList({ controller, children }: { controller: ScrollListController; children: ReactNode }) {
+function DirectoryList({ controller, children }: { controller: ScrollController; children: ReactNode }) {
   const attach = useCallback(
     (element: HTMLDivElement | null): (() => void) => {
       controller.attach(element ?? undefined);

@@ -22,7 +22,7 @@ export interface ScrollListHandle {
   /** Whether the list is on screen and can be moved. */
   readonly attached: boolean;
   /** The largest scroll offset of the laid-out list. */
-  readonly maxScrollExtent: number;
+  readonly maxOffset: number;
   /** Scrolls to an offset without animation. */
   jumpTo(offset: number): void;
 }
@@ -183,7 +183,7 @@ export function jumpToScrollPositionDelayed(host: ScrollJumpHost, ratio: number,
   host.afterFrame(() => {
     const list = host._scrollModeController;
     if (!host.mounted || !list.attached) return retry(retryDelay);
-    const extent = list.maxScrollExtent;
+    const extent = list.maxOffset;
     if (extent <= 0 && host._contentBlocks.length > 0 && triesLeft > patientTries) return retry(2 * retryDelay);
     list.jumpTo(clamp(extent * ratio, 0, extent));
     // A chapter shown from memory in the scroll mode keeps the chapter-load lock until its list is in place.

@@ -77,7 +77,7 @@ class Reader {
       this._pageViewController.page = page;
     }),
   };
-  readonly _scrollModeController = { attached: true, maxScrollExtent: 2000, jumpTo: vi.fn() };
+  readonly _scrollModeController = { attached: true, maxOffset: 2000, jumpTo: vi.fn() };
   _chapterIndex = 0;
   _chapters: unknown[] = Array.from({ length: 10 }, () => ({}));
   _contentBlocks: ContentBlock[] = [];
@@ -635,7 +635,7 @@ describe('moving to the position', () => {
   it('waits 100 ms for an extent while more than five tries are left, then scrolls to 0', () => {
     const reader = new Reader();
     reader.show(chapterOfPages(2));
-    reader._scrollModeController.maxScrollExtent = 0;
+    reader._scrollModeController.maxOffset = 0;
     jumpToScrollPositionDelayed(reader, 0.5);
     for (let tryNumber = 1; tryNumber <= 5; tryNumber++) {
       reader.drawFrame();

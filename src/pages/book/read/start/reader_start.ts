@@ -5,7 +5,7 @@ import type { BatteryService } from '../../../../platform/battery.ts';
 import type { SignedInUser } from '../../../../data/signed_in_user.ts';
 import type { ServiceDeps } from '../../../../utils/request.ts';
 import { logFailure } from '../../../../utils/scrub.ts';
-import type { ScrollListController } from '../layout/reader_controllers.ts';
+import type { ScrollController } from '../../../../app/scroll_controller.ts';
 import { requestMembershipRecord } from './reader_requests.ts';
 import type { PagePosition } from '../pagination/page_position.ts';
 
@@ -17,7 +17,7 @@ export const secondFallbackMs = 6000;
 export interface StartHost {
   readonly context: PageContext;
   readonly resources: ResourceStore;
-  readonly _scrollModeController: ScrollListController;
+  readonly _scrollModeController: ScrollController;
   _onScroll(): void;
   /** The system Back while the reader is on top: true when it closed something of the reader's own. */
   _handleBack(): boolean;

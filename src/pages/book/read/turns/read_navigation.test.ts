@@ -155,7 +155,7 @@ describe('the scroll mode', () => {
   function fakeList(state: _ReadPageState, offset: number, max: number): ReturnType<typeof vi.fn> {
     vi.spyOn(state._scrollModeController, 'attached', 'get').mockReturnValue(true);
     vi.spyOn(state._scrollModeController, 'offset', 'get').mockReturnValue(offset);
-    vi.spyOn(state._scrollModeController, 'maxScrollExtent', 'get').mockReturnValue(max);
+    vi.spyOn(state._scrollModeController, 'maxOffset', 'get').mockReturnValue(max);
     vi.spyOn(state._scrollModeController, 'viewportHeight', 'get').mockReturnValue(600);
     return vi.spyOn(state._scrollModeController, 'animateTo').mockImplementation(() => undefined);
   }

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { pageProgress } from '../layout/footer_texts.ts';
-import type { ScrollListController, SlideViewController } from '../layout/reader_controllers.ts';
+import type { ScrollController } from '../../../../app/scroll_controller.ts';
+import type { SlideViewController } from '../layout/reader_controllers.ts';
 import { ReadMode } from '../read_mode.ts';
 import { edgeDragStep, tapZoneOf } from './tap_zones.ts';
 import type { PagePosition } from '../pagination/page_position.ts';
@@ -102,7 +103,7 @@ export interface PageTurnHost {
   readonly _readMode: number;
   readonly _currentPage: number;
   readonly _totalPages: number;
-  readonly _scrollModeController: ScrollListController;
+  readonly _scrollModeController: ScrollController;
   readonly _pageViewController: SlideViewController;
   _nextChapter(): void;
   _prevChapter(): void;
@@ -126,7 +127,7 @@ export function nextPage(state: PageTurnHost): void {
   if (state._readMode === ReadMode.scroll) {
     const list = state._scrollModeController;
     if (!list.attached) return;
-    const max = list.maxScrollExtent;
+    const max = list.maxOffset;
     if (list.offset >= max - scrollEdgeSlack) state._nextChapter();
     else list.animateTo(Math.min(max, Math.max(0, list.offset + list.viewportHeight - scrollOverlap)), scrollStepMs);
     return;
@@ -144,7 +145,7 @@ export function prevPage(state: PageTurnHost): void {
     const list = state._scrollModeController;
     if (!list.attached) return;
     if (list.offset <= scrollEdgeSlack) state._prevChapter();
-    else list.animateTo(Math.min(list.maxScrollExtent, Math.max(0, list.offset - (list.viewportHeight - scrollOverlap))), scrollStepMs);
+    else list.animateTo(Math.min(list.maxOffset, Math.max(0, list.offset - (list.viewportHeight - scrollOverlap))), scrollStepMs);
     return;
   }
   if (state._currentPage <= 0) {
@@ -298,10 +299,10 @@ export function onSlideDrag(state: EdgeDragHost, dx: number): void {
 }
 
 /** Follows the scroll list's offset as the chapter's position ratio. */
-export function onScroll(state: { readonly _scrollModeController: ScrollListController; readonly _progress: number; readonly _pagePosition: Pick<PagePosition, 'setProgress'>; setState(change?: () => void): void }): void {
+export function onScroll(state: { readonly _scrollModeController: ScrollController; readonly _progress: number; readonly _pagePosition: Pick<PagePosition, 'setProgress'>; setState(change?: () => void): void }): void {
   const list = state._scrollModeController;
   if (!list.attached) return;
-  const max = list.maxScrollExtent;
+  const max = list.maxOffset;
   if (max <= 0) return;
   const ratio = Math.min(1, Math.max(0, list.offset / max));
   if (Math.abs(ratio - state._progress) > 0.02) state.setState(() => state._pagePosition.setProgress(ratio));
