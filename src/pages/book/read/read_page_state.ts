@@ -109,10 +109,10 @@ import { buildImageSizeHintDialog } from './settings/background_picture_views.ts
 import { buildColorPicker, buildSettingsPanel } from './settings/reader_settings_panel.tsx';
 import {
   type AdjustableSetting,
+  ReadingLook,
   adjustSetting,
   applyCustomColor,
   chooseBackground,
-  defaultCustomBgColor,
   loadSettings,
   saveCustomBgColor,
   saveSettings,
@@ -194,7 +194,6 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   get _positionReady(): boolean { return this._pagePosition._positionReady; }
   get _layoutReady(): boolean { return this._pagePosition._layoutReady; }
   _overlayDismissed = false;
-  _readMode: number = ReadMode.slide;
   _contentHeight = 0;
   _contentWidth = 0;
   _pageWidgetCache = new Map<number, ReactNode>();
@@ -210,15 +209,18 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   _scrollModeController = new ScrollController('element');
 
   // The reading settings.
-  _fontSize = 18;
-  _lineHeight = 1.8;
-  _letterSpacing = 0;
-  _backgroundIndex = 0;
-  _backgroundColors: readonly string[] = ['#ffffff', '#1a1a1a', '#e8f5e9', '#f5f5dc', '#f5e6d3', 'transparent'];
+  /** The text, background and mode settings; the settings part owns them. */
+  readonly _look = new ReadingLook();
+  get _fontSize(): number { return this._look._fontSize; }
+  get _lineHeight(): number { return this._look._lineHeight; }
+  get _letterSpacing(): number { return this._look._letterSpacing; }
+  get _backgroundIndex(): number { return this._look._backgroundIndex; }
+  get _readMode(): number { return this._look._readMode; }
+  get _backgroundColors(): readonly string[] { return this._look._backgroundColors; }
+  get _customBgColor(): number { return this._look._customBgColor; }
+  get _customBgImagePath(): string | undefined { return this._look._customBgImagePath; }
+  get _useBgImage(): boolean { return this._look._useBgImage; }
   _textColors: readonly string[] = [defaultTextColor, '#bbbbbb', defaultTextColor, defaultTextColor, defaultTextColor, defaultTextColor];
-  _customBgColor = defaultCustomBgColor;
-  _customBgImagePath: string | undefined;
-  _useBgImage = false;
   // The background picture as drawn, made once per file.
   _bgImageProvider: string | undefined;
   _bgImageProviderPath: string | undefined;

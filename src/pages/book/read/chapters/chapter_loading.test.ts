@@ -444,14 +444,14 @@ describe('chapters in memory', () => {
     withHeldChapters(state, 5);
     state._contentWidth = 300;
     state._contentHeight = 500;
-    state._readMode = 2;
+    state._look.setReadMode(2);
     // What the load itself shows before the layout replaces it.
     const paginate = vi.spyOn(state, '_paginateContent').mockImplementation(() => undefined);
     await state._loadChapterContent(1);
     expect(state._isLoadingChapter).toBe(true);
     expect(paginate).toHaveBeenCalledTimes(1);
     state._chapterPosition.releaseLoad();
-    state._fontSize = 20;
+    state._look.setText('_fontSize', 20);
     await state._loadChapterContent(3);
     expect(state._pages).toEqual(['']);
     expect(state._isLoadingChapter).toBe(false);
@@ -586,7 +586,7 @@ describe('the chapter layout', () => {
     vi.spyOn(state._scrollModeController, 'attached', 'get').mockReturnValue(true);
     vi.spyOn(state._scrollModeController, 'maxOffset', 'get').mockReturnValue(1000);
     vi.spyOn(state._scrollModeController, 'jumpTo').mockImplementation(jumpTo);
-    state._readMode = 2;
+    state._look.setReadMode(2);
     state._chapterPosition.releaseLoad();
     await state._loadChapterContent(1, { jumpToLast: true });
     expect(state._isLoadingChapter).toBe(true);
@@ -597,7 +597,7 @@ describe('the chapter layout', () => {
 
   it('gives the scroll mode the paragraphs and pictures of the chapter as its items', async () => {
     const { state } = await openWithList(pictureBookId);
-    state._readMode = 2;
+    state._look.setReadMode(2);
     await state._loadChapterContent(0);
     expect(state._totalPages).toBe(1);
     expect(state._scrollParagraphs.length).toBeGreaterThan(1);

@@ -4,6 +4,7 @@ import { logFailure } from '../../../../utils/scrub.ts';
 import { ReadMode } from '../read_mode.ts';
 import type { ChapterPosition } from '../chapters/chapter_position.ts';
 import type { PagePosition } from '../pagination/page_position.ts';
+import type { ReadingLook } from '../settings/reading_settings.ts';
 import type { ReadingHistory, ReadingHistoryEntry } from '../../../../data/reading_history.ts';
 import type { ReadingProgress, SavedPosition } from '../../../../data/reading_progress.ts';
 
@@ -17,7 +18,8 @@ export interface PositionHost {
   readonly _chapterPosition: Pick<ChapterPosition, 'moveTo'>;
   readonly _progress: number;
   readonly _pagePosition: Pick<PagePosition, 'setProgress' | 'setPendingProgress'>;
-  _readMode: number;
+  readonly _readMode: number;
+  readonly _look: Pick<ReadingLook, 'setReadMode'>;
   readonly _currentPage: number;
   readonly _totalPages: number;
   readonly _currentChapter: ChapterEntry | undefined;
@@ -50,7 +52,7 @@ export async function loadSavedProgress(state: PositionHost): Promise<void> {
   }
   state._chapterPosition.moveTo(chapter);
   state._pagePosition.setProgress(scroll ?? 0);
-  if (mode !== undefined) state._readMode = mode;
+  if (mode !== undefined) state._look.setReadMode(mode);
   if (scroll !== undefined && scroll > 0) state._pagePosition.setPendingProgress(scroll);
 }
 

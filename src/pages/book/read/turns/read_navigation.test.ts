@@ -162,7 +162,7 @@ describe('the scroll mode', () => {
 
   it('steps by the viewport height less 40, and loads the next chapter within 10 pixels of the end', async () => {
     const { state } = await open();
-    state._readMode = 2;
+    state._look.setReadMode(2);
     const animate = fakeList(state, 100, 2000);
     state._nextPage();
     expect(animate).toHaveBeenLastCalledWith(660, 200);
@@ -177,7 +177,7 @@ describe('the scroll mode', () => {
 
   it('follows the offset as the progress only past a change of 2 %', async () => {
     const { state } = await open();
-    state._readMode = 2;
+    state._look.setReadMode(2);
     fakeList(state, 15, 1000);
     state._onScroll();
     expect(state._progress).toBe(0);

@@ -6,6 +6,7 @@ import { ReadMode } from '../read_mode.ts';
 import { edgeDragStep, tapZoneOf } from './tap_zones.ts';
 import type { PagePosition } from '../pagination/page_position.ts';
 import type { ReaderPanels } from '../menus/reader_panels.ts';
+import type { ReadingLook } from '../settings/reading_settings.ts';
 
 /** The chapter slide-out: where the old page ends (−1 left, 1 right, in page widths), how long it takes, and whether it has set off. */
 export interface SlideAnimation {
@@ -311,7 +312,8 @@ export function onScroll(state: { readonly _scrollModeController: ScrollControll
 /** What a mode switch changes and starts. */
 export interface ModeSwitchHost {
   setState(change?: () => void): void;
-  _readMode: number;
+  readonly _readMode: number;
+  readonly _look: Pick<ReadingLook, 'setReadMode'>;
   readonly _progress: number;
   readonly _pagePosition: Pick<PagePosition, 'setLayoutReady' | 'clearPages' | 'setPendingProgress'>;
   readonly _pageWidgetCache: Map<number, unknown>;
@@ -325,7 +327,7 @@ export function switchReadMode(state: ModeSwitchHost, mode: number): void {
   if (mode === state._readMode) return;
   const ratio = state._progress;
   state.setState(() => {
-    state._readMode = mode;
+    state._look.setReadMode(mode);
     state._pageWidgetCache.clear();
     state._fullPageCache.clear();
     state._pagePosition.setLayoutReady(false);
