@@ -16,7 +16,7 @@ import { logFailure } from '../../../utils/scrub.ts';
 import { baseUrl as defaultBaseUrl } from '../../../utils/settings.ts';
 import { _getTodayLimitKey } from '../../../utils/today_limit_key.ts';
 import { ChapterPosition } from './chapters/chapter_position.ts';
-import { makeCurrent, showCleaned, showFromMemory, showInPlaceOfChapter } from './chapters/chapter_display.ts';
+import { makeCurrent, showCleaned, showFromMemory, showInPlaceOfChapter, showLoading } from './chapters/chapter_display.ts';
 import {
   backgroundRefresh,
   beginChapterLoad,
@@ -36,6 +36,7 @@ import {
   downloadAllChapters,
   downloadChapters,
   followDownloads,
+  initOfflineStorage,
   scheduleNotificationsInit,
   showDownloadOptions,
 } from './downloads/download_actions.ts';
@@ -73,6 +74,7 @@ import {
 import type { PageArea } from './pagination/page_splitter.ts';
 import { PagePosition } from './pagination/page_position.ts';
 import {
+  buildScrollParagraphs,
   doAsyncPagination,
   layoutKeyOf,
   onContentAreaMeasured,
@@ -80,7 +82,6 @@ import {
   precomputeAdjacentChapters,
   precomputePagination,
   recalculatePagination,
-  scrollParagraphsOf,
   startPageLayout,
   startScrollLayout,
 } from './pagination/pagination_run.ts';
@@ -351,7 +352,7 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   _buildBottomInfoForPage(page: number): ReactNode { return buildBottomInfo(this, page); }
   _buildPageContent(page: number): ReactNode { return buildPageContent(this, page); }
   /** The scroll mode's items: each non-empty paragraph of the text blocks, each picture block. */
-  _buildScrollParagraphs(): void { this._scrollParagraphs = scrollParagraphsOf(this._contentBlocks); }
+  _buildScrollParagraphs(): void { buildScrollParagraphs(this); }
 
   /** The text settings as a page draws them. */
   get _textStyle(): PageTextStyle {
@@ -549,7 +550,7 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   _loadChapterList(): Promise<boolean> { return loadChapterList(this); }
   _backgroundRefresh(): Promise<void> { return backgroundRefresh(this); }
   _loadOfflineChapterList(): Promise<void> { return loadOfflineChapterList(this); }
-  async _initOfflineStorage(): Promise<void> { this._downloadedChapters = await this._chapterSource.downloadedChapters(this.props.bookId); }
+  _initOfflineStorage(): Promise<void> { return initOfflineStorage(this); }
   _goToChapter(index: number): Promise<void> { return goToChapter(this, index); }
   _makeCurrent(index: number, cached: _CachedChapter): void { makeCurrent(this, index, cached); }
   _showInPlaceOfChapter(message: string): void { showInPlaceOfChapter(this, message); }
@@ -570,10 +571,7 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
       this._preloadNextChapters(index);
       return;
     }
-    this.setState(() => {
-      this._isLoading = true;
-      this._chapterPosition.moveTo(index);
-    });
+    this.setState(() => showLoading(this, index));
     const ending = await loadFromFileOrService(this, index, this._chapters[index] ?? {}, serial).catch((error: unknown) => {
       logFailure('加载章节失败：', error);
       return 'failed' as const;

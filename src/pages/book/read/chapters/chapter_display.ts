@@ -3,7 +3,7 @@ import { type ContentBlock, _CachedChapter, type PageEntry } from '../../../../d
 import type { PageArea } from '../pagination/page_splitter.ts';
 import type { PagePosition } from '../pagination/page_position.ts';
 import type { ChapterPosition } from './chapter_position.ts';
-import { layoutKeyOf } from '../pagination/pagination_run.ts';
+import { dropScrollParagraphs, layoutKeyOf } from '../pagination/pagination_run.ts';
 import { ReadMode } from '../read_mode.ts';
 
 // What a chapter load puts on screen: the chapter made current, its pages, or a message in its place.
@@ -28,6 +28,12 @@ export function makeCurrent(host: ShownChapter, index: number, cached: _CachedCh
   host._wordCount = cached.wordCount;
   host._canRead = cached.canRead;
   host._isLoading = false;
+}
+
+/** Marks a chapter as loading: it becomes the current index while its text is fetched. */
+export function showLoading(host: Pick<ShownChapter, '_chapterPosition' | '_isLoading'>, index: number): void {
+  host._isLoading = true;
+  host._chapterPosition.moveTo(index);
 }
 
 /** What a message in place of the chapter changes. */
@@ -55,7 +61,7 @@ export interface CleanedHost {
   setState(change?: () => void): void;
   readonly _chapterCache: Map<number, _CachedChapter>;
   readonly _pagePosition: Pick<PagePosition, 'setLayoutReady'>;
-  _scrollParagraphs: unknown[];
+  _scrollParagraphs: (string | ContentBlock)[];
   _makeCurrent(index: number, cached: _CachedChapter): void;
   readonly _chapterPosition: Pick<ChapterPosition, 'releaseLoad'>;
   _paginateContent(): void;
@@ -68,7 +74,7 @@ export function showCleaned(host: CleanedHost, index: number, cached: _CachedCha
   host.setState(() => {
     host._makeCurrent(index, cached);
     host._pagePosition.setLayoutReady(false);
-    host._scrollParagraphs = [];
+    dropScrollParagraphs(host);
   });
   host._paginateContent();
 }
@@ -81,7 +87,7 @@ export interface HeldHost {
   readonly _overlayDismissed: boolean;
   readonly _progress: number;
   readonly _pagePosition: Pick<PagePosition, 'setLayoutReady'>;
-  _scrollParagraphs: unknown[];
+  _scrollParagraphs: (string | ContentBlock)[];
   _makeCurrent(index: number, cached: _CachedChapter): void;
   _showPageList(pages: PageEntry[], page: number, progress: number): void;
   readonly _chapterPosition: Pick<ChapterPosition, 'releaseLoad'>;
@@ -113,7 +119,7 @@ export function showFromMemory(host: HeldHost, index: number, held: _CachedChapt
     host.setState(() => {
       host._makeCurrent(index, held);
       host._pagePosition.setLayoutReady(false);
-      host._scrollParagraphs = [];
+      dropScrollParagraphs(host);
     });
     if (!host._overlayDismissed) host._showPageList([''], 0, host._progress);
     host._paginateContent();

@@ -211,6 +211,22 @@ export function precomputeAdjacentChapters(host: { readonly _chapterIndex: numbe
   }
 }
 
+/** The shown chapter's scroll mode items. */
+export interface ScrollItems {
+  readonly _contentBlocks: readonly ContentBlock[];
+  _scrollParagraphs: (string | ContentBlock)[];
+}
+
+/** Makes the scroll mode's items of the shown chapter. */
+export function buildScrollParagraphs(host: ScrollItems): void {
+  host._scrollParagraphs = scrollParagraphsOf(host._contentBlocks);
+}
+
+/** Drops the scroll mode's items, to be made again for a newly shown chapter. */
+export function dropScrollParagraphs(host: Pick<ScrollItems, '_scrollParagraphs'>): void {
+  host._scrollParagraphs = [];
+}
+
 /** The scroll mode's items: each paragraph of the text blocks (split at "\n\n", trailing white space removed) that is not empty, and each picture block. */
 export function scrollParagraphsOf(blocks: readonly ContentBlock[]): (string | ContentBlock)[] {
   const items: (string | ContentBlock)[] = [];

@@ -65,6 +65,12 @@ export function debounceSaveProgress(state: ProgressTimers): void {
   }, saveDelayMs);
 }
 
+/** Drops the pending save, if any. */
+export function cancelPendingSave(state: Pick<ProgressTimers, '_saveTimer'>): void {
+  state._saveTimer?.();
+  state._saveTimer = undefined;
+}
+
 /** Writes the four per-book keys, then the history; failures are logged, never shown. */
 export async function saveReadProgress(state: PositionHost): Promise<void> {
   try {

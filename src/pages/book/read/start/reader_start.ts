@@ -8,6 +8,7 @@ import { logFailure } from '../../../../utils/scrub.ts';
 import type { ScrollController } from '../../../../app/scroll_controller.ts';
 import { requestMembershipRecord } from './reader_requests.ts';
 import type { PagePosition } from '../pagination/page_position.ts';
+import { cancelPendingSave } from '../progress/reading_progress.ts';
 
 /** When the start-up cover gives way at the latest: with a chapter on hand, then whatever the state. */
 export const firstFallbackMs = 3000;
@@ -66,6 +67,16 @@ export interface CoverHost {
   readonly _isLoading: boolean;
   _overlayDismissed: boolean;
   readonly _pagePosition: Pick<PagePosition, 'setContentReady' | 'setPositionReady'>;
+}
+
+/** The start-up cover lifts once the chapter, its position and its pages are there. */
+export function dismissOverlayWhenReady(state: {
+  readonly _contentReady: boolean;
+  readonly _positionReady: boolean;
+  readonly _isPaginating: boolean;
+  _overlayDismissed: boolean;
+}): void {
+  if (state._contentReady && state._positionReady && !state._isPaginating) state._overlayDismissed = true;
 }
 
 /** The start-up cover gives way after 3 s with a chapter on hand, and after 6 s whatever the state. */
@@ -171,8 +182,7 @@ export interface DisposeHost {
 
 /** Shutdown in order: the pending save made at once, the timers, the controllers, the volume keys, the caches, then the bars back. */
 export function disposeReader(state: DisposeHost): void {
-  state._saveTimer?.();
-  state._saveTimer = undefined;
+  cancelPendingSave(state);
   void state._saveReadProgress();
   state._stopReadingTimeTimer();
   state._pageViewController.dispose();

@@ -3,6 +3,7 @@ import type { Listeners } from '../../../../platform/listeners.ts';
 import { type CoverTurnHost, coverFrame, coverShadowOffset } from './cover_turn.ts';
 import { type PageColors, pageColorOf } from '../layout/read_layout.tsx';
 import { type LayerStyles, type TurnPainter, restingPage, runningMotion } from './turn_motion.ts';
+import { takeScreenWidth } from './turn_pages.ts';
 import { TurnSurface } from './turn_surface.tsx';
 
 /** What the cover view draws and whom its drags tell. */
@@ -32,7 +33,7 @@ export function buildCoverPageView(host: CoverViewHost): ReactNode {
       painter={coverPainter(host, pages, pageColorOf(host) !== 'transparent')}
       repaint={host._turnRepaint}
       drag={{ onStart: () => host._onCoverDragStart(), onUpdate: (_x, dx) => host._onCoverDragUpdate(dx), onEnd: (velocity) => host._onCoverDragEnd(velocity) }}
-      onWidth={(width) => (host._screenWidth = width)}
+      onWidth={(width) => takeScreenWidth(host, width)}
     />
   );
 }

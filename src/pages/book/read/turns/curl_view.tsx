@@ -4,6 +4,7 @@ import { type Shade, type _CurlRectClipper, curlLayers, narrowFoldWidth, wideFol
 import { type CurlTurnHost, curlFrame } from './curl_turn.ts';
 import { type PageColors, pageColorOf } from '../layout/read_layout.tsx';
 import { type LayerStyles, type TurnPainter, restingPage, runningMotion } from './turn_motion.ts';
+import { takeScreenWidth } from './turn_pages.ts';
 import { TurnSurface, contentKey, edgeKey } from './turn_surface.tsx';
 
 /** What the curl view draws and whom its drags tell. */
@@ -63,7 +64,7 @@ export function buildCurlPageView(host: CurlViewHost): ReactNode {
       painter={curlPainter(host, pages, pageColorOf(host) !== 'transparent')}
       repaint={host._turnRepaint}
       drag={{ onStart: (x) => host._onCurlDragStart(x), onUpdate: (x) => host._onCurlDragUpdate(x), onEnd: (velocity) => host._onCurlDragEnd(velocity) }}
-      onWidth={(width) => (host._screenWidth = width)}
+      onWidth={(width) => takeScreenWidth(host, width)}
     />
   );
 }

@@ -69,6 +69,11 @@ export async function runTurn(host: TurnPages, turn: TurnRun, from: number, to: 
   host._repaintTurn();
 }
 
+/** Takes W, the width pages turn across, as the turn view reports it. */
+export function takeScreenWidth(host: { _screenWidth: number }, width: number): void {
+  host._screenWidth = width;
+}
+
 /** What the page change of a completed turn changes. */
 export interface PageTurnEnd {
   setState(change?: () => void): void;
