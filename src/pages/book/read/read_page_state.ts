@@ -73,6 +73,7 @@ import {
 } from './pagination/page_placement.ts';
 import type { PageArea } from './pagination/page_splitter.ts';
 import { PagePosition } from './pagination/page_position.ts';
+import { ReaderPagination } from './pagination/reader_pagination.ts';
 import {
   buildScrollParagraphs,
   doAsyncPagination,
@@ -82,8 +83,6 @@ import {
   precomputeAdjacentChapters,
   precomputePagination,
   recalculatePagination,
-  startPageLayout,
-  startScrollLayout,
 } from './pagination/pagination_run.ts';
 import type { TextMeasurer } from './pagination/text_measurer.ts';
 import { DomTextMeasurer } from './pagination/text_measurer_dom.ts';
@@ -98,7 +97,6 @@ import {
 } from './progress/reading_progress.ts';
 import { type ViewerPictures, saveImageToGallery, viewerPictures } from './pictures/chapter_pictures.ts';
 import { buildImageViewer } from './pictures/image_viewer.tsx';
-import { ReadMode } from './read_mode.ts';
 import {
   chooseBackgroundImage,
   clearBackgroundImage,
@@ -183,6 +181,8 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   get _isLoadingChapter(): boolean { return this._chapterPosition._isLoadingChapter; }
 
   // Pagination and the page display.
+  /** Pagination as the other parts reach it. */
+  readonly _pagination = new ReaderPagination(this);
   /** The page list and the page position; pagination owns them. */
   readonly _pagePosition = new PagePosition();
   get _pages(): PageEntry[] { return this._pagePosition._pages; }
@@ -520,10 +520,6 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   }
 
   _onContentAreaMeasured(height: number, width: number): void { onContentAreaMeasured(this, height, width); }
-  _paginateContent(): void {
-    if (this._readMode === ReadMode.scroll) startScrollLayout(this);
-    else startPageLayout(this);
-  }
   _recalculatePagination(): void { recalculatePagination(this); }
   _doAsyncPagination(generation: number): Promise<void> { return doAsyncPagination(this, generation); }
   _applyPaginationResult(pages: PageEntry[], layoutKey?: string): void { applyPaginationResult(this, pages, layoutKey); }

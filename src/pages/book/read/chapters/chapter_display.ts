@@ -1,7 +1,8 @@
 import type { ChapterEntry } from '../../../../utils/chapter_order.ts';
-import { type ContentBlock, _CachedChapter, type PageEntry } from '../../../../data/chapters/content_blocks.ts';
+import { type ContentBlock, _CachedChapter } from '../../../../data/chapters/content_blocks.ts';
 import type { PageArea } from '../pagination/page_splitter.ts';
 import type { PagePosition } from '../pagination/page_position.ts';
+import type { ReaderPagination } from '../pagination/reader_pagination.ts';
 import type { ChapterPosition } from './chapter_position.ts';
 import { dropScrollParagraphs, layoutKeyOf } from '../pagination/pagination_run.ts';
 import { ReadMode } from '../read_mode.ts';
@@ -64,7 +65,7 @@ export interface CleanedHost {
   _scrollParagraphs: (string | ContentBlock)[];
   _makeCurrent(index: number, cached: _CachedChapter): void;
   readonly _chapterPosition: Pick<ChapterPosition, 'releaseLoad'>;
-  _paginateContent(): void;
+  readonly _pagination: Pick<ReaderPagination, 'paginateContent'>;
 }
 
 /** Keeps a freshly cleaned chapter in memory, shows it and starts its layout. */
@@ -76,7 +77,7 @@ export function showCleaned(host: CleanedHost, index: number, cached: _CachedCha
     host._pagePosition.setLayoutReady(false);
     dropScrollParagraphs(host);
   });
-  host._paginateContent();
+  host._pagination.paginateContent();
 }
 
 /** What showing a chapter held in memory reads, changes and starts. */
@@ -89,10 +90,8 @@ export interface HeldHost {
   readonly _pagePosition: Pick<PagePosition, 'setLayoutReady'>;
   _scrollParagraphs: (string | ContentBlock)[];
   _makeCurrent(index: number, cached: _CachedChapter): void;
-  _showPageList(pages: PageEntry[], page: number, progress: number): void;
   readonly _chapterPosition: Pick<ChapterPosition, 'releaseLoad'>;
-  _jumpToPageDelayed(page: number): void;
-  _paginateContent(): void;
+  readonly _pagination: Pick<ReaderPagination, 'paginateContent' | 'showPageList' | 'jumpToPageDelayed'>;
 }
 
 /** Shows a chapter held in memory: with its stored pages when the layout matches, else laid out anew. */
@@ -104,16 +103,16 @@ export function showFromMemory(host: HeldHost, index: number, held: _CachedChapt
       host._makeCurrent(index, held);
       host._pagePosition.setLayoutReady(false);
     });
-    host._paginateContent();
+    host._pagination.paginateContent();
   } else if (stored && stored.length > 0) {
     const target = jumpToLast ? stored.length - 1 : 0;
     host.setState(() => {
       host._makeCurrent(index, held);
       host._pagePosition.setLayoutReady(true);
     });
-    host._showPageList([...stored], target, stored.length > 1 ? target / (stored.length - 1) : jumpToLast ? 1 : 0);
+    host._pagination.showPageList([...stored], target, stored.length > 1 ? target / (stored.length - 1) : jumpToLast ? 1 : 0);
     host._chapterPosition.releaseLoad();
-    host._jumpToPageDelayed(target);
+    host._pagination.jumpToPageDelayed(target);
   } else {
     host._chapterPosition.releaseLoad();
     host.setState(() => {
@@ -121,7 +120,7 @@ export function showFromMemory(host: HeldHost, index: number, held: _CachedChapt
       host._pagePosition.setLayoutReady(false);
       dropScrollParagraphs(host);
     });
-    if (!host._overlayDismissed) host._showPageList([''], 0, host._progress);
-    host._paginateContent();
+    if (!host._overlayDismissed) host._pagination.showPageList([''], 0, host._progress);
+    host._pagination.paginateContent();
   }
 }

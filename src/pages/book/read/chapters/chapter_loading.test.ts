@@ -203,7 +203,7 @@ describe('the start and the background refresh', () => {
 describe('loading a chapter from the service', () => {
   it('cleans the chapter, resolves its pictures against the service and prefetches three ahead and one behind', async () => {
     const { state, http } = await openWithList(pictureBookId);
-    const paginate = vi.spyOn(state, '_paginateContent');
+    const paginate = vi.spyOn(state._pagination, 'paginateContent');
     await state._loadChapterContent(1);
     expect(state._currentChapter?.id).toBe(20002);
     expect(state._contentBlocks.filter((block) => block.type === ContentType.image).map((block) => block.content)).toEqual([
@@ -425,7 +425,7 @@ describe('chapters in memory', () => {
     withHeldChapters(state, 5);
     state._contentWidth = 300;
     state._contentHeight = 500;
-    const jump = vi.spyOn(state, '_jumpToPageDelayed');
+    const jump = vi.spyOn(state._pagination, 'jumpToPageDelayed');
     await state._loadChapterContent(2, { jumpToLast: true });
     expect({ pages: state._pages, current: state._currentPage, progress: state._progress, ready: state._layoutReady }).toEqual({
       pages,
@@ -446,7 +446,7 @@ describe('chapters in memory', () => {
     state._contentHeight = 500;
     state._look.setReadMode(2);
     // What the load itself shows before the layout replaces it.
-    const paginate = vi.spyOn(state, '_paginateContent').mockImplementation(() => undefined);
+    const paginate = vi.spyOn(state._pagination, 'paginateContent').mockImplementation(() => undefined);
     await state._loadChapterContent(1);
     expect(state._isLoadingChapter).toBe(true);
     expect(paginate).toHaveBeenCalledTimes(1);

@@ -107,7 +107,7 @@ describe('the reading settings', () => {
   it('does nothing for a press past the end of a range', async () => {
     const { state, platform } = await open(longBookId, 0);
     state._look.setText('_fontSize', 32);
-    const paginate = vi.spyOn(state, '_paginateContent');
+    const paginate = vi.spyOn(state._pagination, 'paginateContent');
     state._adjustSetting('fontSize', 1);
     expect(state._fontSize).toBe(32);
     expect(paginate).not.toHaveBeenCalled();

@@ -83,11 +83,16 @@ export function applyPaginationResult(host: ApplyHost, pages: PageEntry[], layou
   if (!position._contentReady) host.setState(() => position.setContentReady(true));
 }
 
+/** What building the page objects around a page reads and starts. */
+export interface PrebuildHost {
+  readonly mounted: boolean;
+  readonly _pages: readonly PageEntry[];
+  readonly _pageWidgetCache: Pick<Map<number, unknown>, 'has'>;
+  _buildPageContent(page: number): unknown;
+}
+
 /** Builds the page objects of the two pages on each side of a page, as a microtask. */
-export function prebuildAdjacentPages(
-  host: { readonly mounted: boolean; readonly _pages: readonly PageEntry[]; readonly _pageWidgetCache: Pick<Map<number, unknown>, 'has'>; _buildPageContent(page: number): unknown },
-  page: number,
-): void {
+export function prebuildAdjacentPages(host: PrebuildHost, page: number): void {
   queueMicrotask(() => {
     if (!host.mounted) return;
     for (let near = page - 2; near <= page + 2; near++) {

@@ -2,6 +2,7 @@ import type { PreferenceStore } from '../../../../platform/preferences.ts';
 import { logFailure } from '../../../../utils/scrub.ts';
 import { ReadMode } from '../read_mode.ts';
 import type { PagePosition } from '../pagination/page_position.ts';
+import type { ReaderPagination } from '../pagination/reader_pagination.ts';
 
 /** The stored keys of the reading settings, shared by every book. */
 export const settingKeys = {
@@ -232,7 +233,7 @@ export interface AdjustHost extends BuiltPages {
   readonly _look: Pick<ReadingLook, TextSettingField | 'setText'>;
   readonly _pagePosition: Pick<PagePosition, 'clearPending'>;
   _saveSettings(): Promise<void>;
-  _paginateContent(): void;
+  readonly _pagination: Pick<ReaderPagination, 'paginateContent'>;
 }
 
 /** What a change of the background changes and stores. */
@@ -300,7 +301,7 @@ export function adjustSetting(state: AdjustHost, setting: AdjustableSetting, dir
   dropBuiltPages(state);
   void state._saveSettings();
   state._pagePosition.clearPending();
-  state._paginateContent();
+  state._pagination.paginateContent();
 }
 
 /** A preset circle (0 to 3) or the custom circle (4): colours only, the pages keep their cut. */

@@ -5,6 +5,7 @@ import type { SlideViewController } from '../layout/reader_controllers.ts';
 import { ReadMode } from '../read_mode.ts';
 import { edgeDragStep, tapZoneOf } from './tap_zones.ts';
 import type { PagePosition } from '../pagination/page_position.ts';
+import type { ReaderPagination } from '../pagination/reader_pagination.ts';
 import type { ReaderPanels } from '../menus/reader_panels.ts';
 import type { ReadingLook } from '../settings/reading_settings.ts';
 
@@ -254,7 +255,7 @@ export interface PageChangeHost {
   readonly _totalPages: number;
   readonly _chapterIndex: number;
   readonly _pagePosition: Pick<PagePosition, 'placePage'>;
-  _prebuildAdjacentPages(page: number): void;
+  readonly _pagination: Pick<ReaderPagination, 'prebuildAdjacentPages'>;
   _debounceSaveProgress(): void;
   _preloadNextChapters(current: number): void;
 }
@@ -265,7 +266,7 @@ export function onPageChanged(state: PageChangeHost, page: number): void {
   state.setState(() => {
     state._pagePosition.placePage(page, pageProgress(page, state._totalPages));
   });
-  state._prebuildAdjacentPages(page);
+  state._pagination.prebuildAdjacentPages(page);
   state._debounceSaveProgress();
   if (state._totalPages > 0 && page >= state._totalPages - 3) state._preloadNextChapters(state._chapterIndex);
 }
@@ -319,7 +320,7 @@ export interface ModeSwitchHost {
   readonly _pageWidgetCache: Map<number, unknown>;
   readonly _fullPageCache: Map<number, unknown>;
   _saveSettings(): Promise<void>;
-  _paginateContent(): void;
+  readonly _pagination: Pick<ReaderPagination, 'paginateContent'>;
 }
 
 /** Switches the page mode, keeping the position ratio, stores it with the settings, and lays the chapter out anew. */
@@ -335,5 +336,5 @@ export function switchReadMode(state: ModeSwitchHost, mode: number): void {
   });
   if (ratio > 0.01) state._pagePosition.setPendingProgress(ratio);
   void state._saveSettings();
-  state._paginateContent();
+  state._pagination.paginateContent();
 }
