@@ -86,15 +86,8 @@ import {
 } from './pagination/pagination_run.ts';
 import type { TextMeasurer } from './pagination/text_measurer.ts';
 import { DomTextMeasurer } from './pagination/text_measurer_dom.ts';
-import {
-  addOneMinuteReadingTime,
-  debounceSaveProgress,
-  loadSavedProgress,
-  saveReadProgress,
-  startReadingTimeTimer,
-  stopReadingTimeTimer,
-  updateReadingHistory,
-} from './progress/reading_progress.ts';
+import { ReaderProgress } from './progress/reader_progress.ts';
+import { addOneMinuteReadingTime, saveReadProgress, updateReadingHistory } from './progress/reading_progress.ts';
 import { type ViewerPictures, saveImageToGallery, viewerPictures } from './pictures/chapter_pictures.ts';
 import { buildImageViewer } from './pictures/image_viewer.tsx';
 import {
@@ -276,6 +269,8 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   /** W, the width pages turn across: the turn view reports it whenever it is laid out. */
   _screenWidth = window.innerWidth;
   readonly _turnRepaint = new Listeners<void>();
+  /** The stored position and reading time as the other parts reach them. */
+  readonly _readingProgress = new ReaderProgress(this);
   // Release functions of the progress-save debounce and the reading-minute timer.
   _saveTimer: (() => void) | undefined;
   _readingTimer: (() => void) | undefined;
@@ -532,12 +527,8 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   _showPageList(pages: PageEntry[], page: number, progress: number): void { showPageList(this, pages, page, progress); }
 
   // Progress, history and reading time (progress/).
-  _loadSavedProgress(): Promise<void> { return loadSavedProgress(this); }
-  _debounceSaveProgress(): void { debounceSaveProgress(this); }
   _saveReadProgress(): Promise<void> { return saveReadProgress(this); }
   _updateReadingHistory(): Promise<void> { return updateReadingHistory(this); }
-  _startReadingTimeTimer(): void { startReadingTimeTimer(this); }
-  _stopReadingTimeTimer(): void { stopReadingTimeTimer(this); }
   _addOneMinuteReadingTime(): Promise<void> { return addOneMinuteReadingTime(this); }
 
   // The chapter list and the chapter loads (chapters/, with the chapter source and its memory window).
@@ -563,7 +554,7 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
     const held = this._chapterCache.get(index);
     if (held) {
       showFromMemory(this, index, held, jumpToLast);
-      this._debounceSaveProgress();
+      this._readingProgress.debounceSave();
       this._preloadNextChapters(index);
       return;
     }

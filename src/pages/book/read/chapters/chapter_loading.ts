@@ -6,6 +6,7 @@ import { type _CachedChapter, mustBuyMessage } from '../../../../data/chapters/c
 import type { ChapterEntry } from '../../../../utils/chapter_order.ts';
 import { logFailure } from '../../../../utils/scrub.ts';
 import type { PagePosition } from '../pagination/page_position.ts';
+import type { ReaderProgress } from '../progress/reader_progress.ts';
 import { jumpToLastPage } from '../pagination/pagination_run.ts';
 import type { ReaderPanels } from '../menus/reader_panels.ts';
 import type { ChapterPosition } from './chapter_position.ts';
@@ -69,7 +70,7 @@ export interface StartDataHost {
   readonly _chapterPosition: ChapterPosition;
   readonly _pagePosition: Pick<PagePosition, 'setPendingProgress'>;
   _isOffline: boolean;
-  _loadSavedProgress(): Promise<void>;
+  readonly _readingProgress: Pick<ReaderProgress, 'loadSaved'>;
   _loadChapterList(): Promise<boolean>;
   _loadChapterContent(index: number): Promise<void>;
   _backgroundRefresh(): Promise<void>;
@@ -78,7 +79,7 @@ export interface StartDataHost {
 
 /** The chapter list at start: the stored list with a background refresh, else the service within 8 s, else offline. */
 export async function initData(host: StartDataHost): Promise<void> {
-  await host._loadSavedProgress();
+  await host._readingProgress.loadSaved();
   if (host._chapters.length > 0) {
     await host._loadChapterContent(clampChapterIndex(host));
     void host._backgroundRefresh();
@@ -158,7 +159,7 @@ export interface FetchHost extends BookOfReader {
   _showCleaned(index: number, cached: _CachedChapter): void;
   _showInPlaceOfChapter(message: string): void;
   readonly _chapterPosition: Pick<ChapterPosition, 'releaseLoad'>;
-  _debounceSaveProgress(): void;
+  readonly _readingProgress: Pick<ReaderProgress, 'debounceSave'>;
   _preloadNextChapters(current: number): void;
 }
 
@@ -173,7 +174,7 @@ export async function loadFromFileOrService(host: FetchHost, index: number, chap
   if (copy && (host._isOffline || !copy.hasImages)) {
     if (!copy.chapter) return 'failed';
     host._showCleaned(index, copy.chapter);
-    host._debounceSaveProgress();
+    host._readingProgress.debounceSave();
     // Offline mode starts no prefetch here.
     if (!host._isOffline) host._preloadNextChapters(index);
     return 'stopped';
@@ -213,7 +214,7 @@ export interface FinishHost {
   _showInPlaceOfChapter(message: string): void;
   _showToast(text: string): void;
   readonly _chapterPosition: Pick<ChapterPosition, 'releaseLoad'>;
-  _debounceSaveProgress(): void;
+  readonly _readingProgress: Pick<ReaderProgress, 'debounceSave'>;
 }
 
 /** The common close of a load from a file or the service. */
@@ -235,7 +236,7 @@ export function finishChapterLoad(host: FinishHost, serial: number, ending: Load
     host._showInPlaceOfChapter('加载失败，请重试');
     host._chapterPosition.releaseLoad();
   }
-  host._debounceSaveProgress();
+  host._readingProgress.debounceSave();
   if (host.mounted && !host._pagePosition._contentReady) host.setState(() => host._pagePosition.setContentReady(true));
   // Whichever load holds the lock by then, a stuck one cannot block navigation for good.
   host.resources.setTimeout(() => host._chapterPosition.releaseLoad(), chapterLockReleaseMs);

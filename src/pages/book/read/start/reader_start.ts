@@ -8,7 +8,7 @@ import { logFailure } from '../../../../utils/scrub.ts';
 import type { ScrollController } from '../../../../app/scroll_controller.ts';
 import { requestMembershipRecord } from './reader_requests.ts';
 import type { PagePosition } from '../pagination/page_position.ts';
-import { cancelPendingSave } from '../progress/reading_progress.ts';
+import type { ReaderProgress } from '../progress/reader_progress.ts';
 
 /** When the start-up cover gives way at the latest: with a chapter on hand, then whatever the state. */
 export const firstFallbackMs = 3000;
@@ -43,7 +43,7 @@ export interface InitHost {
   _checkUserStatus(): Promise<void>;
   _getBatteryLevel(): Promise<void>;
   _initVolumeKeyListener(): void;
-  _startReadingTimeTimer(): void;
+  readonly _readingProgress: Pick<ReaderProgress, 'startReadingTimer'>;
 }
 
 /** The first three loads together, then the others without waiting, then the start-up cover's fallbacks. */
@@ -54,7 +54,7 @@ export async function initAsync(state: InitHost, startFallbacks: () => void): Pr
   void state._checkUserStatus();
   void state._getBatteryLevel();
   state._initVolumeKeyListener();
-  state._startReadingTimeTimer();
+  state._readingProgress.startReadingTimer();
   startFallbacks();
 }
 
@@ -174,17 +174,13 @@ export interface DisposeHost {
   readonly _directoryScrollController: { dispose(): void };
   /** The chapters held in memory and their running prefetches. */
   readonly _chapterWindow: { clear(): void };
-  _saveTimer: (() => void) | undefined;
   _volumeKeySubscription: (() => void) | undefined;
-  _saveReadProgress(): Promise<void>;
-  _stopReadingTimeTimer(): void;
+  readonly _readingProgress: Pick<ReaderProgress, 'saveNowAndStop'>;
 }
 
 /** Shutdown in order: the pending save made at once, the timers, the controllers, the volume keys, the caches, then the bars back. */
 export function disposeReader(state: DisposeHost): void {
-  cancelPendingSave(state);
-  void state._saveReadProgress();
-  state._stopReadingTimeTimer();
+  state._readingProgress.saveNowAndStop();
   state._pageViewController.dispose();
   state._scrollModeController.dispose();
   state._directoryScrollController.dispose();

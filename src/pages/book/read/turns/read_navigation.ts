@@ -5,6 +5,7 @@ import type { SlideViewController } from '../layout/reader_controllers.ts';
 import { ReadMode } from '../read_mode.ts';
 import { edgeDragStep, tapZoneOf } from './tap_zones.ts';
 import type { PagePosition } from '../pagination/page_position.ts';
+import type { ReaderProgress } from '../progress/reader_progress.ts';
 import type { ReaderPagination } from '../pagination/reader_pagination.ts';
 import type { ReaderPanels } from '../menus/reader_panels.ts';
 import type { ReadingLook } from '../settings/reading_settings.ts';
@@ -256,7 +257,7 @@ export interface PageChangeHost {
   readonly _chapterIndex: number;
   readonly _pagePosition: Pick<PagePosition, 'placePage'>;
   readonly _pagination: Pick<ReaderPagination, 'prebuildAdjacentPages'>;
-  _debounceSaveProgress(): void;
+  readonly _readingProgress: Pick<ReaderProgress, 'debounceSave'>;
   _preloadNextChapters(current: number): void;
 }
 
@@ -267,7 +268,7 @@ export function onPageChanged(state: PageChangeHost, page: number): void {
     state._pagePosition.placePage(page, pageProgress(page, state._totalPages));
   });
   state._pagination.prebuildAdjacentPages(page);
-  state._debounceSaveProgress();
+  state._readingProgress.debounceSave();
   if (state._totalPages > 0 && page >= state._totalPages - 3) state._preloadNextChapters(state._chapterIndex);
 }
 

@@ -58,7 +58,7 @@ export interface TurnReader {
   readonly _pagePosition: { placePage(page: number, progress: number): void };
   _prevChapter: Mock<() => void>;
   _nextChapter: Mock<() => void>;
-  _debounceSaveProgress: Mock<() => void>;
+  readonly _readingProgress: { debounceSave: Mock<() => void> };
   _repaintTurn: Mock<() => void>;
   setState: Mock<(change?: () => void) => void>;
   _finishPageTurn(target: number, reset: () => void): void;
@@ -83,7 +83,7 @@ function turnReader(options: { page?: number; totalPages?: number; chapterIndex?
     },
     _prevChapter: vi.fn<() => void>(),
     _nextChapter: vi.fn<() => void>(),
-    _debounceSaveProgress: vi.fn<() => void>(),
+    _readingProgress: { debounceSave: vi.fn<() => void>() },
     _repaintTurn: vi.fn<() => void>(),
     setState: vi.fn<(change?: () => void) => void>((change) => change?.()),
     _finishPageTurn: (target, reset) => finishPageTurn(reader, target, reset),

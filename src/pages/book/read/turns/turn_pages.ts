@@ -1,6 +1,7 @@
 import { pageProgress } from '../layout/footer_texts.ts';
 import { type AnimationController, type Curve, TurnAnimation } from './animation_controller.ts';
 import type { PagePosition } from '../pagination/page_position.ts';
+import type { ReaderProgress } from '../progress/reader_progress.ts';
 
 /** A release faster than this (px/s) in the turn's direction turns the page after any distance. */
 export const flickVelocity = 500;
@@ -79,7 +80,7 @@ export interface PageTurnEnd {
   setState(change?: () => void): void;
   readonly _totalPages: number;
   readonly _pagePosition: Pick<PagePosition, 'placePage'>;
-  _debounceSaveProgress(): void;
+  readonly _readingProgress: Pick<ReaderProgress, 'debounceSave'>;
 }
 
 /** The end of a completed turn: the target becomes the shown page, with its position ratio, then the progress is saved soon. */
@@ -88,5 +89,5 @@ export function finishPageTurn(host: PageTurnEnd, target: number, reset: () => v
     reset();
     host._pagePosition.placePage(target, pageProgress(target, host._totalPages));
   });
-  host._debounceSaveProgress();
+  host._readingProgress.debounceSave();
 }
