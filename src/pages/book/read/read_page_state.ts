@@ -117,6 +117,7 @@ import { animateCoverPage, coverTurnMs, onCoverDragEnd, onCoverDragStart, onCove
 import { buildCoverPageView } from './turns/cover_view.tsx';
 import { animateCurlPage, curlTurnMs, onCurlDragEnd, onCurlDragStart, onCurlDragUpdate } from './turns/curl_turn.ts';
 import { buildCurlPageView } from './turns/curl_view.tsx';
+import { ReaderTurns } from './turns/reader_turns.ts';
 import { type TurnDirection, finishPageTurn } from './turns/turn_pages.ts';
 import {
   type SlideAnimation,
@@ -355,6 +356,8 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   }
 
   // Taps, page and chapter turns, the slide and scroll views (turns/).
+  /** The turns as the other parts reach them. */
+  readonly _turns: ReaderTurns = new ReaderTurns(this);
   _handleTap(x: number, width: number): void { handleTap(this, x, width); }
   /** The system Back: closes the reader's own dialog, menu or panel first; true when it did. */
   _handleBack(): boolean { return handleBack(this); }

@@ -13,6 +13,7 @@ import type { ScrollController } from '../../../../app/scroll_controller.ts';
 import type { SlideViewController } from './reader_controllers.ts';
 import type { ReaderPictureActions } from './reader_picture.tsx';
 import type { PageTextStyle, TextScaler } from './text_style.ts';
+import type { ReaderTurns } from '../turns/reader_turns.ts';
 
 const defaultPageColor = '#ffffff';
 const defaultTextColor = 'rgba(0, 0, 0, 0.87)';
@@ -191,14 +192,13 @@ export function buildPageMode(state: PageModeHost): ReactNode {
 
 /** What the slide view draws and tells. */
 export interface SlideHost extends PageColors {
+  readonly _turns: Pick<ReaderTurns, 'onPageChanged' | 'onSlideDrag'>;
   readonly _chapterIndex: number;
   readonly _pages: readonly PageEntry[];
   readonly _totalPages: number;
   readonly _currentPage: number;
   readonly _pageViewController: SlideViewController;
   _buildPageContent(page: number): ReactNode;
-  _onPageChanged(page: number): void;
-  _onSlideDrag(dx: number): void;
 }
 
 /** The slide mode's page view over the chapter's pages, changing chapters when dragged past an end. */
@@ -213,14 +213,15 @@ export function buildNormalPageView(state: SlideHost): ReactNode {
       count={Math.max(state._totalPages, 1)}
       initialPage={state._currentPage}
       buildItem={(page) => (page < state._pages.length ? state._buildPageContent(page) : <div style={{ height: '100%', background: pageColor }} />)}
-      {...(hasPages ? { onPageChanged: (page: number) => state._onPageChanged(page) } : {})}
-      onDrag={(dx) => state._onSlideDrag(dx)}
+      {...(hasPages ? { onPageChanged: (page: number) => state._turns.onPageChanged(page) } : {})}
+      onDrag={(dx) => state._turns.onSlideDrag(dx)}
     />
   );
 }
 
 /** What the scroll layout draws. */
 export interface ScrollHost extends TextColors {
+  readonly _turns: Pick<ReaderTurns, 'nextChapter'>;
   readonly _scrollParagraphs: readonly (string | ContentBlock)[];
   readonly _contentBlocks: readonly ContentBlock[];
   readonly _scrollModeController: ScrollController;
@@ -231,7 +232,6 @@ export interface ScrollHost extends TextColors {
   _buildScrollParagraphs(): void;
   _buildChapterHeader(): ReactNode;
   _buildBottomInfo(): ReactNode;
-  _nextChapter(): void;
 }
 
 /** The scroll layout: header, the chapter's list, footer. */
@@ -247,7 +247,7 @@ export function buildScrollMode(state: ScrollHost): ReactNode {
         textStyle={state._textStyle}
         textColor={textColor}
         isLastChapter={state._chapterIndex >= state._chapters.length - 1}
-        onNextChapter={() => state._nextChapter()}
+        onNextChapter={() => state._turns.nextChapter()}
         pictures={state._pictureActions}
       />
       {state._buildBottomInfo()}

@@ -22,6 +22,7 @@ import type { BackgroundPictureFields } from '../settings/background_picture.ts'
 import { pageBackgroundOf } from '../settings/background_picture_views.tsx';
 import type { ReaderPanels } from './reader_panels.ts';
 import { type DirectoryItem, chapterSliderRange, flatRowHeight, volumeRowHeight } from './reader_directory.ts';
+import type { ReaderTurns } from '../turns/reader_turns.ts';
 
 const menuBackground = 'rgba(0, 0, 0, 0.9)';
 const accent = '#ff8b3e';
@@ -87,13 +88,12 @@ export function buildMenuButton(icon: ReactNode, label: string, onTap: () => voi
 
 /** What the bottom menu shows and starts. */
 export interface BottomMenuHost {
+  readonly _turns: Pick<ReaderTurns, 'prevChapter' | 'nextChapter'>;
   setState(change?: () => void): void;
   readonly _chapters: readonly ChapterEntry[];
   readonly _backgroundIndex: number;
   readonly _chapterIndex: number;
   readonly _chapterPosition: Pick<ChapterPosition, 'moveTo'>;
-  _prevChapter(): void;
-  _nextChapter(): void;
   _loadChapterContent(index: number): Promise<void>;
   _openDirectory(): void;
   _toggleDayNight(): void;
@@ -121,7 +121,7 @@ export function buildBottomMenu(state: BottomMenuHost): ReactNode {
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 8px 0' }}>
-        <button type="button" style={{ ...plainButton, fontSize: 14 }} onClick={() => state._prevChapter()}>
+        <button type="button" style={{ ...plainButton, fontSize: 14 }} onClick={() => state._turns.prevChapter()}>
           上一章
         </button>
         <Slider
@@ -140,7 +140,7 @@ export function buildBottomMenu(state: BottomMenuHost): ReactNode {
           }}
           onChangeCommitted={(_event, next) => void state._loadChapterContent(Math.trunc(next))}
         />
-        <button type="button" style={{ ...plainButton, fontSize: 14 }} onClick={() => state._nextChapter()}>
+        <button type="button" style={{ ...plainButton, fontSize: 14 }} onClick={() => state._turns.nextChapter()}>
           下一章
         </button>
       </div>

@@ -11,6 +11,7 @@ import Divider from '@mui/material/Divider';
 import type { CSSProperties, ReactNode } from 'react';
 import { coveringPicture } from './background_picture_views.tsx';
 import { type AdjustableSetting, adjustText, argbToCss, customColorChoices, modeChips } from './reading_settings.ts';
+import type { ReaderTurns } from '../turns/reader_turns.ts';
 
 const accent = '#ff8b3e';
 
@@ -111,6 +112,7 @@ const presetNames = ['白色', '夜间', '浅绿', '米黄'];
 
 /** What the settings panel shows and changes. */
 export interface SettingsPanelHost {
+  readonly _turns: Pick<ReaderTurns, 'switchReadMode'>;
   readonly _fontSize: number;
   readonly _lineHeight: number;
   readonly _letterSpacing: number;
@@ -121,7 +123,6 @@ export interface SettingsPanelHost {
   readonly _customBgImagePath: string | undefined;
   readonly _bgImageProvider: string | undefined;
   _adjustSetting(setting: AdjustableSetting, direction: -1 | 1): void;
-  _switchReadMode(mode: number): void;
   _chooseBackground(index: number): void;
   _chooseBackgroundImage(): void;
   _showColorPicker(): void;
@@ -163,7 +164,7 @@ export function buildSettingsPanel(state: SettingsPanelHost): ReactNode {
       {buildSettingRow(
         '翻页',
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-          {modeChips.map((chip) => buildModeChip(chip.label, chip.mode === state._readMode, () => state._switchReadMode(chip.mode)))}
+          {modeChips.map((chip) => buildModeChip(chip.label, chip.mode === state._readMode, () => state._turns.switchReadMode(chip.mode)))}
         </div>,
       )}
       {buildSettingRow(

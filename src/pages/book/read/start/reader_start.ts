@@ -9,6 +9,7 @@ import type { ScrollController } from '../../../../app/scroll_controller.ts';
 import { requestMembershipRecord } from './reader_requests.ts';
 import type { PagePosition } from '../pagination/page_position.ts';
 import type { ReaderProgress } from '../progress/reader_progress.ts';
+import type { ReaderTurns } from '../turns/reader_turns.ts';
 
 /** When the start-up cover gives way at the latest: with a chapter on hand, then whatever the state. */
 export const firstFallbackMs = 3000;
@@ -16,19 +17,18 @@ export const secondFallbackMs = 6000;
 
 /** What the start of the reader reaches. */
 export interface StartHost {
+  readonly _turns: Pick<ReaderTurns, 'onScroll' | 'handleBack'>;
   readonly context: PageContext;
   readonly resources: ResourceStore;
   readonly _scrollModeController: ScrollController;
-  _onScroll(): void;
   /** The system Back while the reader is on top: true when it closed something of the reader's own. */
-  _handleBack(): boolean;
   _initAsync(): Promise<void>;
 }
 
 /** Start of the reader: immersive bars, the scroll listener and the Back of open menus, then the loads without waiting for them. */
 export function startReader(state: StartHost): void {
-  state.resources.add(state._scrollModeController.addListener(() => state._onScroll()));
-  state.resources.add(state.context.navigator.interceptBack(state.context.route, () => state._handleBack()));
+  state.resources.add(state._scrollModeController.addListener(() => state._turns.onScroll()));
+  state.resources.add(state.context.navigator.interceptBack(state.context.route, () => state._turns.handleBack()));
   void state.context.platform.statusBar.hide();
   void state._initAsync();
 }
@@ -145,6 +145,7 @@ export async function getBatteryLevel(state: {
 
 /** What the volume keys read and turn. */
 export interface VolumeKeyHost {
+  readonly _turns: Pick<ReaderTurns, 'nextPage' | 'prevPage'>;
   readonly mounted: boolean;
   readonly context: PageContext;
   readonly resources: ResourceStore;
@@ -152,16 +153,14 @@ export interface VolumeKeyHost {
   readonly _showSettings: boolean;
   readonly _showDirectory: boolean;
   _volumeKeySubscription: (() => void) | undefined;
-  _nextPage(): void;
-  _prevPage(): void;
 }
 
 /** Volume keys turn pages unless a menu or panel is open. */
 export function initVolumeKeyListener(state: VolumeKeyHost): void {
   const unsubscribe = state.context.platform.volumeKeys.onKey((key) => {
     if (!state.mounted || state._showMenu || state._showSettings || state._showDirectory) return;
-    if (key === 'VOLUME_DOWN') state._nextPage();
-    else state._prevPage();
+    if (key === 'VOLUME_DOWN') state._turns.nextPage();
+    else state._turns.prevPage();
   });
   state._volumeKeySubscription = state.resources.add(unsubscribe);
 }

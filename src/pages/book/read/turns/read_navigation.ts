@@ -54,7 +54,10 @@ export function closeMenus(host: MenuFlags): boolean {
  * The system Back (the Android back button, the browser's Back): it closes the picture viewer or the size hint, else
  * the colour dialog, else the menus and panels, before the reader.
  */
-export function handleBack(host: MenuFlags & { readonly _panels: ReaderPanels }): boolean {
+/** What the system Back reads and closes. */
+export type BackHost = MenuFlags & { readonly _panels: ReaderPanels };
+
+export function handleBack(host: BackHost): boolean {
   const panels = host._panels;
   if (panels._imageViewer || panels._sizeHintOpen) {
     host.setState(() => {
@@ -302,7 +305,15 @@ export function onSlideDrag(state: EdgeDragHost, dx: number): void {
 }
 
 /** Follows the scroll list's offset as the chapter's position ratio. */
-export function onScroll(state: { readonly _scrollModeController: ScrollController; readonly _progress: number; readonly _pagePosition: Pick<PagePosition, 'setProgress'>; setState(change?: () => void): void }): void {
+/** What following the scroll mode's list reads and changes. */
+export interface ScrollFollowHost {
+  setState(change?: () => void): void;
+  readonly _scrollModeController: ScrollController;
+  readonly _progress: number;
+  readonly _pagePosition: Pick<PagePosition, 'setProgress'>;
+}
+
+export function onScroll(state: ScrollFollowHost): void {
   const list = state._scrollModeController;
   if (!list.attached) return;
   const max = list.maxOffset;
