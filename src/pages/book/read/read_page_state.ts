@@ -15,32 +15,30 @@ import { viewerPictureHeaders } from '../../../utils/image_fetch.ts';
 import { logFailure } from '../../../utils/scrub.ts';
 import { baseUrl as defaultBaseUrl } from '../../../utils/settings.ts';
 import { _getTodayLimitKey } from '../../../utils/today_limit_key.ts';
+import { ChapterLoads } from './chapters/chapter_loads.ts';
 import { ChapterPosition } from './chapters/chapter_position.ts';
 import { makeCurrent, showCleaned, showFromMemory, showInPlaceOfChapter, showLoading } from './chapters/chapter_display.ts';
 import {
   backgroundRefresh,
   beginChapterLoad,
   finishChapterLoad,
-  goToChapter,
-  initData,
   loadChapterList,
   loadFromFileOrService,
-  loadOfflineChapterList,
 } from './chapters/chapter_loading.ts';
 import { buildFullPage } from './layout/full_page.tsx';
+import { ReaderDownloads } from './downloads/reader_downloads.ts';
+import { ExportJobs } from './exports/export_jobs.ts';
+import { ReaderSettings } from './settings/reader_settings.ts';
 import {
   batchDownload,
   cancelDownload,
   checkCacheAllLimit,
-  clearAllCache,
   downloadAllChapters,
   downloadChapters,
   followDownloads,
-  initOfflineStorage,
   scheduleNotificationsInit,
-  showDownloadOptions,
 } from './downloads/download_actions.ts';
-import { confirmClearCache, showCacheAllConfirmDialog, showCacheAllLimitDialog, showDownloadOptionsSheet, showVipDownloadReminder } from './downloads/download_sheet.tsx';
+import { showCacheAllConfirmDialog, showCacheAllLimitDialog, showDownloadOptionsSheet, showVipDownloadReminder } from './downloads/download_sheet.tsx';
 import {
   buildBottomInfo,
   buildChapterHeader,
@@ -59,10 +57,9 @@ import { type DirectoryItem, buildDirFlatItems, openDirectory, scrollToCurrentCh
 import { ReaderPanels } from './menus/reader_panels.ts';
 import { buildBottomMenu, buildDirectoryPanel, buildFlatDirectoryList, buildTopMenu, buildVolumeDirectoryList } from './menus/reader_menus.tsx';
 import { type VolumeInfo, epubVolumeMap } from './menus/volume_grouping.ts';
-import { _exportAllChaptersToEpub, _exportSelectedVolumesToEpub, _showEpubExportDialog } from './exports/epub_export.ts';
+import { _exportAllChaptersToEpub, _exportSelectedVolumesToEpub } from './exports/epub_export.ts';
 import type { ExportContext } from './exports/export_host.ts';
 import { createExportServices } from './exports/export_services.ts';
-import { _exportAllChaptersToTxt, _exportChaptersToTxt } from './exports/txt_export.ts';
 import { afterNextFrame } from './pagination/event_loop.ts';
 import {
   applyPaginationResult,
@@ -94,7 +91,6 @@ import {
   chooseBackgroundImage,
   clearBackgroundImage,
   pickBackgroundImage,
-  refreshBgImageProvider,
   releaseBgImageProvider,
 } from './settings/background_picture.ts';
 import { buildImageSizeHintDialog } from './settings/background_picture_views.tsx';
@@ -105,10 +101,7 @@ import {
   adjustSetting,
   applyCustomColor,
   chooseBackground,
-  loadSettings,
   saveCustomBgColor,
-  saveSettings,
-  toggleDayNight,
 } from './settings/reading_settings.ts';
 import { afterShownPages } from './start/neighbour_work.ts';
 import { checkUserStatus, disposeReader, getBatteryLevel, initAsync, initVolumeKeyListener, startCoverFallbacks, startReader } from './start/reader_start.ts';
@@ -399,23 +392,25 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   /** The bottom menu's "目录". */
   _openDirectory(): void { openDirectory(this); }
   /** The bottom menu's day/night switch. */
-  _toggleDayNight(): void { toggleDayNight(this); }
+  _toggleDayNight(): void { this._settings.toggleDayNight(); }
   /** Leaves the reader. */
   _closeReader(): void { this.context.navigator.popRoute(this.context.route); }
   // Downloads (downloads/): the jobs run in the app's background jobs, so they outlive the page.
   readonly _jobs: BackgroundJobs = backgroundJobsOf(this.context.platform);
+  /** The downloads as the other parts reach them. */
+  readonly _downloads: ReaderDownloads = new ReaderDownloads(this);
   get _isDownloading(): boolean { return this._jobs.downloads.isDownloading; }
   get _isExporting(): boolean { return this._jobs.exports.running; }
   set _isExporting(running: boolean) { this._jobs.exports.running = running; }
   /** The top menu's download button. */
-  _showDownloadOptions(): void { showDownloadOptions(this); }
+  _showDownloadOptions(): void { this._downloads.showDownloadOptions(); }
   _showVipDownloadReminder(): void { showVipDownloadReminder(this); }
   _showDownloadOptionsSheet(): void { showDownloadOptionsSheet(this); }
   _downloadChapters(count: number): Promise<void> { return downloadChapters(this, count); }
   _downloadAllChapters(): Promise<void> { return downloadAllChapters(this); }
   _batchDownload(indexes: readonly number[], isFullCache = false): Promise<void> { return batchDownload(this, indexes, isFullCache); }
   _cancelDownload(): void { cancelDownload(this); }
-  _clearAllCache(): Promise<void> { return clearAllCache(this, () => confirmClearCache(this.context.navigator)); }
+  _clearAllCache(): Promise<void> { return this._downloads.clearAllCache(); }
   _checkCacheAllLimit(): Promise<boolean> { return checkCacheAllLimit(this); }
   _showCacheAllConfirmDialog(remaining: number): Promise<boolean> { return showCacheAllConfirmDialog(this, remaining); }
   _showCacheAllLimitDialog(): void { void showCacheAllLimitDialog(this); }
@@ -423,9 +418,11 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   _initNotifications(): Promise<void> { return this._jobs.notifier._initNotifications(); }
 
   // The TXT and EPUB exports (exports/); a run goes on when the page closes.
-  _exportChaptersToTxt(count: number): Promise<void> { return _exportChaptersToTxt(this._exportContext, count); }
-  _exportAllChaptersToTxt(): Promise<void> { return _exportAllChaptersToTxt(this._exportContext); }
-  _showEpubExportDialog(): Promise<void> { return _showEpubExportDialog(this._exportContext); }
+  /** The exports as the other parts start them. */
+  readonly _exportJobs = new ExportJobs(() => this._exportContext);
+  _exportChaptersToTxt(count: number): Promise<void> { return this._exportJobs.exportChaptersToTxt(count); }
+  _exportAllChaptersToTxt(): Promise<void> { return this._exportJobs.exportAllChaptersToTxt(); }
+  _showEpubExportDialog(): Promise<void> { return this._exportJobs.showEpubExportDialog(); }
   _exportAllChaptersToEpub(): Promise<void> { return _exportAllChaptersToEpub(this._exportContext); }
   _exportSelectedVolumesToEpub(names: readonly string[], volumes: Map<string, VolumeInfo>): Promise<void> { return _exportSelectedVolumesToEpub(this._exportContext, names, volumes); }
 
@@ -460,11 +457,10 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   _buildSettingsPanel(): ReactNode { return buildSettingsPanel(this); }
   _buildColorPicker(): ReactNode { return buildColorPicker(this); }
   _showColorPicker(): void { this.setState(() => this._panels.setColorPickerOpen(true)); }
-  async _loadSettings(): Promise<void> {
-    await loadSettings(this);
-    void refreshBgImageProvider(this);
-  }
-  _saveSettings(): Promise<void> { return saveSettings(this); }
+  /** The settings' loading and storing as the other parts reach them. */
+  readonly _settings: ReaderSettings = new ReaderSettings(this);
+  _loadSettings(): Promise<void> { return this._settings.load(); }
+  _saveSettings(): Promise<void> { return this._settings.save(); }
   _saveCustomBgColor(argb: number): Promise<void> { return saveCustomBgColor(this, argb); }
   _adjustSetting(setting: AdjustableSetting, direction: -1 | 1): void { adjustSetting(this, setting, direction); }
   _chooseBackground(index: number): void { chooseBackground(this, index); }
@@ -535,13 +531,15 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   _addOneMinuteReadingTime(): Promise<void> { return addOneMinuteReadingTime(this); }
 
   // The chapter list and the chapter loads (chapters/, with the chapter source and its memory window).
-  _initData(): Promise<void> { return initData(this); }
+  /** The chapter list at start and the directory's jumps, as the other parts reach them. */
+  readonly _chapterLoads: ChapterLoads = new ChapterLoads(this);
+  _initData(): Promise<void> { return this._chapterLoads.initData(); }
   /** Fetches the list and takes it; true when a non-empty list arrived. Never fails. */
   _loadChapterList(): Promise<boolean> { return loadChapterList(this); }
   _backgroundRefresh(): Promise<void> { return backgroundRefresh(this); }
-  _loadOfflineChapterList(): Promise<void> { return loadOfflineChapterList(this); }
-  _initOfflineStorage(): Promise<void> { return initOfflineStorage(this); }
-  _goToChapter(index: number): Promise<void> { return goToChapter(this, index); }
+  _loadOfflineChapterList(): Promise<void> { return this._chapterLoads.loadOfflineChapterList(); }
+  _initOfflineStorage(): Promise<void> { return this._downloads.initOfflineStorage(); }
+  _goToChapter(index: number): Promise<void> { return this._chapterLoads.goToChapter(index); }
   _makeCurrent(index: number, cached: _CachedChapter): void { makeCurrent(this, index, cached); }
   _showInPlaceOfChapter(message: string): void { showInPlaceOfChapter(this, message); }
   _showCleaned(index: number, cached: _CachedChapter): void { showCleaned(this, index, cached); }

@@ -179,11 +179,13 @@ export async function clearAllCache(host: ClearHost, confirm: () => Promise<bool
 }
 
 /** Reads which chapters of the book have offline copies. */
-export async function initOfflineStorage(host: {
+export interface OfflineMarksHost {
   readonly props: { readonly bookId: number };
   readonly _chapterSource: Pick<ChapterSource, 'downloadedChapters'>;
   _downloadedChapters: Map<string, boolean>;
-}): Promise<void> {
+}
+
+export async function initOfflineStorage(host: OfflineMarksHost): Promise<void> {
   host._downloadedChapters = await host._chapterSource.downloadedChapters(host.props.bookId);
 }
 

@@ -23,6 +23,9 @@ import { pageBackgroundOf } from '../settings/background_picture_views.tsx';
 import type { ReaderPanels } from './reader_panels.ts';
 import { type DirectoryItem, chapterSliderRange, flatRowHeight, volumeRowHeight } from './reader_directory.ts';
 import type { ReaderTurns } from '../turns/reader_turns.ts';
+import type { ReaderDownloads } from '../downloads/reader_downloads.ts';
+import type { ReaderSettings } from '../settings/reader_settings.ts';
+import type { ChapterLoads } from '../chapters/chapter_loads.ts';
 
 const menuBackground = 'rgba(0, 0, 0, 0.9)';
 const accent = '#ff8b3e';
@@ -38,7 +41,7 @@ export function buildTopMenu(state: {
   readonly props: { readonly bookName?: string };
   readonly _isOffline: boolean;
   _closeReader(): void;
-  _showDownloadOptions(): void;
+  readonly _downloads: Pick<ReaderDownloads, 'showDownloadOptions'>;
 }): ReactNode {
   return (
     <div
@@ -65,7 +68,7 @@ export function buildTopMenu(state: {
         )}
         <span style={{ fontSize: 16, color: 'white', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{state.props.bookName ?? ''}</span>
       </div>
-      <button type="button" aria-label="下载" style={plainButton} onClick={() => state._showDownloadOptions()}>
+      <button type="button" aria-label="下载" style={plainButton} onClick={() => state._downloads.showDownloadOptions()}>
         <DownloadIcon />
       </button>
     </div>
@@ -96,7 +99,7 @@ export interface BottomMenuHost {
   readonly _chapterPosition: Pick<ChapterPosition, 'moveTo'>;
   _loadChapterContent(index: number): Promise<void>;
   _openDirectory(): void;
-  _toggleDayNight(): void;
+  readonly _settings: Pick<ReaderSettings, 'toggleDayNight'>;
   _openSettings(): void;
 }
 
@@ -147,7 +150,7 @@ export function buildBottomMenu(state: BottomMenuHost): ReactNode {
       <div style={{ display: 'flex', justifyContent: 'space-evenly', paddingTop: 8 }}>
         {buildMenuButton(<ListIcon style={iconStyle} />, '目录', () => state._openDirectory())}
         {buildMenuButton(isNight ? <WbSunnyIcon style={iconStyle} /> : <DarkModeIcon style={iconStyle} />, isNight ? '日间' : '夜间', () =>
-          state._toggleDayNight(),
+          state._settings.toggleDayNight(),
         )}
         {buildMenuButton(<SettingsIcon style={iconStyle} />, '设置', () => state._openSettings())}
       </div>
@@ -182,7 +185,7 @@ export interface DirectoryListHost extends TextColors {
   readonly _directoryItems: readonly DirectoryItem[];
   readonly _expandedVolumes: ReadonlyMap<string, boolean>;
   readonly _baseUrl: string;
-  _goToChapter(index: number): Promise<void>;
+  readonly _chapterLoads: Pick<ChapterLoads, 'goToChapter'>;
   _toggleDirVolume(volName: string): void;
 }
 
@@ -227,7 +230,7 @@ export function buildFlatDirectoryList(state: DirectoryListHost): ReactNode {
           key={index}
           type="button"
           data-testid="directory-chapter"
-          onClick={() => void state._goToChapter(index)}
+          onClick={() => void state._chapterLoads.goToChapter(index)}
           style={{ ...rowButton, height: flatRowHeight, padding: '0 16px' }}
         >
           <span
@@ -285,7 +288,7 @@ function volumeRow(state: DirectoryListHost, item: DirectoryItem, position: numb
       key={position}
       type="button"
       data-testid="directory-chapter"
-      onClick={() => void state._goToChapter(item.index)}
+      onClick={() => void state._chapterLoads.goToChapter(item.index)}
       style={{ ...rowButton, minHeight: volumeRowHeight, padding: '0 24px' }}
     >
       <span style={{ ...twoLines, flex: '0 1 auto', fontSize: 14, color: item.index === state._chapterIndex ? currentChapterColor : textColor }}>
@@ -311,7 +314,7 @@ export interface DirectoryPanelHost extends TextColors, PageColors, Pick<Backgro
   _buildDirFlatItems(): void;
   _buildFlatDirectoryList(): ReactNode;
   _buildVolumeDirectoryList(): ReactNode;
-  _clearAllCache(): Promise<void>;
+  readonly _downloads: Pick<ReaderDownloads, 'clearAllCache'>;
 }
 
 /** The directory panel along the left edge, in the page's colours or over the background picture. */
@@ -352,7 +355,7 @@ export function buildDirectoryPanel(state: DirectoryPanelHost): ReactNode {
       <button
         type="button"
         aria-label="清除所有缓存"
-        onClick={() => void state._clearAllCache()}
+        onClick={() => void state._downloads.clearAllCache()}
         style={{
           position: 'absolute',
           right: 16,

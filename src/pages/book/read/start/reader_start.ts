@@ -10,6 +10,9 @@ import { requestMembershipRecord } from './reader_requests.ts';
 import type { PagePosition } from '../pagination/page_position.ts';
 import type { ReaderProgress } from '../progress/reader_progress.ts';
 import type { ReaderTurns } from '../turns/reader_turns.ts';
+import type { ReaderDownloads } from '../downloads/reader_downloads.ts';
+import type { ChapterLoads } from '../chapters/chapter_loads.ts';
+import type { ReaderSettings } from '../settings/reader_settings.ts';
 
 /** When the start-up cover gives way at the latest: with a chapter on hand, then whatever the state. */
 export const firstFallbackMs = 3000;
@@ -36,10 +39,9 @@ export function startReader(state: StartHost): void {
 /** What the start's loads are. */
 export interface InitHost {
   readonly mounted: boolean;
-  _loadSettings(): Promise<void>;
-  _initOfflineStorage(): Promise<void>;
-  _loadOfflineChapterList(): Promise<void>;
-  _initData(): Promise<void>;
+  readonly _settings: Pick<ReaderSettings, 'load'>;
+  readonly _downloads: Pick<ReaderDownloads, 'initOfflineStorage'>;
+  readonly _chapterLoads: Pick<ChapterLoads, 'initData' | 'loadOfflineChapterList'>;
   _checkUserStatus(): Promise<void>;
   _getBatteryLevel(): Promise<void>;
   _initVolumeKeyListener(): void;
@@ -48,9 +50,9 @@ export interface InitHost {
 
 /** The first three loads together, then the others without waiting, then the start-up cover's fallbacks. */
 export async function initAsync(state: InitHost, startFallbacks: () => void): Promise<void> {
-  await Promise.all([state._loadSettings(), state._initOfflineStorage(), state._loadOfflineChapterList()]);
+  await Promise.all([state._settings.load(), state._downloads.initOfflineStorage(), state._chapterLoads.loadOfflineChapterList()]);
   if (!state.mounted) return;
-  void state._initData();
+  void state._chapterLoads.initData();
   void state._checkUserStatus();
   void state._getBatteryLevel();
   state._initVolumeKeyListener();

@@ -9,6 +9,7 @@ import type { ReaderProgress } from '../progress/reader_progress.ts';
 import type { ReaderPagination } from '../pagination/reader_pagination.ts';
 import type { ReaderPanels } from '../menus/reader_panels.ts';
 import type { ReadingLook } from '../settings/reading_settings.ts';
+import type { ReaderSettings } from '../settings/reader_settings.ts';
 
 /** The chapter slide-out: where the old page ends (−1 left, 1 right, in page widths), how long it takes, and whether it has set off. */
 export interface SlideAnimation {
@@ -331,7 +332,7 @@ export interface ModeSwitchHost {
   readonly _pagePosition: Pick<PagePosition, 'setLayoutReady' | 'clearPages' | 'setPendingProgress'>;
   readonly _pageWidgetCache: Map<number, unknown>;
   readonly _fullPageCache: Map<number, unknown>;
-  _saveSettings(): Promise<void>;
+  readonly _settings: Pick<ReaderSettings, 'save'>;
   readonly _pagination: Pick<ReaderPagination, 'paginateContent'>;
 }
 
@@ -347,6 +348,6 @@ export function switchReadMode(state: ModeSwitchHost, mode: number): void {
     state._pagePosition.clearPages();
   });
   if (ratio > 0.01) state._pagePosition.setPendingProgress(ratio);
-  void state._saveSettings();
+  void state._settings.save();
   state._pagination.paginateContent();
 }
