@@ -72,10 +72,8 @@ import type { PageArea } from './pagination/page_splitter.ts';
 import { PagePosition } from './pagination/page_position.ts';
 import { ReaderPagination } from './pagination/reader_pagination.ts';
 import {
-  buildScrollParagraphs,
   doAsyncPagination,
   layoutKeyOf,
-  onContentAreaMeasured,
   pageAreaOf,
   precomputeAdjacentChapters,
   precomputePagination,
@@ -341,7 +339,7 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   _buildBottomInfoForPage(page: number): ReactNode { return buildBottomInfo(this, page); }
   _buildPageContent(page: number): ReactNode { return buildPageContent(this, page); }
   /** The scroll mode's items: each non-empty paragraph of the text blocks, each picture block. */
-  _buildScrollParagraphs(): void { buildScrollParagraphs(this); }
+  _buildScrollParagraphs(): void { this._pagination.buildScrollParagraphs(); }
 
   /** The text settings as a page draws them. */
   get _textStyle(): PageTextStyle {
@@ -421,7 +419,6 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   /** The exports as the other parts start them. */
   readonly _exportJobs = new ExportJobs(() => this._exportContext);
   _exportChaptersToTxt(count: number): Promise<void> { return this._exportJobs.exportChaptersToTxt(count); }
-  _exportAllChaptersToTxt(): Promise<void> { return this._exportJobs.exportAllChaptersToTxt(); }
   _showEpubExportDialog(): Promise<void> { return this._exportJobs.showEpubExportDialog(); }
   _exportAllChaptersToEpub(): Promise<void> { return _exportAllChaptersToEpub(this._exportContext); }
   _exportSelectedVolumesToEpub(names: readonly string[], volumes: Map<string, VolumeInfo>): Promise<void> { return _exportSelectedVolumesToEpub(this._exportContext, names, volumes); }
@@ -479,7 +476,6 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   get _imageCacheManager(): ImageCache { return this.context.platform.imageCache; }
   get _viewerHeaders(): Record<string, string> { return viewerPictureHeaders(this._baseUrl); }
   _showImageViewer(url: string): void { this.setState(() => this._panels.showImageViewer(viewerPictures(this._contentBlocks, url))); }
-  _closeImageViewer(): void { this.setState(() => this._panels.showImageViewer(undefined)); }
   _buildImageViewer(): ReactNode { return buildImageViewer(this); }
   _saveImageToGallery(url: string): Promise<void> {
     const { http, files, gallery } = this.context.platform;
@@ -513,7 +509,7 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
     return area.height > 0 && area.width > 0 ? layoutKeyOf(area) : undefined;
   }
 
-  _onContentAreaMeasured(height: number, width: number): void { onContentAreaMeasured(this, height, width); }
+  _onContentAreaMeasured(height: number, width: number): void { this._pagination.onContentAreaMeasured(height, width); }
   _recalculatePagination(): void { recalculatePagination(this); }
   _doAsyncPagination(generation: number): Promise<void> { return doAsyncPagination(this, generation); }
   _applyPaginationResult(pages: PageEntry[], layoutKey?: string): void { applyPaginationResult(this, pages, layoutKey); }
@@ -544,7 +540,7 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   _showInPlaceOfChapter(message: string): void { showInPlaceOfChapter(this, message); }
   _showCleaned(index: number, cached: _CachedChapter): void { showCleaned(this, index, cached); }
   /** Prefetches around a chapter, in idle time once the shown chapter's pages are on screen. */
-  _preloadNextChapters(current: number): void { afterShownPages(this, () => this._chapterWindow.prefetchAround(current)); }
+  _preloadNextChapters(current: number): void { this._chapterLoads.preloadNextChapters(current); }
   _preloadChapterWithPagination(index: number, current: number): Promise<void> { return this._chapterWindow.prefetch(index, current); }
 
   /** Loads and shows a chapter: from memory, from its offline copy, or from the service. A load while another runs is dropped. */

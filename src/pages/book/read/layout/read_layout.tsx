@@ -14,6 +14,7 @@ import type { SlideViewController } from './reader_controllers.ts';
 import type { ReaderPictureActions } from './reader_picture.tsx';
 import type { PageTextStyle, TextScaler } from './text_style.ts';
 import type { ReaderTurns } from '../turns/reader_turns.ts';
+import type { ReaderPagination } from '../pagination/reader_pagination.ts';
 
 const defaultPageColor = '#ffffff';
 const defaultTextColor = 'rgba(0, 0, 0, 0.87)';
@@ -142,7 +143,7 @@ export function buildChapterSlideOut(state: SlideOutHost): ReactNode {
 export interface PageModeHost {
   readonly _readMode: number;
   _textScaler: TextScaler;
-  _onContentAreaMeasured(height: number, width: number): void;
+  readonly _pagination: Pick<ReaderPagination, 'onContentAreaMeasured'>;
   _buildChapterHeader(): ReactNode;
   _buildNormalPageView(): ReactNode;
   _buildCoverPageView(): ReactNode;
@@ -158,7 +159,7 @@ export function buildPageMode(state: PageModeHost): ReactNode {
       onMeasured={(height, width) => {
         // The browser applies the user's text size to the whole page already.
         state._textScaler = 1;
-        state._onContentAreaMeasured(height, width);
+        state._pagination.onContentAreaMeasured(height, width);
       }}
     >
       {turned ? null : state._buildNormalPageView()}
@@ -229,7 +230,7 @@ export interface ScrollHost extends TextColors {
   readonly _chapterIndex: number;
   readonly _chapters: readonly unknown[];
   readonly _pictureActions: ReaderPictureActions;
-  _buildScrollParagraphs(): void;
+  readonly _pagination: Pick<ReaderPagination, 'buildScrollParagraphs'>;
   _buildChapterHeader(): ReactNode;
   _buildBottomInfo(): ReactNode;
 }
@@ -237,7 +238,7 @@ export interface ScrollHost extends TextColors {
 /** The scroll layout: header, the chapter's list, footer. */
 export function buildScrollMode(state: ScrollHost): ReactNode {
   const textColor = textColorOf(state);
-  if (state._scrollParagraphs.length === 0 && state._contentBlocks.length > 0) state._buildScrollParagraphs();
+  if (state._scrollParagraphs.length === 0 && state._contentBlocks.length > 0) state._pagination.buildScrollParagraphs();
   return (
     <>
       {state._buildChapterHeader()}

@@ -8,10 +8,19 @@ import {
   prebuildAdjacentPages,
   showPageList,
 } from './page_placement.ts';
-import { type PageStartHost, type ScrollStartHost, startPageLayout, startScrollLayout } from './pagination_run.ts';
+import {
+  type MeasureHost,
+  type PageStartHost,
+  type ScrollItems,
+  type ScrollStartHost,
+  buildScrollParagraphs,
+  onContentAreaMeasured,
+  startPageLayout,
+  startScrollLayout,
+} from './pagination_run.ts';
 
 /** What pagination works on: the reader's page list, position, layout and views. */
-export type PaginationHost = PageListHost & PageJumpHost & PrebuildHost & PageStartHost & ScrollStartHost;
+export type PaginationHost = PageListHost & PageJumpHost & PrebuildHost & PageStartHost & ScrollStartHost & MeasureHost & ScrollItems;
 
 /** Pagination as the other parts of the reader reach it: laying the shown chapter out, and showing and moving its pages. */
 export class ReaderPagination {
@@ -21,6 +30,16 @@ export class ReaderPagination {
   paginateContent(): void {
     if (this.host._readMode === ReadMode.scroll) startScrollLayout(this.host);
     else startPageLayout(this.host);
+  }
+
+  /** The content area's measured size, as the page view reports it. */
+  onContentAreaMeasured(height: number, width: number): void {
+    onContentAreaMeasured(this.host, height, width);
+  }
+
+  /** Makes the scroll mode's items of the shown chapter. */
+  buildScrollParagraphs(): void {
+    buildScrollParagraphs(this.host);
   }
 
   showPageList(pages: PageEntry[], page: number, progress: number): void {

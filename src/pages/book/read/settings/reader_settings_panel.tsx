@@ -125,7 +125,9 @@ export interface SettingsPanelHost {
   _adjustSetting(setting: AdjustableSetting, direction: -1 | 1): void;
   _chooseBackground(index: number): void;
   _chooseBackgroundImage(): void;
-  _showColorPicker(): void;
+  setState(change?: () => void): void;
+  /** The menus' panels, which own the colour dialog. */
+  readonly _panels: { setColorPickerOpen(open: boolean): void };
 }
 
 /** The settings panel across the bottom: text sizes, page-turn mode and background. */
@@ -182,7 +184,7 @@ export function buildSettingsPanel(state: SettingsPanelHost): ReactNode {
           <button
             type="button"
             aria-label="选择背景色"
-            onClick={() => state._showColorPicker()}
+            onClick={() => state.setState(() => state._panels.setColorPickerOpen(true))}
             style={{ ...circleButton, background: 'none', border: '1px solid rgba(255, 255, 255, 0.38)', color: 'rgba(255, 255, 255, 0.54)' }}
           >
             <AddIcon style={{ fontSize: 20 }} />
@@ -197,10 +199,9 @@ export function buildSettingsPanel(state: SettingsPanelHost): ReactNode {
 export interface ColorPickerHost {
   setState(change?: () => void): void;
   /** The menus' panels, which own whether the dialog is open. */
-  readonly _panels: { readonly _colorPickerOpen: boolean; setColorPickerOpen(open: boolean): void };
+  readonly _panels: { readonly _colorPickerOpen: boolean; setColorPickerOpen(open: boolean): void; setSizeHintOpen(open: boolean): void };
   readonly _customBgImagePath: string | undefined;
   _applyCustomColor(argb: number): void;
-  _showImageSizeHintDialog(): void;
   _clearBackgroundImage(): Promise<void>;
 }
 
@@ -244,7 +245,7 @@ export function buildColorPicker(state: ColorPickerHost): ReactNode {
           sx={{ color: '#ff9800', borderColor: '#ff9800', py: 1.5 }}
           onClick={() => {
             close();
-            state._showImageSizeHintDialog();
+            state.setState(() => state._panels.setSizeHintOpen(true));
           }}
         >
           选择本地图片作为背景

@@ -126,7 +126,7 @@ describe('chapter changes in the page modes', () => {
 describe('page changes', () => {
   it('keeps the position ratio and prefetches ahead from the last three pages on', async () => {
     const { state } = await open();
-    const prefetch = vi.spyOn(state, '_preloadNextChapters');
+    const prefetch = vi.spyOn(state._chapterLoads, 'preloadNextChapters');
     state.setState(() => state._pagePosition.showPageList(Array.from({ length: 10 }, (_, i) => `第${i}页`), state._currentPage, state._progress));
     state._onPageChanged(6);
     expect({ page: state._currentPage, progress: state._progress, prefetched: prefetch.mock.calls.length }).toEqual({ page: 6, progress: 6 / 9, prefetched: 0 });

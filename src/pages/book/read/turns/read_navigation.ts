@@ -7,6 +7,7 @@ import { edgeDragStep, tapZoneOf } from './tap_zones.ts';
 import type { PagePosition } from '../pagination/page_position.ts';
 import type { ReaderProgress } from '../progress/reader_progress.ts';
 import type { ReaderPagination } from '../pagination/reader_pagination.ts';
+import type { ChapterLoads } from '../chapters/chapter_loads.ts';
 import type { ReaderPanels } from '../menus/reader_panels.ts';
 import type { ReadingLook } from '../settings/reading_settings.ts';
 import type { ReaderSettings } from '../settings/reader_settings.ts';
@@ -262,7 +263,7 @@ export interface PageChangeHost {
   readonly _pagePosition: Pick<PagePosition, 'placePage'>;
   readonly _pagination: Pick<ReaderPagination, 'prebuildAdjacentPages'>;
   readonly _readingProgress: Pick<ReaderProgress, 'debounceSave'>;
-  _preloadNextChapters(current: number): void;
+  readonly _chapterLoads: Pick<ChapterLoads, 'preloadNextChapters'>;
 }
 
 /** The page view settled on page p. */
@@ -273,7 +274,7 @@ export function onPageChanged(state: PageChangeHost, page: number): void {
   });
   state._pagination.prebuildAdjacentPages(page);
   state._readingProgress.debounceSave();
-  if (state._totalPages > 0 && page >= state._totalPages - 3) state._preloadNextChapters(state._chapterIndex);
+  if (state._totalPages > 0 && page >= state._totalPages - 3) state._chapterLoads.preloadNextChapters(state._chapterIndex);
 }
 
 /** What an edge drag of the slide view reads and starts. */
