@@ -25,7 +25,7 @@ import {
   loadChapterList,
   loadFromFileOrService,
 } from './chapters/chapter_loading.ts';
-import { buildFullPage } from './layout/full_page.tsx';
+import { PageViews } from './layout/page_views.ts';
 import { ReaderDownloads } from './downloads/reader_downloads.ts';
 import { ExportJobs } from './exports/export_jobs.ts';
 import { ReaderSettings } from './settings/reader_settings.ts';
@@ -45,7 +45,6 @@ import {
   buildChapterSlideOut,
   buildContent,
   buildNormalPageView,
-  buildPageContent,
   buildPageMode,
   buildScrollMode,
 } from './layout/read_layout.tsx';
@@ -105,9 +104,8 @@ import { afterShownPages } from './start/neighbour_work.ts';
 import { checkUserStatus, disposeReader, getBatteryLevel, initAsync, initVolumeKeyListener, startCoverFallbacks, startReader } from './start/reader_start.ts';
 import { AnimationController, type TurnAnimation } from './turns/animation_controller.ts';
 import { animateCoverPage, coverTurnMs, onCoverDragEnd, onCoverDragStart, onCoverDragUpdate } from './turns/cover_turn.ts';
-import { buildCoverPageView } from './turns/cover_view.tsx';
 import { animateCurlPage, curlTurnMs, onCurlDragEnd, onCurlDragStart, onCurlDragUpdate } from './turns/curl_turn.ts';
-import { buildCurlPageView } from './turns/curl_view.tsx';
+import { TurnViews } from './turns/turn_views.ts';
 import { ReaderTurns } from './turns/reader_turns.ts';
 import { type TurnDirection, finishPageTurn } from './turns/turn_pages.ts';
 import {
@@ -337,7 +335,9 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   _buildBottomInfo(): ReactNode { return buildBottomInfo(this); }
   /** The footer of page p on the page colour, for the whole pages of the cover and curl modes. */
   _buildBottomInfoForPage(page: number): ReactNode { return buildBottomInfo(this, page); }
-  _buildPageContent(page: number): ReactNode { return buildPageContent(this, page); }
+  /** The page objects as the other parts draw them. */
+  readonly _pageViews: PageViews = new PageViews(this);
+  _buildPageContent(page: number): ReactNode { return this._pageViews.buildPageContent(page); }
   /** The scroll mode's items: each non-empty paragraph of the text blocks, each picture block. */
   _buildScrollParagraphs(): void { this._pagination.buildScrollParagraphs(); }
 
@@ -363,10 +363,8 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   _switchReadMode(mode: number): void { switchReadMode(this, mode); }
 
   // The cover and curl turns (turns/).
-  _buildCoverPageView(): ReactNode { return buildCoverPageView(this); }
-  _buildCurlPageView(): ReactNode { return buildCurlPageView(this); }
-  /** Header, page object and footer of page p: the unit the cover and curl turns move. */
-  _buildFullPage(page: number): ReactNode { return buildFullPage(this, page); }
+  /** The cover and curl views as the layout draws them. */
+  readonly _turnViews: TurnViews = new TurnViews(this);
   _onCoverDragStart(): void { onCoverDragStart(this); }
   _onCoverDragUpdate(dx: number): void { onCoverDragUpdate(this, dx); }
   _onCoverDragEnd(velocity: number): void { onCoverDragEnd(this, velocity); }

@@ -146,8 +146,8 @@ export interface PageModeHost {
   readonly _pagination: Pick<ReaderPagination, 'onContentAreaMeasured'>;
   _buildChapterHeader(): ReactNode;
   _buildNormalPageView(): ReactNode;
-  _buildCoverPageView(): ReactNode;
-  _buildCurlPageView(): ReactNode;
+  /** The turns' page views. */
+  readonly _turnViews: { buildCoverPageView(): ReactNode; buildCurlPageView(): ReactNode };
   _buildBottomInfo(): ReactNode;
 }
 
@@ -186,7 +186,7 @@ export function buildPageMode(state: PageModeHost): ReactNode {
         {measured}
         {state._buildBottomInfo()}
       </div>
-      {state._readMode === ReadMode.cover ? state._buildCoverPageView() : state._buildCurlPageView()}
+      {state._readMode === ReadMode.cover ? state._turnViews.buildCoverPageView() : state._turnViews.buildCurlPageView()}
     </div>
   );
 }

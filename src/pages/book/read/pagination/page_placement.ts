@@ -88,7 +88,8 @@ export interface PrebuildHost {
   readonly mounted: boolean;
   readonly _pages: readonly PageEntry[];
   readonly _pageWidgetCache: Pick<Map<number, unknown>, 'has'>;
-  _buildPageContent(page: number): unknown;
+  /** The layout's page objects. */
+  readonly _pageViews: { buildPageContent(page: number): unknown };
 }
 
 /** Builds the page objects of the two pages on each side of a page, as a microtask. */
@@ -96,7 +97,7 @@ export function prebuildAdjacentPages(host: PrebuildHost, page: number): void {
   queueMicrotask(() => {
     if (!host.mounted) return;
     for (let near = page - 2; near <= page + 2; near++) {
-      if (near >= 0 && near < host._pages.length && !host._pageWidgetCache.has(near)) host._buildPageContent(near);
+      if (near >= 0 && near < host._pages.length && !host._pageWidgetCache.has(near)) host._pageViews.buildPageContent(near);
     }
   });
 }

@@ -135,6 +135,8 @@ class Reader {
     this.resources.releaseAll();
   }
 
+  readonly _pageViews = { buildPageContent: (page: number): unknown => this._buildPageContent(page) };
+
   _buildPageContent(page: number): unknown {
     this._pageWidgetCache.set(page, `page ${page}`);
     return `page ${page}`;

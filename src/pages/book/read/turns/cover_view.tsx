@@ -10,7 +10,8 @@ import { TurnSurface } from './turn_surface.tsx';
 export interface CoverViewHost extends CoverTurnHost, PageColors {
   readonly _turnRepaint: Listeners<void>;
   _screenWidth: number;
-  _buildFullPage(page: number): ReactNode;
+  /** The layout's page objects. */
+  readonly _pageViews: { buildFullPage(page: number): ReactNode };
   _onCoverDragStart(): void;
   _onCoverDragUpdate(dx: number): void;
   _onCoverDragEnd(velocity: number): void;
@@ -29,7 +30,7 @@ export function buildCoverPageView(host: CoverViewHost): ReactNode {
   return (
     <TurnSurface
       testId="cover-view"
-      layers={pages.map((page) => ({ key: pageKey(page), content: host._buildFullPage(page), lazy: page !== current }))}
+      layers={pages.map((page) => ({ key: pageKey(page), content: host._pageViews.buildFullPage(page), lazy: page !== current }))}
       painter={coverPainter(host, pages, pageColorOf(host) !== 'transparent')}
       repaint={host._turnRepaint}
       drag={{ onStart: () => host._onCoverDragStart(), onUpdate: (_x, dx) => host._onCoverDragUpdate(dx), onEnd: (velocity) => host._onCoverDragEnd(velocity) }}

@@ -220,7 +220,8 @@ export interface TransitionHost {
   _isChapterTransitioning: boolean;
   _transitionSnapshot: ReactNode;
   _slideAnimation: SlideAnimation | undefined;
-  _buildFullPage(page: number): ReactNode;
+  /** The layout's page objects. */
+  readonly _pageViews: { buildFullPage(page: number): ReactNode };
   /** A wait that dies with the page. */
   _sleep(ms: number): Promise<void>;
 }
@@ -238,7 +239,7 @@ export async function playChapterTransition(state: TransitionHost, direction: 1 
   const slide: SlideAnimation = { to: direction === 1 ? -1 : 1, durationMs: chapterTransitionMs, moving: false };
   state.setState(() => {
     state._isChapterTransitioning = true;
-    state._transitionSnapshot = state._buildFullPage(state._currentPage);
+    state._transitionSnapshot = state._pageViews.buildFullPage(state._currentPage);
     state._slideAnimation = slide;
   });
   const before = state._pages;
