@@ -6,6 +6,7 @@ import { Centered, pageColorOf, textColorOf } from './layout/read_layout.tsx';
 import { type ReadPageArguments, _ReadPageState } from './read_page_state.ts';
 import { showsBackgroundPicture } from './settings/background_picture.ts';
 import { BackgroundPictureLayer } from './settings/background_picture_views.tsx';
+import { dismissOverlayWhenReady } from './start/reader_start.ts';
 
 export type { ReadPageArguments } from './read_page_state.ts';
 
@@ -17,7 +18,7 @@ export function ReadPage(props: ReadPageArguments) {
 
 /** The screen's layers, bottom to top: background picture, content (with a chapter's slide-out over it), menus, settings panel, directory, start-up cover. */
 function buildReader(state: _ReadPageState): ReactNode {
-  if (state._contentReady && state._positionReady && !state._isPaginating) state._overlayDismissed = true;
+  dismissOverlayWhenReady(state);
   const pageColor = pageColorOf(state);
   const textColor = textColorOf(state);
   return (

@@ -15,50 +15,50 @@ import { viewerPictureHeaders } from '../../../utils/image_fetch.ts';
 import { logFailure } from '../../../utils/scrub.ts';
 import { baseUrl as defaultBaseUrl } from '../../../utils/settings.ts';
 import { _getTodayLimitKey } from '../../../utils/today_limit_key.ts';
-import { makeCurrent, showCleaned, showFromMemory, showInPlaceOfChapter } from './chapters/chapter_display.ts';
+import { ChapterLoads } from './chapters/chapter_loads.ts';
+import { ChapterPosition } from './chapters/chapter_position.ts';
+import { makeCurrent, showCleaned, showFromMemory, showInPlaceOfChapter, showLoading } from './chapters/chapter_display.ts';
 import {
   backgroundRefresh,
   beginChapterLoad,
   finishChapterLoad,
-  goToChapter,
-  initData,
   loadChapterList,
   loadFromFileOrService,
-  loadOfflineChapterList,
 } from './chapters/chapter_loading.ts';
-import { buildFullPage } from './layout/full_page.tsx';
+import { PageViews } from './layout/page_views.ts';
+import { ReaderDownloads } from './downloads/reader_downloads.ts';
+import { ExportJobs } from './exports/export_jobs.ts';
+import { ReaderSettings } from './settings/reader_settings.ts';
 import {
   batchDownload,
   cancelDownload,
   checkCacheAllLimit,
-  clearAllCache,
   downloadAllChapters,
   downloadChapters,
   followDownloads,
   scheduleNotificationsInit,
-  showDownloadOptions,
 } from './downloads/download_actions.ts';
-import { confirmClearCache, showCacheAllConfirmDialog, showCacheAllLimitDialog, showDownloadOptionsSheet, showVipDownloadReminder } from './downloads/download_sheet.tsx';
+import { showCacheAllConfirmDialog, showCacheAllLimitDialog, showDownloadOptionsSheet, showVipDownloadReminder } from './downloads/download_sheet.tsx';
 import {
   buildBottomInfo,
   buildChapterHeader,
   buildChapterSlideOut,
   buildContent,
   buildNormalPageView,
-  buildPageContent,
   buildPageMode,
   buildScrollMode,
 } from './layout/read_layout.tsx';
-import { ScrollListController, SlideViewController } from './layout/reader_controllers.ts';
+import { ScrollController } from '../../../app/scroll_controller.ts';
+import { SlideViewController } from './layout/reader_controllers.ts';
 import type { ReaderPictureActions } from './layout/reader_picture.tsx';
 import type { PageTextStyle, TextScaler } from './layout/text_style.ts';
 import { type DirectoryItem, buildDirFlatItems, openDirectory, scrollToCurrentChapter, toggleDirVolume } from './menus/reader_directory.ts';
+import { ReaderPanels } from './menus/reader_panels.ts';
 import { buildBottomMenu, buildDirectoryPanel, buildFlatDirectoryList, buildTopMenu, buildVolumeDirectoryList } from './menus/reader_menus.tsx';
 import { type VolumeInfo, epubVolumeMap } from './menus/volume_grouping.ts';
-import { _exportAllChaptersToEpub, _exportSelectedVolumesToEpub, _showEpubExportDialog } from './exports/epub_export.ts';
+import { _exportAllChaptersToEpub, _exportSelectedVolumesToEpub } from './exports/epub_export.ts';
 import type { ExportContext } from './exports/export_host.ts';
 import { createExportServices } from './exports/export_services.ts';
-import { _exportAllChaptersToTxt, _exportChaptersToTxt } from './exports/txt_export.ts';
 import { afterNextFrame } from './pagination/event_loop.ts';
 import {
   applyPaginationResult,
@@ -68,59 +68,45 @@ import {
   showPageList,
 } from './pagination/page_placement.ts';
 import type { PageArea } from './pagination/page_splitter.ts';
+import { PagePosition } from './pagination/page_position.ts';
+import { ReaderPagination } from './pagination/reader_pagination.ts';
 import {
   doAsyncPagination,
   layoutKeyOf,
-  onContentAreaMeasured,
   pageAreaOf,
   precomputeAdjacentChapters,
   precomputePagination,
   recalculatePagination,
-  scrollParagraphsOf,
-  startPageLayout,
-  startScrollLayout,
 } from './pagination/pagination_run.ts';
 import type { TextMeasurer } from './pagination/text_measurer.ts';
 import { DomTextMeasurer } from './pagination/text_measurer_dom.ts';
-import {
-  addOneMinuteReadingTime,
-  debounceSaveProgress,
-  loadSavedProgress,
-  saveReadProgress,
-  startReadingTimeTimer,
-  stopReadingTimeTimer,
-  updateReadingHistory,
-} from './progress/reading_progress.ts';
+import { ReaderProgress } from './progress/reader_progress.ts';
+import { addOneMinuteReadingTime, saveReadProgress, updateReadingHistory } from './progress/reading_progress.ts';
 import { type ViewerPictures, saveImageToGallery, viewerPictures } from './pictures/chapter_pictures.ts';
 import { buildImageViewer } from './pictures/image_viewer.tsx';
-import { ReadMode } from './read_mode.ts';
 import {
   chooseBackgroundImage,
   clearBackgroundImage,
   pickBackgroundImage,
-  refreshBgImageProvider,
   releaseBgImageProvider,
 } from './settings/background_picture.ts';
 import { buildImageSizeHintDialog } from './settings/background_picture_views.tsx';
 import { buildColorPicker, buildSettingsPanel } from './settings/reader_settings_panel.tsx';
 import {
   type AdjustableSetting,
+  ReadingLook,
   adjustSetting,
   applyCustomColor,
   chooseBackground,
-  defaultCustomBgColor,
-  loadSettings,
   saveCustomBgColor,
-  saveSettings,
-  toggleDayNight,
 } from './settings/reading_settings.ts';
 import { afterShownPages } from './start/neighbour_work.ts';
 import { checkUserStatus, disposeReader, getBatteryLevel, initAsync, initVolumeKeyListener, startCoverFallbacks, startReader } from './start/reader_start.ts';
 import { AnimationController, type TurnAnimation } from './turns/animation_controller.ts';
 import { animateCoverPage, coverTurnMs, onCoverDragEnd, onCoverDragStart, onCoverDragUpdate } from './turns/cover_turn.ts';
-import { buildCoverPageView } from './turns/cover_view.tsx';
 import { animateCurlPage, curlTurnMs, onCurlDragEnd, onCurlDragStart, onCurlDragUpdate } from './turns/curl_turn.ts';
-import { buildCurlPageView } from './turns/curl_view.tsx';
+import { TurnViews } from './turns/turn_views.ts';
+import { ReaderTurns } from './turns/reader_turns.ts';
 import { type TurnDirection, finishPageTurn } from './turns/turn_pages.ts';
 import {
   type SlideAnimation,
@@ -158,7 +144,6 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   _isOffline = false;
   _chapters: ChapterEntry[] = [];
   _currentChapter: ChapterEntry | undefined;
-  _chapterIndex: number = this.props.chapterIndex;
   _content = '';
   _contentBlocks: ContentBlock[] = [];
   _isLoading = true;
@@ -169,25 +154,32 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   readonly _chapterCache: Map<number, _CachedChapter>;
   readonly _prefetching: Set<number>;
   _downloadedChapters = new Map<string, boolean>();
-  _isLoadingChapter = false;
   _loadStartedAt: number | undefined;
   _chapterLoadSerial = 0;
   _prefs: PreferenceStore | undefined;
 
+  /** The shown chapter's index and the chapter-load lock; the chapters part owns them. */
+  readonly _chapterPosition = new ChapterPosition(this.props.chapterIndex);
+  get _chapterIndex(): number { return this._chapterPosition._chapterIndex; }
+  get _isLoadingChapter(): boolean { return this._chapterPosition._isLoadingChapter; }
+
   // Pagination and the page display.
-  _contentReady = false;
-  _positionReady = false;
-  _layoutReady = false;
+  /** Pagination as the other parts reach it. */
+  readonly _pagination = new ReaderPagination(this);
+  /** The page list and the page position; pagination owns them. */
+  readonly _pagePosition = new PagePosition();
+  get _pages(): PageEntry[] { return this._pagePosition._pages; }
+  get _totalPages(): number { return this._pagePosition._totalPages; }
+  get _currentPage(): number { return this._pagePosition._currentPage; }
+  get _progress(): number { return this._pagePosition._progress; }
+  get _pendingJump(): number { return this._pagePosition._pendingJump; }
+  get _pendingProgress(): number | undefined { return this._pagePosition._pendingProgress; }
+  get _contentReady(): boolean { return this._pagePosition._contentReady; }
+  get _positionReady(): boolean { return this._pagePosition._positionReady; }
+  get _layoutReady(): boolean { return this._pagePosition._layoutReady; }
   _overlayDismissed = false;
-  _readMode: number = ReadMode.slide;
-  _pages: PageEntry[] = [];
-  _totalPages = 1;
-  _currentPage = 0;
-  _progress = 0;
   _contentHeight = 0;
   _contentWidth = 0;
-  _pendingJump = 0;
-  _pendingProgress: number | undefined;
   _pageWidgetCache = new Map<number, ReactNode>();
   _pageCacheChapter = -1;
   _fullPageCache = new Map<number, ReactNode>();
@@ -198,26 +190,26 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   _scrollParagraphs: (string | ContentBlock)[] = [];
   // The page view and the scroll list attach themselves when the screen draws them.
   _pageViewController = new SlideViewController();
-  _scrollModeController = new ScrollListController();
+  _scrollModeController = new ScrollController('element');
 
   // The reading settings.
-  _fontSize = 18;
-  _lineHeight = 1.8;
-  _letterSpacing = 0;
-  _backgroundIndex = 0;
-  _backgroundColors: readonly string[] = ['#ffffff', '#1a1a1a', '#e8f5e9', '#f5f5dc', '#f5e6d3', 'transparent'];
+  /** The text, background and mode settings; the settings part owns them. */
+  readonly _look = new ReadingLook();
+  get _fontSize(): number { return this._look._fontSize; }
+  get _lineHeight(): number { return this._look._lineHeight; }
+  get _letterSpacing(): number { return this._look._letterSpacing; }
+  get _backgroundIndex(): number { return this._look._backgroundIndex; }
+  get _readMode(): number { return this._look._readMode; }
+  get _backgroundColors(): readonly string[] { return this._look._backgroundColors; }
+  get _customBgColor(): number { return this._look._customBgColor; }
+  get _customBgImagePath(): string | undefined { return this._look._customBgImagePath; }
+  get _useBgImage(): boolean { return this._look._useBgImage; }
   _textColors: readonly string[] = [defaultTextColor, '#bbbbbb', defaultTextColor, defaultTextColor, defaultTextColor, defaultTextColor];
-  _customBgColor = defaultCustomBgColor;
-  _customBgImagePath: string | undefined;
-  _useBgImage = false;
-  _colorPickerOpen = false;
-  _sizeHintOpen = false;
   // The background picture as drawn, made once per file.
   _bgImageProvider: string | undefined;
   _bgImageProviderPath: string | undefined;
 
   // Chapter pictures: the open viewer, and what a picture does when tapped or held.
-  _imageViewer: ViewerPictures | undefined;
   readonly _pictureActions: ReaderPictureActions = {
     cache: this.context.platform.imageCache,
     onTap: (url) => this._showImageViewer(url),
@@ -225,13 +217,18 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   };
 
   // The menus and the directory.
-  _showMenu = false;
-  _showSettings = false;
-  _showDirectory = false;
-  _directoryItemsBuilt = false;
+  /** The menus, panels and dialogs over the page; the menus part owns them. */
+  readonly _panels = new ReaderPanels();
+  get _showMenu(): boolean { return this._panels._showMenu; }
+  get _showSettings(): boolean { return this._panels._showSettings; }
+  get _showDirectory(): boolean { return this._panels._showDirectory; }
+  get _directoryItemsBuilt(): boolean { return this._panels._directoryItemsBuilt; }
+  get _colorPickerOpen(): boolean { return this._panels._colorPickerOpen; }
+  get _sizeHintOpen(): boolean { return this._panels._sizeHintOpen; }
+  get _imageViewer(): ViewerPictures | undefined { return this._panels._imageViewer; }
   _directoryItems: DirectoryItem[] = [];
   _expandedVolumes = new Map<string, boolean>();
-  _directoryScrollController = new ScrollListController();
+  _directoryScrollController = new ScrollController('element');
 
   // The screen: membership, battery, volume keys and the chapter slide-out.
   _isLoggedIn = false;
@@ -262,6 +259,8 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   /** W, the width pages turn across: the turn view reports it whenever it is laid out. */
   _screenWidth = window.innerWidth;
   readonly _turnRepaint = new Listeners<void>();
+  /** The stored position and reading time as the other parts reach them. */
+  readonly _readingProgress = new ReaderProgress(this);
   // Release functions of the progress-save debounce and the reading-minute timer.
   _saveTimer: (() => void) | undefined;
   _readingTimer: (() => void) | undefined;
@@ -336,9 +335,11 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   _buildBottomInfo(): ReactNode { return buildBottomInfo(this); }
   /** The footer of page p on the page colour, for the whole pages of the cover and curl modes. */
   _buildBottomInfoForPage(page: number): ReactNode { return buildBottomInfo(this, page); }
-  _buildPageContent(page: number): ReactNode { return buildPageContent(this, page); }
+  /** The page objects as the other parts draw them. */
+  readonly _pageViews: PageViews = new PageViews(this);
+  _buildPageContent(page: number): ReactNode { return this._pageViews.buildPageContent(page); }
   /** The scroll mode's items: each non-empty paragraph of the text blocks, each picture block. */
-  _buildScrollParagraphs(): void { this._scrollParagraphs = scrollParagraphsOf(this._contentBlocks); }
+  _buildScrollParagraphs(): void { this._pagination.buildScrollParagraphs(); }
 
   /** The text settings as a page draws them. */
   get _textStyle(): PageTextStyle {
@@ -346,6 +347,8 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   }
 
   // Taps, page and chapter turns, the slide and scroll views (turns/).
+  /** The turns as the other parts reach them. */
+  readonly _turns: ReaderTurns = new ReaderTurns(this);
   _handleTap(x: number, width: number): void { handleTap(this, x, width); }
   /** The system Back: closes the reader's own dialog, menu or panel first; true when it did. */
   _handleBack(): boolean { return handleBack(this); }
@@ -360,10 +363,8 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   _switchReadMode(mode: number): void { switchReadMode(this, mode); }
 
   // The cover and curl turns (turns/).
-  _buildCoverPageView(): ReactNode { return buildCoverPageView(this); }
-  _buildCurlPageView(): ReactNode { return buildCurlPageView(this); }
-  /** Header, page object and footer of page p: the unit the cover and curl turns move. */
-  _buildFullPage(page: number): ReactNode { return buildFullPage(this, page); }
+  /** The cover and curl views as the layout draws them. */
+  readonly _turnViews: TurnViews = new TurnViews(this);
   _onCoverDragStart(): void { onCoverDragStart(this); }
   _onCoverDragUpdate(dx: number): void { onCoverDragUpdate(this, dx); }
   _onCoverDragEnd(velocity: number): void { onCoverDragEnd(this, velocity); }
@@ -387,23 +388,25 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   /** The bottom menu's "目录". */
   _openDirectory(): void { openDirectory(this); }
   /** The bottom menu's day/night switch. */
-  _toggleDayNight(): void { toggleDayNight(this); }
+  _toggleDayNight(): void { this._settings.toggleDayNight(); }
   /** Leaves the reader. */
   _closeReader(): void { this.context.navigator.popRoute(this.context.route); }
   // Downloads (downloads/): the jobs run in the app's background jobs, so they outlive the page.
   readonly _jobs: BackgroundJobs = backgroundJobsOf(this.context.platform);
+  /** The downloads as the other parts reach them. */
+  readonly _downloads: ReaderDownloads = new ReaderDownloads(this);
   get _isDownloading(): boolean { return this._jobs.downloads.isDownloading; }
   get _isExporting(): boolean { return this._jobs.exports.running; }
   set _isExporting(running: boolean) { this._jobs.exports.running = running; }
   /** The top menu's download button. */
-  _showDownloadOptions(): void { showDownloadOptions(this); }
+  _showDownloadOptions(): void { this._downloads.showDownloadOptions(); }
   _showVipDownloadReminder(): void { showVipDownloadReminder(this); }
   _showDownloadOptionsSheet(): void { showDownloadOptionsSheet(this); }
   _downloadChapters(count: number): Promise<void> { return downloadChapters(this, count); }
   _downloadAllChapters(): Promise<void> { return downloadAllChapters(this); }
   _batchDownload(indexes: readonly number[], isFullCache = false): Promise<void> { return batchDownload(this, indexes, isFullCache); }
   _cancelDownload(): void { cancelDownload(this); }
-  _clearAllCache(): Promise<void> { return clearAllCache(this, () => confirmClearCache(this.context.navigator)); }
+  _clearAllCache(): Promise<void> { return this._downloads.clearAllCache(); }
   _checkCacheAllLimit(): Promise<boolean> { return checkCacheAllLimit(this); }
   _showCacheAllConfirmDialog(remaining: number): Promise<boolean> { return showCacheAllConfirmDialog(this, remaining); }
   _showCacheAllLimitDialog(): void { void showCacheAllLimitDialog(this); }
@@ -411,9 +414,10 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   _initNotifications(): Promise<void> { return this._jobs.notifier._initNotifications(); }
 
   // The TXT and EPUB exports (exports/); a run goes on when the page closes.
-  _exportChaptersToTxt(count: number): Promise<void> { return _exportChaptersToTxt(this._exportContext, count); }
-  _exportAllChaptersToTxt(): Promise<void> { return _exportAllChaptersToTxt(this._exportContext); }
-  _showEpubExportDialog(): Promise<void> { return _showEpubExportDialog(this._exportContext); }
+  /** The exports as the other parts start them. */
+  readonly _exportJobs = new ExportJobs(() => this._exportContext);
+  _exportChaptersToTxt(count: number): Promise<void> { return this._exportJobs.exportChaptersToTxt(count); }
+  _showEpubExportDialog(): Promise<void> { return this._exportJobs.showEpubExportDialog(); }
   _exportAllChaptersToEpub(): Promise<void> { return _exportAllChaptersToEpub(this._exportContext); }
   _exportSelectedVolumesToEpub(names: readonly string[], volumes: Map<string, VolumeInfo>): Promise<void> { return _exportSelectedVolumesToEpub(this._exportContext, names, volumes); }
 
@@ -440,29 +444,25 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
 
   /** The bottom menu's "设置": the settings panel in place of the menus. */
   _openSettings(): void {
-    this.setState(() => {
-      this._showMenu = false;
-      this._showSettings = true;
-    });
+    this.setState(() => this._panels.openSettings());
     this._setVolumeIntercept(false);
   }
 
   // The reading settings (settings/).
   _buildSettingsPanel(): ReactNode { return buildSettingsPanel(this); }
   _buildColorPicker(): ReactNode { return buildColorPicker(this); }
-  _showColorPicker(): void { this.setState(() => (this._colorPickerOpen = true)); }
-  async _loadSettings(): Promise<void> {
-    await loadSettings(this);
-    void refreshBgImageProvider(this);
-  }
-  _saveSettings(): Promise<void> { return saveSettings(this); }
+  _showColorPicker(): void { this.setState(() => this._panels.setColorPickerOpen(true)); }
+  /** The settings' loading and storing as the other parts reach them. */
+  readonly _settings: ReaderSettings = new ReaderSettings(this);
+  _loadSettings(): Promise<void> { return this._settings.load(); }
+  _saveSettings(): Promise<void> { return this._settings.save(); }
   _saveCustomBgColor(argb: number): Promise<void> { return saveCustomBgColor(this, argb); }
   _adjustSetting(setting: AdjustableSetting, direction: -1 | 1): void { adjustSetting(this, setting, direction); }
   _chooseBackground(index: number): void { chooseBackground(this, index); }
   _applyCustomColor(argb: number): void { applyCustomColor(this, argb); }
   /** The picture circle. */
   _chooseBackgroundImage(): void { chooseBackgroundImage(this); }
-  _showImageSizeHintDialog(): void { this.setState(() => (this._sizeHintOpen = true)); }
+  _showImageSizeHintDialog(): void { this.setState(() => this._panels.setSizeHintOpen(true)); }
   _buildImageSizeHintDialog(): ReactNode { return buildImageSizeHintDialog(this); }
   _pickBackgroundImage(): Promise<void> { return pickBackgroundImage(this); }
   _clearBackgroundImage(): Promise<void> { return clearBackgroundImage(this); }
@@ -473,8 +473,7 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   /** The reader's picture cache, one for the process. */
   get _imageCacheManager(): ImageCache { return this.context.platform.imageCache; }
   get _viewerHeaders(): Record<string, string> { return viewerPictureHeaders(this._baseUrl); }
-  _showImageViewer(url: string): void { this.setState(() => (this._imageViewer = viewerPictures(this._contentBlocks, url))); }
-  _closeImageViewer(): void { this.setState(() => (this._imageViewer = undefined)); }
+  _showImageViewer(url: string): void { this.setState(() => this._panels.showImageViewer(viewerPictures(this._contentBlocks, url))); }
   _buildImageViewer(): ReactNode { return buildImageViewer(this); }
   _saveImageToGallery(url: string): Promise<void> {
     const { http, files, gallery } = this.context.platform;
@@ -508,11 +507,7 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
     return area.height > 0 && area.width > 0 ? layoutKeyOf(area) : undefined;
   }
 
-  _onContentAreaMeasured(height: number, width: number): void { onContentAreaMeasured(this, height, width); }
-  _paginateContent(): void {
-    if (this._readMode === ReadMode.scroll) startScrollLayout(this);
-    else startPageLayout(this);
-  }
+  _onContentAreaMeasured(height: number, width: number): void { this._pagination.onContentAreaMeasured(height, width); }
   _recalculatePagination(): void { recalculatePagination(this); }
   _doAsyncPagination(generation: number): Promise<void> { return doAsyncPagination(this, generation); }
   _applyPaginationResult(pages: PageEntry[], layoutKey?: string): void { applyPaginationResult(this, pages, layoutKey); }
@@ -525,28 +520,25 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   _showPageList(pages: PageEntry[], page: number, progress: number): void { showPageList(this, pages, page, progress); }
 
   // Progress, history and reading time (progress/).
-  _loadSavedProgress(): Promise<void> { return loadSavedProgress(this); }
-  _debounceSaveProgress(): void { debounceSaveProgress(this); }
   _saveReadProgress(): Promise<void> { return saveReadProgress(this); }
   _updateReadingHistory(): Promise<void> { return updateReadingHistory(this); }
-  _startReadingTimeTimer(): void { startReadingTimeTimer(this); }
-  _stopReadingTimeTimer(): void { stopReadingTimeTimer(this); }
   _addOneMinuteReadingTime(): Promise<void> { return addOneMinuteReadingTime(this); }
 
   // The chapter list and the chapter loads (chapters/, with the chapter source and its memory window).
-  _initData(): Promise<void> { return initData(this); }
+  /** The chapter list at start and the directory's jumps, as the other parts reach them. */
+  readonly _chapterLoads: ChapterLoads = new ChapterLoads(this);
+  _initData(): Promise<void> { return this._chapterLoads.initData(); }
   /** Fetches the list and takes it; true when a non-empty list arrived. Never fails. */
   _loadChapterList(): Promise<boolean> { return loadChapterList(this); }
   _backgroundRefresh(): Promise<void> { return backgroundRefresh(this); }
-  _loadOfflineChapterList(): Promise<void> { return loadOfflineChapterList(this); }
-  async _initOfflineStorage(): Promise<void> { this._downloadedChapters = await this._chapterSource.downloadedChapters(this.props.bookId); }
-  _goToChapter(index: number): Promise<void> { return goToChapter(this, index); }
-  _releaseChapterLock(): void { this._isLoadingChapter = false; }
+  _loadOfflineChapterList(): Promise<void> { return this._chapterLoads.loadOfflineChapterList(); }
+  _initOfflineStorage(): Promise<void> { return this._downloads.initOfflineStorage(); }
+  _goToChapter(index: number): Promise<void> { return this._chapterLoads.goToChapter(index); }
   _makeCurrent(index: number, cached: _CachedChapter): void { makeCurrent(this, index, cached); }
   _showInPlaceOfChapter(message: string): void { showInPlaceOfChapter(this, message); }
   _showCleaned(index: number, cached: _CachedChapter): void { showCleaned(this, index, cached); }
   /** Prefetches around a chapter, in idle time once the shown chapter's pages are on screen. */
-  _preloadNextChapters(current: number): void { afterShownPages(this, () => this._chapterWindow.prefetchAround(current)); }
+  _preloadNextChapters(current: number): void { this._chapterLoads.preloadNextChapters(current); }
   _preloadChapterWithPagination(index: number, current: number): Promise<void> { return this._chapterWindow.prefetch(index, current); }
 
   /** Loads and shows a chapter: from memory, from its offline copy, or from the service. A load while another runs is dropped. */
@@ -557,14 +549,11 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
     const held = this._chapterCache.get(index);
     if (held) {
       showFromMemory(this, index, held, jumpToLast);
-      this._debounceSaveProgress();
+      this._readingProgress.debounceSave();
       this._preloadNextChapters(index);
       return;
     }
-    this.setState(() => {
-      this._isLoading = true;
-      this._chapterIndex = index;
-    });
+    this.setState(() => showLoading(this, index));
     const ending = await loadFromFileOrService(this, index, this._chapters[index] ?? {}, serial).catch((error: unknown) => {
       logFailure('加载章节失败：', error);
       return 'failed' as const;

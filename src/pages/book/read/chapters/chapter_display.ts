@@ -1,14 +1,17 @@
 import type { ChapterEntry } from '../../../../utils/chapter_order.ts';
-import { type ContentBlock, _CachedChapter, type PageEntry } from '../../../../data/chapters/content_blocks.ts';
+import { type ContentBlock, _CachedChapter } from '../../../../data/chapters/content_blocks.ts';
 import type { PageArea } from '../pagination/page_splitter.ts';
-import { layoutKeyOf } from '../pagination/pagination_run.ts';
+import type { PagePosition } from '../pagination/page_position.ts';
+import type { ReaderPagination } from '../pagination/reader_pagination.ts';
+import type { ChapterPosition } from './chapter_position.ts';
+import { dropScrollParagraphs, layoutKeyOf } from '../pagination/pagination_run.ts';
 import { ReadMode } from '../read_mode.ts';
 
 // What a chapter load puts on screen: the chapter made current, its pages, or a message in its place.
 
 /** The fields of the shown chapter. */
 export interface ShownChapter {
-  _chapterIndex: number;
+  readonly _chapterPosition: Pick<ChapterPosition, 'moveTo'>;
   _currentChapter: ChapterEntry | undefined;
   _content: string;
   _contentBlocks: ContentBlock[];
@@ -19,7 +22,7 @@ export interface ShownChapter {
 
 /** Makes a chapter the shown one (no redraw of its own). */
 export function makeCurrent(host: ShownChapter, index: number, cached: _CachedChapter): void {
-  host._chapterIndex = index;
+  host._chapterPosition.moveTo(index);
   host._currentChapter = cached.chapter;
   host._content = cached.content;
   host._contentBlocks = [...cached.blocks];
@@ -28,14 +31,19 @@ export function makeCurrent(host: ShownChapter, index: number, cached: _CachedCh
   host._isLoading = false;
 }
 
+/** Marks a chapter as loading: it becomes the current index while its text is fetched. */
+export function showLoading(host: Pick<ShownChapter, '_chapterPosition' | '_isLoading'>, index: number): void {
+  host._isLoading = true;
+  host._chapterPosition.moveTo(index);
+}
+
 /** What a message in place of the chapter changes. */
 export interface MessageHost {
   setState(change?: () => void): void;
   _isLoading: boolean;
   _canRead: boolean;
   _content: string;
-  _contentReady: boolean;
-  _positionReady: boolean;
+  readonly _pagePosition: Pick<PagePosition, 'setContentReady' | 'setPositionReady'>;
 }
 
 /** Shows a message with the lock icon where the chapter would be. */
@@ -44,8 +52,8 @@ export function showInPlaceOfChapter(host: MessageHost, message: string): void {
     host._isLoading = false;
     host._canRead = false;
     host._content = message;
-    host._contentReady = true;
-    host._positionReady = true;
+    host._pagePosition.setContentReady(true);
+    host._pagePosition.setPositionReady(true);
   });
 }
 
@@ -53,23 +61,23 @@ export function showInPlaceOfChapter(host: MessageHost, message: string): void {
 export interface CleanedHost {
   setState(change?: () => void): void;
   readonly _chapterCache: Map<number, _CachedChapter>;
-  _layoutReady: boolean;
-  _scrollParagraphs: unknown[];
+  readonly _pagePosition: Pick<PagePosition, 'setLayoutReady'>;
+  _scrollParagraphs: (string | ContentBlock)[];
   _makeCurrent(index: number, cached: _CachedChapter): void;
-  _releaseChapterLock(): void;
-  _paginateContent(): void;
+  readonly _chapterPosition: Pick<ChapterPosition, 'releaseLoad'>;
+  readonly _pagination: Pick<ReaderPagination, 'paginateContent'>;
 }
 
 /** Keeps a freshly cleaned chapter in memory, shows it and starts its layout. */
 export function showCleaned(host: CleanedHost, index: number, cached: _CachedChapter): void {
   host._chapterCache.set(index, cached);
-  host._releaseChapterLock();
+  host._chapterPosition.releaseLoad();
   host.setState(() => {
     host._makeCurrent(index, cached);
-    host._layoutReady = false;
-    host._scrollParagraphs = [];
+    host._pagePosition.setLayoutReady(false);
+    dropScrollParagraphs(host);
   });
-  host._paginateContent();
+  host._pagination.paginateContent();
 }
 
 /** What showing a chapter held in memory reads, changes and starts. */
@@ -79,13 +87,11 @@ export interface HeldHost {
   readonly _readMode: number;
   readonly _overlayDismissed: boolean;
   readonly _progress: number;
-  _layoutReady: boolean;
-  _scrollParagraphs: unknown[];
+  readonly _pagePosition: Pick<PagePosition, 'setLayoutReady'>;
+  _scrollParagraphs: (string | ContentBlock)[];
   _makeCurrent(index: number, cached: _CachedChapter): void;
-  _showPageList(pages: PageEntry[], page: number, progress: number): void;
-  _releaseChapterLock(): void;
-  _jumpToPageDelayed(page: number): void;
-  _paginateContent(): void;
+  readonly _chapterPosition: Pick<ChapterPosition, 'releaseLoad'>;
+  readonly _pagination: Pick<ReaderPagination, 'paginateContent' | 'showPageList' | 'jumpToPageDelayed'>;
 }
 
 /** Shows a chapter held in memory: with its stored pages when the layout matches, else laid out anew. */
@@ -95,26 +101,26 @@ export function showFromMemory(host: HeldHost, index: number, held: _CachedChapt
   if (stored && stored.length > 0 && host._readMode === ReadMode.scroll) {
     host.setState(() => {
       host._makeCurrent(index, held);
-      host._layoutReady = false;
+      host._pagePosition.setLayoutReady(false);
     });
-    host._paginateContent();
+    host._pagination.paginateContent();
   } else if (stored && stored.length > 0) {
     const target = jumpToLast ? stored.length - 1 : 0;
     host.setState(() => {
       host._makeCurrent(index, held);
-      host._layoutReady = true;
+      host._pagePosition.setLayoutReady(true);
     });
-    host._showPageList([...stored], target, stored.length > 1 ? target / (stored.length - 1) : jumpToLast ? 1 : 0);
-    host._releaseChapterLock();
-    host._jumpToPageDelayed(target);
+    host._pagination.showPageList([...stored], target, stored.length > 1 ? target / (stored.length - 1) : jumpToLast ? 1 : 0);
+    host._chapterPosition.releaseLoad();
+    host._pagination.jumpToPageDelayed(target);
   } else {
-    host._releaseChapterLock();
+    host._chapterPosition.releaseLoad();
     host.setState(() => {
       host._makeCurrent(index, held);
-      host._layoutReady = false;
-      host._scrollParagraphs = [];
+      host._pagePosition.setLayoutReady(false);
+      dropScrollParagraphs(host);
     });
-    if (!host._overlayDismissed) host._showPageList([''], 0, host._progress);
-    host._paginateContent();
+    if (!host._overlayDismissed) host._pagination.showPageList([''], 0, host._progress);
+    host._pagination.paginateContent();
   }
 }

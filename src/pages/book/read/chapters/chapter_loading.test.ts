@@ -203,7 +203,7 @@ describe('the start and the background refresh', () => {
 describe('loading a chapter from the service', () => {
   it('cleans the chapter, resolves its pictures against the service and prefetches three ahead and one behind', async () => {
     const { state, http } = await openWithList(pictureBookId);
-    const paginate = vi.spyOn(state, '_paginateContent');
+    const paginate = vi.spyOn(state._pagination, 'paginateContent');
     await state._loadChapterContent(1);
     expect(state._currentChapter?.id).toBe(20002);
     expect(state._contentBlocks.filter((block) => block.type === ContentType.image).map((block) => block.content)).toEqual([
@@ -310,7 +310,7 @@ describe('loading a chapter from the service', () => {
     await standIn.setSwitch({ path: 'book/read', status: 500 });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await state._loadChapterContent(0);
-    state._isLoadingChapter = true;
+    state._chapterPosition.lockLoad();
     await vi.advanceTimersByTimeAsync(2999);
     expect(state._isLoadingChapter).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
@@ -425,7 +425,7 @@ describe('chapters in memory', () => {
     withHeldChapters(state, 5);
     state._contentWidth = 300;
     state._contentHeight = 500;
-    const jump = vi.spyOn(state, '_jumpToPageDelayed');
+    const jump = vi.spyOn(state._pagination, 'jumpToPageDelayed');
     await state._loadChapterContent(2, { jumpToLast: true });
     expect({ pages: state._pages, current: state._currentPage, progress: state._progress, ready: state._layoutReady }).toEqual({
       pages,
@@ -444,14 +444,14 @@ describe('chapters in memory', () => {
     withHeldChapters(state, 5);
     state._contentWidth = 300;
     state._contentHeight = 500;
-    state._readMode = 2;
+    state._look.setReadMode(2);
     // What the load itself shows before the layout replaces it.
-    const paginate = vi.spyOn(state, '_paginateContent').mockImplementation(() => undefined);
+    const paginate = vi.spyOn(state._pagination, 'paginateContent').mockImplementation(() => undefined);
     await state._loadChapterContent(1);
     expect(state._isLoadingChapter).toBe(true);
     expect(paginate).toHaveBeenCalledTimes(1);
-    state._isLoadingChapter = false;
-    state._fontSize = 20;
+    state._chapterPosition.releaseLoad();
+    state._look.setText('_fontSize', 20);
     await state._loadChapterContent(3);
     expect(state._pages).toEqual(['']);
     expect(state._isLoadingChapter).toBe(false);
@@ -465,10 +465,10 @@ describe('chapters in memory', () => {
   ])('a directory jump from $from to $to empties the memory cache: $emptied', ({ from, to, emptied }) => {
     const { state } = openReader(pictureBookId, { baseUrl: refusingBase });
     withHeldChapters(state, 10);
-    state._chapterIndex = from;
-    state._showDirectory = true;
-    state._showMenu = true;
-    state._isLoadingChapter = true;
+    state._chapterPosition.moveTo(from);
+    state._panels.openDirectory();
+    state._panels.openMenu();
+    state._chapterPosition.lockLoad();
     const kept = to > from ? to - 1 : to + 1;
     void state._goToChapter(to);
     expect(state._chapterCache.has(kept)).toBe(!emptied);
@@ -518,14 +518,14 @@ describe('the chapter layout', () => {
   it('shows the stored pages when the chapter is opened again with the same layout, without cutting anew', async () => {
     const { state, measurer } = await openMeasured(longBookId);
     const pages = [...state._pages];
-    state._isLoadingChapter = false;
+    state._chapterPosition.releaseLoad();
     await state._loadChapterContent(1);
     await vi.waitFor(() => {
       expect(state._chapterIndex).toBe(1);
       expect(state._isPaginating).toBe(false);
     });
     const layoutsBefore = measurer.layouts;
-    state._isLoadingChapter = false;
+    state._chapterPosition.releaseLoad();
     await state._loadChapterContent(0);
     expect(state._pages).toEqual(pages);
     expect(measurer.layouts).toBe(layoutsBefore);
@@ -543,14 +543,11 @@ describe('the chapter layout', () => {
 
   it('re-cuts a chapter at its same relative position when the area changes by more than a pixel', async () => {
     const { state } = await openMeasured(longBookId);
-    state._pendingProgress = 0.5;
+    state._pagePosition.setPendingProgress(0.5);
     state._onContentAreaMeasured(area.height + 1, area.width + 1);
     expect(state._pendingProgress).toBe(0.5);
-    state._pendingProgress = undefined;
-    state.setState(() => {
-      state._currentPage = state._totalPages - 1;
-      state._progress = 1;
-    });
+    state._pagePosition.setPendingProgress(undefined);
+    state.setState(() => state._pagePosition.placePage(state._totalPages - 1, 1));
     state._onContentAreaMeasured(area.height / 2, area.width);
     await vi.waitFor(() => expect(state._contentHeight).toBe(area.height / 2));
     await vi.waitFor(() => {
@@ -567,7 +564,7 @@ describe('the chapter layout', () => {
   it('clears the pagination flag when a chapter with stored pages is shown while a run of the previous one goes on', async () => {
     const { state } = await openMeasured(longBookId);
     await withNeighbourCut(state, 1);
-    state._isLoadingChapter = false;
+    state._chapterPosition.releaseLoad();
     // The chapter changes right after the run's first slice, before its next test.
     const atChange: boolean[] = [];
     vi.spyOn(state, '_doAsyncPagination').mockImplementationOnce((generation) => {
@@ -587,10 +584,10 @@ describe('the chapter layout', () => {
     await withNeighbourCut(state, 1);
     const jumpTo = vi.fn();
     vi.spyOn(state._scrollModeController, 'attached', 'get').mockReturnValue(true);
-    vi.spyOn(state._scrollModeController, 'maxScrollExtent', 'get').mockReturnValue(1000);
+    vi.spyOn(state._scrollModeController, 'maxOffset', 'get').mockReturnValue(1000);
     vi.spyOn(state._scrollModeController, 'jumpTo').mockImplementation(jumpTo);
-    state._readMode = 2;
-    state._isLoadingChapter = false;
+    state._look.setReadMode(2);
+    state._chapterPosition.releaseLoad();
     await state._loadChapterContent(1, { jumpToLast: true });
     expect(state._isLoadingChapter).toBe(true);
     await vi.waitFor(() => expect(state._positionReady).toBe(true), { timeout: 1000 });
@@ -600,7 +597,7 @@ describe('the chapter layout', () => {
 
   it('gives the scroll mode the paragraphs and pictures of the chapter as its items', async () => {
     const { state } = await openWithList(pictureBookId);
-    state._readMode = 2;
+    state._look.setReadMode(2);
     await state._loadChapterContent(0);
     expect(state._totalPages).toBe(1);
     expect(state._scrollParagraphs.length).toBeGreaterThan(1);

@@ -5,7 +5,11 @@ import { isChapterIndex, isFarJump } from '../../../../data/chapters/chapter_win
 import { type _CachedChapter, mustBuyMessage } from '../../../../data/chapters/content_blocks.ts';
 import type { ChapterEntry } from '../../../../utils/chapter_order.ts';
 import { logFailure } from '../../../../utils/scrub.ts';
+import type { PagePosition } from '../pagination/page_position.ts';
+import type { ReaderProgress } from '../progress/reader_progress.ts';
 import { jumpToLastPage } from '../pagination/pagination_run.ts';
+import type { ReaderPanels } from '../menus/reader_panels.ts';
+import type { ChapterPosition } from './chapter_position.ts';
 
 // The chapter list at start and its refresh, and the visible chapter loads: from memory, the offline copy or the service.
 
@@ -63,10 +67,10 @@ export interface StartDataHost {
   readonly mounted: boolean;
   readonly resources: ResourceStore;
   readonly _chapters: readonly ChapterEntry[];
-  _chapterIndex: number;
-  _pendingProgress: number | undefined;
+  readonly _chapterPosition: ChapterPosition;
+  readonly _pagePosition: Pick<PagePosition, 'setPendingProgress'>;
   _isOffline: boolean;
-  _loadSavedProgress(): Promise<void>;
+  readonly _readingProgress: Pick<ReaderProgress, 'loadSaved'>;
   _loadChapterList(): Promise<boolean>;
   _loadChapterContent(index: number): Promise<void>;
   _backgroundRefresh(): Promise<void>;
@@ -75,7 +79,7 @@ export interface StartDataHost {
 
 /** The chapter list at start: the stored list with a background refresh, else the service within 8 s, else offline. */
 export async function initData(host: StartDataHost): Promise<void> {
-  await host._loadSavedProgress();
+  await host._readingProgress.loadSaved();
   if (host._chapters.length > 0) {
     await host._loadChapterContent(clampChapterIndex(host));
     void host._backgroundRefresh();
@@ -94,10 +98,10 @@ export async function initData(host: StartDataHost): Promise<void> {
 // A stored chapter the list no longer holds (the book got shorter) opens the nearest chapter at its start.
 function clampChapterIndex(host: StartDataHost): number {
   const last = host._chapters.length - 1;
-  const index = Math.min(Math.max(host._chapterIndex, 0), last);
-  if (index !== host._chapterIndex) {
-    host._chapterIndex = index;
-    host._pendingProgress = undefined;
+  const index = Math.min(Math.max(host._chapterPosition._chapterIndex, 0), last);
+  if (index !== host._chapterPosition._chapterIndex) {
+    host._chapterPosition.moveTo(index);
+    host._pagePosition.setPendingProgress(undefined);
   }
   return index;
 }
@@ -120,11 +124,10 @@ export async function backgroundRefresh(host: {
 /** The chapter-load lock and the count of visible loads. */
 export interface LoadLockHost {
   readonly _chapters: readonly ChapterEntry[];
-  _positionReady: boolean;
-  _directoryItemsBuilt: boolean;
-  _isLoadingChapter: boolean;
+  readonly _chapterPosition: ChapterPosition;
+  readonly _pagePosition: Pick<PagePosition, 'setPositionReady' | 'setPendingJump'>;
+  readonly _panels: Pick<ReaderPanels, 'setDirectoryItemsBuilt'>;
   _loadStartedAt: number | undefined;
-  _pendingJump: number;
   // Counts the visible loads, so that one overtaken by a later load (after a directory jump) shows nothing.
   _chapterLoadSerial: number;
 }
@@ -132,12 +135,12 @@ export interface LoadLockHost {
 /** Starts a visible load: its serial number, or undefined when the index is outside the list or a load holds the lock. */
 export function beginChapterLoad(host: LoadLockHost, index: number, jumpToLast: boolean): number | undefined {
   if (!isChapterIndex(index, host._chapters.length)) return undefined;
-  host._positionReady = false;
-  host._directoryItemsBuilt = false;
-  if (host._isLoadingChapter) return undefined;
-  host._isLoadingChapter = true;
+  host._pagePosition.setPositionReady(false);
+  host._panels.setDirectoryItemsBuilt(false);
+  if (host._chapterPosition._isLoadingChapter) return undefined;
+  host._chapterPosition.lockLoad();
   host._loadStartedAt = Date.now();
-  host._pendingJump = jumpToLast ? jumpToLastPage : 0;
+  host._pagePosition.setPendingJump(jumpToLast ? jumpToLastPage : 0);
   return ++host._chapterLoadSerial;
 }
 
@@ -155,8 +158,8 @@ export interface FetchHost extends BookOfReader {
   readonly _chapterCache: Map<number, _CachedChapter>;
   _showCleaned(index: number, cached: _CachedChapter): void;
   _showInPlaceOfChapter(message: string): void;
-  _releaseChapterLock(): void;
-  _debounceSaveProgress(): void;
+  readonly _chapterPosition: Pick<ChapterPosition, 'releaseLoad'>;
+  readonly _readingProgress: Pick<ReaderProgress, 'debounceSave'>;
   _preloadNextChapters(current: number): void;
 }
 
@@ -171,7 +174,7 @@ export async function loadFromFileOrService(host: FetchHost, index: number, chap
   if (copy && (host._isOffline || !copy.hasImages)) {
     if (!copy.chapter) return 'failed';
     host._showCleaned(index, copy.chapter);
-    host._debounceSaveProgress();
+    host._readingProgress.debounceSave();
     // Offline mode starts no prefetch here.
     if (!host._isOffline) host._preloadNextChapters(index);
     return 'stopped';
@@ -197,7 +200,7 @@ export async function loadFromFileOrService(host: FetchHost, index: number, chap
       host._showInPlaceOfChapter(`加载失败(${content.status})，请重试`);
       break;
   }
-  host._releaseChapterLock();
+  host._chapterPosition.releaseLoad();
   return 'answered';
 }
 
@@ -206,12 +209,12 @@ export interface FinishHost {
   readonly mounted: boolean;
   readonly resources: ResourceStore;
   readonly _chapterLoadSerial: number;
-  _contentReady: boolean;
+  readonly _pagePosition: Pick<PagePosition, '_contentReady' | 'setContentReady'>;
   setState(change?: () => void): void;
   _showInPlaceOfChapter(message: string): void;
   _showToast(text: string): void;
-  _releaseChapterLock(): void;
-  _debounceSaveProgress(): void;
+  readonly _chapterPosition: Pick<ChapterPosition, 'releaseLoad'>;
+  readonly _readingProgress: Pick<ReaderProgress, 'debounceSave'>;
 }
 
 /** The common close of a load from a file or the service. */
@@ -219,54 +222,50 @@ export function finishChapterLoad(host: FinishHost, serial: number, ending: Load
   // The later load owns the view and the lock now.
   if (serial !== host._chapterLoadSerial) return;
   if (ending === 'closed' || !host.mounted) {
-    host._releaseChapterLock();
+    host._chapterPosition.releaseLoad();
     return;
   }
   if (ending === 'stopped') return;
   if (ending === 'notDownloaded') {
     host._showInPlaceOfChapter('当前章节未下载，请联网后阅读或先下载章节');
     host._showToast('当前章节未缓存，无法离线阅读');
-    host._releaseChapterLock();
+    host._chapterPosition.releaseLoad();
     return;
   }
   if (ending === 'failed') {
     host._showInPlaceOfChapter('加载失败，请重试');
-    host._releaseChapterLock();
+    host._chapterPosition.releaseLoad();
   }
-  host._debounceSaveProgress();
-  if (host.mounted && !host._contentReady) host.setState(() => (host._contentReady = true));
+  host._readingProgress.debounceSave();
+  if (host.mounted && !host._pagePosition._contentReady) host.setState(() => host._pagePosition.setContentReady(true));
   // Whichever load holds the lock by then, a stuck one cannot block navigation for good.
-  host.resources.setTimeout(() => host._releaseChapterLock(), chapterLockReleaseMs);
+  host.resources.setTimeout(() => host._chapterPosition.releaseLoad(), chapterLockReleaseMs);
 }
 
 /** What a jump from the directory changes. */
 export interface JumpHost {
   setState(change?: () => void): void;
-  _showDirectory: boolean;
-  _showMenu: boolean;
-  _pendingProgress: number | undefined;
-  _pendingJump: number;
-  _directoryItemsBuilt: boolean;
+  readonly _panels: Pick<ReaderPanels, 'closeDirectory' | 'closeMenu' | 'setDirectoryItemsBuilt'>;
+  readonly _pagePosition: Pick<PagePosition, 'clearPending'>;
   readonly _chapterIndex: number;
   readonly _chapterCache: Map<number, _CachedChapter>;
   readonly _pageWidgetCache: Map<number, unknown>;
   readonly _fullPageCache: Map<number, unknown>;
-  _releaseChapterLock(): void;
+  readonly _chapterPosition: Pick<ChapterPosition, 'releaseLoad'>;
   _loadChapterContent(index: number): Promise<void>;
 }
 
 /** A jump from the directory: closes the panels, and empties the memory cache when the target is far. */
 export function goToChapter(host: JumpHost, index: number): Promise<void> {
   host.setState(() => {
-    host._showDirectory = false;
-    host._showMenu = false;
+    host._panels.closeDirectory();
+    host._panels.closeMenu();
   });
-  host._releaseChapterLock();
+  host._chapterPosition.releaseLoad();
   host._pageWidgetCache.clear();
   host._fullPageCache.clear();
-  host._pendingProgress = undefined;
-  host._pendingJump = 0;
+  host._pagePosition.clearPending();
   if (isFarJump(host._chapterIndex, index)) host._chapterCache.clear();
-  host._directoryItemsBuilt = false;
+  host._panels.setDirectoryItemsBuilt(false);
   return host._loadChapterContent(index);
 }

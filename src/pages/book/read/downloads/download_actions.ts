@@ -178,6 +178,17 @@ export async function clearAllCache(host: ClearHost, confirm: () => Promise<bool
   host._showToast('缓存已清除');
 }
 
+/** Reads which chapters of the book have offline copies. */
+export interface OfflineMarksHost {
+  readonly props: { readonly bookId: number };
+  readonly _chapterSource: Pick<ChapterSource, 'downloadedChapters'>;
+  _downloadedChapters: Map<string, boolean>;
+}
+
+export async function initOfflineStorage(host: OfflineMarksHost): Promise<void> {
+  host._downloadedChapters = await host._chapterSource.downloadedChapters(host.props.bookId);
+}
+
 /** Prepares the notifications 3 s after the reader's start. */
 export function scheduleNotificationsInit(host: { readonly resources: ResourceStore; _initNotifications(): Promise<void> }): void {
   host.resources.setTimeout(() => void host._initNotifications(), notificationsInitDelayMs);

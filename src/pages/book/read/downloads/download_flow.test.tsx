@@ -118,9 +118,9 @@ function idsOf(indexes: number[]): string[] {
 describe('the download button', () => {
   it('waits for the chapter list and for the layout', async () => {
     const { state, toasts } = await openReader();
-    state._contentReady = false;
+    state._pagePosition.setContentReady(false);
     state._showDownloadOptions();
-    state._contentReady = true;
+    state._pagePosition.setContentReady(true);
     state._isPaginating = true;
     state._showDownloadOptions();
     expect(toasts()).toEqual(['章节列表加载中，请稍候...', '页面排版中，请稍候...']);
@@ -157,9 +157,9 @@ describe('the download button', () => {
 
   it('hands the export rows to the exports, closing the sheet first', async () => {
     const { state } = await openReader();
-    const epub = vi.spyOn(state, '_showEpubExportDialog');
-    const txt = vi.spyOn(state, '_exportChaptersToTxt');
-    const txtAll = vi.spyOn(state, '_exportAllChaptersToTxt');
+    const epub = vi.spyOn(state._exportJobs, 'showEpubExportDialog');
+    const txt = vi.spyOn(state._exportJobs, 'exportChaptersToTxt');
+    const txtAll = vi.spyOn(state._exportJobs, 'exportAllChaptersToTxt');
     for (const row of ['导出EPUB（按卷选择）', '导出后50章为TXT', '导出全部章节为TXT']) {
       await openSheet(state);
       if (row !== '导出EPUB（按卷选择）') tap('本地保存（导出TXT到Download文件夹）');

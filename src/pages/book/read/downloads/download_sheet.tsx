@@ -23,15 +23,14 @@ import { showBottomSheet, showDialog } from '../../../../app/navigator.tsx';
 import { useClose } from '../../../../app/navigator_context.ts';
 import type { NavigatorController } from '../../../../app/navigator_core.ts';
 import { cacheAllDailyLimit } from './download_quota.ts';
+import type { ExportJobs } from '../exports/export_jobs.ts';
 
 const amber = '#ffc107';
 const orange = '#ff9800';
 
 /** The export rows of the sheet: what the TXT and EPUB exports offer. */
 export interface DownloadSheetExports {
-  _showEpubExportDialog(): void;
-  _exportChaptersToTxt(count: number): void;
-  _exportAllChaptersToTxt(): void;
+  readonly _exportJobs: Pick<ExportJobs, 'exportAllChaptersToTxt' | 'exportChaptersToTxt' | 'showEpubExportDialog'>;
 }
 
 /** What the sheet shows and starts. */
@@ -93,14 +92,14 @@ function DownloadOptionsSheet({ host }: { host: DownloadSheetHost }) {
   const arrow = (open: boolean) => (open ? <KeyboardArrowUpIcon /> : <KeyboardArrowDownIcon />);
   return (
     <div data-testid="download-sheet" style={{ maxHeight: '75vh', overflowY: 'auto', background: 'white', paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
-      <SheetRow icon={icon(MenuBookIcon, '#673ab7')} label="导出EPUB（按卷选择）" bold trailing={<ChevronRightIcon />} onTap={choose(() => host._showEpubExportDialog())} />
+      <SheetRow icon={icon(MenuBookIcon, '#673ab7')} label="导出EPUB（按卷选择）" bold trailing={<ChevronRightIcon />} onTap={choose(() => host._exportJobs.showEpubExportDialog())} />
       <Divider />
       <SheetRow icon={icon(SaveIcon, '#9c27b0')} label="本地保存（导出TXT到Download文件夹）" bold trailing={arrow(txtOpen)} onTap={() => setTxtOpen(!txtOpen)} />
       {txtOpen &&
         [10, 50, 100].map((count) => (
-          <SheetRow key={count} icon={icon(TextSnippetIcon, '#9c27b0')} label={`导出后${count}章为TXT`} onTap={choose(() => host._exportChaptersToTxt(count))} />
+          <SheetRow key={count} icon={icon(TextSnippetIcon, '#9c27b0')} label={`导出后${count}章为TXT`} onTap={choose(() => host._exportJobs.exportChaptersToTxt(count))} />
         ))}
-      {txtOpen && <SheetRow icon={icon(TextSnippetOutlinedIcon, '#6a1b9a')} label="导出全部章节为TXT" onTap={choose(() => host._exportAllChaptersToTxt())} />}
+      {txtOpen && <SheetRow icon={icon(TextSnippetOutlinedIcon, '#6a1b9a')} label="导出全部章节为TXT" onTap={choose(() => host._exportJobs.exportAllChaptersToTxt())} />}
       <Divider />
       <SheetRow icon={icon(PhoneAndroidIcon, '#009688')} label="软件缓存（离线阅读）" bold trailing={arrow(cacheOpen)} onTap={() => setCacheOpen(!cacheOpen)} />
       {cacheOpen &&

@@ -2,7 +2,7 @@ import type { ChapterEntry } from '../../../../utils/chapter_order.ts';
 import { logFailure } from '../../../../utils/scrub.ts';
 import { type VolumeInfo, epubVolumeMap, otherVolumeName } from '../menus/volume_grouping.ts';
 import { type EpubChapterEntry, type EpubPictures, _buildEpubChapterHtmlManual, _createEpubArchive } from './epub_builder.ts';
-import { collectChapter, endWithoutBook, readCount, startTask, toast } from './export_chapters.ts';
+import { chaptersDone, collectChapter, endTask, endWithoutBook, readCount, startTask, toast } from './export_chapters.ts';
 import { type ExportContext, errorText } from './export_host.ts';
 import { bookTitleOf, chapterTitleOf, epubQuotaKey, volumesEpubName, wholeBookEpubName } from './export_names.ts';
 import { _saveBytesFile } from './export_save.ts';
@@ -94,13 +94,13 @@ async function addChapter(context: ExportContext, run: EpubRun, index: number, e
 
 function chapterPassed(context: ExportContext, done: number): void {
   const { task, services } = context;
-  task._taskDone = done;
+  chaptersDone(context, done);
   if (done % noticeEvery === 0 || done === task._taskTotal) services.notify({ kind: 'running', title: '正在导出EPUB', done, total: task._taskTotal });
 }
 
 async function finishRun(context: ExportContext, run: EpubRun, fileName: string): Promise<void> {
   const { reader, task, services } = context;
-  task._isExporting = false;
+  endTask(context);
   if (services.cancel.requested) {
     services.notify({ kind: 'cancelled', done: task._taskDone, total: task._taskTotal });
     return;
@@ -125,7 +125,7 @@ async function guarded(context: ExportContext, run: () => Promise<void>): Promis
   try {
     await run();
   } catch (error) {
-    context.task._isExporting = false;
+    endTask(context);
     endWithoutBook(context, `导出失败: ${errorText(error)}`);
   }
 }

@@ -31,6 +31,16 @@ export function startTask({ task, services }: ExportContext, total: number): voi
   task._taskDone = 0;
 }
 
+/** Counts the chapters the export has passed. */
+export function chaptersDone({ task }: ExportContext, done: number): void {
+  task._taskDone = done;
+}
+
+/** Marks the export as over, whatever its end. */
+export function endTask({ task }: ExportContext): void {
+  task._isExporting = false;
+}
+
 /** A short message, only while the reader page is open. */
 export function toast({ reader }: ExportContext, text: string): void {
   if (reader.mounted) reader._showToast(text);

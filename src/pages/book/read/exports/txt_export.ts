@@ -1,5 +1,5 @@
 import { logFailure } from '../../../../utils/scrub.ts';
-import { collectChapter, endWithoutBook, readCount, startTask, toast } from './export_chapters.ts';
+import { chaptersDone, collectChapter, endTask, endWithoutBook, readCount, startTask, toast } from './export_chapters.ts';
 import { type ExportContext, errorText } from './export_host.ts';
 import { bookTitleOf, chapterTitleOf, txtFileName, txtQuotaKey } from './export_names.ts';
 import { _saveTextFile } from './export_save.ts';
@@ -71,11 +71,11 @@ export async function _batchExportToTxt(context: ExportContext, indexes: readonl
       if (!entry) continue;
       const chapter = await collectChapter(context, index, entry);
       text += txtChapterBlock(chapterTitleOf(entry, index), chapter?.content);
-      task._taskDone = position + 1;
+      chaptersDone(context, position + 1);
       if ((position + 1) % noticeEvery === 0 || position + 1 === total) services.notify({ kind: 'running', title: '正在导出TXT', done: position + 1, total });
       if (position > 0 && position % noticeEvery === 0 && !services.cancel.requested) await services.pause(pauseMs);
     }
-    task._isExporting = false;
+    endTask(context);
     if (services.cancel.requested) {
       services.notify({ kind: 'cancelled', done: task._taskDone, total });
       return;
@@ -90,7 +90,7 @@ export async function _batchExportToTxt(context: ExportContext, indexes: readonl
     services.notify({ kind: 'complete', total });
     if (reader.mounted) void services.dialogs._showExportCompleteDialog(fileName, saved.fullPath, saved.savedPrivately, 'TXT导出完成');
   } catch (error) {
-    task._isExporting = false;
+    endTask(context);
     endWithoutBook(context, `导出失败: ${errorText(error)}`);
   }
 }

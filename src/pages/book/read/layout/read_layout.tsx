@@ -9,9 +9,12 @@ import { timeString } from './footer_texts.ts';
 import { buildPageObject } from './page_content.tsx';
 import { BottomInfo, ChapterHeader, withOpacity } from './read_chrome.tsx';
 import { ChapterSlideOut, MeasuredArea, ScrollModeList, SlidePageView } from './read_page_views.tsx';
-import type { ScrollListController, SlideViewController } from './reader_controllers.ts';
+import type { ScrollController } from '../../../../app/scroll_controller.ts';
+import type { SlideViewController } from './reader_controllers.ts';
 import type { ReaderPictureActions } from './reader_picture.tsx';
 import type { PageTextStyle, TextScaler } from './text_style.ts';
+import type { ReaderTurns } from '../turns/reader_turns.ts';
+import type { ReaderPagination } from '../pagination/reader_pagination.ts';
 
 const defaultPageColor = '#ffffff';
 const defaultTextColor = 'rgba(0, 0, 0, 0.87)';
@@ -140,11 +143,11 @@ export function buildChapterSlideOut(state: SlideOutHost): ReactNode {
 export interface PageModeHost {
   readonly _readMode: number;
   _textScaler: TextScaler;
-  _onContentAreaMeasured(height: number, width: number): void;
+  readonly _pagination: Pick<ReaderPagination, 'onContentAreaMeasured'>;
   _buildChapterHeader(): ReactNode;
   _buildNormalPageView(): ReactNode;
-  _buildCoverPageView(): ReactNode;
-  _buildCurlPageView(): ReactNode;
+  /** The turns' page views. */
+  readonly _turnViews: { buildCoverPageView(): ReactNode; buildCurlPageView(): ReactNode };
   _buildBottomInfo(): ReactNode;
 }
 
@@ -156,7 +159,7 @@ export function buildPageMode(state: PageModeHost): ReactNode {
       onMeasured={(height, width) => {
         // The browser applies the user's text size to the whole page already.
         state._textScaler = 1;
-        state._onContentAreaMeasured(height, width);
+        state._pagination.onContentAreaMeasured(height, width);
       }}
     >
       {turned ? null : state._buildNormalPageView()}
@@ -183,21 +186,20 @@ export function buildPageMode(state: PageModeHost): ReactNode {
         {measured}
         {state._buildBottomInfo()}
       </div>
-      {state._readMode === ReadMode.cover ? state._buildCoverPageView() : state._buildCurlPageView()}
+      {state._readMode === ReadMode.cover ? state._turnViews.buildCoverPageView() : state._turnViews.buildCurlPageView()}
     </div>
   );
 }
 
 /** What the slide view draws and tells. */
 export interface SlideHost extends PageColors {
+  readonly _turns: Pick<ReaderTurns, 'onPageChanged' | 'onSlideDrag'>;
   readonly _chapterIndex: number;
   readonly _pages: readonly PageEntry[];
   readonly _totalPages: number;
   readonly _currentPage: number;
   readonly _pageViewController: SlideViewController;
   _buildPageContent(page: number): ReactNode;
-  _onPageChanged(page: number): void;
-  _onSlideDrag(dx: number): void;
 }
 
 /** The slide mode's page view over the chapter's pages, changing chapters when dragged past an end. */
@@ -212,31 +214,31 @@ export function buildNormalPageView(state: SlideHost): ReactNode {
       count={Math.max(state._totalPages, 1)}
       initialPage={state._currentPage}
       buildItem={(page) => (page < state._pages.length ? state._buildPageContent(page) : <div style={{ height: '100%', background: pageColor }} />)}
-      {...(hasPages ? { onPageChanged: (page: number) => state._onPageChanged(page) } : {})}
-      onDrag={(dx) => state._onSlideDrag(dx)}
+      {...(hasPages ? { onPageChanged: (page: number) => state._turns.onPageChanged(page) } : {})}
+      onDrag={(dx) => state._turns.onSlideDrag(dx)}
     />
   );
 }
 
 /** What the scroll layout draws. */
 export interface ScrollHost extends TextColors {
+  readonly _turns: Pick<ReaderTurns, 'nextChapter'>;
   readonly _scrollParagraphs: readonly (string | ContentBlock)[];
   readonly _contentBlocks: readonly ContentBlock[];
-  readonly _scrollModeController: ScrollListController;
+  readonly _scrollModeController: ScrollController;
   readonly _textStyle: PageTextStyle;
   readonly _chapterIndex: number;
   readonly _chapters: readonly unknown[];
   readonly _pictureActions: ReaderPictureActions;
-  _buildScrollParagraphs(): void;
+  readonly _pagination: Pick<ReaderPagination, 'buildScrollParagraphs'>;
   _buildChapterHeader(): ReactNode;
   _buildBottomInfo(): ReactNode;
-  _nextChapter(): void;
 }
 
 /** The scroll layout: header, the chapter's list, footer. */
 export function buildScrollMode(state: ScrollHost): ReactNode {
   const textColor = textColorOf(state);
-  if (state._scrollParagraphs.length === 0 && state._contentBlocks.length > 0) state._buildScrollParagraphs();
+  if (state._scrollParagraphs.length === 0 && state._contentBlocks.length > 0) state._pagination.buildScrollParagraphs();
   return (
     <>
       {state._buildChapterHeader()}
@@ -246,7 +248,7 @@ export function buildScrollMode(state: ScrollHost): ReactNode {
         textStyle={state._textStyle}
         textColor={textColor}
         isLastChapter={state._chapterIndex >= state._chapters.length - 1}
-        onNextChapter={() => state._nextChapter()}
+        onNextChapter={() => state._turns.nextChapter()}
         pictures={state._pictureActions}
       />
       {state._buildBottomInfo()}

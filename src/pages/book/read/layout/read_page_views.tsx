@@ -1,6 +1,7 @@
 import { type PointerEvent, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ContentType, type ContentBlock } from '../../../../data/chapters/content_blocks.ts';
-import { ScrollListController, SlideViewController } from './reader_controllers.ts';
+import type { ScrollController } from '../../../../app/scroll_controller.ts';
+import type { SlideViewController } from './reader_controllers.ts';
 import { ReaderPicture, type ReaderPictureActions, pictureGrey } from './reader_picture.tsx';
 import { pageTextCss, type PageTextStyle } from './text_style.ts';
 
@@ -178,7 +179,7 @@ export function SlidePageView({ controller, count, buildItem, initialPage, onPag
 
 /** What the scroll mode's list draws. */
 export interface ScrollModeListProps {
-  controller: ScrollListController;
+  controller: ScrollController;
   items: readonly (string | ContentBlock)[];
   textStyle: PageTextStyle;
   textColor: string;

@@ -1,5 +1,4 @@
-import { animateScrollTop } from '../../../../app/scroll_controller.ts';
-import type { PageViewHandle, ScrollListHandle } from '../pagination/page_placement.ts';
+import type { PageViewHandle } from '../pagination/page_placement.ts';
 
 /** What the drawn slide view gives its controller. */
 export interface SlideViewBinding {
@@ -50,68 +49,5 @@ export class SlideViewController implements PageViewHandle {
 
   dispose(): void {
     this.view = undefined;
-  }
-}
-
-/** The scroll mode's list as the state moves and watches it; the list attaches its element while it is on screen. */
-export class ScrollListController implements ScrollListHandle {
-  private element: HTMLElement | undefined;
-  private readonly listeners = new Set<() => void>();
-  private stopAnimation: (() => void) | undefined;
-
-  get attached(): boolean {
-    return this.element !== undefined;
-  }
-
-  get offset(): number {
-    return this.element?.scrollTop ?? 0;
-  }
-
-  get maxScrollExtent(): number {
-    const element = this.element;
-    return element ? Math.max(0, element.scrollHeight - element.clientHeight) : 0;
-  }
-
-  get viewportHeight(): number {
-    return this.element?.clientHeight ?? 0;
-  }
-
-  attach(element: HTMLElement | undefined): void {
-    this.stop();
-    this.element = element;
-  }
-
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  /** Called by the list on every change of its offset. */
-  notify(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  jumpTo(offset: number): void {
-    this.stop();
-    if (this.element) this.element.scrollTop = offset;
-  }
-
-  /** Scrolls to an offset with an ease-out curve. */
-  animateTo(offset: number, durationMs: number): void {
-    const element = this.element;
-    if (!element) return;
-    this.stop();
-    this.stopAnimation = animateScrollTop(element, offset, durationMs);
-  }
-
-  dispose(): void {
-    this.stop();
-    this.listeners.clear();
-    this.element = undefined;
-  }
-
-  private stop(): void {
-    this.stopAnimation?.();
-    this.stopAnimation = undefined;
   }
 }

@@ -1,5 +1,6 @@
 import type { ChapterEntry } from '../../../../utils/chapter_order.ts';
-import type { ScrollListController } from '../layout/reader_controllers.ts';
+import type { ScrollController } from '../../../../app/scroll_controller.ts';
+import type { ReaderPanels } from './reader_panels.ts';
 import { type VolumeGroup, directoryVolumeGroups } from './volume_grouping.ts';
 
 /** One row of the volume directory: a volume header or a chapter inside an expanded volume. */
@@ -56,14 +57,14 @@ export interface DirectoryRows {
   readonly _chapterIndex: number;
   readonly _expandedVolumes: Map<string, boolean>;
   _directoryItems: DirectoryItem[];
-  _directoryItemsBuilt: boolean;
+  readonly _panels: Pick<ReaderPanels, 'setDirectoryItemsBuilt'>;
 }
 
 /** Fills `_directoryItems` from the chapter names; empty (the flat list) when they give no volumes. */
 export function buildDirFlatItems(host: DirectoryRows): void {
   const groups = directoryVolumeGroups(host._chapters);
   host._directoryItems = groups.length === 0 ? [] : directoryItemsOf(groups, host._expandedVolumes, host._chapterIndex);
-  host._directoryItemsBuilt = true;
+  host._panels.setDirectoryItemsBuilt(true);
 }
 
 /** Expands or collapses one volume (twins of the same name follow it) and rebuilds the rows at once. */
@@ -80,8 +81,7 @@ export interface OpenDirectoryHost {
   afterFrame(callback: () => void): void;
   readonly _contentReady: boolean;
   readonly _chapters: readonly ChapterEntry[];
-  _showMenu: boolean;
-  _showDirectory: boolean;
+  readonly _panels: Pick<ReaderPanels, 'openDirectory'>;
   _setVolumeIntercept(intercept: boolean): void;
   _showToast(text: string): void;
   _scrollToCurrentChapter(): void;
@@ -93,10 +93,7 @@ export function openDirectory(host: OpenDirectoryHost): void {
     host._showToast('目录加载中，请稍候...');
     return;
   }
-  host.setState(() => {
-    host._showMenu = false;
-    host._showDirectory = true;
-  });
+  host.setState(() => host._panels.openDirectory());
   host._setVolumeIntercept(false);
   host.afterFrame(() => host._scrollToCurrentChapter());
 }
@@ -110,7 +107,7 @@ export function scrollToCurrentChapter(
   host: {
     readonly mounted: boolean;
     readonly resources: { setTimeout(callback: () => void, ms: number): () => void };
-    readonly _directoryScrollController: ScrollListController;
+    readonly _directoryScrollController: ScrollController;
     readonly _directoryItems: readonly DirectoryItem[];
     readonly _chapterIndex: number;
   },
@@ -120,11 +117,11 @@ export function scrollToCurrentChapter(
   if (attemptsLeft <= 0 || !host.mounted) return;
   try {
     const list = host._directoryScrollController;
-    if (!list.attached || list.maxScrollExtent <= 0) {
+    if (!list.attached || list.maxOffset <= 0) {
       host.resources.setTimeout(() => scrollToCurrentChapter(host, screenHeight, attemptsLeft - 1), scrollRetryMs);
       return;
     }
-    list.animateTo(directoryScrollTarget(host._directoryItems, host._chapterIndex, screenHeight, list.maxScrollExtent), scrollMs);
+    list.animateTo(directoryScrollTarget(host._directoryItems, host._chapterIndex, screenHeight, list.maxOffset), scrollMs);
   } catch {
     // A list that went away mid-attempt just ends the scrolling.
   }

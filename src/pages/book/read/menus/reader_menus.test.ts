@@ -64,8 +64,7 @@ describe('the directory', () => {
 describe('the day/night switch', () => {
   it('goes to the night background, drops the picture, and comes back to white, storing each', async () => {
     const { state, platform } = await open(longBookId, 0);
-    state._backgroundIndex = 3;
-    state._useBgImage = true;
+    state._look.usePicture();
     await platform.prefs.setBool('read_use_bg_image', true);
     state._toggleDayNight();
     expect([state._backgroundIndex, state._useBgImage]).toEqual([1, false]);
@@ -107,8 +106,8 @@ describe('the reading settings', () => {
 
   it('does nothing for a press past the end of a range', async () => {
     const { state, platform } = await open(longBookId, 0);
-    state._fontSize = 32;
-    const paginate = vi.spyOn(state, '_paginateContent');
+    state._look.setText('_fontSize', 32);
+    const paginate = vi.spyOn(state._pagination, 'paginateContent');
     state._adjustSetting('fontSize', 1);
     expect(state._fontSize).toBe(32);
     expect(paginate).not.toHaveBeenCalled();
@@ -117,7 +116,7 @@ describe('the reading settings', () => {
 
   it('stores a chosen colour as its ARGB value and uses it as the custom background', async () => {
     const { state, platform } = await open(longBookId, 0);
-    state._useBgImage = true;
+    state._look.usePicture();
     state._applyCustomColor(0xffe8d5b7);
     expect([state._backgroundIndex, state._useBgImage, state._backgroundColors[4]]).toEqual([4, false, '#e8d5b7']);
     await vi.waitFor(async () => {

@@ -14,12 +14,18 @@ import type { ChapterEntry } from '../../../../utils/chapter_order.ts';
 import { asText } from '../../../../utils/envelope.ts';
 import type { PageColors, TextColors } from '../layout/read_layout.tsx';
 import { _decodeHtml } from '../../../../data/chapters/content_blocks.ts';
+import type { ChapterPosition } from '../chapters/chapter_position.ts';
 import { withOpacity } from '../layout/read_chrome.tsx';
 import { textColorOf } from '../layout/read_layout.tsx';
-import type { ScrollListController } from '../layout/reader_controllers.ts';
+import type { ScrollController } from '../../../../app/scroll_controller.ts';
 import type { BackgroundPictureFields } from '../settings/background_picture.ts';
 import { pageBackgroundOf } from '../settings/background_picture_views.tsx';
+import type { ReaderPanels } from './reader_panels.ts';
 import { type DirectoryItem, chapterSliderRange, flatRowHeight, volumeRowHeight } from './reader_directory.ts';
+import type { ReaderTurns } from '../turns/reader_turns.ts';
+import type { ReaderDownloads } from '../downloads/reader_downloads.ts';
+import type { ReaderSettings } from '../settings/reader_settings.ts';
+import type { ChapterLoads } from '../chapters/chapter_loads.ts';
 
 const menuBackground = 'rgba(0, 0, 0, 0.9)';
 const accent = '#ff8b3e';
@@ -35,7 +41,7 @@ export function buildTopMenu(state: {
   readonly props: { readonly bookName?: string };
   readonly _isOffline: boolean;
   _closeReader(): void;
-  _showDownloadOptions(): void;
+  readonly _downloads: Pick<ReaderDownloads, 'showDownloadOptions'>;
 }): ReactNode {
   return (
     <div
@@ -62,7 +68,7 @@ export function buildTopMenu(state: {
         )}
         <span style={{ fontSize: 16, color: 'white', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{state.props.bookName ?? ''}</span>
       </div>
-      <button type="button" aria-label="下载" style={plainButton} onClick={() => state._showDownloadOptions()}>
+      <button type="button" aria-label="下载" style={plainButton} onClick={() => state._downloads.showDownloadOptions()}>
         <DownloadIcon />
       </button>
     </div>
@@ -85,15 +91,15 @@ export function buildMenuButton(icon: ReactNode, label: string, onTap: () => voi
 
 /** What the bottom menu shows and starts. */
 export interface BottomMenuHost {
+  readonly _turns: Pick<ReaderTurns, 'prevChapter' | 'nextChapter'>;
   setState(change?: () => void): void;
   readonly _chapters: readonly ChapterEntry[];
   readonly _backgroundIndex: number;
-  _chapterIndex: number;
-  _prevChapter(): void;
-  _nextChapter(): void;
+  readonly _chapterIndex: number;
+  readonly _chapterPosition: Pick<ChapterPosition, 'moveTo'>;
   _loadChapterContent(index: number): Promise<void>;
   _openDirectory(): void;
-  _toggleDayNight(): void;
+  readonly _settings: Pick<ReaderSettings, 'toggleDayNight'>;
   _openSettings(): void;
 }
 
@@ -118,7 +124,7 @@ export function buildBottomMenu(state: BottomMenuHost): ReactNode {
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 8px 0' }}>
-        <button type="button" style={{ ...plainButton, fontSize: 14 }} onClick={() => state._prevChapter()}>
+        <button type="button" style={{ ...plainButton, fontSize: 14 }} onClick={() => state._turns.prevChapter()}>
           上一章
         </button>
         <Slider
@@ -133,18 +139,18 @@ export function buildBottomMenu(state: BottomMenuHost): ReactNode {
           onChange={(_event, next) => {
             const index = Math.trunc(next);
             // With one chapter the track still reaches 1, which names no chapter.
-            if (index < count && index !== state._chapterIndex) state.setState(() => (state._chapterIndex = index));
+            if (index < count && index !== state._chapterIndex) state.setState(() => state._chapterPosition.moveTo(index));
           }}
           onChangeCommitted={(_event, next) => void state._loadChapterContent(Math.trunc(next))}
         />
-        <button type="button" style={{ ...plainButton, fontSize: 14 }} onClick={() => state._nextChapter()}>
+        <button type="button" style={{ ...plainButton, fontSize: 14 }} onClick={() => state._turns.nextChapter()}>
           下一章
         </button>
       </div>
       <div style={{ display: 'flex', justifyContent: 'space-evenly', paddingTop: 8 }}>
         {buildMenuButton(<ListIcon style={iconStyle} />, '目录', () => state._openDirectory())}
         {buildMenuButton(isNight ? <WbSunnyIcon style={iconStyle} /> : <DarkModeIcon style={iconStyle} />, isNight ? '日间' : '夜间', () =>
-          state._toggleDayNight(),
+          state._settings.toggleDayNight(),
         )}
         {buildMenuButton(<SettingsIcon style={iconStyle} />, '设置', () => state._openSettings())}
       </div>
@@ -175,11 +181,11 @@ export interface DirectoryListHost extends TextColors {
   readonly _chapters: readonly ChapterEntry[];
   readonly _chapterIndex: number;
   readonly _downloadedChapters: ReadonlyMap<string, boolean>;
-  readonly _directoryScrollController: ScrollListController;
+  readonly _directoryScrollController: ScrollController;
   readonly _directoryItems: readonly DirectoryItem[];
   readonly _expandedVolumes: ReadonlyMap<string, boolean>;
   readonly _baseUrl: string;
-  _goToChapter(index: number): Promise<void>;
+  readonly _chapterLoads: Pick<ChapterLoads, 'goToChapter'>;
   _toggleDirVolume(volName: string): void;
 }
 
@@ -188,7 +194,7 @@ function isCached(state: Pick<DirectoryListHost, '_downloadedChapters'>, chapter
 }
 
 /** The directory's scrolling list, attached to the shared controller while it is on screen. */
-function DirectoryList({ controller, children }: { controller: ScrollListController; children: ReactNode }) {
+function DirectoryList({ controller, children }: { controller: ScrollController; children: ReactNode }) {
   const attach = useCallback(
     (element: HTMLDivElement | null): (() => void) => {
       controller.attach(element ?? undefined);
@@ -224,7 +230,7 @@ export function buildFlatDirectoryList(state: DirectoryListHost): ReactNode {
           key={index}
           type="button"
           data-testid="directory-chapter"
-          onClick={() => void state._goToChapter(index)}
+          onClick={() => void state._chapterLoads.goToChapter(index)}
           style={{ ...rowButton, height: flatRowHeight, padding: '0 16px' }}
         >
           <span
@@ -282,7 +288,7 @@ function volumeRow(state: DirectoryListHost, item: DirectoryItem, position: numb
       key={position}
       type="button"
       data-testid="directory-chapter"
-      onClick={() => void state._goToChapter(item.index)}
+      onClick={() => void state._chapterLoads.goToChapter(item.index)}
       style={{ ...rowButton, minHeight: volumeRowHeight, padding: '0 24px' }}
     >
       <span style={{ ...twoLines, flex: '0 1 auto', fontSize: 14, color: item.index === state._chapterIndex ? currentChapterColor : textColor }}>
@@ -304,11 +310,11 @@ export interface DirectoryPanelHost extends TextColors, PageColors, Pick<Backgro
   readonly _chapters: readonly ChapterEntry[];
   readonly _directoryItems: readonly DirectoryItem[];
   readonly _directoryItemsBuilt: boolean;
-  _showDirectory: boolean;
+  readonly _panels: Pick<ReaderPanels, 'closeDirectory'>;
   _buildDirFlatItems(): void;
   _buildFlatDirectoryList(): ReactNode;
   _buildVolumeDirectoryList(): ReactNode;
-  _clearAllCache(): Promise<void>;
+  readonly _downloads: Pick<ReaderDownloads, 'clearAllCache'>;
 }
 
 /** The directory panel along the left edge, in the page's colours or over the background picture. */
@@ -337,7 +343,7 @@ export function buildDirectoryPanel(state: DirectoryPanelHost): ReactNode {
         <button
           type="button"
           aria-label="关闭目录"
-          onClick={() => state.setState(() => (state._showDirectory = false))}
+          onClick={() => state.setState(() => state._panels.closeDirectory())}
           style={{ ...plainButton, padding: 0, color: textColor }}
         >
           <CloseIcon />
@@ -349,7 +355,7 @@ export function buildDirectoryPanel(state: DirectoryPanelHost): ReactNode {
       <button
         type="button"
         aria-label="清除所有缓存"
-        onClick={() => void state._clearAllCache()}
+        onClick={() => void state._downloads.clearAllCache()}
         style={{
           position: 'absolute',
           right: 16,

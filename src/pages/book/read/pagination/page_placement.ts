@@ -3,6 +3,7 @@ import type { _CachedChapter, ContentBlock, PageEntry } from '../../../../data/c
 import { ReadMode } from '../read_mode.ts';
 import { jumpToLastPage, layoutKeyOf } from './pagination_run.ts';
 import type { PageArea } from './page_splitter.ts';
+import type { PagePosition } from './page_position.ts';
 
 // Putting a layout on screen: the page list, the page or scroll position, and the page objects around it.
 
@@ -21,7 +22,7 @@ export interface ScrollListHandle {
   /** Whether the list is on screen and can be moved. */
   readonly attached: boolean;
   /** The largest scroll offset of the laid-out list. */
-  readonly maxScrollExtent: number;
+  readonly maxOffset: number;
   /** Scrolls to an offset without animation. */
   jumpTo(offset: number): void;
 }
@@ -29,20 +30,17 @@ export interface ScrollListHandle {
 /** The page list on screen and the position in it. */
 export interface PageListHost {
   setState(change?: () => void): void;
-  _pages: PageEntry[];
-  _totalPages: number;
-  _currentPage: number;
-  _progress: number;
+  readonly _pagePosition: Pick<PagePosition, 'showPageList'>;
 }
 
 /** Shows a page list at a page and position ratio, in one state change; an empty list shows one empty page. */
 export function showPageList(host: PageListHost, pages: PageEntry[], page: number, progress: number): void {
-  host.setState(() => {
-    host._pages = pages.length > 0 ? pages : [''];
-    host._totalPages = Math.max(pages.length, 1);
-    host._currentPage = page;
-    host._progress = progress;
-  });
+  host.setState(() => host._pagePosition.showPageList(pages, page, progress));
+}
+
+/** The chapter-load lock, as the moves to a position release it. */
+export interface LoadLock {
+  releaseLoad(): void;
 }
 
 const clamp = (value: number, low: number, high: number): number => Math.min(Math.max(value, low), high);
@@ -58,11 +56,9 @@ export interface ApplyHost {
   readonly _pageArea: PageArea;
   readonly _chapterCache: ReadonlyMap<number, _CachedChapter>;
   readonly _chapterIndex: number;
-  _pendingJump: number;
-  _pendingProgress: number | undefined;
+  readonly _pagePosition: PagePosition;
   readonly _pageWidgetCache: Pick<Map<number, unknown>, 'clear'>;
   readonly _fullPageCache: Pick<Map<number, unknown>, 'clear'>;
-  _contentReady: boolean;
   _showPageList(pages: PageEntry[], page: number, progress: number): void;
   _jumpToPageDelayed(page: number): void;
 }
@@ -71,30 +67,37 @@ export interface ApplyHost {
 export function applyPaginationResult(host: ApplyHost, pages: PageEntry[], layoutKey = layoutKeyOf(host._pageArea)): void {
   host._chapterCache.get(host._chapterIndex)?.pagesByLayout.set(layoutKey, [...pages]);
   const count = Math.max(pages.length, 1);
+  const position = host._pagePosition;
   let start = 0;
-  if (host._pendingJump === jumpToLastPage) {
+  if (position._pendingJump === jumpToLastPage) {
     start = count - 1;
-  } else if (host._pendingProgress !== undefined && host._pendingProgress > 0) {
-    start = clamp(roundHalfAwayFromZero(host._pendingProgress * (count - 1)), 0, count - 1);
-    host._pendingProgress = undefined;
+  } else if (position._pendingProgress !== undefined && position._pendingProgress > 0) {
+    start = clamp(roundHalfAwayFromZero(position._pendingProgress * (count - 1)), 0, count - 1);
+    position.setPendingProgress(undefined);
   }
   host._pageWidgetCache.clear();
   host._fullPageCache.clear();
   host._showPageList(pages, start, count < 2 ? 0 : start / (count - 1));
-  host._pendingJump = 0;
+  position.setPendingJump(0);
   host._jumpToPageDelayed(start);
-  if (!host._contentReady) host.setState(() => (host._contentReady = true));
+  if (!position._contentReady) host.setState(() => position.setContentReady(true));
+}
+
+/** What building the page objects around a page reads and starts. */
+export interface PrebuildHost {
+  readonly mounted: boolean;
+  readonly _pages: readonly PageEntry[];
+  readonly _pageWidgetCache: Pick<Map<number, unknown>, 'has'>;
+  /** The layout's page objects. */
+  readonly _pageViews: { buildPageContent(page: number): unknown };
 }
 
 /** Builds the page objects of the two pages on each side of a page, as a microtask. */
-export function prebuildAdjacentPages(
-  host: { readonly mounted: boolean; readonly _pages: readonly PageEntry[]; readonly _pageWidgetCache: Pick<Map<number, unknown>, 'has'>; _buildPageContent(page: number): unknown },
-  page: number,
-): void {
+export function prebuildAdjacentPages(host: PrebuildHost, page: number): void {
   queueMicrotask(() => {
     if (!host.mounted) return;
     for (let near = page - 2; near <= page + 2; near++) {
-      if (near >= 0 && near < host._pages.length && !host._pageWidgetCache.has(near)) host._buildPageContent(near);
+      if (near >= 0 && near < host._pages.length && !host._pageWidgetCache.has(near)) host._pageViews.buildPageContent(near);
     }
   });
 }
@@ -105,17 +108,14 @@ interface MoveHost {
   readonly resources: ResourceStore;
   setState(change?: () => void): void;
   afterFrame(callback: () => void): void;
-  _isLoadingChapter: boolean;
-  _positionReady: boolean;
+  readonly _chapterPosition: LoadLock;
+  readonly _pagePosition: PagePosition;
 }
 
 /** What moving the page view reads and changes. */
 export interface PageJumpHost extends MoveHost {
   readonly _readMode: number;
   readonly _pageViewController: PageViewHandle;
-  readonly _totalPages: number;
-  _currentPage: number;
-  _progress: number;
   _prebuildAdjacentPages(page: number): void;
 }
 
@@ -130,22 +130,19 @@ const retryDelay = 50;
  * the user has turned to since (or a newer page list) wins: the jump then leaves the page alone.
  */
 export function jumpToPageDelayed(host: PageJumpHost, page: number): void {
-  const release = (): void => {
-    host._isLoadingChapter = false;
-  };
+  const position = host._pagePosition;
+  const release = (): void => host._chapterPosition.releaseLoad();
   // The page shown when the jump was asked for: once the page changes from it, the jump has been overtaken.
-  const shownAt = host._currentPage;
-  const overtaken = (): boolean => host._currentPage !== shownAt;
+  const shownAt = position._currentPage;
+  const overtaken = (): boolean => position._currentPage !== shownAt;
   const placed = (): void => {
     if (!host.mounted) return;
     if (!overtaken()) {
-      host.setState(() => {
-        host._currentPage = page;
-        host._progress = host._totalPages < 2 ? (page === 0 ? 0 : 1) : page / (host._totalPages - 1);
-      });
+      const total = position._totalPages;
+      host.setState(() => position.placePage(page, total < 2 ? (page === 0 ? 0 : 1) : page / (total - 1)));
     }
-    host._prebuildAdjacentPages(host._currentPage);
-    if (!host._positionReady) host.setState(() => (host._positionReady = true));
+    host._prebuildAdjacentPages(position._currentPage);
+    if (!position._positionReady) host.setState(() => position.setPositionReady(true));
   };
   if (host._readMode === ReadMode.cover || host._readMode === ReadMode.curl) {
     host.afterFrame(() => {
@@ -172,8 +169,6 @@ export function jumpToPageDelayed(host: PageJumpHost, page: number): void {
 export interface ScrollJumpHost extends MoveHost {
   readonly _scrollModeController: ScrollListHandle;
   readonly _contentBlocks: readonly ContentBlock[];
-  _pendingJump: number;
-  _contentReady: boolean;
 }
 
 const scrollTries = 10;
@@ -182,9 +177,10 @@ const patientTries = 5;
 
 /** Moves the scroll mode's list to a ratio of its extent once it is laid out: up to ten tries. */
 export function jumpToScrollPositionDelayed(host: ScrollJumpHost, ratio: number, triesLeft = scrollTries): void {
+  const position = host._pagePosition;
   if (triesLeft <= 0 || !host.mounted) {
-    host._isLoadingChapter = false;
-    host._pendingJump = 0;
+    host._chapterPosition.releaseLoad();
+    position.setPendingJump(0);
     return;
   }
   const retry = (delay: number): void => {
@@ -193,13 +189,13 @@ export function jumpToScrollPositionDelayed(host: ScrollJumpHost, ratio: number,
   host.afterFrame(() => {
     const list = host._scrollModeController;
     if (!host.mounted || !list.attached) return retry(retryDelay);
-    const extent = list.maxScrollExtent;
+    const extent = list.maxOffset;
     if (extent <= 0 && host._contentBlocks.length > 0 && triesLeft > patientTries) return retry(2 * retryDelay);
     list.jumpTo(clamp(extent * ratio, 0, extent));
     // A chapter shown from memory in the scroll mode keeps the chapter-load lock until its list is in place.
-    host._isLoadingChapter = false;
-    host._pendingJump = 0;
-    if (!host._contentReady) host.setState(() => (host._contentReady = true));
-    if (!host._positionReady) host.setState(() => (host._positionReady = true));
+    host._chapterPosition.releaseLoad();
+    position.setPendingJump(0);
+    if (!position._contentReady) host.setState(() => position.setContentReady(true));
+    if (!position._positionReady) host.setState(() => position.setPositionReady(true));
   });
 }

@@ -20,13 +20,16 @@ import {
   startPageLayout,
   startScrollLayout,
 } from './pagination_run.ts';
+import { ChapterPosition } from '../chapters/chapter_position.ts';
 import { ReadMode } from '../read_mode.ts';
+import { PagePosition } from './page_position.ts';
 import { FakeTextMeasurer } from './text_measurer.ts';
 
 // With the fake measurer a line holds 10 full-width characters and is 10 high: an area 109 high
 // (100 usable) takes 10 lines, 100 characters, per page.
 const area: PageArea = { height: 109, width: 100, fontSize: 10, lineHeight: 1, letterSpacing: 0, textScaler: 1 };
 const han = (count: number): string => '中'.repeat(count);
+const blankPages = (count: number): PageEntry[] => Array.from({ length: count }, () => '');
 const text = (content: string): ContentBlock => new ContentBlock(ContentType.text, content);
 
 // A real task later than every task already queued: lets posted pauses run.
@@ -61,15 +64,10 @@ class Reader {
   _contentHeight = 0;
   _contentWidth = 0;
   _textScaler = 1;
-  _layoutReady = false;
   _isPaginating = false;
   _paginationGeneration = 0;
-  _pendingJump = 0;
-  _pendingProgress: number | undefined;
-  _pages: PageEntry[] = [];
-  _totalPages = 1;
-  _currentPage = 0;
-  _progress = 0;
+  readonly _pagePosition = new PagePosition();
+  readonly _chapterPosition = new ChapterPosition(0);
   readonly _pageWidgetCache = new Map<number, unknown>();
   readonly _fullPageCache = new Map<number, unknown>();
   readonly _pageViewController = {
@@ -79,7 +77,7 @@ class Reader {
       this._pageViewController.page = page;
     }),
   };
-  readonly _scrollModeController = { attached: true, maxScrollExtent: 2000, jumpTo: vi.fn() };
+  readonly _scrollModeController = { attached: true, maxOffset: 2000, jumpTo: vi.fn() };
   _chapterIndex = 0;
   _chapters: unknown[] = Array.from({ length: 10 }, () => ({}));
   _contentBlocks: ContentBlock[] = [];
@@ -89,11 +87,19 @@ class Reader {
   _fontSize = 10;
   _lineHeight = 1;
   _letterSpacing = 0;
-  _isLoadingChapter = false;
-  _contentReady = false;
-  _positionReady = false;
   readonly _buildScrollParagraphs = vi.fn();
   readonly _precomputePagination = vi.fn((index: number) => precomputePagination(this, index));
+
+  get _layoutReady(): boolean { return this._pagePosition._layoutReady; }
+  get _pendingJump(): number { return this._pagePosition._pendingJump; }
+  get _pendingProgress(): number | undefined { return this._pagePosition._pendingProgress; }
+  get _pages(): PageEntry[] { return this._pagePosition._pages; }
+  get _totalPages(): number { return this._pagePosition._totalPages; }
+  get _currentPage(): number { return this._pagePosition._currentPage; }
+  get _progress(): number { return this._pagePosition._progress; }
+  get _contentReady(): boolean { return this._pagePosition._contentReady; }
+  get _positionReady(): boolean { return this._pagePosition._positionReady; }
+  get _isLoadingChapter(): boolean { return this._chapterPosition._isLoadingChapter; }
 
   setState(change?: () => void): void {
     change?.();
@@ -128,6 +134,8 @@ class Reader {
     this.mounted = false;
     this.resources.releaseAll();
   }
+
+  readonly _pageViews = { buildPageContent: (page: number): unknown => this._buildPageContent(page) };
 
   _buildPageContent(page: number): unknown {
     this._pageWidgetCache.set(page, `page ${page}`);
@@ -208,8 +216,7 @@ describe('measuring the content area', () => {
     reader.show(chapterOfPages(9));
     onContentAreaMeasured(reader, 109, 100);
     await reader.settle();
-    reader._currentPage = 4;
-    reader._progress = 0.5;
+    reader._pagePosition.placePage(4, 0.5);
     // Half the width: every page becomes two.
     onContentAreaMeasured(reader, 109, 50);
     await reader.settle();
@@ -244,8 +251,8 @@ describe('starting a pagination', () => {
     reader.show(chapterOfPages(3));
     reader._readMode = 2;
     reader._content = '全文';
-    reader._pendingJump = jump;
-    reader._pendingProgress = pending;
+    reader._pagePosition.setPendingJump(jump);
+    reader._pagePosition.setPendingProgress(pending);
     reader._paginateContent();
     expect(reader._buildScrollParagraphs).toHaveBeenCalled();
     expect([reader._pages, reader._totalPages, reader._currentPage, reader._progress]).toEqual([['全文'], 1, 0, target]);
@@ -257,7 +264,7 @@ describe('starting a pagination', () => {
     reader.show(chapterOfPages(3));
     reader._contentHeight = 109;
     reader._contentWidth = 100;
-    reader._layoutReady = true;
+    reader._pagePosition.setLayoutReady(true);
     reader._paginateContent();
     expect(reader._layoutReady).toBe(false);
     expect([reader._isPaginating, reader._paginationGeneration, reader.frames.length]).toEqual([true, 1, 0]);
@@ -292,7 +299,7 @@ describe('runs of the shown chapter', () => {
     reader.show(blocks);
     reader._contentHeight = 109;
     reader._contentWidth = 100;
-    reader._layoutReady = true;
+    reader._pagePosition.setLayoutReady(true);
     return reader;
   }
 
@@ -383,7 +390,7 @@ describe('applying a result', () => {
     ['a ratio below half a page', 0, 0.04, 10],
   ])('opens %s at page %i', (_case, page, ratio, count) => {
     const reader = new Reader();
-    reader._pendingProgress = ratio;
+    reader._pagePosition.setPendingProgress(ratio);
     applyPaginationResult(reader, pagesOf(count));
     expect(reader._currentPage).toBe(page);
     expect(reader._progress).toBeCloseTo(page / (count - 1));
@@ -392,8 +399,8 @@ describe('applying a result', () => {
 
   it('opens a pending jump of −1 at the last page, whatever ratio is pending', () => {
     const reader = new Reader();
-    reader._pendingJump = -1;
-    reader._pendingProgress = 0.2;
+    reader._pagePosition.setPendingJump(-1);
+    reader._pagePosition.setPendingProgress(0.2);
     applyPaginationResult(reader, pagesOf(6));
     expect(reader._currentPage).toBe(5);
     expect(reader._pendingJump).toBe(0);
@@ -407,7 +414,7 @@ describe('applying a result', () => {
 
   it('shows an empty result as one empty page at progress 0', () => {
     const reader = new Reader();
-    reader._pendingProgress = 0.7;
+    reader._pagePosition.setPendingProgress(0.7);
     applyPaginationResult(reader, []);
     expect([reader._pages, reader._totalPages, reader._currentPage, reader._progress]).toEqual([[''], 1, 0, 0]);
   });
@@ -436,7 +443,7 @@ describe('cutting ahead', () => {
     const reader = new Reader();
     reader._contentHeight = 109;
     reader._contentWidth = 100;
-    reader._layoutReady = true;
+    reader._pagePosition.setLayoutReady(true);
     reader._chapterCache.set(3, new _CachedChapter({}, '', chapterOfPages(4), 0, true));
     return reader;
   }
@@ -455,7 +462,7 @@ describe('cutting ahead', () => {
   it.each([
     ['a chapter not in memory', (reader: Reader) => reader._chapterCache.delete(3)],
     ['an unmeasured area', (reader: Reader) => (reader._contentHeight = 0)],
-    ['a layout that is not ready', (reader: Reader) => (reader._layoutReady = false)],
+    ['a layout that is not ready', (reader: Reader) => reader._pagePosition.setLayoutReady(false)],
     ['a chapter that has pages for the layout', (reader: Reader) => reader._chapterCache.get(3)?.pagesByLayout.set(layoutKeyOf(reader._pageArea), ['已有'])],
     ['a chapter without blocks', (reader: Reader) => reader._chapterCache.set(3, new _CachedChapter({}, '该章节需要购买', [], 0, false))],
   ])('cuts nothing for %s', async (_case, prepare) => {
@@ -494,7 +501,7 @@ describe('cutting ahead', () => {
 describe('prebuilding page objects', () => {
   it('builds the two pages on each side that exist and are not built yet, as a microtask', async () => {
     const reader = new Reader();
-    reader._pages = ['一', '二', '三', '四', '五'];
+    reader._pagePosition.showPageList(['一', '二', '三', '四', '五'], 0, 0);
     reader._pageWidgetCache.set(2, 'built');
     prebuildAdjacentPages(reader, 1);
     expect(reader._pageWidgetCache.size).toBe(1);
@@ -507,8 +514,7 @@ describe('prebuilding page objects', () => {
 describe('moving to the position', () => {
   it('jumps the page view once the new pages are drawn, then takes the position once the page is drawn there', () => {
     const reader = new Reader();
-    reader._totalPages = 5;
-    reader._pages = ['一', '二', '三', '四', '五'];
+    reader._pagePosition.showPageList(['一', '二', '三', '四', '五'], 0, 0);
     jumpToPageDelayed(reader, 3);
     expect(reader._pageViewController.jumpToPage).not.toHaveBeenCalled();
     reader.drawFrame();
@@ -521,7 +527,7 @@ describe('moving to the position', () => {
 
   it('takes the position with the first frame when the view shows the page already', () => {
     const reader = new Reader();
-    reader._totalPages = 5;
+    reader._pagePosition.showPageList(blankPages(5), 0, 0);
     jumpToPageDelayed(reader, 0);
     reader.drawFrame();
     expect(reader._pageViewController.jumpToPage).not.toHaveBeenCalled();
@@ -533,7 +539,7 @@ describe('moving to the position', () => {
     [1, 1],
   ])('sets the progress for page %i of a one-page chapter to %i', (page, progress) => {
     const reader = new Reader();
-    reader._totalPages = 1;
+    reader._pagePosition.showPageList(blankPages(1), 0, 0);
     jumpToPageDelayed(reader, page);
     reader.drawFrame();
     reader.drawFrame();
@@ -543,8 +549,7 @@ describe('moving to the position', () => {
   // The user turns as the page view does: it moves, and the page change sets the page and position.
   const turnTo = (reader: Reader, page: number): void => {
     reader._pageViewController.page = page;
-    reader._currentPage = page;
-    reader._progress = page / (reader._totalPages - 1);
+    reader._pagePosition.placePage(page, page / (reader._totalPages - 1));
   };
 
   it.each([
@@ -552,8 +557,8 @@ describe('moving to the position', () => {
     ['between the jump and its frame', 1, 2],
   ])('leaves a page the user turned to %s, and still takes the position', (_case, framesFirst, jumpedTo) => {
     const reader = new Reader();
-    reader._totalPages = 5;
-    reader._currentPage = jumpedTo;
+    reader._pagePosition.showPageList(blankPages(5), 0, 0);
+    reader._pagePosition.placePage(jumpedTo, reader._progress);
     reader._pageViewController.page = 0;
     jumpToPageDelayed(reader, jumpedTo);
     for (let frame = 0; frame < framesFirst; frame++) reader.drawFrame();
@@ -567,7 +572,7 @@ describe('moving to the position', () => {
 
   it('tries again every 50 ms until the page view is attached', () => {
     const reader = new Reader();
-    reader._totalPages = 5;
+    reader._pagePosition.showPageList(blankPages(5), 0, 0);
     reader._pageViewController.attached = false;
     jumpToPageDelayed(reader, 2);
     reader.drawFrame();
@@ -582,7 +587,7 @@ describe('moving to the position', () => {
 
   it('releases the chapter-load lock after four tries without a page view', () => {
     const reader = new Reader();
-    reader._isLoadingChapter = true;
+    reader._chapterPosition.lockLoad();
     reader._pageViewController.attached = false;
     jumpToPageDelayed(reader, 2);
     reader.drawFrame();
@@ -597,8 +602,8 @@ describe('moving to the position', () => {
   it.each([ReadMode.cover, ReadMode.curl])('in mode %i, with no page view, takes the position and releases the lock with the first frame', (mode) => {
     const reader = new Reader();
     reader._readMode = mode;
-    reader._totalPages = 5;
-    reader._isLoadingChapter = true;
+    reader._pagePosition.showPageList(blankPages(5), 0, 0);
+    reader._chapterPosition.lockLoad();
     reader._pageViewController.attached = false;
     jumpToPageDelayed(reader, 2);
     expect(reader._positionReady).toBe(false);
@@ -610,7 +615,7 @@ describe('moving to the position', () => {
 
   it('releases the chapter-load lock when the reader closed before the frame', () => {
     const reader = new Reader();
-    reader._isLoadingChapter = true;
+    reader._chapterPosition.lockLoad();
     jumpToPageDelayed(reader, 2);
     reader.mounted = false;
     reader.drawFrame();
@@ -620,8 +625,8 @@ describe('moving to the position', () => {
 
   it('scrolls the list to the ratio of its extent, marks content and position ready and releases the chapter-load lock', () => {
     const reader = new Reader();
-    reader._pendingJump = -1;
-    reader._isLoadingChapter = true;
+    reader._pagePosition.setPendingJump(-1);
+    reader._chapterPosition.lockLoad();
     jumpToScrollPositionDelayed(reader, 0.25);
     expect(reader._isLoadingChapter).toBe(true);
     reader.drawFrame();
@@ -632,7 +637,7 @@ describe('moving to the position', () => {
   it('waits 100 ms for an extent while more than five tries are left, then scrolls to 0', () => {
     const reader = new Reader();
     reader.show(chapterOfPages(2));
-    reader._scrollModeController.maxScrollExtent = 0;
+    reader._scrollModeController.maxOffset = 0;
     jumpToScrollPositionDelayed(reader, 0.5);
     for (let tryNumber = 1; tryNumber <= 5; tryNumber++) {
       reader.drawFrame();
@@ -647,8 +652,8 @@ describe('moving to the position', () => {
 
   it('gives up after ten tries without a list, releasing the lock and the pending jump', () => {
     const reader = new Reader();
-    reader._isLoadingChapter = true;
-    reader._pendingJump = -1;
+    reader._chapterPosition.lockLoad();
+    reader._pagePosition.setPendingJump(-1);
     reader._scrollModeController.attached = false;
     jumpToScrollPositionDelayed(reader, 1);
     for (let tryNumber = 1; tryNumber <= 10; tryNumber++) {

@@ -2,6 +2,7 @@ import type { ResourceStore } from '../../../../app/resources.ts';
 import { ContentType, type ContentBlock, _CachedChapter, type PageEntry } from '../../../../data/chapters/content_blocks.ts';
 import type { TextScaler } from '../layout/text_style.ts';
 import { ReadMode } from '../read_mode.ts';
+import type { PagePosition } from './page_position.ts';
 import { yieldToEventLoop } from './event_loop.ts';
 import { type PageArea, type WalkContext, paginateBlocks } from './page_splitter.ts';
 import type { TextMeasurer } from './text_measurer.ts';
@@ -43,10 +44,8 @@ export interface MeasureHost {
   readonly mounted: boolean;
   _contentHeight: number;
   _contentWidth: number;
-  _layoutReady: boolean;
+  readonly _pagePosition: PagePosition;
   readonly _contentBlocks: readonly ContentBlock[];
-  _pendingProgress: number | undefined;
-  readonly _progress: number;
   _recalculatePagination(): void;
   _precomputeAdjacentChapters(): void;
 }
@@ -57,12 +56,13 @@ export interface MeasureHost {
  */
 export function onContentAreaMeasured(host: MeasureHost, height: number, width: number): void {
   if (Math.abs(height - host._contentHeight) <= 1 && Math.abs(width - host._contentWidth) <= 1) return;
-  const wasReady = host._layoutReady;
+  const position = host._pagePosition;
+  const wasReady = position._layoutReady;
   host._contentHeight = height;
   host._contentWidth = width;
-  host._layoutReady = true;
+  position.setLayoutReady(true);
   if (host._contentBlocks.length === 0 || !host.mounted) return;
-  if (wasReady) host._pendingProgress = host._progress;
+  if (wasReady) position.setPendingProgress(position._progress);
   host._recalculatePagination();
   host._precomputeAdjacentChapters();
 }
@@ -70,8 +70,7 @@ export function onContentAreaMeasured(host: MeasureHost, height: number, width: 
 /** What starting the scroll mode's layout reads and starts. */
 export interface ScrollStartHost {
   readonly _content: string;
-  _pendingJump: number;
-  _pendingProgress: number | undefined;
+  readonly _pagePosition: PagePosition;
   _buildScrollParagraphs(): void;
   _showPageList(pages: PageEntry[], page: number, progress: number): void;
   _jumpToScrollPositionDelayed(ratio: number): void;
@@ -80,12 +79,13 @@ export interface ScrollStartHost {
 /** The scroll mode's layout: the chapter as one page, the list opened at the pending position (the end for −1). */
 export function startScrollLayout(host: ScrollStartHost): void {
   host._buildScrollParagraphs();
+  const position = host._pagePosition;
   let target = 0;
-  if (host._pendingJump === jumpToLastPage) {
+  if (position._pendingJump === jumpToLastPage) {
     target = 1;
-  } else if (host._pendingProgress !== undefined && host._pendingProgress > 0) {
-    target = host._pendingProgress;
-    host._pendingProgress = undefined;
+  } else if (position._pendingProgress !== undefined && position._pendingProgress > 0) {
+    target = position._pendingProgress;
+    position.setPendingProgress(undefined);
   }
   host._showPageList([host._content], 0, target);
   host._jumpToScrollPositionDelayed(target);
@@ -95,14 +95,14 @@ export function startScrollLayout(host: ScrollStartHost): void {
 export interface PageStartHost {
   readonly _pageArea: PageArea;
   readonly _contentBlocks: readonly ContentBlock[];
-  _layoutReady: boolean;
+  readonly _pagePosition: Pick<PagePosition, 'setLayoutReady'>;
   _recalculatePagination(): void;
   _applyPaginationResult(pages: PageEntry[]): void;
 }
 
 /** A page mode's layout: cut at once when the area is measured, else when it is. */
 export function startPageLayout(host: PageStartHost): void {
-  host._layoutReady = false;
+  host._pagePosition.setLayoutReady(false);
   // A chapter with nothing in it needs no measured area: its one empty page is there at once.
   if (host._contentBlocks.length === 0) host._applyPaginationResult([]);
   else if (host._pageArea.height > 0 && host._pageArea.width > 0) host._recalculatePagination();
@@ -209,6 +209,22 @@ export function precomputeAdjacentChapters(host: { readonly _chapterIndex: numbe
   for (const next of [index + 1, index + 2, index + 3]) {
     if (next < host._chapters.length) host._precomputePagination(next);
   }
+}
+
+/** The shown chapter's scroll mode items. */
+export interface ScrollItems {
+  readonly _contentBlocks: readonly ContentBlock[];
+  _scrollParagraphs: (string | ContentBlock)[];
+}
+
+/** Makes the scroll mode's items of the shown chapter. */
+export function buildScrollParagraphs(host: ScrollItems): void {
+  host._scrollParagraphs = scrollParagraphsOf(host._contentBlocks);
+}
+
+/** Drops the scroll mode's items, to be made again for a newly shown chapter. */
+export function dropScrollParagraphs(host: Pick<ScrollItems, '_scrollParagraphs'>): void {
+  host._scrollParagraphs = [];
 }
 
 /** The scroll mode's items: each paragraph of the text blocks (split at "\n\n", trailing white space removed) that is not empty, and each picture block. */

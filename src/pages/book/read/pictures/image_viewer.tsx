@@ -82,7 +82,9 @@ export interface ImageViewerHost {
   readonly _imageViewer: ViewerPictures | undefined;
   readonly _imageCacheManager: ImageCache;
   readonly _viewerHeaders: Record<string, string>;
-  _closeImageViewer(): void;
+  setState(change?: () => void): void;
+  /** The menus' panels, which own whether the viewer is open. */
+  readonly _panels: { showImageViewer(viewer: undefined): void };
   _saveImageToGallery(url: string): Promise<void>;
 }
 
@@ -94,7 +96,7 @@ export function buildImageViewer(state: ImageViewerHost): ReactNode {
     <Dialog
       open
       fullScreen
-      onClose={() => state._closeImageViewer()}
+      onClose={() => state.setState(() => state._panels.showImageViewer(undefined))}
       slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', backgroundImage: 'none' } }, backdrop: { sx: { bgcolor: '#000' } } }}
     >
       <div data-testid="image-viewer" style={{ position: 'absolute', inset: 0 }} onClick={(event) => event.stopPropagation()}>
@@ -104,7 +106,7 @@ export function buildImageViewer(state: ImageViewerHost): ReactNode {
           cacheManager={state._imageCacheManager}
           headers={state._viewerHeaders}
           onSave={(url) => void state._saveImageToGallery(url)}
-          onClose={() => state._closeImageViewer()}
+          onClose={() => state.setState(() => state._panels.showImageViewer(undefined))}
         />
       </div>
     </Dialog>

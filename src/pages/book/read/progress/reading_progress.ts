@@ -2,6 +2,9 @@ import type { ResourceStore } from '../../../../app/resources.ts';
 import type { ChapterEntry } from '../../../../utils/chapter_order.ts';
 import { logFailure } from '../../../../utils/scrub.ts';
 import { ReadMode } from '../read_mode.ts';
+import type { ChapterPosition } from '../chapters/chapter_position.ts';
+import type { PagePosition } from '../pagination/page_position.ts';
+import type { ReadingLook } from '../settings/reading_settings.ts';
 import type { ReadingHistory, ReadingHistoryEntry } from '../../../../data/reading_history.ts';
 import type { ReadingProgress, SavedPosition } from '../../../../data/reading_progress.ts';
 
@@ -11,10 +14,12 @@ const minuteMs = 60_000;
 /** The book's position as the reader holds it, and what saving it writes. */
 export interface PositionHost {
   readonly props: { readonly bookId: number; readonly chapterIndex: number; readonly useSavedProgress: boolean; readonly bookName?: string; readonly bookPic?: string };
-  _chapterIndex: number;
-  _progress: number;
-  _readMode: number;
-  _pendingProgress: number | undefined;
+  readonly _chapterIndex: number;
+  readonly _chapterPosition: Pick<ChapterPosition, 'moveTo'>;
+  readonly _progress: number;
+  readonly _pagePosition: Pick<PagePosition, 'setProgress' | 'setPendingProgress'>;
+  readonly _readMode: number;
+  readonly _look: Pick<ReadingLook, 'setReadMode'>;
   readonly _currentPage: number;
   readonly _totalPages: number;
   readonly _currentChapter: ChapterEntry | undefined;
@@ -42,13 +47,13 @@ export async function loadSavedProgress(state: PositionHost): Promise<void> {
   }
   const { chapter, scroll, mode } = saved;
   if (!useSavedProgress || chapter === undefined) {
-    state._chapterIndex = chapterIndex;
+    state._chapterPosition.moveTo(chapterIndex);
     return;
   }
-  state._chapterIndex = chapter;
-  state._progress = scroll ?? 0;
-  if (mode !== undefined) state._readMode = mode;
-  if (scroll !== undefined && scroll > 0) state._pendingProgress = scroll;
+  state._chapterPosition.moveTo(chapter);
+  state._pagePosition.setProgress(scroll ?? 0);
+  if (mode !== undefined) state._look.setReadMode(mode);
+  if (scroll !== undefined && scroll > 0) state._pagePosition.setPendingProgress(scroll);
 }
 
 /** Saves the position 1 s after the last of a burst of changes. */
@@ -58,6 +63,12 @@ export function debounceSaveProgress(state: ProgressTimers): void {
     state._saveTimer = undefined;
     void state._saveReadProgress();
   }, saveDelayMs);
+}
+
+/** Drops the pending save, if any. */
+export function cancelPendingSave(state: Pick<ProgressTimers, '_saveTimer'>): void {
+  state._saveTimer?.();
+  state._saveTimer = undefined;
 }
 
 /** Writes the four per-book keys, then the history; failures are logged, never shown. */

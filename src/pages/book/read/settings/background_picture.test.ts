@@ -9,20 +9,32 @@ import {
   refreshBgImageProvider,
   releaseBgImageProvider,
 } from './background_picture.ts';
+import { ReadingLook } from './reading_settings.ts';
 
 interface Host extends BackgroundPictureHost {
+  readonly _look: ReadingLook;
+  readonly _backgroundIndex: number;
   toasts: string[];
   dropped: number;
 }
 
 function host(platform: FakePlatform): Host {
   const built = { clear: () => (state.dropped += 1) };
+  const look = new ReadingLook();
+  look.useColor(3);
   const state: Host = {
     mounted: true,
     setState: (change) => change?.(),
-    _backgroundIndex: 3,
-    _useBgImage: false,
-    _customBgImagePath: undefined,
+    _look: look,
+    get _backgroundIndex() {
+      return look._backgroundIndex;
+    },
+    get _useBgImage() {
+      return look._useBgImage;
+    },
+    get _customBgImagePath() {
+      return look._customBgImagePath;
+    },
     _bgImageProvider: undefined,
     _bgImageProviderPath: undefined,
     _pageWidgetCache: built,
@@ -101,7 +113,7 @@ describe('the background picture', () => {
   ] as const)('%s', async (_name, kind, toasts) => {
     const platform = createFakePlatform();
     const state = host(platform);
-    Object.assign(state, { _customBgImagePath: 'bg_images/bg_1.jpg', _useBgImage: true, _backgroundIndex: 5 });
+    state._look.usePicture('bg_images/bg_1.jpg');
     await platform.files.write('external', 'bg_images/bg_1.jpg', png(1).bytes);
     platform.imagePicker.next = kind === 'cancel' ? undefined : png(2);
     if (kind === 'no-storage') platform.files.unavailable.add('external');
@@ -130,7 +142,8 @@ describe('the background picture', () => {
   it('uses the picture again from its circle, storing the flag and the background only', async () => {
     const platform = createFakePlatform();
     const state = host(platform);
-    Object.assign(state, { _customBgImagePath: 'bg_images/bg_1.jpg', _backgroundIndex: 2 });
+    state._look.usePicture('bg_images/bg_1.jpg');
+    state._look.useColor(2);
     chooseBackgroundImage(state);
     expect([state._useBgImage, state._backgroundIndex]).toEqual([true, 5]);
     await vi.waitFor(async () => expect(await stored(platform)).toEqual({ image: undefined, use: true, background: 5 }));
@@ -140,11 +153,11 @@ describe('the background picture', () => {
     const platform = createFakePlatform();
     const state = host(platform);
     await platform.files.write('external', 'bg_images/bg_1.jpg', png(1).bytes);
-    state._customBgImagePath = 'bg_images/bg_1.jpg';
+    state._look.usePicture('bg_images/bg_1.jpg');
     await refreshBgImageProvider(state);
     await refreshBgImageProvider(state);
     expect(state._bgImageProvider).toBe('blob:picture-1');
-    state._customBgImagePath = 'bg_images/gone.jpg';
+    state._look.usePicture('bg_images/gone.jpg');
     await refreshBgImageProvider(state);
     expect([state._bgImageProvider, state._bgImageProviderPath]).toEqual([undefined, 'bg_images/gone.jpg']);
     releaseBgImageProvider(state);

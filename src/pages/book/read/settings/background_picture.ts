@@ -2,20 +2,19 @@ import type { FileStore } from '../../../../platform/files.ts';
 import type { ImagePicker } from '../../../../platform/image_picker.ts';
 import type { PreferenceStore } from '../../../../platform/preferences.ts';
 import { logFailure } from '../../../../utils/scrub.ts';
-import { type BuiltPages, dropBuiltPages, settingKeys } from './reading_settings.ts';
+import { type BuiltPages, type ReadingLook, dropBuiltPages, pictureBackground, settingKeys } from './reading_settings.ts';
 
 /** The folder of the copied background pictures on external storage. */
 export const bgImageFolder = 'bg_images';
-/** The background index of the picture. */
-export const pictureBackground = 5;
 
 /** The background picture's fields, with its shown form: an object address of the file, made once per file. */
 export interface BackgroundPictureFields {
   readonly mounted: boolean;
   setState(change?: () => void): void;
-  _backgroundIndex: number;
-  _useBgImage: boolean;
-  _customBgImagePath: string | undefined;
+  readonly _useBgImage: boolean;
+  readonly _customBgImagePath: string | undefined;
+  /** The reading settings, which own the picture's path and whether it is used. */
+  readonly _look: Pick<ReadingLook, 'usePicture' | 'dropPicture'>;
   /** The picture file as the screen draws it; undefined while it loads or when it cannot be read. */
   _bgImageProvider: string | undefined;
   /** The file `_bgImageProvider` was made from. */
@@ -86,10 +85,7 @@ function errorText(error: unknown): string {
 
 /** The picture circle: the picture in use again, without picking anew. */
 export function chooseBackgroundImage(host: BackgroundPictureHost): void {
-  host.setState(() => {
-    host._useBgImage = true;
-    host._backgroundIndex = pictureBackground;
-  });
+  host.setState(() => host._look.usePicture());
   dropBuiltPages(host);
   const prefs = host._getPrefs();
   void prefs.setBool(settingKeys.useBgImage, true).catch((error: unknown) => logFailure('保存背景设置失败：', error));
@@ -114,11 +110,7 @@ export async function pickBackgroundImage(host: BackgroundPictureHost): Promise<
     await host._files.write('external', target, picked.bytes);
     const previous = host._customBgImagePath;
     dropBuiltPages(host);
-    host.setState(() => {
-      host._customBgImagePath = target;
-      host._useBgImage = true;
-      host._backgroundIndex = pictureBackground;
-    });
+    host.setState(() => host._look.usePicture(target));
     void refreshBgImageProvider(host);
     const prefs = host._getPrefs();
     await prefs.setString(settingKeys.customBgImage, target);
@@ -135,11 +127,7 @@ export async function pickBackgroundImage(host: BackgroundPictureHost): Promise<
 /** Drops the picture: its file, its settings, back to the white background. */
 export async function clearBackgroundImage(host: BackgroundPictureHost): Promise<void> {
   await deleteQuietly(host._files, host._customBgImagePath);
-  host.setState(() => {
-    host._customBgImagePath = undefined;
-    host._useBgImage = false;
-    host._backgroundIndex = 0;
-  });
+  host.setState(() => host._look.dropPicture());
   void refreshBgImageProvider(host);
   try {
     const prefs = host._getPrefs();

@@ -44,14 +44,15 @@ function sizeRow(label: string, value: string, valueStyle: { color: string; font
 /** What the size hint shows and starts. */
 export interface SizeHintHost {
   setState(change?: () => void): void;
-  _sizeHintOpen: boolean;
+  /** The menus' panels, which own whether the hint is open. */
+  readonly _panels: { readonly _sizeHintOpen: boolean; setSizeHintOpen(open: boolean): void };
   _pickBackgroundImage(): Promise<void>;
 }
 
 /** The size hint before picking: the screen's size in physical pixels recommended, in logical pixels at least. */
 export function buildImageSizeHintDialog(state: SizeHintHost): ReactNode {
-  if (!state._sizeHintOpen) return null;
-  const close = (): void => state.setState(() => (state._sizeHintOpen = false));
+  if (!state._panels._sizeHintOpen) return null;
+  const close = (): void => state.setState(() => state._panels.setSizeHintOpen(false));
   const hint = imageSizeHint(window.innerWidth, window.innerHeight, window.devicePixelRatio || 1);
   return (
     <Dialog open onClose={close}>

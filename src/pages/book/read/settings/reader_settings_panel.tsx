@@ -11,6 +11,7 @@ import Divider from '@mui/material/Divider';
 import type { CSSProperties, ReactNode } from 'react';
 import { coveringPicture } from './background_picture_views.tsx';
 import { type AdjustableSetting, adjustText, argbToCss, customColorChoices, modeChips } from './reading_settings.ts';
+import type { ReaderTurns } from '../turns/reader_turns.ts';
 
 const accent = '#ff8b3e';
 
@@ -111,6 +112,7 @@ const presetNames = ['白色', '夜间', '浅绿', '米黄'];
 
 /** What the settings panel shows and changes. */
 export interface SettingsPanelHost {
+  readonly _turns: Pick<ReaderTurns, 'switchReadMode'>;
   readonly _fontSize: number;
   readonly _lineHeight: number;
   readonly _letterSpacing: number;
@@ -121,10 +123,11 @@ export interface SettingsPanelHost {
   readonly _customBgImagePath: string | undefined;
   readonly _bgImageProvider: string | undefined;
   _adjustSetting(setting: AdjustableSetting, direction: -1 | 1): void;
-  _switchReadMode(mode: number): void;
   _chooseBackground(index: number): void;
   _chooseBackgroundImage(): void;
-  _showColorPicker(): void;
+  setState(change?: () => void): void;
+  /** The menus' panels, which own the colour dialog. */
+  readonly _panels: { setColorPickerOpen(open: boolean): void };
 }
 
 /** The settings panel across the bottom: text sizes, page-turn mode and background. */
@@ -163,7 +166,7 @@ export function buildSettingsPanel(state: SettingsPanelHost): ReactNode {
       {buildSettingRow(
         '翻页',
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-          {modeChips.map((chip) => buildModeChip(chip.label, chip.mode === state._readMode, () => state._switchReadMode(chip.mode)))}
+          {modeChips.map((chip) => buildModeChip(chip.label, chip.mode === state._readMode, () => state._turns.switchReadMode(chip.mode)))}
         </div>,
       )}
       {buildSettingRow(
@@ -181,7 +184,7 @@ export function buildSettingsPanel(state: SettingsPanelHost): ReactNode {
           <button
             type="button"
             aria-label="选择背景色"
-            onClick={() => state._showColorPicker()}
+            onClick={() => state.setState(() => state._panels.setColorPickerOpen(true))}
             style={{ ...circleButton, background: 'none', border: '1px solid rgba(255, 255, 255, 0.38)', color: 'rgba(255, 255, 255, 0.54)' }}
           >
             <AddIcon style={{ fontSize: 20 }} />
@@ -195,18 +198,18 @@ export function buildSettingsPanel(state: SettingsPanelHost): ReactNode {
 /** What the background colour dialog shows and starts. */
 export interface ColorPickerHost {
   setState(change?: () => void): void;
-  _colorPickerOpen: boolean;
+  /** The menus' panels, which own whether the dialog is open. */
+  readonly _panels: { readonly _colorPickerOpen: boolean; setColorPickerOpen(open: boolean): void; setSizeHintOpen(open: boolean): void };
   readonly _customBgImagePath: string | undefined;
   _applyCustomColor(argb: number): void;
-  _showImageSizeHintDialog(): void;
   _clearBackgroundImage(): Promise<void>;
 }
 
 /** The background colour dialog: twelve colours, none marked; then a local picture, and clearing it when there is one. */
 export function buildColorPicker(state: ColorPickerHost): ReactNode {
-  const close = (): void => state.setState(() => (state._colorPickerOpen = false));
+  const close = (): void => state.setState(() => state._panels.setColorPickerOpen(false));
   return (
-    <Dialog open={state._colorPickerOpen} onClose={close}>
+    <Dialog open={state._panels._colorPickerOpen} onClose={close}>
       <DialogTitle sx={{ fontSize: 16 }}>选择背景色</DialogTitle>
       <DialogContent>
         <div style={{ width: 280, display: 'flex', flexWrap: 'wrap', gap: 12 }}>
@@ -242,7 +245,7 @@ export function buildColorPicker(state: ColorPickerHost): ReactNode {
           sx={{ color: '#ff9800', borderColor: '#ff9800', py: 1.5 }}
           onClick={() => {
             close();
-            state._showImageSizeHintDialog();
+            state.setState(() => state._panels.setSizeHintOpen(true));
           }}
         >
           选择本地图片作为背景

@@ -1,6 +1,8 @@
 import type { PreferenceStore } from '../../../../platform/preferences.ts';
 import { logFailure } from '../../../../utils/scrub.ts';
 import { ReadMode } from '../read_mode.ts';
+import type { PagePosition } from '../pagination/page_position.ts';
+import type { ReaderPagination } from '../pagination/reader_pagination.ts';
 
 /** The stored keys of the reading settings, shared by every book. */
 export const settingKeys = {
@@ -107,36 +109,116 @@ export function argbToCss(value: number): string {
   return `rgba(${red}, ${green}, ${blue}, ${Math.round((alpha / 255) * 1000) / 1000})`;
 }
 
-/** The page colours with entry 4 replaced by the custom colour. */
-function withCustomColor(colors: readonly string[], argb: number): string[] {
-  const next = [...colors];
-  next[4] = argbToCss(argb);
-  return next;
+/** A text setting the − and + buttons change. */
+export type TextSettingField = '_fontSize' | '_lineHeight' | '_letterSpacing';
+
+/** The background index of the picture. */
+export const pictureBackground = 5;
+
+/**
+ * The reading settings as the reader holds them: text, background, mode, custom colour and picture. The only
+ * writer of these values; the other parts ask it.
+ */
+export class ReadingLook {
+  #fontSize = 18;
+  #lineHeight = 1.8;
+  #letterSpacing = 0;
+  #backgroundIndex = 0;
+  #readMode: number = ReadMode.slide;
+  #backgroundColors: readonly string[] = ['#ffffff', '#1a1a1a', '#e8f5e9', '#f5f5dc', '#f5e6d3', 'transparent'];
+  #customBgColor = defaultCustomBgColor;
+  #customBgImagePath: string | undefined;
+  #useBgImage = false;
+
+  get _fontSize(): number { return this.#fontSize; }
+  get _lineHeight(): number { return this.#lineHeight; }
+  get _letterSpacing(): number { return this.#letterSpacing; }
+  get _backgroundIndex(): number { return this.#backgroundIndex; }
+  get _readMode(): number { return this.#readMode; }
+  /** The page colours; entry 4 is the custom colour. */
+  get _backgroundColors(): readonly string[] { return this.#backgroundColors; }
+  get _customBgColor(): number { return this.#customBgColor; }
+  get _customBgImagePath(): string | undefined { return this.#customBgImagePath; }
+  get _useBgImage(): boolean { return this.#useBgImage; }
+
+  /** Takes loaded settings; an absent custom colour leaves the present one. */
+  take(settings: ReadingSettings): void {
+    this.#fontSize = settings.fontSize;
+    this.#lineHeight = settings.lineHeight;
+    this.#letterSpacing = settings.letterSpacing;
+    this.#backgroundIndex = settings.backgroundIndex;
+    this.#readMode = settings.readMode;
+    this.#useBgImage = settings.useBgImage;
+    this.#customBgImagePath = settings.customBgImagePath;
+    if (settings.customBgColor !== undefined) this.#takeCustomColor(settings.customBgColor);
+  }
+
+  setText(field: TextSettingField, value: number): void {
+    if (field === '_fontSize') this.#fontSize = value;
+    else if (field === '_lineHeight') this.#lineHeight = value;
+    else this.#letterSpacing = value;
+  }
+
+  setReadMode(mode: number): void {
+    this.#readMode = mode;
+  }
+
+  /** A background colour by its index, in place of the picture. */
+  useColor(index: number): void {
+    this.#backgroundIndex = index;
+    this.#useBgImage = false;
+  }
+
+  /** Makes a colour the custom one and uses it. */
+  useCustomColor(argb: number): void {
+    this.#takeCustomColor(argb);
+    this.useColor(4);
+  }
+
+  /** The background picture in use: the given file, or the one held. */
+  usePicture(path = this.#customBgImagePath): void {
+    this.#customBgImagePath = path;
+    this.#useBgImage = true;
+    this.#backgroundIndex = pictureBackground;
+  }
+
+  /** No picture any more: back to the white background. */
+  dropPicture(): void {
+    this.#customBgImagePath = undefined;
+    this.useColor(0);
+  }
+
+  #takeCustomColor(argb: number): void {
+    this.#customBgColor = argb >>> 0;
+    const colors = [...this.#backgroundColors];
+    colors[4] = argbToCss(this.#customBgColor);
+    this.#backgroundColors = colors;
+  }
 }
 
 /** The reader's fields that `_saveSettings` stores, and the store. */
 export interface SavedFields {
   _getPrefs(): PreferenceStore;
-  _fontSize: number;
-  _lineHeight: number;
-  _letterSpacing: number;
-  _backgroundIndex: number;
-  _readMode: number;
+  readonly _fontSize: number;
+  readonly _lineHeight: number;
+  readonly _letterSpacing: number;
+  readonly _backgroundIndex: number;
+  readonly _readMode: number;
 }
 
 /** The custom colour and the background picture, besides the page colours. */
 interface BackgroundFields {
   setState(change?: () => void): void;
-  _backgroundIndex: number;
-  _useBgImage: boolean;
-  _customBgImagePath: string | undefined;
-  _customBgColor: number;
-  _backgroundColors: readonly string[];
+  readonly _useBgImage: boolean;
+  readonly _look: Pick<ReadingLook, '_backgroundIndex' | '_customBgColor' | 'useColor' | 'useCustomColor'>;
 }
 
 /** What loading the settings changes. */
-export interface LoadSettingsHost extends SavedFields, BackgroundFields {
+export interface LoadSettingsHost {
   readonly mounted: boolean;
+  setState(change?: () => void): void;
+  _getPrefs(): PreferenceStore;
+  readonly _look: Pick<ReadingLook, 'take'>;
 }
 
 /** The built pages, dropped when their look changes. */
@@ -148,13 +230,10 @@ export interface BuiltPages {
 /** What a press of − or + changes and starts. */
 export interface AdjustHost extends BuiltPages {
   setState(change?: () => void): void;
-  _fontSize: number;
-  _lineHeight: number;
-  _letterSpacing: number;
-  _pendingProgress: number | undefined;
-  _pendingJump: number;
+  readonly _look: Pick<ReadingLook, TextSettingField | 'setText'>;
+  readonly _pagePosition: Pick<PagePosition, 'clearPending'>;
   _saveSettings(): Promise<void>;
-  _paginateContent(): void;
+  readonly _pagination: Pick<ReaderPagination, 'paginateContent'>;
 }
 
 /** What a change of the background changes and stores. */
@@ -174,19 +253,7 @@ export async function loadSettings(state: LoadSettingsHost): Promise<void> {
     return;
   }
   if (!state.mounted) return;
-  state.setState(() => {
-    state._fontSize = settings.fontSize;
-    state._lineHeight = settings.lineHeight;
-    state._letterSpacing = settings.letterSpacing;
-    state._backgroundIndex = settings.backgroundIndex;
-    state._readMode = settings.readMode;
-    state._useBgImage = settings.useBgImage;
-    state._customBgImagePath = settings.customBgImagePath;
-    if (settings.customBgColor !== undefined) {
-      state._customBgColor = settings.customBgColor >>> 0;
-      state._backgroundColors = withCustomColor(state._backgroundColors, state._customBgColor);
-    }
-  });
+  state.setState(() => state._look.take(settings));
 }
 
 /** Stores the reader's text settings, background and mode. */
@@ -228,22 +295,18 @@ const settingFields = { fontSize: '_fontSize', lineHeight: '_lineHeight', letter
 /** One press of − or + of a text setting: a press that acts stores the settings and cuts the chapter anew from its start. */
 export function adjustSetting(state: AdjustHost, setting: AdjustableSetting, direction: -1 | 1): void {
   const field = settingFields[setting];
-  const next = adjustedValue(setting, state[field], direction);
+  const next = adjustedValue(setting, state._look[field], direction);
   if (next === undefined) return;
-  state.setState(() => (state[field] = next));
+  state.setState(() => state._look.setText(field, next));
   dropBuiltPages(state);
   void state._saveSettings();
-  state._pendingProgress = undefined;
-  state._pendingJump = 0;
-  state._paginateContent();
+  state._pagePosition.clearPending();
+  state._pagination.paginateContent();
 }
 
 /** A preset circle (0 to 3) or the custom circle (4): colours only, the pages keep their cut. */
 export function chooseBackground(state: BackgroundHost, index: number): void {
-  state.setState(() => {
-    state._backgroundIndex = index;
-    state._useBgImage = false;
-  });
+  state.setState(() => state._look.useColor(index));
   dropBuiltPages(state);
   void state._saveSettings();
   void storeUseBgImage(state, false);
@@ -251,14 +314,9 @@ export function chooseBackground(state: BackgroundHost, index: number): void {
 
 /** Makes a colour the custom background and uses it. */
 export function applyCustomColor(state: BackgroundHost, argb: number): void {
-  state.setState(() => {
-    state._customBgColor = argb >>> 0;
-    state._backgroundColors = withCustomColor(state._backgroundColors, state._customBgColor);
-    state._backgroundIndex = 4;
-    state._useBgImage = false;
-  });
+  state.setState(() => state._look.useCustomColor(argb));
   dropBuiltPages(state);
-  void state._saveCustomBgColor(state._customBgColor);
+  void state._saveCustomBgColor(state._look._customBgColor);
   void state._saveSettings();
   void storeUseBgImage(state, false);
 }
@@ -267,14 +325,9 @@ export function applyCustomColor(state: BackgroundHost, argb: number): void {
  * The bottom menu's day/night switch: night is always background 1, day always the white background 0. The
  * picture is dropped in the store too, or it would come back under the night pages when the reader opens again.
  */
-export function toggleDayNight(
-  state: Omit<BackgroundHost, '_saveCustomBgColor' | '_customBgColor' | '_backgroundColors' | '_customBgImagePath'>,
-): void {
+export function toggleDayNight(state: Omit<BackgroundHost, '_saveCustomBgColor'>): void {
   const droppedPicture = state._useBgImage;
-  state.setState(() => {
-    state._backgroundIndex = state._backgroundIndex === 1 ? 0 : 1;
-    state._useBgImage = false;
-  });
+  state.setState(() => state._look.useColor(state._look._backgroundIndex === 1 ? 0 : 1));
   dropBuiltPages(state);
   void state._saveSettings();
   if (droppedPicture) void storeUseBgImage(state, false);

@@ -83,7 +83,7 @@ describe('the reader start', () => {
     // A page view that never attaches, as in the cover and curl modes, keeps the position from being applied.
     state._pageViewController.bind(undefined);
     await vi.waitFor(() => expect(state._contentBlocks.length).toBeGreaterThan(0));
-    state._positionReady = false;
+    state._pagePosition.setPositionReady(false);
     await vi.advanceTimersByTimeAsync(3000);
     expect({ dismissed: state._overlayDismissed, ready: state._contentReady && state._positionReady }).toEqual({ dismissed: true, ready: true });
   });
@@ -128,7 +128,7 @@ describe('the volume keys', () => {
     expect(state._currentPage).toBe(1);
     platform.volumeKeys.press('VOLUME_UP');
     expect(state._currentPage).toBe(0);
-    state._showMenu = true;
+    state._panels.openMenu();
     platform.volumeKeys.press('VOLUME_DOWN');
     expect(state._currentPage).toBe(0);
   });

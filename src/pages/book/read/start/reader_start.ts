@@ -5,8 +5,14 @@ import type { BatteryService } from '../../../../platform/battery.ts';
 import type { SignedInUser } from '../../../../data/signed_in_user.ts';
 import type { ServiceDeps } from '../../../../utils/request.ts';
 import { logFailure } from '../../../../utils/scrub.ts';
-import type { ScrollListController } from '../layout/reader_controllers.ts';
+import type { ScrollController } from '../../../../app/scroll_controller.ts';
 import { requestMembershipRecord } from './reader_requests.ts';
+import type { PagePosition } from '../pagination/page_position.ts';
+import type { ReaderProgress } from '../progress/reader_progress.ts';
+import type { ReaderTurns } from '../turns/reader_turns.ts';
+import type { ReaderDownloads } from '../downloads/reader_downloads.ts';
+import type { ChapterLoads } from '../chapters/chapter_loads.ts';
+import type { ReaderSettings } from '../settings/reader_settings.ts';
 
 /** When the start-up cover gives way at the latest: with a chapter on hand, then whatever the state. */
 export const firstFallbackMs = 3000;
@@ -14,19 +20,18 @@ export const secondFallbackMs = 6000;
 
 /** What the start of the reader reaches. */
 export interface StartHost {
+  readonly _turns: Pick<ReaderTurns, 'onScroll' | 'handleBack'>;
   readonly context: PageContext;
   readonly resources: ResourceStore;
-  readonly _scrollModeController: ScrollListController;
-  _onScroll(): void;
+  readonly _scrollModeController: ScrollController;
   /** The system Back while the reader is on top: true when it closed something of the reader's own. */
-  _handleBack(): boolean;
   _initAsync(): Promise<void>;
 }
 
 /** Start of the reader: immersive bars, the scroll listener and the Back of open menus, then the loads without waiting for them. */
 export function startReader(state: StartHost): void {
-  state.resources.add(state._scrollModeController.addListener(() => state._onScroll()));
-  state.resources.add(state.context.navigator.interceptBack(state.context.route, () => state._handleBack()));
+  state.resources.add(state._scrollModeController.addListener(() => state._turns.onScroll()));
+  state.resources.add(state.context.navigator.interceptBack(state.context.route, () => state._turns.handleBack()));
   void state.context.platform.statusBar.hide();
   void state._initAsync();
 }
@@ -34,25 +39,24 @@ export function startReader(state: StartHost): void {
 /** What the start's loads are. */
 export interface InitHost {
   readonly mounted: boolean;
-  _loadSettings(): Promise<void>;
-  _initOfflineStorage(): Promise<void>;
-  _loadOfflineChapterList(): Promise<void>;
-  _initData(): Promise<void>;
+  readonly _settings: Pick<ReaderSettings, 'load'>;
+  readonly _downloads: Pick<ReaderDownloads, 'initOfflineStorage'>;
+  readonly _chapterLoads: Pick<ChapterLoads, 'initData' | 'loadOfflineChapterList'>;
   _checkUserStatus(): Promise<void>;
   _getBatteryLevel(): Promise<void>;
   _initVolumeKeyListener(): void;
-  _startReadingTimeTimer(): void;
+  readonly _readingProgress: Pick<ReaderProgress, 'startReadingTimer'>;
 }
 
 /** The first three loads together, then the others without waiting, then the start-up cover's fallbacks. */
 export async function initAsync(state: InitHost, startFallbacks: () => void): Promise<void> {
-  await Promise.all([state._loadSettings(), state._initOfflineStorage(), state._loadOfflineChapterList()]);
+  await Promise.all([state._settings.load(), state._downloads.initOfflineStorage(), state._chapterLoads.loadOfflineChapterList()]);
   if (!state.mounted) return;
-  void state._initData();
+  void state._chapterLoads.initData();
   void state._checkUserStatus();
   void state._getBatteryLevel();
   state._initVolumeKeyListener();
-  state._startReadingTimeTimer();
+  state._readingProgress.startReadingTimer();
   startFallbacks();
 }
 
@@ -64,8 +68,17 @@ export interface CoverHost {
   readonly _contentBlocks: readonly ContentBlock[];
   readonly _isLoading: boolean;
   _overlayDismissed: boolean;
-  _contentReady: boolean;
-  _positionReady: boolean;
+  readonly _pagePosition: Pick<PagePosition, 'setContentReady' | 'setPositionReady'>;
+}
+
+/** The start-up cover lifts once the chapter, its position and its pages are there. */
+export function dismissOverlayWhenReady(state: {
+  readonly _contentReady: boolean;
+  readonly _positionReady: boolean;
+  readonly _isPaginating: boolean;
+  _overlayDismissed: boolean;
+}): void {
+  if (state._contentReady && state._positionReady && !state._isPaginating) state._overlayDismissed = true;
 }
 
 /** The start-up cover gives way after 3 s with a chapter on hand, and after 6 s whatever the state. */
@@ -77,8 +90,8 @@ export function startCoverFallbacks(state: CoverHost): void {
 function firstFallback(state: CoverHost): void {
   if (!state.mounted || state._overlayDismissed) return;
   if (state._contentBlocks.length === 0 || state._isLoading) return;
-  state._contentReady = true;
-  state._positionReady = true;
+  state._pagePosition.setContentReady(true);
+  state._pagePosition.setPositionReady(true);
   state.setState(() => (state._overlayDismissed = true));
 }
 
@@ -134,6 +147,7 @@ export async function getBatteryLevel(state: {
 
 /** What the volume keys read and turn. */
 export interface VolumeKeyHost {
+  readonly _turns: Pick<ReaderTurns, 'nextPage' | 'prevPage'>;
   readonly mounted: boolean;
   readonly context: PageContext;
   readonly resources: ResourceStore;
@@ -141,16 +155,14 @@ export interface VolumeKeyHost {
   readonly _showSettings: boolean;
   readonly _showDirectory: boolean;
   _volumeKeySubscription: (() => void) | undefined;
-  _nextPage(): void;
-  _prevPage(): void;
 }
 
 /** Volume keys turn pages unless a menu or panel is open. */
 export function initVolumeKeyListener(state: VolumeKeyHost): void {
   const unsubscribe = state.context.platform.volumeKeys.onKey((key) => {
     if (!state.mounted || state._showMenu || state._showSettings || state._showDirectory) return;
-    if (key === 'VOLUME_DOWN') state._nextPage();
-    else state._prevPage();
+    if (key === 'VOLUME_DOWN') state._turns.nextPage();
+    else state._turns.prevPage();
   });
   state._volumeKeySubscription = state.resources.add(unsubscribe);
 }
@@ -163,18 +175,13 @@ export interface DisposeHost {
   readonly _directoryScrollController: { dispose(): void };
   /** The chapters held in memory and their running prefetches. */
   readonly _chapterWindow: { clear(): void };
-  _saveTimer: (() => void) | undefined;
   _volumeKeySubscription: (() => void) | undefined;
-  _saveReadProgress(): Promise<void>;
-  _stopReadingTimeTimer(): void;
+  readonly _readingProgress: Pick<ReaderProgress, 'saveNowAndStop'>;
 }
 
 /** Shutdown in order: the pending save made at once, the timers, the controllers, the volume keys, the caches, then the bars back. */
 export function disposeReader(state: DisposeHost): void {
-  state._saveTimer?.();
-  state._saveTimer = undefined;
-  void state._saveReadProgress();
-  state._stopReadingTimeTimer();
+  state._readingProgress.saveNowAndStop();
   state._pageViewController.dispose();
   state._scrollModeController.dispose();
   state._directoryScrollController.dispose();

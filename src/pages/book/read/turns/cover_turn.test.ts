@@ -85,7 +85,7 @@ describe('a cover drag', () => {
       animation: undefined,
     });
     expect(reader._progress).toBe(page === 2 ? 0 : page / 4);
-    expect(reader._debounceSaveProgress).toHaveBeenCalledTimes(page === 2 ? 0 : 1);
+    expect(reader._readingProgress.debounceSave).toHaveBeenCalledTimes(page === 2 ? 0 : 1);
   });
 
   it('slides on from where it was let go to the far edge with an ease-out, and changes the page only at the end', async () => {

@@ -3,13 +3,15 @@ import type { Listeners } from '../../../../platform/listeners.ts';
 import { type CoverTurnHost, coverFrame, coverShadowOffset } from './cover_turn.ts';
 import { type PageColors, pageColorOf } from '../layout/read_layout.tsx';
 import { type LayerStyles, type TurnPainter, restingPage, runningMotion } from './turn_motion.ts';
+import { takeScreenWidth } from './turn_pages.ts';
 import { TurnSurface } from './turn_surface.tsx';
 
 /** What the cover view draws and whom its drags tell. */
 export interface CoverViewHost extends CoverTurnHost, PageColors {
   readonly _turnRepaint: Listeners<void>;
   _screenWidth: number;
-  _buildFullPage(page: number): ReactNode;
+  /** The layout's page objects. */
+  readonly _pageViews: { buildFullPage(page: number): ReactNode };
   _onCoverDragStart(): void;
   _onCoverDragUpdate(dx: number): void;
   _onCoverDragEnd(velocity: number): void;
@@ -28,11 +30,11 @@ export function buildCoverPageView(host: CoverViewHost): ReactNode {
   return (
     <TurnSurface
       testId="cover-view"
-      layers={pages.map((page) => ({ key: pageKey(page), content: host._buildFullPage(page), lazy: page !== current }))}
+      layers={pages.map((page) => ({ key: pageKey(page), content: host._pageViews.buildFullPage(page), lazy: page !== current }))}
       painter={coverPainter(host, pages, pageColorOf(host) !== 'transparent')}
       repaint={host._turnRepaint}
       drag={{ onStart: () => host._onCoverDragStart(), onUpdate: (_x, dx) => host._onCoverDragUpdate(dx), onEnd: (velocity) => host._onCoverDragEnd(velocity) }}
-      onWidth={(width) => (host._screenWidth = width)}
+      onWidth={(width) => takeScreenWidth(host, width)}
     />
   );
 }

@@ -89,7 +89,7 @@ describe('a curl drag', () => {
       animation: undefined,
       cached: 0,
     });
-    expect(curl._debounceSaveProgress).toHaveBeenCalledTimes(page === 2 ? 0 : 1);
+    expect(curl._readingProgress.debounceSave).toHaveBeenCalledTimes(page === 2 ? 0 : 1);
   });
 
   it('runs the fold on from where it was let go to the far edge, ease-out over 300 ms, and ends there', async () => {

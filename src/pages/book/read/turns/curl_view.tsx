@@ -4,6 +4,7 @@ import { type Shade, type _CurlRectClipper, curlLayers, narrowFoldWidth, wideFol
 import { type CurlTurnHost, curlFrame } from './curl_turn.ts';
 import { type PageColors, pageColorOf } from '../layout/read_layout.tsx';
 import { type LayerStyles, type TurnPainter, restingPage, runningMotion } from './turn_motion.ts';
+import { takeScreenWidth } from './turn_pages.ts';
 import { TurnSurface, contentKey, edgeKey } from './turn_surface.tsx';
 
 /** What the curl view draws and whom its drags tell. */
@@ -11,7 +12,8 @@ export interface CurlViewHost extends CurlTurnHost, PageColors {
   readonly _turnRepaint: Listeners<void>;
   readonly _fullPageCache: Map<number, ReactNode>;
   _screenWidth: number;
-  _buildFullPage(page: number): ReactNode;
+  /** The layout's page objects. */
+  readonly _pageViews: { buildFullPage(page: number): ReactNode };
   _onCurlDragStart(x: number): void;
   _onCurlDragUpdate(x: number): void;
   _onCurlDragEnd(velocity: number): void;
@@ -32,7 +34,7 @@ const mirrored: CSSProperties = { position: 'absolute', inset: 0, transform: 'sc
 
 /** A whole page of the running gesture, built on first need and kept in `_fullPageCache`. */
 function cachedFullPage(host: CurlViewHost, page: number): ReactNode {
-  if (!host._fullPageCache.has(page)) host._fullPageCache.set(page, host._buildFullPage(page));
+  if (!host._fullPageCache.has(page)) host._fullPageCache.set(page, host._pageViews.buildFullPage(page));
   return host._fullPageCache.get(page);
 }
 
@@ -44,7 +46,7 @@ function cachedFullPage(host: CurlViewHost, page: number): ReactNode {
 export function buildCurlPageView(host: CurlViewHost): ReactNode {
   const current = host._currentPage;
   const turning = host._curlDirection !== 0 || host._curlAnimController.isAnimating;
-  const pageOf = (page: number): ReactNode => (turning ? cachedFullPage(host, page) : host._buildFullPage(page));
+  const pageOf = (page: number): ReactNode => (turning ? cachedFullPage(host, page) : host._pageViews.buildFullPage(page));
   // In page order, so that a page change only adds and removes pages: a page moved in the document is laid out anew.
   const pages = [current - 1, current, current + 1].filter((page) => page >= 0 && page < Math.max(host._totalPages, 1));
   // Built once: the page and its mirrored back show the same page.
@@ -63,7 +65,7 @@ export function buildCurlPageView(host: CurlViewHost): ReactNode {
       painter={curlPainter(host, pages, pageColorOf(host) !== 'transparent')}
       repaint={host._turnRepaint}
       drag={{ onStart: (x) => host._onCurlDragStart(x), onUpdate: (x) => host._onCurlDragUpdate(x), onEnd: (velocity) => host._onCurlDragEnd(velocity) }}
-      onWidth={(width) => (host._screenWidth = width)}
+      onWidth={(width) => takeScreenWidth(host, width)}
     />
   );
 }

@@ -45,7 +45,7 @@ describe('the tap zones', () => {
   it('stays on the last page of the last chapter and says so', async () => {
     const { state } = await open();
     state._chapters = state._chapters.slice(0, 1);
-    state.setState(() => (state._currentPage = state._totalPages - 1));
+    state.setState(() => state._pagePosition.placePage(state._totalPages - 1, state._progress));
     state._handleTap(right, width);
     expect(messages.visible?.text).toBe('已经是最后一章了');
     expect({ chapter: state._chapterIndex, transitioning: state._isChapterTransitioning }).toEqual({ chapter: 0, transitioning: false });
@@ -61,7 +61,7 @@ describe('the tap zones', () => {
 describe('chapter changes in the page modes', () => {
   it('opens the next chapter at its first page under the old page, which slides out once the new one is there', async () => {
     const { state } = await open();
-    state.setState(() => (state._currentPage = state._totalPages - 1));
+    state.setState(() => state._pagePosition.placePage(state._totalPages - 1, state._progress));
     state._nextPage();
     expect(state._isChapterTransitioning).toBe(true);
     expect(state._slideAnimation).toEqual({ to: -1, durationMs: 250, moving: false });
@@ -126,11 +126,8 @@ describe('chapter changes in the page modes', () => {
 describe('page changes', () => {
   it('keeps the position ratio and prefetches ahead from the last three pages on', async () => {
     const { state } = await open();
-    const prefetch = vi.spyOn(state, '_preloadNextChapters');
-    state.setState(() => {
-      state._totalPages = 10;
-      state._pages = Array.from({ length: 10 }, (_, i) => `第${i}页`);
-    });
+    const prefetch = vi.spyOn(state._chapterLoads, 'preloadNextChapters');
+    state.setState(() => state._pagePosition.showPageList(Array.from({ length: 10 }, (_, i) => `第${i}页`), state._currentPage, state._progress));
     state._onPageChanged(6);
     expect({ page: state._currentPage, progress: state._progress, prefetched: prefetch.mock.calls.length }).toEqual({ page: 6, progress: 6 / 9, prefetched: 0 });
     state._onPageChanged(7);
@@ -139,14 +136,14 @@ describe('page changes', () => {
 
   it('ignores page changes while a chapter loads', async () => {
     const { state } = await open();
-    state._isLoadingChapter = true;
+    state._chapterPosition.lockLoad();
     state._onPageChanged(1);
     expect(state._currentPage).toBe(0);
   });
 
   it('keeps only the pages within 10 of a newly built one once the cache holds more than 25', async () => {
     const { state } = await open();
-    state._pages = Array.from({ length: 60 }, (_, i) => `第${i}页`);
+    state._pagePosition.showPageList(Array.from({ length: 60 }, (_, i) => `第${i}页`), state._currentPage, state._progress);
     state._pageWidgetCache.clear();
     for (const page of [...Array.from({ length: 25 }, (_, i) => 15 + i), 51]) state._pageWidgetCache.set(page, `cached ${page}`);
     state._buildPageContent(40);
@@ -158,14 +155,14 @@ describe('the scroll mode', () => {
   function fakeList(state: _ReadPageState, offset: number, max: number): ReturnType<typeof vi.fn> {
     vi.spyOn(state._scrollModeController, 'attached', 'get').mockReturnValue(true);
     vi.spyOn(state._scrollModeController, 'offset', 'get').mockReturnValue(offset);
-    vi.spyOn(state._scrollModeController, 'maxScrollExtent', 'get').mockReturnValue(max);
+    vi.spyOn(state._scrollModeController, 'maxOffset', 'get').mockReturnValue(max);
     vi.spyOn(state._scrollModeController, 'viewportHeight', 'get').mockReturnValue(600);
     return vi.spyOn(state._scrollModeController, 'animateTo').mockImplementation(() => undefined);
   }
 
   it('steps by the viewport height less 40, and loads the next chapter within 10 pixels of the end', async () => {
     const { state } = await open();
-    state._readMode = 2;
+    state._look.setReadMode(2);
     const animate = fakeList(state, 100, 2000);
     state._nextPage();
     expect(animate).toHaveBeenLastCalledWith(660, 200);
@@ -180,7 +177,7 @@ describe('the scroll mode', () => {
 
   it('follows the offset as the progress only past a change of 2 %', async () => {
     const { state } = await open();
-    state._readMode = 2;
+    state._look.setReadMode(2);
     fakeList(state, 15, 1000);
     state._onScroll();
     expect(state._progress).toBe(0);
@@ -196,7 +193,7 @@ describe('the scroll mode', () => {
   ])('switching from slide to scroll %s', async (_name, progress, target) => {
     const { state } = await open(pictureBookId);
     const jumps = vi.spyOn(state, '_jumpToScrollPositionDelayed').mockImplementation(() => undefined);
-    state._progress = progress;
+    state._pagePosition.setProgress(progress);
     state._switchReadMode(2);
     expect({ mode: state._readMode, pages: state._totalPages, progress: state._progress }).toEqual({ mode: 2, pages: 1, progress: target });
     expect(jumps).toHaveBeenCalledWith(target);

@@ -1,8 +1,16 @@
 import type { ReactNode } from 'react';
 import { pageProgress } from '../layout/footer_texts.ts';
-import type { ScrollListController, SlideViewController } from '../layout/reader_controllers.ts';
+import type { ScrollController } from '../../../../app/scroll_controller.ts';
+import type { SlideViewController } from '../layout/reader_controllers.ts';
 import { ReadMode } from '../read_mode.ts';
 import { edgeDragStep, tapZoneOf } from './tap_zones.ts';
+import type { PagePosition } from '../pagination/page_position.ts';
+import type { ReaderProgress } from '../progress/reader_progress.ts';
+import type { ReaderPagination } from '../pagination/reader_pagination.ts';
+import type { ChapterLoads } from '../chapters/chapter_loads.ts';
+import type { ReaderPanels } from '../menus/reader_panels.ts';
+import type { ReadingLook } from '../settings/reading_settings.ts';
+import type { ReaderSettings } from '../settings/reader_settings.ts';
 
 /** The chapter slide-out: where the old page ends (−1 left, 1 right, in page widths), how long it takes, and whether it has set off. */
 export interface SlideAnimation {
@@ -30,21 +38,16 @@ const edgeDragQuietMs = 800;
 /** The open menus and panels. */
 export interface MenuFlags {
   setState(change?: () => void): void;
-  _showMenu: boolean;
-  _showSettings: boolean;
-  _showDirectory: boolean;
+  readonly _panels: Pick<ReaderPanels, '_showMenu' | '_showSettings' | '_showDirectory' | 'closeAll'>;
   /** Whether the host keeps the volume keys for page turns. */
   _setVolumeIntercept(intercept: boolean): void;
 }
 
 /** Closes every open menu and panel, handing the volume keys back to page turns; false when none was open. */
 export function closeMenus(host: MenuFlags): boolean {
-  if (!host._showMenu && !host._showSettings && !host._showDirectory) return false;
-  host.setState(() => {
-    host._showMenu = false;
-    host._showSettings = false;
-    host._showDirectory = false;
-  });
+  const panels = host._panels;
+  if (!panels._showMenu && !panels._showSettings && !panels._showDirectory) return false;
+  host.setState(() => panels.closeAll());
   host._setVolumeIntercept(true);
   return true;
 }
@@ -53,16 +56,20 @@ export function closeMenus(host: MenuFlags): boolean {
  * The system Back (the Android back button, the browser's Back): it closes the picture viewer or the size hint, else
  * the colour dialog, else the menus and panels, before the reader.
  */
-export function handleBack(host: MenuFlags & { _colorPickerOpen: boolean; _imageViewer: unknown; _sizeHintOpen: boolean }): boolean {
-  if (host._imageViewer || host._sizeHintOpen) {
+/** What the system Back reads and closes. */
+export type BackHost = MenuFlags & { readonly _panels: ReaderPanels };
+
+export function handleBack(host: BackHost): boolean {
+  const panels = host._panels;
+  if (panels._imageViewer || panels._sizeHintOpen) {
     host.setState(() => {
-      host._imageViewer = undefined;
-      host._sizeHintOpen = false;
+      panels.showImageViewer(undefined);
+      panels.setSizeHintOpen(false);
     });
     return true;
   }
-  if (host._colorPickerOpen) {
-    host.setState(() => (host._colorPickerOpen = false));
+  if (panels._colorPickerOpen) {
+    host.setState(() => panels.setColorPickerOpen(false));
     return true;
   }
   return closeMenus(host);
@@ -70,6 +77,7 @@ export function handleBack(host: MenuFlags & { _colorPickerOpen: boolean; _image
 
 /** What a tap on the content reads and starts. */
 export interface TapHost extends MenuFlags {
+  readonly _panels: MenuFlags['_panels'] & Pick<ReaderPanels, 'openMenu'>;
   readonly _contentReady: boolean;
   readonly _isLoading: boolean;
   readonly _isPaginating: boolean;
@@ -89,7 +97,7 @@ export function handleTap(state: TapHost, x: number, width: number): void {
   if (zone === 'previous') state._prevPage();
   else if (zone === 'next') state._nextPage();
   else {
-    state.setState(() => (state._showMenu = true));
+    state.setState(() => state._panels.openMenu());
     state._setVolumeIntercept(false);
   }
 }
@@ -103,7 +111,7 @@ export interface PageTurnHost {
   readonly _readMode: number;
   readonly _currentPage: number;
   readonly _totalPages: number;
-  readonly _scrollModeController: ScrollListController;
+  readonly _scrollModeController: ScrollController;
   readonly _pageViewController: SlideViewController;
   _nextChapter(): void;
   _prevChapter(): void;
@@ -127,7 +135,7 @@ export function nextPage(state: PageTurnHost): void {
   if (state._readMode === ReadMode.scroll) {
     const list = state._scrollModeController;
     if (!list.attached) return;
-    const max = list.maxScrollExtent;
+    const max = list.maxOffset;
     if (list.offset >= max - scrollEdgeSlack) state._nextChapter();
     else list.animateTo(Math.min(max, Math.max(0, list.offset + list.viewportHeight - scrollOverlap)), scrollStepMs);
     return;
@@ -145,7 +153,7 @@ export function prevPage(state: PageTurnHost): void {
     const list = state._scrollModeController;
     if (!list.attached) return;
     if (list.offset <= scrollEdgeSlack) state._prevChapter();
-    else list.animateTo(Math.min(list.maxScrollExtent, Math.max(0, list.offset - (list.viewportHeight - scrollOverlap))), scrollStepMs);
+    else list.animateTo(Math.min(list.maxOffset, Math.max(0, list.offset - (list.viewportHeight - scrollOverlap))), scrollStepMs);
     return;
   }
   if (state._currentPage <= 0) {
@@ -212,7 +220,8 @@ export interface TransitionHost {
   _isChapterTransitioning: boolean;
   _transitionSnapshot: ReactNode;
   _slideAnimation: SlideAnimation | undefined;
-  _buildFullPage(page: number): ReactNode;
+  /** The layout's page objects. */
+  readonly _pageViews: { buildFullPage(page: number): ReactNode };
   /** A wait that dies with the page. */
   _sleep(ms: number): Promise<void>;
 }
@@ -230,7 +239,7 @@ export async function playChapterTransition(state: TransitionHost, direction: 1 
   const slide: SlideAnimation = { to: direction === 1 ? -1 : 1, durationMs: chapterTransitionMs, moving: false };
   state.setState(() => {
     state._isChapterTransitioning = true;
-    state._transitionSnapshot = state._buildFullPage(state._currentPage);
+    state._transitionSnapshot = state._pageViews.buildFullPage(state._currentPage);
     state._slideAnimation = slide;
   });
   const before = state._pages;
@@ -252,23 +261,21 @@ export interface PageChangeHost {
   readonly _isLoadingChapter: boolean;
   readonly _totalPages: number;
   readonly _chapterIndex: number;
-  _currentPage: number;
-  _progress: number;
-  _prebuildAdjacentPages(page: number): void;
-  _debounceSaveProgress(): void;
-  _preloadNextChapters(current: number): void;
+  readonly _pagePosition: Pick<PagePosition, 'placePage'>;
+  readonly _pagination: Pick<ReaderPagination, 'prebuildAdjacentPages'>;
+  readonly _readingProgress: Pick<ReaderProgress, 'debounceSave'>;
+  readonly _chapterLoads: Pick<ChapterLoads, 'preloadNextChapters'>;
 }
 
 /** The page view settled on page p. */
 export function onPageChanged(state: PageChangeHost, page: number): void {
   if (state._isLoadingChapter) return;
   state.setState(() => {
-    state._currentPage = page;
-    state._progress = pageProgress(page, state._totalPages);
+    state._pagePosition.placePage(page, pageProgress(page, state._totalPages));
   });
-  state._prebuildAdjacentPages(page);
-  state._debounceSaveProgress();
-  if (state._totalPages > 0 && page >= state._totalPages - 3) state._preloadNextChapters(state._chapterIndex);
+  state._pagination.prebuildAdjacentPages(page);
+  state._readingProgress.debounceSave();
+  if (state._totalPages > 0 && page >= state._totalPages - 3) state._chapterLoads.preloadNextChapters(state._chapterIndex);
 }
 
 /** What an edge drag of the slide view reads and starts. */
@@ -301,29 +308,34 @@ export function onSlideDrag(state: EdgeDragHost, dx: number): void {
 }
 
 /** Follows the scroll list's offset as the chapter's position ratio. */
-export function onScroll(state: { readonly _scrollModeController: ScrollListController; _progress: number; setState(change?: () => void): void }): void {
+/** What following the scroll mode's list reads and changes. */
+export interface ScrollFollowHost {
+  setState(change?: () => void): void;
+  readonly _scrollModeController: ScrollController;
+  readonly _progress: number;
+  readonly _pagePosition: Pick<PagePosition, 'setProgress'>;
+}
+
+export function onScroll(state: ScrollFollowHost): void {
   const list = state._scrollModeController;
   if (!list.attached) return;
-  const max = list.maxScrollExtent;
+  const max = list.maxOffset;
   if (max <= 0) return;
   const ratio = Math.min(1, Math.max(0, list.offset / max));
-  if (Math.abs(ratio - state._progress) > 0.02) state.setState(() => (state._progress = ratio));
+  if (Math.abs(ratio - state._progress) > 0.02) state.setState(() => state._pagePosition.setProgress(ratio));
 }
 
 /** What a mode switch changes and starts. */
 export interface ModeSwitchHost {
   setState(change?: () => void): void;
-  _readMode: number;
-  _layoutReady: boolean;
-  _pages: unknown[];
-  _totalPages: number;
-  _currentPage: number;
+  readonly _readMode: number;
+  readonly _look: Pick<ReadingLook, 'setReadMode'>;
   readonly _progress: number;
-  _pendingProgress: number | undefined;
+  readonly _pagePosition: Pick<PagePosition, 'setLayoutReady' | 'clearPages' | 'setPendingProgress'>;
   readonly _pageWidgetCache: Map<number, unknown>;
   readonly _fullPageCache: Map<number, unknown>;
-  _saveSettings(): Promise<void>;
-  _paginateContent(): void;
+  readonly _settings: Pick<ReaderSettings, 'save'>;
+  readonly _pagination: Pick<ReaderPagination, 'paginateContent'>;
 }
 
 /** Switches the page mode, keeping the position ratio, stores it with the settings, and lays the chapter out anew. */
@@ -331,15 +343,13 @@ export function switchReadMode(state: ModeSwitchHost, mode: number): void {
   if (mode === state._readMode) return;
   const ratio = state._progress;
   state.setState(() => {
-    state._readMode = mode;
+    state._look.setReadMode(mode);
     state._pageWidgetCache.clear();
     state._fullPageCache.clear();
-    state._layoutReady = false;
-    state._pages = [''];
-    state._totalPages = 1;
-    state._currentPage = 0;
+    state._pagePosition.setLayoutReady(false);
+    state._pagePosition.clearPages();
   });
-  if (ratio > 0.01) state._pendingProgress = ratio;
-  void state._saveSettings();
-  state._paginateContent();
+  if (ratio > 0.01) state._pagePosition.setPendingProgress(ratio);
+  void state._settings.save();
+  state._pagination.paginateContent();
 }

@@ -54,9 +54,11 @@ export interface TurnReader {
   _chapters: unknown[];
   _screenWidth: number;
   _progress: number;
+  /** Turns place the page through it; here it writes the fields above. */
+  readonly _pagePosition: { placePage(page: number, progress: number): void };
   _prevChapter: Mock<() => void>;
   _nextChapter: Mock<() => void>;
-  _debounceSaveProgress: Mock<() => void>;
+  readonly _readingProgress: { debounceSave: Mock<() => void> };
   _repaintTurn: Mock<() => void>;
   setState: Mock<(change?: () => void) => void>;
   _finishPageTurn(target: number, reset: () => void): void;
@@ -73,9 +75,15 @@ function turnReader(options: { page?: number; totalPages?: number; chapterIndex?
     _chapters: new Array<unknown>(options.chapterCount ?? 3).fill({}),
     _screenWidth: 390,
     _progress: 0,
+    _pagePosition: {
+      placePage: (page, progress) => {
+        reader._currentPage = page;
+        reader._progress = progress;
+      },
+    },
     _prevChapter: vi.fn<() => void>(),
     _nextChapter: vi.fn<() => void>(),
-    _debounceSaveProgress: vi.fn<() => void>(),
+    _readingProgress: { debounceSave: vi.fn<() => void>() },
     _repaintTurn: vi.fn<() => void>(),
     setState: vi.fn<(change?: () => void) => void>((change) => change?.()),
     _finishPageTurn: (target, reset) => finishPageTurn(reader, target, reset),

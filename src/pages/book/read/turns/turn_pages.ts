@@ -1,5 +1,7 @@
 import { pageProgress } from '../layout/footer_texts.ts';
 import { type AnimationController, type Curve, TurnAnimation } from './animation_controller.ts';
+import type { PagePosition } from '../pagination/page_position.ts';
+import type { ReaderProgress } from '../progress/reader_progress.ts';
 
 /** A release faster than this (px/s) in the turn's direction turns the page after any distance. */
 export const flickVelocity = 500;
@@ -68,21 +70,24 @@ export async function runTurn(host: TurnPages, turn: TurnRun, from: number, to: 
   host._repaintTurn();
 }
 
+/** Takes W, the width pages turn across, as the turn view reports it. */
+export function takeScreenWidth(host: { _screenWidth: number }, width: number): void {
+  host._screenWidth = width;
+}
+
 /** What the page change of a completed turn changes. */
 export interface PageTurnEnd {
   setState(change?: () => void): void;
   readonly _totalPages: number;
-  _currentPage: number;
-  _progress: number;
-  _debounceSaveProgress(): void;
+  readonly _pagePosition: Pick<PagePosition, 'placePage'>;
+  readonly _readingProgress: Pick<ReaderProgress, 'debounceSave'>;
 }
 
 /** The end of a completed turn: the target becomes the shown page, with its position ratio, then the progress is saved soon. */
 export function finishPageTurn(host: PageTurnEnd, target: number, reset: () => void): void {
   host.setState(() => {
     reset();
-    host._currentPage = target;
-    host._progress = pageProgress(target, host._totalPages);
+    host._pagePosition.placePage(target, pageProgress(target, host._totalPages));
   });
-  host._debounceSaveProgress();
+  host._readingProgress.debounceSave();
 }
