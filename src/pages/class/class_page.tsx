@@ -8,10 +8,15 @@ import { LoadFailedView, SectionFailed } from '../../app/load_failed.tsx';
 import { palette } from '../../app/palette.ts';
 import { PullRefreshList } from '../../app/pull_refresh.tsx';
 import { usePageState } from '../../app/use_page_state.ts';
+import { VirtualRows } from '../../app/virtual_rows.tsx';
 import type { BookItem } from './book_item.ts';
 import { type ClassPageProps, _ClassPageState } from './class_state.ts';
 
 const accent = palette.seed;
+const columns = 3;
+const cellGap = 10;
+// A row of cells on a phone before it is measured: a third of the width at the cells' ratio, and the gap.
+const estimatedRowHeight = 220;
 
 function RowLabel({ label }: { label: string }) {
   return <Typography sx={{ width: 50, flexShrink: 0, textAlign: 'center', fontSize: 14, color: 'grey.500' }}>{label}</Typography>;
@@ -83,11 +88,21 @@ function BookGrid({ state }: { state: _ClassPageState }) {
       </Box>
     );
   }
+  const rows = Math.ceil(books.length / columns);
   return (
-    <Box data-testid="class-book-grid" sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: '10px', p: '12px' }}>
-      {books.map((book, index) => (
-        <BookCell key={`${index}-${book.id}`} book={book} onTap={() => state._goToDetail(book.id)} />
-      ))}
+    <Box data-testid="class-book-grid" sx={{ p: '12px' }}>
+      <VirtualRows
+        count={rows}
+        estimateSize={() => estimatedRowHeight}
+        rowKey={(row) => `${row}-${books[row * columns]?.id ?? ''}`}
+        renderRow={(row) => (
+          <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, columnGap: `${cellGap}px`, pb: row < rows - 1 ? `${cellGap}px` : 0 }}>
+            {books.slice(row * columns, (row + 1) * columns).map((book, column) => (
+              <BookCell key={`${row * columns + column}-${book.id}`} book={book} onTap={() => state._goToDetail(book.id)} />
+            ))}
+          </Box>
+        )}
+      />
     </Box>
   );
 }
