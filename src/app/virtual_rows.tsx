@@ -1,17 +1,13 @@
-import { type Rect, type Virtualizer, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, createContext, useContext, useLayoutEffect, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { type ReactNode, createContext, useCallback, useContext, useLayoutEffect, useRef, useState } from 'react';
+import type { ScrollController } from './scroll_controller.ts';
 
 /** The scrolling element that a virtual list inside it follows; `PullRefreshList` provides its own. */
 export const ScrollElementContext = createContext<HTMLElement | null>(null);
 
-// Without a layout engine (jsdom in the unit tests) every size is 0 and no row would be drawn: the list then takes a
-// phone screen, and since every row measures 0 high, all of them are drawn.
-const screenWithoutLayout: Rect = { width: 390, height: 844 };
-
-function observeRect(instance: Virtualizer<HTMLElement, Element>, onRect: (rect: Rect) => void): void | (() => void) {
-  if (typeof instance.targetWindow?.ResizeObserver === 'function') return observeElementRect(instance, onRect);
-  onRect(screenWithoutLayout);
-}
+// Without a layout engine (jsdom in the unit tests) nothing has a size, so nothing could be found near the screen:
+// there every row is drawn, in order.
+const hasLayout = (): boolean => typeof globalThis.ResizeObserver === 'function';
 
 /** The rows of a long list, of which only those near the screen are drawn; each row is measured once drawn. */
 export function VirtualRows({
@@ -34,7 +30,7 @@ export function VirtualRows({
   const container = useRef<HTMLDivElement>(null);
   // Where the rows start inside the scrolling content: below the refresh header and whatever the page puts above them.
   const [margin, setMargin] = useState(0);
-  const virtualizer = useVirtualizer({ count, getScrollElement: () => scroller, estimateSize, getItemKey: rowKey, overscan, scrollMargin: margin, observeElementRect: observeRect });
+  const virtualizer = useVirtualizer({ count, getScrollElement: () => scroller, estimateSize, getItemKey: rowKey, overscan, scrollMargin: margin });
 
   useLayoutEffect(() => {
     const element = container.current;
@@ -43,6 +39,7 @@ export function VirtualRows({
     if (offset !== margin) setMargin(offset);
   });
 
+  if (!hasLayout()) return <div data-testid="virtual-rows">{Array.from({ length: count }, (_, index) => <div key={rowKey(index)}>{renderRow(index)}</div>)}</div>;
   return (
     <div ref={container} data-testid="virtual-rows" style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((item) => (
@@ -55,6 +52,31 @@ export function VirtualRows({
           {renderRow(item.index)}
         </div>
       ))}
+    </div>
+  );
+}
+
+/** A plain scrolling box (no pull-down) that a virtual list inside follows; it reports its offset to the controller. */
+export function VirtualScrollBox({ scrollController, testId, children }: { scrollController: ScrollController; testId?: string; children: ReactNode }) {
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  const attach = useCallback(
+    (node: HTMLDivElement | null) => {
+      setElement(node);
+      scrollController.attach(node ?? undefined);
+    },
+    [scrollController],
+  );
+  return (
+    <div
+      ref={attach}
+      data-testid={testId}
+      onScroll={(event) => {
+        const view = event.currentTarget;
+        scrollController.reportOffset(view.scrollTop, view.scrollHeight - view.clientHeight);
+      }}
+      style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+    >
+      <ScrollElementContext.Provider value={element}>{children}</ScrollElementContext.Provider>
     </div>
   );
 }
