@@ -30,14 +30,18 @@ export function VirtualRows({
   const container = useRef<HTMLDivElement>(null);
   // Where the rows start inside the scrolling content: below the refresh header and whatever the page puts above them.
   const [margin, setMargin] = useState(0);
+  // The app is not built with React Compiler: nothing here is memoised for it, and the virtualiser re-renders this component itself.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({ count, getScrollElement: () => scroller, estimateSize, getItemKey: rowKey, overscan, scrollMargin: margin });
 
+  // Measured again when the rows change; an error of a few pixels (the refresh header while it shows) only moves the
+  // edge of the drawn range within the overscan.
   useLayoutEffect(() => {
     const element = container.current;
     if (!element || !scroller) return;
     const offset = Math.round(element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
     if (offset !== margin) setMargin(offset);
-  });
+  }, [scroller, count, margin]);
 
   if (!hasLayout()) return <div data-testid="virtual-rows">{Array.from({ length: count }, (_, index) => <div key={rowKey(index)}>{renderRow(index)}</div>)}</div>;
   return (
