@@ -28,6 +28,28 @@ async function scrollToEnd(list: Locator, done: () => Promise<boolean>, rounds: 
   }
 }
 
+/** The titles of the cards inside the list's box. */
+const postsInView = (list: Locator): Promise<string[]> =>
+  list.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    return [...element.querySelectorAll('[data-testid="forum-post"]')]
+      .filter((card) => {
+        const rect = card.getBoundingClientRect();
+        return rect.bottom > box.top && rect.top < box.bottom;
+      })
+      .map((card) => card.textContent ?? '');
+  });
+
+const bigBoardPages = async (): Promise<number> => (await standIn.queriesTo('forum/list_posts')).filter((query) => query.get('plate_id') === String(bigBoardId)).length;
+
+async function openBigBoard(page: Page): Promise<Locator> {
+  await page.getByRole('tab', { name: '圈子' }).click();
+  await shownPanel(page).getByText('书友讨论', { exact: true }).first().click();
+  await expect.poll(bigBoardPages).toBeGreaterThan(0);
+  await shownPanel(page).getByTestId('forum-post').first().waitFor({ state: 'visible', timeout: 10_000 });
+  return shownPanel(page).getByTestId('pull-refresh-list');
+}
+
 describe('long lists', () => {
   it('draws a shelf of 2,000 books with a small DOM and scrolls down to its last book', async () => {
     const page = await openBigLists();
@@ -50,21 +72,33 @@ describe('long lists', () => {
 
   it('keeps the DOM of a board of 1,000 posts small and scrolls down to its last post', async () => {
     const page = await openBigLists();
-    await page.getByRole('tab', { name: '圈子' }).click();
+    const list = await openBigBoard(page);
     const panel = shownPanel(page);
-    await panel.getByText('书友讨论', { exact: true }).first().click();
-    await expect.poll(async () => (await standIn.queriesTo('forum/list_posts')).some((query) => query.get('plate_id') === String(bigBoardId))).toBe(true);
-    await panel.getByTestId('forum-post').first().waitFor({ state: 'visible', timeout: 10_000 });
-
-    const list = panel.getByTestId('pull-refresh-list');
     const end = page.getByText('— 已经到底了 —');
     await scrollToEnd(list, () => end.isVisible(), 3000);
     await end.waitFor({ state: 'visible', timeout: 5000 });
-    const pages = (await standIn.queriesTo('forum/list_posts')).filter((query) => query.get('plate_id') === String(bigBoardId)).length;
-    expect(pages).toBeGreaterThanOrEqual(200);
+    expect(await bigBoardPages()).toBeGreaterThanOrEqual(200);
     // The board's oldest post, the last of the list.
     await panel.getByTestId('forum-post').getByText('时光尽头的旅团读后感 1000', { exact: true }).waitFor({ state: 'visible', timeout: 5000 });
     expect(await nodesUnder(list)).toBeLessThanOrEqual(4000);
     expect(await panel.getByTestId('forum-post').count()).toBeLessThan(40);
   }, 240_000);
+
+  it('keeps the forum list where it was scrolled when the reader leaves the 圈子 tab and comes back', async () => {
+    const page = await openBigLists();
+    const list = await openBigBoard(page);
+    await scrollToEnd(list, async () => (await bigBoardPages()) >= 6, 200);
+    await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight / 2 }));
+    await page.waitForTimeout(300);
+    const top = await list.evaluate((element) => element.scrollTop);
+    const shown = await postsInView(list);
+    expect(top).toBeGreaterThan(0);
+    expect(shown.length).toBeGreaterThan(0);
+
+    await page.getByRole('tab', { name: '书架' }).click();
+    await page.getByTestId('shelf-cell').first().waitFor({ state: 'visible', timeout: 10_000 });
+    await page.getByRole('tab', { name: '圈子' }).click();
+    await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBe(top);
+    await expect.poll(() => postsInView(list)).toEqual(shown);
+  }, 120_000);
 });

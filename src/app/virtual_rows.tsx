@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { type Virtualizer, measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, createContext, useCallback, useContext, useLayoutEffect, useRef, useState } from 'react';
 import type { ScrollController } from './scroll_controller.ts';
 
@@ -8,6 +8,14 @@ export const ScrollElementContext = createContext<HTMLElement | null>(null);
 // Without a layout engine (jsdom in the unit tests) nothing has a size, so nothing could be found near the screen:
 // there every row is drawn, in order.
 const hasLayout = (): boolean => typeof globalThis.ResizeObserver === 'function';
+
+// A row inside a hidden tab (display: none) measures 0; taken as its height, the list would shrink and lose its
+// scroll position, so it keeps the height it had.
+function measureRow(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>): number {
+  if (element.getClientRects().length > 0) return measureElement(element, entry, instance);
+  const index = instance.indexFromElement(element);
+  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+}
 
 /** The rows of a long list, of which only those near the screen are drawn; each row is measured once drawn. */
 export function VirtualRows({
@@ -32,7 +40,7 @@ export function VirtualRows({
   const [margin, setMargin] = useState(0);
   // The app is not built with React Compiler: nothing here is memoised for it, and the virtualiser re-renders this component itself.
   // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({ count, getScrollElement: () => scroller, estimateSize, getItemKey: rowKey, overscan, scrollMargin: margin });
+  const virtualizer = useVirtualizer({ count, getScrollElement: () => scroller, estimateSize, getItemKey: rowKey, overscan, scrollMargin: margin, measureElement: measureRow });
 
   // Measured again when the rows change; an error of a few pixels (the refresh header while it shows) only moves the
   // edge of the drawn range within the overscan.
