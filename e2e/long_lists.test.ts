@@ -1,8 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { bigBoardId, bigShelfSize } from '../service/seed_big_lists.ts';
+import { renderWatchScript } from '../bench/render_watch.ts';
 import { appSessions, seedUser } from './app_sessions.ts';
 import { standIn } from './harness.ts';
+import { waitForMainPage } from './paused_app.ts';
 
 const sessions = appSessions();
 
@@ -100,5 +102,26 @@ describe('long lists', () => {
     await page.getByRole('tab', { name: '圈子' }).click();
     await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBe(top);
     await expect.poll(() => postsInView(list)).toEqual(shown);
+  }, 120_000);
+
+  it('appends each further page of the board without drawing the cards before it again', async () => {
+    const page = await openBigLists();
+    // React's developer-tools hook, installed before the app starts, tells which cards a commit rendered.
+    await page.addInitScript({ content: renderWatchScript });
+    await page.reload();
+    await waitForMainPage(page);
+    await page.getByRole('button', { name: '书架' }).click();
+    const list = await openBigBoard(page);
+    for (let append = 0; append < 4; append++) {
+      const before = await bigBoardPages();
+      await page.evaluate(() => window.__renderWatch.start('[data-testid="forum-post"]'));
+      await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+      await expect.poll(bigBoardPages).toBeGreaterThan(before);
+      await expect.poll(() => page.getByTestId('forum-post').count()).toBeGreaterThan(0);
+      await page.waitForTimeout(300);
+      const watched = await page.evaluate(() => window.__renderWatch.stop());
+      expect(watched.earlier).toBeGreaterThan(0);
+      expect(watched.rendered).toBe(0);
+    }
   }, 120_000);
 });
