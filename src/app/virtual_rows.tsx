@@ -9,12 +9,16 @@ export const ScrollElementContext = createContext<HTMLElement | null>(null);
 // there every row is drawn, in order.
 const hasLayout = (): boolean => typeof globalThis.ResizeObserver === 'function';
 
-// A row inside a hidden tab (display: none) measures 0; taken as its height, the list would shrink and lose its
-// scroll position, so it keeps the height it had.
+// A row just drawn is not measured at once, which would force a layout in the middle of the drawing: it keeps its
+// known or estimated height until the resize observer reports it right after. A row inside a hidden tab
+// (display: none) is reported 0 high; taken as its height, the list would shrink and lose its scroll position, so it
+// keeps the height it had.
 function measureRow(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>): number {
-  if (element.getClientRects().length > 0) return measureElement(element, entry, instance);
   const index = instance.indexFromElement(element);
-  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+  const known = instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+  if (entry === undefined) return known;
+  const size = measureElement(element, entry, instance);
+  return size > 0 ? size : known;
 }
 
 /** The rows of a long list, of which only those near the screen are drawn; each row is measured once drawn. */

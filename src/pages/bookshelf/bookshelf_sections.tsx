@@ -185,6 +185,8 @@ const estimatedGridRow = 222;
 const estimatedListRow = 110;
 const estimatedHistoryRow = 96;
 const estimatedDayHeader = 40;
+// Rows drawn beyond each edge of the screen: one row of cells, as the tab's first drawing must stay short.
+const shelfOverscan = 1;
 
 const entryKey = (entry: JsonObject, index: number): string => `${looseBookId(entry.bookId)}_${index}`;
 
@@ -197,6 +199,7 @@ function ShelfGrid({ state }: { state: _BookshelfPageState }) {
       <VirtualRows
         count={rows}
         estimateSize={() => estimatedGridRow}
+        overscan={shelfOverscan}
         rowKey={(row) => {
           const first = entries[row * gridColumns];
           return first === undefined ? 'add' : entryKey(first, row * gridColumns);
