@@ -26,7 +26,19 @@ describe('paging through the seed catalogue', () => {
     for (let n = 0; n < 10; n++) await page.mouse.wheel(0, 3000);
     await expect.poll(() => list.evaluate((node) => node.scrollHeight - node.clientHeight - node.scrollTop), { timeout: 5000 }).toBeLessThan(2);
     await touchDrag(page, Math.round(box.x + box.width / 2), Math.round(box.y + box.height * 0.7), Math.round(box.y + box.height * 0.2));
-    await expect.poll(() => cells.count(), { timeout: 5000 }).toBe(42);
+    // The grid draws only the rows near the screen: scrolled to its end, the second page of 21 books ends it as its
+    // 14th row of three.
+    const row = (index: number) => tab.getByTestId('class-book-grid').locator(`[data-index="${index}"]`);
+    await expect
+      .poll(
+        async () => {
+          await list.evaluate((node) => node.scrollTo({ top: node.scrollHeight }));
+          return row(13).getByRole('button').count();
+        },
+        { timeout: 5000 },
+      )
+      .toBe(3);
+    expect(await row(14).count()).toBe(0);
     expect(await pagesAsked(/size=21/)).toEqual(['1', '2']);
   });
 

@@ -1,6 +1,7 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { type ReactNode, type TouchEvent, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, type TouchEvent, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ScrollController } from './scroll_controller.ts';
+import { ScrollElementContext } from './virtual_rows.tsx';
 
 /** Where a pull-down refresh stands. */
 export type RefreshStatus = 'idle' | 'refreshing' | 'completed' | 'failed';
@@ -116,7 +117,7 @@ function atBottom(element: HTMLElement | null): boolean {
   return !!element && element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
 }
 
-/** A scrolling area with a pull-down refresh header and, when `onLoading` is given, a pull-up load footer. */
+/** A scrolling area with a pull-down refresh header and, when `onLoading` is given, a pull-up load footer; a `VirtualRows` inside follows its scrolling. */
 export function PullRefreshList({
   controller,
   onRefresh,
@@ -136,6 +137,12 @@ export function PullRefreshList({
   const [pull, setPull] = useState(0);
   const start = useRef<{ y: number; top: boolean; bottom: boolean } | undefined>(undefined);
   const scroller = useRef<HTMLDivElement>(null);
+  // Also as state, so that a virtual list inside learns its scrolling element once it exists.
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  const attachScroller = useCallback((element: HTMLDivElement | null) => {
+    scroller.current = element;
+    setScrollElement(element);
+  }, []);
 
   useEffect(() => {
     scrollController?.attach(scroller.current ?? undefined);
@@ -199,7 +206,7 @@ export function PullRefreshList({
 
   return (
     <Box
-      ref={scroller}
+      ref={attachScroller}
       data-testid="pull-refresh-list"
       onScroll={(event) => {
         const view = event.currentTarget;
@@ -225,7 +232,7 @@ export function PullRefreshList({
           </>
         ) : null}
       </Box>
-      {children}
+      <ScrollElementContext.Provider value={scrollElement}>{children}</ScrollElementContext.Provider>
       {onLoading ? (
         <Box
           data-testid="load-footer"

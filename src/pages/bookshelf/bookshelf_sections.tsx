@@ -12,6 +12,7 @@ import type { ReactNode } from 'react';
 import { LoadFailedView } from '../../app/load_failed.tsx';
 import { palette } from '../../app/palette.ts';
 import { PullRefreshList } from '../../app/pull_refresh.tsx';
+import { VirtualRows } from '../../app/virtual_rows.tsx';
 import { looseBookId } from '../../data/shelf_entries.ts';
 import type { BookshelfEntry, StoredEntry, StoredHistoryEntry } from '../../data/stored_entries.ts';
 import { formatReadingTime, groupHistoryByDate, readProgressText } from './bookshelf_format.ts';
@@ -178,6 +179,95 @@ function EmptyView({ icon, lines, children }: { icon: ReactNode; lines: [string,
   );
 }
 
+const gridColumns = 3;
+// Heights before a row is measured, on a phone: a row of cells with its gap, a list row, a history row, a day header.
+const estimatedGridRow = 222;
+const estimatedListRow = 110;
+const estimatedHistoryRow = 96;
+const estimatedDayHeader = 40;
+// Rows drawn beyond each edge of the screen: one row of cells, as the tab's first drawing must stay short.
+const shelfOverscan = 1;
+
+const entryKey = (entry: JsonObject, index: number): string => `${looseBookId(entry.bookId)}_${index}`;
+
+/** The shelf as a grid: rows of three cells, the add cell after the last entry. */
+function ShelfGrid({ state }: { state: _BookshelfPageState }) {
+  const entries = state._bookshelf;
+  const rows = Math.floor(entries.length / gridColumns) + 1;
+  return (
+    <Box sx={{ px: 2 }}>
+      <VirtualRows
+        count={rows}
+        estimateSize={() => estimatedGridRow}
+        overscan={shelfOverscan}
+        rowKey={(row) => {
+          const first = entries[row * gridColumns];
+          return first === undefined ? 'add' : entryKey(first, row * gridColumns);
+        }}
+        renderRow={(row) => {
+          const start = row * gridColumns;
+          const cells = entries.slice(start, start + gridColumns);
+          return (
+            <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${gridColumns}, 1fr)`, columnGap: 1.5, pb: 1 }}>
+              {cells.map((entry, column) => (
+                <ShelfCell key={entryKey(entry, start + column)} state={state} entry={entry} />
+              ))}
+              {cells.length < gridColumns ? <AddBookCell state={state} /> : null}
+            </Box>
+          );
+        }}
+      />
+    </Box>
+  );
+}
+
+/** The shelf as a list, one row per entry. */
+function ShelfList({ state }: { state: _BookshelfPageState }) {
+  const entries = state._bookshelf;
+  return (
+    <VirtualRows
+      count={entries.length}
+      estimateSize={() => estimatedListRow}
+      rowKey={(index) => entryKey(entries[index] ?? {}, index)}
+      renderRow={(index) => {
+        const entry = entries[index];
+        return entry === undefined ? null : <ShelfRow state={state} entry={entry} />;
+      }}
+    />
+  );
+}
+
+type HistoryLine = { header: string } | { entry: JsonObject; index: number };
+
+/** The history grouped by day, as one run of day headers and rows. */
+function HistoryRows({ state }: { state: _BookshelfPageState }) {
+  const lines: HistoryLine[] = groupHistoryByDate(state._history).flatMap((group) => [{ header: group.title }, ...group.entries.map((entry, index) => ({ entry, index }))]);
+  return (
+    <VirtualRows
+      count={lines.length}
+      estimateSize={(at) => (lines[at] !== undefined && 'header' in lines[at] ? estimatedDayHeader : estimatedHistoryRow)}
+      rowKey={(at) => {
+        const line = lines[at];
+        if (line === undefined) return String(at);
+        return 'header' in line ? `day_${line.header}` : `${at}_${entryKey(line.entry, line.index)}`;
+      }}
+      renderRow={(at) => {
+        const line = lines[at];
+        if (line === undefined) return null;
+        if ('header' in line) {
+          return (
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 1.5, pb: 0.5 }}>
+              <Box sx={{ width: 4, height: 16, bgcolor: orange, borderRadius: 2 }} />
+              <Typography sx={{ fontSize: 16, fontWeight: 700 }}>{line.header}</Typography>
+            </Box>
+          );
+        }
+        return <HistoryRow state={state} entry={line.entry} />;
+      }}
+    />
+  );
+}
+
 /** The shelf tab: toolbar, then the grid or list, or the empty shelf. */
 export function BookshelfTab({ state }: { state: _BookshelfPageState }) {
   let body: ReactNode;
@@ -202,16 +292,7 @@ export function BookshelfTab({ state }: { state: _BookshelfPageState }) {
   } else {
     body = (
       <PullRefreshList controller={state._refresh} onRefresh={() => void state._onRefreshBookshelf()}>
-        {state._isListView ? (
-          state._bookshelf.map((entry, index) => <ShelfRow key={`${looseBookId(entry.bookId)}_${index}`} state={state} entry={entry} />)
-        ) : (
-          <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', columnGap: 1.5, rowGap: 1, px: 2 }}>
-            {state._bookshelf.map((entry, index) => (
-              <ShelfCell key={`${looseBookId(entry.bookId)}_${index}`} state={state} entry={entry} />
-            ))}
-            <AddBookCell state={state} />
-          </Box>
-        )}
+        {state._isListView ? <ShelfList state={state} /> : <ShelfGrid state={state} />}
       </PullRefreshList>
     );
   }
@@ -282,17 +363,7 @@ export function HistoryTab({ state }: { state: _BookshelfPageState }) {
         <EmptyView icon={<History sx={{ fontSize: 64 }} />} lines={['还没有看过小说', '快去追一部吧']} />
       ) : (
         <PullRefreshList controller={state._historyRefresh} onRefresh={() => void state._refreshHistory()}>
-          {groupHistoryByDate(state._history).map((group) => (
-            <Box key={group.title}>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 1.5, pb: 0.5 }}>
-                <Box sx={{ width: 4, height: 16, bgcolor: orange, borderRadius: 2 }} />
-                <Typography sx={{ fontSize: 16, fontWeight: 700 }}>{group.title}</Typography>
-              </Box>
-              {group.entries.map((entry, index) => (
-                <HistoryRow key={`${looseBookId(entry.bookId)}_${index}`} state={state} entry={entry} />
-              ))}
-            </Box>
-          ))}
+          <HistoryRows state={state} />
         </PullRefreshList>
       )}
     </Box>

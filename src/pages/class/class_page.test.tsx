@@ -5,7 +5,8 @@ import { type LoggedRequest, withTestService } from '../../../service/test_suppo
 import type { RouteArguments } from '../../app/navigator_core.ts';
 import { createTestContext } from '../../app/testing.ts';
 import { BookItem } from './book_item.ts';
-import { type ClassPageProps, _ClassPageState, _ClassView } from './class_page.tsx';
+import { _ClassView } from './class_page.tsx';
+import { type ClassPageProps, _ClassPageState } from './class_state.ts';
 
 const service = withTestService();
 const opened: _ClassPageState[] = [];

@@ -3,332 +3,123 @@ import FilterList from '@mui/icons-material/FilterList';
 import KeyboardArrowUp from '@mui/icons-material/KeyboardArrowUp';
 import { AppBar, Box, ButtonBase, CircularProgress, Fab, IconButton, Toolbar, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import type { ReactNode } from 'react';
 import { CoverImage } from '../../app/cover_image.tsx';
 import { LoadFailedView, SectionFailed } from '../../app/load_failed.tsx';
-import { PageState } from '../../app/page_state.ts';
 import { palette } from '../../app/palette.ts';
-import { PullRefreshList, RefreshController } from '../../app/pull_refresh.tsx';
-import { ScrollController } from '../../app/scroll_controller.ts';
+import { PullRefreshList } from '../../app/pull_refresh.tsx';
 import { usePageState } from '../../app/use_page_state.ts';
-import { _getDeviceId, requestBookData, requestBookTypes } from '../../utils/catalogue.ts';
-import { asObject } from '../../utils/envelope.ts';
-import { PagedLoads } from '../../utils/paged_loads.ts';
-import { logFailure } from '../../utils/scrub.ts';
-import { BookItem } from './book_item.ts';
-import { type NumberOption, type SortOption, allCategories, filterSummary, payOptions, sortOptions, stateOptions, tagOptions } from './class_tables.ts';
+import { VirtualRows } from '../../app/virtual_rows.tsx';
+import type { BookItem } from './book_item.ts';
+import { type ClassPageProps, _ClassPageState } from './class_state.ts';
 
 const accent = palette.seed;
-const pageSize = 21;
-const scrollToTopMs = 300;
+const columns = 3;
+const cellGap = 10;
+// A row of cells on a phone before it is measured: a third of the width at the cells' ratio, and the gap.
+const estimatedRowHeight = 220;
 
-/** What the category browser preselects; all absent for the tab and for "/ranking". */
-export interface ClassPageProps {
-  cid?: number;
-  tag?: string;
-  sort?: string;
+function RowLabel({ label }: { label: string }) {
+  return <Typography sx={{ width: 50, flexShrink: 0, textAlign: 'center', fontSize: 14, color: 'grey.500' }}>{label}</Typography>;
 }
 
-function categoryId(value: unknown): number {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : 0;
-  if (typeof value === 'string' && /^[-+]?\d+$/.test(value.trim())) return Number.parseInt(value, 10);
-  return 0;
+function FailedRow({ label, onRetry }: { label: string; onRetry: () => void }) {
+  return (
+    <Box role="group" aria-label={label} sx={{ display: 'flex', alignItems: 'center', height: 40 }}>
+      <RowLabel label={label} />
+      <SectionFailed label={label} onRetry={onRetry} />
+    </Box>
+  );
 }
 
-/** The state of the category browser: five filter rows, a paged grid, the summary bar and the back-to-top button. */
-export class _ClassPageState extends PageState<ClassPageProps> {
-  _categoryIndex = 0;
-  _categories: NumberOption[] = [allCategories];
-  /** "book/type" could not be read: the 文库 row says so, with 重试, instead of offering only "全部" without a word. */
-  _categoriesFailed = false;
-  _tagIndex = 0;
-  readonly _tags: readonly string[] = tagOptions;
-  _stateIndex = 0;
-  readonly _states: readonly NumberOption[] = stateOptions;
-  _payIndex = 0;
-  readonly _pays: readonly NumberOption[] = payOptions;
-  _sortIndex = 0;
-  readonly _sorts: readonly SortOption[] = sortOptions;
-  _books: BookItem[] = [];
-  readonly _paging = new PagedLoads();
-  _pagejs = 1;
-  _isLoading = false;
-  /** The last first-page load failed; an empty grid says so instead of "暂无数据". */
-  _loadFailed = false;
-  readonly _refreshController = new RefreshController();
-  readonly _scrollController = new ScrollController();
-  _isFilterCollapsed = false;
-  _showBackToTop = false;
-
-  /** The last page that arrived. */
-  get _page(): number {
-    return this._paging.page;
-  }
-
-  override initState(): void {
-    this.resources.add(this._scrollController.addListener(() => this._onScroll()));
-    const { sort } = this.props;
-    if (sort !== undefined) this._sortIndex = Math.max(0, this._sorts.findIndex((option) => option.id === sort));
-    void this._start();
-  }
-
-  override dispose(): void {
-    this._scrollController.dispose();
-    this._refreshController.dispose();
-  }
-
-  async _start(): Promise<void> {
-    await this._loadCategories();
-    if (!this.mounted) return;
-    const { tag } = this.props;
-    const tagIndex = tag === undefined ? -1 : this._tags.indexOf(tag);
-    if (tagIndex >= 0) this._tagIndex = tagIndex;
-    await this._loadBookList({ isRefresh: true });
-  }
-
-  _goToDetail(id: number): void {
-    void this.context.navigator.pushNamed('/detail', { id });
-  }
-
-  async _loadCategories(): Promise<void> {
-    const failed = (): void => {
-      if (this.mounted) this.setState(() => (this._categoriesFailed = true));
-    };
-    try {
-      const reply = await requestBookTypes(this.service);
-      if (!this.mounted) return;
-      if (!reply.ok) {
-        logFailure('加载文库分类异常: ', reply.error.message);
-        return failed();
-      }
-      const list = reply.value.list();
-      if (!reply.value.success || !list) return failed();
-      const categories = [
-        allCategories,
-        ...list.map((member) => {
-          const record = asObject(member) ?? {};
-          return { id: categoryId(record.id), name: typeof record.name === 'string' ? record.name : '' };
-        }),
-      ];
-      this.setState(() => {
-        this._categories = categories;
-        this._categoriesFailed = false;
-        const { cid } = this.props;
-        const index = cid === undefined ? -1 : categories.findIndex((entry) => entry.id === cid);
-        if (index >= 0) this._categoryIndex = index;
-      });
-    } catch (error) {
-      logFailure('加载文库分类异常: ', error);
-      failed();
-    }
-  }
-
-  /** The 文库 row's 重试; a preselected category that now exists changes the list, so the list loads again. */
-  async _retryCategories(): Promise<void> {
-    const before = this._categoryIndex;
-    await this._loadCategories();
-    if (this.mounted && this._categoryIndex !== before) this._onFilterChanged();
-  }
-
-  /** A refresh or a filter change supersedes any load that runs (its reply is dropped); a pull-up waits its turn. */
-  async _loadBookList({ isRefresh = false }: { isRefresh?: boolean } = {}): Promise<void> {
-    if (this._isLoading && !isRefresh) return;
-    const controller = this._refreshController;
-    // A pull-up still on its way belongs to the superseded list.
-    if (isRefresh && controller.loadStatus === 'loading') controller.loadComplete();
-    const load = isRefresh ? this._paging.first() : this._paging.next();
-    this.setState(() => {
-      this._isLoading = true;
-      if (isRefresh) this._loadFailed = false;
-    });
-    const failed = (): void => {
-      if (isRefresh) {
-        this._loadFailed = true;
-        controller.refreshFailed();
-      } else controller.loadFailed();
-    };
-    try {
-      const reply = await requestBookData(
-        this.service,
-        load.page,
-        pageSize,
-        {
-          cid: this._categoryIndex > 0 ? this._categories[this._categoryIndex]?.id : undefined,
-          tags: this._tagIndex > 0 ? this._tags[this._tagIndex] : undefined,
-          state: this._stateIndex > 0 ? this._states[this._stateIndex]?.id : undefined,
-          pay: this._payIndex > 0 ? String(this._pays[this._payIndex]?.id) : undefined,
-          sort: this._sorts[this._sortIndex]?.id,
-        },
-        _getDeviceId(),
-        { address: '分类请求URL: ' },
-      );
-      if (!this.mounted || !this._paging.isCurrent(load)) return;
-      if (!reply.ok || !reply.value.success) return failed();
-      const { list, pagejs } = reply.value.record;
-      if ((list !== undefined && list !== null && !Array.isArray(list)) || (pagejs !== undefined && pagejs !== null && !Number.isInteger(pagejs))) {
-        throw new TypeError('list must be a list and pagejs an integer');
-      }
-      const books = (list ?? []).map((member: unknown) => {
-        const record = asObject(member);
-        if (!record) throw new TypeError('a book must be an object');
-        return BookItem.fromJson(record);
-      });
-      this._paging.arrived(load);
-      this.setState(() => {
-        this._books = isRefresh ? books : [...this._books, ...books];
-        this._loadFailed = false;
-        this._pagejs = typeof pagejs === 'number' ? pagejs : 1;
-      });
-      if (isRefresh) controller.refreshCompleted();
-      else if (this._page < this._pagejs) controller.loadComplete();
-      else controller.loadNoData();
-    } catch (error) {
-      logFailure('分类加载失败：', error);
-      if (this._paging.isCurrent(load)) failed();
-    } finally {
-      if (this.mounted && this._paging.isCurrent(load)) this.setState(() => (this._isLoading = false));
-    }
-  }
-
-  _onRefresh(): void {
-    void this._loadBookList({ isRefresh: true });
-  }
-
-  /** The next page; the counter moves only once it has arrived, so a failed page is asked for again. */
-  _onLoading(): void {
-    if (this._isLoading) {
-      this._refreshController.loadComplete();
-      return;
-    }
-    if (this._page < this._pagejs) void this._loadBookList();
-    else this._refreshController.loadNoData();
-  }
-
-  _onFilterChanged(): void {
-    this._paging.clear();
-    this.setState(() => (this._books = []));
-    void this._loadBookList({ isRefresh: true });
-  }
-
-  _onScroll(): void {
-    const offset = this._scrollController.offset;
-    if (offset > 200 && !this._isFilterCollapsed) this.setState(() => (this._isFilterCollapsed = true));
-    else if (offset <= 100 && this._isFilterCollapsed) this.setState(() => (this._isFilterCollapsed = false));
-    if (offset > 300 && !this._showBackToTop) this.setState(() => (this._showBackToTop = true));
-    else if (offset <= 300 && this._showBackToTop) this.setState(() => (this._showBackToTop = false));
-  }
-
-  _scrollToTop(): void {
-    this._scrollController.animateTo(0, scrollToTopMs);
-  }
-
-  _getFilterSummary(): string {
-    const chosen: string[] = [];
-    if (this._categoryIndex > 0) chosen.push(this._categories[this._categoryIndex]?.name ?? '');
-    if (this._tagIndex > 0) chosen.push(this._tags[this._tagIndex] ?? '');
-    if (this._stateIndex > 0) chosen.push(this._states[this._stateIndex]?.name ?? '');
-    if (this._payIndex > 0) chosen.push(this._pays[this._payIndex]?.name ?? '');
-    return filterSummary(chosen, this._sorts[this._sortIndex]?.name ?? '');
-  }
-
-  _select(change: () => void): void {
-    change();
-    this._onFilterChanged();
-  }
-
-  _buildFilterSection(): ReactNode {
-    return (
-      <Box sx={{ bgcolor: 'common.white', py: 0.5, mb: 1 }}>
-        {this._categoriesFailed
-          ? this._buildFailedRow('文库', () => void this._retryCategories())
-          : this._buildFilterRow('文库', this._categories.map((entry) => entry.name), this._categoryIndex, (i) => this._select(() => (this._categoryIndex = i)))}
-        {this._buildFilterRow('标签', this._tags, this._tagIndex, (i) => this._select(() => (this._tagIndex = i)))}
-        {this._buildFilterRow('状态', this._states.map((entry) => entry.name), this._stateIndex, (i) => this._select(() => (this._stateIndex = i)))}
-        {this._buildFilterRow('收费', this._pays.map((entry) => entry.name), this._payIndex, (i) => this._select(() => (this._payIndex = i)))}
-        {this._buildFilterRow('排序', this._sorts.map((entry) => entry.name), this._sortIndex, (i) => this._select(() => (this._sortIndex = i)))}
-      </Box>
-    );
-  }
-
-  _buildFailedRow(label: string, onRetry: () => void): ReactNode {
-    return (
-      <Box role="group" aria-label={label} sx={{ display: 'flex', alignItems: 'center', height: 40 }}>
-        {this._buildRowLabel(label)}
-        <SectionFailed label={label} onRetry={onRetry} />
-      </Box>
-    );
-  }
-
-  _buildRowLabel(label: string): ReactNode {
-    return <Typography sx={{ width: 50, flexShrink: 0, textAlign: 'center', fontSize: 14, color: 'grey.500' }}>{label}</Typography>;
-  }
-
-  _buildFilterRow(label: string, names: readonly string[], selected: number, onTap: (index: number) => void): ReactNode {
-    return (
-      <Box role="group" aria-label={label} sx={{ display: 'flex', alignItems: 'center', height: 40 }}>
-        {this._buildRowLabel(label)}
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, overflowX: 'auto', flex: 1, scrollbarWidth: 'none' }}>
-          {names.map((name, index) => (
-            <ButtonBase key={`${index}-${name}`} aria-pressed={index === selected} onClick={() => onTap(index)} sx={{ flexShrink: 0, px: 1.25, height: 32, borderRadius: 1 }}>
-              <Typography sx={{ fontSize: 14, whiteSpace: 'nowrap', color: index === selected ? accent : 'grey.800', fontWeight: index === selected ? 500 : 400 }}>{name}</Typography>
-            </ButtonBase>
-          ))}
-        </Box>
-      </Box>
-    );
-  }
-
-  _buildBookSliverGrid(): ReactNode {
-    if (this._books.length === 0) {
-      return (
-        <Box sx={{ minHeight: 320, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          {this._isLoading ? (
-            <CircularProgress size={28} />
-          ) : this._loadFailed ? (
-            <LoadFailedView onRetry={() => this._onRefresh()} />
-          ) : (
-            <Typography sx={{ color: 'grey.500', fontSize: 14 }}>暂无数据</Typography>
-          )}
-        </Box>
-      );
-    }
-    return (
-      <Box data-testid="class-book-grid" sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: '10px', p: '12px' }}>
-        {this._books.map((book, index) => (
-          <ButtonBase
-            key={`${index}-${book.id}`}
-            onClick={() => this._goToDetail(book.id)}
-            sx={{ aspectRatio: '0.55', display: 'flex', flexDirection: 'column', justifyContent: 'flex-start', alignItems: 'stretch' }}
-          >
-            <CoverImage src={book.pic} alt={book.name} aspectRatio="3 / 4" />
-            <Box sx={{ height: 36, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <Typography sx={{ fontSize: 13, lineHeight: 1.35, textAlign: 'center', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-                {book.name}
-              </Typography>
-            </Box>
+function FilterRow({ label, names, selected, onTap }: { label: string; names: readonly string[]; selected: number; onTap: (index: number) => void }) {
+  return (
+    <Box role="group" aria-label={label} sx={{ display: 'flex', alignItems: 'center', height: 40 }}>
+      <RowLabel label={label} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, overflowX: 'auto', flex: 1, scrollbarWidth: 'none' }}>
+        {names.map((name, index) => (
+          <ButtonBase key={`${index}-${name}`} aria-pressed={index === selected} onClick={() => onTap(index)} sx={{ flexShrink: 0, px: 1.25, height: 32, borderRadius: 1 }}>
+            <Typography sx={{ fontSize: 14, whiteSpace: 'nowrap', color: index === selected ? accent : 'grey.800', fontWeight: index === selected ? 500 : 400 }}>{name}</Typography>
           </ButtonBase>
         ))}
       </Box>
-    );
-  }
+    </Box>
+  );
+}
 
-  _buildCollapsedBar(): ReactNode {
+function FilterSection({ state }: { state: _ClassPageState }) {
+  return (
+    <Box sx={{ bgcolor: 'common.white', py: 0.5, mb: 1 }}>
+      {state._categoriesFailed ? (
+        <FailedRow label="文库" onRetry={() => void state._retryCategories()} />
+      ) : (
+        <FilterRow label="文库" names={state._categories.map((entry) => entry.name)} selected={state._categoryIndex} onTap={(i) => state._select(() => (state._categoryIndex = i))} />
+      )}
+      <FilterRow label="标签" names={state._tags} selected={state._tagIndex} onTap={(i) => state._select(() => (state._tagIndex = i))} />
+      <FilterRow label="状态" names={state._states.map((entry) => entry.name)} selected={state._stateIndex} onTap={(i) => state._select(() => (state._stateIndex = i))} />
+      <FilterRow label="收费" names={state._pays.map((entry) => entry.name)} selected={state._payIndex} onTap={(i) => state._select(() => (state._payIndex = i))} />
+      <FilterRow label="排序" names={state._sorts.map((entry) => entry.name)} selected={state._sortIndex} onTap={(i) => state._select(() => (state._sortIndex = i))} />
+    </Box>
+  );
+}
+
+function BookCell({ book, onTap }: { book: BookItem; onTap: () => void }) {
+  return (
+    <ButtonBase onClick={onTap} sx={{ aspectRatio: '0.55', display: 'flex', flexDirection: 'column', justifyContent: 'flex-start', alignItems: 'stretch' }}>
+      <CoverImage src={book.pic} alt={book.name} aspectRatio="3 / 4" />
+      <Box sx={{ height: 36, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography sx={{ fontSize: 13, lineHeight: 1.35, textAlign: 'center', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{book.name}</Typography>
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function BookGrid({ state }: { state: _ClassPageState }) {
+  const books = state._books;
+  if (books.length === 0) {
     return (
-      <ButtonBase
-        aria-label="筛选条件"
-        onClick={() => {
-          this.setState(() => (this._isFilterCollapsed = false));
-          this._scrollToTop();
-        }}
-        sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2, height: 44, px: 1.5, gap: 1, justifyContent: 'flex-start', bgcolor: 'common.white', boxShadow: `0 1px 4px ${alpha(palette.black, 0.08)}` }}
-      >
-        <Box sx={{ width: 28, height: 28, borderRadius: 1, bgcolor: alpha(palette.seed, 0.12), color: accent, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <FilterList fontSize="small" />
-        </Box>
-        <Typography noWrap sx={{ fontSize: 14, flex: 1, minWidth: 0, textAlign: 'left' }}>{this._getFilterSummary()}</Typography>
-      </ButtonBase>
+      <Box sx={{ minHeight: 320, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {state._isLoading ? (
+          <CircularProgress size={28} />
+        ) : state._loadFailed ? (
+          <LoadFailedView onRetry={() => state._onRefresh()} />
+        ) : (
+          <Typography sx={{ color: 'grey.500', fontSize: 14 }}>暂无数据</Typography>
+        )}
+      </Box>
     );
   }
+  const rows = Math.ceil(books.length / columns);
+  return (
+    <Box data-testid="class-book-grid" sx={{ p: '12px' }}>
+      <VirtualRows
+        count={rows}
+        estimateSize={() => estimatedRowHeight}
+        rowKey={(row) => `${row}-${books[row * columns]?.id ?? ''}`}
+        renderRow={(row) => (
+          <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, columnGap: `${cellGap}px`, pb: row < rows - 1 ? `${cellGap}px` : 0 }}>
+            {books.slice(row * columns, (row + 1) * columns).map((book, column) => (
+              <BookCell key={`${row * columns + column}-${book.id}`} book={book} onTap={() => state._goToDetail(book.id)} />
+            ))}
+          </Box>
+        )}
+      />
+    </Box>
+  );
+}
+
+function CollapsedBar({ state }: { state: _ClassPageState }) {
+  return (
+    <ButtonBase
+      aria-label="筛选条件"
+      onClick={() => state._onCollapsedBarTap()}
+      sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2, height: 44, px: 1.5, gap: 1, justifyContent: 'flex-start', bgcolor: 'common.white', boxShadow: `0 1px 4px ${alpha(palette.black, 0.08)}` }}
+    >
+      <Box sx={{ width: 28, height: 28, borderRadius: 1, bgcolor: alpha(palette.seed, 0.12), color: accent, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <FilterList fontSize="small" />
+      </Box>
+      <Typography noWrap sx={{ fontSize: 14, flex: 1, minWidth: 0, textAlign: 'left' }}>{state._getFilterSummary()}</Typography>
+    </ButtonBase>
+  );
 }
 
 /** The category browser with its filters. */
@@ -358,10 +149,10 @@ export function _ClassView({ state }: { state: _ClassPageState }) {
       </AppBar>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <PullRefreshList controller={state._refreshController} scrollController={state._scrollController} onRefresh={() => state._onRefresh()} onLoading={() => state._onLoading()}>
-          {state._buildFilterSection()}
-          {state._buildBookSliverGrid()}
+          <FilterSection state={state} />
+          <BookGrid state={state} />
         </PullRefreshList>
-        {state._isFilterCollapsed ? state._buildCollapsedBar() : null}
+        {state._isFilterCollapsed ? <CollapsedBar state={state} /> : null}
         {state._showBackToTop ? (
           <Fab size="small" aria-label="回到顶部" onClick={() => state._scrollToTop()} sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: accent, color: 'common.white', '&:hover': { bgcolor: accent } }}>
             <KeyboardArrowUp />

@@ -1,11 +1,12 @@
 import { BrokenImage, ChatBubbleOutlined, Close, Create, Forum, Person, RemoveRedEye, Search, ThumbUpOffAlt } from '@mui/icons-material';
 import { Avatar, Box, Button, ButtonBase, CircularProgress, Fab, IconButton, InputBase, Paper, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, memo, useCallback, useMemo, useState } from 'react';
 import { LoadFailedView, LoadMoreFailed } from '../../app/load_failed.tsx';
 import { palette } from '../../app/palette.ts';
 import { PullRefreshList } from '../../app/pull_refresh.tsx';
 import { usePageState } from '../../app/use_page_state.ts';
+import { VirtualRows } from '../../app/virtual_rows.tsx';
 import { asText } from '../../utils/envelope.ts';
 import { _extractImages, _formatTime, _stripHtmlTags } from './forum_format.ts';
 import { _ForumListWidgetState, type ForumSort } from './forum_list_state.ts';
@@ -64,11 +65,12 @@ function Counter({ icon, value }: { icon: ReactNode; value: unknown }) {
   );
 }
 
-function PostCard({ post, onTap }: { post: ForumPost; onTap: () => void }) {
+// Memoised: appending a page or re-reading one post's counters draws no other card again.
+const PostCard = memo(function PostCard({ post, onOpen }: { post: ForumPost; onOpen: (id: number) => void }) {
   const excerpt = asText(post.excerpt);
   const avatar = asText(post.author_avatar);
   return (
-    <Paper elevation={0} data-testid="forum-post" onClick={onTap} sx={{ mx: 1.5, mb: 1.5, p: 1.5, borderRadius: 2.5, cursor: 'pointer' }}>
+    <Paper elevation={0} data-testid="forum-post" onClick={() => onOpen(postId(post))} sx={{ mx: 1.5, mb: 1.5, p: 1.5, borderRadius: 2.5, cursor: 'pointer' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Avatar src={avatar === '' ? undefined : avatar} sx={{ width: 42, height: 42, bgcolor: 'grey.300' }}>
           <Person />
@@ -89,6 +91,40 @@ function PostCard({ post, onTap }: { post: ForumPost; onTap: () => void }) {
         <Counter icon={<RemoveRedEye sx={{ fontSize: 16 }} />} value={post.views} />
       </Box>
     </Paper>
+  );
+});
+
+// A card before it is measured: the head, the title, two lines of excerpt, a row of pictures and the counters.
+const estimatedCardHeight = 330;
+// Cards drawn beyond each edge of the screen, so that a quick fling meets drawn cards.
+const cardOverscan = 10;
+
+/** A key per post from its id; a post that a later page repeats gets its own, so that no two rows share one. */
+function postKeys(posts: readonly ForumPost[]): string[] {
+  const seen = new Map<string, number>();
+  return posts.map((post) => {
+    const id = asText(post.id);
+    const count = (seen.get(id) ?? 0) + 1;
+    seen.set(id, count);
+    return count === 1 ? id : `${id}#${count}`;
+  });
+}
+
+function PostRows({ state }: { state: _ForumListWidgetState }) {
+  const posts = state._posts;
+  const keys = useMemo(() => postKeys(posts), [posts]);
+  const open = useCallback((id: number) => void state._goToDetail(id), [state]);
+  return (
+    <VirtualRows
+      count={posts.length}
+      estimateSize={() => estimatedCardHeight}
+      rowKey={(index) => keys[index] ?? String(index)}
+      overscan={cardOverscan}
+      renderRow={(index) => {
+        const post = posts[index];
+        return post === undefined ? null : <PostCard post={post} onOpen={open} />;
+      }}
+    />
   );
 }
 
@@ -231,9 +267,7 @@ export function _ForumListView({ state }: { state: _ForumListWidgetState }) {
               <EmptyView state={state} />
             ) : (
               <Box sx={{ pt: 1.5 }}>
-                {state._posts.map((post, index) => (
-                  <PostCard key={`${index}-${asText(post.id)}`} post={post} onTap={() => void state._goToDetail(postId(post))} />
-                ))}
+                <PostRows state={state} />
                 <Footer state={state} />
                 <Box sx={{ height: 80 }} />
               </Box>

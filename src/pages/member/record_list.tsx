@@ -5,6 +5,7 @@ import { LoadFailedView, LoadMoreFailed } from '../../app/load_failed.tsx';
 import { PageState } from '../../app/page_state.ts';
 import { palette } from '../../app/palette.ts';
 import { PullRefreshList, RefreshController } from '../../app/pull_refresh.tsx';
+import { VirtualRows } from '../../app/virtual_rows.tsx';
 import { ScrollController } from '../../app/scroll_controller.ts';
 import { type JsonObject, asObject } from '../../utils/envelope.ts';
 import { logFailure } from '../../utils/scrub.ts';
@@ -172,6 +173,9 @@ export function _buildLoadingMore(state: _RecordListState): ReactNode {
   return null;
 }
 
+// A row before it is measured: the top line and the two grey lines.
+const estimatedRecordHeight = 80;
+
 /** The screen of a record list for its state. */
 export function RecordListView({ state }: { state: _RecordListState }) {
   let body: ReactNode;
@@ -188,7 +192,15 @@ export function RecordListView({ state }: { state: _RecordListState }) {
   } else {
     body = (
       <PullRefreshList controller={state._refreshController} scrollController={state._scrollController} onRefresh={() => void state._onRefresh()} background={palette.grey[100]}>
-        {state._records.map((record, index) => state._buildRecordItem(record, index))}
+        <VirtualRows
+          count={state._records.length}
+          estimateSize={() => estimatedRecordHeight}
+          rowKey={String}
+          renderRow={(index) => {
+            const record = state._records[index];
+            return record === undefined ? null : state._buildRecordItem(record, index);
+          }}
+        />
         {_buildLoadingMore(state)}
       </PullRefreshList>
     );

@@ -7,6 +7,7 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { LoadFailedView, LoadMoreFailed } from '../../app/load_failed.tsx';
 import { PullRefreshList } from '../../app/pull_refresh.tsx';
 import { usePageState } from '../../app/use_page_state.ts';
+import { VirtualRows } from '../../app/virtual_rows.tsx';
 import { emptyListPictureUrl } from '../../utils/settings.ts';
 import { AssetImage } from '../../app/asset_image.tsx';
 import { _buildCommentItem, _buildForumCommentItem, _buildForumPostItem, accent } from './message_cards.tsx';
@@ -49,11 +50,30 @@ function _buildLoadingMore(loading: boolean, failed: boolean, ended: boolean, on
   return ended ? <Typography sx={{ ...small, py: 2, textAlign: 'center' }}>-- 没有更多了 --</Typography> : null;
 }
 
+const rowKey = (row: InboxRow | undefined, index: number): string => `${row?._source ?? ''}:${String(row?.id)}:${index}`;
+// A card before it is measured: the head row, two lines of text and a quote.
+const estimatedCardHeight = 150;
+
 function rowOf(state: _MyCommentPageState, row: InboxRow, index: number, own: boolean): ReactNode {
-  const key = `${row._source}:${String(row.id)}:${index}`;
+  const key = rowKey(row, index);
   if (row._source === 'forum_post') return <_buildForumPostItem key={key} state={state} row={row} />;
   if (row._source === 'forum_comment') return <_buildForumCommentItem key={key} state={state} row={row} />;
   return <_buildCommentItem key={key} state={state} row={row} own={own} />;
+}
+
+/** The cards of a tab, of which only those near the screen are drawn. */
+function InboxRows({ state, rows, own }: View & { rows: readonly InboxRow[]; own: boolean }) {
+  return (
+    <VirtualRows
+      count={rows.length}
+      estimateSize={() => estimatedCardHeight}
+      rowKey={(index) => rowKey(rows[index], index)}
+      renderRow={(index) => {
+        const row = rows[index];
+        return row === undefined ? null : rowOf(state, row, index, own);
+      }}
+    />
+  );
 }
 
 /** The first tab: what the user wrote, book entries and forum items merged by time. */
@@ -65,7 +85,7 @@ function _buildMyCommentList({ state }: View) {
   if (rows.length > 0) {
     content = (
       <>
-        {rows.map((row, index) => rowOf(state, row, index, true))}
+        <InboxRows state={state} rows={rows} own />
         {_buildLoadingMore(my.isLoadingMore || forum.isLoadingMore, my.failed || forum.failed, !my.hasMore && !forum.hasMore, () => state._retry(0))}
       </>
     );
@@ -92,7 +112,7 @@ function _buildReplyList({ state }: View) {
   else if (rows.length > 0) {
     content = (
       <>
-        {rows.map((row, index) => rowOf(state, row, index, false))}
+        <InboxRows state={state} rows={rows} own={false} />
         {_buildLoadingMore(list.isLoadingMore, list.failed, !list.hasMore, () => state._retry(1))}
       </>
     );

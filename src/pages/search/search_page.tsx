@@ -11,6 +11,7 @@ import { LoadFailedView, LoadMoreFailed } from '../../app/load_failed.tsx';
 import { palette } from '../../app/palette.ts';
 import { PullRefreshList } from '../../app/pull_refresh.tsx';
 import { usePageState } from '../../app/use_page_state.ts';
+import { VirtualRows, VirtualScrollBox } from '../../app/virtual_rows.tsx';
 import { SearchResultItem } from './search_result_item.tsx';
 import { _SearchPageState } from './search_state.tsx';
 
@@ -106,6 +107,9 @@ function _buildSearchSuggestions(state: _SearchPageState): ReactNode {
   );
 }
 
+// A result row before it is measured: the cover of 100 and the padding around it.
+const estimatedResultHeight = 125;
+
 function _buildSearchResults(state: _SearchPageState): ReactNode {
   if (state._isSearching) {
     return (
@@ -124,19 +128,20 @@ function _buildSearchResults(state: _SearchPageState): ReactNode {
       </Box>
     );
   }
+  const results = state._results;
   return (
-    <Box
-      data-testid="search-results"
-      ref={(element: HTMLDivElement | null) => state._scrollController.attach(element ?? undefined)}
-      onScroll={(event) => {
-        const view = event.currentTarget;
-        state._scrollController.reportOffset(view.scrollTop, view.scrollHeight - view.clientHeight);
-      }}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
-    >
-      {state._results.map((record, index) => _buildResultItem(state, record, index))}
+    <VirtualScrollBox scrollController={state._scrollController} testId="search-results">
+      <VirtualRows
+        count={results.length}
+        estimateSize={() => estimatedResultHeight}
+        rowKey={(index) => `${index}-${String(results[index]?.id)}`}
+        renderRow={(index) => {
+          const record = results[index];
+          return record === undefined ? null : _buildResultItem(state, record, index);
+        }}
+      />
       {_buildLoadMoreIndicator(state)}
-    </Box>
+    </VirtualScrollBox>
   );
 }
 
