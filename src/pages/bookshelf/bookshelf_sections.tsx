@@ -188,7 +188,7 @@ const estimatedDayHeader = 40;
 // Rows drawn beyond each edge of the screen: one row of cells, as the tab's first drawing must stay short.
 const shelfOverscan = 1;
 
-const entryKey = (entry: JsonObject, index: number): string => `${looseBookId(entry.bookId)}_${index}`;
+const entryKey = (entry: StoredEntry, index: number): string => `${looseBookId(entry.bookId)}_${index}`;
 
 /** The shelf as a grid: rows of three cells, the add cell after the last entry. */
 function ShelfGrid({ state }: { state: _BookshelfPageState }) {
@@ -237,7 +237,7 @@ function ShelfList({ state }: { state: _BookshelfPageState }) {
   );
 }
 
-type HistoryLine = { header: string } | { entry: JsonObject; index: number };
+type HistoryLine = { header: string } | { entry: StoredHistoryEntry; index: number };
 
 /** The history grouped by day, as one run of day headers and rows. */
 function HistoryRows({ state }: { state: _BookshelfPageState }) {
