@@ -1,4 +1,4 @@
-import { type JsonObject, asObject } from '../../utils/envelope.ts';
+import { type JsonObject, type ReplyEnvelope, asObject } from '../../utils/envelope.ts';
 import { _decodeHtml } from '../../utils/html_entities.ts';
 
 // A text member of the wrong type fails the whole reply, so that the page treats the load as failed.
@@ -90,4 +90,38 @@ export class ClassCategory {
       (books ?? []).map((member: unknown) => BookModel.fromJson(memberObject(member))),
     );
   }
+}
+
+// A malformed member throws inside the factories; the load then counts as failed.
+/** The members of a list, each of which must be an object. */
+export function objectMembers(list: unknown[]): JsonObject[] {
+  return list.map((member) => {
+    const record = asObject(member);
+    if (!record) throw new TypeError('a list member must be an object');
+    return record;
+  });
+}
+
+/** What a "book/index" reply gives the home page; a list the reply lacks is left out. */
+export interface HomeIndex {
+  recoBooks: BookModel[] | undefined;
+  classSections: ClassCategory[] | undefined;
+}
+
+/** The `data` of a usable "book/index" reply: code 1 and `data` present. */
+export function homeIndexData(reply: ReplyEnvelope): JsonObject | undefined {
+  return reply.success ? reply.object('data') : undefined;
+}
+
+/** Reads the recommendations and sections of `data`; throws when a list or a member has the wrong type. */
+export function readHomeIndex(data: JsonObject): HomeIndex {
+  const reco = data.reco;
+  const sections = data.class;
+  if ((reco !== undefined && reco !== null && !Array.isArray(reco)) || (sections !== undefined && sections !== null && !Array.isArray(sections))) {
+    throw new TypeError('reco and class must be lists');
+  }
+  return {
+    recoBooks: reco ? objectMembers(reco).map((member) => BookModel.fromJson(member)) : undefined,
+    classSections: sections ? objectMembers(sections).map((member) => ClassCategory.fromJson(member)) : undefined,
+  };
 }

@@ -5,6 +5,7 @@ import { type LoggedRequest, withTestService } from '../../../service/test_suppo
 import type { RouteArguments } from '../../app/navigator_core.ts';
 import { createTestContext } from '../../app/testing.ts';
 import { _HomeView } from './home_page.tsx';
+import { requestHomeAhead } from './home_requests.ts';
 import { _HomePageState } from './home_state.ts';
 
 const service = withTestService();
@@ -149,6 +150,54 @@ describe('the home page state', () => {
     expect(state._rankingBooks.map((item) => item.id)).toEqual(newest);
     expect(state._rankingBooks.map((item) => item.name)).not.toContain('旧榜');
     expect(state._isLoading).toBe(false);
+  });
+
+  describe('with the first data asked for ahead', () => {
+    function askAhead(): void {
+      const { platform } = createTestContext();
+      requestHomeAhead({ http: platform.http, prefs: platform.prefs, baseUrl: service.base });
+    }
+
+    it('shows the replies asked for ahead without asking again, and asks anew on a refresh', async () => {
+      askAhead();
+      await vi.waitFor(async () => expect(await service.requestsTo('book/data')).toHaveLength(1));
+      const { state } = await startedState();
+      expect(state._recoBooks).toHaveLength(5);
+      expect(state._rankingBooks).toHaveLength(8);
+      expect(await service.requestsTo('book/index')).toHaveLength(1);
+      expect(await service.requestsTo('book/data')).toHaveLength(1);
+      state._onRefresh();
+      await vi.waitFor(async () => expect(await service.requestsTo('book/data')).toHaveLength(2));
+      expect(await service.requestsTo('book/index')).toHaveLength(2);
+    });
+
+    it.each([
+      ['a failing status', { status: 500, times: 1 }],
+      ['a member of the wrong type', { body: { code: 1, data: { reco: [{ id: 1, name: 7 }] } }, times: 1 }],
+    ])('asks for no ranking after %s of the sections, and the tab shows the failure', async (_name, options) => {
+      await service.setSwitch({ path: 'book/index', ...options });
+      askAhead();
+      await vi.waitFor(async () => expect(await service.requestsTo('book/index')).toHaveLength(1));
+      const { state } = createState();
+      state.mount();
+      await vi.waitFor(() => expect(state._rankingFailed).toBe(true));
+      await vi.waitFor(() => expect(state._isLoading).toBe(false));
+      expect(await service.requestsTo('book/index')).toHaveLength(1);
+      expect(await service.requestsTo('book/data')).toHaveLength(0);
+    });
+
+    it('asks for the ranking of a selection changed before the sections came, not the one asked for ahead', async () => {
+      await service.setSwitch({ path: 'book/index', delayMs: 300, times: 1 });
+      askAhead();
+      const { state } = createState();
+      state.mount();
+      state._onRankTypeChanged(2);
+      await vi.waitFor(async () => expect((await service.requestsTo('book/data')).length).toBeGreaterThanOrEqual(3));
+      await vi.waitFor(() => expect(state._isLoading).toBe(false));
+      const sent = await service.requestsTo('book/data');
+      expect(sent.map((request) => Object.fromEntries(pairsOf(request)).state)).toEqual(['2', undefined, '2']);
+      expect(state._rankingBooks.length).toBeGreaterThan(0);
+    });
   });
 
   it('leaves the ranking empty after a failed ranking request that follows a change', async () => {

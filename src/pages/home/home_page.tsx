@@ -162,10 +162,10 @@ function _buildRecoSection(state: _HomePageState): ReactNode {
   );
 }
 
-function _buildGridCell(state: _HomePageState, book: BookModel): ReactNode {
+function _buildGridCell(state: _HomePageState, book: BookModel, deferred = false): ReactNode {
   return (
     <ButtonBase onClick={() => state._goToDetail(book.id)} sx={{ width: '100%', display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-      <CoverImage src={book.pic} alt={book.name} aspectRatio="3 / 4" />
+      <CoverImage src={book.pic} alt={book.name} aspectRatio="3 / 4" deferred={deferred} />
       <Typography sx={{ fontSize: 12, textAlign: 'center', lineHeight: 1.3, ...lineClamp(2) }}>{book.name}</Typography>
     </ButtonBase>
   );
@@ -177,7 +177,8 @@ function _buildClassSection(state: _HomePageState, section: ClassCategory, index
       {_buildSectionHeader(Array.from(section.name)[0] ?? '库', section.name, () => state._goToClass({ cid: sectionCid(section.name) }))}
       <Box data-testid="class-grid" sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 1.5, px: 2 }}>
         {section.book.slice(0, 8).map((book, cell) => (
-          <Box key={`${cell}-${book.id}`}>{_buildGridCell(state, book)}</Box>
+          // Below the ranking and the recommendations: off the first screen.
+          <Box key={`${cell}-${book.id}`}>{_buildGridCell(state, book, true)}</Box>
         ))}
       </Box>
     </Box>

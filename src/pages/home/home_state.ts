@@ -1,22 +1,10 @@
 import { PageState } from '../../app/page_state.ts';
 import { RefreshController } from '../../app/pull_refresh.tsx';
-import { _getDeviceId, requestBookData, requestBookIndex } from '../../utils/catalogue.ts';
-import { asObject } from '../../utils/envelope.ts';
 import { PagedLoads } from '../../utils/paged_loads.ts';
 import { logFailure } from '../../utils/scrub.ts';
-import { BookModel, ClassCategory } from './book_model.ts';
+import { BookModel, ClassCategory, homeIndexData, objectMembers, readHomeIndex } from './book_model.ts';
+import { requestHomeIndex, requestRanking } from './home_requests.ts';
 import { type PublisherChip, type RankParams, publisherChips, rankParams, rankTypes } from './home_tables.ts';
-
-const rankingPageSize = 8;
-
-// A malformed member throws inside the factories; the load then counts as failed.
-function objects(list: unknown[]): Record<string, unknown>[] {
-  return list.map((member) => {
-    const record = asObject(member);
-    if (!record) throw new TypeError('a list member must be an object');
-    return record;
-  });
-}
 
 /** The state of the home tab: the ranking with its selections, the recommendations and the category sections. */
 export class _HomePageState extends PageState<undefined> {
@@ -71,22 +59,16 @@ export class _HomePageState extends PageState<undefined> {
     if (this._isLoading) return;
     this.setState(() => (this._isLoading = true));
     try {
-      const reply = await requestBookIndex(this.service);
+      const reply = await requestHomeIndex(this.service);
       if (!this.mounted) return;
-      const data = reply.ok && reply.value.success ? reply.value.object('data') : undefined;
+      const data = reply.ok ? homeIndexData(reply.value) : undefined;
       if (!data) {
         if (!reply.ok) logFailure('首页数据加载失败：', reply.error.message);
         this._rankingFailed = true;
         this._refreshController.refreshFailed();
         return;
       }
-      const reco = data.reco;
-      const sections = data.class;
-      if ((reco !== undefined && reco !== null && !Array.isArray(reco)) || (sections !== undefined && sections !== null && !Array.isArray(sections))) {
-        throw new TypeError('reco and class must be lists');
-      }
-      const recoBooks = reco ? objects(reco).map((member) => BookModel.fromJson(member)) : undefined;
-      const classSections = sections ? objects(sections).map((member) => ClassCategory.fromJson(member)) : undefined;
+      const { recoBooks, classSections } = readHomeIndex(data);
       this.setState(() => {
         if (recoBooks) this._recoBooks = recoBooks;
         if (classSections) this._classSections = classSections;
@@ -113,13 +95,7 @@ export class _HomePageState extends PageState<undefined> {
     const params = this._rankParams[this._rankTypeIndex] ?? { sort: 'zhits' };
     const chip = this._categoryIndex > 0 ? this._categories[this._categoryIndex] : undefined;
     try {
-      const reply = await requestBookData(
-        this.service,
-        load.page,
-        rankingPageSize,
-        { sort: params.sort, state: params.state, cid: chip?.id },
-        _getDeviceId(),
-      );
+      const reply = await requestRanking(this.service, load.page, { sort: params.sort, state: params.state, cid: chip?.id });
       if (!this.mounted || !this._paging.isCurrent(load)) return;
       if (!reply.ok) {
         this._rankingFailed = true;
@@ -135,7 +111,7 @@ export class _HomePageState extends PageState<undefined> {
       if ((list !== undefined && list !== null && !Array.isArray(list)) || (pagejs !== undefined && pagejs !== null && !Number.isInteger(pagejs))) {
         throw new TypeError('list must be a list and pagejs an integer');
       }
-      const books = objects(list ?? []).map((member) => BookModel.fromJson(member));
+      const books = objectMembers(list ?? []).map((member) => BookModel.fromJson(member));
       this._paging.arrived(load);
       this.setState(() => {
         this._rankingBooks = books;
