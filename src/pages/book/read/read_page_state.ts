@@ -56,7 +56,6 @@ import { type DirectoryItem, buildDirFlatItems, openDirectory, scrollToCurrentCh
 import { ReaderPanels } from './menus/reader_panels.ts';
 import { buildBottomMenu, buildDirectoryPanel, buildFlatDirectoryList, buildTopMenu, buildVolumeDirectoryList } from './menus/reader_menus.tsx';
 import { type VolumeInfo, epubVolumeMap } from './menus/volume_grouping.ts';
-import { _exportAllChaptersToEpub, _exportSelectedVolumesToEpub } from './exports/epub_export.ts';
 import type { ExportContext } from './exports/export_host.ts';
 import { createExportServices } from './exports/export_services.ts';
 import { afterNextFrame } from './pagination/event_loop.ts';
@@ -418,8 +417,6 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   readonly _exportJobs = new ExportJobs(() => this._exportContext);
   _exportChaptersToTxt(count: number): Promise<void> { return this._exportJobs.exportChaptersToTxt(count); }
   _showEpubExportDialog(): Promise<void> { return this._exportJobs.showEpubExportDialog(); }
-  _exportAllChaptersToEpub(): Promise<void> { return _exportAllChaptersToEpub(this._exportContext); }
-  _exportSelectedVolumesToEpub(names: readonly string[], volumes: Map<string, VolumeInfo>): Promise<void> { return _exportSelectedVolumesToEpub(this._exportContext, names, volumes); }
 
   /** The exports' reader, task and services, made on first use. */
   get _exportContext(): ExportContext {
