@@ -2,7 +2,7 @@ import type { ChapterEntry } from '../../../../utils/chapter_order.ts';
 import { logFailure } from '../../../../utils/scrub.ts';
 import { type VolumeInfo, epubVolumeMap, otherVolumeName } from '../menus/volume_grouping.ts';
 import { type EpubChapterEntry, type EpubPictures, _buildEpubChapterHtmlManual, _createEpubArchive } from './epub_builder.ts';
-import { collectChapter, endWithoutBook, readCount, startTask, toast } from './export_chapters.ts';
+import { ReadAheadCollector, endWithoutBook, readCount, startTask, toast } from './export_chapters.ts';
 import { type ExportContext, errorText } from './export_host.ts';
 import { bookTitleOf, chapterTitleOf, epubQuotaKey, volumesEpubName, wholeBookEpubName } from './export_names.ts';
 import { _saveBytesFile } from './export_save.ts';
@@ -67,25 +67,34 @@ export async function _showExportAllEpubConfirmDialog(context: ExportContext): P
   if (await context.services.dialogs.confirmWholeBookEpub(context.reader._chapters.length)) await _exportAllChaptersToEpub(context);
 }
 
-/** The book being collected: its identifier, title, chapter pages and pictures. */
+/** The book being collected: its identifier, title, chapter pages and pictures, and where its chapters come from. */
 interface EpubRun {
   bookId: string;
   title: string;
   chapters: EpubChapterEntry[];
   pictures: EpubPictures;
+  source: ReadAheadCollector;
 }
 
-function beginRun(context: ExportContext, total: number): EpubRun {
+/** Starts a run over the chapter indexes of `order`, in that order. */
+function beginRun(context: ExportContext, order: readonly number[]): EpubRun {
+  const total = order.length;
   startTask(context, total);
   toast(context, '已开始后台导出EPUB，进度请查看通知栏');
   context.services.notify({ kind: 'running', title: '正在导出EPUB', done: 0, total });
   const { reader, services } = context;
-  return { bookId: `book_${reader.props.bookId}_${services.now()}`, title: bookTitleOf(reader.props.bookName), chapters: [], pictures: new Map() };
+  return {
+    bookId: `book_${reader.props.bookId}_${services.now()}`,
+    title: bookTitleOf(reader.props.bookName),
+    chapters: [],
+    pictures: new Map(),
+    source: new ReadAheadCollector(context, order),
+  };
 }
 
 // Adds one chapter's page when a source had it; a chapter without content is left out, so file numbers have no gaps.
-async function addChapter(context: ExportContext, run: EpubRun, index: number, entry: ChapterEntry): Promise<void> {
-  const chapter = await collectChapter(context, index, entry);
+async function addChapter(context: ExportContext, run: EpubRun, position: number, index: number, entry: ChapterEntry): Promise<void> {
+  const chapter = await run.source.collect(position, entry);
   if (!chapter) return;
   const title = chapterTitleOf(entry, index);
   const html = await _buildEpubChapterHtmlManual(title, chapter.blocks, run.pictures, run.pictures.size, context.services.downloadPicture, pictureExtensionOf);
@@ -138,13 +147,13 @@ export async function _exportAllChaptersToEpub(context: ExportContext): Promise<
     return;
   }
   const indexes = reader._chapters.map((_, index) => index);
-  const run = beginRun(context, indexes.length);
+  const run = beginRun(context, indexes);
   await guarded(context, async () => {
     for (const [position, index] of indexes.entries()) {
       if (services.cancel.requested) break;
       const entry = reader._chapters[index];
       if (!entry) continue;
-      await addChapter(context, run, index, entry);
+      await addChapter(context, run, position, index, entry);
       chapterPassed(context, position + 1);
     }
     await finishRun(context, run, wholeBookEpubName(run.title, reader._chapters.length));
@@ -163,15 +172,18 @@ export async function _exportSelectedVolumesToEpub(context: ExportContext, names
     toast(context, '没有可导出的章节');
     return;
   }
-  const run = beginRun(context, chosen.length);
+  const run = beginRun(context, chosen);
   await guarded(context, async () => {
     let done = 0;
+    // The position in `chosen`: the loops below walk it volume by volume.
+    let position = -1;
     for (const name of names) {
       for (const index of volumes.get(name)?.chapterIndexes ?? []) {
         if (services.cancel.requested) break;
+        position += 1;
         const entry = reader._chapters[index];
         if (!entry) continue;
-        await addChapter(context, run, index, entry);
+        await addChapter(context, run, position, index, entry);
         chapterPassed(context, ++done);
       }
       if (services.cancel.requested) break;
