@@ -1,12 +1,14 @@
 import type { ChapterEntry } from '../../../../utils/chapter_order.ts';
 import { logFailure } from '../../../../utils/scrub.ts';
 import { type VolumeInfo, epubVolumeMap, otherVolumeName } from '../menus/volume_grouping.ts';
-import { type EpubChapterEntry, type EpubPictures, _buildEpubChapterHtmlManual, _createEpubArchive } from './epub_builder.ts';
+import { type EpubChapterEntry, type EpubPictures, _buildEpubChapterHtmlManual, assembleEpubArchive, chapterEntryName, pictureEntryName } from './epub_builder.ts';
+import { EntryDeflater } from './entry_deflater.ts';
 import { ReadAheadCollector, endWithoutBook, readCount, startTask, toast } from './export_chapters.ts';
 import { type ExportContext, errorText } from './export_host.ts';
 import { bookTitleOf, chapterTitleOf, epubQuotaKey, volumesEpubName, wholeBookEpubName } from './export_names.ts';
 import { _saveBytesFile } from './export_save.ts';
 import { pictureExtensionOf } from './picture_format.ts';
+import type { ZipEntry } from './zip_writer.ts';
 
 /** Daily EPUB exports of a member; non-members have none. */
 export const epubDailyLimit = 3;
@@ -67,13 +69,16 @@ export async function _showExportAllEpubConfirmDialog(context: ExportContext): P
   if (await context.services.dialogs.confirmWholeBookEpub(context.reader._chapters.length)) await _exportAllChaptersToEpub(context);
 }
 
-/** The book being collected: its identifier, title, chapter pages and pictures, and where its chapters come from. */
+/** The book being collected: its identifier, title, chapter pages and pictures, where its chapters come from, and its pages' archive entries. */
 interface EpubRun {
   bookId: string;
   title: string;
   chapters: EpubChapterEntry[];
   pictures: EpubPictures;
   source: ReadAheadCollector;
+  deflater: EntryDeflater;
+  /** The entries of the chapter pages, in the order of `chapters`. */
+  pages: Promise<ZipEntry>[];
 }
 
 /** Starts a run over the chapter indexes of `order`, in that order. */
@@ -89,6 +94,8 @@ function beginRun(context: ExportContext, order: readonly number[]): EpubRun {
     chapters: [],
     pictures: new Map(),
     source: new ReadAheadCollector(context, order),
+    deflater: new EntryDeflater(),
+    pages: [],
   };
 }
 
@@ -98,7 +105,12 @@ async function addChapter(context: ExportContext, run: EpubRun, position: number
   if (!chapter) return;
   const title = chapterTitleOf(entry, index);
   const html = await _buildEpubChapterHtmlManual(title, chapter.blocks, run.pictures, run.pictures.size, context.services.downloadPicture, pictureExtensionOf);
-  run.chapters.push({ title, html, fileName: `chapter_${run.chapters.length}.xhtml` });
+  const page = { title, html, fileName: `chapter_${run.chapters.length}.xhtml` };
+  run.chapters.push(page);
+  // Deflated while the next chapters are collected; a failure counts when the archive is put together.
+  const deflated = run.deflater.deflate(chapterEntryName(page), html);
+  deflated.catch(() => undefined);
+  run.pages.push(deflated);
 }
 
 function chapterPassed(context: ExportContext, done: number): void {
@@ -118,7 +130,10 @@ async function finishRun(context: ExportContext, run: EpubRun, fileName: string)
     endWithoutBook(context, '没有可导出的内容');
     return;
   }
-  const archive = _createEpubArchive(run.bookId, run.title, run.chapters, run.pictures);
+  const pictures = [...run.pictures].map(([path, bytes]) => run.deflater.deflate(pictureEntryName(path), bytes));
+  run.deflater.flush();
+  const entries = await Promise.all([...run.pages, ...pictures]);
+  const archive = assembleEpubArchive(run.bookId, run.title, run.chapters, run.pictures, entries, new Date());
   const saved = await _saveBytesFile(services.files, fileName, archive, epubMimeType);
   if (!saved) {
     endWithoutBook(context, '保存失败，无法访问存储目录');
@@ -130,12 +145,14 @@ async function finishRun(context: ExportContext, run: EpubRun, fileName: string)
 }
 
 // Runs an export after its start: any error ends it with the failure message, uncounted.
-async function guarded(context: ExportContext, run: () => Promise<void>): Promise<void> {
+async function guarded(context: ExportContext, run: EpubRun, steps: () => Promise<void>): Promise<void> {
   try {
-    await run();
+    await steps();
   } catch (error) {
     context.task._isExporting = false;
     endWithoutBook(context, `导出失败: ${errorText(error)}`);
+  } finally {
+    run.deflater.close();
   }
 }
 
@@ -148,7 +165,7 @@ export async function _exportAllChaptersToEpub(context: ExportContext): Promise<
   }
   const indexes = reader._chapters.map((_, index) => index);
   const run = beginRun(context, indexes);
-  await guarded(context, async () => {
+  await guarded(context, run, async () => {
     for (const [position, index] of indexes.entries()) {
       if (services.cancel.requested) break;
       const entry = reader._chapters[index];
@@ -173,7 +190,7 @@ export async function _exportSelectedVolumesToEpub(context: ExportContext, names
     return;
   }
   const run = beginRun(context, chosen);
-  await guarded(context, async () => {
+  await guarded(context, run, async () => {
     let done = 0;
     // The position in `chosen`: the loops below walk it volume by volume.
     let position = -1;
