@@ -4,8 +4,15 @@ import type { ZipEntry } from './zip_writer.ts';
 // Deflating an EPUB's entries on a worker thread as the chapters come, so that the page's thread only puts the
 // archive together at the end. Where no worker starts, or one fails, the entries are deflated on the page's thread.
 
+/** What the deflater uses of its worker. */
+export interface DeflateWorker {
+  postMessage(jobs: DeflateJob[]): void;
+  terminate(): void;
+  addEventListener(type: 'message' | 'error' | 'messageerror', listener: (event: MessageEvent<DeflateReply[]>) => void): void;
+}
+
 /** Starts the deflating worker; undefined where workers cannot be started. */
-export type WorkerStart = () => Worker | undefined;
+export type WorkerStart = () => DeflateWorker | undefined;
 
 const startDeflateWorker: WorkerStart = () =>
   typeof Worker === 'undefined' ? undefined : new Worker(new URL('./deflate_worker.ts', import.meta.url), { type: 'module' });
@@ -29,7 +36,7 @@ const batchSize = 32;
 
 /** The entries of one export, deflated in the order they are handed over. */
 export class EntryDeflater {
-  private worker: Worker | undefined;
+  private worker: DeflateWorker | undefined;
   private readonly waiting = new Map<number, Waiting>();
   private batch: DeflateJob[] = [];
   private nextId = 0;
@@ -40,7 +47,7 @@ export class EntryDeflater {
     } catch {
       this.worker = undefined;
     }
-    this.worker?.addEventListener('message', (event: MessageEvent<DeflateReply[]>) => {
+    this.worker?.addEventListener('message', (event) => {
       for (const reply of event.data) this.answered(reply);
     });
     this.worker?.addEventListener('error', () => this.fallBack());
