@@ -81,15 +81,23 @@ describe('deflating the entries of an export', () => {
     expect(worker.batches.flat()).toHaveLength(1);
   });
 
-  it('deflates here an entry the worker gave back without a result, and the ones still waiting when it is closed', async () => {
+  it('deflates here an entry the worker gave back without a result', async () => {
     const worker = new TestWorker();
     const deflater = new EntryDeflater(() => worker);
     const failed = deflater.deflate('OEBPS/images/img_0.png', new Uint8Array([1, 2, 3]));
     deflater.flush();
     worker.answer(['OEBPS/images/img_0.png']);
     expect(inflateSync((await failed).data)).toEqual(new Uint8Array([1, 2, 3]));
+  });
+
+  it('refuses, once closed, the entries still waiting, ends the worker and deflates later ones here', async () => {
+    const worker = new TestWorker();
+    const deflater = new EntryDeflater(() => worker);
     const unsent = deflater.deflate('OEBPS/chapter_0.xhtml', page(0));
     deflater.close();
-    expect(text((await unsent).data)).toBe(page(0));
+    await expect(unsent).rejects.toThrow('deflater closed');
+    expect(worker.terminated).toBe(true);
+    expect(text((await deflater.deflate('OEBPS/chapter_1.xhtml', page(1))).data)).toBe(page(1));
+    expect(worker.batches).toEqual([]);
   });
 });

@@ -72,13 +72,9 @@ export class EntryDeflater {
     this.batch = [];
   }
 
-  /** Ends the worker; entries still waiting, and those asked for later, are deflated here. */
+  /** Ends the worker once the export is over: entries still waiting are refused, those asked for later deflated here. */
   close(): void {
-    this.worker?.terminate();
-    this.worker = undefined;
-    this.batch = [];
-    for (const waiting of this.waiting.values()) deflateHere(waiting);
-    this.waiting.clear();
+    this.stop((waiting) => waiting.reject(new Error('deflater closed')));
   }
 
   private answered({ id, entry }: DeflateReply): void {
@@ -91,6 +87,15 @@ export class EntryDeflater {
 
   // A worker that failed answers nothing more: what it still had is deflated here.
   private fallBack(): void {
-    this.close();
+    this.stop(deflateHere);
+  }
+
+  private stop(settle: (waiting: Waiting) => void): void {
+    this.worker?.terminate();
+    this.worker = undefined;
+    this.batch = [];
+    const left = [...this.waiting.values()];
+    this.waiting.clear();
+    for (const waiting of left) settle(waiting);
   }
 }
