@@ -134,12 +134,19 @@ export function _preDecodeHtml(raw: string): string {
   return decodeNumericReferences(basic);
 }
 
+// The picture tag without the global flag, so that testing for one keeps no position between calls.
+const anyPictureTag = new RegExp(pictureTag.source, 'i');
+
+// The blocks of a cleaned text stretch: one text block, none when it is blank.
+function textBlocksOf(text: string): ContentBlock[] {
+  return text.trim() === '' ? [] : [new ContentBlock(ContentType.text, text)];
+}
+
 /** The content blocks of pre-decoded HTML: text stretches between pictures, and the pictures, in order. */
 export function _parseContentBlocks(html: string, base: string = defaultBaseUrl): ContentBlock[] {
   const blocks: ContentBlock[] = [];
   const addText = (stretch: string) => {
-    const text = _formatContent(_decodeHtml(stretch, base));
-    if (text.trim() !== '') blocks.push(new ContentBlock(ContentType.text, text));
+    blocks.push(...textBlocksOf(_formatContent(_decodeHtml(stretch, base))));
   };
   let from = 0;
   for (const match of html.matchAll(pictureTag)) {
@@ -197,7 +204,9 @@ export function cleanChapterText(raw: unknown, base: string = defaultBaseUrl): C
   if (raw !== undefined && raw !== null && typeof raw !== 'string') return undefined;
   const html = _preDecodeHtml(raw ?? '');
   const content = _formatContent(_decodeHtml(html, base));
-  return { blocks: _parseContentBlocks(html, base), content, wordCount: _calculateWordCount(content) };
+  // Without a picture the one text stretch is the whole chapter, already cleaned as the content.
+  const blocks = anyPictureTag.test(html) ? _parseContentBlocks(html, base) : textBlocksOf(content);
+  return { blocks, content, wordCount: _calculateWordCount(content) };
 }
 
 /** A readable chapter made from its raw text; undefined when the text is not a text. */

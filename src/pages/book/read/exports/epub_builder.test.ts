@@ -9,12 +9,16 @@ import {
   _generateNcx,
   _generateOpf,
   _getImageMimeType,
+  assembleEpubArchive,
+  chapterEntryName,
   containerXml,
+  pictureEntryName,
   pictureId,
   styleCss,
 } from './epub_builder.ts';
 import { readZipHeaders } from './export_testing.ts';
 import { pictureExtensionOf } from './picture_format.ts';
+import { crc32, deflatedEntry } from './zip_writer.ts';
 
 const text = (content: string) => new ContentBlock(ContentType.text, content);
 const image = (url: string) => new ContentBlock(ContentType.image, url);
@@ -249,5 +253,20 @@ describe('the archive', () => {
       expect(entry.dosDate).toBe(((2026 - 1980) << 9) | (6 << 5) | 1);
       expect(entry.dosTime).toBe((9 << 11) | (5 << 5) | 3);
     }
+  });
+
+  it('is the same file when its pages and pictures were deflated beforehand, one by one', () => {
+    const pictures = new Map([['images/img_0.png', png]]);
+    const chapters = [chapter(0, '一'), chapter(1, '二')];
+    const deflated = [
+      ...chapters.map((entry) => deflatedEntry(chapterEntryName(entry), new TextEncoder().encode(entry.html))),
+      deflatedEntry(pictureEntryName('images/img_0.png'), png),
+    ];
+    expect(assembleEpubArchive('book_7_1', '书', chapters, pictures, deflated, now)).toEqual(_createEpubArchive('book_7_1', '书', chapters, pictures, now));
+  });
+
+  it('checks each entry with the CRC-32 of the ZIP format', () => {
+    expect(crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
+    expect(crc32(new Uint8Array())).toBe(0);
   });
 });

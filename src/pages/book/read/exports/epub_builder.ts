@@ -1,6 +1,6 @@
-import { zipSync } from 'fflate';
 import { type ContentBlock, ContentType } from '../../../../data/chapters/content_blocks.ts';
 import { markupText } from './xml_text.ts';
+import { type ZipEntry, deflatedEntry, storedEntry, writeZip } from './zip_writer.ts';
 
 // The EPUB 3 book the export writes: entries, their markup and the archive, all in memory.
 
@@ -225,55 +225,49 @@ export async function _buildEpubChapterHtmlManual(
 }
 
 const encoder = new TextEncoder();
-const fileMode = 0o644;
-const unixHost = 3;
-const fastestLevel = 1;
 
-/** The archive's entries in order: mimetype, container, package, NCX, navigation, style, chapters, pictures. */
-export function epubEntries(bookId: string, title: string, chapters: readonly EpubChapterEntry[], pictures: EpubPictures, now: Date): [string, Uint8Array][] {
+/** The archive path of a chapter's page. */
+export function chapterEntryName(chapter: EpubChapterEntry): string {
+  return `OEBPS/${chapter.fileName}`;
+}
+
+/** The archive path of a picture. */
+export function pictureEntryName(path: string): string {
+  return `OEBPS/${path}`;
+}
+
+/** The six fixed entries in order: mimetype (stored), container, package, NCX, navigation and style (deflated). */
+export function fixedEntries(bookId: string, title: string, chapters: readonly EpubChapterEntry[], pictures: EpubPictures, now: Date): ZipEntry[] {
   return [
-    ['mimetype', encoder.encode('application/epub+zip')],
-    ['META-INF/container.xml', encoder.encode(containerXml)],
-    ['OEBPS/content.opf', encoder.encode(_generateOpf(bookId, title, chapters, pictures, now))],
-    ['OEBPS/toc.ncx', encoder.encode(_generateNcx(bookId, title, chapters))],
-    ['OEBPS/nav.xhtml', encoder.encode(_generateNav(chapters))],
-    ['OEBPS/style.css', encoder.encode(styleCss)],
-    ...chapters.map((chapter): [string, Uint8Array] => [`OEBPS/${chapter.fileName}`, encoder.encode(chapter.html)]),
-    ...[...pictures].map(([path, bytes]): [string, Uint8Array] => [`OEBPS/${path}`, bytes]),
+    storedEntry('mimetype', encoder.encode('application/epub+zip')),
+    deflatedEntry('META-INF/container.xml', encoder.encode(containerXml)),
+    deflatedEntry('OEBPS/content.opf', encoder.encode(_generateOpf(bookId, title, chapters, pictures, now))),
+    deflatedEntry('OEBPS/toc.ncx', encoder.encode(_generateNcx(bookId, title, chapters))),
+    deflatedEntry('OEBPS/nav.xhtml', encoder.encode(_generateNav(chapters))),
+    deflatedEntry('OEBPS/style.css', encoder.encode(styleCss)),
   ];
+}
+
+/**
+ * The whole EPUB file from the chapters' and pictures' entries deflated already, in that order: the fixed
+ * entries first, every entry with mode 0644 and `now` as its local time.
+ */
+export function assembleEpubArchive(
+  bookId: string,
+  title: string,
+  chapters: readonly EpubChapterEntry[],
+  pictures: EpubPictures,
+  deflated: readonly ZipEntry[],
+  now: Date,
+): Uint8Array {
+  return writeZip([...fixedEntries(bookId, title, chapters, pictures, now), ...deflated], now);
 }
 
 /** The whole EPUB file: `mimetype` stored and first, every other entry deflated, each with mode 0644 and the local time. */
 export function _createEpubArchive(bookId: string, title: string, chapters: readonly EpubChapterEntry[], pictures: EpubPictures, now: Date = new Date()): Uint8Array {
-  const files: Record<string, [Uint8Array, { level: 0 | 1; mtime: Date; attrs: number; os: number }]> = {};
-  for (const [path, bytes] of epubEntries(bookId, title, chapters, pictures, now)) {
-    files[path] = [bytes, { level: path === 'mimetype' ? 0 : fastestLevel, mtime: now, attrs: fileMode << 16, os: unixHost }];
-  }
-  return flagUtf8Names(zipSync(files));
-}
-
-const endOfDirectorySignature = 0x06054b50;
-const centralEntrySignature = 0x02014b50;
-const localEntrySignature = 0x04034b50;
-const utf8NameFlag = 0x08; // bit 11 of the general-purpose flags, in their second byte
-
-/**
- * Marks every entry name as UTF-8 (general-purpose bit 11) in the local and the central headers; the ZIP writer
- * marks only names outside ASCII. The archive has no comment, so its end record is its last 22 bytes.
- */
-export function flagUtf8Names(zip: Uint8Array): Uint8Array {
-  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
-  const end = zip.byteLength - 22;
-  if (end < 0 || view.getUint32(end, true) !== endOfDirectorySignature) throw new Error('ZIP end record not found');
-  const count = view.getUint16(end + 10, true);
-  let entry = view.getUint32(end + 16, true);
-  for (let i = 0; i < count; i++) {
-    if (view.getUint32(entry, true) !== centralEntrySignature) throw new Error('ZIP central entry not found');
-    const local = view.getUint32(entry + 42, true);
-    if (view.getUint32(local, true) !== localEntrySignature) throw new Error('ZIP local entry not found');
-    zip[entry + 9] = (zip[entry + 9] ?? 0) | utf8NameFlag;
-    zip[local + 7] = (zip[local + 7] ?? 0) | utf8NameFlag;
-    entry += 46 + view.getUint16(entry + 28, true) + view.getUint16(entry + 30, true) + view.getUint16(entry + 32, true);
-  }
-  return zip;
+  const deflated = [
+    ...chapters.map((chapter) => deflatedEntry(chapterEntryName(chapter), encoder.encode(chapter.html))),
+    ...[...pictures].map(([path, bytes]) => deflatedEntry(pictureEntryName(path), bytes)),
+  ];
+  return assembleEpubArchive(bookId, title, chapters, pictures, deflated, now);
 }

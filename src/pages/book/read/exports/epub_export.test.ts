@@ -5,6 +5,7 @@ import { cachedChapterFromText } from '../../../../data/chapters/content_blocks.
 import type { ChapterEntry } from '../../../../utils/chapter_order.ts';
 import { epubVolumeMap } from '../menus/volume_grouping.ts';
 import { _exportAllChaptersToEpub, _exportSelectedVolumesToEpub, _showEpubExportDialog } from './epub_export.ts';
+import { readAheadChapters } from './export_chapters.ts';
 import { type TestExport, chapterEntries, testDay, testExport } from './export_testing.ts';
 
 const base = 'https://svc.example';
@@ -197,5 +198,60 @@ describe('the EPUB export run', () => {
     expect(run.notices.at(-1)).toMatchObject({ kind: 'failed', reason: message });
     expect(run.reader._isExporting).toBe(false);
     expect(await run.prefs.getInt(`epub_export_42_${testDay}`)).toBeUndefined();
+  });
+});
+
+describe('collecting the chapters of an EPUB', () => {
+  /** Counts the calls of one source operation that are running at once, each taking a moment. */
+  function countRunning<T>(operation: (bookId: number, chapter: ChapterEntry) => Promise<T>) {
+    const counts = { running: 0, most: 0, asked: [] as unknown[] };
+    const wrapped = async (bookId: number, chapter: ChapterEntry): Promise<T> => {
+      counts.asked.push(chapter.id);
+      counts.running += 1;
+      counts.most = Math.max(counts.most, counts.running);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      counts.running -= 1;
+      return operation(bookId, chapter);
+    };
+    return { counts, wrapped };
+  }
+
+  it('reads the offline copies of the next chapters while one is collected, and asks the service for one chapter at a time', async () => {
+    const chapters = chapterEntries(30);
+    const run = servedBook(chapters);
+    run.reader._chapterCache.set(0, cachedChapterFromText(chapters[0] ?? {}, '<p>内存</p>', true, base) ?? expect.fail());
+    for (let i = 1; i < 20; i++) run.source.putOffline(7, String(1001 + i), `<p>文件${i + 1}</p>`);
+    const reads = countRunning(run.source.offlineChapter.bind(run.source));
+    const fetches = countRunning(run.source.fetchChapter.bind(run.source));
+    vi.spyOn(run.source, 'offlineChapter').mockImplementation(reads.wrapped);
+    vi.spyOn(run.source, 'fetchChapter').mockImplementation(fetches.wrapped);
+    await _exportAllChaptersToEpub(run.context);
+    // The chapter being collected and those after it.
+    expect(reads.counts.most).toBe(readAheadChapters + 1);
+    expect(reads.counts.asked).not.toContain(1001);
+    expect(fetches.counts.most).toBe(1);
+    expect(fetches.counts.asked).toEqual(chapters.slice(20).map((entry) => entry.id));
+    const entries = await book(run, '钟楼[全30章][汐岚轻小说].epub');
+    expect(navTitles(entries)).toHaveLength(30);
+    expect(entries['OEBPS/chapter_0.xhtml']).toContain('<p>内存</p>');
+    expect(entries['OEBPS/chapter_19.xhtml']).toContain('<p>文件20</p>');
+    expect(entries['OEBPS/chapter_20.xhtml']).toContain('<p>正文21</p>');
+  });
+
+  it('looks again, at its turn, for an offline copy found missing when it was read ahead', async () => {
+    const chapters = chapterEntries(4);
+    const run = servedBook(chapters);
+    run.source.putOffline(7, '1003', '<p>文件</p>');
+    const read = run.source.offlineChapter.bind(run.source);
+    let missedOnce = false;
+    // The copy is stored by a download beside the export after its first read.
+    vi.spyOn(run.source, 'offlineChapter').mockImplementation(async (bookId, chapter) => {
+      if (chapter.id !== 1003 || missedOnce) return read(bookId, chapter);
+      missedOnce = true;
+      return undefined;
+    });
+    await _exportAllChaptersToEpub(run.context);
+    const entries = await book(run, '钟楼[全4章][汐岚轻小说].epub');
+    expect(entries['OEBPS/chapter_2.xhtml']).toContain('<p>文件</p>');
   });
 });

@@ -1,12 +1,14 @@
 import type { ChapterEntry } from '../../../../utils/chapter_order.ts';
 import { logFailure } from '../../../../utils/scrub.ts';
 import { type VolumeInfo, epubVolumeMap, otherVolumeName } from '../menus/volume_grouping.ts';
-import { type EpubChapterEntry, type EpubPictures, _buildEpubChapterHtmlManual, _createEpubArchive } from './epub_builder.ts';
-import { chaptersDone, collectChapter, endTask, endWithoutBook, readCount, startTask, toast } from './export_chapters.ts';
+import { type EpubChapterEntry, type EpubPictures, _buildEpubChapterHtmlManual, assembleEpubArchive, chapterEntryName, pictureEntryName } from './epub_builder.ts';
+import { EntryDeflater } from './entry_deflater.ts';
+import { ReadAheadCollector, chaptersDone, endTask, endWithoutBook, readCount, startTask, toast } from './export_chapters.ts';
 import { type ExportContext, errorText } from './export_host.ts';
 import { bookTitleOf, chapterTitleOf, epubQuotaKey, volumesEpubName, wholeBookEpubName } from './export_names.ts';
 import { _saveBytesFile } from './export_save.ts';
 import { pictureExtensionOf } from './picture_format.ts';
+import type { ZipEntry } from './zip_writer.ts';
 
 /** Daily EPUB exports of a member; non-members have none. */
 export const epubDailyLimit = 3;
@@ -67,29 +69,48 @@ export async function _showExportAllEpubConfirmDialog(context: ExportContext): P
   if (await context.services.dialogs.confirmWholeBookEpub(context.reader._chapters.length)) await _exportAllChaptersToEpub(context);
 }
 
-/** The book being collected: its identifier, title, chapter pages and pictures. */
+/** The book being collected: its identifier, title, chapter pages and pictures, where its chapters come from, and its pages' archive entries. */
 interface EpubRun {
   bookId: string;
   title: string;
   chapters: EpubChapterEntry[];
   pictures: EpubPictures;
+  source: ReadAheadCollector;
+  deflater: EntryDeflater;
+  /** The entries of the chapter pages, in the order of `chapters`. */
+  pages: Promise<ZipEntry>[];
 }
 
-function beginRun(context: ExportContext, total: number): EpubRun {
+/** Starts a run over the chapter indexes of `order`, in that order. */
+function beginRun(context: ExportContext, order: readonly number[]): EpubRun {
+  const total = order.length;
   startTask(context, total);
   toast(context, '已开始后台导出EPUB，进度请查看通知栏');
   context.services.notify({ kind: 'running', title: '正在导出EPUB', done: 0, total });
   const { reader, services } = context;
-  return { bookId: `book_${reader.props.bookId}_${services.now()}`, title: bookTitleOf(reader.props.bookName), chapters: [], pictures: new Map() };
+  return {
+    bookId: `book_${reader.props.bookId}_${services.now()}`,
+    title: bookTitleOf(reader.props.bookName),
+    chapters: [],
+    pictures: new Map(),
+    source: new ReadAheadCollector(context, order),
+    deflater: new EntryDeflater(),
+    pages: [],
+  };
 }
 
 // Adds one chapter's page when a source had it; a chapter without content is left out, so file numbers have no gaps.
-async function addChapter(context: ExportContext, run: EpubRun, index: number, entry: ChapterEntry): Promise<void> {
-  const chapter = await collectChapter(context, index, entry);
+async function addChapter(context: ExportContext, run: EpubRun, position: number, index: number, entry: ChapterEntry): Promise<void> {
+  const chapter = await run.source.collect(position, entry);
   if (!chapter) return;
   const title = chapterTitleOf(entry, index);
   const html = await _buildEpubChapterHtmlManual(title, chapter.blocks, run.pictures, run.pictures.size, context.services.downloadPicture, pictureExtensionOf);
-  run.chapters.push({ title, html, fileName: `chapter_${run.chapters.length}.xhtml` });
+  const page = { title, html, fileName: `chapter_${run.chapters.length}.xhtml` };
+  run.chapters.push(page);
+  // Deflated while the next chapters are collected; a failure counts when the archive is put together.
+  const deflated = run.deflater.deflate(chapterEntryName(page), html);
+  deflated.catch(() => undefined);
+  run.pages.push(deflated);
 }
 
 function chapterPassed(context: ExportContext, done: number): void {
@@ -109,7 +130,10 @@ async function finishRun(context: ExportContext, run: EpubRun, fileName: string)
     endWithoutBook(context, '没有可导出的内容');
     return;
   }
-  const archive = _createEpubArchive(run.bookId, run.title, run.chapters, run.pictures);
+  const pictures = [...run.pictures].map(([path, bytes]) => run.deflater.deflate(pictureEntryName(path), bytes));
+  run.deflater.flush();
+  const entries = await Promise.all([...run.pages, ...pictures]);
+  const archive = assembleEpubArchive(run.bookId, run.title, run.chapters, run.pictures, entries, new Date());
   const saved = await _saveBytesFile(services.files, fileName, archive, epubMimeType);
   if (!saved) {
     endWithoutBook(context, '保存失败，无法访问存储目录');
@@ -121,12 +145,14 @@ async function finishRun(context: ExportContext, run: EpubRun, fileName: string)
 }
 
 // Runs an export after its start: any error ends it with the failure message, uncounted.
-async function guarded(context: ExportContext, run: () => Promise<void>): Promise<void> {
+async function guarded(context: ExportContext, run: EpubRun, steps: () => Promise<void>): Promise<void> {
   try {
-    await run();
+    await steps();
   } catch (error) {
     endTask(context);
     endWithoutBook(context, `导出失败: ${errorText(error)}`);
+  } finally {
+    run.deflater.close();
   }
 }
 
@@ -138,13 +164,13 @@ export async function _exportAllChaptersToEpub(context: ExportContext): Promise<
     return;
   }
   const indexes = reader._chapters.map((_, index) => index);
-  const run = beginRun(context, indexes.length);
-  await guarded(context, async () => {
+  const run = beginRun(context, indexes);
+  await guarded(context, run, async () => {
     for (const [position, index] of indexes.entries()) {
       if (services.cancel.requested) break;
       const entry = reader._chapters[index];
       if (!entry) continue;
-      await addChapter(context, run, index, entry);
+      await addChapter(context, run, position, index, entry);
       chapterPassed(context, position + 1);
     }
     await finishRun(context, run, wholeBookEpubName(run.title, reader._chapters.length));
@@ -163,15 +189,18 @@ export async function _exportSelectedVolumesToEpub(context: ExportContext, names
     toast(context, '没有可导出的章节');
     return;
   }
-  const run = beginRun(context, chosen.length);
-  await guarded(context, async () => {
+  const run = beginRun(context, chosen);
+  await guarded(context, run, async () => {
     let done = 0;
+    // The position in `chosen`: the loops below walk it volume by volume.
+    let position = -1;
     for (const name of names) {
       for (const index of volumes.get(name)?.chapterIndexes ?? []) {
         if (services.cancel.requested) break;
+        position += 1;
         const entry = reader._chapters[index];
         if (!entry) continue;
-        await addChapter(context, run, index, entry);
+        await addChapter(context, run, position, index, entry);
         chapterPassed(context, ++done);
       }
       if (services.cancel.requested) break;
