@@ -1,18 +1,21 @@
 import type { ResourceStore } from '../../../../app/resources.ts';
 
-/** Gives the event loop one turn; resolves at once when the reader releases its resources. */
-export function yieldToEventLoop(resources: ResourceStore): Promise<void> {
+/**
+ * Gives the event loop one turn; resolves at once when the reader releases its resources. An urgent turn goes
+ * before the drawing of frames (input still goes first): for work that nothing on screen waits to animate.
+ */
+export function yieldToEventLoop(resources: ResourceStore, urgent = false): Promise<void> {
   return new Promise((resolve) => {
     const release = resources.add(resolve);
-    postTask(release);
+    postTask(release, urgent);
   });
 }
 
 // A zero-delay task. Browsers hold nested zero-delay timers back by 4 ms, so a posted task is used
 // where there is a scheduler, and a posted message elsewhere.
-function postTask(task: () => void): void {
+function postTask(task: () => void, urgent: boolean): void {
   if ('scheduler' in globalThis) {
-    void globalThis.scheduler.postTask(task);
+    void globalThis.scheduler.postTask(task, { priority: urgent ? 'user-blocking' : 'user-visible' });
     return;
   }
   const channel = new MessageChannel();

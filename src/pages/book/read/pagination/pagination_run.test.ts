@@ -65,6 +65,7 @@ class Reader {
   _contentWidth = 0;
   _textScaler = 1;
   _isPaginating = false;
+  _overlayDismissed = true;
   _paginationGeneration = 0;
   readonly _pagePosition = new PagePosition();
   readonly _chapterPosition = new ChapterPosition(0);
@@ -305,6 +306,29 @@ describe('runs of the shown chapter', () => {
 
   // Twelve paragraphs: the run pauses after the fifth.
   const pausing = (): ContentBlock[] => [text(Array.from({ length: 12 }, () => han(60)).join('\n\n'))];
+
+  it.each([
+    { cover: 'up', dismissed: false, priority: 'user-blocking' },
+    { cover: 'gone', dismissed: true, priority: 'user-visible' },
+  ])('pauses at $priority priority while the start-up cover is $cover', async ({ dismissed, priority }) => {
+    const priorities: unknown[] = [];
+    vi.stubGlobal('scheduler', {
+      postTask: (task: () => void, options?: { priority?: string }) => {
+        priorities.push(options?.priority);
+        return Promise.resolve().then(task);
+      },
+    });
+    try {
+      const reader = measuredReader(pausing());
+      reader._overlayDismissed = dismissed;
+      recalculatePagination(reader);
+      await vi.waitFor(() => expect(reader._totalPages).toBeGreaterThan(1));
+      expect(priorities.length).toBeGreaterThan(0);
+      expect(new Set(priorities)).toEqual(new Set([priority]));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 
   it('clears the pagination flag one frame after the pages are applied', async () => {
     const reader = measuredReader(pausing());

@@ -121,6 +121,8 @@ export interface RunHost {
   readonly _contentBlocks: readonly ContentBlock[];
   readonly _chapterIndex: number;
   readonly _readMode: number;
+  /** The start-up cover is gone: until then it hides the page, and the run need not leave room for frames. */
+  readonly _overlayDismissed: boolean;
   _doAsyncPagination(generation: number): Promise<void>;
   _applyPaginationResult(pages: PageEntry[], layoutKey?: string): void;
 }
@@ -153,7 +155,8 @@ export async function doAsyncPagination(host: RunHost, generation: number): Prom
   };
   let pages: PageEntry[] | undefined;
   try {
-    pages = await paginateBlocks(blocks, walkContext(host, area, abandoned));
+    // Under the start-up cover only its spinner would be drawn: the first pages come sooner without frames between.
+    pages = await paginateBlocks(blocks, walkContext(host, area, abandoned, () => !host._overlayDismissed));
   } catch (error) {
     console.warn('pagination failed', error);
     finish();
@@ -171,8 +174,13 @@ export async function doAsyncPagination(host: RunHost, generation: number): Prom
   });
 }
 
-function walkContext(host: { readonly resources: ResourceStore; readonly _textMeasurer: TextMeasurer }, area: PageArea, isAbandoned: () => boolean): WalkContext {
-  return { measurer: host._textMeasurer, area, isAbandoned, pause: () => yieldToEventLoop(host.resources) };
+function walkContext(
+  host: { readonly resources: ResourceStore; readonly _textMeasurer: TextMeasurer },
+  area: PageArea,
+  isAbandoned: () => boolean,
+  isUrgent: () => boolean = () => false,
+): WalkContext {
+  return { measurer: host._textMeasurer, area, isAbandoned, pause: () => yieldToEventLoop(host.resources, isUrgent()) };
 }
 
 /** What cutting ahead reads. */
