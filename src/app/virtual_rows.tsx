@@ -21,6 +21,10 @@ function measureRow(element: Element, entry: ResizeObserverEntry | undefined, in
   return size > 0 ? size : known;
 }
 
+// Until the scrolling element is known, the screen stands for it: the first drawing already holds the rows at the
+// top, rather than none and then, one drawing later, all of them.
+const screenRect = (): { width: number; height: number } => ({ width: globalThis.innerWidth, height: globalThis.innerHeight });
+
 /** The rows of a long list, of which only those near the screen are drawn; each row is measured once drawn. */
 export function VirtualRows({
   count,
@@ -44,7 +48,16 @@ export function VirtualRows({
   const [margin, setMargin] = useState(0);
   // The app is not built with React Compiler: nothing here is memoised for it, and the virtualiser re-renders this component itself.
   // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({ count, getScrollElement: () => scroller, estimateSize, getItemKey: rowKey, overscan, scrollMargin: margin, measureElement: measureRow });
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scroller,
+    estimateSize,
+    getItemKey: rowKey,
+    overscan,
+    scrollMargin: margin,
+    measureElement: measureRow,
+    initialRect: screenRect(),
+  });
 
   // Measured again when the rows change; an error of a few pixels (the refresh header while it shows) only moves the
   // edge of the drawn range within the overscan.
