@@ -1,5 +1,5 @@
 import { type Virtualizer, measureElement, useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, createContext, useCallback, useContext, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, createContext, startTransition, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ScrollController } from './scroll_controller.ts';
 
 /** The scrolling element that a virtual list inside it follows; `PullRefreshList` provides its own. */
@@ -59,6 +59,11 @@ export function VirtualRows({
     initialRect: screenRect(),
   });
 
+  // The list's first rows are drawn in a drawing of their own, which React may split into short tasks: the screen
+  // around the list opens without waiting for them.
+  const [rowsShown, setRowsShown] = useState(false);
+  useEffect(() => startTransition(() => setRowsShown(true)), []);
+
   // Measured again when the rows change; an error of a few pixels (the refresh header while it shows) only moves the
   // edge of the drawn range within the overscan.
   useLayoutEffect(() => {
@@ -71,7 +76,7 @@ export function VirtualRows({
   if (!hasLayout()) return <div data-testid="virtual-rows">{Array.from({ length: count }, (_, index) => <div key={rowKey(index)}>{renderRow(index)}</div>)}</div>;
   return (
     <div ref={container} data-testid="virtual-rows" style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => (
+      {(rowsShown ? virtualizer.getVirtualItems() : []).map((item) => (
         <div
           key={item.key}
           data-index={item.index}
