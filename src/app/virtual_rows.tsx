@@ -1,5 +1,5 @@
 import { type Virtualizer, measureElement, useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, createContext, useCallback, useContext, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, createContext, startTransition, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ScrollController } from './scroll_controller.ts';
 
 /** The scrolling element that a virtual list inside it follows; `PullRefreshList` provides its own. */
@@ -20,6 +20,10 @@ function measureRow(element: Element, entry: ResizeObserverEntry | undefined, in
   const size = measureElement(element, entry, instance);
   return size > 0 ? size : known;
 }
+
+// Until the scrolling element is known, the screen stands for it: the first drawing already holds the rows at the
+// top, rather than none and then, one drawing later, all of them.
+const screenRect = (): { width: number; height: number } => ({ width: globalThis.innerWidth, height: globalThis.innerHeight });
 
 /** The rows of a long list, of which only those near the screen are drawn; each row is measured once drawn. */
 export function VirtualRows({
@@ -44,7 +48,21 @@ export function VirtualRows({
   const [margin, setMargin] = useState(0);
   // The app is not built with React Compiler: nothing here is memoised for it, and the virtualiser re-renders this component itself.
   // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({ count, getScrollElement: () => scroller, estimateSize, getItemKey: rowKey, overscan, scrollMargin: margin, measureElement: measureRow });
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scroller,
+    estimateSize,
+    getItemKey: rowKey,
+    overscan,
+    scrollMargin: margin,
+    measureElement: measureRow,
+    initialRect: screenRect(),
+  });
+
+  // The list's first rows are drawn in a drawing of their own, which React may split into short tasks: the screen
+  // around the list opens without waiting for them.
+  const [rowsShown, setRowsShown] = useState(false);
+  useEffect(() => startTransition(() => setRowsShown(true)), []);
 
   // Measured again when the rows change; an error of a few pixels (the refresh header while it shows) only moves the
   // edge of the drawn range within the overscan.
@@ -58,7 +76,7 @@ export function VirtualRows({
   if (!hasLayout()) return <div data-testid="virtual-rows">{Array.from({ length: count }, (_, index) => <div key={rowKey(index)}>{renderRow(index)}</div>)}</div>;
   return (
     <div ref={container} data-testid="virtual-rows" style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => (
+      {(rowsShown ? virtualizer.getVirtualItems() : []).map((item) => (
         <div
           key={item.key}
           data-index={item.index}

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PreferenceStore } from '../platform/preferences.ts';
 import { type StoredLogin, noLogin } from '../utils/stored_login.ts';
 import { type Shelf, localShelfKey, pendingDeleteKey, serverShelfKey } from './shelf.ts';
@@ -44,6 +44,21 @@ export function shelfContract(name: string, make: () => Promise<ShelfHarness>): 
       expect(await stored(prefs, serverShelfKey)).toEqual([{ bookId: 102 }]);
       expect(await shelf.readDeviceShelf()).toEqual([{ bookId: 105 }]);
       expect(await shelf.readAccountShelf(a)).toEqual([{ bookId: 102 }]);
+    });
+
+    it.each([
+      ['signed out', localShelfKey],
+      ['signed in', serverShelfKey],
+    ])('stores an unchanged shelf once, and of saves made at once the last one (%s)', async (_mode, key) => {
+      const { shelf, prefs, accounts } = await make();
+      const login = key === serverShelfKey ? accounts[0] : noLogin;
+      const list = [shelfEntry({ bookId: 7, bookName: '书', addTime: 1 })];
+      const writes = vi.spyOn(prefs, 'setString');
+      await shelf.saveShelf(login, list);
+      await shelf.saveShelf(login, list.map((entry) => ({ ...entry })));
+      expect(writes.mock.calls.filter(([written]) => written === key)).toHaveLength(1);
+      await Promise.all([shelf.saveShelf(login, [{ bookId: 8 }]), shelf.saveShelf(login, list)]);
+      expect(await stored(prefs, key)).toEqual(list);
     });
 
     it('shows one account’s mirror and pending deletions neither to another account nor signed out', async () => {

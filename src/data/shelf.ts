@@ -99,6 +99,7 @@ function decodeLenient(text: string | undefined): BookshelfEntry[] {
 export class Shelf {
   // Deletes go one after another, so a retry never sends ids whose delete is still under way.
   private deleting: Promise<unknown> = Promise.resolve();
+  private saving: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly prefs: PreferenceStore,
@@ -118,11 +119,23 @@ export class Shelf {
   }
 
   /** Stores a shelf in the list of the login's own mode: the account's mirror while signed in, else the device's shelf. */
-  async saveShelf(login: StoredLogin, list: readonly BookshelfEntry[]): Promise<void> {
-    const account = accountOf(login);
-    if (account === '') return this.prefs.setString(localShelfKey, JSON.stringify(list));
-    await this.claim(account);
-    await this.prefs.setString(serverShelfKey, JSON.stringify(list));
+  saveShelf(login: StoredLogin, list: readonly BookshelfEntry[]): Promise<void> {
+    // One save after another: a later save compares with what the earlier one stored.
+    const next = this.saving.then(async () => {
+      const account = accountOf(login);
+      if (account !== '') await this.claim(account);
+      await this.storeList(account === '' ? localShelfKey : serverShelfKey, JSON.stringify(list));
+    });
+    this.saving = next.catch(() => undefined);
+    return next;
+  }
+
+  // A shelf of thousands of books is a long text: an unchanged one is not stored again, and the store waits for the
+  // next task so that encoding and storing it are not one long task.
+  private async storeList(key: string, text: string): Promise<void> {
+    if ((await this.prefs.getString(key)) === text) return;
+    await nextTask();
+    await this.prefs.setString(key, text);
   }
 
   /** Whether the stored shelf lists the book: the user's mirror when one is stored, else the device's shelf. */
@@ -298,6 +311,18 @@ export class Shelf {
     // From here on the signed-out deletions are this account's pending ones.
     await this.prefs.remove(signedOutDeleteKey);
   }
+}
+
+/** Resolves in a task of its own, after whatever is queued; a message rather than a timer, which a page may slow down. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
 }
 
 /** What a write's reply settles: accepted is done, refused not done; a late reply settles nothing. */

@@ -80,8 +80,11 @@ function strictBookId(entry: BookshelfEntry): number {
   return entry.bookId as number;
 }
 
-function firstWithId<T extends StoredEntry>(list: T[], id: unknown): T | undefined {
-  return list.find((entry) => entry.bookId === id);
+/** The first entry of each book id, for lookups over long lists. */
+function firstById<T extends StoredEntry>(list: readonly T[]): Map<unknown, T> {
+  const index = new Map<unknown, T>();
+  for (const entry of list) if (!index.has(entry.bookId)) index.set(entry.bookId, entry);
+  return index;
 }
 
 function nonEmptyText(value: unknown): string | undefined {
@@ -91,8 +94,9 @@ function nonEmptyText(value: unknown): string | undefined {
 /** Takes the history's reading time (and then its chapter) into each shelf entry; sorts and reports whether anything changed. */
 export function mergeReadingHistory(shelf: BookshelfEntry[], history: StoredHistoryEntry[]): boolean {
   let changed = false;
+  const readings = firstById(history);
   for (const entry of shelf) {
-    const read = firstWithId(history, entry.bookId);
+    const read = readings.get(entry.bookId);
     if (!read) continue;
     const time = readOrAddTime(read);
     if (time === readTimeOf(entry)) continue;
@@ -128,6 +132,8 @@ export function mergeServerShelf(shelf: BookshelfEntry[], gathered: BookshelfEnt
   const local = new Set(shelf.map(strictBookId));
   const spared = new Set(pending);
   let changed = false;
+  const servedItems = firstById(gathered);
+  const readings = firstById(history);
 
   const kept = shelf.filter((entry) => served.has(entry.bookId as number) || spared.has(entry.bookId as number));
   if (kept.length !== shelf.length) {
@@ -139,7 +145,7 @@ export function mergeServerShelf(shelf: BookshelfEntry[], gathered: BookshelfEnt
     const id = item.bookId as number;
     if (local.has(id) || spared.has(id)) continue;
     const entry = { ...item };
-    const read = firstWithId(history, id);
+    const read = readings.get(id);
     if (read) {
       const chapter = nonEmptyText(read.chapterName);
       if (chapter !== undefined) entry.chapterName = chapter;
@@ -151,7 +157,7 @@ export function mergeServerShelf(shelf: BookshelfEntry[], gathered: BookshelfEnt
   }
 
   for (const entry of shelf) {
-    const item = firstWithId(gathered, entry.bookId);
+    const item = servedItems.get(entry.bookId);
     if (!item) continue;
     for (const key of ['latestChapter', 'state']) {
       const value = nonEmptyText(item[key]);
@@ -167,7 +173,7 @@ export function mergeServerShelf(shelf: BookshelfEntry[], gathered: BookshelfEnt
         changed = true;
       }
     }
-    const read = firstWithId(history, entry.bookId);
+    const read = readings.get(entry.bookId);
     if (!read) continue;
     const chapter = nonEmptyText(read.chapterName);
     if (chapter !== undefined && chapter !== entry.chapterName) {

@@ -8,7 +8,7 @@ import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import Update from '@mui/icons-material/Update';
 import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { type ReactNode, memo } from 'react';
 import { LoadFailedView } from '../../app/load_failed.tsx';
 import { palette } from '../../app/palette.ts';
 import { PullRefreshList } from '../../app/pull_refresh.tsx';
@@ -111,29 +111,68 @@ function onEntryTap(state: _BookshelfPageState, entry: StoredEntry): void {
 // A button centres its content vertically; the cells lay theirs out from the top, so covers and the add cell line up.
 const cellSx = { display: 'flex', flexDirection: 'column', justifyContent: 'flex-start', alignItems: 'stretch', width: '100%', aspectRatio: '0.52' } as const;
 
-function ShelfCell({ state, entry }: { state: _BookshelfPageState; entry: BookshelfEntry }) {
+/**
+ * What a shelf cell or row shows, read from its entry when the shelf is drawn (the merges change entries in place),
+ * with the entry itself for its cover and its tap.
+ */
+interface EntryViewProps {
+  state: _BookshelfPageState;
+  entry: BookshelfEntry;
+  id: number;
+  bookName: string;
+  bookPic: string;
+  author: string;
+  badge: string;
+  chapterName: string;
+  latestChapter: string;
+  editMode: boolean;
+  selected: boolean;
+}
+
+/** The props of an entry's cell or row as the entry and the state hold them now. */
+function entryView(state: _BookshelfPageState, entry: BookshelfEntry): EntryViewProps {
   const id = looseBookId(entry.bookId);
-  const badge = text(entry.state, '连载');
+  return {
+    state,
+    entry,
+    id,
+    bookName: text(entry.bookName, ''),
+    bookPic: text(entry.bookPic, ''),
+    author: text(entry.author, '未知作者'),
+    badge: text(entry.state, '连载'),
+    chapterName: text(entry.chapterName, '未开始阅读'),
+    latestChapter: text(entry.latestChapter, '暂无更新信息'),
+    editMode: state._isEditMode,
+    selected: state._isEditMode && state._selectedIds.has(id),
+  };
+}
+
+// A cell or row is drawn again only when what it shows changed, not on every drawing of the shelf.
+function sameView(before: EntryViewProps, after: EntryViewProps): boolean {
+  return (Object.keys(after) as (keyof EntryViewProps)[]).every((key) => key === 'entry' || Object.is(before[key], after[key]));
+}
+
+const ShelfCell = memo(function ShelfCell({ state, entry, bookName, author, badge, editMode, selected }: EntryViewProps) {
   return (
     <ButtonBase data-testid="shelf-cell" onClick={() => onEntryTap(state, entry)} sx={{ ...cellSx, textAlign: 'left' }}>
       <Box sx={{ position: 'relative', borderRadius: 1, overflow: 'hidden' }}>
         <Cover entry={entry} />
         <Box sx={{ position: 'absolute', top: 0, right: 0, px: 0.5, bgcolor: badge === '完结' ? 'grey.500' : orange, color: palette.white, fontSize: 10, borderBottomLeftRadius: 4 }}>{badge}</Box>
-        {state._isEditMode ? (
+        {editMode ? (
           <Box sx={{ position: 'absolute', top: 4, left: 4 }}>
-            <SelectMark selected={state._selectedIds.has(id)} />
+            <SelectMark selected={selected} />
           </Box>
         ) : null}
       </Box>
       <Box sx={{ height: 36, mt: 0.5 }}>
-        <Typography sx={{ fontSize: 12, fontWeight: 500, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{text(entry.bookName, '')}</Typography>
+        <Typography sx={{ fontSize: 12, fontWeight: 500, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{bookName}</Typography>
       </Box>
       <Typography noWrap sx={{ fontSize: 10, color: 'grey.600', minHeight: 14 }}>
-        {text(entry.author, '未知作者')}
+        {author}
       </Typography>
     </ButtonBase>
   );
-}
+}, sameView);
 
 function AddBookCell({ state }: { state: _BookshelfPageState }) {
   return (
@@ -146,27 +185,26 @@ function AddBookCell({ state }: { state: _BookshelfPageState }) {
   );
 }
 
-function ShelfRow({ state, entry }: { state: _BookshelfPageState; entry: BookshelfEntry }) {
-  const id = looseBookId(entry.bookId);
+const ShelfRow = memo(function ShelfRow({ state, entry, bookName, author, chapterName, latestChapter, editMode, selected }: EntryViewProps) {
   return (
     <ButtonBase data-testid="shelf-row" onClick={() => onEntryTap(state, entry)} sx={{ display: 'flex', width: '100%', alignItems: 'center', gap: 1.5, px: 2, py: 1.5, textAlign: 'left', borderBottom: '1px solid', borderColor: 'grey.200' }}>
-      {state._isEditMode ? <SelectMark selected={state._selectedIds.has(id)} /> : null}
+      {editMode ? <SelectMark selected={selected} /> : null}
       <Cover entry={entry} width={60} height={80} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 15, fontWeight: 500, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{text(entry.bookName, '')}</Typography>
-        <Typography sx={{ fontSize: 12, color: 'grey.600', minHeight: 16 }}>{text(entry.author, '未知作者')}</Typography>
+        <Typography sx={{ fontSize: 15, fontWeight: 500, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{bookName}</Typography>
+        <Typography sx={{ fontSize: 12, color: 'grey.600', minHeight: 16 }}>{author}</Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'grey.600' }}>
           <History sx={{ fontSize: 14 }} />
-          <Typography noWrap sx={{ fontSize: 12 }}>{text(entry.chapterName, '未开始阅读')}</Typography>
+          <Typography noWrap sx={{ fontSize: 12 }}>{chapterName}</Typography>
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'grey.600' }}>
           <Update sx={{ fontSize: 14 }} />
-          <Typography noWrap sx={{ fontSize: 12 }}>{text(entry.latestChapter, '暂无更新信息')}</Typography>
+          <Typography noWrap sx={{ fontSize: 12 }}>{latestChapter}</Typography>
         </Box>
       </Box>
     </ButtonBase>
   );
-}
+}, sameView);
 
 function EmptyView({ icon, lines, children }: { icon: ReactNode; lines: [string, string]; children?: ReactNode }) {
   return (
@@ -210,7 +248,7 @@ function ShelfGrid({ state }: { state: _BookshelfPageState }) {
           return (
             <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${gridColumns}, 1fr)`, columnGap: 1.5, pb: 1 }}>
               {cells.map((entry, column) => (
-                <ShelfCell key={entryKey(entry, start + column)} state={state} entry={entry} />
+                <ShelfCell key={entryKey(entry, start + column)} {...entryView(state, entry)} />
               ))}
               {cells.length < gridColumns ? <AddBookCell state={state} /> : null}
             </Box>
@@ -231,7 +269,7 @@ function ShelfList({ state }: { state: _BookshelfPageState }) {
       rowKey={(index) => entryKey(entries[index] ?? {}, index)}
       renderRow={(index) => {
         const entry = entries[index];
-        return entry === undefined ? null : <ShelfRow state={state} entry={entry} />;
+        return entry === undefined ? null : <ShelfRow {...entryView(state, entry)} />;
       }}
     />
   );

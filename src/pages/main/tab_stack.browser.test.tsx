@@ -64,6 +64,25 @@ describe('TabStack in the browser', () => {
     expect(host.querySelector('[data-testid="分类"]')).toBeNull();
   });
 
+  it('draws only the tab that changes: the pages of the other tabs stay as they are', () => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    const root = createRoot(host);
+    cleanups.push(() => {
+      root.unmount();
+      host.remove();
+    });
+    const drawn = [0, 0];
+    const counted = [0, 1].map((slot) => () => {
+      drawn[slot] = (drawn[slot] ?? 0) + 1;
+      return <div />;
+    });
+    flushSync(() => root.render(<TabStack index={0} visited={new Set([0, 1])} pages={counted} />));
+    flushSync(() => root.render(<TabStack index={1} visited={new Set([0, 1])} pages={counted} />));
+    flushSync(() => root.render(<TabStack index={0} visited={new Set([0, 1])} pages={counted} />));
+    expect(drawn).toEqual([1, 1]);
+  });
+
   it('gives every shown tab the whole area above the bar', () => {
     const { show, scroller } = mount();
     show(3);

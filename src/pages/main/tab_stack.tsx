@@ -1,4 +1,10 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, memo } from 'react';
+
+// A tab's page draws from its own state: a tap on the bottom bar, which draws the main page again, leaves the pages
+// of the other tabs as they are.
+const SlotPage = memo(function SlotPage({ build }: { build: () => ReactNode }) {
+  return build();
+});
 
 /** Tab slots stacked in one place: only the current one shows, a slot is built on its first visit and then kept. */
 export function TabStack({
@@ -24,7 +30,7 @@ export function TabStack({
             inert={!shown}
             style={{ position: 'absolute', inset: 0, overflow: 'hidden', visibility: shown ? 'visible' : 'hidden' }}
           >
-            {visited.has(slot) ? build() : null}
+            {visited.has(slot) ? <SlotPage build={build} /> : null}
           </div>
         );
       })}
