@@ -424,6 +424,33 @@ describe('a chapter end', () => {
   });
 });
 
+describe('the slide view', () => {
+  const drawnPages = (page: Page): Promise<number[]> =>
+    page.locator('[data-page-index]').evaluateAll((pages) => pages.map((element) => Number(element.getAttribute('data-page-index'))));
+
+  it('lays out the pages two away from the shown one only once the reader is still', async () => {
+    const page = await openInMode('滑动翻页', { bookId: 203, chapterIndex: 0 });
+    // A large font gives the chapter pages enough to have some two away.
+    await openMenu(page);
+    await page.getByRole('button', { name: '设置' }).click();
+    for (let press = 0; press < 12; press++) await page.getByRole('button', { name: '字号增大' }).click();
+    await page.goBack();
+    await expect.poll(() => page.getByTestId('settings-panel').count()).toBe(0);
+    await expect.poll(async () => Number((await position(page))?.match(/^1\/(\d+) /)?.[1] ?? 0), { timeout: 10_000 }).toBeGreaterThan(4);
+    await expect.poll(() => drawnPages(page)).toEqual([0, 1, 2]);
+    // A finger resting on the page keeps the reader busy: the turn draws the new neighbour, and nothing farther.
+    await page.mouse.move(width / 2, y);
+    await page.mouse.down();
+    await page.keyboard.press('AudioVolumeDown');
+    await expect.poll(() => position(page)).toMatch(/^2\//);
+    await page.waitForTimeout(1500);
+    expect(await drawnPages(page)).toEqual([0, 1, 2]);
+    await page.mouse.up();
+    await expect.poll(() => drawnPages(page)).toEqual([0, 1, 2, 3]);
+    expect(consoleErrors()).toEqual([]);
+  });
+});
+
 describe('taps and volume keys', () => {
   it.each<Mode>(['滑动翻页', '覆盖翻页', '仿真翻页'])('turn the pages in the %s mode', async (mode) => {
     const page = await openInMode(mode, { bookId: 203, chapterIndex: 0 });

@@ -1,9 +1,10 @@
-import { type PointerEvent, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type PointerEvent, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ContentType, type ContentBlock } from '../../../../data/chapters/content_blocks.ts';
 import type { ScrollController } from '../../../../app/scroll_controller.ts';
 import type { SlideViewController } from './reader_controllers.ts';
 import { ReaderPicture, type ReaderPictureActions, pictureGrey } from './reader_picture.tsx';
 import { pageTextCss, type PageTextStyle } from './text_style.ts';
+import { whenQuiet } from './when_quiet.ts';
 
 /** The area the pages are cut for: it reports its height and its width less the page's side padding whenever it is laid out. */
 export function MeasuredArea({ onMeasured, children }: { onMeasured: (height: number, width: number) => void; children?: ReactNode }) {
@@ -48,7 +49,9 @@ const turnShare = 0.2;
 const settleMs = 250;
 // Movement below this is a tap, not a drag.
 const tapSlop = 10;
-// Pages drawn on each side of the shown one.
+// Pages drawn on each side of the shown one: the nearest at once, the farther ones once the reader is still, so that
+// a turn's first frames neither lay out nor take down a page.
+const nearReach = 1;
 const drawnReach = 2;
 
 interface ViewPosition {
@@ -69,6 +72,7 @@ interface Gesture {
 export function SlidePageView({ controller, count, buildItem, initialPage, onPageChanged, onDrag }: SlidePageViewProps) {
   const [view, setView] = useState<ViewPosition>({ page: initialPage, drag: 0, durationMs: 0 });
   const box = useRef<HTMLDivElement>(null);
+  const strip = useRef<HTMLDivElement>(null);
   const gesture = useRef<Gesture | undefined>(undefined);
   const suppressClick = useRef(false);
   // The handlers and the controller read the position as last set, before React has drawn it.
@@ -77,10 +81,18 @@ export function SlidePageView({ controller, count, buildItem, initialPage, onPag
   useLayoutEffect(() => {
     latest.current = { count, onPageChanged };
   });
+  // The pages laid out when the view was last still; a turn adds or takes down only what it must.
+  const [laidOut, setLaidOut] = useState<ReadonlySet<number>>(() => new Set());
   const commit = (next: ViewPosition): void => {
     position.current = next;
     setView(next);
   };
+  // A drag only moves the strip of pages, without building the view anew.
+  const moveStrip = (next: ViewPosition): void => {
+    position.current = next;
+    placeStrip(strip.current, next);
+  };
+  useLayoutEffect(() => placeStrip(strip.current, position.current));
 
   useEffect(() => {
     const width = (): number => box.current?.clientWidth ?? 0;
@@ -105,6 +117,33 @@ export function SlidePageView({ controller, count, buildItem, initialPage, onPag
     return () => controller.bind(undefined);
   }, [controller]);
 
+  const first = Math.max(0, view.page - drawnReach);
+  const last = Math.min(count - 1, view.page + drawnReach);
+  const beside = (page: number): boolean => page >= first && page <= last;
+  // The near pages, and those laid out before that are still beside the shown one or wait to be taken down.
+  const drawnPages = [...new Set([...laidOut, ...range(Math.max(0, view.page - nearReach), Math.min(count - 1, view.page + nearReach))])]
+    .filter((page) => page < count)
+    .sort((a, b) => a - b);
+  useEffect(() => {
+    const waiting = range(first, last).find((page) => !drawnPages.includes(page));
+    const leaving = drawnPages.some((page) => !beside(page));
+    if (waiting === undefined && !leaving && drawnPages.length === laidOut.size) return;
+    let cancel = (): void => undefined;
+    const settleWhenQuiet = (): void => {
+      cancel = whenQuiet(() => {
+        // Not while a finger is down: a layout then would hold up the drag's frames.
+        if (gesture.current) {
+          settleWhenQuiet();
+          return;
+        }
+        // One page more at a time; pages no longer beside the shown one are taken down.
+        setLaidOut(new Set([...drawnPages, ...(waiting === undefined ? [] : [waiting])].filter(beside)));
+      });
+    };
+    settleWhenQuiet();
+    return () => cancel();
+  });
+
   const onPointerDown = (event: PointerEvent<HTMLDivElement>): void => {
     gesture.current = { pointerId: event.pointerId, startX: event.clientX, lastX: event.clientX, moved: false };
     suppressClick.current = false;
@@ -121,8 +160,8 @@ export function SlidePageView({ controller, count, buildItem, initialPage, onPag
     const width = box.current?.clientWidth ?? 0;
     const { page } = position.current;
     // The view stops at its ends instead of overscrolling.
-    const drag = Math.min(page * width, Math.max(event.clientX - held.startX, (page - (count - 1)) * width));
-    commit({ page, drag, durationMs: 0 });
+    const offset = Math.min(page * width, Math.max(event.clientX - held.startX, (page - (count - 1)) * width));
+    moveStrip({ page, drag: offset, durationMs: 0 });
   };
   const onPointerEnd = (event: PointerEvent<HTMLDivElement>): void => {
     const held = gesture.current;
@@ -141,7 +180,7 @@ export function SlidePageView({ controller, count, buildItem, initialPage, onPag
   };
 
   const drawn: ReactNode[] = [];
-  for (let page = Math.max(0, view.page - drawnReach); page <= Math.min(count - 1, view.page + drawnReach); page++) {
+  for (const page of drawnPages) {
     drawn.push(
       <div key={page} data-page-index={page} style={{ position: 'absolute', top: 0, left: `${page * 100}%`, width: '100%', height: '100%', contain: 'paint' }}>
         {buildItem(page)}
@@ -163,18 +202,25 @@ export function SlidePageView({ controller, count, buildItem, initialPage, onPag
       }}
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'none', userSelect: 'none' }}
     >
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          transform: `translateX(calc(${-view.page * 100}% + ${view.drag}px))`,
-          transition: view.durationMs > 0 ? `transform ${view.durationMs}ms ease-in-out` : 'none',
-        }}
-      >
+      <div ref={strip} style={stripStyle}>
         {drawn}
       </div>
     </div>
   );
+}
+
+function range(from: number, to: number): number[] {
+  return Array.from({ length: Math.max(0, to - from + 1) }, (_, index) => from + index);
+}
+
+// Its own compositor layer: moving the strip repaints no page.
+const stripStyle: CSSProperties = { position: 'absolute', inset: 0, willChange: 'transform' };
+
+/** Puts the strip of pages at a position, sliding there when the position has a duration. */
+function placeStrip(element: HTMLDivElement | null, { page, drag, durationMs }: ViewPosition): void {
+  if (!element) return;
+  element.style.transform = `translateX(calc(${-page * 100}% + ${drag}px))`;
+  element.style.transition = durationMs > 0 ? `transform ${durationMs}ms ease-in-out` : 'none';
 }
 
 /** What the scroll mode's list draws. */

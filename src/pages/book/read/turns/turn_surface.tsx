@@ -1,6 +1,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { Listeners } from '../../../../platform/listeners.ts';
+import { whenQuiet } from '../layout/when_quiet.ts';
 import { type DragCallbacks, HorizontalDragRecognizer, type PointerKind } from './drag_recognizer.ts';
 import { type LayerStyles, type TurnPainter, drawnInFront, motionKeyframes } from './turn_motion.ts';
 
@@ -38,27 +39,6 @@ export interface TurnSurfaceProps {
 const layerStyle: CSSProperties = { position: 'absolute', inset: 0, contain: 'strict', willChange: 'transform' };
 const clipBoxStyle: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden', willChange: 'transform' };
 const contentBoxStyle: CSSProperties = { position: 'absolute', inset: 0, willChange: 'transform' };
-
-// Pages beside the shown one are laid out once the reader has been still this long: right after a turn another
-// quick turn is likely, and a layout then would hold up its first frames.
-const quietMs = 500;
-
-/** Runs the callback in an idle period after a quiet spell; the returned function cancels it. */
-function whenQuiet(callback: () => void): () => void {
-  let cancelIdle = (): void => undefined;
-  const timer = setTimeout(() => {
-    if (typeof requestIdleCallback === 'function') {
-      const handle = requestIdleCallback(callback, { timeout: 1000 });
-      cancelIdle = () => cancelIdleCallback(handle);
-    } else {
-      callback();
-    }
-  }, quietMs);
-  return () => {
-    clearTimeout(timer);
-    cancelIdle();
-  };
-}
 
 /**
  * The surface of the cover and curl views. Its pages stay mounted while a gesture lasts. A drag only repaints the
