@@ -1,10 +1,11 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type Browser, type BrowserContext, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../e2e/chromium.ts';
 import { startService } from '../service/app.ts';
+import { buildSeed } from '../service/seed.ts';
 import { StandInClient, type SwitchSettings } from '../service/stand_in_client.ts';
 
 // What every benchmark runs against: the app and the benchmark pages built for production, served
@@ -33,6 +34,22 @@ export interface Bench {
 }
 
 const root = resolve(import.meta.dirname, '..');
+
+/**
+ * A new page of the context that starts signed in as the first seed account, with the version check just done (so
+ * that no update dialog covers what is measured).
+ */
+export async function signedInPage(context: BrowserContext): Promise<Page> {
+  const reader = buildSeed()?.users[0];
+  if (!reader) throw new Error('no seed account');
+  const page = await context.newPage();
+  await page.addInitScript(`
+    localStorage.setItem('CapacitorStorage.last_version_check_time', String(Date.now()));
+    localStorage.setItem('CapacitorStorage.user_uid', '${reader.uid}');
+    localStorage.setItem('CapacitorStorage.user_token', '${reader.token}');
+  `);
+  return page;
+}
 
 /** The port to serve on: BENCH_PORT when set, else a free one. */
 export function benchPort(environment: NodeJS.ProcessEnv = process.env): number {

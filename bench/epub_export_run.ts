@@ -1,9 +1,8 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { buildSeed } from '../service/seed.ts';
 import { longBookChapterCount, longBookId } from '../service/seed_books.ts';
-import type { Bench } from './bench_site.ts';
+import { type Bench, signedInPage } from './bench_site.ts';
 import { median, verdict } from './stats.ts';
 
 // Exports of the seed's 360-chapter book as the user makes them, in the app on a 390 × 844 phone with the CPU slowed 4×: the book downloaded
@@ -16,7 +15,6 @@ const cpuSlowdown = 4;
 // An export that shows no completion message in this long has failed.
 const messageTimeoutMs = 120_000;
 const epubGoalMs = 500;
-const reader = buildSeed()?.users[0];
 
 declare global {
   interface Window {
@@ -95,17 +93,11 @@ async function timeExport(page: Page, kind: 'EPUB' | 'TXT'): Promise<number> {
 export const exportBench: Bench = {
   name: 'epub',
   async run(site) {
-    if (!reader) throw new Error('no seed account');
     await site.reset();
     await site.setSwitch({ path: 'ptkits/kp', body: { img: '', time: 5, url: '' } });
     const context = await site.phoneContext();
     try {
-      const page = await context.newPage();
-      await page.addInitScript(`
-        localStorage.setItem('CapacitorStorage.last_version_check_time', String(Date.now()));
-        localStorage.setItem('CapacitorStorage.user_uid', '${reader.uid}');
-        localStorage.setItem('CapacitorStorage.user_token', '${reader.token}');
-      `);
+      const page = await signedInPage(context);
       await page.goto(new URL('bench/reader_open.html', site.url).toString());
       await page.locator('[data-route-name="/main"]').waitFor({ timeout: 20_000 });
       console.log(`exports of the ${longBookChapterCount}-chapter book in the reader, median of ${runs}, CPU slowed ${cpuSlowdown}×:`);

@@ -1,8 +1,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { buildSeed } from '../service/seed.ts';
 import { bigBoardId, bigShelfSize } from '../service/seed_big_lists.ts';
 import { shelfPageSize } from '../service/endpoints/bookshelf.ts';
-import type { Bench, BenchSite } from './bench_site.ts';
+import { type Bench, type BenchSite, signedInPage } from './bench_site.ts';
 import { renderWatchScript } from './render_watch.ts';
 import { verdict } from './stats.ts';
 
@@ -20,7 +19,6 @@ const postSelector = '[data-testid="forum-post"]';
 // A page of the board that does not come within this long means the list stopped loading.
 const stallMs = 15_000;
 
-const reader = buildSeed()?.users[0];
 
 declare global {
   interface Window {
@@ -30,13 +28,7 @@ declare global {
 
 /** The app on its main page, signed in as the first seed account, with the render watch installed. */
 async function openSignedIn(site: BenchSite, context: BrowserContext): Promise<Page> {
-  if (!reader) throw new Error('no seed account');
-  const page = await context.newPage();
-  await page.addInitScript(`
-    localStorage.setItem('CapacitorStorage.last_version_check_time', String(Date.now()));
-    localStorage.setItem('CapacitorStorage.user_uid', '${reader.uid}');
-    localStorage.setItem('CapacitorStorage.user_token', '${reader.token}');
-  `);
+  const page = await signedInPage(context);
   await page.addInitScript({ content: renderWatchScript });
   await page.goto(site.url);
   await waitForMain(page);
