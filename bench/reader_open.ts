@@ -30,7 +30,6 @@ export const readerOpenBench: Bench = {
       await page.addInitScript(`localStorage.setItem('CapacitorStorage.last_version_check_time', String(Date.now()));`);
       await page.goto(new URL('bench/reader_open.html', site.url).toString());
       await page.locator('[data-route-name="/main"]').waitFor({ timeout: 20_000 });
-    await page.locator('[data-route-name="/main"]').waitFor({ timeout: 20_000 });
       await page.waitForFunction(() => typeof window.runChapterOpen === 'function');
       await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
       const open = (settings: TextSettings, runs: number, warmUps: number): Promise<OpenFigures> =>
