@@ -7,7 +7,7 @@ import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import Person from '@mui/icons-material/Person';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
-import type { ReactNode } from 'react';
+import { type ReactNode, memo, useDeferredValue } from 'react';
 import { lazyPage } from '../../app/lazy_page.tsx';
 import { PageState } from '../../app/page_state.ts';
 import { palette } from '../../app/palette.ts';
@@ -43,7 +43,8 @@ const tabPages = tabs.map((tab) => tab.build);
 
 class _MainPageState extends PageState<undefined> {
   _currentIndex = 0;
-  _visitedTabs = new Set<number>([0]);
+  /** Replaced, not changed, on a first visit: the view builds the new tab's page after the tap's own drawing. */
+  _visitedTabs: ReadonlySet<number> = new Set<number>([0]);
   _versionCheckScheduled = false;
 
   override initState(): void {
@@ -56,12 +57,12 @@ class _MainPageState extends PageState<undefined> {
     release = this.resources.add(() => cancelAnimationFrame(frame));
   }
 
-  _onTabTapped(index: number): void {
+  readonly _onTabTapped = (index: number): void => {
     this.setState(() => {
-      this._visitedTabs.add(index);
+      if (!this._visitedTabs.has(index)) this._visitedTabs = new Set([...this._visitedTabs, index]);
       this._currentIndex = index;
     });
-  }
+  };
 
   /** Schedules the version check once no page or dialog covers the main page. */
   _waitUntilVisible(): void {
@@ -118,33 +119,35 @@ class _MainPageState extends PageState<undefined> {
   }
 }
 
+const barSx = {
+  flexShrink: 0,
+  height: 'calc(56px + env(safe-area-inset-bottom))',
+  pb: 'env(safe-area-inset-bottom)',
+  borderTop: 1,
+  borderColor: 'divider',
+} as const;
+const actionSx = { color: palette.grey[500], '&.Mui-selected': { color: 'primary.main' } } as const;
+
+// Drawn again only when the selected tab changes, not when a tab's page is built.
+const MainBar = memo(function MainBar({ current, onSelect }: { current: number; onSelect: (index: number) => void }) {
+  return (
+    <BottomNavigation showLabels value={current} onChange={(_, index: number) => onSelect(index)} sx={barSx}>
+      {tabs.map((tab, index) => (
+        <BottomNavigationAction key={tab.label} label={tab.label} icon={current === index ? tab.selectedIcon : tab.icon} sx={actionSx} />
+      ))}
+    </BottomNavigation>
+  );
+});
+
 /** The main page: four tabs, each built on its first visit and kept alive, above a fixed bottom bar. */
 export function MainPage() {
   const state = usePageState((props, context) => new _MainPageState(props, context), undefined);
+  // The tap's drawing switches the bar and the shown slot only; a tab's first page is built in a drawing after it.
+  const visited = useDeferredValue(state._visitedTabs);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <TabStack index={state._currentIndex} visited={state._visitedTabs} pages={tabPages} />
-      <BottomNavigation
-        showLabels
-        value={state._currentIndex}
-        onChange={(_, index: number) => state._onTabTapped(index)}
-        sx={{
-          flexShrink: 0,
-          height: 'calc(56px + env(safe-area-inset-bottom))',
-          pb: 'env(safe-area-inset-bottom)',
-          borderTop: 1,
-          borderColor: 'divider',
-        }}
-      >
-        {tabs.map((tab, index) => (
-          <BottomNavigationAction
-            key={tab.label}
-            label={tab.label}
-            icon={state._currentIndex === index ? tab.selectedIcon : tab.icon}
-            sx={{ color: palette.grey[500], '&.Mui-selected': { color: 'primary.main' } }}
-          />
-        ))}
-      </BottomNavigation>
+      <TabStack index={state._currentIndex} visited={visited} pages={tabPages} />
+      <MainBar current={state._currentIndex} onSelect={state._onTabTapped} />
     </Box>
   );
 }
