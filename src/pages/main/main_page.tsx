@@ -7,13 +7,15 @@ import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import Person from '@mui/icons-material/Person';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
-import { type ReactNode, memo, useDeferredValue } from 'react';
+import TouchRippleModule, { type TouchRippleActions, type TouchRippleProps } from '@mui/material/ButtonBase/TouchRipple';
+import { type ComponentType, type ReactNode, type RefAttributes, memo, useDeferredValue, useEffect, useRef } from 'react';
 import { lazyPage } from '../../app/lazy_page.tsx';
 import { PageState } from '../../app/page_state.ts';
 import { palette } from '../../app/palette.ts';
 import { usePageState } from '../../app/use_page_state.ts';
 import { _compareVersions, readVersionInfo, requestVersionData } from '../../app/version_info.ts';
 import { logFailure } from '../../utils/scrub.ts';
+import { runWhenIdle } from '../book/read/pagination/event_loop.ts';
 import { TabStack } from './tab_stack.tsx';
 
 /** Preference key: epoch milliseconds of the start of the last automatic version check. */
@@ -46,16 +48,21 @@ class _MainPageState extends PageState<undefined> {
   /** Replaced, not changed, on a first visit: the view builds the new tab's page after the tap's own drawing. */
   _visitedTabs: ReadonlySet<number> = new Set<number>([0]);
   _versionCheckScheduled = false;
+  /** Whether the unseen ripple that inserts the ripple's styles ahead of the first tap is drawn now. */
+  _rippleWarmUp = false;
 
   override initState(): void {
-    // The version check starts once the page has been drawn.
+    // The version check and the ripple's warm-up start once the page has been drawn.
     let release = (): void => undefined;
     const frame = requestAnimationFrame(() => {
       release();
       this._waitUntilVisible();
+      runWhenIdle(this.resources, () => this.setState(() => (this._rippleWarmUp = true)));
     });
     release = this.resources.add(() => cancelAnimationFrame(frame));
   }
+
+  readonly _rippleWarmedUp = (): void => this.setState(() => (this._rippleWarmUp = false));
 
   readonly _onTabTapped = (index: number): void => {
     this.setState(() => {
@@ -139,6 +146,26 @@ const MainBar = memo(function MainBar({ current, onSelect }: { current: number; 
   );
 });
 
+// Declared as its render function, the module's default is the forwarding component itself.
+const TouchRipple = TouchRippleModule as unknown as ComponentType<TouchRippleProps & RefAttributes<TouchRippleActions>>;
+const unseen = { position: 'fixed', left: 0, top: 0, width: 1, height: 1, overflow: 'hidden', visibility: 'hidden', pointerEvents: 'none' } as const;
+
+// The first ripple of a session inserts the ripple's styles, and a new style has the browser work out the style of every
+// element on the page again, within the tap that drew it. One ripple drawn unseen while the page is idle does that first.
+function RippleWarmUp({ onDrawn }: { onDrawn: () => void }) {
+  const ripple = useRef<TouchRippleActions>(null);
+  useEffect(() => {
+    ripple.current?.start(undefined, { center: true });
+    const frame = requestAnimationFrame(onDrawn);
+    return () => cancelAnimationFrame(frame);
+  }, [onDrawn]);
+  return (
+    <span aria-hidden style={unseen}>
+      <TouchRipple ref={ripple} />
+    </span>
+  );
+}
+
 /** The main page: four tabs, each built on its first visit and kept alive, above a fixed bottom bar. */
 export function MainPage() {
   const state = usePageState((props, context) => new _MainPageState(props, context), undefined);
@@ -148,6 +175,7 @@ export function MainPage() {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <TabStack index={state._currentIndex} visited={visited} pages={tabPages} />
       <MainBar current={state._currentIndex} onSelect={state._onTabTapped} />
+      {state._rippleWarmUp ? <RippleWarmUp onDrawn={state._rippleWarmedUp} /> : null}
     </Box>
   );
 }
