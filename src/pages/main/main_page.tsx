@@ -42,6 +42,9 @@ const tabs: readonly { label: string; icon: ReactNode; selectedIcon: ReactNode; 
 ];
 
 const tabPages = tabs.map((tab) => tab.build);
+// The other tabs' modules load one at a time while the page is idle: a first visit then draws its page at once, and
+// the fetch of a module, with the links to those it needs, stays out of the tap.
+const laterTabPages = [ClassPage, BookshelfPage, UcenterPage];
 
 class _MainPageState extends PageState<undefined> {
   _currentIndex = 0;
@@ -52,14 +55,27 @@ class _MainPageState extends PageState<undefined> {
   _rippleWarmUp = false;
 
   override initState(): void {
-    // The version check and the ripple's warm-up start once the page has been drawn.
+    // The version check, the ripple's warm-up and the loads of the other tabs start once the page has been drawn.
     let release = (): void => undefined;
     const frame = requestAnimationFrame(() => {
       release();
       this._waitUntilVisible();
       runWhenIdle(this.resources, () => this.setState(() => (this._rippleWarmUp = true)));
+      this._loadTabWhenIdle(0);
     });
     release = this.resources.add(() => cancelAnimationFrame(frame));
+  }
+
+  /** Loads the module of a later tab in an idle moment, then the next one; a failed load is tried again on the tab's visit. */
+  _loadTabWhenIdle(index: number): void {
+    const page = laterTabPages[index];
+    if (!this.mounted || page === undefined) return;
+    runWhenIdle(this.resources, () => {
+      void page.load().then(
+        () => this._loadTabWhenIdle(index + 1),
+        () => this._loadTabWhenIdle(index + 1),
+      );
+    });
   }
 
   readonly _rippleWarmedUp = (): void => this.setState(() => (this._rippleWarmUp = false));
