@@ -15,7 +15,7 @@ import { palette } from '../../app/palette.ts';
 import { usePageState } from '../../app/use_page_state.ts';
 import { _compareVersions, readVersionInfo, requestVersionData } from '../../app/version_info.ts';
 import { logFailure } from '../../utils/scrub.ts';
-import { runWhenIdle } from '../book/read/pagination/event_loop.ts';
+import { runWhenIdle } from '../../app/idle_work.ts';
 import { TabStack } from './tab_stack.tsx';
 
 /** Preference key: epoch milliseconds of the start of the last automatic version check. */
