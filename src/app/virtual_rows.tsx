@@ -22,8 +22,13 @@ function measureRow(element: Element, entry: ResizeObserverEntry | undefined, in
 }
 
 // Until the scrolling element is known, the screen stands for it: the first drawing already holds the rows at the
-// top, rather than none and then, one drawing later, all of them.
-const screenRect = (): { width: number; height: number } => ({ width: globalThis.innerWidth, height: globalThis.innerHeight });
+// top, rather than none and then, one drawing later, all of them. Its size is read at the start and on each resize, not
+// in a drawing, where reading it would have the browser lay the whole page out first.
+const readScreen = (): { width: number; height: number } => ({ width: globalThis.innerWidth, height: globalThis.innerHeight });
+let screen = readScreen();
+globalThis.addEventListener('resize', () => {
+  screen = readScreen();
+});
 
 /** The rows of a long list, of which only those near the screen are drawn; each row is measured once drawn. */
 export function VirtualRows({
@@ -56,7 +61,7 @@ export function VirtualRows({
     overscan,
     scrollMargin: margin,
     measureElement: measureRow,
-    initialRect: screenRect(),
+    initialRect: screen,
   });
 
   // The list's first rows are drawn in a drawing of their own, which React may split into short tasks: the screen

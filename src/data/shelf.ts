@@ -124,15 +124,17 @@ export class Shelf {
     const next = this.saving.then(async () => {
       const account = accountOf(login);
       if (account !== '') await this.claim(account);
-      await this.storeList(account === '' ? localShelfKey : serverShelfKey, JSON.stringify(list));
+      await this.storeList(account === '' ? localShelfKey : serverShelfKey, list);
     });
     this.saving = next.catch(() => undefined);
     return next;
   }
 
-  // A shelf of thousands of books is a long text: an unchanged one is not stored again, and the store waits for the
-  // next task so that encoding and storing it are not one long task.
-  private async storeList(key: string, text: string): Promise<void> {
+  // A shelf of thousands of books is a long text: an unchanged one is not stored again. Encoding it, and then storing
+  // it, each wait for a task of their own, apart from the merge or the drawing that asked for the save.
+  private async storeList(key: string, list: readonly BookshelfEntry[]): Promise<void> {
+    await nextTask();
+    const text = JSON.stringify(list);
     if ((await this.prefs.getString(key)) === text) return;
     await nextTask();
     await this.prefs.setString(key, text);

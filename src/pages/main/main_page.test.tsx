@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { preloadLazyPages } from '../../app/lazy_page.tsx';
 import { NavigatorView } from '../../app/navigator.tsx';
@@ -92,6 +92,24 @@ describe('MainPage tabs', () => {
     expect([1, 3].map((index) => slot(index).childElementCount)).toEqual([0, 0]);
     expect(slot(2).getAttribute('aria-hidden')).toBe('false');
     expect(slot(0).getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it('draws a first tap as the bar and the shown slot only, and builds the tab page in a drawing after it', async () => {
+    startApp(fakeDevice().platform);
+    const bar = screen.getByRole('button', { name: '书架' });
+    // Outside act, React draws as a browser would: the tap's own drawing first, later ones in tasks of their own.
+    const environment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    environment.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      bar.click();
+      await Promise.resolve();
+      expect(bar.classList.contains('Mui-selected')).toBe(true);
+      expect(slot(2).getAttribute('aria-hidden')).toBe('false');
+      expect(slot(2).childElementCount).toBe(0);
+      await waitFor(() => expect(slot(2).textContent).toContain('书架'));
+    } finally {
+      environment.IS_REACT_ACT_ENVIRONMENT = true;
+    }
   });
 
   it('keeps a visited tab page alive: tab 2 → 0 → 2 shows the same page, not a rebuilt one', () => {

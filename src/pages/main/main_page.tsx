@@ -7,13 +7,15 @@ import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import Person from '@mui/icons-material/Person';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
-import type { ReactNode } from 'react';
+import TouchRippleModule, { type TouchRippleActions, type TouchRippleProps } from '@mui/material/ButtonBase/TouchRipple';
+import { type ComponentType, type ReactNode, type RefAttributes, memo, useDeferredValue, useEffect, useRef } from 'react';
 import { lazyPage } from '../../app/lazy_page.tsx';
 import { PageState } from '../../app/page_state.ts';
 import { palette } from '../../app/palette.ts';
 import { usePageState } from '../../app/use_page_state.ts';
 import { _compareVersions, readVersionInfo, requestVersionData } from '../../app/version_info.ts';
 import { logFailure } from '../../utils/scrub.ts';
+import { runWhenIdle } from '../../app/idle_work.ts';
 import { TabStack } from './tab_stack.tsx';
 
 /** Preference key: epoch milliseconds of the start of the last automatic version check. */
@@ -40,28 +42,50 @@ const tabs: readonly { label: string; icon: ReactNode; selectedIcon: ReactNode; 
 ];
 
 const tabPages = tabs.map((tab) => tab.build);
+// The other tabs' modules load one at a time while the page is idle: a first visit then draws its page at once, and
+// the fetch of a module, with the links to those it needs, stays out of the tap.
+const laterTabPages = [ClassPage, BookshelfPage, UcenterPage];
 
 class _MainPageState extends PageState<undefined> {
   _currentIndex = 0;
-  _visitedTabs = new Set<number>([0]);
+  /** Replaced, not changed, on a first visit: the view builds the new tab's page after the tap's own drawing. */
+  _visitedTabs: ReadonlySet<number> = new Set<number>([0]);
   _versionCheckScheduled = false;
+  /** Whether the unseen ripple that inserts the ripple's styles ahead of the first tap is drawn now. */
+  _rippleWarmUp = false;
 
   override initState(): void {
-    // The version check starts once the page has been drawn.
+    // The version check, the ripple's warm-up and the loads of the other tabs start once the page has been drawn.
     let release = (): void => undefined;
     const frame = requestAnimationFrame(() => {
       release();
       this._waitUntilVisible();
+      runWhenIdle(this.resources, () => this.setState(() => (this._rippleWarmUp = true)));
+      this._loadTabWhenIdle(0);
     });
     release = this.resources.add(() => cancelAnimationFrame(frame));
   }
 
-  _onTabTapped(index: number): void {
-    this.setState(() => {
-      this._visitedTabs.add(index);
-      this._currentIndex = index;
+  /** Loads the module of a later tab in an idle moment, then the next one; a failed load is tried again on the tab's visit. */
+  _loadTabWhenIdle(index: number): void {
+    const page = laterTabPages[index];
+    if (!this.mounted || page === undefined) return;
+    runWhenIdle(this.resources, () => {
+      void page.load().then(
+        () => this._loadTabWhenIdle(index + 1),
+        () => this._loadTabWhenIdle(index + 1),
+      );
     });
   }
+
+  readonly _rippleWarmedUp = (): void => this.setState(() => (this._rippleWarmUp = false));
+
+  readonly _onTabTapped = (index: number): void => {
+    this.setState(() => {
+      if (!this._visitedTabs.has(index)) this._visitedTabs = new Set([...this._visitedTabs, index]);
+      this._currentIndex = index;
+    });
+  };
 
   /** Schedules the version check once no page or dialog covers the main page. */
   _waitUntilVisible(): void {
@@ -118,33 +142,56 @@ class _MainPageState extends PageState<undefined> {
   }
 }
 
+const barSx = {
+  flexShrink: 0,
+  height: 'calc(56px + env(safe-area-inset-bottom))',
+  pb: 'env(safe-area-inset-bottom)',
+  borderTop: 1,
+  borderColor: 'divider',
+} as const;
+const actionSx = { color: palette.grey[500], '&.Mui-selected': { color: 'primary.main' } } as const;
+
+// Drawn again only when the selected tab changes, not when a tab's page is built.
+const MainBar = memo(function MainBar({ current, onSelect }: { current: number; onSelect: (index: number) => void }) {
+  return (
+    <BottomNavigation showLabels value={current} onChange={(_, index: number) => onSelect(index)} sx={barSx}>
+      {tabs.map((tab, index) => (
+        <BottomNavigationAction key={tab.label} label={tab.label} icon={current === index ? tab.selectedIcon : tab.icon} sx={actionSx} />
+      ))}
+    </BottomNavigation>
+  );
+});
+
+// Declared as its render function, the module's default is the forwarding component itself.
+const TouchRipple = TouchRippleModule as unknown as ComponentType<TouchRippleProps & RefAttributes<TouchRippleActions>>;
+const unseen = { position: 'fixed', left: 0, top: 0, width: 1, height: 1, overflow: 'hidden', visibility: 'hidden', pointerEvents: 'none' } as const;
+
+// The first ripple of a session inserts the ripple's styles, and a new style has the browser work out the style of every
+// element on the page again, within the tap that drew it. One ripple drawn unseen while the page is idle does that first.
+function RippleWarmUp({ onDrawn }: { onDrawn: () => void }) {
+  const ripple = useRef<TouchRippleActions>(null);
+  useEffect(() => {
+    ripple.current?.start(undefined, { center: true });
+    const frame = requestAnimationFrame(onDrawn);
+    return () => cancelAnimationFrame(frame);
+  }, [onDrawn]);
+  return (
+    <span aria-hidden style={unseen}>
+      <TouchRipple ref={ripple} />
+    </span>
+  );
+}
+
 /** The main page: four tabs, each built on its first visit and kept alive, above a fixed bottom bar. */
 export function MainPage() {
   const state = usePageState((props, context) => new _MainPageState(props, context), undefined);
+  // The tap's drawing switches the bar and the shown slot only; a tab's first page is built in a drawing after it.
+  const visited = useDeferredValue(state._visitedTabs);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <TabStack index={state._currentIndex} visited={state._visitedTabs} pages={tabPages} />
-      <BottomNavigation
-        showLabels
-        value={state._currentIndex}
-        onChange={(_, index: number) => state._onTabTapped(index)}
-        sx={{
-          flexShrink: 0,
-          height: 'calc(56px + env(safe-area-inset-bottom))',
-          pb: 'env(safe-area-inset-bottom)',
-          borderTop: 1,
-          borderColor: 'divider',
-        }}
-      >
-        {tabs.map((tab, index) => (
-          <BottomNavigationAction
-            key={tab.label}
-            label={tab.label}
-            icon={state._currentIndex === index ? tab.selectedIcon : tab.icon}
-            sx={{ color: palette.grey[500], '&.Mui-selected': { color: 'primary.main' } }}
-          />
-        ))}
-      </BottomNavigation>
+      <TabStack index={state._currentIndex} visited={visited} pages={tabPages} />
+      <MainBar current={state._currentIndex} onSelect={state._onTabTapped} />
+      {state._rippleWarmUp ? <RippleWarmUp onDrawn={state._rippleWarmedUp} /> : null}
     </Box>
   );
 }
