@@ -6,8 +6,10 @@ import { NavigatorView } from '../../app/navigator.tsx';
 import { NavigatorController } from '../../app/navigator_core.ts';
 import { PageContext, pageServices } from '../../app/page_context.ts';
 import { routeObserver } from '../../app/route_observer.ts';
+import { signInAs } from '../../app/testing.ts';
 import { type FakePlatform, createFakePlatform } from '../../platform/index.ts';
 import { chinaDateKey } from '../../utils/china_date.ts';
+import { buildSeed } from '../../../service/seed.ts';
 import { BookshelfPage } from './bookshelf_page.tsx';
 
 withTestService();
@@ -106,6 +108,19 @@ describe('the shelf tab', () => {
     fireEvent.click(within(screen.getByRole('dialog')).getByText('删除'));
     await waitFor(() => expect(screen.getByTestId('shelf-count').textContent).toBe('已收藏 2 本书'));
     expect(screen.queryByText('第二本')).toBeNull();
+  });
+
+  it('shows a signed-in reader neither the signed-out offer nor an empty shelf before the stored login is read', async () => {
+    const reader = buildSeed()?.users[0];
+    if (!reader) throw new Error('no seed account');
+    await show(async (platform) => {
+      await signInAs(platform, reader);
+      await withShelf(platform);
+    });
+    expect(screen.queryByText('登录后可同步书架')).toBeNull();
+    expect(screen.queryByText('书架空空如也')).toBeNull();
+    expect(await screen.findByText('第一本')).toBeTruthy();
+    expect(screen.queryByText('登录后可同步书架')).toBeNull();
   });
 
   it('offers the login page on an empty signed-out shelf and keeps the view when it closes without a login', async () => {

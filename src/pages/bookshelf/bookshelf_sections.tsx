@@ -309,7 +309,10 @@ function HistoryRows({ state }: { state: _BookshelfPageState }) {
 /** The shelf tab: toolbar, then the grid or list, or the empty shelf. */
 export function BookshelfTab({ state }: { state: _BookshelfPageState }) {
   let body: ReactNode;
-  if (state._bookshelf.length === 0 && state._isLoggedIn && state._isSyncing) {
+  if (!state._loginRead) {
+    // Neither the signed-out offer nor an empty shelf until the login is known.
+    body = <Box sx={{ flex: 1 }} />;
+  } else if (state._bookshelf.length === 0 && state._isLoggedIn && state._isSyncing) {
     body = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress size={28} />

@@ -30,6 +30,8 @@ export class _BookshelfPageState extends PageState<undefined> implements RouteAw
   _uid = '';
   _token = '';
   _isLoggedIn = false;
+  /** The stored login has been read once: until then the tab cannot tell a signed-out shelf from one still loading. */
+  _loginRead = false;
   _isSyncing = false;
   /** The last synchronisation could not read the account's shelf; an empty shelf then says so instead of "书架空空如也". */
   _syncFailed = false;
@@ -92,11 +94,13 @@ export class _BookshelfPageState extends PageState<undefined> implements RouteAw
       this._uid = login.uid;
       this._token = login.token;
       this._isLoggedIn = isSignedIn(login);
+      this._loginRead = true;
       await this._loadHistory();
       if (this._isLoggedIn) await this._loadLocalBookshelfCache();
       else await this._loadBookshelf();
     } catch {
-      // A malformed stored list ends the load; the lists keep what they held.
+      // A malformed stored list ends the load; the lists keep what they held, under the login now read.
+      if (this.mounted) this.setState();
       return;
     }
     if (this._bookshelf.length > 0) this._sortBookshelfByReadTime();
