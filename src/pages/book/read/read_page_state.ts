@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { type BackgroundJobs, backgroundJobsOf } from '../../../app/jobs/background_jobs.ts';
 import { toastBrief } from '../../../app/messages.ts';
 import { type PageContext, PageState } from '../../../app/page_state.ts';
@@ -317,6 +318,11 @@ export class _ReadPageState extends PageState<ReadPageArguments> {
   /** Runs a callback once the current frame has been drawn. */
   afterFrame(callback: () => void): void {
     afterNextFrame(this.resources, callback);
+  }
+
+  /** Makes a change and draws it at once, before the next frame. */
+  drawNow(change: () => void): void {
+    flushSync(change);
   }
 
   /** The service address picture addresses are joined to: the page's own when set, else the built-in one. */

@@ -4,6 +4,7 @@ import type { PageArea } from '../pagination/page_splitter.ts';
 import type { PagePosition } from '../pagination/page_position.ts';
 import type { ReaderPagination } from '../pagination/reader_pagination.ts';
 import type { ChapterPosition } from './chapter_position.ts';
+import { type DrawsNow, drawNow } from '../pagination/event_loop.ts';
 import { dropScrollParagraphs, layoutKeyOf } from '../pagination/pagination_run.ts';
 import { ReadMode } from '../read_mode.ts';
 
@@ -58,7 +59,7 @@ export function showInPlaceOfChapter(host: MessageHost, message: string): void {
 }
 
 /** What showing a cleaned chapter changes and starts. */
-export interface CleanedHost {
+export interface CleanedHost extends DrawsNow {
   setState(change?: () => void): void;
   readonly _chapterCache: Map<number, _CachedChapter>;
   readonly _pagePosition: Pick<PagePosition, 'setLayoutReady'>;
@@ -72,12 +73,15 @@ export interface CleanedHost {
 export function showCleaned(host: CleanedHost, index: number, cached: _CachedChapter): void {
   host._chapterCache.set(index, cached);
   host._chapterPosition.releaseLoad();
-  host.setState(() => {
-    host._makeCurrent(index, cached);
-    host._pagePosition.setLayoutReady(false);
-    dropScrollParagraphs(host);
+  // Drawn at once, so that the page area is measured, and the layout starts, before the browser draws a frame.
+  drawNow(host, () => {
+    host.setState(() => {
+      host._makeCurrent(index, cached);
+      host._pagePosition.setLayoutReady(false);
+      dropScrollParagraphs(host);
+    });
+    host._pagination.paginateContent();
   });
-  host._pagination.paginateContent();
 }
 
 /** What showing a chapter held in memory reads, changes and starts. */

@@ -26,6 +26,21 @@ function postTask(task: () => void, urgent: boolean): void {
   channel.port2.postMessage(null);
 }
 
+/** A page state that can draw a change at once. */
+export interface DrawsNow {
+  /** Makes a change and draws it at once, before the next frame. */
+  drawNow?(change: () => void): void;
+}
+
+/**
+ * Makes a change and draws it before the next frame where the host can, else when React gets to it: after a long
+ * task the browser draws a frame first, and a callback waiting for the frame that shows the change would wait one more.
+ */
+export function drawNow(host: DrawsNow, change: () => void): void {
+  if (host.drawNow) host.drawNow(change);
+  else change();
+}
+
 /** Runs a callback once the next frame has been drawn, unless the resources are released first. */
 export function afterNextFrame(resources: ResourceStore, callback: () => void): void {
   let cancelTimeout: (() => void) | undefined;

@@ -103,6 +103,8 @@ export interface WalkContext {
   isAbandoned(): boolean;
   /** Gives the event loop one turn. */
   pause(): Promise<void>;
+  /** Whether no frame need be drawn before the walk ends: the coming paragraphs are then laid out in one batch. */
+  isUnhurried?: () => boolean;
   /** The clock the work between pauses is timed by, in milliseconds; `performance.now` by default. */
   now?: () => number;
 }
@@ -156,6 +158,12 @@ export async function paginateBlocks(blocks: readonly ContentBlock[], context: W
     // Lays the coming paragraphs out in one go, ahead of the walk; a batch that would overrun the slice begins the next one.
     const prepare = async (from: number): Promise<boolean> => {
       if (from < prepared) return true;
+      if (context.isUnhurried?.()) {
+        // One layout pass for the rest of the block costs less than many, and no frame waits for it.
+        prepared = paragraphs.length;
+        context.measurer.prepare(paragraphs.slice(from), context.area);
+        return true;
+      }
       let length = paragraphs[from]?.length ?? 0;
       for (prepared = from + 1; prepared < paragraphs.length && length + (paragraphs[prepared]?.length ?? 0) <= batchLength; prepared++) length += paragraphs[prepared]?.length ?? 0;
       if (!(await pauses.pauseAfter(Math.max(sliceMs - (batchMs * length) / batchLength, 1)))) return false;

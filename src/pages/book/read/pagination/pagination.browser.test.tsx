@@ -181,6 +181,21 @@ describe('pagination in Chromium', () => {
     probe.remove();
     drawer.remove();
   });
+
+  it.each(cases.filter((_, index) => index < settings.length))('cuts the same pages when no frame is due as in slices, at $label', async ({ area }) => {
+    const inSlices = new DomTextMeasurer();
+    const inOneBatch = new DomTextMeasurer();
+    try {
+      for (const blocks of chapters) {
+        const walk = (walker: DomTextMeasurer, unhurried: boolean) =>
+          paginateBlocks(blocks, { measurer: walker, area, isAbandoned: () => false, pause: () => yieldToEventLoop(resources, unhurried), isUnhurried: () => unhurried });
+        expect(await walk(inOneBatch, true)).toEqual(await walk(inSlices, false));
+      }
+    } finally {
+      inSlices.dispose();
+      inOneBatch.dispose();
+    }
+  });
 });
 
 describe('afterNextFrame', () => {

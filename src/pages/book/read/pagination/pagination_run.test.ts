@@ -340,6 +340,25 @@ describe('runs of the shown chapter', () => {
     expect(reader._isPaginating).toBe(false);
   });
 
+  it('draws the applied pages, and then the cleared flag, at once where the reader can', async () => {
+    const reader = measuredReader(pausing());
+    const drawn: { pages: number; paginating: boolean }[] = [];
+    const drawing = Object.assign(reader, {
+      drawNow(change: () => void): void {
+        change();
+        drawn.push({ pages: reader._totalPages, paginating: reader._isPaginating });
+      },
+    });
+    recalculatePagination(drawing);
+    await vi.waitFor(() => expect(drawn).toHaveLength(1));
+    expect(drawn[0]).toEqual({ pages: 8, paginating: true });
+    drawing.drawFrame();
+    expect(drawn).toEqual([
+      { pages: 8, paginating: true },
+      { pages: 8, paginating: false },
+    ]);
+  });
+
   it('lets a newer run abandon an older one without any state change', async () => {
     const reader = measuredReader(pausing());
     reader._paginationGeneration = 1;

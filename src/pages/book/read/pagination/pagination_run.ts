@@ -3,7 +3,7 @@ import { ContentType, type ContentBlock, _CachedChapter, type PageEntry } from '
 import type { TextScaler } from '../layout/text_style.ts';
 import { ReadMode } from '../read_mode.ts';
 import type { PagePosition } from './page_position.ts';
-import { yieldToEventLoop } from './event_loop.ts';
+import { type DrawsNow, drawNow, yieldToEventLoop } from './event_loop.ts';
 import { type PageArea, type WalkContext, paginateBlocks } from './page_splitter.ts';
 import type { TextMeasurer } from './text_measurer.ts';
 
@@ -109,7 +109,7 @@ export function startPageLayout(host: PageStartHost): void {
 }
 
 /** What opening a run reads and starts. */
-export interface RunHost {
+export interface RunHost extends DrawsNow {
   readonly mounted: boolean;
   readonly resources: ResourceStore;
   setState(change?: () => void): void;
@@ -166,11 +166,14 @@ export async function doAsyncPagination(host: RunHost, generation: number): Prom
     finish();
     return;
   }
-  host._applyPaginationResult(pages, key);
+  const shown = pages;
+  // The frame the flag waits for is then the one that shows the pages.
+  drawNow(host, () => host._applyPaginationResult(shown, key));
   // The start-up cover waits for the flag too: clearing it redraws.
   host.afterFrame(() => {
     finish();
-    if (host.mounted) host.setState();
+    // The start-up cover lifts with the next frame.
+    if (host.mounted) drawNow(host, () => host.setState());
   });
 }
 
@@ -180,7 +183,7 @@ function walkContext(
   isAbandoned: () => boolean,
   isUrgent: () => boolean = () => false,
 ): WalkContext {
-  return { measurer: host._textMeasurer, area, isAbandoned, pause: () => yieldToEventLoop(host.resources, isUrgent()) };
+  return { measurer: host._textMeasurer, area, isAbandoned, pause: () => yieldToEventLoop(host.resources, isUrgent()), isUnhurried: isUrgent };
 }
 
 /** What cutting ahead reads. */

@@ -24,6 +24,12 @@ const segmentLimit = 4096;
 // How many styles are kept at once (the shown layout and a change of it).
 const styleLimit = 3;
 
+/** Where an element's box begins: positions of its text are read against it. */
+interface Origin {
+  left: number;
+  top: number;
+}
+
 class DomSegment implements LaidOutSegment {
   readonly lineHeights: number[] = [];
   /** The element holding exactly this text, while it does. */
@@ -31,13 +37,20 @@ class DomSegment implements LaidOutSegment {
   // Known line starts by line, and lines by start; the rest are found on demand.
   private readonly starts = new Map<number, number>([[0, 0]]);
   private readonly linesByStart = new Map<number, number>([[0, 0]]);
+  // The origin of the element last read, kept while no batch before it has been taken away.
+  private box: (Origin & { element: HTMLElement; moves: number }) | undefined;
 
   constructor(
     readonly text: string,
     private readonly style: DomStyle,
   ) {}
 
-  setHeight(height: number): void {
+  /** Takes the lines from the laid-out element's box, and the box's origin with them. */
+  takeBox(element: HTMLElement | undefined): void {
+    this.setHeight(element ? this.readBox(element).height : 0);
+  }
+
+  private setHeight(height: number): void {
     const lineHeight = this.style.lineHeight;
     const lines = Math.max(1, Math.round(height / lineHeight));
     for (let line = 0; line < lines - 1; line++) this.lineHeights.push(lineHeight);
@@ -128,12 +141,20 @@ class DomSegment implements LaidOutSegment {
     return isLowSurrogate(this.text, low) ? low + 1 : low;
   }
 
-  private origin(): DOMRect {
-    return this.style.elementOf(this).getBoundingClientRect();
+  private origin(): Origin {
+    const element = this.style.elementOf(this);
+    const known = this.box;
+    return known?.element === element && known.moves === this.style.moves ? known : this.readBox(element);
+  }
+
+  private readBox(element: HTMLElement): DOMRect {
+    const rect = element.getBoundingClientRect();
+    this.box = { element, moves: this.style.moves, left: rect.left, top: rect.top };
+    return rect;
   }
 
   // The lines and x positions of the characters before and at an offset, from one query.
-  private pairRects(offset: number, origin: DOMRect): [{ line: number; x: number }, { line: number; x: number }] {
+  private pairRects(offset: number, origin: Origin): [{ line: number; x: number }, { line: number; x: number }] {
     const rects = this.rangeRects(charRange(this.text, offset - 1)[0], charRange(this.text, offset)[1]);
     const first = rects[0];
     const last = rects[rects.length - 1];
@@ -142,7 +163,7 @@ class DomSegment implements LaidOutSegment {
     return [place(first, first?.left ?? 0), place(first, (first?.left ?? 0) + (first?.width ?? 0) / 2)];
   }
 
-  private lineOf(rect: DOMRect | undefined, origin: DOMRect): number {
+  private lineOf(rect: DOMRect | undefined, origin: Origin): number {
     if (!rect) return 0;
     const line = Math.floor((rect.top + rect.height / 2 - origin.top) / this.style.lineHeight);
     return Math.min(Math.max(line, 0), this.lineHeights.length - 1);
@@ -251,6 +272,8 @@ class DomStyle {
   private readonly slots: Slot[] = [];
   private nextSlot = 0;
   private readonly cuts: DomSegment[] = [];
+  /** How many batches have been taken away: each moves the batches after it. */
+  moves = 0;
 
   constructor(root: HTMLElement, style: TextLayoutStyle) {
     const document = root.ownerDocument;
@@ -324,7 +347,7 @@ class DomStyle {
     const elements = fresh.length === 1 ? [this.slotFor(only)] : this.batchFor(fresh);
     // The first read lays the batch out; the others find the layout clean.
     for (const [index, segment] of fresh.entries()) {
-      segment.setHeight(elements[index]?.getBoundingClientRect().height ?? 0);
+      segment.takeBox(elements[index]);
       this.segments.set(segment.text, segment);
     }
     for (const text of this.segments.keys()) {
@@ -360,7 +383,7 @@ class DomStyle {
     let length = Math.min(headLength * second, cut.text.length - offset);
     if (isLowSurrogate(cut.text, offset + length)) length++;
     const head = new DomSegment(cut.text.slice(offset, offset + length), this);
-    head.setHeight(this.slotFor(head).getBoundingClientRect().height);
+    head.takeBox(this.slotFor(head));
     // A head that holds the whole rest is its layout.
     if (length === cut.text.length - offset) return head;
     if (head.lineHeights.length < headLinesAtLeast || !head.beginsLineAt(1, second)) return undefined;
@@ -403,6 +426,7 @@ class DomStyle {
     if (this.batches.length > batchLimit) {
       const oldest = this.batches.shift();
       oldest?.element.remove();
+      this.moves++;
       for (const segment of oldest?.segments ?? []) {
         if (segment.element?.parentElement === oldest?.element) segment.element = undefined;
       }
