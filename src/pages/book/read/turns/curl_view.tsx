@@ -70,10 +70,20 @@ export function buildCurlPageView(host: CurlViewHost): ReactNode {
   );
 }
 
+// The gradients are few and fixed: each is written out once, not at every frame of a drag.
+const shadeTexts = new WeakMap<Shade['stops'], Map<Shade['from'], string>>();
+
 /** The CSS of a black shadow gradient. */
 function shadeCss(shade: Shade): string {
-  const stops = shade.stops.map((stop) => `rgba(0, 0, 0, ${stop.opacity}) ${Math.round(stop.at * 1000) / 10}%`).join(', ');
-  return `linear-gradient(to ${shade.from === 'left' ? 'right' : 'left'}, ${stops})`;
+  let texts = shadeTexts.get(shade.stops);
+  if (!texts) shadeTexts.set(shade.stops, (texts = new Map()));
+  let text = texts.get(shade.from);
+  if (text === undefined) {
+    const stops = shade.stops.map((stop) => `rgba(0, 0, 0, ${stop.opacity}) ${Math.round(stop.at * 1000) / 10}%`).join(', ');
+    text = `linear-gradient(to ${shade.from === 'left' ? 'right' : 'left'}, ${stops})`;
+    texts.set(shade.from, text);
+  }
+  return text;
 }
 
 const shift = (x: number): string => `translate3d(${x}px, 0px, 0px)`;

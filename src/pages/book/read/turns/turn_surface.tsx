@@ -3,7 +3,7 @@ import { flushSync } from 'react-dom';
 import type { Listeners } from '../../../../platform/listeners.ts';
 import { whenQuiet } from '../layout/when_quiet.ts';
 import { type DragCallbacks, HorizontalDragRecognizer, type PointerKind } from './drag_recognizer.ts';
-import { type LayerStyles, type TurnPainter, drawnInFront, motionKeyframes } from './turn_motion.ts';
+import { type LayerStyles, type TurnMotion, type TurnPainter, drawnInFront, keyframeName, leanKeyframes, motionKeyframes } from './turn_motion.ts';
 
 /** One layer of a turn view: a whole page or a shadow, stacked over the whole view. */
 export interface TurnLayer {
@@ -69,22 +69,19 @@ export function TurnSurface({ testId, layers, painter, repaint, drag, onWidth }:
       paintLayers(elements.current, styles, true);
       return;
     }
-    const needed = new Set(Object.keys(styles).filter((key) => drawnInFront(styles[key])));
-    for (const value of motion ? [motion.end, ...motion.breakpoints] : []) {
-      const along = motion?.stylesAt(value) ?? {};
-      for (const key of Object.keys(along)) if (drawnInFront(along[key])) needed.add(key);
-    }
-    const missing = all.filter((layer) => layer.lazy && needed.has(layer.key) && !readyRef.current.has(layer.key)).map((layer) => layer.key);
+    const missing = missingLayers(all, readyRef.current, styles, motion);
     if (missing.length > 0) {
       readyRef.current = new Set([...readyRef.current, ...missing]);
       if (fromBuild) setReady(readyRef.current);
       else flushSync(() => setReady(readyRef.current));
     }
-    paintLayers(elements.current, styles);
+    const frames = motion ? leanKeyframes(motionKeyframes(motion)) : undefined;
+    // What a new turn animates is the compositor's from its first frame: only the rest is written.
+    paintLayers(elements.current, styles, false, frames);
     stopPlaying(playing);
-    if (!motion) return;
+    if (!motion || !frames) return;
     const animations: Animation[] = [];
-    for (const [key, keyframes] of motionKeyframes(motion)) {
+    for (const [key, keyframes] of frames) {
       const element = elements.current.get(key);
       if (!element) continue;
       const animation = element.animate(keyframes, { duration: motion.durationMs, easing: motion.easing, fill: 'forwards' });
@@ -195,6 +192,18 @@ export function TurnSurface({ testId, layers, painter, repaint, drag, onWidth }:
   );
 }
 
+/** The lazy layers not mounted yet that the present styles, or the running turn anywhere along its way, draw in front. */
+function missingLayers(layers: readonly TurnLayer[], ready: ReadonlySet<string>, styles: LayerStyles, motion: TurnMotion | undefined): string[] {
+  const waiting = layers.filter((layer) => layer.lazy && !ready.has(layer.key));
+  if (waiting.length === 0) return [];
+  const needed = new Set(Object.keys(styles).filter((key) => drawnInFront(styles[key])));
+  for (const value of motion ? [motion.end, ...motion.breakpoints] : []) {
+    const along = motion?.stylesAt(value) ?? {};
+    for (const key of Object.keys(along)) if (drawnInFront(along[key])) needed.add(key);
+  }
+  return waiting.filter((layer) => needed.has(layer.key)).map((layer) => layer.key);
+}
+
 function stopPlaying(playing: { current: { animations: Animation[] } | undefined }): void {
   // The inline styles already hold the end of the turn, so dropping the animations shows no jump.
   for (const animation of playing.current?.animations ?? []) animation.cancel();
@@ -255,15 +264,19 @@ function pointerKind(event: PointerEvent): PointerKind {
 
 const written = new WeakMap<HTMLElement, Map<string, string>>();
 
-/** Writes the layers' style properties, skipping those a layer last got the same value for (so a still layer is not touched). */
-function paintLayers(elements: ReadonlyMap<string, HTMLElement>, styles: LayerStyles, onlyNew = false): void {
+/**
+ * Writes the layers' style properties, skipping those a layer last got the same value for (so a still layer is not
+ * touched), and those a starting turn's keyframes are about to animate.
+ */
+function paintLayers(elements: ReadonlyMap<string, HTMLElement>, styles: LayerStyles, onlyNew = false, animated?: ReadonlyMap<string, readonly Keyframe[]>): void {
   for (const [key, element] of elements) {
     const wanted = styles[key];
     if (!wanted || (onlyNew && written.has(element))) continue;
     let last = written.get(element);
     if (!last) written.set(element, (last = new Map()));
+    const moving = animated?.get(key)?.[0];
     for (const [name, value] of Object.entries(wanted)) {
-      if (last.get(name) === value) continue;
+      if (last.get(name) === value || (moving && keyframeName(name) in moving)) continue;
       last.set(name, value);
       element.style.setProperty(name, value);
     }
