@@ -36,12 +36,25 @@ export function runningMotion(animation: TurnAnimation | undefined, stylesAt: (v
   };
 }
 
+/** The page on show, above the others. */
+export const shownPage: Readonly<Record<string, string>> = { visibility: 'visible', opacity: '1', 'z-index': '2' };
+
+/** The page a turn uncovers, beneath the page on show. */
+export const uncoveredPage: Readonly<Record<string, string>> = { visibility: 'visible', opacity: '1', 'z-index': '1' };
+
 /**
- * A page at rest that a turn may need: stacked behind the shown page, where it is drawn ahead of time so that a turn
- * only restacks it; where pages are see-through (a transparent page colour) it is hidden instead.
+ * A page at rest that a turn may need: in its place beneath the shown page but see-through, where it is drawn ahead of
+ * time, so that a turn only makes it opaque (which the compositor does alone) and a see-through page colour shows
+ * nothing of it.
  */
-export function restingPage(opaquePages: boolean): Record<string, string> {
-  return { visibility: opaquePages ? 'visible' : 'hidden', 'z-index': '0' };
+export const restingPage: Readonly<Record<string, string>> = { visibility: 'visible', opacity: '0', 'z-index': '1' };
+
+/**
+ * Where a resting page is moved while a turn uncovers its other neighbour: out of the view, so that no touch finds it
+ * (lying in the same place of the stack, it may be the one above). Moving it is the compositor's work alone.
+ */
+export function outOfView(width: number): string {
+  return `translate3d(${2 * width}px, 0px, 0px)`;
 }
 
 /** Whether a layer is drawn in front with these styles (a resting page behind the shown one is not). */

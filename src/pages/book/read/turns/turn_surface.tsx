@@ -36,7 +36,8 @@ export interface TurnSurfaceProps {
   onWidth: (width: number) => void;
 }
 
-const layerStyle: CSSProperties = { position: 'absolute', inset: 0, contain: 'strict', willChange: 'transform' };
+// A see-through layer is drawn all the same (will-change: opacity), so that it appears without a repaint.
+const layerStyle: CSSProperties = { position: 'absolute', inset: 0, contain: 'strict', willChange: 'transform, opacity' };
 const clipBoxStyle: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden', willChange: 'transform' };
 const contentBoxStyle: CSSProperties = { position: 'absolute', inset: 0, willChange: 'transform' };
 
