@@ -55,8 +55,17 @@ export function TurnSurface({ testId, layers, painter, repaint, drag, onWidth }:
   const readyRef = useRef(ready);
   const playing = useRef<{ run: object; animations: Animation[] } | undefined>(undefined);
   const pressed = useRef(false);
-
-  const mounted = layers.filter((layer) => !layer.lazy || ready.has(layer.key));
+  // The layers drawn, in their order, for the layers and ready pages they were worked out for. One that leaves stays,
+  // unseen, until the reader is still, so that a page change takes no page down in its frame; one still wanted stays
+  // drawn, whether laid out lazily or not.
+  const [drawn, setDrawn] = useState<{ layers: readonly TurnLayer[]; ready: ReadonlySet<string>; list: readonly DrawnLayer[] }>(() => ({ layers: [], ready, list: [] }));
+  let mounted = drawn.list;
+  if (drawn.layers !== layers || drawn.ready !== ready) {
+    const drawnKeys = new Set(drawn.list.map(({ layer }) => layer.key));
+    const wanted = layers.filter((layer) => !layer.lazy || ready.has(layer.key) || drawnKeys.has(layer.key));
+    mounted = withLeaving(drawn.list, wanted, new Set(layers.map((layer) => layer.key)));
+    setDrawn({ layers, ready, list: mounted });
+  }
 
   // Puts the layers where the painter says; a new turn goes to the compositor, which then draws its frames alone.
   // Its last frame stays on screen (the animations fill forwards) until the page change or the reset is painted.
@@ -101,14 +110,16 @@ export function TurnSurface({ testId, layers, painter, repaint, drag, onWidth }:
       if (key !== undefined) found.set(key, element);
     }
     elements.current = found;
+    const leaving = new Map(mounted.filter(({ leaving }) => leaving).map(({ layer }) => [layer.key, found.get(layer.key)] as const));
+    paintLayers(new Map([...leaving].filter((entry): entry is [string, HTMLElement] => entry[1] !== undefined)), Object.fromEntries([...leaving.keys()].map((key) => [key, hiddenLayer])));
     // A new build changes which pages are drawn where: they are put in place before the frame is drawn.
     redraw(true);
   });
 
-  // Pages not needed yet are laid out one at a time while the reader is idle.
+  // Pages not needed yet are laid out one at a time while the reader is idle, and those that left are taken down.
   useEffect(() => {
     const waiting = layers.find((layer) => layer.lazy && !ready.has(layer.key));
-    if (!waiting) return;
+    if (!waiting && !mounted.some(({ leaving }) => leaving)) return;
     let cancel = (): void => undefined;
     const mountWhenIdle = (): void => {
       cancel = whenQuiet(() => {
@@ -119,13 +130,14 @@ export function TurnSurface({ testId, layers, painter, repaint, drag, onWidth }:
         }
         // Pages no longer beside the shown one are forgotten, so that they are laid out anew when they come back.
         const keys = new Set(layers.map((layer) => layer.key));
-        readyRef.current = new Set([...readyRef.current, waiting.key].filter((key) => keys.has(key)));
+        readyRef.current = new Set([...readyRef.current, ...(waiting ? [waiting.key] : [])].filter((key) => keys.has(key)));
+        setDrawn((before) => ({ layers: [], ready: before.ready, list: before.list.filter(({ layer }) => keys.has(layer.key)) }));
         setReady(readyRef.current);
       });
     };
     mountWhenIdle();
     return () => cancel();
-  }, [layers, ready]);
+  }, [layers, ready, mounted]);
 
   useLayoutEffect(() => {
     let live = true;
@@ -176,7 +188,7 @@ export function TurnSurface({ testId, layers, painter, repaint, drag, onWidth }:
       data-testid={testId}
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'none', userSelect: 'none', WebkitUserSelect: 'none' }}
     >
-      {mounted.map((layer) => (
+      {mounted.map(({ layer }) => (
         <div key={layer.key} data-layer={layer.key} style={{ ...layerStyle, ...(layer.clipped ? { overflow: 'hidden' } : {}), ...layer.style }}>
           {layer.clipped ? (
             <div data-layer={edgeKey(layer.key)} style={clipBoxStyle}>
@@ -203,6 +215,41 @@ function missingLayers(layers: readonly TurnLayer[], ready: ReadonlySet<string>,
     for (const key of Object.keys(along)) if (drawnInFront(along[key])) needed.add(key);
   }
   return waiting.filter((layer) => needed.has(layer.key)).map((layer) => layer.key);
+}
+
+/** A layer as drawn: one the view shows, or one that has left it and waits, unseen, to be taken down. */
+interface DrawnLayer {
+  layer: TurnLayer;
+  leaving: boolean;
+}
+
+// Out of sight and out of reach of touches (moved off by twice its own width), and behind everything.
+const hiddenLayer: Readonly<Record<string, string>> = { opacity: '0', 'z-index': '0', transform: 'translate3d(200%, 0px, 0px)' };
+
+/**
+ * The wanted layers in their order, with those drawn before that are no longer wanted kept where they were among
+ * them: a box moved in the document would be laid out anew.
+ */
+function withLeaving(before: readonly DrawnLayer[], wanted: readonly TurnLayer[], keys: ReadonlySet<string>): DrawnLayer[] {
+  const placeOf = new Map(before.map(({ layer }, index) => [layer.key, index]));
+  const result: DrawnLayer[] = [];
+  let next = 0;
+  const keepLeavingUntil = (end: number): void => {
+    for (; next < end; next++) {
+      const old = before[next];
+      if (old && !keys.has(old.layer.key)) result.push({ layer: old.layer, leaving: true });
+    }
+  };
+  for (const layer of wanted) {
+    const place = placeOf.get(layer.key);
+    if (place !== undefined && place >= next) {
+      keepLeavingUntil(place);
+      next = place + 1;
+    }
+    result.push({ layer, leaving: false });
+  }
+  keepLeavingUntil(before.length);
+  return result;
 }
 
 function stopPlaying(playing: { current: { animations: Animation[] } | undefined }): void {
