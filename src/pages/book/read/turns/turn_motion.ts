@@ -105,7 +105,6 @@ export function motionKeyframes(motion: TurnMotion): Map<string, Keyframe[]> {
   return frames;
 }
 
-
 /** A CSS value taken apart: its text with every number replaced by "#", and the numbers. */
 interface ValueParts {
   shape: string;

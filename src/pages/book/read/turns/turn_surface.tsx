@@ -110,8 +110,7 @@ export function TurnSurface({ testId, layers, painter, repaint, drag, onWidth }:
       if (key !== undefined) found.set(key, element);
     }
     elements.current = found;
-    const leaving = new Map(mounted.filter(({ leaving }) => leaving).map(({ layer }) => [layer.key, found.get(layer.key)] as const));
-    paintLayers(new Map([...leaving].filter((entry): entry is [string, HTMLElement] => entry[1] !== undefined)), Object.fromEntries([...leaving.keys()].map((key) => [key, hiddenLayer])));
+    paintLayers(found, Object.fromEntries(mounted.filter(({ leaving }) => leaving).map(({ layer }) => [layer.key, hiddenLayer])));
     // A new build changes which pages are drawn where: they are put in place before the frame is drawn.
     redraw(true);
   });
