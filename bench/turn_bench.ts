@@ -77,6 +77,7 @@ async function measureMode(site: BenchSite, readMode: number, slowdown: number):
       localStorage.setItem('CapacitorStorage.last_version_check_time', String(Date.now()));
       localStorage.setItem('CapacitorStorage.read_mode', '${readMode}');
     `);
+    await page.addInitScript(trackAnimations);
     await page.goto(new URL('bench/reader_open.html', site.url).toString());
     await page.locator('[data-route-name="/main"]').waitFor({ timeout: 20_000 });
     await page.waitForFunction(() => typeof window.openReader === 'function');
@@ -151,6 +152,43 @@ const shownPosition = `(() => {
 })()`;
 
 /**
+ * Keeps track of the page's running animations without asking the page for them: `document.getAnimations()` brings
+ * every style up to date, work of its own in each frame it is called in. Web Animations are seen as they are made and
+ * end; CSS transitions and animations by their events.
+ */
+const trackAnimations = `(() => {
+  const scripted = new Set();
+  const animate = Element.prototype.animate;
+  Element.prototype.animate = function (...args) {
+    const animation = animate.apply(this, args);
+    scripted.add(animation);
+    const drop = () => scripted.delete(animation);
+    for (const type of ['finish', 'cancel', 'remove']) animation.addEventListener(type, drop);
+    return animation;
+  };
+  const styled = new Map();
+  const keyOf = (event) => (event.propertyName ?? event.animationName) + (event.pseudoElement ?? '');
+  const start = (event) => {
+    const keys = styled.get(event.target) ?? new Set();
+    keys.add(keyOf(event));
+    styled.set(event.target, keys);
+  };
+  const end = (event) => {
+    const keys = styled.get(event.target);
+    if (!keys) return;
+    keys.delete(keyOf(event));
+    if (keys.size === 0) styled.delete(event.target);
+  };
+  for (const type of ['transitionrun', 'animationstart']) addEventListener(type, start, { capture: true });
+  for (const type of ['transitionend', 'transitioncancel', 'animationend', 'animationcancel']) addEventListener(type, end, { capture: true });
+  window.__benchAnimating = () => {
+    // A removed element sends no end event.
+    for (const target of styled.keys()) if (!target.isConnected) styled.delete(target);
+    return styled.size > 0 || [...scripted].some((animation) => animation.playState === 'running');
+  };
+})()`;
+
+/**
  * The animation frames while a gesture runs and its turn settles, each marked in the trace, with whether a drag or
  * turn was running: a finger down, an animation or transition under way, or a style changed since the frame before.
  */
@@ -165,8 +203,7 @@ async function recordFrames(page: Page, gesture: () => Promise<void>): Promise<G
     const onTouch = (event) => { touching = event.type === 'touchstart' || (touching && event.type === 'touchmove'); };
     const touchTypes = ['touchstart', 'touchmove', 'touchend', 'touchcancel'];
     for (const type of touchTypes) window.addEventListener(type, onTouch, { capture: true, passive: true });
-    // CSS transitions and the Web Animations the turns start alike.
-    const animating = () => document.getAnimations().some((animation) => animation.playState === 'running');
+    const animating = () => window.__benchAnimating();
     const observer = new MutationObserver(() => { changed = true; });
     observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['style'] });
     const frame = (time) => {
