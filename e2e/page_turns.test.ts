@@ -454,7 +454,7 @@ describe('the slide view', () => {
 });
 
 describe('a page change', () => {
-  it('draws the footer position again, and not the chapter header nor the battery beside it', async () => {
+  it('draws the page view again, and not the chapter header nor the footer battery', async () => {
     const page = await openInMode('滑动翻页', { bookId: 203, chapterIndex: 0 });
     // React's developer-tools hook, installed before the app starts, tells which of them a commit rendered.
     await page.addInitScript({ content: renderWatchScript });
@@ -475,7 +475,7 @@ describe('a page change', () => {
       await page.touchscreen.tap(x, y);
       await expect.poll(() => position(page)).toMatch(new RegExp(`^${number}/`));
     };
-    expect(await watched('[data-testid="page-position"]', turnTo(width - 30, 2))).toEqual({ earlier: 1, rendered: 1 });
+    expect(await watched('[data-testid="slide-view"]', turnTo(width - 30, 2))).toEqual({ earlier: 1, rendered: 1 });
     expect(await watched('[data-testid="chapter-header"], [data-battery]', turnTo(30, 1))).toEqual({ earlier: 2, rendered: 0 });
     expect(consoleErrors()).toEqual([]);
   });

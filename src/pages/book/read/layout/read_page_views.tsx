@@ -87,12 +87,13 @@ export function SlidePageView({ controller, count, buildItem, initialPage, onPag
     position.current = next;
     setView(next);
   };
+  const [placer] = useState(() => new StripPlacer());
   // A drag only moves the strip of pages, without building the view anew.
   const moveStrip = (next: ViewPosition): void => {
     position.current = next;
-    placeStrip(strip.current, next);
+    placer.place(strip.current, next);
   };
-  useLayoutEffect(() => placeStrip(strip.current, position.current));
+  useLayoutEffect(() => placer.place(strip.current, position.current));
 
   useEffect(() => {
     const width = (): number => box.current?.clientWidth ?? 0;
@@ -216,11 +217,45 @@ function range(from: number, to: number): number[] {
 // Its own compositor layer: moving the strip repaints no page.
 const stripStyle: CSSProperties = { position: 'absolute', inset: 0, willChange: 'transform' };
 
-/** Puts the strip of pages at a position, sliding there when the position has a duration. */
-function placeStrip(element: HTMLDivElement | null, { page, drag, durationMs }: ViewPosition): void {
-  if (!element) return;
-  element.style.transform = `translateX(calc(${-page * 100}% + ${drag}px))`;
-  element.style.transition = durationMs > 0 ? `transform ${durationMs}ms ease-in-out` : 'none';
+/** A slide of the strip under way: where it set off for reversing, where it goes, and how far a reversal shortened it. */
+interface StripSlide {
+  animation: Animation;
+  from: string;
+  to: string;
+  shortening: number;
+}
+
+/**
+ * Puts the strip of pages at a position, sliding there (ease-in-out) when the position has a duration, as a CSS
+ * transition of its transform would, reversals shortened alike. The slide is a Web Animation, which the compositor
+ * plays and which, unlike a transition, sends the page no events to dispatch.
+ */
+class StripPlacer {
+  private placed = '';
+  private slide: StripSlide | undefined;
+
+  place(element: HTMLDivElement | null, { page, drag, durationMs }: ViewPosition): void {
+    if (!element) return;
+    const transform = `translateX(calc(${-page * 100}% + ${drag}px))`;
+    // A redraw puts the strip where it already goes: a slide there carries on.
+    if (durationMs > 0 && transform === this.placed) return;
+    const running = this.slide?.animation.playState === 'running' ? this.slide : undefined;
+    this.slide?.animation.cancel();
+    this.slide = undefined;
+    // A slide turned elsewhere midway sets off from where the strip is (a style pass, so read only then).
+    const from = running ? getComputedStyle(element).transform : this.placed || 'none';
+    element.style.transform = transform;
+    this.placed = transform;
+    if (durationMs <= 0) return;
+    let reversal = { from, shortening: 1 };
+    if (running && transform === running.from) {
+      // Back to where it set off: the way back takes as long as the way there had taken.
+      const progress = running.animation.effect?.getComputedTiming().progress ?? 1;
+      reversal = { from: running.to, shortening: Math.min(1, Math.max(0, progress * running.shortening + 1 - running.shortening)) };
+    }
+    const animation = element.animate([{ transform: from }, { transform }], { duration: durationMs * reversal.shortening, easing: 'ease-in-out' });
+    this.slide = { animation, from: reversal.from, to: transform, shortening: reversal.shortening };
+  }
 }
 
 /** What the scroll mode's list draws. */
