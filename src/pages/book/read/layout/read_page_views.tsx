@@ -211,7 +211,9 @@ export function SlidePageView({ controller, count, buildItem, initialPage, onPag
 }
 
 function range(from: number, to: number): number[] {
-  return Array.from({ length: Math.max(0, to - from + 1) }, (_, index) => from + index);
+  const pages: number[] = [];
+  for (let page = from; page <= to; page++) pages.push(page);
+  return pages;
 }
 
 // Its own compositor layer: moving the strip repaints no page.
@@ -237,9 +239,9 @@ class StripPlacer {
   place(element: HTMLDivElement | null, { page, drag, durationMs }: ViewPosition): void {
     if (!element) return;
     const transform = `translateX(calc(${-page * 100}% + ${drag}px))`;
-    // A redraw puts the strip where it already goes: a slide there carries on.
-    if (durationMs > 0 && transform === this.placed) return;
     const running = this.slide?.animation.playState === 'running' ? this.slide : undefined;
+    // A redraw puts the strip where it already is or goes: a slide there carries on, and nothing is written.
+    if (transform === this.placed && (durationMs > 0 || running === undefined)) return;
     this.slide?.animation.cancel();
     this.slide = undefined;
     // A slide turned elsewhere midway sets off from where the strip is (a style pass, so read only then).
