@@ -48,14 +48,13 @@ function buildReader(state: _ReadPageState): ReactNode {
   );
 }
 
-
 /** What a kept layer is built from, and the values it shows: it is built again only when one of them changes. */
 interface KeptLayerProps {
   build: () => ReactNode;
   shows: readonly unknown[];
 }
 
-// The closed colour dialog costs a page turn as much as the page's footer; it changes only with what it shows.
+// Otherwise every page turn would draw the closed colour dialog (a Dialog and its hooks) again; it changes only with what it shows.
 const KeptLayer = memo(
   function KeptLayer({ build }: KeptLayerProps) {
     return build();
