@@ -453,24 +453,6 @@ describe('the slide view', () => {
   });
 });
 
-describe('a slide turn', () => {
-  it('moves the page strip by an animation of its own, sending the page no transition events', async () => {
-    const page = await openInMode('滑动翻页', { bookId: 203, chapterIndex: 0 });
-    await page.evaluate(`(() => {
-      window.__transitionEvents = 0;
-      window.__slides = 0;
-      for (const type of ['transitionrun', 'transitionstart', 'transitionend']) window.addEventListener(type, () => window.__transitionEvents++, true);
-      const strip = document.querySelector('[data-testid="slide-view"]').firstElementChild;
-      new MutationObserver(() => { if (strip.getAnimations().length > 0) window.__slides++; }).observe(strip, { attributes: true });
-    })()`);
-    await page.touchscreen.tap(width - 30, y);
-    await expect.poll(() => position(page)).toMatch(/^2\//);
-    await page.waitForTimeout(500);
-    expect(await page.evaluate('[window.__slides > 0, window.__transitionEvents]')).toEqual([true, 0]);
-    expect(consoleErrors()).toEqual([]);
-  });
-});
-
 describe('a page change', () => {
   it('draws the page view again, and not the chapter header nor the footer battery', async () => {
     const page = await openInMode('滑动翻页', { bookId: 203, chapterIndex: 0 });

@@ -219,44 +219,22 @@ function range(from: number, to: number): number[] {
 // Its own compositor layer: moving the strip repaints no page.
 const stripStyle: CSSProperties = { position: 'absolute', inset: 0, willChange: 'transform' };
 
-/** A slide of the strip under way: where it set off for reversing, where it goes, and how far a reversal shortened it. */
-interface StripSlide {
-  animation: Animation;
-  from: string;
-  to: string;
-  shortening: number;
-}
-
 /**
- * Puts the strip of pages at a position, sliding there (ease-in-out) when the position has a duration, as a CSS
- * transition of its transform would, reversals shortened alike. The slide is a Web Animation, which the compositor
- * plays and which, unlike a transition, sends the page no events to dispatch.
+ * Puts the strip of pages at a position, sliding there (ease-in-out) when the position has a duration. Only what
+ * changed is written: a redraw that leaves the strip where it is or goes touches none of its style.
  */
 class StripPlacer {
   private placed = '';
-  private slide: StripSlide | undefined;
+  private transition = '';
 
   place(element: HTMLDivElement | null, { page, drag, durationMs }: ViewPosition): void {
     if (!element) return;
     const transform = `translateX(calc(${-page * 100}% + ${drag}px))`;
-    const running = this.slide?.animation.playState === 'running' ? this.slide : undefined;
-    // A redraw puts the strip where it already is or goes: a slide there carries on, and nothing is written.
-    if (transform === this.placed && (durationMs > 0 || running === undefined)) return;
-    this.slide?.animation.cancel();
-    this.slide = undefined;
-    // A slide turned elsewhere midway sets off from where the strip is (a style pass, so read only then).
-    const from = running ? getComputedStyle(element).transform : this.placed || 'none';
-    element.style.transform = transform;
+    const transition = durationMs > 0 ? `transform ${durationMs}ms ease-in-out` : 'none';
+    if (transform !== this.placed) element.style.transform = transform;
+    if (transition !== this.transition) element.style.transition = transition;
     this.placed = transform;
-    if (durationMs <= 0) return;
-    let reversal = { from, shortening: 1 };
-    if (running && transform === running.from) {
-      // Back to where it set off: the way back takes as long as the way there had taken.
-      const progress = running.animation.effect?.getComputedTiming().progress ?? 1;
-      reversal = { from: running.to, shortening: Math.min(1, Math.max(0, progress * running.shortening + 1 - running.shortening)) };
-    }
-    const animation = element.animate([{ transform: from }, { transform }], { duration: durationMs * reversal.shortening, easing: 'ease-in-out' });
-    this.slide = { animation, from: reversal.from, to: transform, shortening: reversal.shortening };
+    this.transition = transition;
   }
 }
 
