@@ -2,7 +2,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { finger, slowSwipe } from './gestures.ts';
 import { standIn } from './harness.ts';
-import { appSessions, openMenu, readerWidth } from './app_sessions.ts';
+import { renderWatchScript } from '../bench/render_watch.ts';
+import { appSessions, openMenu, pushReader, readerWidth } from './app_sessions.ts';
+import { waitForMainPage } from './paused_app.ts';
 
 const { openReader, consoleErrors } = appSessions({ advertisement: true });
 const width = readerWidth;
@@ -475,6 +477,34 @@ describe('the slide view', () => {
     expect(await drawnPages(page)).toEqual([0, 1, 2]);
     await page.mouse.up();
     await expect.poll(() => drawnPages(page)).toEqual([0, 1, 2, 3]);
+    expect(consoleErrors()).toEqual([]);
+  });
+});
+
+describe('a page change', () => {
+  it('draws the page view again, and not the chapter header nor the footer battery', async () => {
+    const page = await openInMode('滑动翻页', { bookId: 203, chapterIndex: 0 });
+    // React's developer-tools hook, installed before the app starts, tells which of them a commit rendered.
+    await page.addInitScript({ content: renderWatchScript });
+    await page.reload();
+    await page.clock.runFor(5000);
+    await waitForMainPage(page);
+    await pushReader(page, { bookId: 203, chapterIndex: 0 });
+    await page.getByTestId('start-cover').waitFor({ state: 'detached', timeout: 10_000 });
+    await expect.poll(() => position(page)).toMatch(/^1\/\d+ /);
+    await page.waitForTimeout(300);
+    const watched = async (selector: string, turn: () => Promise<void>): Promise<{ earlier: number; rendered: number }> => {
+      await page.evaluate((chosen) => window.__renderWatch.start(chosen), selector);
+      await turn();
+      await page.waitForTimeout(400);
+      return page.evaluate(() => window.__renderWatch.stop());
+    };
+    const turnTo = (x: number, number: number) => async (): Promise<void> => {
+      await page.touchscreen.tap(x, y);
+      await expect.poll(() => position(page)).toMatch(new RegExp(`^${number}/`));
+    };
+    expect(await watched('[data-testid="slide-view"]', turnTo(width - 30, 2))).toEqual({ earlier: 1, rendered: 1 });
+    expect(await watched('[data-testid="chapter-header"], [data-battery]', turnTo(30, 1))).toEqual({ earlier: 2, rendered: 0 });
     expect(consoleErrors()).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import type { ReactNode } from 'react';
+import { type ReactNode, memo } from 'react';
 import { usePageState } from '../../../app/use_page_state.ts';
 import { StartCover } from './layout/read_chrome.tsx';
 import { Centered, pageColorOf, textColorOf } from './layout/read_layout.tsx';
@@ -40,7 +40,7 @@ function buildReader(state: _ReadPageState): ReactNode {
       {state._showMenu && state._buildBottomMenu()}
       {state._showSettings && state._buildSettingsPanel()}
       {state._showDirectory && state._buildDirectoryPanel()}
-      {state._buildColorPicker()}
+      <KeptLayer shows={[state._panels._colorPickerOpen, state._customBgImagePath]} build={() => state._buildColorPicker()} />
       {state._buildImageSizeHintDialog()}
       {state._buildImageViewer()}
       {!state._overlayDismissed && <StartCover pageColor={pageColor} textColor={textColor} />}
@@ -48,3 +48,16 @@ function buildReader(state: _ReadPageState): ReactNode {
   );
 }
 
+/** What a kept layer is built from, and the values it shows: it is built again only when one of them changes. */
+interface KeptLayerProps {
+  build: () => ReactNode;
+  shows: readonly unknown[];
+}
+
+// Otherwise every page turn would draw the closed colour dialog (a Dialog and its hooks) again; it changes only with what it shows.
+const KeptLayer = memo(
+  function KeptLayer({ build }: KeptLayerProps) {
+    return build();
+  },
+  (before, after) => before.shows.length === after.shows.length && before.shows.every((value, index) => Object.is(value, after.shows[index])),
+);

@@ -4,8 +4,8 @@ import Battery4BarIcon from '@mui/icons-material/Battery4Bar';
 import Battery5BarIcon from '@mui/icons-material/Battery5Bar';
 import BatteryFullIcon from '@mui/icons-material/BatteryFull';
 import CircularProgress from '@mui/material/CircularProgress';
-import type { CSSProperties } from 'react';
-import { type BatteryLook, batteryLook, pagePositionText, scrollPositionText, timeString } from './footer_texts.ts';
+import { type CSSProperties, memo } from 'react';
+import { type BatteryLook, batteryLook } from './footer_texts.ts';
 
 /** A colour ("#rrggbb" or "rgb(a)(…)") with its alpha replaced; other forms are returned unchanged. */
 export function withOpacity(color: string, opacity: number): string {
@@ -25,8 +25,8 @@ export interface ChapterHeaderProps {
   textColor: string;
 }
 
-/** The chapter's name and its place in the book, above the page. */
-export function ChapterHeader({ name, chapterIndex, chapterCount, textColor }: ChapterHeaderProps) {
+/** The chapter's name and its place in the book, above the page; drawn again only when one of them changes. */
+export const ChapterHeader = memo(function ChapterHeader({ name, chapterIndex, chapterCount, textColor }: ChapterHeaderProps) {
   return (
     <div
       data-testid="chapter-header"
@@ -36,7 +36,7 @@ export function ChapterHeader({ name, chapterIndex, chapterCount, textColor }: C
       <span style={{ ...small, color: withOpacity(textColor, 0.5) }}>{`${chapterIndex + 1}/${chapterCount}章`}</span>
     </div>
   );
-}
+});
 
 const batteryIcons: Record<BatteryLook, typeof BatteryFullIcon> = {
   full: BatteryFullIcon,
@@ -46,21 +46,20 @@ const batteryIcons: Record<BatteryLook, typeof BatteryFullIcon> = {
   1: Battery1BarIcon,
 };
 
-/** What the footer shows: the position is either a page of the page modes or the scroll mode's word count. */
+/** What the footer shows, as the texts it writes: a page turn redraws it only when one of them changes. */
 export interface BottomInfoProps {
-  position: { page: number; totalPages: number } | { wordCount: number; progress: number };
+  /** The clock, "HH:MM". */
+  time: string;
+  /** The page of the page modes or the scroll mode's word count, with the percentage. */
+  positionText: string;
   batteryLevel: number;
   textColor: string;
   background?: string;
-  now: Date;
 }
 
 /** Clock, position and battery under the page. */
-export function BottomInfo({ position, batteryLevel, textColor, background, now }: BottomInfoProps) {
+export const BottomInfo = memo(function BottomInfo({ time, positionText, batteryLevel, textColor, background }: BottomInfoProps) {
   const color = withOpacity(textColor, 0.5);
-  const look = batteryLook(batteryLevel);
-  const Battery = batteryIcons[look];
-  const text = 'page' in position ? pagePositionText(position.page, position.totalPages) : scrollPositionText(position.wordCount, position.progress);
   return (
     <div
       data-testid="bottom-info"
@@ -75,17 +74,28 @@ export function BottomInfo({ position, batteryLevel, textColor, background, now 
         color,
       }}
     >
-      <span style={small}>{timeString(now)}</span>
+      <span style={small}>{time}</span>
       <span style={small} data-testid="page-position">
-        {text}
+        {positionText}
       </span>
-      <span style={{ ...small, display: 'flex', alignItems: 'center', gap: 4 }}>
-        <Battery data-battery={look} style={{ fontSize: 18, transform: 'rotate(90deg)' }} />
-        {`${batteryLevel}%`}
-      </span>
+      <BatteryInfo level={batteryLevel} />
     </div>
   );
-}
+});
+
+// The icon is the costly part of the footer; the position beside it changes on every page.
+const BatteryInfo = memo(function BatteryInfo({ level }: { level: number }) {
+  const look = batteryLook(level);
+  const Battery = batteryIcons[look];
+  return (
+    <span style={{ ...small, display: 'flex', alignItems: 'center', gap: 4 }}>
+      <Battery data-battery={look} style={batteryIconStyle} />
+      {`${level}%`}
+    </span>
+  );
+});
+
+const batteryIconStyle: CSSProperties = { fontSize: 18, transform: 'rotate(90deg)' };
 
 /** The start-up cover: the page colour with a progress circle, swallowing every tap until it goes. */
 export function StartCover({ pageColor, textColor }: { pageColor: string; textColor: string }) {

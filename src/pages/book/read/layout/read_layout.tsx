@@ -5,7 +5,7 @@ import type { ContentBlock, PageEntry } from '../../../../data/chapters/content_
 import type { ChapterEntry } from '../../../../utils/chapter_order.ts';
 import type { SlideAnimation } from '../turns/read_navigation.ts';
 import { ReadMode } from '../read_mode.ts';
-import { timeString } from './footer_texts.ts';
+import { pagePositionText, scrollPositionText, timeString } from './footer_texts.ts';
 import { buildPageObject } from './page_content.tsx';
 import { BottomInfo, ChapterHeader, withOpacity } from './read_chrome.tsx';
 import { ChapterSlideOut, MeasuredArea, ScrollModeList, SlidePageView } from './read_page_views.tsx';
@@ -105,17 +105,17 @@ export interface FooterHost extends TextColors, PageColors {
 
 /** The footer under the page: clock, position of the shown page (or of page p) and battery. */
 export function buildBottomInfo(state: FooterHost, page?: number): ReactNode {
-  const position =
+  const positionText =
     state._readMode === ReadMode.scroll && page === undefined
-      ? { wordCount: state._wordCount, progress: state._progress }
-      : { page: page ?? state._currentPage, totalPages: state._totalPages };
+      ? scrollPositionText(state._wordCount, state._progress)
+      : pagePositionText(page ?? state._currentPage, state._totalPages);
   return (
     <BottomInfo
-      position={position}
+      time={getTimeString()}
+      positionText={positionText}
       batteryLevel={state._batteryLevel}
       textColor={textColorOf(state)}
       {...(page === undefined ? {} : { background: pageColorOf(state) })}
-      now={new Date()}
     />
   );
 }

@@ -87,12 +87,13 @@ export function SlidePageView({ controller, count, buildItem, initialPage, onPag
     position.current = next;
     setView(next);
   };
+  const [placer] = useState(() => new StripPlacer());
   // A drag only moves the strip of pages, without building the view anew.
   const moveStrip = (next: ViewPosition): void => {
     position.current = next;
-    placeStrip(strip.current, next);
+    placer.place(strip.current, next);
   };
-  useLayoutEffect(() => placeStrip(strip.current, position.current));
+  useLayoutEffect(() => placer.place(strip.current, position.current));
 
   useEffect(() => {
     const width = (): number => box.current?.clientWidth ?? 0;
@@ -210,17 +211,31 @@ export function SlidePageView({ controller, count, buildItem, initialPage, onPag
 }
 
 function range(from: number, to: number): number[] {
-  return Array.from({ length: Math.max(0, to - from + 1) }, (_, index) => from + index);
+  const pages: number[] = [];
+  for (let page = from; page <= to; page++) pages.push(page);
+  return pages;
 }
 
 // Its own compositor layer: moving the strip repaints no page.
 const stripStyle: CSSProperties = { position: 'absolute', inset: 0, willChange: 'transform' };
 
-/** Puts the strip of pages at a position, sliding there when the position has a duration. */
-function placeStrip(element: HTMLDivElement | null, { page, drag, durationMs }: ViewPosition): void {
-  if (!element) return;
-  element.style.transform = `translateX(calc(${-page * 100}% + ${drag}px))`;
-  element.style.transition = durationMs > 0 ? `transform ${durationMs}ms ease-in-out` : 'none';
+/**
+ * Puts the strip of pages at a position, sliding there (ease-in-out) when the position has a duration. Only what
+ * changed is written: a redraw that leaves the strip where it is or goes touches none of its style.
+ */
+class StripPlacer {
+  private placed = '';
+  private transition = '';
+
+  place(element: HTMLDivElement | null, { page, drag, durationMs }: ViewPosition): void {
+    if (!element) return;
+    const transform = `translateX(calc(${-page * 100}% + ${drag}px))`;
+    const transition = durationMs > 0 ? `transform ${durationMs}ms ease-in-out` : 'none';
+    if (transform !== this.placed) element.style.transform = transform;
+    if (transition !== this.transition) element.style.transition = transition;
+    this.placed = transform;
+    this.transition = transition;
+  }
 }
 
 /** What the scroll mode's list draws. */
