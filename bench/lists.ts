@@ -20,10 +20,26 @@ const postSelector = '[data-testid="forum-post"]';
 const stallMs = 15_000;
 
 
-declare global {
-  interface Window {
-    __longestTask: number;
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+}
+
+/** The longest task on the thread that made a mark, from the mark on, in ms. */
+function longestTaskAfter(events: readonly TraceEvent[], markName: string): number {
+  const mark = events.find((event) => event.name === markName);
+  if (!mark) throw new Error(`no ${markName} mark in the trace`);
+  let longest = 0;
+  for (const event of events) {
+    if (event.name !== 'RunTask' || event.ph !== 'X' || event.pid !== mark.pid || event.tid !== mark.tid) continue;
+    if (event.ts + (event.dur ?? 0) < mark.ts) continue;
+    longest = Math.max(longest, (event.dur ?? 0) / 1000);
   }
+  return longest;
 }
 
 /** The app on its main page, signed in as the first seed account, with the render watch installed. */
@@ -76,12 +92,9 @@ async function measureShelf(site: BenchSite): Promise<void> {
     shelfPages.reset();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await page.evaluate(() => {
-      window.__longestTask = 0;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) window.__longestTask = Math.max(window.__longestTask, entry.duration);
-      }).observe({ type: 'longtask' });
-    });
+    // Every task of the page's main thread is timed from a trace: the long-task entries leave out those under 50 ms.
+    await site.browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] });
+    await page.evaluate(() => performance.mark('bench-shelf-tap'));
     await page.getByRole('button', { name: '书架' }).click();
     await until(shelfShown, 120_000, 'the shelf drawn');
     // Then the shelf is read from the service again, as far as the app reads it.
@@ -90,8 +103,9 @@ async function measureShelf(site: BenchSite): Promise<void> {
       heard = shelfPages.count();
       await page.waitForTimeout(250);
     }
+    const trace = JSON.parse((await site.browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const longest = await page.evaluate(() => window.__longestTask);
+    const longest = longestTaskAfter(trace.traceEvents, 'bench-shelf-tap');
     const nodes = await nodesUnder(page.getByTestId('shelf-cell').first().locator('xpath=ancestor::*[@role="tabpanel"][1]'));
     console.log(`  shelf of ${bigShelfSize} books, the tab opened again at ${cpuSlowdown}× CPU slowdown (drawn, and read from the service as the app does: ${shelfPages.count()} of its ${pages} pages):`);
     console.log(`    longest main-thread task ${longest.toFixed(0)} ms (goal ≤ ${shelfGoal.longestTaskMs} ms): ${verdict(longest, shelfGoal.longestTaskMs, ' ms', 0)}`);
