@@ -104,11 +104,7 @@ export function TurnSurface({ testId, layers, painter, repaint, drag, onWidth }:
 
   useLayoutEffect(() => {
     latest.current = { painter, drag, onWidth, layers };
-    const found = new Map<string, HTMLElement>();
-    for (const element of box.current?.querySelectorAll<HTMLElement>('[data-layer]') ?? []) {
-      const key = element.dataset.layer;
-      if (key !== undefined) found.set(key, element);
-    }
+    const found = layerBoxes(box.current);
     elements.current = found;
     paintLayers(found, Object.fromEntries(mounted.filter(({ leaving }) => leaving).map(({ layer }) => [layer.key, hiddenLayer])));
     // A new build changes which pages are drawn where: they are put in place before the frame is drawn.
@@ -202,6 +198,23 @@ export function TurnSurface({ testId, layers, painter, repaint, drag, onWidth }:
       ))}
     </div>
   );
+}
+
+/**
+ * The boxes the painter moves, by key: each layer and, of a clipped one, its edge and content boxes. Only these few
+ * boxes are visited, not the pages' text inside them, which a search of the whole view would walk through at every build.
+ */
+function layerBoxes(view: HTMLElement | null): Map<string, HTMLElement> {
+  const found = new Map<string, HTMLElement>();
+  for (let layer = view?.firstElementChild; layer; layer = layer.nextElementSibling) {
+    let element: Element | null = layer;
+    // A clipped layer nests its edge box, which nests its content box; the content box holds the page.
+    for (let depth = 0; depth < 3 && element instanceof HTMLElement && element.dataset.layer !== undefined; depth++) {
+      found.set(element.dataset.layer, element);
+      element = element.firstElementChild;
+    }
+  }
+  return found;
 }
 
 /** The lazy layers not mounted yet that the present styles, or the running turn anywhere along its way, draw in front. */
