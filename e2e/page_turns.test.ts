@@ -266,34 +266,6 @@ describe('the curl turn', () => {
     expect(await position(page)).toMatch(/^1\//);
   });
 
-  it('keeps the back of the page it turned from drawn but unseen until the reader is still, and only then takes it down', async () => {
-    const page = await openInMode('仿真翻页', { bookId: 203, chapterIndex: 0 });
-    // At every frame: the page on show, and whether the back of the first page is in the document, and seen.
-    await page.evaluate(() => {
-      const frames: { position: string; present: boolean; seen: boolean }[] = [];
-      (window as unknown as { __frames: typeof frames }).__frames = frames;
-      const sample = (): void => {
-        const back = document.querySelector<HTMLElement>('[data-testid="curl-view"] > [data-layer="curl-back-0"]');
-        const style = back ? getComputedStyle(back) : undefined;
-        frames.push({
-          position: document.querySelector('[data-testid="page-position"]')?.textContent ?? '',
-          present: back !== null,
-          seen: style !== undefined && style.opacity !== '0' && style.zIndex !== '0',
-        });
-        if (frames.length < 600) requestAnimationFrame(sample);
-      };
-      requestAnimationFrame(sample);
-    });
-    await page.mouse.click(width - 20, y);
-    await expect.poll(() => position(page)).toMatch(/^2\//);
-    await expect.poll(() => page.locator('[data-layer="curl-back-0"]').count(), { timeout: 5000 }).toBe(0);
-    const frames = await page.evaluate(() => (window as unknown as { __frames: { position: string; present: boolean; seen: boolean }[] }).__frames);
-    const turned = frames.filter((frame) => /^2\//.test(frame.position));
-    expect(turned[0]?.present).toBe(true);
-    expect(turned.filter((frame) => frame.seen)).toEqual([]);
-    expect(consoleErrors()).toEqual([]);
-  });
-
   it('sweeps the fold from the right edge to the left going forward and from the left to the right going back, ending at the far edge', async () => {
     const page = await openInMode('仿真翻页', { bookId: 203, chapterIndex: 0 });
     const recordFolds = (): Promise<void> =>

@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
 import type { Listeners } from '../../../../platform/listeners.ts';
 import { type CoverTurnHost, coverFrame, coverShadowOffset } from './cover_turn.ts';
-import { type LayerStyles, type TurnPainter, outOfView, restingPage, runningMotion, shownPage, uncoveredPage } from './turn_motion.ts';
+import { type PageColors, pageColorOf } from '../layout/read_layout.tsx';
+import { type LayerStyles, type TurnPainter, restingPage, runningMotion } from './turn_motion.ts';
 import { takeScreenWidth } from './turn_pages.ts';
 import { TurnSurface } from './turn_surface.tsx';
 
 /** What the cover view draws and whom its drags tell. */
-export interface CoverViewHost extends CoverTurnHost {
+export interface CoverViewHost extends CoverTurnHost, PageColors {
   readonly _turnRepaint: Listeners<void>;
   _screenWidth: number;
   /** The layout's page objects. */
@@ -30,7 +31,7 @@ export function buildCoverPageView(host: CoverViewHost): ReactNode {
     <TurnSurface
       testId="cover-view"
       layers={pages.map((page) => ({ key: pageKey(page), content: host._pageViews.buildFullPage(page), lazy: page !== current }))}
-      painter={coverPainter(host, pages)}
+      painter={coverPainter(host, pages, pageColorOf(host) !== 'transparent')}
       repaint={host._turnRepaint}
       drag={{ onStart: () => host._onCoverDragStart(), onUpdate: (_x, dx) => host._onCoverDragUpdate(dx), onEnd: (velocity) => host._onCoverDragEnd(velocity) }}
       onWidth={(width) => takeScreenWidth(host, width)}
@@ -38,7 +39,7 @@ export function buildCoverPageView(host: CoverViewHost): ReactNode {
   );
 }
 
-function coverPainter(host: CoverTurnHost, pages: readonly number[]): TurnPainter {
+function coverPainter(host: CoverTurnHost, pages: readonly number[], opaquePages: boolean): TurnPainter {
   // The pages drawn at a shift: the current one moved by it and casting its shadow, the target beneath, the rest at rest.
   const stylesAt = (shift: number): LayerStyles => {
     const { target } = coverFrame(host);
@@ -48,13 +49,12 @@ function coverPainter(host: CoverTurnHost, pages: readonly number[]): TurnPainte
       styles[pageKey(page)] =
         page === host._currentPage
           ? {
-              ...shownPage,
+              visibility: 'visible',
+              'z-index': '2',
               transform: `translate3d(${shift}px, 0px, 0px)`,
               'box-shadow': shadow === undefined ? 'none' : `${shadow}px 0px 10px rgba(0, 0, 0, 0.3)`,
             }
-          : page === target
-            ? { ...uncoveredPage, transform: 'none', 'box-shadow': 'none' }
-            : { ...restingPage, transform: target === undefined ? 'none' : outOfView(host._screenWidth), 'box-shadow': 'none' };
+          : { ...(page === target ? { visibility: 'visible', 'z-index': '1' } : restingPage(opaquePages)), transform: 'none', 'box-shadow': 'none' };
     }
     return styles;
   };

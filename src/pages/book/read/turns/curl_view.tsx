@@ -2,12 +2,13 @@ import type { CSSProperties, ReactNode } from 'react';
 import type { Listeners } from '../../../../platform/listeners.ts';
 import { type Shade, type _CurlRectClipper, curlLayers, narrowFoldWidth, wideFoldWidth } from './curl_geometry.ts';
 import { type CurlTurnHost, curlFrame } from './curl_turn.ts';
-import { type LayerStyles, type TurnPainter, outOfView, restingPage, runningMotion, shownPage, uncoveredPage } from './turn_motion.ts';
+import { type PageColors, pageColorOf } from '../layout/read_layout.tsx';
+import { type LayerStyles, type TurnPainter, restingPage, runningMotion } from './turn_motion.ts';
 import { takeScreenWidth } from './turn_pages.ts';
 import { TurnSurface, contentKey, edgeKey } from './turn_surface.tsx';
 
 /** What the curl view draws and whom its drags tell. */
-export interface CurlViewHost extends CurlTurnHost {
+export interface CurlViewHost extends CurlTurnHost, PageColors {
   readonly _turnRepaint: Listeners<void>;
   readonly _fullPageCache: Map<number, ReactNode>;
   _screenWidth: number;
@@ -61,7 +62,7 @@ export function buildCurlPageView(host: CurlViewHost): ReactNode {
         { key: wideFoldKey, style: stripStyle(wideFoldWidth) },
         { key: narrowFoldKey, style: stripStyle(narrowFoldWidth) },
       ]}
-      painter={curlPainter(host, pages)}
+      painter={curlPainter(host, pages, pageColorOf(host) !== 'transparent')}
       repaint={host._turnRepaint}
       drag={{ onStart: (x) => host._onCurlDragStart(x), onUpdate: (x) => host._onCurlDragUpdate(x), onEnd: (velocity) => host._onCurlDragEnd(velocity) }}
       onWidth={(width) => takeScreenWidth(host, width)}
@@ -69,20 +70,10 @@ export function buildCurlPageView(host: CurlViewHost): ReactNode {
   );
 }
 
-// The gradients are few and fixed: each is written out once, not at every frame of a drag.
-const shadeTexts = new WeakMap<Shade['stops'], Map<Shade['from'], string>>();
-
 /** The CSS of a black shadow gradient. */
 function shadeCss(shade: Shade): string {
-  let texts = shadeTexts.get(shade.stops);
-  if (!texts) shadeTexts.set(shade.stops, (texts = new Map()));
-  let text = texts.get(shade.from);
-  if (text === undefined) {
-    const stops = shade.stops.map((stop) => `rgba(0, 0, 0, ${stop.opacity}) ${Math.round(stop.at * 1000) / 10}%`).join(', ');
-    text = `linear-gradient(to ${shade.from === 'left' ? 'right' : 'left'}, ${stops})`;
-    texts.set(shade.from, text);
-  }
-  return text;
+  const stops = shade.stops.map((stop) => `rgba(0, 0, 0, ${stop.opacity}) ${Math.round(stop.at * 1000) / 10}%`).join(', ');
+  return `linear-gradient(to ${shade.from === 'left' ? 'right' : 'left'}, ${stops})`;
 }
 
 const shift = (x: number): string => `translate3d(${x}px, 0px, 0px)`;
@@ -91,73 +82,57 @@ const shift = (x: number): string => `translate3d(${x}px, 0px, 0px)`;
  * The transforms that show a clipped layer only inside the clipper's band, its content moved by `offset`: the layer
  * box starts at the band's left edge, the edge box ends at its right edge, and the content is moved back into place.
  */
-function bandStyles(key: string, clipper: _CurlRectClipper | undefined, width: number, offset = 0, flip = false): Record<string, Record<string, string>> {
+function bandStyles(key: string, clipper: _CurlRectClipper | undefined, width: number, offset = 0): Record<string, Record<string, string>> {
   const { left, right } = clipper ? clipper.getClip({ width, height: 0 }) : { left: 0, right: width };
   return {
     [key]: { transform: shift(left) },
     [edgeKey(key)]: { transform: shift(right - left - width) },
-    [contentKey(key)]: { transform: flip ? `${shift(width - right + offset)} ${mirror}` : shift(width - right + offset) },
+    [contentKey(key)]: { transform: shift(width - right + offset) },
   };
-}
-
-// A box flipped about its own middle (the transform's origin).
-const mirror = 'scaleX(-1)';
-
-/**
- * A shadow's gradient drawn as the forward turn draws it: turning back, the same gradient runs the other way, which
- * its box's mirror image shows. So the gradients never change and need no repaint when a turn starts.
- */
-function shadeOf(shade: Shade | undefined, forward: Shade): { css: string; flip: boolean } {
-  if (!shade || (shade.stops === forward.stops && shade.from === forward.from)) return { css: shadeCss(forward), flip: false };
-  if (shade.stops === forward.stops) return { css: shadeCss(forward), flip: true };
-  return { css: shadeCss(shade), flip: false };
 }
 
 // The back band appears once it is 2 px wide (D > 5), the fold shadows at D = 1; the cast shadow reaches the page's
 // edge until D = 30. Between these every layer moves in proportion to D, which the compositor can play.
 const breakpoints: readonly number[] = [1, 5, 30];
 
-function curlPainter(host: CurlTurnHost, pages: readonly number[]): TurnPainter {
-  // The layers for a curl distance in the running direction, or (without a distance) the current page alone. Every
-  // layer keeps its place in the stack: one not in view is see-through rather than hidden or stacked elsewhere.
+function curlPainter(host: CurlTurnHost, pages: readonly number[], opaquePages: boolean): TurnPainter {
+  // The layers for a curl distance in the running direction, or (without a distance) the current page alone.
   const stylesAt = (distance: number | undefined): LayerStyles => {
     const frame = curlFrame(host);
     const width = host._screenWidth;
     const fold = frame.turning && distance !== undefined ? curlLayers(frame.direction, distance, width) : undefined;
-    const forward = curlLayers(1, 0, width);
     const styles: Record<string, Record<string, string>> = {};
     for (const page of pages) {
       const key = pageKey(page);
       const current = page === host._currentPage;
       Object.assign(styles, bandStyles(key, current ? fold?.current : undefined, width));
-      const uncovered = frame.turning && page === frame.target;
-      const place = current ? shownPage : uncovered ? uncoveredPage : frame.turning ? { ...restingPage, transform: outOfView(width) } : restingPage;
+      const place = current ? { visibility: 'visible', 'z-index': '2' } : frame.turning && page === frame.target ? { visibility: 'visible', 'z-index': '1' } : restingPage(opaquePages);
       styles[key] = { ...styles[key], ...place };
     }
     // The shadows keep their place along the fold while unseen, so that a turn moves them on a straight path.
     const back = fold?.showsBack ? '1' : '0';
     const band = fold?.band;
     // A gradient is laid on the layer's content, which stays in place across the whole page.
-    const layer = (key: string, clipper: _CurlRectClipper | undefined, place: Record<string, string>, shade?: { css: string; flip: boolean }, offset = 0): void => {
-      Object.assign(styles, bandStyles(key, clipper, width, offset, shade?.flip));
+    const layer = (key: string, clipper: _CurlRectClipper | undefined, place: Record<string, string>, shade?: Shade, offset = 0): void => {
+      Object.assign(styles, bandStyles(key, clipper, width, offset));
       styles[key] = { ...styles[key], ...place };
-      if (shade) styles[contentKey(key)] = { ...styles[contentKey(key)], 'background-image': shade.css };
+      if (shade) styles[contentKey(key)] = { ...styles[contentKey(key)], 'background-image': shadeCss(shade) };
     };
     // The band's content is the page flipped (x becomes −x) and shifted by 2c: a mirror about its centre line. At
-    // rest it is mirrored about the page's middle, drawn ahead of time but see-through.
-    layer(backKey(host._currentPage), band, { visibility: 'visible', opacity: back, 'z-index': '3' }, undefined, 2 * (fold?.mirrorAxis ?? width / 2));
-    layer(shadingKey, band, { opacity: back, 'z-index': '4' }, shadeOf(fold?.shading, forward.shading));
-    layer(castKey, fold?.cast, { opacity: back, 'z-index': '5' }, shadeOf(fold?.castShade, forward.castShade));
-    for (const [key, strip, forwardStrip] of [
-      [wideFoldKey, fold?.foldStrips.wide, forward.foldStrips.wide],
-      [narrowFoldKey, fold?.foldStrips.narrow, forward.foldStrips.narrow],
+    // rest it waits behind the page like a neighbour, mirrored about the page's middle so that it is drawn ahead of time.
+    const backPlace: Record<string, string> = fold ? { visibility: 'visible', opacity: back, 'z-index': '3' } : { ...restingPage(opaquePages), opacity: '1' };
+    layer(backKey(host._currentPage), band, backPlace, undefined, 2 * (fold?.mirrorAxis ?? width / 2));
+    layer(shadingKey, band, { opacity: back, 'z-index': '4' }, fold?.shading);
+    layer(castKey, fold?.cast, { opacity: back, 'z-index': '5' }, fold?.castShade);
+    for (const [key, strip] of [
+      [wideFoldKey, fold?.foldStrips.wide],
+      [narrowFoldKey, fold?.foldStrips.narrow],
     ] as const) {
-      const shade = shadeOf(strip?.shade, forwardStrip.shade);
       styles[key] = {
         opacity: fold?.showsFoldShadows ? '1' : '0',
         'z-index': '6',
-        transform: shade.flip ? `${shift(strip?.left ?? 0)} ${mirror}` : shift(strip?.left ?? 0),
-        'background-image': shade.css,
+        transform: shift(strip?.left ?? 0),
+        'background-image': strip ? shadeCss(strip.shade) : 'none',
       };
     }
     return styles;

@@ -36,25 +36,12 @@ export function runningMotion(animation: TurnAnimation | undefined, stylesAt: (v
   };
 }
 
-/** The page on show, above the others. */
-export const shownPage: Readonly<Record<string, string>> = { visibility: 'visible', opacity: '1', 'z-index': '2' };
-
-/** The page a turn uncovers, beneath the page on show. */
-export const uncoveredPage: Readonly<Record<string, string>> = { visibility: 'visible', opacity: '1', 'z-index': '1' };
-
 /**
- * A page at rest that a turn may need: in its place beneath the shown page but see-through, where it is drawn ahead of
- * time, so that a turn only makes it opaque (which the compositor does alone) and a see-through page colour shows
- * nothing of it.
+ * A page at rest that a turn may need: stacked behind the shown page, where it is drawn ahead of time so that a turn
+ * only restacks it; where pages are see-through (a transparent page colour) it is hidden instead.
  */
-export const restingPage: Readonly<Record<string, string>> = { visibility: 'visible', opacity: '0', 'z-index': '1' };
-
-/**
- * Where a resting page is moved while a turn uncovers its other neighbour: out of the view, so that no touch finds it
- * (lying in the same place of the stack, it may be the one above). Moving it is the compositor's work alone.
- */
-export function outOfView(width: number): string {
-  return `translate3d(${2 * width}px, 0px, 0px)`;
+export function restingPage(opaquePages: boolean): Record<string, string> {
+  return { visibility: opaquePages ? 'visible' : 'hidden', 'z-index': '0' };
 }
 
 /** Whether a layer is drawn in front with these styles (a resting page behind the shown one is not). */
@@ -73,11 +60,6 @@ export interface TurnPainter {
 // The properties the compositor animates on its own thread; the others are set once as a turn starts.
 const movingProperties = ['transform', 'clip-path', 'opacity'] as const;
 const keyframeNames: Record<(typeof movingProperties)[number], string> = { transform: 'transform', 'clip-path': 'clipPath', opacity: 'opacity' };
-
-/** The keyframe name of a CSS property the compositor animates, or the property itself. */
-export function keyframeName(property: string): string {
-  return (keyframeNames as Record<string, string>)[property] ?? property;
-}
 
 /** The keyframes of each layer whose moving properties change along a motion; offsets follow the value, so eased time gives the curve. */
 export function motionKeyframes(motion: TurnMotion): Map<string, Keyframe[]> {
@@ -105,57 +87,3 @@ export function motionKeyframes(motion: TurnMotion): Map<string, Keyframe[]> {
   return frames;
 }
 
-/** A CSS value taken apart: its text with every number replaced by "#", and the numbers. */
-interface ValueParts {
-  shape: string;
-  numbers: number[];
-}
-
-// A number not inside a name (not the 3 of translate3d).
-const number = /(?<![A-Za-z])-?(?:\d+\.?\d*|\.\d+)(?:e[-+]?\d+)?/g;
-
-function valueParts(text: string): ValueParts {
-  return { shape: text.replace(number, '#'), numbers: (text.match(number) ?? []).map(Number) };
-}
-
-/** Whether `middle` (at offset m) lies on the straight path from `before` (at b) to `after` (at a): same text, numbers in proportion. */
-function onTheWay(before: ValueParts, b: number, middle: ValueParts, m: number, after: ValueParts, a: number): boolean {
-  if (middle.shape !== before.shape || after.shape !== before.shape) return false;
-  if (a === b) return before.numbers.every((value, index) => value === after.numbers[index] && value === middle.numbers[index]);
-  const share = (m - b) / (a - b);
-  return middle.numbers.every((value, index) => {
-    const start = before.numbers[index] ?? 0;
-    const expected = start + ((after.numbers[index] ?? 0) - start) * share;
-    return Math.abs(value - expected) <= 1e-6 * Math.max(1, Math.abs(start), Math.abs(expected));
-  });
-}
-
-/**
- * The same motion with fewer keyframes: of each property, the keyframes it passes through in a straight line are left
- * out (the browser draws the same path between the others), which makes the turn quicker to start.
- */
-export function leanKeyframes(frames: ReadonlyMap<string, readonly Keyframe[]>): Map<string, Keyframe[]> {
-  const lean = new Map<string, Keyframe[]>();
-  const parts = new Map<string, ValueParts>();
-  for (const keyframes of frames.values()) {
-    for (const frame of keyframes) {
-      for (const [name, value] of Object.entries(frame)) if (name !== 'offset' && !parts.has(String(value))) parts.set(String(value), valueParts(String(value)));
-    }
-  }
-  for (const [key, keyframes] of frames) {
-    const kept = keyframes.map((frame) => ({ offset: frame.offset } as Keyframe));
-    const names = new Set(keyframes.flatMap((frame) => Object.keys(frame).filter((name) => name !== 'offset')));
-    for (const name of names) {
-      const samples = keyframes.map((frame, index) => ({ index, offset: frame.offset ?? 0, value: parts.get(String(frame[name] ?? '')) }));
-      let last = samples[0];
-      for (const [position, sample] of samples.entries()) {
-        const next = samples[position + 1];
-        if (last?.value && next?.value && sample.value && position > 0 && onTheWay(last.value, last.offset, sample.value, sample.offset, next.value, next.offset)) continue;
-        (kept[sample.index] as Keyframe)[name] = keyframes[sample.index]?.[name];
-        last = sample;
-      }
-    }
-    lean.set(key, kept.filter((frame) => Object.keys(frame).length > 1));
-  }
-  return lean;
-}

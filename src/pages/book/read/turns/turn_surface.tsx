@@ -3,7 +3,7 @@ import { flushSync } from 'react-dom';
 import type { Listeners } from '../../../../platform/listeners.ts';
 import { whenQuiet } from '../layout/when_quiet.ts';
 import { type DragCallbacks, HorizontalDragRecognizer, type PointerKind } from './drag_recognizer.ts';
-import { type LayerStyles, type TurnMotion, type TurnPainter, drawnInFront, keyframeName, leanKeyframes, motionKeyframes } from './turn_motion.ts';
+import { type LayerStyles, type TurnPainter, drawnInFront, motionKeyframes } from './turn_motion.ts';
 
 /** One layer of a turn view: a whole page or a shadow, stacked over the whole view. */
 export interface TurnLayer {
@@ -36,8 +36,7 @@ export interface TurnSurfaceProps {
   onWidth: (width: number) => void;
 }
 
-// A see-through layer is drawn all the same (will-change: opacity), so that it appears without a repaint.
-const layerStyle: CSSProperties = { position: 'absolute', inset: 0, contain: 'strict', willChange: 'transform, opacity' };
+const layerStyle: CSSProperties = { position: 'absolute', inset: 0, contain: 'strict', willChange: 'transform' };
 const clipBoxStyle: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden', willChange: 'transform' };
 const contentBoxStyle: CSSProperties = { position: 'absolute', inset: 0, willChange: 'transform' };
 
@@ -55,17 +54,8 @@ export function TurnSurface({ testId, layers, painter, repaint, drag, onWidth }:
   const readyRef = useRef(ready);
   const playing = useRef<{ run: object; animations: Animation[] } | undefined>(undefined);
   const pressed = useRef(false);
-  // The layers drawn, in their order, for the layers and ready pages they were worked out for. One that leaves stays,
-  // unseen, until the reader is still, so that a page change takes no page down in its frame; one still wanted stays
-  // drawn, whether laid out lazily or not.
-  const [drawn, setDrawn] = useState<{ layers: readonly TurnLayer[]; ready: ReadonlySet<string>; list: readonly DrawnLayer[] }>(() => ({ layers: [], ready, list: [] }));
-  let mounted = drawn.list;
-  if (drawn.layers !== layers || drawn.ready !== ready) {
-    const drawnKeys = new Set(drawn.list.map(({ layer }) => layer.key));
-    const wanted = layers.filter((layer) => !layer.lazy || ready.has(layer.key) || drawnKeys.has(layer.key));
-    mounted = withLeaving(drawn.list, wanted, new Set(layers.map((layer) => layer.key)));
-    setDrawn({ layers, ready, list: mounted });
-  }
+
+  const mounted = layers.filter((layer) => !layer.lazy || ready.has(layer.key));
 
   // Puts the layers where the painter says; a new turn goes to the compositor, which then draws its frames alone.
   // Its last frame stays on screen (the animations fill forwards) until the page change or the reset is painted.
@@ -79,19 +69,22 @@ export function TurnSurface({ testId, layers, painter, repaint, drag, onWidth }:
       paintLayers(elements.current, styles, true);
       return;
     }
-    const missing = missingLayers(all, readyRef.current, styles, motion);
+    const needed = new Set(Object.keys(styles).filter((key) => drawnInFront(styles[key])));
+    for (const value of motion ? [motion.end, ...motion.breakpoints] : []) {
+      const along = motion?.stylesAt(value) ?? {};
+      for (const key of Object.keys(along)) if (drawnInFront(along[key])) needed.add(key);
+    }
+    const missing = all.filter((layer) => layer.lazy && needed.has(layer.key) && !readyRef.current.has(layer.key)).map((layer) => layer.key);
     if (missing.length > 0) {
       readyRef.current = new Set([...readyRef.current, ...missing]);
       if (fromBuild) setReady(readyRef.current);
       else flushSync(() => setReady(readyRef.current));
     }
-    const frames = motion ? leanKeyframes(motionKeyframes(motion)) : undefined;
-    // What a new turn animates is the compositor's from its first frame: only the rest is written.
-    paintLayers(elements.current, styles, false, frames);
+    paintLayers(elements.current, styles);
     stopPlaying(playing);
-    if (!motion || !frames) return;
+    if (!motion) return;
     const animations: Animation[] = [];
-    for (const [key, keyframes] of frames) {
+    for (const [key, keyframes] of motionKeyframes(motion)) {
       const element = elements.current.get(key);
       if (!element) continue;
       const animation = element.animate(keyframes, { duration: motion.durationMs, easing: motion.easing, fill: 'forwards' });
@@ -104,17 +97,20 @@ export function TurnSurface({ testId, layers, painter, repaint, drag, onWidth }:
 
   useLayoutEffect(() => {
     latest.current = { painter, drag, onWidth, layers };
-    const found = layerBoxes(box.current);
+    const found = new Map<string, HTMLElement>();
+    for (const element of box.current?.querySelectorAll<HTMLElement>('[data-layer]') ?? []) {
+      const key = element.dataset.layer;
+      if (key !== undefined) found.set(key, element);
+    }
     elements.current = found;
-    paintLayers(found, Object.fromEntries(mounted.filter(({ leaving }) => leaving).map(({ layer }) => [layer.key, hiddenLayer])));
     // A new build changes which pages are drawn where: they are put in place before the frame is drawn.
     redraw(true);
   });
 
-  // Pages not needed yet are laid out one at a time while the reader is idle, and those that left are taken down.
+  // Pages not needed yet are laid out one at a time while the reader is idle.
   useEffect(() => {
     const waiting = layers.find((layer) => layer.lazy && !ready.has(layer.key));
-    if (!waiting && !mounted.some(({ leaving }) => leaving)) return;
+    if (!waiting) return;
     let cancel = (): void => undefined;
     const mountWhenIdle = (): void => {
       cancel = whenQuiet(() => {
@@ -125,14 +121,13 @@ export function TurnSurface({ testId, layers, painter, repaint, drag, onWidth }:
         }
         // Pages no longer beside the shown one are forgotten, so that they are laid out anew when they come back.
         const keys = new Set(layers.map((layer) => layer.key));
-        readyRef.current = new Set([...readyRef.current, ...(waiting ? [waiting.key] : [])].filter((key) => keys.has(key)));
-        setDrawn((before) => ({ layers: [], ready: before.ready, list: before.list.filter(({ layer }) => keys.has(layer.key)) }));
+        readyRef.current = new Set([...readyRef.current, waiting.key].filter((key) => keys.has(key)));
         setReady(readyRef.current);
       });
     };
     mountWhenIdle();
     return () => cancel();
-  }, [layers, ready, mounted]);
+  }, [layers, ready]);
 
   useLayoutEffect(() => {
     let live = true;
@@ -183,7 +178,7 @@ export function TurnSurface({ testId, layers, painter, repaint, drag, onWidth }:
       data-testid={testId}
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'none', userSelect: 'none', WebkitUserSelect: 'none' }}
     >
-      {mounted.map(({ layer }) => (
+      {mounted.map((layer) => (
         <div key={layer.key} data-layer={layer.key} style={{ ...layerStyle, ...(layer.clipped ? { overflow: 'hidden' } : {}), ...layer.style }}>
           {layer.clipped ? (
             <div data-layer={edgeKey(layer.key)} style={clipBoxStyle}>
@@ -198,70 +193,6 @@ export function TurnSurface({ testId, layers, painter, repaint, drag, onWidth }:
       ))}
     </div>
   );
-}
-
-/**
- * The boxes the painter moves, by key: each layer and, of a clipped one, its edge and content boxes. Only these few
- * boxes are visited, not the pages' text inside them, which a search of the whole view would walk through at every build.
- */
-function layerBoxes(view: HTMLElement | null): Map<string, HTMLElement> {
-  const found = new Map<string, HTMLElement>();
-  for (let layer = view?.firstElementChild; layer; layer = layer.nextElementSibling) {
-    let element: Element | null = layer;
-    // A clipped layer nests its edge box, which nests its content box; the content box holds the page.
-    for (let depth = 0; depth < 3 && element instanceof HTMLElement && element.dataset.layer !== undefined; depth++) {
-      found.set(element.dataset.layer, element);
-      element = element.firstElementChild;
-    }
-  }
-  return found;
-}
-
-/** The lazy layers not mounted yet that the present styles, or the running turn anywhere along its way, draw in front. */
-function missingLayers(layers: readonly TurnLayer[], ready: ReadonlySet<string>, styles: LayerStyles, motion: TurnMotion | undefined): string[] {
-  const waiting = layers.filter((layer) => layer.lazy && !ready.has(layer.key));
-  if (waiting.length === 0) return [];
-  const needed = new Set(Object.keys(styles).filter((key) => drawnInFront(styles[key])));
-  for (const value of motion ? [motion.end, ...motion.breakpoints] : []) {
-    const along = motion?.stylesAt(value) ?? {};
-    for (const key of Object.keys(along)) if (drawnInFront(along[key])) needed.add(key);
-  }
-  return waiting.filter((layer) => needed.has(layer.key)).map((layer) => layer.key);
-}
-
-/** A layer as drawn: one the view shows, or one that has left it and waits, unseen, to be taken down. */
-interface DrawnLayer {
-  layer: TurnLayer;
-  leaving: boolean;
-}
-
-// Out of sight and out of reach of touches (moved off by twice its own width), and behind everything.
-const hiddenLayer: Readonly<Record<string, string>> = { opacity: '0', 'z-index': '0', transform: 'translate3d(200%, 0px, 0px)' };
-
-/**
- * The wanted layers in their order, with those drawn before that are no longer wanted kept where they were among
- * them: a box moved in the document would be laid out anew.
- */
-function withLeaving(before: readonly DrawnLayer[], wanted: readonly TurnLayer[], keys: ReadonlySet<string>): DrawnLayer[] {
-  const placeOf = new Map(before.map(({ layer }, index) => [layer.key, index]));
-  const result: DrawnLayer[] = [];
-  let next = 0;
-  const keepLeavingUntil = (end: number): void => {
-    for (; next < end; next++) {
-      const old = before[next];
-      if (old && !keys.has(old.layer.key)) result.push({ layer: old.layer, leaving: true });
-    }
-  };
-  for (const layer of wanted) {
-    const place = placeOf.get(layer.key);
-    if (place !== undefined && place >= next) {
-      keepLeavingUntil(place);
-      next = place + 1;
-    }
-    result.push({ layer, leaving: false });
-  }
-  keepLeavingUntil(before.length);
-  return result;
 }
 
 function stopPlaying(playing: { current: { animations: Animation[] } | undefined }): void {
@@ -324,19 +255,15 @@ function pointerKind(event: PointerEvent): PointerKind {
 
 const written = new WeakMap<HTMLElement, Map<string, string>>();
 
-/**
- * Writes the layers' style properties, skipping those a layer last got the same value for (so a still layer is not
- * touched), and those a starting turn's keyframes are about to animate.
- */
-function paintLayers(elements: ReadonlyMap<string, HTMLElement>, styles: LayerStyles, onlyNew = false, animated?: ReadonlyMap<string, readonly Keyframe[]>): void {
+/** Writes the layers' style properties, skipping those a layer last got the same value for (so a still layer is not touched). */
+function paintLayers(elements: ReadonlyMap<string, HTMLElement>, styles: LayerStyles, onlyNew = false): void {
   for (const [key, element] of elements) {
     const wanted = styles[key];
     if (!wanted || (onlyNew && written.has(element))) continue;
     let last = written.get(element);
     if (!last) written.set(element, (last = new Map()));
-    const moving = animated?.get(key)?.[0];
     for (const [name, value] of Object.entries(wanted)) {
-      if (last.get(name) === value || (moving && keyframeName(name) in moving)) continue;
+      if (last.get(name) === value) continue;
       last.set(name, value);
       element.style.setProperty(name, value);
     }
