@@ -4,6 +4,7 @@ import { shelfPageSize } from '../service/endpoints/bookshelf.ts';
 import { type Bench, type BenchSite, signedInPage } from './bench_site.ts';
 import { renderWatchScript } from './render_watch.ts';
 import { verdict } from './stats.ts';
+import { type TraceEvent, tasksOnThreadOf } from './trace.ts';
 
 // Long lists with the stand-in's "big_lists" scenario, on a 390 × 844 phone: the bookshelf tab opened on an account
 // of 2,000 books (the second opening, the shelf known from the first; the longest main-thread task from the tap until
@@ -19,25 +20,13 @@ const postSelector = '[data-testid="forum-post"]';
 // A page of the board that does not come within this long means the list stopped loading.
 const stallMs = 15_000;
 
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-}
-
 /** The longest task on the thread that made a mark, from the mark on, in ms. */
 function longestTaskAfter(events: readonly TraceEvent[], markName: string): number {
   const mark = events.find((event) => event.name === markName);
   if (!mark) throw new Error(`no ${markName} mark in the trace`);
   let longest = 0;
-  for (const event of events) {
-    if (event.name !== 'RunTask' || event.ph !== 'X' || event.pid !== mark.pid || event.tid !== mark.tid) continue;
-    if (event.ts + (event.dur ?? 0) < mark.ts) continue;
-    longest = Math.max(longest, (event.dur ?? 0) / 1000);
+  for (const task of tasksOnThreadOf(events, mark)) {
+    if (task.ts + (task.dur ?? 0) >= mark.ts) longest = Math.max(longest, (task.dur ?? 0) / 1000);
   }
   return longest;
 }

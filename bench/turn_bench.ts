@@ -3,6 +3,7 @@ import { ReadMode } from '../src/pages/book/read/read_mode.ts';
 import { longBookId } from '../service/seed_books.ts';
 import type { Bench, BenchSite } from './bench_site.ts';
 import { serveDenseChapters } from './dense_chapter.ts';
+import { type TraceEvent, tasksOnThreadOf } from './trace.ts';
 
 // Page turns in the slide, cover and curl modes on a phone screen (390 × 844) of dense text: a scripted 300 ms drag
 // and a tap turn each, at normal speed and with the CPU slowed 4× (a mid-range phone). Only the frames of a running
@@ -235,22 +236,12 @@ function intervals(times: readonly number[]): number[] {
   return times.slice(1).map((time, index) => time - (times[index] as number));
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string };
-}
-
 /** For each recorded window, the main-thread time of each of its frames: the tasks between two frame marks. */
 function workPerFrame(events: readonly TraceEvent[]): number[][] {
   const marks = events.filter((event) => event.name === 'bench-frame' || event.name === 'bench-window-end').sort((a, b) => a.ts - b.ts);
   const main = marks[0];
   if (!main) return [];
-  const tasks = events.filter((event) => event.name === 'RunTask' && event.ph === 'X' && event.pid === main.pid && event.tid === main.tid);
+  const tasks = tasksOnThreadOf(events, main);
   const windows: number[][] = [];
   let current: number[] = [];
   for (let index = 0; index + 1 < marks.length; index++) {
