@@ -9,7 +9,9 @@ import { type TraceEvent, tasksOnThreadOf } from './trace.ts';
 // and a tap turn each, at normal speed and with the CPU slowed 4× (a mid-range phone). Only the frames of a running
 // drag or turn count: a frame is part of one while a finger is down, an animation or transition runs or the page's styles
 // changed since the frame before; the idle frames before and after are left out. Each gesture must change the page.
-// The main-thread work of each frame comes from a trace, its length from requestAnimationFrame.
+// The main-thread work of each frame comes from a trace, its length from requestAnimationFrame. Frames are found in
+// the trace by their animation-frame callbacks, not by a mark each: a user-timing mark costs 0.5–1 ms of main-thread
+// time per frame at 4× while the trace records it, which is the benchmark's own work, not the reader's.
 
 const modes = [
   { name: 'slide', readMode: ReadMode.slide },
@@ -43,6 +45,8 @@ interface Sample {
 interface GestureWindow {
   times: number[];
   active: boolean[];
+  /** The id of each frame's animation-frame callback, as the trace names it. */
+  ids: number[];
   before: string;
   after: string;
 }
@@ -91,7 +95,7 @@ async function measureMode(site: BenchSite, readMode: number, slowdown: number):
     await dragForward(page, cdp);
     await tapBack(page, cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    await site.browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] });
+    await site.browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
     const windows: { gesture: Gesture; window: GestureWindow }[] = [];
     for (let rep = 0; rep < repetitions; rep++) {
       windows.push({ gesture: 'drag', window: await dragForward(page, cdp) });
@@ -99,10 +103,10 @@ async function measureMode(site: BenchSite, readMode: number, slowdown: number):
     }
     const trace = JSON.parse((await site.browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const work = workPerFrame(trace.traceEvents);
+    const work = workPerFrame(trace.traceEvents, windows.map(({ window }) => window.ids));
     const sample = (gesture: Gesture): Sample => {
       const chosen = windows.map(({ gesture: made, window }, index) => ({ made, window, marks: work[index] ?? [] })).filter(({ made }) => made === gesture);
-      // Frame k runs from mark k to mark k + 1; it belongs to the turn when the turn ran up to frame k + 1's callback.
+      // Frame k runs from callback k to callback k + 1; it belongs to the turn when the turn ran up to frame k + 1's callback.
       const running = (window: GestureWindow, k: number): boolean => window.active[k + 1] === true;
       return {
         frames: chosen.flatMap(({ window }) => intervals(window.times).filter((_, k) => running(window, k))),
@@ -190,13 +194,13 @@ const trackAnimations = `(() => {
 })()`;
 
 /**
- * The animation frames while a gesture runs and its turn settles, each marked in the trace, with whether a drag or
+ * The animation frames while a gesture runs and its turn settles, each with its callback's id, with whether a drag or
  * turn was running: a finger down, an animation or transition under way, or a style changed since the frame before.
  */
 async function recordFrames(page: Page, gesture: () => Promise<void>): Promise<GestureWindow> {
   const before = (await page.evaluate(shownPosition)) as string;
   await page.evaluate(`(() => {
-    const seen = { times: [], active: [] };
+    const seen = { times: [], active: [], ids: [] };
     window.__benchSeen = seen;
     window.__benchRecording = true;
     let touching = false;
@@ -207,21 +211,24 @@ async function recordFrames(page: Page, gesture: () => Promise<void>): Promise<G
     const animating = () => window.__benchAnimating();
     const observer = new MutationObserver(() => { changed = true; });
     observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['style'] });
+    let pending = 0;
     const frame = (time) => {
       seen.times.push(time);
       seen.active.push(touching || changed || animating());
+      seen.ids.push(pending);
       changed = false;
-      performance.mark('bench-frame');
-      if (window.__benchRecording) return requestAnimationFrame(frame);
-      performance.mark('bench-window-end');
+      if (window.__benchRecording) {
+        pending = requestAnimationFrame(frame);
+        return;
+      }
       observer.disconnect();
       for (const type of touchTypes) window.removeEventListener(type, onTouch, { capture: true });
     };
-    requestAnimationFrame(frame);
+    pending = requestAnimationFrame(frame);
   })()`);
   await gesture();
   await page.waitForTimeout(settleMs);
-  const seen = (await page.evaluate('window.__benchRecording = false, window.__benchSeen')) as { times: number[]; active: boolean[] };
+  const seen = (await page.evaluate('window.__benchRecording = false, window.__benchSeen')) as { times: number[]; active: boolean[]; ids: number[] };
   // A reader reads a page before turning it: the progress save after a turn and the drawing of the pages beside the
   // new one take place meanwhile, as they would.
   await page.waitForTimeout(readingMs);
@@ -236,27 +243,26 @@ function intervals(times: readonly number[]): number[] {
   return times.slice(1).map((time, index) => time - (times[index] as number));
 }
 
-/** For each recorded window, the main-thread time of each of its frames: the tasks between two frame marks. */
-function workPerFrame(events: readonly TraceEvent[]): number[][] {
-  const marks = events.filter((event) => event.name === 'bench-frame' || event.name === 'bench-window-end').sort((a, b) => a.ts - b.ts);
-  const main = marks[0];
-  if (!main) return [];
+/**
+ * For each recorded window, the main-thread time of each of its frames: the tasks from one of its animation-frame
+ * callbacks to the next, as the trace shows them.
+ */
+function workPerFrame(events: readonly TraceEvent[], windows: readonly (readonly number[])[]): number[][] {
+  const fired = new Map<number, TraceEvent>();
+  for (const event of events) if (event.name === 'FireAnimationFrame' && event.ph === 'X' && event.args?.data?.id !== undefined) fired.set(event.args.data.id, event);
+  const main = fired.get(windows[0]?.[0] ?? Number.NaN);
+  if (!main) throw new Error('the frames of the gestures are missing from the trace');
   const tasks = tasksOnThreadOf(events, main);
-  const windows: number[][] = [];
-  let current: number[] = [];
-  for (let index = 0; index + 1 < marks.length; index++) {
-    const start = marks[index] as TraceEvent;
-    const end = marks[index + 1] as TraceEvent;
-    if (start.name === 'bench-window-end') continue;
-    let busy = 0;
-    for (const task of tasks) busy += Math.max(0, Math.min(task.ts + (task.dur ?? 0), end.ts) - Math.max(task.ts, start.ts));
-    current.push(busy / 1000);
-    if (end.name === 'bench-window-end') {
-      windows.push(current);
-      current = [];
-    }
-  }
-  return windows;
+  return windows.map((ids) => {
+    const starts = ids.map((id) => fired.get(id)?.ts);
+    return starts.slice(0, -1).map((start, k) => {
+      const end = starts[k + 1];
+      if (start === undefined || end === undefined) throw new Error('a frame of a gesture is missing from the trace');
+      let busy = 0;
+      for (const task of tasks) busy += Math.max(0, Math.min(task.ts + (task.dur ?? 0), end) - Math.max(task.ts, start));
+      return busy / 1000;
+    });
+  });
 }
 
 function percentile(values: readonly number[], share: number): number {
