@@ -7,11 +7,11 @@ import { type TraceEvent, tasksOnThreadOf } from './trace.ts';
 
 // Page turns in the slide, cover and curl modes on a phone screen (390 × 844) of dense text: a scripted 300 ms drag
 // and a tap turn each, at normal speed and with the CPU slowed 4× (a mid-range phone). Only the frames of a running
-// drag or turn count: a frame is part of one while a finger is down, an animation or transition runs or the page's styles
-// changed since the frame before; the idle frames before and after are left out. Each gesture must change the page.
-// The main-thread work of each frame comes from a trace, its length from requestAnimationFrame. Frames are found in
-// the trace by their animation-frame callbacks, not by a mark each: a user-timing mark costs 0.5–1 ms of main-thread
-// time per frame at 4× while the trace records it, which is the benchmark's own work, not the reader's.
+// drag or turn count: a frame is part of one when a finger was down, an animation or transition ran or the page's
+// styles changed during it; the idle frames before and after are left out. Each gesture must change the page.
+// Frames are the compositor's, from a trace: each runs from one of its begin-frames to the next, and its work is the
+// main thread's tasks meanwhile. Nothing asks the page for a frame: an animation-frame callback in every frame would make the main thread bring the styles of a compositor-played
+// turn up to date in each one, work of the benchmark's own that the reader never does.
 
 const modes = [
   { name: 'slide', readMode: ReadMode.slide },
@@ -32,21 +32,24 @@ const goalSlowdown = 4;
 
 type Gesture = 'drag' | 'tap';
 
-/** Frame times and the main-thread work of each frame of running turns and drags, in milliseconds. */
+/** The main-thread work of each frame of running turns and drags, in milliseconds. */
 interface Sample {
-  frames: number[];
   work: number[];
   /** Gestures that changed the page, of all made. */
   turned: number;
   gestures: number;
 }
 
-/** One gesture as the page saw it: each frame's time and whether a drag or turn ran up to it, and the pages before and after. */
+/** One gesture as the page saw it, on its clock (`performance.now()`), and the pages before and after. */
 interface GestureWindow {
-  times: number[];
-  active: boolean[];
-  /** The id of each frame's animation-frame callback, as the trace names it. */
-  ids: number[];
+  /** When the window's mark was made, which the trace shows on its own clock. */
+  markedAt: number;
+  endedAt: number;
+  /** From a finger down to its lift, and from an animation's or transition's start to its end. */
+  touches: [number, number][];
+  animations: [number, number][];
+  /** When the page's styles were changed. */
+  changes: number[];
   before: string;
   after: string;
 }
@@ -95,7 +98,7 @@ async function measureMode(site: BenchSite, readMode: number, slowdown: number):
     await dragForward(page, cdp);
     await tapBack(page, cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    await site.browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+    await site.browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink.user_timing'] });
     const windows: { gesture: Gesture; window: GestureWindow }[] = [];
     for (let rep = 0; rep < repetitions; rep++) {
       windows.push({ gesture: 'drag', window: await dragForward(page, cdp) });
@@ -103,14 +106,11 @@ async function measureMode(site: BenchSite, readMode: number, slowdown: number):
     }
     const trace = JSON.parse((await site.browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const work = workPerFrame(trace.traceEvents, windows.map(({ window }) => window.ids));
+    const frames = framesOf(trace.traceEvents, windows.map(({ window }) => window));
     const sample = (gesture: Gesture): Sample => {
-      const chosen = windows.map(({ gesture: made, window }, index) => ({ made, window, marks: work[index] ?? [] })).filter(({ made }) => made === gesture);
-      // Frame k runs from callback k to callback k + 1; it belongs to the turn when the turn ran up to frame k + 1's callback.
-      const running = (window: GestureWindow, k: number): boolean => window.active[k + 1] === true;
+      const chosen = windows.map(({ gesture: made, window }, index) => ({ made, window, work: frames[index] ?? [] })).filter(({ made }) => made === gesture);
       return {
-        frames: chosen.flatMap(({ window }) => intervals(window.times).filter((_, k) => running(window, k))),
-        work: chosen.flatMap(({ window, marks }) => marks.filter((_, k) => running(window, k))),
+        work: chosen.flatMap(({ work }) => work),
         turned: chosen.filter(({ window }) => window.after !== window.before).length,
         gestures: chosen.length,
       };
@@ -157,78 +157,85 @@ const shownPosition = `(() => {
 })()`;
 
 /**
- * Keeps track of the page's running animations without asking the page for them: `document.getAnimations()` brings
- * every style up to date, work of its own in each frame it is called in. Web Animations are seen as they are made and
- * end; CSS transitions and animations by their events.
+ * Logs when the page's animations run without asking the page for them: `document.getAnimations()` brings every style
+ * up to date, work of its own. Web Animations are seen as they are made and end; CSS transitions and animations by
+ * their events, or by their element leaving the page, which sends none.
  */
 const trackAnimations = `(() => {
-  const scripted = new Set();
+  const log = [];
+  window.__benchAnimations = log;
   const animate = Element.prototype.animate;
   Element.prototype.animate = function (...args) {
     const animation = animate.apply(this, args);
-    scripted.add(animation);
-    const drop = () => scripted.delete(animation);
-    for (const type of ['finish', 'cancel', 'remove']) animation.addEventListener(type, drop);
+    const entry = [performance.now(), undefined];
+    log.push(entry);
+    const end = () => (entry[1] ??= performance.now());
+    for (const type of ['finish', 'cancel', 'remove']) animation.addEventListener(type, end);
     return animation;
   };
   const styled = new Map();
   const keyOf = (event) => (event.propertyName ?? event.animationName) + (event.pseudoElement ?? '');
   const start = (event) => {
-    const keys = styled.get(event.target) ?? new Set();
-    keys.add(keyOf(event));
+    const keys = styled.get(event.target) ?? new Map();
+    const key = keyOf(event);
+    if (keys.has(key)) return;
+    const entry = [performance.now(), undefined];
+    log.push(entry);
+    keys.set(key, entry);
     styled.set(event.target, keys);
   };
   const end = (event) => {
     const keys = styled.get(event.target);
-    if (!keys) return;
-    keys.delete(keyOf(event));
+    const key = keyOf(event);
+    const entry = keys?.get(key);
+    if (!entry) return;
+    entry[1] = performance.now();
+    keys.delete(key);
     if (keys.size === 0) styled.delete(event.target);
   };
   for (const type of ['transitionrun', 'animationstart']) addEventListener(type, start, { capture: true });
   for (const type of ['transitionend', 'transitioncancel', 'animationend', 'animationcancel']) addEventListener(type, end, { capture: true });
-  window.__benchAnimating = () => {
-    // A removed element sends no end event.
-    for (const target of styled.keys()) if (!target.isConnected) styled.delete(target);
-    return styled.size > 0 || [...scripted].some((animation) => animation.playState === 'running');
-  };
+  new MutationObserver(() => {
+    for (const [target, keys] of styled) {
+      if (target.isConnected) continue;
+      for (const entry of keys.values()) entry[1] = performance.now();
+      styled.delete(target);
+    }
+  }).observe(document, { subtree: true, childList: true });
 })()`;
 
 /**
- * The animation frames while a gesture runs and its turn settles, each with its callback's id, with whether a drag or
- * turn was running: a finger down, an animation or transition under way, or a style changed since the frame before.
+ * Logs a gesture and its turn as the page sees them: one mark to set the trace's clock by, when a finger is down, when
+ * animations run and when styles change.
  */
 async function recordFrames(page: Page, gesture: () => Promise<void>): Promise<GestureWindow> {
   const before = (await page.evaluate(shownPosition)) as string;
   await page.evaluate(`(() => {
-    const seen = { times: [], active: [], ids: [] };
-    window.__benchSeen = seen;
-    window.__benchRecording = true;
-    let touching = false;
-    let changed = false;
-    const onTouch = (event) => { touching = event.type === 'touchstart' || (touching && event.type === 'touchmove'); };
+    const seen = { markedAt: performance.mark('bench-window').startTime, touches: [], changes: [], firstAnimation: window.__benchAnimations.length };
+    let down;
+    const onTouch = (event) => {
+      if (event.type === 'touchstart') down ??= performance.now();
+      else if (event.type !== 'touchmove' && down !== undefined) {
+        seen.touches.push([down, performance.now()]);
+        down = undefined;
+      }
+    };
     const touchTypes = ['touchstart', 'touchmove', 'touchend', 'touchcancel'];
     for (const type of touchTypes) window.addEventListener(type, onTouch, { capture: true, passive: true });
-    const animating = () => window.__benchAnimating();
-    const observer = new MutationObserver(() => { changed = true; });
+    const observer = new MutationObserver(() => seen.changes.push(performance.now()));
     observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['style'] });
-    let pending = 0;
-    const frame = (time) => {
-      seen.times.push(time);
-      seen.active.push(touching || changed || animating());
-      seen.ids.push(pending);
-      changed = false;
-      if (window.__benchRecording) {
-        pending = requestAnimationFrame(frame);
-        return;
-      }
+    window.__benchStop = () => {
       observer.disconnect();
       for (const type of touchTypes) window.removeEventListener(type, onTouch, { capture: true });
+      const endedAt = performance.now();
+      if (down !== undefined) seen.touches.push([down, endedAt]);
+      const animations = window.__benchAnimations.slice(seen.firstAnimation).map(([start, end]) => [start, end ?? endedAt]);
+      return { markedAt: seen.markedAt, endedAt, touches: seen.touches, animations, changes: seen.changes };
     };
-    pending = requestAnimationFrame(frame);
   })()`);
   await gesture();
   await page.waitForTimeout(settleMs);
-  const seen = (await page.evaluate('window.__benchRecording = false, window.__benchSeen')) as { times: number[]; active: boolean[]; ids: number[] };
+  const seen = (await page.evaluate('window.__benchStop()')) as Omit<GestureWindow, 'before' | 'after'>;
   // A reader reads a page before turning it: the progress save after a turn and the drawing of the pages beside the
   // new one take place meanwhile, as they would.
   await page.waitForTimeout(readingMs);
@@ -239,29 +246,38 @@ function until(time: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, Math.max(0, time - performance.now())));
 }
 
-function intervals(times: readonly number[]): number[] {
-  return times.slice(1).map((time, index) => time - (times[index] as number));
-}
-
 /**
- * For each recorded window, the main-thread time of each of its frames: the tasks from one of its animation-frame
- * callbacks to the next, as the trace shows them.
+ * The main thread's work in each counted frame of each window, from the trace. A window's mark sets the page's clock
+ * against the trace's. A frame runs from one begin-frame of the page's compositor to the next and counts when a finger
+ * was down, an animation ran or a style changed during it.
  */
-function workPerFrame(events: readonly TraceEvent[], windows: readonly (readonly number[])[]): number[][] {
-  const fired = new Map<number, TraceEvent>();
-  for (const event of events) if (event.name === 'FireAnimationFrame' && event.ph === 'X' && event.args?.data?.id !== undefined) fired.set(event.args.data.id, event);
-  const main = fired.get(windows[0]?.[0] ?? Number.NaN);
-  if (!main) throw new Error('the frames of the gestures are missing from the trace');
+function framesOf(events: readonly TraceEvent[], windows: readonly GestureWindow[]): number[][] {
+  const marks = events.filter((event) => event.name === 'bench-window').sort((a, b) => a.ts - b.ts);
+  const main = marks[0];
+  if (!main || marks.length !== windows.length) throw new Error('the marks of the gestures are missing from the trace');
   const tasks = tasksOnThreadOf(events, main);
-  return windows.map((ids) => {
-    const starts = ids.map((id) => fired.get(id)?.ts);
-    return starts.slice(0, -1).map((start, k) => {
-      const end = starts[k + 1];
-      if (start === undefined || end === undefined) throw new Error('a frame of a gesture is missing from the trace');
+  const begins = events
+    .filter((event) => event.name === 'BeginFrame' && event.pid === main.pid && event.tid !== main.tid)
+    .map((event) => event.ts)
+    .sort((a, b) => a - b);
+  return windows.map((window, index) => {
+    const offset = (marks[index] as TraceEvent).ts - window.markedAt * 1000;
+    const pageTime = (ts: number): number => (ts - offset) / 1000;
+    const inWindow = begins.filter((ts) => pageTime(ts) >= window.markedAt && pageTime(ts) <= window.endedAt);
+    const work: number[] = [];
+    for (let k = 0; k + 1 < inWindow.length; k++) {
+      const start = inWindow[k] as number;
+      const end = inWindow[k + 1] as number;
+      const from = pageTime(start);
+      const to = pageTime(end);
+      const during = ([begin, finish]: [number, number]): boolean => begin <= to && finish > from;
+      const running = window.touches.some(during) || window.animations.some(during) || window.changes.some((time) => time > from && time <= to);
+      if (!running) continue;
       let busy = 0;
       for (const task of tasks) busy += Math.max(0, Math.min(task.ts + (task.dur ?? 0), end) - Math.max(task.ts, start));
-      return busy / 1000;
-    });
+      work.push(busy / 1000);
+    }
+    return work;
   });
 }
 
@@ -272,14 +288,12 @@ function percentile(values: readonly number[], share: number): number {
 
 function report(results: readonly { mode: string; slowdown: number; gesture: Gesture; sample: Sample }[], version: string, pages: string): void {
   console.log(`page turns on a page of dense text (390 × 844, ${pages.split(' ')[0]?.split('/')[1] ?? '?'} pages), ${repetitions} of each gesture per row, in Chromium ${version}, frames of running drags and turns only:`);
-  console.log('  mode   CPU  gesture  turned  frames  median fps  p95 frame  p95 work/frame');
+  console.log('  mode   CPU  gesture  turned  frames  p95 work/frame');
   const missed: string[] = [];
   for (const { mode, slowdown, gesture, sample } of results) {
-    const fps = 1000 / percentile(sample.frames, 0.5);
-    const p95Frame = percentile(sample.frames, 0.95);
     const p95Work = percentile(sample.work, 0.95);
     console.log(
-      `  ${mode.padEnd(6)} ${`${slowdown}×`.padEnd(4)} ${gesture.padEnd(8)} ${`${sample.turned}/${sample.gestures}`.padStart(6)} ${String(sample.work.length).padStart(7)} ${fps.toFixed(1).padStart(11)} ${`${p95Frame.toFixed(1)} ms`.padStart(10)} ${`${p95Work.toFixed(2)} ms`.padStart(15)}`,
+      `  ${mode.padEnd(6)} ${`${slowdown}×`.padEnd(4)} ${gesture.padEnd(8)} ${`${sample.turned}/${sample.gestures}`.padStart(6)} ${String(sample.work.length).padStart(7)} ${`${p95Work.toFixed(2)} ms`.padStart(15)}`,
     );
     if (sample.turned < sample.gestures) missed.push(`${mode} ${gesture} at ${slowdown}×: ${sample.gestures - sample.turned} did not turn`);
     if (slowdown === goalSlowdown && !(p95Work <= goalP95WorkMs)) missed.push(`${mode} ${gesture}: ${p95Work.toFixed(2)} ms`);
