@@ -6,7 +6,7 @@ export interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
-  args?: { name?: string; data?: { id?: number } };
+  args?: { name?: string };
 }
 
 /** The tasks the trace shows on the thread of an event (the page's main thread, for a mark the page made). */
