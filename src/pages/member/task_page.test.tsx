@@ -231,8 +231,13 @@ describe('the whole ranking', () => {
     await until(() => screen.queryByLabelText('加载中') !== null);
     await expect.poll(async () => (await service.requestsTo('task/sign_rank')).length).toBe(3);
     await until(() => screen.queryByText('加载失败，点击重试') === null && screen.queryAllByLabelText('加载中').length === 1);
-    fireEvent.scroll(sheet());
-    await until(() => within(sheet()).queryAllByTestId('rank-row').length === 40);
+    // A scroll while the refused reply is still being read is ignored, as any scroll during a load is: the list
+    // scrolls again until the page is asked once more.
+    await until(() => {
+      if (within(sheet()).queryAllByTestId('rank-row').length === 40) return true;
+      fireEvent.scroll(sheet());
+      return false;
+    });
     const pages = (await service.requestsTo('task/sign_rank')).slice(2).map((sent) => /&page=(\d+)&/.exec(sent.rawQuery)?.[1]);
     expect(pages).toEqual(['2', '2']);
   });
