@@ -12,12 +12,17 @@ const { openReader, consoleErrors } = appSessions({ advertisement: true });
 const picture = (n: number) => `/uploads/illustration/201-${n}.svg`;
 const shownPicture = (page: Page, n: number): Locator => page.locator(`[data-picture-url$="${picture(n)}"][data-picture-status="loaded"] img`);
 
-/** Turns pages by the right tap zone until the shown page holds the picture. */
+/** Turns pages by the right tap zone until the shown page holds the picture, and waits for it to load there. */
 async function turnToPicture(page: Page, n: number): Promise<Locator> {
   for (let turns = 0; turns < 30; turns++) {
     const current = await page.getByTestId('slide-view').getAttribute('data-page');
-    const onPage = page.locator(`[data-page-index="${current}"] [data-picture-url$="${picture(n)}"][data-picture-status="loaded"] img`);
-    if ((await onPage.count()) > 0) return onPage;
+    const block = `[data-page-index="${current}"] [data-picture-url$="${picture(n)}"]`;
+    // A picture still loading is on this page too: turning on would pass it by.
+    if ((await page.locator(block).count()) > 0) {
+      const onPage = page.locator(`${block}[data-picture-status="loaded"] img`);
+      await onPage.first().waitFor({ timeout: 5000 });
+      return onPage;
+    }
     await page.touchscreen.tap(readerWidth * 0.9, 60);
     await page.waitForTimeout(300);
   }
