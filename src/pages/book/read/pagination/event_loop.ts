@@ -54,6 +54,3 @@ export function afterNextFrame(resources: ResourceStore, callback: () => void): 
     cancelTimeout?.();
   });
 }
-
-// Idle work is shared with the pages outside the reader.
-export { runWhenIdle } from '../../../../app/idle_work.ts';

@@ -1,5 +1,5 @@
 import type { ResourceStore } from '../../../../app/resources.ts';
-import { runWhenIdle } from '../pagination/event_loop.ts';
+import { runWhenIdle } from '../../../../app/idle_work.ts';
 
 /** What the neighbour chapters' work waits for. */
 export interface FirstPageHost {
