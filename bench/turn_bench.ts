@@ -10,8 +10,9 @@ import { type TraceEvent, tasksOnThreadOf } from './trace.ts';
 // drag or turn count: a frame is part of one when a finger was down, an animation or transition ran or the page's
 // styles changed during it; the idle frames before and after are left out. Each gesture must change the page.
 // Frames are the compositor's, from a trace: each runs from one of its begin-frames to the next, and its work is the
-// main thread's tasks meanwhile. Nothing asks the page for a frame: an animation-frame callback in every frame would make the main thread bring the styles of a compositor-played
-// turn up to date in each one, work of the benchmark's own that the reader never does.
+// main thread's tasks meanwhile. Nothing asks the page for a frame: an animation-frame callback in every frame would
+// make the main thread bring the styles of a compositor-played turn up to date in each one, work of the benchmark's
+// own that the reader never does.
 
 const modes = [
   { name: 'slide', readMode: ReadMode.slide },
