@@ -6,7 +6,9 @@ export interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
-  args?: { name?: string };
+  /** Pairs the begin and end of an async event. */
+  id2?: { local?: string };
+  args?: { name?: string; data?: { type?: string } };
 }
 
 /** The tasks the trace shows on the thread of an event (the page's main thread, for a mark the page made). */

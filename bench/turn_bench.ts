@@ -7,12 +7,12 @@ import { type TraceEvent, tasksOnThreadOf } from './trace.ts';
 
 // Page turns in the slide, cover and curl modes on a phone screen (390 × 844) of dense text: a scripted 300 ms drag
 // and a tap turn each, at normal speed and with the CPU slowed 4× (a mid-range phone). Only the frames of a running
-// drag or turn count: a frame is part of one when a finger was down, an animation or transition ran or the page's
-// styles changed during it; the idle frames before and after are left out. Each gesture must change the page.
-// Frames are the compositor's, from a trace: each runs from one of its begin-frames to the next, and its work is the
-// main thread's tasks meanwhile. Nothing asks the page for a frame: an animation-frame callback in every frame would
-// make the main thread bring the styles of a compositor-played turn up to date in each one, work of the benchmark's
-// own that the reader never does.
+// drag or turn count: a frame is part of one while a finger is down or an animation or transition runs, up to the
+// commit that puts the last change on the screen; the idle frames before and after are left out. Each gesture must
+// change the page. Frames are the compositor's, from a trace: each runs from one of its begin-frames to the next, and
+// its work is the main thread's tasks meanwhile. Touches and animations are read from the trace too, so nothing of the
+// benchmark's own runs in the frames it times: an animation-frame callback would make the main thread bring the styles
+// of a compositor-played turn up to date in each one, and listeners or observers would add their own work.
 
 const modes = [
   { name: 'slide', readMode: ReadMode.slide },
@@ -46,11 +46,6 @@ interface GestureWindow {
   /** When the window's mark was made, which the trace shows on its own clock. */
   markedAt: number;
   endedAt: number;
-  /** From a finger down to its lift, and from an animation's or transition's start to its end. */
-  touches: [number, number][];
-  animations: [number, number][];
-  /** When the page's styles were changed. */
-  changes: number[];
   before: string;
   after: string;
 }
@@ -86,7 +81,6 @@ async function measureMode(site: BenchSite, readMode: number, slowdown: number):
       localStorage.setItem('CapacitorStorage.last_version_check_time', String(Date.now()));
       localStorage.setItem('CapacitorStorage.read_mode', '${readMode}');
     `);
-    await page.addInitScript(trackAnimations);
     await page.goto(new URL('bench/reader_open.html', site.url).toString());
     await page.locator('[data-route-name="/main"]').waitFor({ timeout: 20_000 });
     await page.waitForFunction(() => typeof window.openReader === 'function');
@@ -99,7 +93,9 @@ async function measureMode(site: BenchSite, readMode: number, slowdown: number):
     await dragForward(page, cdp);
     await tapBack(page, cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    await site.browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink.user_timing'] });
+    await site.browser.startTracing(page, {
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink.user_timing', 'blink.animations'],
+    });
     const windows: { gesture: Gesture; window: GestureWindow }[] = [];
     for (let rep = 0; rep < repetitions; rep++) {
       windows.push({ gesture: 'drag', window: await dragForward(page, cdp) });
@@ -157,90 +153,17 @@ const shownPosition = `(() => {
   return '';
 })()`;
 
-/**
- * Logs when the page's animations run without asking the page for them: `document.getAnimations()` brings every style
- * up to date, work of its own. Web Animations are seen as they are made and end; CSS transitions and animations by
- * their events, or by their element leaving the page, which sends none.
- */
-const trackAnimations = `(() => {
-  const log = [];
-  window.__benchAnimations = log;
-  const animate = Element.prototype.animate;
-  Element.prototype.animate = function (...args) {
-    const animation = animate.apply(this, args);
-    const entry = [performance.now(), undefined];
-    log.push(entry);
-    const end = () => (entry[1] ??= performance.now());
-    for (const type of ['finish', 'cancel', 'remove']) animation.addEventListener(type, end);
-    return animation;
-  };
-  const styled = new Map();
-  const keyOf = (event) => (event.propertyName ?? event.animationName) + (event.pseudoElement ?? '');
-  const start = (event) => {
-    const keys = styled.get(event.target) ?? new Map();
-    const key = keyOf(event);
-    if (keys.has(key)) return;
-    const entry = [performance.now(), undefined];
-    log.push(entry);
-    keys.set(key, entry);
-    styled.set(event.target, keys);
-  };
-  const end = (event) => {
-    const keys = styled.get(event.target);
-    const key = keyOf(event);
-    const entry = keys?.get(key);
-    if (!entry) return;
-    entry[1] = performance.now();
-    keys.delete(key);
-    if (keys.size === 0) styled.delete(event.target);
-  };
-  for (const type of ['transitionrun', 'animationstart']) addEventListener(type, start, { capture: true });
-  for (const type of ['transitionend', 'transitioncancel', 'animationend', 'animationcancel']) addEventListener(type, end, { capture: true });
-  new MutationObserver(() => {
-    for (const [target, keys] of styled) {
-      if (target.isConnected) continue;
-      for (const entry of keys.values()) entry[1] = performance.now();
-      styled.delete(target);
-    }
-  }).observe(document, { subtree: true, childList: true });
-})()`;
-
-/**
- * Logs a gesture and its turn as the page sees them: one mark to set the trace's clock by, when a finger is down, when
- * animations run and when styles change.
- */
+/** Makes a gesture within a window of the page's clock, with a mark at its start to set the trace's clock by. */
 async function recordFrames(page: Page, gesture: () => Promise<void>): Promise<GestureWindow> {
   const before = (await page.evaluate(shownPosition)) as string;
-  await page.evaluate(`(() => {
-    const seen = { markedAt: performance.mark('bench-window').startTime, touches: [], changes: [], firstAnimation: window.__benchAnimations.length };
-    let down;
-    const onTouch = (event) => {
-      if (event.type === 'touchstart') down ??= performance.now();
-      else if (event.type !== 'touchmove' && down !== undefined) {
-        seen.touches.push([down, performance.now()]);
-        down = undefined;
-      }
-    };
-    const touchTypes = ['touchstart', 'touchmove', 'touchend', 'touchcancel'];
-    for (const type of touchTypes) window.addEventListener(type, onTouch, { capture: true, passive: true });
-    const observer = new MutationObserver(() => seen.changes.push(performance.now()));
-    observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['style'] });
-    window.__benchStop = () => {
-      observer.disconnect();
-      for (const type of touchTypes) window.removeEventListener(type, onTouch, { capture: true });
-      const endedAt = performance.now();
-      if (down !== undefined) seen.touches.push([down, endedAt]);
-      const animations = window.__benchAnimations.slice(seen.firstAnimation).map(([start, end]) => [start, end ?? endedAt]);
-      return { markedAt: seen.markedAt, endedAt, touches: seen.touches, animations, changes: seen.changes };
-    };
-  })()`);
+  const markedAt = (await page.evaluate("performance.mark('bench-window').startTime")) as number;
   await gesture();
   await page.waitForTimeout(settleMs);
-  const seen = (await page.evaluate('window.__benchStop()')) as Omit<GestureWindow, 'before' | 'after'>;
+  const endedAt = (await page.evaluate('performance.now()')) as number;
   // A reader reads a page before turning it: the progress save after a turn and the drawing of the pages beside the
   // new one take place meanwhile, as they would.
   await page.waitForTimeout(readingMs);
-  return { ...seen, before, after: (await page.evaluate(shownPosition)) as string };
+  return { markedAt, endedAt, before, after: (await page.evaluate(shownPosition)) as string };
 }
 
 function until(time: number): Promise<void> {
@@ -250,7 +173,7 @@ function until(time: number): Promise<void> {
 /**
  * The main thread's work in each counted frame of each window, from the trace. A window's mark sets the page's clock
  * against the trace's. A frame runs from one begin-frame of the page's compositor to the next and counts when a finger
- * was down, an animation ran or a style changed during it.
+ * was down or an animation ran during it, or the commit that follows either fell in it.
  */
 function framesOf(events: readonly TraceEvent[], windows: readonly GestureWindow[]): number[][] {
   const marks = events.filter((event) => event.name === 'bench-window').sort((a, b) => a.ts - b.ts);
@@ -261,25 +184,69 @@ function framesOf(events: readonly TraceEvent[], windows: readonly GestureWindow
     .filter((event) => event.name === 'BeginFrame' && event.pid === main.pid && event.tid !== main.tid)
     .map((event) => event.ts)
     .sort((a, b) => a - b);
+  const touches = spans(events, main, (event) => event.name === 'EventDispatch' && event.args?.data?.type === 'touchstart', (event) =>
+    ['touchend', 'touchcancel'].includes(event.args?.data?.type ?? ''),
+  );
+  const animations = animationSpans(events, main);
+  // A change is on the screen once the main thread's next commit has passed it to the compositor.
+  const commits = events
+    .filter((event) => event.name === 'Commit' && event.ph === 'X' && event.pid === main.pid && event.tid === main.tid)
+    .map((event) => event.ts + (event.dur ?? 0))
+    .sort((a, b) => a - b);
+  const shownBy = (time: number): number => commits.find((end) => end >= time) ?? time;
   return windows.map((window, index) => {
     const offset = (marks[index] as TraceEvent).ts - window.markedAt * 1000;
-    const pageTime = (ts: number): number => (ts - offset) / 1000;
-    const inWindow = begins.filter((ts) => pageTime(ts) >= window.markedAt && pageTime(ts) <= window.endedAt);
+    const traceTime = (time: number): number => offset + time * 1000;
+    const windowStart = traceTime(window.markedAt);
+    const windowEnd = traceTime(window.endedAt);
+    const inWindow = begins.filter((ts) => ts >= windowStart && ts <= windowEnd);
+    // What began during the window, up to the commit after its end; an end after the window is the window's.
+    const running = [...touches, ...animations]
+      .filter(([begin]) => begin >= windowStart && begin <= windowEnd)
+      .map(([begin, end]): [number, number] => [begin, Math.min(shownBy(end ?? windowEnd), windowEnd)]);
     const work: number[] = [];
     for (let k = 0; k + 1 < inWindow.length; k++) {
       const start = inWindow[k] as number;
       const end = inWindow[k + 1] as number;
-      const from = pageTime(start);
-      const to = pageTime(end);
-      const during = ([begin, finish]: [number, number]): boolean => begin <= to && finish > from;
-      const running = window.touches.some(during) || window.animations.some(during) || window.changes.some((time) => time > from && time <= to);
-      if (!running) continue;
+      if (!running.some(([begin, finish]) => begin <= end && finish > start)) continue;
       let busy = 0;
       for (const task of tasks) busy += Math.max(0, Math.min(task.ts + (task.dur ?? 0), end) - Math.max(task.ts, start));
       work.push(busy / 1000);
     }
     return work;
   });
+}
+
+/** Spans on the main thread from an event that opens one to the next that closes it; one still open has no end. */
+function spans(events: readonly TraceEvent[], main: TraceEvent, opens: (event: TraceEvent) => boolean, closes: (event: TraceEvent) => boolean): [number, number | undefined][] {
+  const found: [number, number | undefined][] = [];
+  let open: number | undefined;
+  for (const event of events.filter((item) => item.pid === main.pid && item.tid === main.tid).sort((a, b) => a.ts - b.ts)) {
+    if (open === undefined && opens(event)) open = event.ts;
+    else if (open !== undefined && closes(event)) {
+      found.push([open, event.ts]);
+      open = undefined;
+    }
+  }
+  if (open !== undefined) found.push([open, undefined]);
+  return found;
+}
+
+/** When each of the page's animations and transitions ran, from the begin and end the trace gives each. */
+function animationSpans(events: readonly TraceEvent[], main: TraceEvent): [number, number | undefined][] {
+  const begun = new Map<string, number>();
+  const found: [number, number | undefined][] = [];
+  for (const event of events.filter((item) => item.name === 'Animation' && item.pid === main.pid).sort((a, b) => a.ts - b.ts)) {
+    const id = event.id2?.local;
+    if (id === undefined) continue;
+    if (event.ph === 'b') begun.set(id, event.ts);
+    else if (event.ph === 'e' && begun.has(id)) {
+      found.push([begun.get(id) as number, event.ts]);
+      begun.delete(id);
+    }
+  }
+  for (const start of begun.values()) found.push([start, undefined]);
+  return found;
 }
 
 function percentile(values: readonly number[], share: number): number {
