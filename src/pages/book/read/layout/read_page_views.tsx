@@ -1,4 +1,4 @@
-import { type CSSProperties, type PointerEvent, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ContentType, type ContentBlock } from '../../../../data/chapters/content_blocks.ts';
 import type { ScrollController } from '../../../../app/scroll_controller.ts';
 import type { SlideViewController } from './reader_controllers.ts';
@@ -66,6 +66,8 @@ interface Gesture {
   startX: number;
   lastX: number;
   moved: boolean;
+  /** The view's width, measured once a gesture: a measure at every move could force a layout in the middle of a frame. */
+  width: number;
 }
 
 /** The slide mode's horizontal page view: pages side by side, turned by dragging or by its controller. */
@@ -77,9 +79,9 @@ export function SlidePageView({ controller, count, buildItem, initialPage, onPag
   const suppressClick = useRef(false);
   // The handlers and the controller read the position as last set, before React has drawn it.
   const position = useRef(view);
-  const latest = useRef({ count, onPageChanged });
+  const latest = useRef({ count, onPageChanged, onDrag });
   useLayoutEffect(() => {
-    latest.current = { count, onPageChanged };
+    latest.current = { count, onPageChanged, onDrag };
   });
   // The pages laid out when the view was last still; a turn adds or takes down only what it must.
   const [laidOut, setLaidOut] = useState<ReadonlySet<number>>(() => new Set());
@@ -88,15 +90,10 @@ export function SlidePageView({ controller, count, buildItem, initialPage, onPag
     setView(next);
   };
   const [placer] = useState(() => new StripPlacer());
-  // A drag only moves the strip of pages, without building the view anew.
-  const moveStrip = (next: ViewPosition): void => {
-    position.current = next;
-    placer.place(strip.current, next);
-  };
   useLayoutEffect(() => placer.place(strip.current, position.current));
 
   useEffect(() => {
-    const width = (): number => box.current?.clientWidth ?? 0;
+    const width = (): number => gesture.current?.width ?? box.current?.clientWidth ?? 0;
     controller.bind({
       get page() {
         return position.current.page;
@@ -145,40 +142,57 @@ export function SlidePageView({ controller, count, buildItem, initialPage, onPag
     return () => cancel();
   });
 
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>): void => {
-    gesture.current = { pointerId: event.pointerId, startX: event.clientX, lastX: event.clientX, moved: false };
-    suppressClick.current = false;
-    event.currentTarget.setPointerCapture?.(event.pointerId);
-  };
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>): void => {
-    const held = gesture.current;
-    if (!held || held.pointerId !== event.pointerId) return;
-    const dx = event.clientX - held.lastX;
-    held.lastX = event.clientX;
-    onDrag(dx);
-    if (Math.abs(event.clientX - held.startX) > tapSlop) held.moved = true;
-    if (!held.moved) return;
-    const width = box.current?.clientWidth ?? 0;
-    const { page } = position.current;
-    // The view stops at its ends instead of overscrolling.
-    const offset = Math.min(page * width, Math.max(event.clientX - held.startX, (page - (count - 1)) * width));
-    moveStrip({ page, drag: offset, durationMs: 0 });
-  };
-  const onPointerEnd = (event: PointerEvent<HTMLDivElement>): void => {
-    const held = gesture.current;
-    if (!held || held.pointerId !== event.pointerId) return;
-    gesture.current = undefined;
-    if (!held.moved) return;
-    suppressClick.current = true;
-    const width = box.current?.clientWidth ?? 1;
-    const { page, drag } = position.current;
-    let target = page;
-    if (drag < -width * turnShare) target = page + 1;
-    else if (drag > width * turnShare) target = page - 1;
-    target = Math.min(Math.max(target, 0), count - 1);
-    commit({ page: target, drag: 0, durationMs: settleMs });
-    if (target !== page) onPageChanged?.(target);
-  };
+  // Native listeners: a move then costs neither a synthetic event nor a walk of the whole tree by React.
+  useEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const onPointerDown = (event: globalThis.PointerEvent): void => {
+      gesture.current = { pointerId: event.pointerId, startX: event.clientX, lastX: event.clientX, moved: false, width: element.clientWidth };
+      suppressClick.current = false;
+      element.setPointerCapture?.(event.pointerId);
+    };
+    const onPointerMove = (event: globalThis.PointerEvent): void => {
+      const held = gesture.current;
+      if (!held || held.pointerId !== event.pointerId) return;
+      // The moves are the view's own: React's root need not walk the tree for each.
+      event.stopPropagation();
+      const dx = event.clientX - held.lastX;
+      held.lastX = event.clientX;
+      latest.current.onDrag(dx);
+      if (Math.abs(event.clientX - held.startX) > tapSlop) held.moved = true;
+      if (!held.moved) return;
+      const { page } = position.current;
+      // The view stops at its ends instead of overscrolling.
+      const offset = Math.min(page * held.width, Math.max(event.clientX - held.startX, (page - (latest.current.count - 1)) * held.width));
+      // A drag only moves the strip of pages, without building the view anew.
+      position.current = { page, drag: offset, durationMs: 0 };
+      placer.place(strip.current, position.current);
+    };
+    const onPointerEnd = (event: globalThis.PointerEvent): void => {
+      const held = gesture.current;
+      if (!held || held.pointerId !== event.pointerId) return;
+      gesture.current = undefined;
+      if (!held.moved) return;
+      suppressClick.current = true;
+      const { page, drag } = position.current;
+      let target = page;
+      if (drag < -held.width * turnShare) target = page + 1;
+      else if (drag > held.width * turnShare) target = page - 1;
+      target = Math.min(Math.max(target, 0), latest.current.count - 1);
+      commit({ page: target, drag: 0, durationMs: settleMs });
+      if (target !== page) latest.current.onPageChanged?.(target);
+    };
+    element.addEventListener('pointerdown', onPointerDown);
+    element.addEventListener('pointermove', onPointerMove);
+    element.addEventListener('pointerup', onPointerEnd);
+    element.addEventListener('pointercancel', onPointerEnd);
+    return () => {
+      element.removeEventListener('pointerdown', onPointerDown);
+      element.removeEventListener('pointermove', onPointerMove);
+      element.removeEventListener('pointerup', onPointerEnd);
+      element.removeEventListener('pointercancel', onPointerEnd);
+    };
+  }, [placer]);
 
   const drawn: ReactNode[] = [];
   for (const page of drawnPages) {
@@ -193,10 +207,6 @@ export function SlidePageView({ controller, count, buildItem, initialPage, onPag
       ref={box}
       data-testid="slide-view"
       data-page={view.page}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
       onClickCapture={(event) => {
         if (suppressClick.current) event.stopPropagation();
         suppressClick.current = false;

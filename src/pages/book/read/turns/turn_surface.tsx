@@ -216,6 +216,8 @@ function listenToDrags(element: HTMLElement, callbacks: DragCallbacks, onPress: 
     element.setPointerCapture?.(event.pointerId);
   };
   const onMove = (event: PointerEvent): void => {
+    // The moves are the view's own: React's root need not walk the tree for each.
+    event.stopPropagation();
     // Moves the browser merged into this event are movements of their own, and count for the velocity.
     const moves = event.getCoalescedEvents?.() ?? [];
     for (const move of moves.length > 0 ? moves : [event]) recognizer.move(event.pointerId, move.clientX - origin, move.timeStamp);
