@@ -1,8 +1,9 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { ReadMode } from '../src/pages/book/read/read_mode.ts';
+import { escapeHtml } from '../src/utils/emoji_tags.ts';
 import { longBookId } from '../service/seed_books.ts';
 import type { Bench, BenchSite } from './bench_site.ts';
-import { serveDenseChapters } from './dense_chapter.ts';
+import { denseParagraphs, serveDenseChapters } from './dense_chapter.ts';
 import { type TraceEvent, tasksOnThreadOf } from './trace.ts';
 
 // Page turns in the slide, cover and curl modes on a phone screen (390 × 844) of dense text: a scripted 300 ms drag
@@ -65,7 +66,9 @@ export const turnBench: Bench = {
           for (const gesture of ['drag', 'tap'] as const) results.push({ mode: mode.name, slowdown, gesture, sample: run[gesture] });
         }
       }
-      report(results, site.browser.version(), pages);
+      const floor: number[] = [];
+      for (const slowdown of slowdowns) floor.push(percentile(await measureFloor(site, slowdown), 0.95));
+      report(results, site.browser.version(), pages, floor);
     } finally {
       await site.reset();
     }
@@ -116,6 +119,59 @@ async function measureMode(site: BenchSite, readMode: number, slowdown: number):
   } finally {
     await context.close();
   }
+}
+
+/**
+ * The same drags, measured the same way, on a bare page: one strip of three pages of the dense text, moved by a
+ * pointer listener that writes its transform. What a frame costs this machine before any work of the reader's own.
+ */
+async function measureFloor(site: BenchSite, slowdown: number): Promise<number[]> {
+  const context = await site.phoneContext();
+  try {
+    const page = await context.newPage();
+    await page.setContent(barePage(denseParagraphs().slice(0, 12)));
+    const cdp = await context.newCDPSession(page);
+    await dragForward(page, cdp);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    await site.browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink.user_timing'] });
+    const windows: GestureWindow[] = [];
+    for (let rep = 0; rep < repetitions; rep++) windows.push(await dragForward(page, cdp));
+    const trace = JSON.parse((await site.browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return framesOf(trace.traceEvents, windows).flat();
+  } finally {
+    await context.close();
+  }
+}
+
+function barePage(paragraphs: readonly string[]): string {
+  const text = paragraphs.map((paragraph) => `<p style="margin:0 0 8px;text-indent:2em">${escapeHtml(paragraph)}</p>`).join('');
+  const pages = [0, 1, 2].map((index) => `<div class="page" style="left:${index * 100}%">${text}</div>`).join('');
+  return `<!doctype html><meta name="viewport" content="width=device-width">
+<style>
+  body { margin: 0 }
+  #view { position: absolute; inset: 0; overflow: hidden; touch-action: none }
+  #strip { position: absolute; inset: 0; will-change: transform }
+  .page { position: absolute; top: 0; width: 100%; height: 100%; overflow: hidden; contain: paint; box-sizing: border-box;
+    padding: 10px 20px; font-size: 18px; line-height: 1.8; background: #f4ecd8; color: #333 }
+</style>
+<div id="view"><div id="strip">${pages}</div></div>
+<script>
+  const view = document.getElementById('view');
+  const strip = document.getElementById('strip');
+  let start;
+  // Touches are listened to, as the app's root does, so that the trace shows them.
+  for (const type of ['touchstart', 'touchmove', 'touchend']) document.addEventListener(type, () => undefined, { passive: true });
+  view.addEventListener('pointerdown', (event) => {
+    start = event.clientX;
+    view.setPointerCapture(event.pointerId);
+  });
+  view.addEventListener('pointermove', (event) => {
+    if (start !== undefined) strip.style.transform = 'translateX(' + (event.clientX - start - innerWidth) + 'px)';
+  });
+  view.addEventListener('pointerup', () => (start = undefined));
+  strip.style.transform = 'translateX(' + -innerWidth + 'px)';
+</script>`;
 }
 
 /** A finger drag across the page from right to left in 300 ms, one move a frame, then the turn it starts. */
@@ -254,7 +310,7 @@ function percentile(values: readonly number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(share * sorted.length) - 1))] ?? Number.NaN;
 }
 
-function report(results: readonly { mode: string; slowdown: number; gesture: Gesture; sample: Sample }[], version: string, pages: string): void {
+function report(results: readonly { mode: string; slowdown: number; gesture: Gesture; sample: Sample }[], version: string, pages: string, floor: readonly number[]): void {
   console.log(`page turns on a page of dense text (390 × 844, ${pages.split(' ')[0]?.split('/')[1] ?? '?'} pages), ${repetitions} of each gesture per row, in Chromium ${version}, frames of running drags and turns only:`);
   console.log('  mode   CPU  gesture  turned  frames  p95 work/frame');
   const missed: string[] = [];
@@ -266,6 +322,7 @@ function report(results: readonly { mode: string; slowdown: number; gesture: Ges
     if (sample.turned < sample.gestures) missed.push(`${mode} ${gesture} at ${slowdown}×: ${sample.gestures - sample.turned} did not turn`);
     if (slowdown === goalSlowdown && !(p95Work <= goalP95WorkMs)) missed.push(`${mode} ${gesture}: ${p95Work.toFixed(2)} ms`);
   }
+  console.log(`  floor: the same drags on a bare page of one moving strip of text: p95 ${slowdowns.map((slowdown, index) => `${(floor[index] ?? Number.NaN).toFixed(2)} ms at ${slowdown}×`).join(', ')}`);
   console.log(
     `  goal: at ${goalSlowdown}× at most ${goalP95WorkMs} ms of work per turn frame (p95) in every mode and gesture, every gesture turning the page: ${missed.length === 0 ? 'met' : `NOT met (${missed.join('; ')})`}`,
   );
