@@ -8,6 +8,7 @@ import { type TestContext, createTestContext, signInAs, until } from '../../app/
 import { type FakePlatform, createFakePlatform } from '../../platform/index.ts';
 import { type BookshelfDialogs, _BookshelfPageState } from './bookshelf_state.ts';
 import { _OfflineCoverImage } from './offline_cover_image.tsx';
+import { findLocalCover, readCoverMap } from './offline_covers.ts';
 
 const service = withTestService();
 const seed = buildSeed();
@@ -181,6 +182,28 @@ describe('cover files', () => {
       </PageContext>,
     );
     expect(((await screen.findByTestId('cover-local')) as HTMLImageElement).src).toBe('blob:stored-cover');
+  });
+
+  it('finds each book in the map as it stands now, and hands writers a map of their own', async () => {
+    const { prefs, files } = createFakePlatform();
+    const deps = { prefs, files };
+    await files.write('documents', 'book_covers/cover_1.jpg', new Uint8Array([1]));
+    await files.write('documents', 'book_covers/cover_2.jpg', new Uint8Array([2]));
+    await prefs.setString('cover_cache_map', JSON.stringify({ 1: 'book_covers/cover_1.jpg' }));
+    expect(await findLocalCover(deps, 1)).toBe('book_covers/cover_1.jpg');
+    expect(await findLocalCover(deps, 2)).toBeUndefined();
+
+    const map = await readCoverMap(prefs);
+    map['2'] = 'book_covers/cover_2.jpg';
+    expect(await findLocalCover(deps, 2)).toBeUndefined();
+    await prefs.setString('cover_cache_map', JSON.stringify(map));
+    expect(await findLocalCover(deps, 2)).toBe('book_covers/cover_2.jpg');
+
+    for (const broken of ['[1]', '{"1": 7}', 'not json']) {
+      await prefs.setString('cover_cache_map', broken);
+      expect(await findLocalCover(deps, 1)).toBeUndefined();
+      await expect(readCoverMap(prefs)).rejects.toThrow();
+    }
   });
 
   it('records an existing file without downloading it again', async () => {

@@ -158,13 +158,22 @@ export function _getLocalCoverPath(bookId: number, dir: string): string {
 
 /** Reads `cover_cache_map`; throws unless it is an object of texts. */
 export async function readCoverMap(prefs: PreferenceStore): Promise<Record<string, string>> {
-  const text = await prefs.getString(coverCacheMapKey);
+  return { ...parsedCoverMap(await prefs.getString(coverCacheMapKey)) };
+}
+
+// Each cover on a shelf of thousands looks itself up: the stored text is parsed once, not once a cover.
+let lastParsed: { text: string; map: Readonly<Record<string, string>> } | undefined;
+
+function parsedCoverMap(text: string | undefined): Readonly<Record<string, string>> {
   if (text === undefined) return {};
+  if (lastParsed?.text === text) return lastParsed.map;
   const parsed: unknown = JSON.parse(text);
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed) || !Object.values(parsed).every((value) => typeof value === 'string')) {
     throw new TypeError('cover_cache_map is not an object of texts');
   }
-  return parsed as Record<string, string>;
+  const map = Object.freeze(parsed as Record<string, string>);
+  lastParsed = { text, map };
+  return map;
 }
 
 /** Stores one cover file; the path when the file is there (already or now), nothing when it could not be fetched. */
@@ -208,7 +217,8 @@ export async function _cacheAllCovers(deps: CoverDeps, lists: CoverLists): Promi
 /** The stored cover file of a book, when the map names one and it still exists. */
 export async function findLocalCover(deps: Pick<CoverDeps, 'prefs' | 'files'>, bookId: number): Promise<string | undefined> {
   try {
-    const path = (await readCoverMap(deps.prefs))[String(bookId)];
+    const map = parsedCoverMap(await deps.prefs.getString(coverCacheMapKey));
+    const path = Object.hasOwn(map, String(bookId)) ? map[String(bookId)] : undefined;
     if (path === undefined || !(await deps.files.exists('documents', path))) return undefined;
     return path;
   } catch {
