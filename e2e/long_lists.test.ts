@@ -52,6 +52,20 @@ async function openBigBoard(page: Page): Promise<Locator> {
   return shownPanel(page).getByTestId('pull-refresh-list');
 }
 
+/** The big board with six pages read and scrolled halfway down: its offset and the cards then in view. */
+async function boardScrolledHalfway(): Promise<{ page: Page; list: Locator; top: number; shown: string[] }> {
+  const page = await openBigLists();
+  const list = await openBigBoard(page);
+  await scrollToEnd(list, async () => (await bigBoardPages()) >= 6, 200);
+  await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight / 2 }));
+  await page.waitForTimeout(300);
+  const top = await list.evaluate((element) => element.scrollTop);
+  const shown = await postsInView(list);
+  expect(top).toBeGreaterThan(0);
+  expect(shown.length).toBeGreaterThan(0);
+  return { page, list, top, shown };
+}
+
 describe('long lists', () => {
   it('draws a shelf of 2,000 books with a small DOM and scrolls down to its last book', async () => {
     const page = await openBigLists();
@@ -87,21 +101,34 @@ describe('long lists', () => {
   }, 240_000);
 
   it('keeps the forum list where it was scrolled when the reader leaves the 圈子 tab and comes back', async () => {
-    const page = await openBigLists();
-    const list = await openBigBoard(page);
-    await scrollToEnd(list, async () => (await bigBoardPages()) >= 6, 200);
-    await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight / 2 }));
-    await page.waitForTimeout(300);
-    const top = await list.evaluate((element) => element.scrollTop);
-    const shown = await postsInView(list);
-    expect(top).toBeGreaterThan(0);
-    expect(shown.length).toBeGreaterThan(0);
+    const { page, list, top, shown } = await boardScrolledHalfway();
 
     await page.getByRole('tab', { name: '书架' }).click();
     await page.getByTestId('shelf-cell').first().waitFor({ state: 'visible', timeout: 10_000 });
     await page.getByRole('tab', { name: '圈子' }).click();
     await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBe(top);
     await expect.poll(() => postsInView(list)).toEqual(shown);
+  }, 120_000);
+
+  it('shows the forum list as it was left, scroll offset and posts, the moment a post opened over it is closed', async () => {
+    const { page, list, top, shown } = await boardScrolledHalfway();
+    const routes = page.locator('.route-page');
+    const below = await routes.count();
+
+    const firstInView = await list.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      return [...element.querySelectorAll('[data-testid="forum-post"]')].findIndex((card) => card.getBoundingClientRect().top >= box.top);
+    });
+    await list.getByTestId('forum-post').nth(firstInView).click();
+    await expect.poll(() => routes.count()).toBe(below + 1);
+    await page.waitForTimeout(300);
+    await page.goBack();
+    await expect.poll(() => routes.count(), { interval: 10 }).toBe(below);
+    // Read at once: the covered list kept its layout, so nothing has to be measured or drawn anew first. The opened
+    // post's counters are read again meanwhile, so the cards are compared without them.
+    const withoutCounters = (cards: string[]): string[] => cards.map((card) => card.replace(/\d+$/, ''));
+    expect(await list.evaluate((element) => element.scrollTop)).toBe(top);
+    expect(withoutCounters(await postsInView(list))).toEqual(withoutCounters(shown));
   }, 120_000);
 
   it('appends each further page of the board without drawing the cards before it again', async () => {

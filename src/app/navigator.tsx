@@ -31,7 +31,9 @@ export function NavigatorView({ controller }: { controller: NavigatorController 
                   data-route-name={route.name}
                   aria-hidden={covered}
                   inert={covered}
-                  style={{ ...layerStyle, visibility: covered ? 'hidden' : 'visible', zIndex: index }}
+                  // A covered page is neither drawn nor laid out again, yet keeps its layout and scroll positions: its
+                  // lists and scrollers would otherwise still cost every frame of the page above.
+                  style={{ ...layerStyle, visibility: covered ? 'hidden' : 'visible', contentVisibility: covered ? 'hidden' : 'visible', zIndex: index }}
                 >
                   {route.element}
                 </div>
