@@ -95,18 +95,14 @@ async function measureMode(site: BenchSite, readMode: number, slowdown: number):
     // Fonts, code and the neighbour pages settle in before anything is counted.
     await dragForward(page, cdp);
     await tapBack(page, cdp);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    await site.browser.startTracing(page, {
-      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink.user_timing', 'blink.animations'],
-    });
     const windows: { gesture: Gesture; window: GestureWindow }[] = [];
-    for (let rep = 0; rep < repetitions; rep++) {
-      windows.push({ gesture: 'drag', window: await dragForward(page, cdp) });
-      windows.push({ gesture: 'tap', window: await tapBack(page, cdp) });
-    }
-    const trace = JSON.parse((await site.browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const frames = framesOf(trace.traceEvents, windows.map(({ window }) => window));
+    const events = await traceGestures(site, page, cdp, slowdown, async () => {
+      for (let rep = 0; rep < repetitions; rep++) {
+        windows.push({ gesture: 'drag', window: await dragForward(page, cdp) });
+        windows.push({ gesture: 'tap', window: await tapBack(page, cdp) });
+      }
+    });
+    const frames = framesOf(events, windows.map(({ window }) => window));
     const sample = (gesture: Gesture): Sample => {
       const chosen = windows.map(({ gesture: made, window }, index) => ({ made, window, work: frames[index] ?? [] })).filter(({ made }) => made === gesture);
       return {
@@ -132,13 +128,11 @@ async function measureFloor(site: BenchSite, slowdown: number): Promise<number[]
     await page.setContent(barePage(denseParagraphs().slice(0, 12)));
     const cdp = await context.newCDPSession(page);
     await dragForward(page, cdp);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    await site.browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink.user_timing'] });
     const windows: GestureWindow[] = [];
-    for (let rep = 0; rep < repetitions; rep++) windows.push(await dragForward(page, cdp));
-    const trace = JSON.parse((await site.browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    return framesOf(trace.traceEvents, windows).flat();
+    const events = await traceGestures(site, page, cdp, slowdown, async () => {
+      for (let rep = 0; rep < repetitions; rep++) windows.push(await dragForward(page, cdp));
+    });
+    return framesOf(events, windows).flat();
   } finally {
     await context.close();
   }
@@ -172,6 +166,20 @@ function barePage(paragraphs: readonly string[]): string {
   view.addEventListener('pointerup', () => (start = undefined));
   strip.style.transform = 'translateX(' + -innerWidth + 'px)';
 </script>`;
+}
+
+/** Makes gestures with the CPU slowed, under one trace of what the frames and the measure need; the trace's events. */
+async function traceGestures(site: BenchSite, page: Page, cdp: CDPSession, slowdown: number, gestures: () => Promise<void>): Promise<TraceEvent[]> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  try {
+    await site.browser.startTracing(page, {
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink.user_timing', 'blink.animations'],
+    });
+    await gestures();
+    return (JSON.parse((await site.browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
 }
 
 /** A finger drag across the page from right to left in 300 ms, one move a frame, then the turn it starts. */
@@ -251,10 +259,9 @@ function framesOf(events: readonly TraceEvent[], windows: readonly GestureWindow
     .sort((a, b) => a - b);
   const shownBy = (time: number): number => commits.find((end) => end >= time) ?? time;
   return windows.map((window, index) => {
-    const offset = (marks[index] as TraceEvent).ts - window.markedAt * 1000;
-    const traceTime = (time: number): number => offset + time * 1000;
-    const windowStart = traceTime(window.markedAt);
-    const windowEnd = traceTime(window.endedAt);
+    // The mark is at the window's start on both clocks.
+    const windowStart = (marks[index] as TraceEvent).ts;
+    const windowEnd = windowStart + (window.endedAt - window.markedAt) * 1000;
     const inWindow = begins.filter((ts) => ts >= windowStart && ts <= windowEnd);
     // What began during the window, up to the commit after its end; an end after the window is the window's.
     const running = [...touches, ...animations]
